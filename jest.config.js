@@ -1,0 +1,29 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// The date pickers pull an ESM-only colour package that has to go through Babel.
+const ignorar = expoPreset.transformIgnorePatterns.map((p) =>
+  p.startsWith('/node_modules/(?!(')
+    ? p.replace(
+        '/node_modules/(?!(',
+        '/node_modules/(?!(react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|color(-string|-convert|-name)?|@shopify|',
+      )
+    : p,
+);
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      transformIgnorePatterns: ignorar,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    },
+    {
+      displayName: 'servico',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/servico/**/*.test.ts'],
+      transform: { '\\.[jt]s$': 'babel-jest' },
+    },
+  ],
+};

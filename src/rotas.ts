@@ -1,0 +1,19 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ObjetoJson } from './core/json';
+
+// Every route of the app's one stack, with its typed params.
+export type RotasPilha = {
+  Abertura: undefined;
+  Login: undefined;
+  EsqueceuSenha: { loginDigitado: string };
+  TermosPendentes: undefined;
+  InicioOperador: undefined;
+  TarefaDetalhe: { id: number; titulo: string };
+  VerImagem: { caminho: string };
+  TarefaForm: { tarefa?: ObjetoJson; chave: string };
+};
+
+export type NomeRota = keyof RotasPilha;
+
+export type PropsTela<R extends NomeRota> = NativeStackScreenProps<RotasPilha, R>;

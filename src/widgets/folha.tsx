@@ -1,0 +1,175 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Observavel } from '../core/observavel';
+
+export interface OpcoesFolha {
+  /** Cannot be closed by a tap outside, a drag down or the back key: only by its content. */
+  obrigatorio?: boolean;
+  /** Largest share of the screen's height the sheet may take (0..1). */
+  alturaMaxima?: number;
+  testID?: string;
+}
+
+type Conteudo<T> = (fechar: (resultado?: T) => void) => ReactNode;
+
+interface FolhaAberta {
+  id: number;
+  conteudo: Conteudo<unknown>;
+  opcoes: OpcoesFolha;
+  fechar: (resultado?: unknown) => void;
+}
+
+const folhas = new Observavel<FolhaAberta[]>([]);
+let proximoId = 1;
+
+/**
+ * Opens a modal bottom sheet and waits for it to close. The content closes it with a result;
+ * every other way out (when allowed) gives `undefined`.
+ */
+export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha = {}): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolver) => {
+    const id = proximoId++;
+    let fechada = false;
+    const fechar = (resultado?: unknown) => {
+      if (fechada) return;
+      fechada = true;
+      folhas.valor = folhas.valor.filter((f) => f.id !== id);
+      resolver(resultado as T | undefined);
+    };
+    folhas.valor = [...folhas.valor, { id, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar }];
+  });
+}
+
+/** Closes every open sheet without a result (tests, sign-out). */
+export function fecharFolhas(): void {
+  for (const f of [...folhas.valor]) f.fechar(undefined);
+}
+
+/** Hosts the open sheets; rendered once at the app's root. */
+export function FolhaHost() {
+  const abertas = useSyncExternalStore(folhas.assinar, folhas.ler, folhas.ler);
+  return (
+    <>
+      {abertas.map((f) => (
+        <Folha key={f.id} folha={f} />
+      ))}
+    </>
+  );
+}
+
+const ARRASTO_PARA_FECHAR = 80;
+
+function Folha({ folha }: { folha: FolhaAberta }) {
+  const { opcoes, fechar } = folha;
+  const dispensavel = !opcoes.obrigatorio;
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const teclado = useAlturaTeclado();
+  const deslocamento = useRef(new Animated.Value(height)).current;
+
+  useEffect(() => {
+    Animated.timing(deslocamento, {
+      toValue: 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [deslocamento]);
+
+  const dispensar = () => {
+    if (dispensavel) fechar(undefined);
+  };
+
+  const arrasto = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => dispensavel && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => deslocamento.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > ARRASTO_PARA_FECHAR) {
+          fechar(undefined);
+        } else {
+          Animated.spring(deslocamento, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+    }),
+  ).current;
+
+  const alturaMaxima = (opcoes.alturaMaxima ?? 0.9) * (height - insets.top);
+
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dispensar}>
+      <View style={estilos.raiz}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dispensar}
+          accessibilityLabel="Fechar"
+          testID="folha-fundo"
+        >
+          <View style={estilos.fundo} />
+        </Pressable>
+        <Animated.View
+          {...(dispensavel ? arrasto.panHandlers : {})}
+          testID={opcoes.testID ?? 'folha'}
+          style={[
+            estilos.folha,
+            {
+              maxHeight: alturaMaxima,
+              marginBottom: teclado,
+              paddingBottom: Math.max(insets.bottom, 12),
+              transform: [{ translateY: deslocamento }],
+            },
+          ]}
+        >
+          <View style={estilos.alca} />
+          {folha.conteudo(fechar)}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Height of the on-screen keyboard, so that sheets rise above it. */
+function useAlturaTeclado(): number {
+  const [altura, setAltura] = useState(0);
+  useEffect(() => {
+    const mostrar = Keyboard.addListener('keyboardDidShow', (e) => setAltura(e.endCoordinates.height));
+    const esconder = Keyboard.addListener('keyboardDidHide', () => setAltura(0));
+    return () => {
+      mostrar.remove();
+      esconder.remove();
+    };
+  }, []);
+  return altura;
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1, justifyContent: 'flex-end' },
+  fundo: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  folha: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 8,
+    overflow: 'hidden',
+  },
+  alca: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    marginBottom: 8,
+  },
+});
