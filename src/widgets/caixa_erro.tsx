@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Icone } from './icone';
@@ -15,19 +15,19 @@ interface Props {
 export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro' }: Props) {
   // The last message is kept while the box closes, so it does not collapse empty.
   const [texto, setTexto] = useState(mensagem ?? '');
+  if (mensagem && mensagem !== texto) setTexto(mensagem);
   const [alturaConteudo, setAlturaConteudo] = useState(0);
-  const altura = useRef(new Animated.Value(mensagem ? 1 : 0)).current;
+  const [altura] = useState(() => new Animated.Value(mensagem ? 1 : 0));
   const aberta = !!mensagem;
 
   useEffect(() => {
-    if (mensagem) setTexto(mensagem);
     Animated.timing(altura, {
       toValue: aberta ? 1 : 0,
       duration: 200,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-  }, [mensagem, aberta, altura]);
+  }, [aberta, altura]);
 
   const alturaAnimada = altura.interpolate({
     inputRange: [0, 1],

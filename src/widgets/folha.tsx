@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -38,7 +38,10 @@ let proximoId = 1;
  * Opens a modal bottom sheet and waits for it to close. The content closes it with a result;
  * every other way out (when allowed) gives `undefined`.
  */
-export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha = {}): Promise<T | undefined> {
+export function abrirFolha<T>(
+  conteudo: Conteudo<T>,
+  opcoes: OpcoesFolha = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
     const id = proximoId++;
     let fechada = false;
@@ -48,7 +51,10 @@ export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha = {}): 
       folhas.valor = folhas.valor.filter((f) => f.id !== id);
       resolver(resultado as T | undefined);
     };
-    folhas.valor = [...folhas.valor, { id, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar }];
+    folhas.valor = [
+      ...folhas.valor,
+      { id, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar },
+    ];
   });
 }
 
@@ -77,7 +83,7 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const teclado = useAlturaTeclado();
-  const deslocamento = useRef(new Animated.Value(height)).current;
+  const [deslocamento] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
     Animated.timing(deslocamento, {
@@ -92,9 +98,10 @@ function Folha({ folha }: { folha: FolhaAberta }) {
     if (dispensavel) fechar(undefined);
   };
 
-  const arrasto = useRef(
+  const [arrasto] = useState(() =>
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => dispensavel && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onMoveShouldSetPanResponder: (_e, g) =>
+        dispensavel && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => deslocamento.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (g.dy > ARRASTO_PARA_FECHAR) {
@@ -104,7 +111,7 @@ function Folha({ folha }: { folha: FolhaAberta }) {
         }
       },
     }),
-  ).current;
+  );
 
   const alturaMaxima = (opcoes.alturaMaxima ?? 0.9) * (height - insets.top);
 
@@ -132,7 +139,7 @@ function Folha({ folha }: { folha: FolhaAberta }) {
             },
           ]}
         >
-          <View style={estilos.alca} />
+          {dispensavel ? <View style={estilos.alca} /> : null}
           {folha.conteudo(fechar)}
         </Animated.View>
       </View>
@@ -144,7 +151,9 @@ function Folha({ folha }: { folha: FolhaAberta }) {
 function useAlturaTeclado(): number {
   const [altura, setAltura] = useState(0);
   useEffect(() => {
-    const mostrar = Keyboard.addListener('keyboardDidShow', (e) => setAltura(e.endCoordinates.height));
+    const mostrar = Keyboard.addListener('keyboardDidShow', (e) =>
+      setAltura(e.endCoordinates.height),
+    );
     const esconder = Keyboard.addListener('keyboardDidHide', () => setAltura(0));
     return () => {
       mostrar.remove();
