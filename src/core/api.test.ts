@@ -1,0 +1,358 @@
+import { LIMITE_ARQUIVO_MS } from './config';
+import { Api, ApiErro, FalhaTransporte, type PedidoHttp, type RespostaHttp } from './api';
+import { versaoSistema } from '../plataforma/dispositivo';
+import { ArmazenamentoMemoria, adiada, decodificarPedido, json, texto } from '../testes/api_falsa';
+
+jest.mock('../plataforma/dispositivo', () => ({ versaoSistema: jest.fn(() => '14') }));
+
+const BASE = 'https://exemplo.test';
+
+type Passo = RespostaHttp | Error | Promise<RespostaHttp>;
+
+/** An Api whose transport answers with the given replies in turn and records every request. */
+function montar(...roteiro: Passo[]) {
+  const pedidos: PedidoHttp[] = [];
+  const sinais: AbortSignal[] = [];
+  const armazenamento = new ArmazenamentoMemoria();
+  const api = new Api({
+    base: BASE,
+    armazenamento,
+    transporte: async (pedido, sinal) => {
+      pedidos.push(pedido);
+      sinais.push(sinal);
+      const passo = roteiro.shift();
+      if (passo === undefined) throw new Error('pedido a mais');
+      if (passo instanceof Error) throw passo;
+      return passo;
+    },
+  });
+  api.app = 'operador';
+  return { api, pedidos, sinais, armazenamento };
+}
+
+async function falha(promessa: Promise<unknown>): Promise<ApiErro> {
+  const erro = await promessa.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(erro).toBeInstanceOf(ApiErro);
+  return erro as ApiErro;
+}
+
+const campos = (pedido: PedidoHttp) => decodificarPedido(pedido, BASE).campos;
+
+const INESPERADA = (n: number) => `Resposta inesperada do servidor (erro ${n}).`;
+const PROBLEMA = 'O servidor está com problema agora. Tente de novo em instantes.';
+
+describe('reply envelope', () => {
+  it.each<[string, RespostaHttp, Record<string, unknown>]>([
+    ['an object', json({ ok: true, x: 1 }), { ok: true, x: 1 }],
+    ['an object without "ok"', json({ x: 1 }), { x: 1 }],
+    ['"ok" that is not the boolean false', json({ ok: 'false' }), { ok: 'false' }],
+    ['UTF-8 text', json({ nome: 'Ação Ñ 😀' }), { nome: 'Ação Ñ 😀' }],
+  ])('returns %s', async (_, resposta, esperado) => {
+    await expect(montar(resposta).api.getJson('x')).resolves.toEqual(esperado);
+  });
+
+  it.each<[string, RespostaHttp, string, boolean]>([
+    ['200 with ok false', json({ ok: false, mensagem: 'X' }), 'X', false],
+    [
+      'ok false, sessao false',
+      json({ ok: false, sessao: false }),
+      'Não foi possível concluir.',
+      true,
+    ],
+    ['500 with a message', json({ mensagem: 'Falhou' }, 500), 'Falhou', false],
+    ['502 with HTML', texto('<html>Bad gateway</html>', 502), PROBLEMA, false],
+    ['200 with a list', json([1, 2]), INESPERADA(200), false],
+    ['200 with a JSON text', json('oi'), INESPERADA(200), false],
+    ['404 with null', json(null, 404), INESPERADA(404), false],
+    ['200 with HTML', texto('<!doctype html>'), INESPERADA(200), false],
+    ['401 not JSON, no token', texto('negado', 401), INESPERADA(401), false],
+    ['401 with an object, no token', json({ mensagem: 'Expirou' }, 401), 'Expirou', true],
+    ['403 without sessao', json({ mensagem: 'Proibido' }, 403), 'Proibido', false],
+    ['403 with sessao false', json({ mensagem: 'Saiu', sessao: false }, 403), 'Saiu', true],
+    ['400 with a numeric message', json({ mensagem: 5 }, 400), INESPERADA(400), false],
+    ['401 with an object message', json({ mensagem: { a: 1 } }, 401), INESPERADA(401), false],
+    [
+      'malformed UTF-8',
+      { status: 200, cabecalhos: {}, corpo: Uint8Array.from([0x7b, 0xff, 0x7d]) },
+      INESPERADA(200),
+      false,
+    ],
+  ])('fails on %s', async (_, resposta, mensagem, precisaLogin) => {
+    const erro = await falha(montar(resposta).api.getJson('x'));
+    expect({ mensagem: erro.mensagem, precisaLogin: erro.precisaLogin }).toEqual({
+      mensagem,
+      precisaLogin,
+    });
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'socket',
+      new FalhaTransporte('socket'),
+      'Sem conexão com a internet. Verifique o sinal e tente de novo.',
+    ],
+    ['tls', new FalhaTransporte('tls'), 'Não foi possível conectar com segurança ao servidor.'],
+    [
+      'outra',
+      new FalhaTransporte('outra'),
+      'Não foi possível falar com o servidor. Tente de novo.',
+    ],
+    ['unknown error', new RangeError('x'), 'Não foi possível falar com o servidor. Tente de novo.'],
+  ])('maps a transport failure (%s) to ApiErro', async (_, erro, mensagem) => {
+    const recebido = await falha(montar(erro).api.getJson('x'));
+    expect([recebido.mensagem, recebido.precisaLogin]).toEqual([mensagem, false]);
+  });
+});
+
+describe('cookies', () => {
+  it('splits joined set-cookie headers, replaces in place and removes', async () => {
+    const { api, pedidos } = montar(
+      json({}, 200, {
+        'set-cookie':
+          'A=1; Path=/, B=2; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly, C=3; Secure',
+      }),
+      json({}, 500, { 'set-cookie': 'A=9, B=; Path=/, =x, semIgual, D=4' }),
+      json({}),
+    );
+    await api.getJson('um');
+    expect([...api.cookies]).toEqual([
+      ['A', '1'],
+      ['B', '2'],
+      ['C', '3'],
+    ]);
+    await expect(api.getJson('dois')).rejects.toBeInstanceOf(ApiErro);
+    await api.getJson('tres');
+    expect(pedidos[2].cabecalhos.Cookie).toBe('A=9; C=3; D=4');
+  });
+});
+
+describe('headers', () => {
+  it('sends only Accept and User-Agent without token or cookies', async () => {
+    const { api, pedidos } = montar(json({}));
+    await api.getJson('x');
+    expect(pedidos[0].cabecalhos).toEqual({
+      Accept: 'application/json',
+      'User-Agent': 'TervanaApp/operador (Android)',
+    });
+  });
+
+  it('adds Authorization then Cookie, in this order', async () => {
+    const { api, pedidos } = montar(json({}));
+    api.token = 'tk';
+    api.cookies.set('A', '1').set('B', '2');
+    await api.post('x', { a: 'b' });
+    expect(Object.entries(pedidos[0].cabecalhos)).toEqual([
+      ['Accept', 'application/json'],
+      ['User-Agent', 'TervanaApp/operador (Android)'],
+      ['Authorization', 'Bearer tk'],
+      ['Cookie', 'A=1; B=2'],
+    ]);
+  });
+});
+
+describe('addresses and form bodies', () => {
+  it('encodes the query as a form, an empty value as the name alone', async () => {
+    const { api, pedidos } = montar(json({}));
+    await api.getJson('AppTarefasHandler.ashx?velho=1', {
+      acao: 'quadro',
+      visao: '',
+      q: "ação a+b/ç~-._ (it's)*!😀",
+    });
+    expect(pedidos[0].metodo).toBe('GET');
+    expect(pedidos[0].url).toBe(
+      `${BASE}/AppTarefasHandler.ashx?acao=quadro&visao&q=a%C3%A7%C3%A3o+a%2Bb%2F%C3%A7~-._+%28it%27s%29%2A%21%F0%9F%98%80`,
+    );
+  });
+
+  it('keeps the query written in the path of a POST, and "=" of empty fields', async () => {
+    const { api, pedidos } = montar(json({}));
+    await api.post('AppTarefasHandler.ashx?acao=status', { id: '5', texto: '', obs: 'a b&c' });
+    expect(pedidos[0]).toMatchObject({
+      metodo: 'POST',
+      url: `${BASE}/AppTarefasHandler.ashx?acao=status`,
+      corpo: 'id=5&texto=&obs=a+b%26c',
+    });
+  });
+});
+
+describe('session renewal', () => {
+  it('renews once and never sends a third request', async () => {
+    const { api, pedidos, armazenamento } = montar(
+      json({ mensagem: 'Expirou' }, 401),
+      json({ ok: true }, 200, { 'set-cookie': 'S=novo' }),
+      json({ mensagem: 'Expirou de novo' }, 401),
+    );
+    armazenamento.dados.set('tervana_token', 'tk');
+    const erro = await falha(api.getJson('AppTarefasHandler.ashx', { acao: 'quadro' }));
+    expect([erro.mensagem, erro.precisaLogin]).toEqual(['Expirou de novo', true]);
+    expect(pedidos.map((p) => p.corpo ?? p.url)).toEqual([
+      `${BASE}/AppTarefasHandler.ashx?acao=quadro`,
+      'acao=sessao',
+      `${BASE}/AppTarefasHandler.ashx?acao=quadro`,
+    ]);
+    expect(pedidos[2].cabecalhos).toMatchObject({ Authorization: 'Bearer tk', Cookie: 'S=novo' });
+  });
+
+  it('returns the repeated reply after a 403', async () => {
+    const { api, pedidos } = montar(json({}, 403), json({}), json({ tarefas: [] }));
+    api.token = 'tk';
+    await expect(api.post('p', {})).resolves.toEqual({ tarefas: [] });
+    expect(pedidos).toHaveLength(3);
+  });
+
+  it('fails with the session error and does not repeat', async () => {
+    const { api, pedidos } = montar(json({}, 401), json({ mensagem: 'Saiu', sessao: false }, 401));
+    api.token = 'tk';
+    const erro = await falha(api.getJson('p'));
+    expect([erro.mensagem, erro.precisaLogin, pedidos.length]).toEqual(['Saiu', true, 2]);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>, string | null]>([
+    ['no token is held', (api) => api.getJson('p'), null],
+    ['_post without reabrir', (api) => api._post({ acao: 'x' }, { reabrir: false }), 'tk'],
+    ['the sign-in', (api) => api.login('u', 's', 'operador'), 'tk'],
+  ])('does not renew when %s', async (_, chamar, token) => {
+    const { api, pedidos } = montar(json({ mensagem: 'Não' }, 401), json({}));
+    api.token = token;
+    await expect(chamar(api)).rejects.toBeInstanceOf(ApiErro);
+    expect(pedidos).toHaveLength(1);
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, (api: Api) => Promise<unknown>, number]>([
+    ['getJson', (api) => api.getJson('p'), 40_000],
+    ['_post', (api) => api._post({ acao: 'sessao' }), 40_000],
+    [
+      'post with the file limit',
+      (api) => api.post('p', {}, { timeout: LIMITE_ARQUIVO_MS }),
+      90_000,
+    ],
+  ])('%s gives up at its limit', async (_, chamar, limite) => {
+    const tardia = adiada();
+    const { api, sinais } = montar(tardia.resposta);
+    let resultado: unknown = 'pendente';
+    chamar(api).catch((e: unknown) => (resultado = e));
+    await jest.advanceTimersByTimeAsync(limite - 1);
+    expect(resultado).toBe('pendente');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(resultado).toBeInstanceOf(ApiErro);
+    expect((resultado as ApiErro).mensagem).toBe(
+      'O servidor demorou para responder. Tente de novo.',
+    );
+    expect(sinais[0].aborted).toBe(true);
+
+    tardia.responder(json({}, 200, { 'set-cookie': 'TARDE=1' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(api.cookies.size).toBe(0);
+  });
+
+  it('clears its timer when the reply comes', async () => {
+    const { api } = montar(json({}));
+    await api.getJson('p');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('authentication', () => {
+  it('signs in with the fields in order, clears the jar and stores the token', async () => {
+    const { api, pedidos, armazenamento } = montar(
+      json({ token: 'novo', usuario: { nome: 'Ana' } }, 200, { 'set-cookie': 'S=1' }),
+    );
+    api.app = null;
+    api.cookies.set('VELHO', 'x');
+    const resposta = await api.login('ana', ' s3nh@ ', 'operador');
+    expect(resposta.usuario).toEqual({ nome: 'Ana' });
+    expect(pedidos[0].url).toBe(`${BASE}/AppAuthHandler.ashx`);
+    expect(pedidos[0].cabecalhos.Cookie).toBeUndefined();
+    expect(pedidos[0].cabecalhos['User-Agent']).toBe('TervanaApp/operador (Android)');
+    expect(Object.entries(campos(pedidos[0]))).toEqual([
+      ['acao', 'login'],
+      ['login', 'ana'],
+      ['senha', ' s3nh@ '],
+      ['app', 'operador'],
+      ['dispositivo', 'Android 14'],
+    ]);
+    expect([api.token, armazenamento.dados.get('tervana_token')]).toEqual(['novo', 'novo']);
+    expect([...api.cookies]).toEqual([['S', '1']]);
+  });
+
+  it('keeps no token when the sign-in reply has none, and leaves the store alone', async () => {
+    const { api, armazenamento } = montar(json({ usuario: {} }));
+    armazenamento.dados.set('tervana_token', 'anterior');
+    api.token = 'anterior';
+    await api.login('ana', 's', 'operador');
+    expect([api.token, armazenamento.dados.get('tervana_token')]).toEqual([null, 'anterior']);
+  });
+
+  it('stores nothing when the sign-in is refused', async () => {
+    const { api, armazenamento } = montar(json({ ok: false, mensagem: 'Senha errada' }, 401));
+    const erro = await falha(api.login('ana', 's', 'operador'));
+    expect(erro.mensagem).toBe('Senha errada');
+    expect([api.token, armazenamento.dados.size]).toEqual([null, 0]);
+  });
+
+  it.each([
+    ['14', 'Android 14'],
+    [null, 'Android'],
+    ['', 'Android'],
+  ])('describes the device with version %p as %p', (versao, esperado) => {
+    jest.mocked(versaoSistema).mockReturnValueOnce(versao);
+    expect(montar().api._dispositivo()).toBe(esperado);
+  });
+
+  it('fails the session request without a token, sending nothing', async () => {
+    const { api, pedidos, armazenamento } = montar();
+    armazenamento.dados.set('tervana_token', '');
+    const erro = await falha(api.sessao());
+    expect([erro.mensagem, erro.precisaLogin]).toEqual(['Entre com seu usuário e senha.', true]);
+    expect(pedidos).toHaveLength(0);
+  });
+
+  it('restores the session with the stored token', async () => {
+    const { api, pedidos, armazenamento } = montar(json({ usuario: { nome: 'Ana' } }));
+    armazenamento.dados.set('tervana_token', 'guardado');
+    await expect(api.temToken()).resolves.toBe(true);
+    await api.sessao();
+    expect(campos(pedidos[0])).toEqual({ acao: 'sessao' });
+    expect(pedidos[0].cabecalhos.Authorization).toBe('Bearer guardado');
+  });
+
+  it('signs out offline and still forgets token, cookies and stored token', async () => {
+    const { api, pedidos, armazenamento } = montar(new FalhaTransporte('socket'));
+    armazenamento.dados.set('tervana_token', 'tk');
+    api.token = 'tk';
+    api.cookies.set('S', '1');
+    await api.sair();
+    expect(campos(pedidos[0])).toEqual({ acao: 'sair' });
+    expect(pedidos[0].cabecalhos).toMatchObject({ Authorization: 'Bearer tk', Cookie: 'S=1' });
+    expect([api.token, api.cookies.size, armazenamento.dados.has('tervana_token')]).toEqual([
+      null,
+      0,
+      false,
+    ]);
+  });
+
+  it('changes the farm with its id in decimal', async () => {
+    const { api, pedidos } = montar(json({ propriedade: { id: 12 } }));
+    await api.trocarPropriedade(12);
+    expect(pedidos[0].url).toBe(`${BASE}/AppAuthHandler.ashx`);
+    expect(campos(pedidos[0])).toEqual({ acao: 'propriedade', propriedade: '12' });
+  });
+});
+
+describe('Api.i', () => {
+  afterEach(() => Api.usar(null));
+
+  it('is the instance given to usar until it is reset', () => {
+    const { api } = montar();
+    Api.usar(api);
+    expect(Api.i).toBe(api);
+  });
+});

@@ -1,0 +1,353 @@
+// The app's one client of the web service: address, headers, cookie jar, time limit, one
+// session renewal, and the reply envelope turned into a JSON object or an `ApiErro`.
+
+import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import { versaoSistema } from '../plataforma/dispositivo';
+import { LIMITE_PADRAO_MS, origemServico } from './config';
+import { ehObjeto, type ObjetoJson } from './json';
+import {
+  FalhaTransporte,
+  transporteFetch,
+  type PedidoHttp,
+  type RespostaHttp,
+  type TipoFalha,
+  type Transporte,
+} from './transporte';
+
+export { FalhaTransporte };
+export type { PedidoHttp, RespostaHttp, TipoFalha, Transporte };
+
+/** The one error that screens catch: `mensagem` is ready to be shown. */
+export class ApiErro extends Error {
+  readonly mensagem: string;
+  /** The service-side session is gone and the user must sign in again. */
+  readonly precisaLogin: boolean;
+
+  constructor(mensagem: string, precisaLogin = false) {
+    super(mensagem);
+    this.name = 'ApiErro';
+    this.mensagem = mensagem;
+    this.precisaLogin = precisaLogin;
+  }
+}
+
+export const MENSAGEM_GERAL = 'Não foi possível falar com o servidor. Tente de novo.';
+const MENSAGEM_SEM_CONEXAO = 'Sem conexão com a internet. Verifique o sinal e tente de novo.';
+const MENSAGEM_DEMORA = 'O servidor demorou para responder. Tente de novo.';
+const MENSAGEM_TLS = 'Não foi possível conectar com segurança ao servidor.';
+const MENSAGEM_PROBLEMA = 'O servidor está com problema agora. Tente de novo em instantes.';
+const MENSAGEM_NAO_CONCLUIDO = 'Não foi possível concluir.';
+const MENSAGEM_ENTRAR = 'Entre com seu usuário e senha.';
+
+const inesperada = (status: number) => `Resposta inesperada do servidor (erro ${status}).`;
+
+const CHAVE_TOKEN = 'tervana_token';
+const CAMINHO_AUTH = 'AppAuthHandler.ashx';
+
+/** One request, built anew (address and headers) every time it runs. */
+type Troca = (sinal: AbortSignal) => Promise<RespostaHttp>;
+
+// A comma followed by "name=" starts a new cookie; one inside an Expires date does not.
+const SEPARADOR_COOKIES = /,(?=\s*[A-Za-z0-9_.-]+=)/;
+
+const NAO_RESERVADO = /[A-Za-z0-9\-._~]/;
+
+function bytesUtf8(texto: string): number[] {
+  const bytes: number[] = [];
+  for (const simbolo of texto) {
+    let c = simbolo.codePointAt(0) ?? 0;
+    // A lone surrogate has no UTF-8 form; write U+FFFD as encoders do.
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else {
+      bytes.push(
+        0xf0 | (c >> 18),
+        0x80 | ((c >> 12) & 0x3f),
+        0x80 | ((c >> 6) & 0x3f),
+        0x80 | (c & 0x3f),
+      );
+    }
+  }
+  return bytes;
+}
+
+/** Form encoding: UTF-8, everything but the unreserved characters as %XX, a space as "+". */
+function codificar(texto: string): string {
+  // Photos travel as megabytes of base64: the built-in encoder does the bulk of the work, and the
+  // few characters it leaves alone that a form must escape are patched after it.
+  try {
+    return encodeURIComponent(texto)
+      .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+      .replace(/%20/g, '+');
+  } catch {
+    // A lone surrogate makes the built-in encoder throw; encode byte by byte instead.
+  }
+  let saida = '';
+  for (const byte of bytesUtf8(texto)) {
+    const caractere = String.fromCharCode(byte);
+    if (byte < 0x80 && NAO_RESERVADO.test(caractere)) saida += caractere;
+    else if (byte === 0x20) saida += '+';
+    else saida += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return saida;
+}
+
+function consultaDe(query: Record<string, string>): string {
+  return Object.entries(query)
+    .map(([nome, valor]) =>
+      valor === '' ? codificar(nome) : `${codificar(nome)}=${codificar(valor)}`,
+    )
+    .join('&');
+}
+
+function formularioDe(campos: Record<string, string>): string {
+  return Object.entries(campos)
+    .map(([nome, valor]) => `${codificar(nome)}=${codificar(valor)}`)
+    .join('&');
+}
+
+export interface OpcoesApi {
+  transporte: Transporte;
+  armazenamento: ArmazenamentoSeguro;
+  /** The service's origin, without a trailing "/". */
+  base: string;
+}
+
+export class Api {
+  private static _instancia: Api | null = null;
+
+  /** The process-wide client, on the device's network and secure store. */
+  static get i(): Api {
+    Api._instancia ??= new Api({
+      transporte: transporteFetch,
+      armazenamento: armazenamentoSeguro,
+      base: origemServico(),
+    });
+    return Api._instancia;
+  }
+
+  /** Replaces the process-wide client (tests); null makes the next `Api.i` create it anew. */
+  static usar(api: Api | null): void {
+    Api._instancia = api;
+  }
+
+  readonly cliente: Transporte;
+  readonly armazenamento: ArmazenamentoSeguro;
+  readonly base: string;
+  /** Cookie name to value, in the order the service first set them. */
+  readonly cookies = new Map<string, string>();
+  token: string | null = null;
+  app: string | null = null;
+
+  constructor({ transporte, armazenamento, base }: OpcoesApi) {
+    this.cliente = transporte;
+    this.armazenamento = armazenamento;
+    this.base = base;
+  }
+
+  getJson(path: string, query?: Record<string, string>): Promise<ObjetoJson> {
+    return this._enviar(
+      (sinal) =>
+        this.cliente(
+          { metodo: 'GET', url: this._uri(path, query), cabecalhos: this._cabecalhos() },
+          sinal,
+        ),
+      true,
+      { timeout: LIMITE_PADRAO_MS },
+    );
+  }
+
+  post(
+    path: string,
+    campos: Record<string, string>,
+    { timeout = LIMITE_PADRAO_MS }: { timeout?: number } = {},
+  ): Promise<ObjetoJson> {
+    const corpo = formularioDe(campos);
+    return this._enviar(
+      (sinal) =>
+        this.cliente(
+          { metodo: 'POST', url: this._uri(path), cabecalhos: this._cabecalhos(), corpo },
+          sinal,
+        ),
+      true,
+      { timeout },
+    );
+  }
+
+  _post(
+    campos: Record<string, string>,
+    { reabrir = true }: { reabrir?: boolean } = {},
+  ): Promise<ObjetoJson> {
+    const corpo = formularioDe(campos);
+    return this._enviar(
+      (sinal) =>
+        this.cliente(
+          { metodo: 'POST', url: this._uri(CAMINHO_AUTH), cabecalhos: this._cabecalhos(), corpo },
+          sinal,
+        ),
+      reabrir,
+      { timeout: LIMITE_PADRAO_MS },
+    );
+  }
+
+  async temToken(): Promise<boolean> {
+    if (this.token === null) this.token = await this.armazenamento.ler(CHAVE_TOKEN);
+    return this.token !== null && this.token !== '';
+  }
+
+  /** The reply of the current session; the caller applies it. */
+  async sessao(): Promise<ObjetoJson> {
+    if (!(await this.temToken())) throw new ApiErro(MENSAGEM_ENTRAR, true);
+    return this._post({ acao: 'sessao' }, { reabrir: false });
+  }
+
+  async login(usuario: string, senha: string, app: string): Promise<ObjetoJson> {
+    this.app = app;
+    this.cookies.clear();
+    const resposta = await this._post(
+      { acao: 'login', login: usuario, senha, app, dispositivo: this._dispositivo() },
+      { reabrir: false },
+    );
+    const token = resposta.token;
+    if (typeof token === 'string') {
+      this.token = token;
+      await this.armazenamento.gravar(CHAVE_TOKEN, token);
+    } else {
+      this.token = null;
+    }
+    return resposta;
+  }
+
+  _dispositivo(): string {
+    const versao = versaoSistema();
+    return versao ? `Android ${versao}` : 'Android';
+  }
+
+  /** Ends the session on the service if it can be reached, and always forgets it here. */
+  async sair(): Promise<void> {
+    try {
+      await this._post({ acao: 'sair' }, { reabrir: false });
+    } catch {
+      // Offline or refused: the device forgets the session all the same.
+    }
+    this.token = null;
+    this.cookies.clear();
+    await this.armazenamento.apagar(CHAVE_TOKEN);
+  }
+
+  trocarPropriedade(id: number): Promise<ObjetoJson> {
+    return this._post({ acao: 'propriedade', propriedade: String(id) });
+  }
+
+  private _uri(path: string, query?: Record<string, string>): string {
+    const endereco = `${this.base}/${path}`;
+    if (query === undefined) return endereco;
+    const interrogacao = endereco.indexOf('?');
+    const semConsulta = interrogacao < 0 ? endereco : endereco.slice(0, interrogacao);
+    const consulta = consultaDe(query);
+    return consulta === '' ? semConsulta : `${semConsulta}?${consulta}`;
+  }
+
+  private _cabecalhos(): Record<string, string> {
+    const cabecalhos: Record<string, string> = {
+      Accept: 'application/json',
+      'User-Agent': `TervanaApp/${this.app ?? ''} (Android)`,
+    };
+    if (this.token) cabecalhos.Authorization = `Bearer ${this.token}`;
+    if (this.cookies.size > 0) {
+      cabecalhos.Cookie = Array.from(this.cookies, ([nome, valor]) => `${nome}=${valor}`).join(
+        '; ',
+      );
+    }
+    return cabecalhos;
+  }
+
+  private async _enviar(
+    troca: Troca,
+    reabrir: boolean,
+    { timeout }: { timeout: number },
+  ): Promise<ObjetoJson> {
+    let resposta = await this._rede(troca, timeout);
+    if (reabrir && (resposta.status === 401 || resposta.status === 403)) {
+      if (await this.temToken()) {
+        await this.sessao();
+        resposta = await this._rede(troca, timeout);
+      }
+    }
+    return this._json(resposta);
+  }
+
+  private async _rede(troca: Troca, timeout: number): Promise<RespostaHttp> {
+    const controle = new AbortController();
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    // Races the exchange, so a transport that ignores the signal cannot outlast the limit.
+    const esgotado = new Promise<never>((_, rejeitar) => {
+      relogio = setTimeout(() => {
+        rejeitar(new ApiErro(MENSAGEM_DEMORA));
+        controle.abort();
+      }, timeout);
+    });
+    let resposta: RespostaHttp;
+    try {
+      resposta = await Promise.race([troca(controle.signal), esgotado]);
+    } catch (erro) {
+      if (controle.signal.aborted) throw new ApiErro(MENSAGEM_DEMORA);
+      throw this._falha(erro);
+    } finally {
+      clearTimeout(relogio);
+    }
+    this._guardarCookies(resposta);
+    return resposta;
+  }
+
+  private _falha(erro: unknown): ApiErro {
+    if (erro instanceof ApiErro) return erro;
+    const tipo = erro instanceof FalhaTransporte ? erro.tipo : 'outra';
+    if (tipo === 'socket') return new ApiErro(MENSAGEM_SEM_CONEXAO);
+    if (tipo === 'tls') return new ApiErro(MENSAGEM_TLS);
+    return new ApiErro(MENSAGEM_GERAL);
+  }
+
+  private _guardarCookies(resposta: RespostaHttp): void {
+    const valor = resposta.cabecalhos['set-cookie'];
+    if (!valor) return;
+    for (const pedaco of valor.split(SEPARADOR_COOKIES)) {
+      const par = pedaco.split(';', 1)[0].trim();
+      const igual = par.indexOf('=');
+      if (igual <= 0) continue;
+      const nome = par.slice(0, igual);
+      const conteudo = par.slice(igual + 1);
+      if (conteudo === '') this.cookies.delete(nome);
+      else this.cookies.set(nome, conteudo);
+    }
+  }
+
+  private _json(resposta: RespostaHttp): ObjetoJson {
+    const { status } = resposta;
+    let objeto: unknown;
+    try {
+      objeto = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(resposta.corpo));
+    } catch {
+      objeto = undefined;
+    }
+    if (!ehObjeto(objeto)) {
+      throw new ApiErro(status >= 500 ? MENSAGEM_PROBLEMA : inesperada(status));
+    }
+    if (status < 400 && objeto.ok !== false) return objeto;
+    const mensagem = objeto.mensagem;
+    if (typeof mensagem === 'string') {
+      return this._recusa(mensagem, status, objeto);
+    }
+    if (mensagem === undefined || mensagem === null) {
+      return this._recusa(MENSAGEM_NAO_CONCLUIDO, status, objeto);
+    }
+    // A message that is neither text nor absent: the reply is malformed.
+    throw new ApiErro(inesperada(status));
+  }
+
+  private _recusa(mensagem: string, status: number, objeto: ObjetoJson): never {
+    throw new ApiErro(mensagem, status === 401 || objeto.sessao === false);
+  }
+}

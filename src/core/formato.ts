@@ -1,0 +1,24 @@
+// Date formats shared by screens. A UTCDate shows UTC's calendar and clock, a Date local time:
+// the value's fields are used as held, never converted.
+
+import { format } from 'date-fns/format';
+
+const MS_POR_DIA = 86_400_000;
+
+/** Days counted on calendar dates, from the y/m/d triples, so no DST shift can skew them. */
+function diaCivil(data: Date): number {
+  return Date.UTC(data.getFullYear(), data.getMonth(), data.getDate()) / MS_POR_DIA;
+}
+
+/** "Hoje HH:mm", "Ontem", or the date ("dd/MM", with "/yy" when not of this year). */
+export function dataAmigavel(data: Date, agora: Date = new Date()): string {
+  const dias = Math.trunc(diaCivil(agora) - diaCivil(data));
+  if (dias === 0) return `Hoje ${format(data, 'HH:mm')}`;
+  if (dias === 1) return 'Ontem';
+  return format(data, data.getFullYear() === agora.getFullYear() ? 'dd/MM' : 'dd/MM/yy');
+}
+
+/** "dd/MM/yyyy às HH:mm". */
+export function dataHora(data: Date): string {
+  return format(data, "dd/MM/yyyy 'às' HH:mm");
+}
