@@ -17,6 +17,7 @@ module.exports = {
       preset: 'jest-expo',
       transformIgnorePatterns: ignorar,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup-apos.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {

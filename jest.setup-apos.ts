@@ -1,0 +1,5 @@
+import { limparFalsos } from './src/testes/falsos';
+
+beforeEach(() => {
+  limparFalsos();
+});

@@ -1,0 +1,26 @@
+// The platform services are replaced by the in-memory fakes of src/testes/falsos: the native
+// Expo modules behind them have no working Jest mocks.
+
+type Falsos = typeof import('./src/testes/falsos');
+
+// Named `mock…` so that the hoisted factories below may use it; they run only on first import.
+const mockFalsos = (): Falsos => jest.requireActual<Falsos>('./src/testes/falsos');
+
+jest.mock('./src/plataforma/armazenamento_seguro', () => ({
+  armazenamentoSeguro: mockFalsos().armazenamentoFalso,
+}));
+jest.mock('./src/plataforma/haptica', () => ({ haptica: mockFalsos().hapticaFalsa }));
+jest.mock('./src/plataforma/navegador_externo', () => ({
+  abrirNoNavegador: mockFalsos().navegadorFalso.abrirNoNavegador,
+}));
+jest.mock('./src/plataforma/dispositivo', () => ({
+  versaoSistema: mockFalsos().dispositivoFalso.versaoSistema,
+}));
+jest.mock('./src/plataforma/imagens', () => ({
+  escolherImagem: mockFalsos().imagensFalsas.escolherImagem,
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

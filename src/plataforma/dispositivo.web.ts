@@ -1,0 +1,3 @@
+import type { VersaoSistema } from './tipos';
+
+export const versaoSistema: VersaoSistema = () => null;
