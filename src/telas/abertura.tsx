@@ -1,0 +1,178 @@
+import { Asset } from 'expo-asset';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { Api, ApiErro } from '../core/api';
+import { useTervanaApp } from '../core/app_config';
+import { configOperador, TipoApp, type AppConfig } from '../core/config';
+import { useMontado } from '../core/hooks';
+import { Sessao } from '../core/sessao';
+import { BRANCO, CINZA, cor, Espaco, VERDE_MAIS_ESCURO } from '../core/tema';
+import type { PropsTela } from '../rotas';
+import { Icone } from '../widgets/icone';
+
+const LOGO = require('../../assets/logo_branco.png');
+
+/** The brand stays on screen at least this long, so a fast reply does not flash it. */
+export const EXIBICAO_MINIMA_MS = 1100;
+const DURACAO_ENTRADA_MS = 900;
+
+export const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
+
+/** The first screen of a signed-in session: the pending terms, or the flavour's home. */
+export function telaInicial(
+  config: AppConfig = configOperador,
+): 'TermosPendentes' | 'InicioOperador' {
+  if (Sessao.i.pendenteTermos) return 'TermosPendentes';
+  switch (config.tipo) {
+    case TipoApp.operador:
+      return 'InicioOperador';
+  }
+}
+
+/**
+ * Width over height of a bundled image. The web Image takes the file's own size unless given
+ * both a width and a height, so screens set both from this.
+ */
+export function proporcaoImagem(modulo: number): number {
+  try {
+    const { width, height } = Asset.fromModule(modulo);
+    if (width && height) return width / height;
+  } catch {
+    // An image missing from the asset registry is drawn in a square box instead.
+  }
+  return 1;
+}
+
+const esperar = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto, ms));
+
+export function Abertura({ navigation }: PropsTela<'Abertura'>) {
+  const config = useTervanaApp();
+  const montado = useMontado();
+  const [erro, setErro] = useState<string | null>(null);
+  // One linear controller; each property applies its own curve to it.
+  const [anim] = useState(() => new Animated.Value(0));
+  const entrando = useRef(false);
+
+  const _entrar = async () => {
+    if (entrando.current) return;
+    entrando.current = true;
+    const inicio = Date.now();
+    try {
+      let proxima: 'Login' | 'TermosPendentes' | 'InicioOperador' = 'Login';
+      if (await Api.i.temToken()) {
+        try {
+          Sessao.i.aplicar(await Api.i.sessao());
+          proxima = telaInicial(config);
+        } catch (e) {
+          if (!(e instanceof ApiErro)) throw e;
+          if (!e.precisaLogin) {
+            if (montado()) setErro(e.mensagem);
+            return;
+          }
+          // The stored token is no longer accepted: forget it and sign in again.
+          await Api.i.sair();
+        }
+      }
+      const falta = EXIBICAO_MINIMA_MS - (Date.now() - inicio);
+      if (falta > 0) await esperar(falta);
+      if (montado()) navigation.replace(proxima);
+    } catch {
+      // A malformed session reply or a failing store must not leave the spinner running.
+      if (montado()) setErro(MENSAGEM_ERRO_GERAL);
+    } finally {
+      entrando.current = false;
+    }
+  };
+
+  // The error view goes back to the progress indicator while the attempt runs.
+  const tentarDeNovo = () => {
+    if (entrando.current) return;
+    setErro(null);
+    void _entrar();
+  };
+
+  useEffect(() => {
+    const entrada = Animated.timing(anim, {
+      toValue: 1,
+      duration: DURACAO_ENTRADA_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    entrada.start();
+    return () => entrada.stop();
+  }, [anim]);
+
+  // Once, when the screen opens; later attempts come from "Tentar de novo". Every state change
+  // of `_entrar` comes after an await, never while the effect runs.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _entrar();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const opacidade = anim.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.bezier(0, 0, 0.58, 1),
+  });
+  const escala = anim.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.92, 1],
+    easing: Easing.out(Easing.back(1.5)),
+  });
+
+  return (
+    <View style={estilos.tela} testID="tela-abertura">
+      <View style={estilos.coluna}>
+        <Animated.Image
+          source={LOGO}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          style={[estilos.logo, { opacity: opacidade, transform: [{ scale: escala }] }]}
+        />
+        <Text style={estilos.titulo}>Tervana Operador</Text>
+        <Text style={estilos.frase}>Suas tarefas no campo, sempre à mão</Text>
+        {erro === null ? (
+          <ActivityIndicator
+            size="small"
+            color={cor(BRANCO)}
+            style={estilos.indicador}
+            testID="abertura-carregando"
+          />
+        ) : (
+          <View style={estilos.falha}>
+            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA)} />
+            <Text style={estilos.mensagem}>{erro}</Text>
+            <Button mode="contained-tonal" onPress={tentarDeNovo} testID="tentar-de-novo">
+              Tentar de novo
+            </Button>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: {
+    flex: 1,
+    backgroundColor: cor(VERDE_MAIS_ESCURO),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Espaco.xl,
+  },
+  coluna: { alignItems: 'center', alignSelf: 'stretch' },
+  logo: { width: 250, height: 250 / proporcaoImagem(LOGO), marginBottom: Espaco.xl },
+  titulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  frase: {
+    color: cor(BRANCO, 0.7),
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: Espaco.s,
+  },
+  indicador: { marginTop: Espaco.xxl },
+  falha: { alignItems: 'center', marginTop: Espaco.xxl, gap: Espaco.m },
+  mensagem: { color: cor(BRANCO, 0.7), fontSize: 15, textAlign: 'center' },
+});

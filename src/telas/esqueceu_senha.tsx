@@ -1,0 +1,193 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiErro } from '../core/api';
+import { useMontado } from '../core/hooks';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  estiloBotaoCheio,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
+import { haptica } from '../plataforma/haptica';
+import type { PropsTela } from '../rotas';
+import { CaixaErro } from '../widgets/caixa_erro';
+import { CampoTexto } from '../widgets/campo_texto';
+import { Icone } from '../widgets/icone';
+
+const CAMINHO_RECUPERACAO = 'SolicitarRecuperacaoSenhaHandler.ashx';
+const FORMATO_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const MENSAGEM_EMAIL_INVALIDO = 'Informe o e-mail cadastrado no Tervana.';
+const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
+
+/** What will arrive and what to do with it; worded to fit whether or not the address exists. */
+export function textoConfirmacao(email: string): string {
+  return (
+    `Se o e-mail ${email} estiver cadastrado, você vai receber em instantes a mensagem ` +
+    '"Recuperação de senha" do Tervana.\n\n' +
+    'Abra o e-mail no celular e toque em "Redefinir minha senha" para criar a nova senha. ' +
+    'O link vale por 2 horas.\n\n' +
+    'Não chegou? Confira a pasta de spam / lixo eletrônico.'
+  );
+}
+
+export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>) {
+  const montado = useMontado();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState(() => {
+    const { loginDigitado } = route.params;
+    return loginDigitado.includes('@') ? loginDigitado : '';
+  });
+  const [enviando, setEnviando] = useState(false);
+  const [enviado, setEnviado] = useState(false);
+  const [erro, setErro] = useState<string | null>(null);
+  // The keyboard's send key stays live while the button is disabled: this keeps it to one request.
+  const enviandoAgora = useRef(false);
+
+  const _enviar = async () => {
+    if (enviandoAgora.current) return;
+    Keyboard.dismiss();
+    const endereco = email.trim();
+    if (!FORMATO_EMAIL.test(endereco)) {
+      setErro(MENSAGEM_EMAIL_INVALIDO);
+      return;
+    }
+    enviandoAgora.current = true;
+    setEnviando(true);
+    setErro(null);
+    try {
+      // Nothing in the reply matters: any reply the client accepts means the e-mail is on its way.
+      await Api.i.post(CAMINHO_RECUPERACAO, { email: endereco });
+      if (!montado()) return;
+      haptica.media();
+      setEnviado(true);
+    } catch (e) {
+      if (montado()) setErro(e instanceof ApiErro ? e.mensagem : MENSAGEM_ERRO_GERAL);
+    } finally {
+      enviandoAgora.current = false;
+      if (montado()) setEnviando(false);
+    }
+  };
+
+  return (
+    <LinearGradient
+      colors={[cor(VERDE_ESCURO), cor(VERDE_MAIS_ESCURO)]}
+      style={estilos.tela}
+      testID="tela-esqueceu-senha"
+    >
+      <Appbar.Header style={estilos.barra} elevated={false}>
+        <Appbar.Action
+          icon="arrow_back_rounded"
+          color={cor(BRANCO)}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Voltar"
+          testID="voltar"
+        />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={estilos.selo}>
+          <Icone
+            nome={enviado ? 'drafts_rounded' : 'lock_reset_rounded'}
+            tamanho={36}
+            cor={BRANCO}
+          />
+        </View>
+        <Text style={estilos.titulo}>{enviado ? 'Confira o seu e-mail' : 'Esqueceu a senha?'}</Text>
+        <Text style={estilos.texto} testID="texto-recuperacao">
+          {enviado
+            ? textoConfirmacao(email.trim())
+            : 'Informe o e-mail do seu cadastro. Vamos enviar um link para você criar uma senha nova — serve também para quem só quer trocar a senha.'}
+        </Text>
+        {enviado ? (
+          <>
+            <Button
+              {...estiloBotaoCheio}
+              buttonColor={cor(BRANCO)}
+              textColor={cor(VERDE_MAIS_ESCURO)}
+              onPress={() => navigation.goBack()}
+              testID="voltar-para-entrar"
+            >
+              Voltar para entrar
+            </Button>
+            <Button
+              mode="text"
+              textColor={cor(BRANCO)}
+              labelStyle={estilos.rotuloLink}
+              onPress={() => setEnviado(false)}
+              testID="enviar-de-novo"
+            >
+              Enviar de novo / usar outro e-mail
+            </Button>
+          </>
+        ) : (
+          <>
+            {/* Mounted anew each time the form comes back, so autoFocus opens the keyboard. */}
+            <CampoTexto
+              placeholder="E-mail cadastrado"
+              accessibilityLabel="E-mail cadastrado"
+              value={email}
+              onChangeText={setEmail}
+              left={<CampoTexto.Icone icon="alternate_email_rounded" />}
+              autoFocus
+              keyboardType="email-address"
+              returnKeyType="send"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmitEditing={() => void _enviar()}
+              testID="campo-email"
+            />
+            <CaixaErro mensagem={erro} />
+            <Button
+              {...estiloBotaoCheio}
+              buttonColor={cor(BRANCO)}
+              textColor={cor(VERDE_MAIS_ESCURO)}
+              // Paper greys out a disabled button; the spinner needs the white one to be seen.
+              style={[estiloBotaoCheio.style, estilos.botaoBranco]}
+              disabled={enviando}
+              onPress={() => void _enviar()}
+              testID="botao-enviar-link"
+            >
+              {enviando ? (
+                <ActivityIndicator
+                  size={20}
+                  color={cor(VERDE_MAIS_ESCURO)}
+                  testID="enviando-link"
+                />
+              ) : (
+                'Enviar link de recuperação'
+              )}
+            </Button>
+          </>
+        )}
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  barra: { backgroundColor: 'transparent' },
+  conteudo: { flexGrow: 1, paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
+  selo: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: cor(BRANCO, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '700' },
+  texto: { color: cor(BRANCO, 0.82), fontSize: 16, lineHeight: 23 },
+  botaoBranco: { backgroundColor: cor(BRANCO) },
+  rotuloLink: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,239 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MENSAGEM_ERRO_GERAL, proporcaoImagem, telaInicial } from './abertura';
+import { Api, ApiErro } from '../core/api';
+import { useTervanaApp } from '../core/app_config';
+import { useMontado } from '../core/hooks';
+import { Sessao } from '../core/sessao';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  estiloBotaoCheio,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
+import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import { haptica } from '../plataforma/haptica';
+import type { PropsTela } from '../rotas';
+import { CaixaErro } from '../widgets/caixa_erro';
+import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
+import { Icone } from '../widgets/icone';
+import { escolherPropriedade } from '../widgets/seletor_propriedade';
+
+const LOGO = require('../../assets/logo_branco.png');
+
+/** Secure-store key of the user name of the last successful sign-in on this device. */
+export const CHAVE_ULTIMO_LOGIN = 'ultimo_login';
+
+export function Login({ navigation }: PropsTela<'Login'>) {
+  const config = useTervanaApp();
+  const montado = useMontado();
+  const insets = useSafeAreaInsets();
+  const [usuario, setUsuario] = useState('');
+  const [senha, setSenha] = useState('');
+  const [verSenha, setVerSenha] = useState(false);
+  const [carregando, setCarregando] = useState(false);
+  const [erro, setErro] = useState<string | null>(null);
+  const campoUsuario = useRef<CampoTextoRef>(null);
+  const focoSenha = useRef<CampoTextoRef>(null);
+  // The disabled state only lands on the next render; this stops a second tap or "done" at once.
+  const entrando = useRef(false);
+
+  useEffect(() => {
+    armazenamentoSeguro
+      .ler(CHAVE_ULTIMO_LOGIN)
+      .then((ultimo) => {
+        if (ultimo === null || !montado()) return;
+        setUsuario(ultimo);
+        focoSenha.current?.focus();
+      })
+      .catch(() => undefined);
+  }, [montado]);
+
+  const _entrar = async () => {
+    if (entrando.current) return;
+    campoUsuario.current?.blur();
+    focoSenha.current?.blur();
+    Keyboard.dismiss();
+    const login = usuario.trim();
+    if (login === '' || senha === '') {
+      setErro('Informe o usuário e a senha.');
+      return;
+    }
+    entrando.current = true;
+    setCarregando(true);
+    setErro(null);
+    try {
+      const resposta = await Api.i.login(login, senha, config.tipo);
+      await armazenamentoSeguro.gravar(CHAVE_ULTIMO_LOGIN, login);
+      Sessao.i.aplicar(resposta);
+      if (!montado()) return;
+      if (Sessao.i.propriedades.length > 1 && !Sessao.i.pendenteTermos) {
+        await escolherPropriedade({
+          titulo: 'Em qual propriedade você vai trabalhar?',
+          obrigatorio: true,
+          montado,
+        });
+        if (!montado()) return;
+      }
+      haptica.leve();
+      navigation.reset({ index: 0, routes: [{ name: telaInicial(config) }] });
+    } catch (e) {
+      if (montado()) setErro(e instanceof ApiErro ? e.mensagem : MENSAGEM_ERRO_GERAL);
+    } finally {
+      entrando.current = false;
+      if (montado()) setCarregando(false);
+    }
+  };
+
+  const recuperar = () => {
+    navigation.navigate('EsqueceuSenha', { loginDigitado: usuario.trim() });
+  };
+
+  return (
+    <LinearGradient
+      colors={[cor(VERDE_ESCURO), cor(VERDE_MAIS_ESCURO)]}
+      style={estilos.tela}
+      testID="tela-login"
+    >
+      <ScrollView
+        contentContainerStyle={[
+          estilos.conteudo,
+          { paddingTop: insets.top + Espaco.xl, paddingBottom: insets.bottom + Espaco.xl },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={estilos.coluna}>
+          <Image
+            source={LOGO}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            style={estilos.logo}
+          />
+          <View style={estilos.selo}>
+            <Icone nome="engineering_rounded" tamanho={16} cor={BRANCO} />
+            <Text style={estilos.seloTexto}>APLICATIVO DO OPERADOR</Text>
+          </View>
+          <Text style={estilos.titulo}>Suas tarefas no campo</Text>
+          <Text style={estilos.subtitulo}>
+            Veja o que fazer hoje, registre fotos e converse com a equipe.
+          </Text>
+
+          <CampoTexto
+            ref={campoUsuario}
+            testID="campo-usuario"
+            value={usuario}
+            onChangeText={setUsuario}
+            placeholder="Usuário ou e-mail"
+            accessibilityLabel="Usuário ou e-mail"
+            left={<CampoTexto.Icone icon="person_outline_rounded" disabled={carregando} />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => focoSenha.current?.focus()}
+            disabled={carregando}
+          />
+          <CampoTexto
+            ref={focoSenha}
+            testID="campo-senha"
+            value={senha}
+            onChangeText={setSenha}
+            placeholder="Senha"
+            accessibilityLabel="Senha"
+            secureTextEntry={!verSenha}
+            left={<CampoTexto.Icone icon="lock_outline_rounded" disabled={carregando} />}
+            right={
+              <CampoTexto.Icone
+                icon={verSenha ? 'visibility_off_rounded' : 'visibility_rounded'}
+                onPress={() => setVerSenha((v) => !v)}
+                forceTextInputFocus={false}
+                disabled={carregando}
+                testID="botao-ver-senha"
+                accessibilityLabel={verSenha ? 'Esconder a senha' : 'Mostrar a senha'}
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="done"
+            onSubmitEditing={() => void _entrar()}
+            disabled={carregando}
+          />
+
+          <CaixaErro mensagem={erro} />
+
+          <Button
+            {...estiloBotaoCheio}
+            style={[estiloBotaoCheio.style, estilos.botaoEntrar]}
+            labelStyle={[estiloBotaoCheio.labelStyle, estilos.botaoEntrarTexto]}
+            buttonColor={cor(BRANCO)}
+            textColor={cor(VERDE_MAIS_ESCURO)}
+            onPress={() => void _entrar()}
+            disabled={carregando}
+            testID="botao-entrar"
+          >
+            {carregando ? (
+              <ActivityIndicator
+                size={20}
+                color={cor(VERDE_MAIS_ESCURO)}
+                testID="botao-entrar-carregando"
+              />
+            ) : (
+              'Entrar no Operador'
+            )}
+          </Button>
+          <Button
+            mode="text"
+            onPress={recuperar}
+            disabled={carregando}
+            textColor={cor(BRANCO)}
+            labelStyle={[estilos.link, carregando && estilos.linkDesativado]}
+            testID="link-recuperar"
+          >
+            Esqueceu a senha? / Trocar a senha
+          </Button>
+        </View>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Espaco.xl },
+  coluna: { width: '100%', maxWidth: 460, alignSelf: 'center', gap: Espaco.m },
+  logo: { width: 230, height: 230 / proporcaoImagem(LOGO), alignSelf: 'center' },
+  selo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: Espaco.xs + 2,
+    paddingHorizontal: Espaco.m,
+    paddingVertical: Espaco.xs + 2,
+    borderRadius: 999,
+    backgroundColor: cor(BRANCO, 0.14),
+    borderWidth: 1,
+    borderColor: cor(BRANCO, 0.22),
+    marginTop: Espaco.s,
+  },
+  seloTexto: { color: cor(BRANCO), fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  titulo: { color: cor(BRANCO), fontSize: 30, fontWeight: '800' },
+  subtitulo: { color: cor(BRANCO, 0.8), fontSize: 15, lineHeight: 21, marginBottom: Espaco.s },
+  // Stays white while busy: the theme's disabled grey would vanish into the green.
+  botaoEntrar: { backgroundColor: cor(BRANCO) },
+  botaoEntrarTexto: { color: cor(VERDE_MAIS_ESCURO) },
+  link: { color: cor(BRANCO), fontWeight: '700' },
+  linkDesativado: { color: cor(BRANCO, 0.5) },
+});

@@ -1,0 +1,147 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MENSAGEM_ERRO_GERAL, telaInicial } from './abertura';
+import { Api, ApiErro } from '../core/api';
+import { useTervanaApp } from '../core/app_config';
+import { origemServico } from '../core/config';
+import { useMontado } from '../core/hooks';
+import { Sessao } from '../core/sessao';
+import { useSessao } from '../core/sessao_hook';
+import { CINZA, cor, Espaco, estiloBotaoCheio, FUNDO, TINTA, VERDE } from '../core/tema';
+import { abrirNoNavegador } from '../plataforma/navegador_externo';
+import type { PropsTela } from '../rotas';
+import { avisar } from '../widgets/aviso';
+import { Icone } from '../widgets/icone';
+
+export const MENSAGEM_SEM_ACEITE =
+  'Ainda não encontramos o aceite. Conclua pelo site e tente de novo.';
+
+export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
+  const config = useTervanaApp();
+  const montado = useMontado();
+  const insets = useSafeAreaInsets();
+  const { primeiroNome } = useSessao();
+  const [conferindo, setConferindo] = useState(false);
+  const conferindoAgora = useRef(false);
+  // Once the user chose to leave, a check still under way must not bring the session back.
+  const saindo = useRef(false);
+
+  const _abrirSite = () => {
+    // The terms are accepted on the service's own page, in the browser; its outcome is not ours.
+    void abrirNoNavegador(`${origemServico()}/NovoLogin.aspx`).catch(() => undefined);
+  };
+
+  const _conferir = async () => {
+    if (conferindoAgora.current || saindo.current) return;
+    conferindoAgora.current = true;
+    setConferindo(true);
+    try {
+      const resposta = await Api.i.sessao();
+      if (saindo.current) return;
+      Sessao.i.aplicar(resposta);
+      if (!montado()) return;
+      if (Sessao.i.pendenteTermos) {
+        avisar(MENSAGEM_SEM_ACEITE, { duracao: 4000 });
+      } else {
+        navigation.replace(telaInicial(config));
+      }
+    } catch (e) {
+      // Even a lost session only shows its message here: leaving is the user's choice.
+      if (montado() && !saindo.current) {
+        avisar(e instanceof ApiErro ? e.mensagem : MENSAGEM_ERRO_GERAL);
+      }
+    } finally {
+      conferindoAgora.current = false;
+      if (montado()) setConferindo(false);
+    }
+  };
+
+  const _entrarComOutro = async () => {
+    if (saindo.current) return;
+    saindo.current = true;
+    try {
+      await Api.i.sair();
+    } catch {
+      // The device forgets the session whatever happened on the way out.
+    }
+    Sessao.i.limpar();
+    if (montado()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  return (
+    <ScrollView
+      style={estilos.tela}
+      contentContainerStyle={[
+        estilos.conteudo,
+        { paddingTop: insets.top + Espaco.xl, paddingBottom: insets.bottom + Espaco.xl },
+      ]}
+      testID="tela-termos-pendentes"
+    >
+      <View style={estilos.espacoAcima} />
+      <View style={estilos.selo}>
+        <Icone nome="verified_user_rounded" tamanho={44} cor={VERDE} />
+      </View>
+      <Text style={estilos.saudacao}>{`Olá, ${primeiroNome}!`}</Text>
+      <Text style={estilos.texto}>
+        Antes de usar o aplicativo, é preciso aceitar os Termos de Uso e Privacidade (LGPD) e criar
+        uma senha nova. Isso é feito uma única vez, pelo site.
+      </Text>
+      <View style={estilos.espacoAbaixo} />
+      <View style={estilos.botoes}>
+        <Button
+          {...estiloBotaoCheio}
+          icon="open_in_new_rounded"
+          onPress={_abrirSite}
+          testID="botao-abrir-site"
+        >
+          Abrir o site
+        </Button>
+        <Button
+          {...estiloBotaoCheio}
+          mode="outlined"
+          disabled={conferindo}
+          onPress={() => void _conferir()}
+          testID="botao-ja-aceitei"
+        >
+          {conferindo ? (
+            <ActivityIndicator size={20} color={cor(VERDE)} testID="conferindo" />
+          ) : (
+            'Já aceitei, continuar'
+          )}
+        </Button>
+        <Button mode="text" onPress={() => void _entrarComOutro()} testID="botao-outro-usuario">
+          Entrar com outro usuário
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cor(FUNDO) },
+  conteudo: { flexGrow: 1, paddingHorizontal: Espaco.xl },
+  espacoAcima: { flexGrow: 1 },
+  espacoAbaixo: { flexGrow: 2 },
+  selo: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cor(VERDE, 0.12),
+    marginBottom: Espaco.xl,
+  },
+  saudacao: {
+    color: cor(TINTA),
+    fontSize: 26,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: Espaco.m,
+  },
+  texto: { color: cor(CINZA), fontSize: 16, lineHeight: 23, textAlign: 'center' },
+  botoes: { gap: Espaco.m, marginTop: Espaco.xl },
+});

@@ -1,0 +1,180 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiErro } from '../core/api';
+import { useMontado } from '../core/hooks';
+import { Sessao, type Propriedade } from '../core/sessao';
+import { useSessao } from '../core/sessao_hook';
+import { BRANCO, CINZA, cor, Espaco, LINHA, PREENCHIMENTO, Raio, TINTA, VERDE } from '../core/tema';
+import { haptica } from '../plataforma/haptica';
+import { avisar } from './aviso';
+import { abrirFolha } from './folha';
+import { Icone } from './icone';
+
+const TITULO_PADRAO = 'Trocar de propriedade';
+const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
+
+export interface OpcoesEscolha {
+  titulo?: string;
+  /** The sheet cannot be dismissed: only a row closes it. */
+  obrigatorio?: boolean;
+  /** Whether the screen that opened the sheet is still shown. */
+  montado?: () => boolean;
+}
+
+/**
+ * Lets the user pick his farm and switches the session to it. True when the farm changed; a
+ * refused change is shown in the message bar and gives false.
+ */
+export async function escolherPropriedade({
+  titulo,
+  obrigatorio = false,
+  montado = () => true,
+}: OpcoesEscolha = {}): Promise<boolean> {
+  const escolhida = await abrirFolha<number>(
+    (fechar) => <ListaPropriedades titulo={titulo ?? TITULO_PADRAO} aoEscolher={fechar} />,
+    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade' },
+  );
+  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !montado()) return false;
+  try {
+    await Sessao.i.trocarPropriedade(escolhida);
+  } catch (e) {
+    if (!(e instanceof ApiErro)) throw e;
+    if (montado()) avisar(e.mensagem);
+    return false;
+  }
+  haptica.selecao();
+  return true;
+}
+
+function ListaPropriedades({
+  titulo,
+  aoEscolher,
+}: {
+  titulo: string;
+  aoEscolher: (id: number) => void;
+}) {
+  const { propriedades, propriedadeId } = useSessao();
+  return (
+    <View style={estilos.lista}>
+      <Text style={estilos.titulo} accessibilityRole="header">
+        {titulo}
+      </Text>
+      <ScrollView style={estilos.rolagem} contentContainerStyle={estilos.linhas}>
+        {propriedades.map((p) => (
+          <LinhaPropriedade
+            key={p.id}
+            propriedade={p}
+            atual={p.id === propriedadeId}
+            aoTocar={() => aoEscolher(p.id)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function LinhaPropriedade({
+  propriedade,
+  atual,
+  aoTocar,
+}: {
+  propriedade: Propriedade;
+  atual: boolean;
+  aoTocar: () => void;
+}) {
+  const local = propriedade.local;
+  return (
+    <Pressable
+      onPress={aoTocar}
+      accessibilityRole="button"
+      accessibilityState={{ selected: atual }}
+      testID={`propriedade-${propriedade.id}`}
+      style={[estilos.linha, { backgroundColor: atual ? cor(VERDE, 0.09) : cor(PREENCHIMENTO) }]}
+    >
+      <View style={[estilos.ladrilho, { backgroundColor: cor(atual ? VERDE : BRANCO) }]}>
+        <Icone nome="agriculture_rounded" tamanho={22} cor={cor(atual ? BRANCO : VERDE)} />
+      </View>
+      <View style={estilos.textos}>
+        <Text style={estilos.nome}>{propriedade.nome}</Text>
+        {local !== '' ? <Text style={estilos.local}>{local}</Text> : null}
+      </View>
+      {atual ? <Icone nome="check_circle_rounded" tamanho={22} cor={cor(VERDE)} /> : null}
+    </Pressable>
+  );
+}
+
+/** The current farm in the home header; with several farms a tap opens the selector. */
+export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
+  const { propriedades, propriedadeNome } = useSessao();
+  const montado = useMontado();
+  const aberto = useRef(false);
+  const varias = propriedades.length >= 2;
+
+  const trocar = async () => {
+    if (aberto.current) return;
+    aberto.current = true;
+    try {
+      if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
+    } catch {
+      if (montado()) avisar(MENSAGEM_ERRO_GERAL);
+    } finally {
+      aberto.current = false;
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={varias ? () => void trocar() : undefined}
+      disabled={!varias}
+      accessibilityRole={varias ? 'button' : 'text'}
+      testID="botao-propriedade"
+      style={estilos.botao}
+    >
+      <Icone nome="location_on_rounded" tamanho={18} cor={cor(BRANCO)} />
+      <Text style={estilos.botaoNome} numberOfLines={1} ellipsizeMode="tail">
+        {propriedadeNome}
+      </Text>
+      {varias ? (
+        <View testID="botao-propriedade-seta">
+          <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={cor(BRANCO)} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  lista: { flexShrink: 1 },
+  titulo: {
+    color: cor(TINTA),
+    fontSize: 18,
+    fontWeight: '800',
+    paddingHorizontal: Espaco.xl,
+    paddingTop: Espaco.s,
+    paddingBottom: Espaco.m,
+  },
+  rolagem: { flexGrow: 0, flexShrink: 1 },
+  linhas: { paddingHorizontal: Espaco.l, paddingBottom: Espaco.s, gap: Espaco.s },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.m,
+    padding: Espaco.m,
+    borderRadius: Raio.cartao,
+  },
+  ladrilho: {
+    width: 42,
+    height: 42,
+    borderRadius: Raio.miniatura,
+    borderWidth: 1,
+    borderColor: cor(LINHA),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textos: { flex: 1 },
+  nome: { color: cor(TINTA), fontSize: 16, fontWeight: '700' },
+  local: { color: cor(CINZA), fontSize: 13, marginTop: Espaco.xxs },
+  botao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs, maxWidth: '100%' },
+  botaoNome: { color: cor(BRANCO), fontSize: 15, fontWeight: '700', flexShrink: 1 },
+});
