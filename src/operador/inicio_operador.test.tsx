@@ -1,0 +1,499 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { Api } from '../core/api';
+import { Notificacoes, navegadorGlobal } from '../core/notificacoes';
+import { Sessao } from '../core/sessao';
+import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../core/tema';
+import { adiada, falhaSocket, instalarApiFalsa, json, type PedidoFalso } from '../testes/api_falsa';
+import { hapticaFalsa, limparFalsos } from '../testes/falsos';
+import { montarTela } from '../testes/montar';
+import { limparAvisos } from '../widgets/aviso';
+import { fecharFolhas } from '../widgets/folha';
+import { InicioOperador } from './inicio_operador';
+
+// Every card draws one person icon: counting those counts the cards drawn.
+const mockDesenhos = { cartoes: 0 };
+jest.mock('../widgets/icone', () => {
+  const real = jest.requireActual('../widgets/icone');
+  return {
+    ...real,
+    Icone: (props: { nome: string }) => {
+      if (props.nome === 'person_outline_rounded') mockDesenhos.cartoes += 1;
+      return real.Icone(props);
+    },
+  };
+});
+
+type Linha = Record<string, unknown>;
+
+const MARIA = {
+  usuario: { nome: 'maria da silva', login: 'maria' },
+  empresa: { nome: 'Agro Sul' },
+  propriedade: { id: 1, nome: 'Fazenda Boa Vista' },
+  propriedades: [
+    { id: 1, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' },
+    { id: 2, nome: 'Sítio Alegre', cidade: '', uf: 'MT' },
+  ],
+};
+
+/** A local date-time as the service writes it, without a zone. */
+function local(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+}
+
+function daqui(horas: number): string {
+  return local(new Date(Date.now() + horas * 3_600_000));
+}
+
+let quadro: (pedido: PedidoFalso) => unknown;
+let pedidos: PedidoFalso[];
+
+function instalar() {
+  const falsa = instalarApiFalsa((p) => {
+    if (p.caminho === 'AppTarefasHandler.ashx' && p.consulta.acao === 'quadro') return quadro(p);
+    if (p.campos.acao === 'sair') return {};
+    if (p.campos.acao === 'propriedade') {
+      return { ...MARIA, propriedade: { id: 2, nome: 'Sítio Alegre' } };
+    }
+    return json({ mensagem: 'inesperado' }, 404);
+  });
+  pedidos = falsa.pedidos;
+}
+
+const quadros = () => pedidos.filter((p) => p.consulta.acao === 'quadro');
+
+function montar() {
+  return montarTela('InicioOperador', InicioOperador);
+}
+
+/** Renders the board and waits until its first load is over. */
+async function montarCarregado() {
+  const tela = montar();
+  await waitFor(() => expect(quadros()).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
+  return tela;
+}
+
+const idsCartoes = () =>
+  screen
+    .queryAllByTestId(/^cartao-\d+$/)
+    .map((c) => Number(String(c.props.testID).slice('cartao-'.length)));
+
+beforeEach(() => {
+  limparFalsos();
+  Notificacoes.usar(new Notificacoes());
+  Sessao.i.aplicar(MARIA);
+  quadro = () => ({});
+  mockDesenhos.cartoes = 0;
+  instalar();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  fecharFolhas();
+  limparAvisos();
+  Sessao.i.limpar();
+  Api.usar(null);
+});
+
+describe('InicioOperador: header and tabs', () => {
+  it('shows an empty board with its three empty texts and no badges', async () => {
+    await montarCarregado();
+    expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Fazenda Boa Vista')).toBeOnTheScreen();
+    expect(screen.getByTestId('resumo')).toHaveTextContent('Nada agendado para hoje', {
+      exact: true,
+    });
+    expect(screen.queryByTestId(/-contagem$/)).toBeNull();
+    expect(screen.getByText('Nenhuma tarefa agendada. 🎉')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('aba-andamento'));
+    expect(screen.getByText('Nenhuma tarefa em andamento.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('aba-concluidas'));
+    expect(screen.getByText('Nenhuma tarefa concluída nos últimos 30 dias.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('botao-agendar')).toBeNull();
+    expect(screen.queryByTestId('visao-todas')).toBeNull();
+  });
+
+  it('counts a blocked task in tab 1 with a red badge and lists it first', async () => {
+    quadro = () => ({
+      agendadas: [
+        { id: 1, titulo: 'Adubar' },
+        { id: 2, titulo: 'Irrigar' },
+      ],
+      impedidas: [{ id: 3, titulo: 'Consertar cerca', status: 'IMPEDIMENTO' }],
+      emAndamento: [{ id: 4, status: 'EM_ANDAMENTO' }],
+    });
+    await montarCarregado();
+    const badge = screen.getByTestId('aba-agendadas-contagem');
+    expect(badge).toHaveTextContent('3');
+    expect(badge).toHaveStyle({ backgroundColor: cor(VERMELHO) });
+    expect(screen.getByTestId('aba-andamento-contagem')).toHaveStyle({
+      backgroundColor: cor(VERDE, 0.15),
+    });
+    expect(screen.queryByTestId('aba-concluidas-contagem')).toBeNull();
+    expect(idsCartoes()).toEqual([3, 1, 2]);
+    expect(within(screen.getByTestId('aba-agendadas')).getByText('Agendadas')).toHaveStyle({
+      color: cor(VERDE_ESCURO),
+    });
+
+    fireEvent.press(screen.getByTestId('aba-andamento'));
+    expect(idsCartoes()).toEqual([4]);
+  });
+
+  it('gives a normal badge to tab 1 when nothing is blocked', async () => {
+    quadro = () => ({ agendadas: [{ id: 1 }] });
+    await montarCarregado();
+    expect(screen.getByTestId('aba-agendadas-contagem')).toHaveStyle({
+      backgroundColor: cor(VERDE, 0.15),
+    });
+  });
+
+  it('counts for today only the scheduled list, by the UTC date of a UTC value', async () => {
+    // 10:00 in São Paulo is 13:00 UTC, both on 5 March.
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0) });
+    quadro = () => ({
+      agendadas: [
+        { id: 1, dataAgendada: '2025-03-05T23:30:00' },
+        { id: 2, dataAgendada: '2025-03-05' },
+        // 22:00 local on the 4th, but UTC's calendar says the 5th: today.
+        { id: 3, dataAgendada: '2025-03-05T01:00:00Z' },
+        // 22:00 local on the 5th, but the 6th in UTC: not today.
+        { id: 4, dataAgendada: '2025-03-06T01:00:00Z' },
+        { id: 5, dataAgendada: '2025-03-06T08:00:00' },
+        { id: 6 },
+      ],
+      impedidas: [{ id: 7, status: 'IMPEDIMENTO', dataAgendada: '2025-03-05T09:00:00' }],
+      emAndamento: [{ id: 8, status: 'EM_ANDAMENTO', dataAgendada: '2025-03-05T09:00:00' }],
+    });
+    await montarCarregado();
+    expect(screen.getByTestId('resumo')).toHaveTextContent(
+      '3 tarefas para hoje  ·  1 em andamento',
+      { exact: true },
+    );
+  });
+
+  it.each([
+    [[{ id: 1, dataAgendada: daqui(0) }], '1 tarefa para hoje'],
+    [[], 'Nada agendado para hoje'],
+  ])('writes the today figure in words (%#)', async (agendadas, texto) => {
+    quadro = () => ({ agendadas });
+    await montarCarregado();
+    expect(screen.getByTestId('resumo')).toHaveTextContent(texto, { exact: true });
+  });
+
+  it('ends the summary with the tasks that have unread messages, across all lists', async () => {
+    quadro = () => ({
+      agendadas: [{ id: 1, naoLida: 'true' }],
+      emAndamento: [{ id: 2, naoLida: true }],
+      concluidas: [{ id: 3, naoLida: true }],
+    });
+    await montarCarregado();
+    expect(screen.getByTestId('resumo')).toHaveTextContent(
+      'Nada agendado para hoje  ·  1 em andamento  ·  2 com mensagem nova',
+      { exact: true },
+    );
+  });
+
+  it.each([
+    ['GERENTE', 'Gerente'],
+    ['SUPERVISOR', 'Supervisor'],
+    ['OPERADOR', 'Operador'],
+    ['TECNICO', 'TECNICO'],
+    ['USUARIO', null],
+    ['', null],
+    [undefined, null],
+  ])('shows the profile %p as the chip %p', async (perfil, chip) => {
+    quadro = () => ({ perfil });
+    await montarCarregado();
+    if (chip === null) expect(screen.queryByTestId('perfil')).toBeNull();
+    else expect(screen.getByTestId('perfil')).toHaveTextContent(chip, { exact: true });
+  });
+
+  it('shows "Agendar" only when the service says the user may schedule', async () => {
+    quadro = () => ({ podeAgendar: true });
+    await montarCarregado();
+    expect(within(screen.getByTestId('botao-agendar')).getByText('Agendar')).toBeOnTheScreen();
+  });
+});
+
+describe('InicioOperador: loading', () => {
+  it('shows the loading view under the header until the board arrives', async () => {
+    const espera = adiada();
+    quadro = () => espera.resposta;
+    montar();
+    await waitFor(() => expect(quadros()).toHaveLength(1));
+    expect(screen.getByTestId('carregando')).toBeOnTheScreen();
+    expect(screen.getByTestId('resumo')).toHaveTextContent('Nada agendado para hoje');
+    expect(screen.getByTestId('aba-agendadas')).toBeOnTheScreen();
+    await act(async () => espera.responder(json({ agendadas: [{ id: 5 }] })));
+    await waitFor(() => expect(idsCartoes()).toEqual([5]));
+    expect(screen.queryByTestId('carregando')).toBeNull();
+    expect(quadros()[0].consulta).toEqual({ acao: 'quadro', visao: 'minhas' });
+  });
+
+  it('shows a failed visible load in the error view and tries again', async () => {
+    let falhar = true;
+    quadro = () =>
+      falhar
+        ? json({ ok: false, mensagem: 'Quadro indisponível.' }, 500)
+        : { agendadas: [{ id: 1 }] };
+    await montarCarregado();
+    expect(screen.getByText('Quadro indisponível.')).toBeOnTheScreen();
+    falhar = false;
+    fireEvent.press(screen.getByTestId('tentar-de-novo'));
+    await waitFor(() => expect(idsCartoes()).toEqual([1]));
+    expect(screen.queryByText('Quadro indisponível.')).toBeNull();
+    expect(screen.queryByTestId('tentar-de-novo')).toBeNull();
+  });
+
+  it('reloads visibly on pull-to-refresh', async () => {
+    quadro = () => ({ agendadas: [{ id: 1 }] });
+    await montarCarregado();
+    const espera = adiada();
+    quadro = () => espera.resposta;
+    fireEvent(screen.getByTestId('lista-quadro'), 'refresh');
+    await waitFor(() => expect(screen.getByTestId('carregando')).toBeOnTheScreen());
+    await act(async () => espera.responder(json({ agendadas: [{ id: 2 }] })));
+    await waitFor(() => expect(idsCartoes()).toEqual([2]));
+  });
+
+  it('keeps the board as it was when a silent load fails', async () => {
+    quadro = () => ({ agendadas: [{ id: 1 }] });
+    await montarCarregado();
+    quadro = () => json({ ok: false, mensagem: 'Falhou.' }, 500);
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    quadro = () => falhaSocket();
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(quadros()).toHaveLength(3));
+    expect(idsCartoes()).toEqual([1]);
+    expect(screen.queryByText('Falhou.')).toBeNull();
+    expect(screen.queryByTestId('tentar-de-novo')).toBeNull();
+    expect(screen.queryByTestId('carregando')).toBeNull();
+  });
+
+  it.each([
+    ['a list that is not a list', { agendadas: [{ id: 8 }, { id: 9 }], concluidas: { id: 3 } }],
+    [
+      'a row without a numeric id',
+      { agendadas: [{ id: 8 }, { id: 9 }], concluidas: [{ id: '3' }] },
+    ],
+    ['a row that is not an object', { agendadas: [{ id: 8 }, { id: 9 }], emAndamento: [7] }],
+  ])('applies nothing of a malformed reply (%s)', async (_caso, malformada) => {
+    quadro = () => ({ agendadas: [{ id: 1 }], gerente: false });
+    await montarCarregado();
+
+    // Silent: nothing changes and nothing is shown.
+    quadro = () => malformada;
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    expect(idsCartoes()).toEqual([1]);
+    expect(screen.queryByTestId('tentar-de-novo')).toBeNull();
+
+    // Visible: the error view with the unexpected-reply message, still the old counts.
+    fireEvent(screen.getByTestId('lista-quadro'), 'refresh');
+    await waitFor(() =>
+      expect(screen.getByText('Resposta inesperada do servidor (erro 200).')).toBeOnTheScreen(),
+    );
+    expect(screen.getByTestId('aba-agendadas-contagem')).toHaveTextContent('1');
+    expect(screen.queryByTestId('carregando')).toBeNull();
+  });
+
+  it('signs out and shows the login screen when the board asks for a new sign-in', async () => {
+    quadro = () => json({ ok: false, sessao: false, mensagem: 'Sessão expirada.' }, 401);
+    montar();
+    await waitFor(() => expect(screen.getByTestId('tela-Login')).toBeOnTheScreen());
+    expect(navegadorGlobal.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(pedidos.some((p) => p.campos.acao === 'sair')).toBe(true);
+    expect(Sessao.i.nome).toBe('');
+  });
+
+  it('signs out also when a silent load asks for a new sign-in', async () => {
+    quadro = () => ({ agendadas: [{ id: 1 }] });
+    await montarCarregado();
+    quadro = () => json({ ok: false, sessao: false }, 200);
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(screen.getByTestId('tela-Login')).toBeOnTheScreen());
+  });
+
+  it('ignores a reply that arrives after the screen closed', async () => {
+    const espera = adiada();
+    quadro = () => espera.resposta;
+    const tela = montar();
+    await waitFor(() => expect(quadros()).toHaveLength(1));
+    tela.unmount();
+    await act(async () => espera.responder(json({ ok: false, sessao: false }, 401)));
+    expect(pedidos.some((p) => p.campos.acao === 'sair')).toBe(false);
+    expect(Sessao.i.nome).toBe('maria da silva');
+  });
+});
+
+describe('InicioOperador: the manager view', () => {
+  it('sends "todas" in every load after the switch, silent ones included', async () => {
+    quadro = () => ({ gerente: true, agendadas: [{ id: 1 }] });
+    await montarCarregado();
+    fireEvent.press(screen.getByTestId('visao-todas'));
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(quadros()).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('visao-minhas'));
+    await waitFor(() => expect(quadros()).toHaveLength(4));
+    expect(quadros().map((p) => p.consulta.visao)).toEqual(['minhas', 'todas', 'todas', 'minhas']);
+  });
+});
+
+describe('InicioOperador: keeping current', () => {
+  it('reloads silently every 60 seconds and stops when the screen closes', async () => {
+    jest.useFakeTimers();
+    quadro = () => ({ agendadas: [{ id: 1 }] });
+    const tela = await montarCarregado();
+    await act(async () => {
+      jest.advanceTimersByTime(59_000);
+    });
+    expect(quadros()).toHaveLength(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    expect(screen.queryByTestId('carregando')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await waitFor(() => expect(quadros()).toHaveLength(3));
+    tela.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(120_000);
+    });
+    expect(quadros()).toHaveLength(3);
+  });
+
+  it('reloads silently on the return to the foreground only', async () => {
+    await montarCarregado();
+    const ouvintes = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([evento]) => evento === 'change')
+      .map(([, ouvinte]) => ouvinte);
+    const ouvinte = ouvintes[ouvintes.length - 1];
+    await act(async () => ouvinte('background'));
+    expect(quadros()).toHaveLength(1);
+    await act(async () => ouvinte('active'));
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    expect(screen.queryByTestId('carregando')).toBeNull();
+  });
+
+  it('opens a tapped card, then reloads silently when the detail closes', async () => {
+    quadro = () => ({ agendadas: [{ id: 12, titulo: 'Roçar pasto' }] });
+    const tela = await montarCarregado();
+    fireEvent.press(screen.getByTestId('cartao-12'));
+    expect(hapticaFalsa.chamadas).toEqual(['selecao']);
+    await waitFor(() => expect(tela.rotaAtual()).toBe('TarefaDetalhe'));
+    expect(tela.paramsAtuais()).toEqual({ id: 12, titulo: 'Roçar pasto' });
+    expect(quadros()).toHaveLength(1);
+
+    await act(async () => navegadorGlobal.goBack());
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    expect(tela.rotaAtual()).toBe('InicioOperador');
+    expect(screen.queryByTestId('carregando')).toBeNull();
+  });
+
+  it('pushes the detail only once on a double tap', async () => {
+    quadro = () => ({ agendadas: [{ id: 12 }] });
+    const tela = await montarCarregado();
+    const cartao = screen.getByTestId('cartao-12');
+    fireEvent.press(cartao);
+    fireEvent.press(cartao);
+    await waitFor(() => expect(tela.rotaAtual()).toBe('TarefaDetalhe'));
+    expect(tela.pilha()).toEqual(['InicioOperador', 'TarefaDetalhe']);
+  });
+
+  it('opens the task of the notification that launched the app', async () => {
+    Notificacoes.i.tarefaPendente = 7;
+    const tela = montar();
+    await waitFor(() => expect(tela.rotaAtual()).toBe('TarefaDetalhe'));
+    expect(tela.paramsAtuais()).toEqual({ id: 7, titulo: 'Tarefa' });
+    expect(tela.pilha()).toEqual(['InicioOperador', 'TarefaDetalhe']);
+    expect(Notificacoes.i.tarefaPendente).toBeNull();
+  });
+
+  it('does not draw any card again when a silent reload brings the same rows', async () => {
+    const linhas = (): Linha[] =>
+      Array.from({ length: 5 }, (_, i) => ({
+        id: i + 1,
+        titulo: `Tarefa ${i + 1}`,
+        status: 'AGENDADA',
+        dataAgendada: daqui(24),
+        categoria: 'Campo',
+        categoriaCor: '#00A859',
+        fotos: 1,
+      }));
+    quadro = () => ({ agendadas: linhas() });
+    await montarCarregado();
+    expect(idsCartoes()).toHaveLength(5);
+    expect(mockDesenhos.cartoes).toBeGreaterThanOrEqual(5);
+
+    mockDesenhos.cartoes = 0;
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    expect(mockDesenhos.cartoes).toBe(0);
+
+    // A changed row is drawn again, and only that one.
+    quadro = () => ({ agendadas: linhas().map((l) => (l.id === 3 ? { ...l, fotos: 2 } : l)) });
+    await act(async () => Notificacoes.i.novidade());
+    await waitFor(() => expect(quadros()).toHaveLength(3));
+    await waitFor(() => expect(mockDesenhos.cartoes).toBe(1));
+  });
+
+  it('draws only a window of a board of 1,000 tasks', async () => {
+    quadro = () => ({
+      agendadas: Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, titulo: `T${i + 1}` })),
+    });
+    await montarCarregado();
+    expect(screen.getByTestId('aba-agendadas-contagem')).toHaveTextContent('1000');
+    expect(idsCartoes().length).toBeGreaterThan(0);
+    expect(idsCartoes().length).toBeLessThan(100);
+  });
+
+  it('draws a card again when the clock makes it late, though its row is unchanged', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 13, 59, 30) });
+    quadro = () => ({
+      agendadas: [{ id: 1, status: 'AGENDADA', dataAgendada: '2025-03-05T14:00' }],
+    });
+    await montarCarregado();
+    expect(screen.getByTestId('cartao-1-data')).toHaveTextContent('Hoje 14:00', { exact: true });
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('cartao-1-data')).toHaveTextContent('Atrasada · Hoje 14:00', {
+        exact: true,
+      }),
+    );
+  });
+});
+
+describe('InicioOperador: menu and farm', () => {
+  it('shows name and company in the menu, and "Sair" returns to the login screen', async () => {
+    const tela = await montarCarregado();
+    fireEvent.press(screen.getByTestId('menu-usuario'));
+    // Jest cannot measure views, so Paper's menu never finishes opening: use it right away.
+    expect(screen.getByText('maria da silva\nAgro Sul')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('menu-sair'));
+    await waitFor(() => expect(tela.rotaAtual()).toBe('Login'));
+    expect(tela.pilha()).toEqual(['Login']);
+    expect(pedidos.filter((p) => p.campos.acao === 'sair')).toHaveLength(1);
+    expect(Sessao.i.propriedadeId).toBe(0);
+  });
+
+  it('reloads the board visibly after the farm button changed the farm', async () => {
+    await montarCarregado();
+    fireEvent.press(screen.getByTestId('botao-propriedade'));
+    fireEvent.press(await screen.findByTestId('propriedade-2'));
+    await waitFor(() => expect(quadros()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText('Sítio Alegre')).toBeOnTheScreen());
+    expect(pedidos.filter((p) => p.campos.acao === 'propriedade')).toHaveLength(1);
+  });
+});
