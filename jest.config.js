@@ -25,6 +25,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/servico/**/*.test.ts'],
       transform: { '\\.[jt]s$': 'babel-jest' },
+      // Fastify's cookie and file-serving helpers ship as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
     },
   ],
 };

@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { resolverArquivo } from './arquivos';
+import { abrirBanco, type Banco } from './banco';
+import type { Contexto } from './contexto';
+import { Fuso } from './datas';
+import { ErroServico } from './entrada';
+import { CentralPush } from './push';
+import { registrarRotasAuth } from './rotas_auth';
+import { registrarRotasConta } from './rotas_conta';
+import { registrarRotasEventos } from './rotas_eventos';
+import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
+import { FreioLogin } from './seguranca';
+import { semearDemo } from './semente';
+import { Sessoes } from './sessoes';
+
+export { lerEmailsRegistrados, type EmailRegistrado } from './correio';
+export { LOGINS_DEMO } from './semente';
+
+export const SENHA_DEMO_PADRAO = 'tervana123';
+
+export interface OpcoesServico {
+  /** The data folder: database and task files. */
+  dados: string;
+  /** Folder of the built web app served at "/"; nothing is served there when it does not exist. */
+  web?: string | null;
+  /** Password of the demo users, used only when the data folder is seeded. */
+  senhaDemo?: string;
+  /** The clock, in epoch milliseconds (tests move it). */
+  agora?: () => number;
+  /** Zone of the local date-times the app reads and sends. */
+  fuso?: string;
+  /** Address of the production push gateway; off when absent. */
+  pushGateway?: string | null;
+  /** Origin written into e-mailed links. */
+  urlPublica?: string;
+  validadeSessaoDias?: number;
+  /** Request log; off when false or absent. Query strings and bodies are never logged. */
+  log?: false | { nivel?: string; destino?: { write(linha: string): void } };
+}
+
+/** What the service exposes to the code that starts it and to tests. */
+export interface Tervana {
+  banco: Banco;
+  push: CentralPush;
+  contexto: Contexto;
+  /** True when this start seeded an empty data folder. */
+  semeado: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tervana: Tervana;
+  }
+}
+
+function semConsulta(url: string | undefined): string {
+  return (url ?? '').split('?')[0];
+}
+
+/** Builds the service on its data folder (migrating and seeding it), without listening. */
+export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstance> {
+  const pastaDados = path.resolve(opcoes.dados);
+  const banco = abrirBanco(pastaDados);
+  const agora = opcoes.agora ?? Date.now;
+  const fuso = new Fuso(opcoes.fuso ?? 'America/Sao_Paulo');
+  const urlPublica = (opcoes.urlPublica ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+
+  const app = Fastify({
+    bodyLimit: LIMITE_CORPO,
+    logger: opcoes.log
+      ? {
+          level: opcoes.log.nivel ?? 'info',
+          ...(opcoes.log.destino ? { stream: opcoes.log.destino } : {}),
+          serializers: {
+            req: (r: { method: string; url: string }) => ({
+              method: r.method,
+              url: semConsulta(r.url),
+            }),
+          },
+        }
+      : false,
+  });
+
+  const push = new CentralPush(banco, agora, opcoes.pushGateway ?? null, (texto) =>
+    app.log.warn(texto),
+  );
+  const ctx: Contexto = {
+    banco,
+    fuso,
+    agora,
+    pastaDados,
+    pastaArquivos: path.join(pastaDados, 'arquivos'),
+    push,
+    freio: new FreioLogin(agora),
+    urlPublica,
+    cookieSeguro: urlPublica.startsWith('https://'),
+    validadeSessaoMs: (opcoes.validadeSessaoDias ?? 30) * 24 * 60 * 60 * 1000,
+  };
+
+  let semeado = false;
+  try {
+    banco.prepare('DELETE FROM sessoes WHERE expira_em <= ?').run(agora());
+    banco.prepare('DELETE FROM recuperacoes WHERE expira_em <= ?').run(agora());
+    const vazio = !banco.prepare('SELECT 1 FROM empresas LIMIT 1').get();
+    if (vazio) {
+      await semearDemo({
+        banco,
+        fuso,
+        agora: agora(),
+        pastaArquivos: ctx.pastaArquivos,
+        senha: opcoes.senhaDemo ?? SENHA_DEMO_PADRAO,
+      });
+      semeado = true;
+    }
+  } catch (e) {
+    banco.close();
+    throw e;
+  }
+
+  app.decorate('tervana', { banco, push, contexto: ctx, semeado });
+  app.addHook('preClose', async () => push.fecharTudo());
+  app.addHook('onClose', async () => banco.close());
+
+  // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+
+  app.addHook('onSend', async (req, reply, corpo) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const tipo = String(reply.getHeader('content-type') ?? '');
+    if (tipo.startsWith('application/json') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return corpo;
+  });
+
+  app.setErrorHandler((erro: FastifyError | ErroServico, req, reply) => {
+    if (erro instanceof ErroServico) {
+      return reply.code(erro.status).send({ ok: false, mensagem: erro.mensagem, ...erro.extra });
+    }
+    switch (erro.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ ok: false, mensagem: 'O envio passa do limite de tamanho.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({
+          ok: false,
+          mensagem: 'Envie os dados como formulário (application/x-www-form-urlencoded).',
+        });
+    }
+    if (typeof erro.statusCode === 'number' && erro.statusCode >= 400 && erro.statusCode < 500) {
+      return reply.code(erro.statusCode).send({ ok: false, mensagem: 'Pedido inválido.' });
+    }
+    req.log.error({ erro: erro.message, pilha: erro.stack }, 'falha ao atender');
+    return reply
+      .code(500)
+      .send({ ok: false, mensagem: 'O servidor teve um problema. Tente de novo em instantes.' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ ok: false, mensagem: 'Endereço não encontrado.' });
+  });
+
+  const sessoes = new Sessoes(ctx);
+  registrarRotasAuth(app, ctx, sessoes);
+  registrarRotasTarefas(app, ctx, sessoes);
+  registrarRotasConta(app, ctx);
+  registrarRotasEventos(app, ctx);
+
+  app.get('/saude', async () => ({ ok: true }));
+
+  app.get('/arquivos/*', async (req, reply) => {
+    const relativo = (req.params as Record<string, string>)['*'] ?? '';
+    const arquivo = resolverArquivo(ctx.pastaArquivos, relativo);
+    if (!arquivo) throw new ErroServico(400, 'Caminho de arquivo inválido.');
+    const info = await fs.promises.stat(arquivo).catch(() => null);
+    if (!info?.isFile()) throw new ErroServico(404, 'Arquivo não encontrado.');
+    const pdf = arquivo.endsWith('.pdf');
+    return (
+      reply
+        .header('content-type', pdf ? 'application/pdf' : 'image/jpeg')
+        .header('content-length', info.size)
+        // Names are random and files never change.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(fs.createReadStream(arquivo))
+    );
+  });
+
+  const web = opcoes.web === undefined ? null : opcoes.web;
+  if (web && fs.existsSync(path.join(web, 'index.html'))) {
+    // Loaded only when there is a build to serve: its dependencies are ES modules that
+    // Node loads but the test runner's module system does not.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: path.resolve(web), prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (req, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Tervana</title>' +
+            '<p>O serviço do Tervana está no ar, mas o aplicativo web ainda não foi gerado. ' +
+            'Rode <code>npm start</code> para gerar e servir o aplicativo.</p></html>',
+        ),
+    );
+  }
+
+  return app;
+}
+
+export interface OpcoesInicio extends OpcoesServico {
+  /** 0 picks a free port. */
+  porta?: number;
+  host?: string;
+}
+
+export interface ServicoIniciado {
+  /** The origin the service listens on, e.g. http://127.0.0.1:8080. */
+  url: string;
+  servico: FastifyInstance;
+  fechar(): Promise<void>;
+}
+
+/** Builds the service and listens; the e-mailed links use the listening origin unless told otherwise. */
+export async function iniciarServico(opcoes: OpcoesInicio): Promise<ServicoIniciado> {
+  const host = opcoes.host ?? '127.0.0.1';
+  const servico = await criarServico(opcoes);
+  try {
+    await servico.listen({ port: opcoes.porta ?? 0, host });
+  } catch (e) {
+    await servico.close();
+    throw e;
+  }
+  const endereco = servico.server.address();
+  const porta = typeof endereco === 'object' && endereco ? endereco.port : opcoes.porta;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${porta}`;
+  if (opcoes.urlPublica === undefined) {
+    servico.tervana.contexto.urlPublica = url;
+  }
+  return { url, servico, fechar: () => servico.close() };
+}

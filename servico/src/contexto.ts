@@ -1,0 +1,43 @@
+import type { Banco } from './banco';
+import type { Fuso } from './datas';
+import type { CentralPush } from './push';
+import type { FreioLogin } from './seguranca';
+
+export type Perfil = 'OPERADOR' | 'SUPERVISOR' | 'GERENTE';
+
+/** What every group of routes shares: the database, the clock and the services. */
+export interface Contexto {
+  banco: Banco;
+  fuso: Fuso;
+  agora: () => number;
+  pastaDados: string;
+  pastaArquivos: string;
+  push: CentralPush;
+  freio: FreioLogin;
+  /** Origin written into links the service sends by e-mail. */
+  urlPublica: string;
+  cookieSeguro: boolean;
+  validadeSessaoMs: number;
+}
+
+export interface Usuario {
+  id: number;
+  empresaId: number;
+  empresaNome: string;
+  login: string;
+  nome: string;
+  email: string;
+  perfil: Perfil;
+  pendenteTermos: boolean;
+}
+
+/** The signed-in user of a request and the session that carries him. */
+export interface Autenticado {
+  /** The token that authenticated the request, to set the cookie again on renewal. */
+  token: string;
+  sessaoId: number;
+  propriedadeId: number | null;
+  usuario: Usuario;
+}
+
+export const LIMITE_ARQUIVO = 8 * 1024 * 1024;

@@ -1,0 +1,63 @@
+// Starts the reference service from the command line, with settings from the environment.
+import { iniciarServico, LOGINS_DEMO, SENHA_DEMO_PADRAO } from './app';
+
+function porta(texto: string | undefined): number {
+  if (texto === undefined || texto === '') return 8080;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`TERVANA_PORTA inválida: ${texto}`);
+  }
+  return n;
+}
+
+async function principal(): Promise<void> {
+  const env = process.env;
+  const senhaDemo = env.TERVANA_SENHA_DEMO || SENHA_DEMO_PADRAO;
+  const host = env.TERVANA_HOST || '127.0.0.1';
+  const iniciado = await iniciarServico({
+    porta: porta(env.TERVANA_PORTA),
+    host,
+    dados: env.TERVANA_DADOS || './.dados',
+    web: env.TERVANA_WEB || './dist',
+    senhaDemo,
+    fuso: env.TERVANA_FUSO || undefined,
+    pushGateway: env.TERVANA_PUSH_GATEWAY || null,
+    urlPublica: env.TERVANA_URL_PUBLICA || undefined,
+    log: { nivel: env.TERVANA_LOG || 'warn' },
+  });
+  const { servico, url } = iniciado;
+
+  const linhas = [
+    '',
+    `Tervana no ar em ${url}`,
+    servico.tervana.semeado
+      ? `Dados de demonstração criados em ${servico.tervana.contexto.pastaDados}`
+      : `Usando os dados de ${servico.tervana.contexto.pastaDados}`,
+    '',
+    `Entradas de demonstração (senha "${senhaDemo}"${servico.tervana.semeado ? '' : ', se não foi trocada'}):`,
+    ...LOGINS_DEMO.map((l) => `  ${l.login.padEnd(8)} ${l.descricao}`),
+    '',
+    'Ctrl+C para parar.',
+    '',
+  ];
+  process.stdout.write(linhas.join('\n'));
+
+  let parando = false;
+  const parar = () => {
+    if (parando) return;
+    parando = true;
+    iniciado.fechar().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+}
+
+principal().catch((e: unknown) => {
+  process.stderr.write(
+    `Não foi possível iniciar o serviço: ${e instanceof Error ? e.message : String(e)}\n`,
+  );
+  process.exit(1);
+});

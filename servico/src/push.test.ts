@@ -1,0 +1,252 @@
+import http from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  auth,
+  entrar,
+  enviar,
+  idTarefa,
+  idUsuario,
+  novaPasta,
+  novoAmbiente,
+  SENHA,
+  type Cliente,
+} from './apoio_teste';
+import { iniciarServico, type ServicoIniciado } from './app';
+import type { Entrega } from './push';
+
+async function registrar(
+  app: FastifyInstance,
+  cliente: Cliente,
+  token: string,
+  plataforma = 'web',
+) {
+  const r = await auth(
+    app,
+    { acao: 'dispositivo', fcmToken: token, plataforma },
+    cliente.cabecalhos,
+  );
+  expect(r.statusCode).toBe(200);
+}
+
+describe('push fan-out', () => {
+  let app: FastifyInstance;
+  const c: Record<string, Cliente> = {};
+  let entregas: Entrega[] = [];
+  const nomes = new Map<number, string>();
+
+  beforeAll(async () => {
+    app = (await novoAmbiente()).app;
+    for (const login of ['joao', 'maria', 'carlos', 'ana']) {
+      c[login] = await entrar(app, login);
+      await registrar(app, c[login], `aparelho-de-${login}-0123456789`);
+      nomes.set(idUsuario(app, login), login);
+    }
+    app.tervana.push.ouvir((e) => entregas.push(e));
+  });
+  afterAll(() => app.close());
+  beforeEach(() => {
+    entregas = [];
+  });
+
+  const recebidos = () => entregas.map((e) => [nomes.get(e.usuarioId), e.mensagem.titulo]);
+
+  it('tells the others of a message, not the one who wrote it', async () => {
+    const id = idTarefa(app, 'Revisar bomba do pivô central');
+    await enviar(app, c.carlos, 'comentar', { id: String(id), texto: 'Chegou a peça.' });
+    expect(entregas).toEqual([
+      {
+        usuarioId: idUsuario(app, 'joao'),
+        plataforma: 'web',
+        mensagem: {
+          tarefaId: String(id),
+          titulo: 'Mensagem de Carlos Eduardo Lima',
+          corpo: 'Revisar bomba do pivô central: Chegou a peça.',
+        },
+      },
+    ]);
+    entregas = [];
+    await enviar(app, c.joao, 'comentar', { id: String(id), texto: 'Beleza.' });
+    expect(recebidos()).toEqual([['carlos', 'Mensagem de João Batista Silva']]);
+  });
+
+  it('tells the responsible and the creator of a change of state', async () => {
+    const id = idTarefa(app, 'Aplicar herbicida no talhão 3');
+    await enviar(app, c.joao, 'status', { id: String(id), transicao: 'INICIAR', texto: '' });
+    expect(recebidos()).toEqual([['carlos', 'Tarefa iniciada']]);
+    entregas = [];
+    await enviar(app, c.ana, 'status', { id: String(id), transicao: 'CANCELAR', texto: '' });
+    expect(recebidos().sort()).toEqual([
+      ['carlos', 'Tarefa cancelada'],
+      ['joao', 'Tarefa cancelada'],
+    ]);
+  });
+
+  it('tells the new responsible of a task created or handed to him, and nobody of a plain edit', async () => {
+    const campos = {
+      id: '0',
+      titulo: 'Medir a chuva',
+      descricao: '',
+      categoria: '',
+      prioridade: 'MEDIA',
+      dataAgendada: '',
+      propriedade: '',
+      atribuido: String(idUsuario(app, 'joao')),
+    };
+    const r = await enviar(app, c.ana, 'salvar', campos);
+    const id = String((JSON.parse(r.body) as { tarefa: { id: number } }).tarefa.id);
+    expect(entregas.map((e) => [nomes.get(e.usuarioId), e.mensagem])).toEqual([
+      ['joao', { tarefaId: id, titulo: 'Nova tarefa para você', corpo: 'Medir a chuva' }],
+    ]);
+
+    entregas = [];
+    await enviar(app, c.ana, 'salvar', { ...campos, id, descricao: 'No pluviômetro.' });
+    expect(entregas).toEqual([]);
+
+    await enviar(app, c.ana, 'salvar', {
+      ...campos,
+      id,
+      atribuido: String(idUsuario(app, 'maria')),
+    });
+    expect(recebidos()).toEqual([['maria', 'Tarefa passada para você']]);
+
+    entregas = [];
+    await enviar(app, c.ana, 'salvar', {
+      ...campos,
+      id: '0',
+      atribuido: String(idUsuario(app, 'ana')),
+    });
+    expect(entregas).toEqual([]);
+  });
+
+  it('stops addressing a device once its session has ended', async () => {
+    const maria = await entrar(app, 'maria');
+    await registrar(app, maria, 'aparelho-novo-da-maria-0123456789');
+    const id = idTarefa(app, 'Colheita de soja — talhão 1');
+    await enviar(app, c.ana, 'comentar', { id: String(id), texto: 'E aí?' });
+    expect(recebidos()).toEqual([
+      ['maria', 'Mensagem de Ana Paula Ferreira'],
+      ['maria', 'Mensagem de Ana Paula Ferreira'],
+    ]);
+    entregas = [];
+    await auth(app, { acao: 'sair' }, maria.cabecalhos);
+    await enviar(app, c.ana, 'comentar', { id: String(id), texto: 'Alô?' });
+    expect(recebidos()).toEqual([['maria', 'Mensagem de Ana Paula Ferreira']]);
+  });
+});
+
+describe('the event stream of web clients', () => {
+  let s: ServicoIniciado;
+  beforeAll(async () => {
+    s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados: novaPasta(), senhaDemo: SENHA });
+  });
+  afterAll(() => s.fechar());
+
+  /** Opens the stream and collects its text as it arrives. */
+  function abrir(token: string) {
+    let texto = '';
+    let status = 0;
+    let fim = false;
+    const pronto = new Promise<void>((resolve, reject) => {
+      const req = http.get(`${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`, (res) => {
+        status = res.statusCode ?? 0;
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => {
+          texto += d;
+          resolve();
+        });
+        res.on('end', () => {
+          fim = true;
+          resolve();
+        });
+      });
+      req.on('error', reject);
+    });
+    return { pronto, ler: () => ({ texto, status, fim }) };
+  }
+
+  async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
+    for (let i = 0; i < 200; i++) {
+      const v = ler();
+      if (condicao(v)) return v;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('a condição não chegou');
+  }
+
+  it('delivers each push message as an event with the task id, title and body', async () => {
+    const app = s.servico;
+    const joao = await entrar(app, 'joao');
+    const carlos = await entrar(app, 'carlos');
+    const token = 'web-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+    await registrar(app, joao, token);
+
+    const fluxo = abrir(token);
+    await fluxo.pronto;
+    expect(fluxo.ler().status).toBe(200);
+    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Terminou?' });
+
+    const { texto } = await ate(fluxo.ler, (l) => l.texto.includes('data: '));
+    const evento = texto.split('\n').find((l) => l.startsWith('data: '))!;
+    expect(JSON.parse(evento.slice(6))).toEqual({
+      tarefaId: String(id),
+      titulo: 'Mensagem de Carlos Eduardo Lima',
+      corpo: 'Trocar óleo do trator 02: Terminou?',
+    });
+
+    // Signing out closes the stream of that session's device.
+    await auth(app, { acao: 'sair' }, joao.cabecalhos);
+    expect((await ate(fluxo.ler, (l) => l.fim)).fim).toBe(true);
+  });
+
+  it('refuses a device token that was never registered', async () => {
+    const fluxo = abrir('web-forjado-0000000000000000000000');
+    await fluxo.pronto;
+    const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
+    expect(status).toBe(401);
+    expect(JSON.parse(texto)).toMatchObject({ ok: false, sessao: false });
+  });
+});
+
+describe('the production push gateway', () => {
+  it('receives each message with the raw device token when it is set', async () => {
+    const recebidos: unknown[] = [];
+    let avisar: () => void = () => {};
+    const chegou = new Promise<void>((r) => (avisar = r));
+    const gateway = http.createServer((req, res) => {
+      let corpo = '';
+      req.on('data', (d) => (corpo += d));
+      req.on('end', () => {
+        recebidos.push(JSON.parse(corpo));
+        res.end('{}');
+        avisar();
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const { port } = gateway.address() as { port: number };
+    const { app } = await novoAmbiente({ pushGateway: `http://127.0.0.1:${port}/enviar` });
+    try {
+      const joao = await entrar(app, 'joao');
+      const carlos = await entrar(app, 'carlos');
+      await registrar(app, joao, 'fcm-token-do-joao-0123456789', 'android');
+      const id = idTarefa(app, 'Revisar bomba do pivô central');
+      await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Olha o laudo.' });
+      await chegou;
+      expect(recebidos).toEqual([
+        {
+          token: 'fcm-token-do-joao-0123456789',
+          data: { tarefaId: String(id) },
+          notification: {
+            title: 'Mensagem de Carlos Eduardo Lima',
+            body: 'Revisar bomba do pivô central: Olha o laudo.',
+          },
+        },
+      ]);
+    } finally {
+      await app.close();
+      gateway.close();
+    }
+  });
+});

@@ -1,0 +1,123 @@
+import type { Banco } from './banco';
+
+export interface MensagemPush {
+  /** The task's id in decimal, as the app reads it from the data "tarefaId". */
+  tarefaId: string;
+  titulo: string;
+  corpo: string;
+}
+
+/** One message handed to one device. */
+export interface Entrega {
+  usuarioId: number;
+  plataforma: string;
+  mensagem: MensagemPush;
+}
+
+interface LinhaDispositivo {
+  token_hash: string;
+  token_gateway: string | null;
+  usuario_id: number;
+  plataforma: string;
+}
+
+interface Conexao {
+  enviar(mensagem: MensagemPush): void;
+  fechar(): void;
+}
+
+export interface AvisoFalha {
+  (texto: string): void;
+}
+
+/**
+ * Addresses push messages to the registered devices of the users a task concerns,
+ * delivers them to the event streams that web clients keep open, and, when a
+ * gateway is set, forwards them to it for the phones.
+ */
+export class CentralPush {
+  private readonly conexoes = new Map<string, Set<Conexao>>();
+  private readonly ouvintes = new Set<(entrega: Entrega) => void>();
+  private readonly dispositivosDe;
+
+  constructor(
+    banco: Banco,
+    private readonly agora: () => number,
+    private readonly gateway: string | null,
+    private readonly avisarFalha: AvisoFalha,
+  ) {
+    this.dispositivosDe = banco.prepare<[number, number], LinhaDispositivo>(`
+      SELECT d.token_hash, d.token_gateway, d.usuario_id, d.plataforma
+        FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
+       WHERE d.usuario_id = ? AND s.expira_em > ?`);
+  }
+
+  get comGateway(): boolean {
+    return this.gateway !== null;
+  }
+
+  /** Sends the message to every device of the users, except those of the one who acted. */
+  enderecar(usuarios: Iterable<number | null>, autorId: number, mensagem: MensagemPush): void {
+    const destino = new Set<number>();
+    for (const u of usuarios) if (u !== null && u !== autorId) destino.add(u);
+    const agora = this.agora();
+    for (const usuarioId of destino) {
+      for (const d of this.dispositivosDe.all(usuarioId, agora)) {
+        const entrega = { usuarioId, plataforma: d.plataforma, mensagem };
+        for (const ouvinte of this.ouvintes) ouvinte(entrega);
+        for (const c of this.conexoes.get(d.token_hash) ?? []) c.enviar(mensagem);
+        if (this.gateway && d.token_gateway) this.encaminhar(d.token_gateway, mensagem);
+      }
+    }
+  }
+
+  /** Watches every delivery (used by tests and diagnostics); returns the unsubscribe. */
+  ouvir(ouvinte: (entrega: Entrega) => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+
+  /** Attaches an open event stream to a device; returns the detach. */
+  conectar(tokenHash: string, conexao: Conexao): () => void {
+    let grupo = this.conexoes.get(tokenHash);
+    if (!grupo) {
+      grupo = new Set();
+      this.conexoes.set(tokenHash, grupo);
+    }
+    grupo.add(conexao);
+    return () => {
+      grupo.delete(conexao);
+      if (grupo.size === 0) this.conexoes.delete(tokenHash);
+    };
+  }
+
+  /** Closes the streams of devices that may no longer receive (their session ended). */
+  desconectar(tokenHashes: Iterable<string>): void {
+    for (const h of tokenHashes) {
+      for (const c of [...(this.conexoes.get(h) ?? [])]) c.fechar();
+    }
+  }
+
+  fecharTudo(): void {
+    this.desconectar([...this.conexoes.keys()]);
+  }
+
+  private encaminhar(token: string, mensagem: MensagemPush): void {
+    fetch(this.gateway as string, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token,
+        data: { tarefaId: mensagem.tarefaId },
+        notification: { title: mensagem.titulo, body: mensagem.corpo },
+      }),
+      signal: AbortSignal.timeout(10_000),
+    })
+      .then((r) => {
+        if (!r.ok) this.avisarFalha(`gateway de push respondeu ${r.status}`);
+      })
+      .catch((e: unknown) => {
+        this.avisarFalha(`gateway de push falhou: ${e instanceof Error ? e.name : 'erro'}`);
+      });
+  }
+}

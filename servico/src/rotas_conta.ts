@@ -1,0 +1,247 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Contexto } from './contexto';
+import { registrarEmail } from './correio';
+import { Campos, ErroServico } from './entrada';
+import { autenticarSenha } from './rotas_auth';
+import { gerarHashSenha, hashToken, novoToken } from './seguranca';
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const VALIDADE_LINK = 2 * 60 * 60 * 1000;
+const SENHA_MINIMA = 8;
+
+export const SUCESSO_TERMOS = 'Tudo certo! Volte ao aplicativo e toque em "Já aceitei, continuar".';
+export const SUCESSO_RECUPERACAO =
+  'Tudo certo! Sua senha nova já vale: volte ao aplicativo e entre com ela.';
+
+function escapar(texto: string): string {
+  return texto
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const ESTILO = `
+  body { margin: 0; font-family: system-ui, -apple-system, Roboto, sans-serif; background: #f4f7f5; color: #10231a; }
+  header { background: linear-gradient(135deg, #00a859, #0b6b3a); color: #fff; padding: 24px 20px; }
+  header h1 { margin: 0; font-size: 22px; }
+  main { max-width: 520px; margin: 0 auto; padding: 20px; }
+  .termos { background: #fff; border: 1px solid #e3eae6; border-radius: 12px; padding: 12px 16px;
+            max-height: 220px; overflow-y: auto; font-size: 14px; line-height: 1.5; }
+  label { display: block; margin: 14px 0 4px; font-weight: 600; }
+  input[type=text], input[type=password] { width: 100%; box-sizing: border-box; padding: 12px;
+            border: 1px solid #b7c9bf; border-radius: 10px; font-size: 16px; }
+  .aceite { display: flex; gap: 10px; align-items: flex-start; font-weight: 400; }
+  .erro { background: #fef2f2; color: #991b1b; border-radius: 10px; padding: 12px; margin-top: 16px; }
+  .ok { background: #ecfdf3; color: #0b6b3a; border-radius: 12px; padding: 20px; font-size: 18px; }
+  button { margin-top: 20px; width: 100%; padding: 14px; border: 0; border-radius: 24px;
+           background: #00a859; color: #fff; font-size: 16px; font-weight: 700; }`;
+
+function pagina(corpo: string): string {
+  return `<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tervana · Termos de uso e nova senha</title>
+<style>${ESTILO}</style>
+</head>
+<body>
+<header><h1>Tervana</h1></header>
+<main>
+${corpo}
+</main>
+</body>
+</html>`;
+}
+
+const TERMOS = `
+<div class="termos" id="termos">
+  <p><strong>Termos de Uso e Privacidade (LGPD)</strong></p>
+  <p>O Tervana registra as tarefas das propriedades em que você trabalha, as fotos e as mensagens que você envia,
+  e o aparelho em que você entra, para organizar o trabalho da equipe e avisar das novidades.</p>
+  <p>Esses dados são usados só pela sua empresa, para a gestão das atividades, e guardados enquanto durar o seu
+  vínculo com ela. Você pode pedir a qualquer momento para ver, corrigir ou apagar os seus dados.</p>
+  <p>Sua senha é pessoal: não a compartilhe com ninguém.</p>
+</div>`;
+
+interface Formulario {
+  token?: string;
+  login?: string;
+  erro?: string;
+}
+
+function formulario({ token, login, erro }: Formulario): string {
+  const identificacao = token
+    ? `<input type="hidden" name="token" value="${escapar(token)}">
+  <p>Crie a sua senha nova.</p>`
+    : `<p>Antes de usar o aplicativo, aceite os termos e crie uma senha nova.</p>
+  <label for="login">Usuário</label>
+  <input type="text" id="login" name="login" autocomplete="username" autocapitalize="none" value="${escapar(login ?? '')}">
+  <label for="senha">Senha atual</label>
+  <input type="password" id="senha" name="senha" autocomplete="current-password">`;
+  return pagina(`
+<form method="post" action="/NovoLogin.aspx">
+  ${identificacao}
+  ${TERMOS}
+  <label class="aceite"><input type="checkbox" id="aceito" name="aceito" value="sim">
+    <span>Li e aceito os Termos de Uso e Privacidade.</span></label>
+  <label for="novaSenha">Nova senha</label>
+  <input type="password" id="novaSenha" name="novaSenha" autocomplete="new-password">
+  <label for="confirmacao">Repita a nova senha</label>
+  <input type="password" id="confirmacao" name="confirmacao" autocomplete="new-password">
+  ${erro ? `<div class="erro" role="alert">${escapar(erro)}</div>` : ''}
+  <button type="submit">Aceitar e salvar</button>
+</form>`);
+}
+
+function enviarHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(html);
+}
+
+interface LinhaRecuperacao {
+  id: number;
+  usuario_id: number;
+}
+
+export function registrarRotasConta(app: FastifyInstance, ctx: Contexto): void {
+  const b = ctx.banco;
+  const porEmail = b.prepare<[string], { id: number; nome: string; email: string }>(
+    'SELECT id, nome, email FROM usuarios WHERE email = ?',
+  );
+  const inserirRecuperacao = b.prepare<[number, string, number, number]>(
+    'INSERT INTO recuperacoes (usuario_id, token_hash, criada_em, expira_em) VALUES (?, ?, ?, ?)',
+  );
+  const recuperacao = b.prepare<[string, number], LinhaRecuperacao>(
+    'SELECT id, usuario_id FROM recuperacoes WHERE token_hash = ? AND expira_em > ? AND usada_em IS NULL',
+  );
+  const usarRecuperacao = b.prepare<[number, number]>(
+    'UPDATE recuperacoes SET usada_em = ? WHERE id = ?',
+  );
+  const encerrarSessoes = b.prepare<[number]>('DELETE FROM sessoes WHERE usuario_id = ?');
+  const trocarSenha = b.prepare<[string, string, number, number]>(`
+    UPDATE usuarios SET senha_hash = ?, senha_sal = ?, pendente_termos = 0, termos_aceitos_em = ?
+     WHERE id = ?`);
+
+  // Answers the same whether or not the address is registered, so that it tells no one
+  // which addresses have an account.
+  app.post('/SolicitarRecuperacaoSenhaHandler.ashx', async (req) => {
+    const email = new Campos(req.body).texto('email', { max: 254 });
+    if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
+    const usuario = porEmail.get(email);
+    if (usuario) {
+      const token = novoToken();
+      const agora = ctx.agora();
+      inserirRecuperacao.run(usuario.id, hashToken(token), agora, agora + VALIDADE_LINK);
+      const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
+      const nome = usuario.nome.trim().split(/\s+/)[0] ?? '';
+      registrarEmail(ctx.pastaDados, {
+        para: usuario.email,
+        assunto: 'Recuperação de senha',
+        texto:
+          `Olá, ${nome}!\n\nRecebemos um pedido para criar uma senha nova no Tervana.\n` +
+          `Toque em "Redefinir minha senha" para criar a nova senha:\n${link}\n\n` +
+          'O link vale por 2 horas. Se você não pediu, ignore este e-mail: sua senha continua a mesma.',
+        link,
+        em: new Date(agora).toISOString(),
+      });
+    }
+    return {
+      ok: true,
+      mensagem: 'Se o e-mail estiver cadastrado, o link de recuperação foi enviado.',
+    };
+  });
+
+  app.get('/NovoLogin.aspx', async (req, reply) => {
+    const token = new Campos(req.query).texto('token', { max: 200 });
+    if (token !== '' && !recuperacao.get(hashToken(token), ctx.agora())) {
+      return enviarHtml(reply, 400, formularioLinkVencido());
+    }
+    return enviarHtml(reply, 200, formulario({ token: token || undefined }));
+  });
+
+  app.post('/NovoLogin.aspx', async (req, reply) => {
+    let campos: Campos;
+    try {
+      campos = new Campos(req.body);
+    } catch {
+      return enviarHtml(reply, 400, formulario({ erro: 'Envie o formulário desta página.' }));
+    }
+    const lido = (nome: string, semAparar = false) => {
+      try {
+        return campos.texto(nome, { max: 200, semAparar });
+      } catch {
+        return '';
+      }
+    };
+    const token = lido('token');
+    const login = lido('login');
+    const repetir = (status: number, erro: string) =>
+      enviarHtml(reply, status, formulario({ token: token || undefined, login, erro }));
+    const senha = lido('senha', true);
+    const novaSenha = lido('novaSenha', true);
+    const confirmacao = lido('confirmacao', true);
+
+    let usuarioId: number;
+    let recuperacaoId: number | null = null;
+    if (token !== '') {
+      const r = recuperacao.get(hashToken(token), ctx.agora());
+      if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
+      usuarioId = r.usuario_id;
+      recuperacaoId = r.id;
+    } else {
+      if (login === '' || senha === '') return repetir(400, 'Informe o usuário e a senha atual.');
+      try {
+        usuarioId = (await autenticarSenha(ctx, login, senha)).id;
+      } catch (e) {
+        if (e instanceof ErroServico) return repetir(e.status, e.mensagem);
+        throw e;
+      }
+    }
+    if (lido('aceito') === '') {
+      return repetir(400, 'Marque o aceite dos Termos de Uso e Privacidade para continuar.');
+    }
+    if (novaSenha.length < SENHA_MINIMA) {
+      return repetir(400, `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`);
+    }
+    if (novaSenha !== confirmacao)
+      return repetir(400, 'A confirmação não confere com a nova senha.');
+    if (recuperacaoId === null && novaSenha === senha) {
+      return repetir(400, 'A nova senha precisa ser diferente da atual.');
+    }
+
+    const guardada = await gerarHashSenha(novaSenha);
+    const agora = ctx.agora();
+    b.transaction(() => {
+      trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
+      if (recuperacaoId !== null) {
+        usarRecuperacao.run(agora, recuperacaoId);
+        // Whoever asked for the link may not know who else holds the old password.
+        encerrarSessoes.run(usuarioId);
+      }
+    })();
+    const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
+    return enviarHtml(
+      reply,
+      200,
+      pagina(`<div class="ok" role="status">${escapar(sucesso)}</div>`),
+    );
+  });
+}
+
+function formularioLinkVencido(): string {
+  return pagina(
+    '<div class="erro" role="alert">Este link não vale mais. Peça um novo pelo aplicativo, em "Esqueceu a senha?".</div>',
+  );
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Contexto } from './contexto';
+import { Campos, ErroServico } from './entrada';
+import type { MensagemPush } from './push';
+import { hashToken } from './seguranca';
+
+const BATIDA_MS = 25_000;
+
+/**
+ * The push channel of web clients: a server-sent event stream authenticated by the
+ * device token the client registered with acao=dispositivo. Each push message is one
+ * event whose data is the JSON {tarefaId, titulo, corpo}.
+ */
+export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto): void {
+  const dispositivo = ctx.banco.prepare<[string, number], { id: number }>(`
+    SELECT d.id FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
+     WHERE d.token_hash = ? AND s.expira_em > ?`);
+
+  app.get('/eventos', async (req, reply) => {
+    const token = new Campos(req.query).texto('dispositivo', { max: 4096 });
+    if (token === '') throw new ErroServico(400, 'Informe o token do aparelho.');
+    const hash = hashToken(token);
+    if (!dispositivo.get(hash, ctx.agora())) {
+      throw new ErroServico(401, 'Aparelho não registrado ou sessão encerrada. Entre de novo.', {
+        sessao: false,
+      });
+    }
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write('retry: 5000\n: conectado\n\n');
+
+    let encerrado = false;
+    const batida = setInterval(() => res.write(': batida\n\n'), BATIDA_MS);
+    const encerrar = () => {
+      if (encerrado) return;
+      encerrado = true;
+      clearInterval(batida);
+      soltar();
+      res.end();
+    };
+    const soltar = ctx.push.conectar(hash, {
+      enviar: (m: MensagemPush) => {
+        res.write(`data: ${JSON.stringify(m)}\n\n`);
+      },
+      fechar: encerrar,
+    });
+    req.raw.on('close', encerrar);
+  });
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Autenticado, Contexto } from './contexto';
+import { Campos, ErroServico } from './entrada';
+import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
+import type { Sessoes } from './sessoes';
+import { Tarefas } from './tarefas';
+
+// Photo and comment bodies carry up to 8 MB as Base64, percent-encoded in a form.
+export const LIMITE_CORPO_ARQUIVO = 12 * 1024 * 1024;
+export const LIMITE_CORPO = 64 * 1024;
+
+const ACOES_GET = ['quadro', 'tarefa', 'opcoes'];
+const ACOES_POST = ['status', 'foto', 'comentar', 'salvar'];
+
+function acaoDe(req: FastifyRequest): string {
+  return new Campos(req.query).texto('acao', { max: 40 });
+}
+
+export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
+  const tarefas = new Tarefas(ctx);
+
+  function entrar(req: FastifyRequest): Autenticado {
+    const a = sessoes.exigir(req);
+    if (a.usuario.pendenteTermos) {
+      throw new ErroServico(403, 'Aceite os termos de uso pelo site antes de usar o aplicativo.');
+    }
+    return a;
+  }
+
+  function conferirMetodo(acao: string, metodo: 'GET' | 'POST'): void {
+    const certas = metodo === 'GET' ? ACOES_GET : ACOES_POST;
+    const outras = metodo === 'GET' ? ACOES_POST : ACOES_GET;
+    if (certas.includes(acao)) return;
+    if (acao === '') throw new ErroServico(400, 'Informe a ação.');
+    if (outras.includes(acao)) throw new ErroServico(405, 'Esta ação não aceita esse método.');
+    throw new ErroServico(400, 'Ação desconhecida.');
+  }
+
+  app.get('/AppTarefasHandler.ashx', async (req) => {
+    const acao = acaoDe(req);
+    conferirMetodo(acao, 'GET');
+    const a = entrar(req);
+    const q = new Campos(req.query);
+    switch (acao) {
+      case 'quadro':
+        return tarefas.quadro(a, q.codigo('visao', ['minhas', 'todas'], 'a visão', 'minhas'));
+      case 'tarefa':
+        return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
+      default:
+        return tarefas.opcoes(a);
+    }
+  });
+
+  app.post(
+    '/AppTarefasHandler.ashx',
+    {
+      bodyLimit: LIMITE_CORPO_ARQUIVO,
+      // Only photos and comments may come near the large limit; refuse the rest early.
+      onRequest: async (req) => {
+        const acao = acaoDe(req);
+        const tamanho = Number(req.headers['content-length'] ?? 0);
+        if (acao !== 'foto' && acao !== 'comentar' && tamanho > LIMITE_CORPO) {
+          throw new ErroServico(413, 'O envio passa do limite de tamanho.');
+        }
+      },
+    },
+    async (req) => {
+      const acao = acaoDe(req);
+      conferirMetodo(acao, 'POST');
+      const a = entrar(req);
+      const c = new Campos(req.body);
+      const u = a.usuario;
+      switch (acao) {
+        case 'status': {
+          const id = c.id('id', 'a tarefa') as number;
+          const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
+          const texto = c.texto('texto', { max: 2000 });
+          return tarefas.transicao(u, id, transicao, texto);
+        }
+        case 'foto': {
+          const id = c.id('id', 'a tarefa') as number;
+          const base64 = c.texto('base64', {
+            obrigatorio: true,
+            rotulo: 'a foto',
+            max: 12_000_000,
+          });
+          c.texto('nome', { max: 200 });
+          const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
+          return tarefas.foto(u, id, base64, tipo);
+        }
+        case 'comentar': {
+          const id = c.id('id', 'a tarefa') as number;
+          const texto = c.texto('texto', { max: 4000, rotulo: 'a mensagem' });
+          const base64 = c.texto('anexoBase64', { max: LIMITE_CORPO_ARQUIVO });
+          const anexo =
+            base64 === ''
+              ? null
+              : {
+                  bytesBase64: base64,
+                  nome: c.texto('anexoNome', { max: 200 }),
+                  tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
+                };
+          return tarefas.comentar(u, id, texto, anexo);
+        }
+        default: {
+          // "0" asks for a new task.
+          const id = c.texto('id', { max: 20 }) === '0' ? null : c.id('id', 'a tarefa');
+          const texto = c.texto('dataAgendada', { max: 40 });
+          const data = texto === '' ? null : ctx.fuso.instante(texto);
+          if (texto !== '' && data === null) {
+            throw new ErroServico(400, 'A data agendada não é uma data válida.');
+          }
+          return tarefas.salvar(a, id, {
+            titulo: c.texto('titulo', {
+              obrigatorio: true,
+              rotulo: 'o título da tarefa',
+              max: 200,
+            }),
+            descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
+            categoriaId: c.id('categoria', 'a categoria', 'aceita'),
+            prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),
+            dataAgendada: data,
+            propriedadeId: c.id('propriedade', 'a propriedade', 'aceita'),
+            atribuidoId: c.id('atribuido', 'o responsável') as number,
+          });
+        }
+      }
+    },
+  );
+}

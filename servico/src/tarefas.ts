@@ -1,0 +1,516 @@
+import fs from 'node:fs';
+
+import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
+import type { Autenticado, Contexto, Usuario } from './contexto';
+import { ErroServico } from './entrada';
+import {
+  podeAgir,
+  podeEditar,
+  REGRAS,
+  type Prioridade,
+  type Status,
+  type TipoFoto,
+  type Transicao,
+} from './regras';
+
+const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
+const NAO_ENCONTRADA = 'Tarefa não encontrada.';
+
+/** A board row as the statement gives it, in column order (read raw: no object per row). */
+type LinhaQuadro = [
+  id: number,
+  titulo: string,
+  descricao: string,
+  prioridade: string,
+  status: Status,
+  categoriaId: number | null,
+  atribuidoId: number | null,
+  criadorId: number,
+  dataAgendada: number | null,
+  dataInicio: number | null,
+  dataConclusao: number | null,
+  fotos: number,
+  comentarios: number,
+  primeiraFoto: string,
+  naoLida: number,
+];
+
+interface LinhaTarefa {
+  id: number;
+  empresa_id: number;
+  propriedade_id: number;
+  titulo: string;
+  descricao: string;
+  prioridade: Prioridade;
+  status: Status;
+  categoria_id: number | null;
+  categoria: string | null;
+  cor: string | null;
+  atribuido_id: number | null;
+  atribuido: string | null;
+  criador_id: number;
+  criador: string;
+  data_agendada: number | null;
+  data_inicio: number | null;
+  data_conclusao: number | null;
+  motivo_impedimento: string;
+  observacao_conclusao: string;
+}
+
+interface LinhaComentario {
+  id: number;
+  autor_id: number;
+  autor: string;
+  texto: string;
+  anexo: string;
+  anexo_nome: string;
+  em: number;
+}
+
+export interface Anexo {
+  bytesBase64: string;
+  nome: string;
+  tipo: string;
+}
+
+export interface DadosTarefa {
+  titulo: string;
+  descricao: string;
+  categoriaId: number | null;
+  prioridade: Prioridade;
+  dataAgendada: number | null;
+  propriedadeId: number | null;
+  atribuidoId: number;
+}
+
+// Rows of the board: one statement per view, so the plans stay simple and indexed. The
+// counters and the newest messages live on the task row (kept by triggers), so a board of
+// thousands of tasks is one indexed scan with no look-up per task but the user's last view.
+const COLUNAS_QUADRO = `
+  t.id, t.titulo, t.descricao, t.prioridade, t.status,
+  t.categoria_id, t.atribuido_id, t.criador_id,
+  t.data_agendada, t.data_inicio, t.data_conclusao,
+  t.n_fotos, t.n_comentarios, t.primeira_foto,
+  coalesce(CASE WHEN t.msg_ultimo_autor = @usuario THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
+    > coalesce(v.em, 0)`;
+// Names of categories and people come from small maps of the company rather than from
+// joins: integers cross from SQLite to JavaScript far cheaper than repeated texts.
+const JUNCOES_QUADRO = `
+  LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id`;
+const FILTRO_ESTADO = `
+  (t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO')
+   OR (t.status = 'CONCLUIDA' AND t.data_conclusao >= @corte))`;
+const ORDEM_QUADRO = `
+  ORDER BY CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
+                ELSE coalesce(t.data_agendada, 9007199254740991) END, t.id`;
+
+/** The task rules: what each user sees, may do, and what each change does to the data. */
+export class Tarefas {
+  private readonly q;
+
+  constructor(private readonly ctx: Contexto) {
+    const b = ctx.banco;
+    this.q = {
+      quadroMinhas: b
+        .prepare<Record<string, number>, LinhaQuadro>(
+          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO}
+            WHERE t.atribuido_id = @usuario AND t.propriedade_id = @propriedade AND ${FILTRO_ESTADO}
+            ${ORDEM_QUADRO}`,
+        )
+        .raw(),
+      quadroTodas: b
+        .prepare<Record<string, number>, LinhaQuadro>(
+          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO}
+            WHERE t.propriedade_id = @propriedade AND ${FILTRO_ESTADO}
+            ${ORDEM_QUADRO}`,
+        )
+        .raw(),
+      tarefa: b.prepare<[number, number, number], LinhaTarefa>(`
+        SELECT t.*, c.nome AS categoria, c.cor, ua.nome AS atribuido, uc.nome AS criador
+          FROM tarefas t
+          LEFT JOIN categorias c ON c.id = t.categoria_id
+          LEFT JOIN usuarios ua ON ua.id = t.atribuido_id
+          JOIN usuarios uc ON uc.id = t.criador_id
+         WHERE t.id = ? AND t.empresa_id = ?
+           AND EXISTS (SELECT 1 FROM usuario_propriedades up
+                        WHERE up.usuario_id = ? AND up.propriedade_id = t.propriedade_id)`),
+      fotos: b.prepare<[number], { caminho: string; autor: string }>(`
+        SELECT f.caminho, u.nome AS autor FROM fotos f JOIN usuarios u ON u.id = f.autor_id
+         WHERE f.tarefa_id = ? ORDER BY f.id`),
+      comentarios: b.prepare<[number], LinhaComentario>(`
+        SELECT m.id, m.autor_id, u.nome AS autor, m.texto, m.anexo, m.anexo_nome, m.em
+          FROM comentarios m JOIN usuarios u ON u.id = m.autor_id
+         WHERE m.tarefa_id = ? ORDER BY m.em, m.id`),
+      participantes: b.prepare<[number], { autor_id: number }>(
+        'SELECT DISTINCT autor_id FROM comentarios WHERE tarefa_id = ?',
+      ),
+      ver: b.prepare<[number, number, number]>(`
+        INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (?, ?, ?)
+        ON CONFLICT (usuario_id, tarefa_id) DO UPDATE SET em = max(em, excluded.em)`),
+      mudarStatus: b.prepare(`
+        UPDATE tarefas SET status = @status, data_inicio = @inicio, data_conclusao = @conclusao,
+               motivo_impedimento = @motivo, observacao_conclusao = @observacao, atualizada_em = @agora
+         WHERE id = @id`),
+      inserirFoto: b.prepare<[number, number, string, string, number]>(
+        'INSERT INTO fotos (tarefa_id, autor_id, tipo, caminho, criada_em) VALUES (?, ?, ?, ?, ?)',
+      ),
+      inserirComentario: b.prepare<[number, number, string, string, string, number]>(`
+        INSERT INTO comentarios (tarefa_id, autor_id, texto, anexo, anexo_nome, em)
+        VALUES (?, ?, ?, ?, ?, ?)`),
+      categorias: b.prepare<[number], { id: number; nome: string; cor: string }>(
+        'SELECT id, nome, cor FROM categorias WHERE empresa_id = ? ORDER BY nome, id',
+      ),
+      nomesDaEmpresa: b.prepare<[number], { id: number; nome: string }>(
+        'SELECT id, nome FROM usuarios WHERE empresa_id = ?',
+      ),
+      categoria: b.prepare<[number, number], { id: number }>(
+        'SELECT id FROM categorias WHERE id = ? AND empresa_id = ?',
+      ),
+      usuariosDaPropriedade: b.prepare<[number, number], { id: number; nome: string }>(`
+        SELECT u.id, u.nome FROM usuarios u
+          JOIN usuario_propriedades up ON up.usuario_id = u.id
+         WHERE up.propriedade_id = ? AND u.empresa_id = ?
+         ORDER BY u.nome, u.id`),
+      usuarioNaPropriedade: b.prepare<[number, number, number], { id: number }>(`
+        SELECT u.id FROM usuarios u JOIN usuario_propriedades up ON up.usuario_id = u.id
+         WHERE u.id = ? AND u.empresa_id = ? AND up.propriedade_id = ?`),
+      usuarioDaEmpresa: b.prepare<[number, number], { id: number }>(
+        'SELECT id FROM usuarios WHERE id = ? AND empresa_id = ?',
+      ),
+      propriedadesDoUsuario: b.prepare<[number], { id: number; nome: string }>(`
+        SELECT p.id, p.nome FROM propriedades p
+          JOIN usuario_propriedades up ON up.propriedade_id = p.id
+         WHERE up.usuario_id = ? ORDER BY p.nome, p.id`),
+      inserirTarefa: b.prepare(`
+        INSERT INTO tarefas (empresa_id, propriedade_id, titulo, descricao, prioridade, status,
+                             categoria_id, atribuido_id, criador_id, data_agendada, criada_em, atualizada_em)
+        VALUES (@empresa, @propriedade, @titulo, @descricao, @prioridade, 'AGENDADA',
+                @categoria, @atribuido, @criador, @data, @agora, @agora)`),
+      atualizarTarefa: b.prepare(`
+        UPDATE tarefas SET propriedade_id = @propriedade, titulo = @titulo, descricao = @descricao,
+               prioridade = @prioridade, categoria_id = @categoria, atribuido_id = @atribuido,
+               data_agendada = @data, atualizada_em = @agora
+         WHERE id = @id`),
+    };
+  }
+
+  // ---- reading ----
+
+  quadro(a: Autenticado, visao: 'minhas' | 'todas'): Record<string, unknown> {
+    const u = a.usuario;
+    if (visao === 'todas' && u.perfil !== 'GERENTE') {
+      throw new ErroServico(403, 'Só o gerente vê as tarefas de toda a equipe.');
+    }
+    const listas: Record<Status, unknown[]> = {
+      AGENDADA: [],
+      EM_ANDAMENTO: [],
+      IMPEDIMENTO: [],
+      CONCLUIDA: [],
+      CANCELADA: [],
+    };
+    if (a.propriedadeId !== null) {
+      const parametros = {
+        usuario: u.id,
+        propriedade: a.propriedadeId,
+        corte: this.ctx.agora() - TRINTA_DIAS,
+      };
+      const consulta = visao === 'todas' ? this.q.quadroTodas : this.q.quadroMinhas;
+      const fuso = this.ctx.fuso;
+      const categorias = new Map(this.q.categorias.all(u.empresaId).map((c) => [c.id, c]));
+      const pessoas = new Map(this.q.nomesDaEmpresa.all(u.empresaId).map((p) => [p.id, p.nome]));
+      for (const l of consulta.all(parametros) as unknown as LinhaQuadro[]) {
+        const categoria = l[5] === null ? undefined : categorias.get(l[5]);
+        listas[l[4]].push({
+          id: l[0],
+          titulo: l[1],
+          descricao: l[2],
+          prioridade: l[3],
+          status: l[4],
+          categoria: categoria?.nome ?? '',
+          categoriaCor: categoria?.cor ?? '',
+          atribuido: (l[6] !== null && pessoas.get(l[6])) || '',
+          criador: pessoas.get(l[7]) ?? '',
+          dataAgendada: fuso.texto(l[8]),
+          dataInicio: fuso.texto(l[9]),
+          dataConclusao: fuso.texto(l[10]),
+          naoLida: l[14] === 1,
+          fotos: l[11],
+          comentarios: l[12],
+          primeiraFoto: l[13],
+        });
+      }
+    }
+    return {
+      ok: true,
+      gerente: u.perfil === 'GERENTE',
+      podeAgendar: podeEditar(u.perfil),
+      perfil: u.perfil,
+      agendadas: listas.AGENDADA,
+      emAndamento: listas.EM_ANDAMENTO,
+      impedidas: listas.IMPEDIMENTO,
+      concluidas: listas.CONCLUIDA,
+    };
+  }
+
+  /** The task as the user may see it; a task of another company or farm is not found. */
+  private carregar(u: Usuario, id: number): LinhaTarefa {
+    const t = this.q.tarefa.get(id, u.empresaId, u.id);
+    if (!t) throw new ErroServico(404, NAO_ENCONTRADA);
+    return t;
+  }
+
+  /** The reply with the task and its conversation; marks the conversation as read. */
+  detalhe(u: Usuario, id: number): Record<string, unknown> {
+    const t = this.carregar(u, id);
+    this.q.ver.run(u.id, t.id, this.ctx.agora());
+    return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, t.id) };
+  }
+
+  private objeto(u: Usuario, t: LinhaTarefa): Record<string, unknown> {
+    const fuso = this.ctx.fuso;
+    return {
+      id: t.id,
+      titulo: t.titulo,
+      descricao: t.descricao,
+      status: t.status,
+      prioridade: t.prioridade,
+      categoria: t.categoria ?? '',
+      categoriaCor: t.cor ?? '',
+      motivoImpedimento: t.motivo_impedimento,
+      observacaoConclusao: t.observacao_conclusao,
+      dataAgendada: fuso.texto(t.data_agendada),
+      dataInicio: fuso.texto(t.data_inicio),
+      dataConclusao: fuso.texto(t.data_conclusao),
+      atribuido: t.atribuido ?? '',
+      criador: t.criador,
+      fotos: this.q.fotos.all(t.id),
+      podeEditar: podeEditar(u.perfil),
+      podeAgir: podeAgir(u.id, t.atribuido_id),
+      fkCategoria: t.categoria_id,
+      atribuidoPara: t.atribuido_id,
+      fkPropriedade: t.propriedade_id,
+    };
+  }
+
+  private conversa(u: Usuario, tarefaId: number): Record<string, unknown>[] {
+    const fuso = this.ctx.fuso;
+    return this.q.comentarios.all(tarefaId).map((m) => ({
+      id: m.id,
+      meu: m.autor_id === u.id,
+      em: fuso.texto(m.em),
+      autor: m.autor,
+      texto: m.texto,
+      anexo: m.anexo,
+      anexoNome: m.anexo_nome,
+    }));
+  }
+
+  opcoes(a: Autenticado): Record<string, unknown> {
+    const u = a.usuario;
+    if (!podeEditar(u.perfil)) throw new ErroServico(403, 'Seu perfil não agenda tarefas.');
+    return {
+      ok: true,
+      categorias: this.q.categorias.all(u.empresaId),
+      usuarios:
+        a.propriedadeId === null
+          ? []
+          : this.q.usuariosDaPropriedade.all(a.propriedadeId, u.empresaId),
+      propriedades: this.q.propriedadesDoUsuario.all(u.id),
+      eu: u.id,
+      propriedadeAtual: a.propriedadeId ?? 0,
+    };
+  }
+
+  // ---- changing ----
+
+  transicao(u: Usuario, id: number, codigo: Transicao, texto: string): Record<string, unknown> {
+    const t = this.carregar(u, id);
+    const regra = REGRAS[codigo];
+    const permitido =
+      regra.direito === 'agir' ? podeAgir(u.id, t.atribuido_id) : podeEditar(u.perfil);
+    if (!permitido) {
+      throw new ErroServico(
+        403,
+        regra.direito === 'agir'
+          ? 'Só o responsável pela tarefa pode fazer isso.'
+          : 'Só a supervisão ou a gerência pode fazer isso.',
+      );
+    }
+    if (!regra.de.includes(t.status)) throw new ErroServico(409, regra.recusa);
+    if (codigo === 'IMPEDIMENTO' && texto === '') {
+      throw new ErroServico(400, 'Informe o motivo do impedimento.');
+    }
+    const agora = this.ctx.agora();
+    const novo = {
+      id: t.id,
+      status: regra.para,
+      inicio: t.data_inicio,
+      conclusao: t.data_conclusao,
+      motivo: t.motivo_impedimento,
+      observacao: t.observacao_conclusao,
+      agora,
+    };
+    switch (codigo) {
+      case 'INICIAR':
+        novo.inicio = agora;
+        break;
+      case 'CONCLUIR':
+        novo.inicio = t.data_inicio ?? agora;
+        novo.conclusao = agora;
+        novo.observacao = texto;
+        break;
+      case 'IMPEDIMENTO':
+        novo.motivo = texto;
+        break;
+      case 'REABRIR':
+        novo.conclusao = null;
+        novo.motivo = '';
+        break;
+      case 'CANCELAR':
+        break;
+    }
+    this.ctx.banco.transaction(() => {
+      this.q.mudarStatus.run(novo);
+      this.q.ver.run(u.id, t.id, agora);
+    })();
+    const corpo = codigo === 'IMPEDIMENTO' ? `${t.titulo}: ${texto}` : t.titulo;
+    this.avisar([t.atribuido_id, t.criador_id], u, t.id, regra.aviso, `${corpo} (por ${u.nome})`);
+    return this.comConversa(u, t.id);
+  }
+
+  foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Record<string, unknown> {
+    const t = this.carregar(u, id);
+    const permitido =
+      tipo === 'AGENDAMENTO'
+        ? podeEditar(u.perfil)
+        : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
+    if (!permitido) {
+      throw new ErroServico(403, 'Só o responsável pela tarefa ou a supervisão pode enviar fotos.');
+    }
+    const bytes = lerBase64(base64, 'a foto');
+    if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+    const agora = this.ctx.agora();
+    const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
+    try {
+      this.ctx.banco.transaction(() => {
+        this.q.inserirFoto.run(t.id, u.id, tipo, caminho, agora);
+        this.q.ver.run(u.id, t.id, agora);
+      })();
+    } catch (e) {
+      fs.rmSync(arquivo, { force: true });
+      throw e;
+    }
+    return this.comConversa(u, t.id);
+  }
+
+  comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Record<string, unknown> {
+    const t = this.carregar(u, id);
+    if (texto === '' && anexo === null)
+      throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
+    let arquivo: { caminho: string; arquivo: string } | null = null;
+    let anexoNome = '';
+    if (anexo) {
+      const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
+      let tipo: 'jpg' | 'pdf';
+      if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
+      else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
+      else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+      anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
+      arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
+    }
+    const agora = this.ctx.agora();
+    try {
+      this.ctx.banco.transaction(() => {
+        this.q.inserirComentario.run(t.id, u.id, texto, arquivo?.caminho ?? '', anexoNome, agora);
+        this.q.ver.run(u.id, t.id, agora);
+      })();
+    } catch (e) {
+      if (arquivo) fs.rmSync(arquivo.arquivo, { force: true });
+      throw e;
+    }
+    const participantes = this.q.participantes.all(t.id).map((p) => p.autor_id);
+    const resumo =
+      texto !== '' ? texto : anexo?.tipo === 'application/pdf' ? `📎 ${anexoNome}` : '📷 Foto';
+    this.avisar(
+      [t.atribuido_id, t.criador_id, ...participantes],
+      u,
+      t.id,
+      `Mensagem de ${u.nome}`,
+      `${t.titulo}: ${resumo}`,
+    );
+    return { ok: true, comentarios: this.conversa(u, t.id) };
+  }
+
+  /** Creates the task (id null) or updates it; returns its id. */
+  salvar(a: Autenticado, id: number | null, dados: DadosTarefa): Record<string, unknown> {
+    const u = a.usuario;
+    if (!podeEditar(u.perfil))
+      throw new ErroServico(403, 'Seu perfil não agenda nem edita tarefas.');
+    const anterior = id === null ? null : this.carregar(u, id);
+    if (anterior?.status === 'CONCLUIDA') {
+      throw new ErroServico(
+        409,
+        'Uma tarefa concluída não pode ser editada. Reabra a tarefa antes.',
+      );
+    }
+    const propriedade = dados.propriedadeId ?? anterior?.propriedade_id ?? a.propriedadeId;
+    if (
+      propriedade === null ||
+      !this.q.propriedadesDoUsuario.all(u.id).some((p) => p.id === propriedade)
+    ) {
+      throw new ErroServico(400, 'Escolha uma propriedade em que você trabalha.');
+    }
+    if (dados.categoriaId !== null && !this.q.categoria.get(dados.categoriaId, u.empresaId)) {
+      throw new ErroServico(400, 'A categoria escolhida não existe.');
+    }
+    if (!this.q.usuarioDaEmpresa.get(dados.atribuidoId, u.empresaId)) {
+      throw new ErroServico(400, 'O responsável escolhido não existe.');
+    }
+    if (!this.q.usuarioNaPropriedade.get(dados.atribuidoId, u.empresaId, propriedade)) {
+      throw new ErroServico(400, 'O responsável escolhido não trabalha nessa propriedade.');
+    }
+    const campos = {
+      propriedade,
+      titulo: dados.titulo,
+      descricao: dados.descricao,
+      prioridade: dados.prioridade,
+      categoria: dados.categoriaId,
+      atribuido: dados.atribuidoId,
+      data: dados.dataAgendada,
+      agora: this.ctx.agora(),
+    };
+    let salvaId: number;
+    if (anterior === null) {
+      const r = this.q.inserirTarefa.run({ ...campos, empresa: u.empresaId, criador: u.id });
+      salvaId = Number(r.lastInsertRowid);
+      this.avisar([dados.atribuidoId], u, salvaId, 'Nova tarefa para você', dados.titulo);
+    } else {
+      this.q.atualizarTarefa.run({ ...campos, id: anterior.id });
+      salvaId = anterior.id;
+      if (anterior.atribuido_id !== dados.atribuidoId) {
+        this.avisar([dados.atribuidoId], u, salvaId, 'Tarefa passada para você', dados.titulo);
+      }
+    }
+    return { ok: true, tarefa: { id: salvaId } };
+  }
+
+  private comConversa(u: Usuario, id: number): Record<string, unknown> {
+    const t = this.carregar(u, id);
+    return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, id) };
+  }
+
+  private avisar(
+    usuarios: (number | null)[],
+    autor: Usuario,
+    tarefaId: number,
+    titulo: string,
+    corpo: string,
+  ): void {
+    const curto = corpo.length > 180 ? `${corpo.slice(0, 179)}…` : corpo;
+    this.ctx.push.enderecar(usuarios, autor.id, {
+      tarefaId: String(tarefaId),
+      titulo,
+      corpo: curto,
+    });
+  }
+}
