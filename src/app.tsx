@@ -51,7 +51,8 @@ export function TervanaApp({ config }: { config: AppConfig }) {
       <GestureHandlerRootView style={estilos.raiz}>
         <SafeAreaProvider>
           <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
-            <StatusBar style="dark" translucent backgroundColor="transparent" />
+            {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
+            <StatusBar style="dark" />
             <NavigationContainer
               ref={navegadorGlobal}
               theme={temaNavegacao}
