@@ -47,6 +47,7 @@ import {
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
+import { MenuAncorado } from '../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../widgets/seletor_propriedade';
 import { TarefaResumo, visualPrioridade, visualStatus } from './tarefa';
 
@@ -411,7 +412,6 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const [impedidas, setImpedidas] = useState<TarefaResumo[]>([]);
   const [concluidas, setConcluidas] = useState<TarefaResumo[]>([]);
   const [aba, setAba] = useState(0);
-  const [menuAberto, setMenuAberto] = useState(false);
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
 
   // The timer and the listeners read the view from here, not from the render they started in.
@@ -648,33 +648,35 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         <View style={estilos.propriedade}>
           <BotaoPropriedade aoTrocar={_recarregarVisivel} />
         </View>
-        <Menu
-          visible={menuAberto}
-          onDismiss={() => setMenuAberto(false)}
-          anchorPosition="bottom"
-          anchor={
+        <MenuAncorado
+          testID="menu-usuario-aberto"
+          ancora={(abrir) => (
             <IconButton
               icon="more_vert"
               iconColor={cor(BRANCO)}
-              onPress={() => setMenuAberto(true)}
+              onPress={abrir}
               accessibilityLabel="Menu do usuário"
               testID="menu-usuario"
             />
-          }
+          )}
         >
-          <View style={estilos.menuUsuario} accessibilityState={{ disabled: true }}>
-            <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
-          </View>
-          <Menu.Item
-            leadingIcon="logout"
-            title="Sair"
-            testID="menu-sair"
-            onPress={() => {
-              setMenuAberto(false);
-              void _sair();
-            }}
-          />
-        </Menu>
+          {(fechar) => (
+            <>
+              <View style={estilos.menuUsuario} accessibilityState={{ disabled: true }}>
+                <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
+              </View>
+              <Menu.Item
+                leadingIcon="logout"
+                title="Sair"
+                testID="menu-sair"
+                onPress={() => {
+                  fechar();
+                  void _sair();
+                }}
+              />
+            </>
+          )}
+        </MenuAncorado>
       </View>
       <View style={estilos.linhaSaudacao}>
         <Text style={estilos.saudacao} numberOfLines={1}>

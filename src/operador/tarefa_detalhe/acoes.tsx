@@ -1,0 +1,343 @@
+// The task's status changes: the action bar under "Detalhes", the text sheet that two of them
+// need, the cancellation dialog and the one status request.
+
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiErro } from '../../core/api';
+import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  estiloBotaoCheio,
+  estiloCampo,
+  LINHA,
+  Raio,
+  TINTA,
+  VERMELHO,
+} from '../../core/tema';
+import { haptica } from '../../plataforma/haptica';
+import { abrirFolha } from '../../widgets/folha';
+import type { NomeIcone } from '../../widgets/icone';
+
+/** Shown for a failure that the service client did not recognise. */
+export const MENSAGEM_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
+
+/** What the actions, the photos and the conversation need of the detail screen. */
+export interface ContextoDetalhe {
+  id: number;
+  /** False once the screen has closed: a late reply applies nothing and shows nothing. */
+  montado: () => boolean;
+  aplicar: (resposta: ObjetoJson) => void;
+  aviso: (texto: string) => void;
+  /** A status change or a photo upload starts (true) or ends (false). */
+  ocupar: (sim: boolean) => void;
+}
+
+export type CodigoTransicao = 'INICIAR' | 'CONCLUIR' | 'IMPEDIMENTO' | 'CANCELAR' | 'REABRIR';
+
+const _MENSAGEM_SUCESSO: Record<CodigoTransicao, string> = {
+  INICIAR: 'Tarefa iniciada. Bom trabalho!',
+  CONCLUIR: 'Tarefa concluída! ✅',
+  IMPEDIMENTO: 'Impedimento registrado.',
+  CANCELAR: 'Tarefa cancelada.',
+  REABRIR: 'Tarefa reaberta.',
+};
+
+/** Sends one status change and applies its reply. */
+export async function _transicao(
+  ctx: ContextoDetalhe,
+  codigo: CodigoTransicao,
+  { texto = '' }: { texto?: string } = {},
+): Promise<void> {
+  ctx.ocupar(true);
+  try {
+    const resposta = await Api.i.post('AppTarefasHandler.ashx?acao=status', {
+      id: String(ctx.id),
+      transicao: codigo,
+      texto,
+    });
+    if (!ctx.montado()) return;
+    haptica.media();
+    ctx.aplicar(resposta);
+    ctx.aviso(_MENSAGEM_SUCESSO[codigo]);
+  } catch (erro) {
+    if (!ctx.montado()) return;
+    ctx.aviso(erro instanceof ApiErro ? erro.mensagem : MENSAGEM_ALGO_ERRADO);
+  } finally {
+    if (ctx.montado()) ctx.ocupar(false);
+  }
+}
+
+/** Asks for the (optional) conclusion note, then concludes. */
+export async function _concluir(ctx: ContextoDetalhe): Promise<void> {
+  const nota = await _pedirTexto(
+    'Concluir tarefa',
+    'Como ficou? (opcional)',
+    'Concluir tarefa',
+    false,
+  );
+  if (nota === undefined || !ctx.montado()) return;
+  await _transicao(ctx, 'CONCLUIR', { texto: nota });
+}
+
+/** Asks for the (required) reason, then reports the impediment. */
+export async function _impedimento(ctx: ContextoDetalhe): Promise<void> {
+  const motivo = await _pedirTexto(
+    'O que está impedindo?',
+    'Motivo (ex.: chuva, falta de insumo, máquina quebrada)',
+    'Registrar impedimento',
+    true,
+  );
+  if (!motivo || !ctx.montado()) return;
+  await _transicao(ctx, 'IMPEDIMENTO', { texto: motivo });
+}
+
+/** The text sheet: the trimmed text typed, or undefined when the sheet was dismissed. */
+export function _pedirTexto(
+  titulo: string,
+  rotulo: string,
+  botao: string,
+  obrigatorio: boolean,
+): Promise<string | undefined> {
+  return abrirFolha<string>(
+    (fechar) => (
+      <FolhaTexto
+        titulo={titulo}
+        rotulo={rotulo}
+        botao={botao}
+        obrigatorio={obrigatorio}
+        fechar={fechar}
+      />
+    ),
+    { alturaMaxima: 1, testID: 'folha-texto' },
+  );
+}
+
+function FolhaTexto({
+  titulo,
+  rotulo,
+  botao,
+  obrigatorio,
+  fechar,
+}: {
+  titulo: string;
+  rotulo: string;
+  botao: string;
+  obrigatorio: boolean;
+  fechar: (texto?: string) => void;
+}) {
+  const [texto, setTexto] = useState('');
+  const confirmar = () => {
+    const limpo = texto.trim();
+    if (obrigatorio && limpo === '') return;
+    fechar(limpo);
+  };
+  return (
+    <View style={estilos.folha}>
+      <Text style={estilos.folhaTitulo}>{titulo}</Text>
+      <TextInput
+        {...estiloCampo}
+        testID="campo-texto-folha"
+        label={rotulo}
+        value={texto}
+        onChangeText={setTexto}
+        multiline
+        numberOfLines={3}
+        autoFocus
+        autoCapitalize="sentences"
+        style={[estiloCampo.style, estilos.folhaCampo]}
+      />
+      <Button {...estiloBotaoCheio} testID="botao-folha" onPress={confirmar}>
+        {botao}
+      </Button>
+    </View>
+  );
+}
+
+interface BotaoAcao {
+  chave: 'iniciar' | 'impedimento' | 'concluir' | 'retomar' | 'reabrir';
+  rotulo: string;
+  icone: NomeIcone;
+  modo: 'contained' | 'outlined' | 'contained-tonal';
+  perigo?: boolean;
+}
+
+const _INICIAR: BotaoAcao = {
+  chave: 'iniciar',
+  rotulo: 'Iniciar tarefa',
+  icone: 'play_arrow_rounded',
+  modo: 'contained',
+};
+const _IMPEDIMENTO: BotaoAcao = {
+  chave: 'impedimento',
+  rotulo: 'Impedimento',
+  icone: 'pan_tool_rounded',
+  modo: 'outlined',
+  perigo: true,
+};
+const _CONCLUIR: BotaoAcao = {
+  chave: 'concluir',
+  rotulo: 'Concluir',
+  icone: 'check_rounded',
+  modo: 'contained',
+};
+const _RETOMAR: BotaoAcao = {
+  chave: 'retomar',
+  rotulo: 'Retomar',
+  icone: 'replay_rounded',
+  modo: 'contained-tonal',
+};
+const _REABRIR: BotaoAcao = {
+  chave: 'reabrir',
+  rotulo: 'Reabrir tarefa',
+  icone: 'replay_rounded',
+  modo: 'contained-tonal',
+};
+
+/** The buttons that a task's status and the user's rights allow, left to right. */
+export function _botoesAcoes(tarefa: ObjetoJson): BotaoAcao[] {
+  const agir = verdadeiro(tarefa.podeAgir);
+  const editar = verdadeiro(tarefa.podeEditar);
+  switch (textoDe(tarefa.status)) {
+    case 'AGENDADA':
+      return agir ? [_INICIAR] : [];
+    case 'EM_ANDAMENTO':
+      return agir ? [_IMPEDIMENTO, _CONCLUIR] : [];
+    case 'IMPEDIMENTO':
+      return [...(editar ? [_RETOMAR] : []), ...(agir ? [_CONCLUIR] : [])];
+    case 'CONCLUIDA':
+      return editar ? [_REABRIR] : [];
+    default:
+      return [];
+  }
+}
+
+export interface AcoesBarra {
+  /** Runs one action of the bar; the screen refuses a second while one is under way. */
+  executar: (acao: () => Promise<void>) => void;
+  ctx: ContextoDetalhe;
+}
+
+/** The action bar for a task object, or nothing when the task allows no action. */
+export function _barraAcoes(tarefa: ObjetoJson, ocupado: boolean, acoes: AcoesBarra): ReactNode {
+  const botoes = _botoesAcoes(tarefa);
+  if (botoes.length === 0) return null;
+  return <BarraAcoes botoes={botoes} ocupado={ocupado} acoes={acoes} />;
+}
+
+function BarraAcoes({
+  botoes,
+  ocupado,
+  acoes,
+}: {
+  botoes: BotaoAcao[];
+  ocupado: boolean;
+  acoes: AcoesBarra;
+}) {
+  const insets = useSafeAreaInsets();
+  const { executar, ctx } = acoes;
+  const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
+    iniciar: () => _transicao(ctx, 'INICIAR'),
+    impedimento: () => _impedimento(ctx),
+    concluir: () => _concluir(ctx),
+    retomar: () => _transicao(ctx, 'REABRIR'),
+    reabrir: () => _transicao(ctx, 'REABRIR'),
+  };
+  return (
+    <View
+      style={[estilos.barra, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
+      testID="barra-acoes"
+    >
+      {ocupado ? (
+        <View style={estilos.barraOcupada} testID="barra-ocupada">
+          <ActivityIndicator size={24} />
+        </View>
+      ) : (
+        botoes.map((b) => (
+          <Button
+            key={b.chave}
+            testID={`acao-${b.chave}`}
+            mode={b.modo}
+            icon={b.icone}
+            onPress={() => executar(rodar[b.chave])}
+            style={[estilos.botao, b.perigo ? estilos.botaoPerigo : null]}
+            contentStyle={estilos.botaoConteudo}
+            labelStyle={estilos.botaoRotulo}
+            textColor={b.perigo ? cor(VERMELHO) : undefined}
+          >
+            {b.rotulo}
+          </Button>
+        ))
+      )}
+    </View>
+  );
+}
+
+/** "Cancelar esta tarefa?": `responder(true)` only for the red button. */
+export function _DialogoCancelar({
+  visivel,
+  responder,
+}: {
+  visivel: boolean;
+  responder: (sim: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visivel} onDismiss={() => responder(false)} style={estilos.dialogo}>
+        <Dialog.Title>Cancelar esta tarefa?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={estilos.dialogoTexto}>
+            Ela sai do quadro e fica no histórico como cancelada.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="dialogo-voltar" onPress={() => responder(false)}>
+            Voltar
+          </Button>
+          <Button
+            testID="dialogo-cancelar"
+            mode="contained"
+            buttonColor={cor(VERMELHO)}
+            textColor={cor(BRANCO)}
+            onPress={() => responder(true)}
+          >
+            Cancelar tarefa
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const ALTURA_BOTAO = 48;
+
+const estilos = StyleSheet.create({
+  folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
+  folhaTitulo: { fontSize: 20, fontWeight: '800', color: cor(TINTA) },
+  folhaCampo: { minHeight: 96, maxHeight: 168 },
+  barra: {
+    flexDirection: 'row',
+    gap: Espaco.m,
+    paddingHorizontal: Espaco.l,
+    paddingTop: Espaco.m,
+    backgroundColor: cor(BRANCO),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: cor(LINHA),
+  },
+  barraOcupada: {
+    flex: 1,
+    height: ALTURA_BOTAO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  botao: { flex: 1, borderRadius: Raio.botao },
+  botaoPerigo: { borderColor: cor(VERMELHO) },
+  botaoConteudo: { height: ALTURA_BOTAO },
+  botaoRotulo: { fontWeight: '700' },
+  dialogo: { backgroundColor: cor(BRANCO) },
+  dialogoTexto: { fontSize: 15, color: cor(TINTA) },
+});

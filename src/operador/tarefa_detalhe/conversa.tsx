@@ -1,0 +1,391 @@
+// The "Conversa" tab: the task's messages in bubbles grouped by day, and the composer that sends
+// a text and an optional photo. The messages belong to the detail screen; this tab draws them.
+
+import { format } from 'date-fns/format';
+import { ptBR } from 'date-fns/locale/pt-BR';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MENSAGEM_ALGO_ERRADO } from './acoes';
+import { urlArquivo, verImagem } from './fotos';
+import { Api, ApiErro } from '../../core/api';
+import { LIMITE_ARQUIVO_MS } from '../../core/config';
+import { useMontado } from '../../core/hooks';
+import { ehObjeto, textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  estiloCampo,
+  FUNDO,
+  LINHA,
+  TINTA,
+  VERDE,
+  VERDE_ESCURO,
+} from '../../core/tema';
+import type { ImagemEscolhida } from '../../plataforma/imagens';
+import { haptica } from '../../plataforma/haptica';
+import { avisar } from '../../widgets/aviso';
+import { Icone } from '../../widgets/icone';
+import { lerDataHora } from '../tarefa';
+
+const COR_MEU = 0xffd9f5e5;
+const BORDA_MEU = 0xffb7e8cc;
+const AZUL_ARQUIVO = 0xff1d4ed8;
+
+/** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
+export interface ItemMensagem {
+  chave: string;
+  meu: boolean;
+  autor: string;
+  texto: string;
+  /** The attachment's path or address; empty without one. */
+  anexo: string;
+  /** The line of a file that is not an image ("📎 " and its name); null for an image. */
+  arquivo: string | null;
+  hora: string;
+  /** "Hoje" or "dd 'de' MMMM" over the first message of a day; null otherwise. */
+  separador: string | null;
+}
+
+function _mesmoDia(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
+export function itensMensagens(
+  comentarios: ObjetoJson[],
+  agora: Date = new Date(),
+): ItemMensagem[] {
+  let anterior: Date | null = null;
+  return comentarios.map((m, i) => {
+    const lido = lerDataHora(textoDe(m.em));
+    const momento = lido ?? agora;
+    const separador =
+      i === 0 || anterior === null || !_mesmoDia(anterior, momento)
+        ? _mesmoDia(momento, agora)
+          ? 'Hoje'
+          : format(momento, "dd 'de' MMMM", { locale: ptBR })
+        : null;
+    anterior = lido;
+    const anexo = textoDe(m.anexo);
+    const nome = textoDe(m.anexoNome);
+    return {
+      chave: String(i),
+      meu: verdadeiro(m.meu),
+      autor: textoDe(m.autor),
+      texto: textoDe(m.texto),
+      anexo,
+      arquivo:
+        anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
+          ? `📎 ${nome === '' ? anexo : nome}`
+          : null,
+      hora: format(momento, 'HH:mm'),
+      separador,
+    };
+  });
+}
+
+export interface PropsConversa {
+  id: number;
+  comentarios: ObjetoJson[];
+  aoEnviar: (comentarios: ObjetoJson[]) => void;
+  pedirFoto: () => Promise<ImagemEscolhida | null>;
+}
+
+function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
+  const montado = useMontado();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [texto, setTexto] = useState('');
+  const [foto, setFoto] = useState<ImagemEscolhida | null>(null);
+  const [enviando, setEnviando] = useState(false);
+  const enviandoAgora = useRef(false);
+  const rolagem = useRef<FlatList<ItemMensagem>>(null);
+  const vistas = useRef(0);
+
+  // Newest first: the list is inverted, so its end (offset 0) is the last message.
+  const itens = useMemo(() => itensMensagens(comentarios).reverse(), [comentarios]);
+
+  const _irProFim = useCallback(() => {
+    requestAnimationFrame(() => {
+      rolagem.current?.scrollToOffset({ offset: 0, animated: true });
+    });
+  }, []);
+
+  useEffect(() => {
+    if (comentarios.length !== vistas.current) {
+      vistas.current = comentarios.length;
+      _irProFim();
+    }
+  }, [comentarios.length, _irProFim]);
+
+  const _escolher = async () => {
+    if (enviandoAgora.current) return;
+    const nova = await pedirFoto();
+    if (nova && montado()) setFoto(nova);
+  };
+
+  const _enviar = async () => {
+    const limpo = texto.trim();
+    const anexo = foto;
+    if ((limpo === '' && !anexo) || enviandoAgora.current) return;
+    enviandoAgora.current = true;
+    setEnviando(true);
+    try {
+      const campos: Record<string, string> = { id: String(id), texto: limpo };
+      if (anexo) {
+        campos.anexoBase64 = anexo.base64;
+        campos.anexoNome = 'foto.jpg';
+        campos.anexoTipo = 'image/jpeg';
+      }
+      const resposta = await Api.i.post('AppTarefasHandler.ashx?acao=comentar', campos, {
+        timeout: LIMITE_ARQUIVO_MS,
+      });
+      if (!montado()) return;
+      setTexto('');
+      setFoto(null);
+      haptica.leve();
+      const lista = resposta.comentarios;
+      aoEnviar(Array.isArray(lista) ? lista.filter(ehObjeto) : []);
+      _irProFim();
+    } catch (erro) {
+      if (!montado()) return;
+      avisar(erro instanceof ApiErro ? erro.mensagem : MENSAGEM_ALGO_ERRADO, { fila: true });
+    } finally {
+      enviandoAgora.current = false;
+      if (montado()) setEnviando(false);
+    }
+  };
+
+  const larguraBolha = Math.round(width * 0.78);
+  const renderItem = useCallback<ListRenderItem<ItemMensagem>>(
+    ({ item }) => <_Mensagem {...item} larguraMaxima={larguraBolha} />,
+    [larguraBolha],
+  );
+
+  return (
+    <KeyboardAvoidingView style={estilos.raiz} behavior="padding">
+      {comentarios.length === 0 ? (
+        <View style={estilos.vazia}>
+          <Text style={estilos.vaziaTexto}>Nenhuma mensagem ainda.</Text>
+          <Text style={estilos.vaziaTexto}>
+            Use a conversa para avisar o andamento, tirar dúvidas e mandar fotos.
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={rolagem}
+          testID="lista-conversa"
+          style={estilos.lista}
+          contentContainerStyle={estilos.listaConteudo}
+          data={itens}
+          inverted
+          keyExtractor={(item) => item.chave}
+          renderItem={renderItem}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={11}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+      {foto ? (
+        <View style={estilos.fotoPronta} testID="foto-pronta">
+          <Image source={{ uri: foto.uri }} contentFit="cover" style={estilos.fotoPreview} />
+          <Text style={estilos.fotoTexto}>Foto pronta para enviar</Text>
+          <IconButton
+            testID="remover-foto"
+            icon="close_rounded"
+            size={20}
+            onPress={() => setFoto(null)}
+            accessibilityLabel="Remover foto"
+          />
+        </View>
+      ) : null}
+      <View style={[estilos.compositor, { paddingBottom: Math.max(insets.bottom, Espaco.s) }]}>
+        <IconButton
+          testID="botao-camera-conversa"
+          icon="photo_camera_rounded"
+          iconColor={cor(VERDE_ESCURO)}
+          disabled={enviando}
+          onPress={() => void _escolher()}
+          accessibilityLabel="Anexar foto"
+        />
+        <TextInput
+          {...estiloCampo}
+          testID="campo-mensagem"
+          placeholder="Escreva uma mensagem"
+          value={texto}
+          onChangeText={setTexto}
+          multiline
+          numberOfLines={1}
+          autoCapitalize="sentences"
+          style={[estiloCampo.style, estilos.campo]}
+          dense
+        />
+        <Pressable
+          testID="botao-enviar-mensagem"
+          onPress={() => void _enviar()}
+          disabled={enviando}
+          accessibilityRole="button"
+          accessibilityLabel="Enviar"
+          accessibilityState={{ disabled: enviando }}
+          style={({ pressed }) => [
+            estilos.enviar,
+            pressed || enviando ? estilos.enviarTocado : null,
+          ]}
+        >
+          {enviando ? (
+            <ActivityIndicator size={18} color={cor(BRANCO)} />
+          ) : (
+            <Icone nome="send_rounded" tamanho={20} cor={BRANCO} />
+          )}
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Drawn again only when its own message's data changes. */
+/** The tab page; a redraw of the detail that leaves its props alone does not reach it. */
+export const _Conversa = memo(Conversa);
+
+const _Mensagem = memo(function _Mensagem({
+  meu,
+  autor,
+  texto,
+  anexo,
+  arquivo,
+  hora,
+  separador,
+  larguraMaxima,
+}: ItemMensagem & { larguraMaxima: number }) {
+  return (
+    <View>
+      {separador === null ? null : (
+        <View style={estilos.separador}>
+          <Text style={estilos.separadorTexto}>{separador}</Text>
+        </View>
+      )}
+      <View
+        style={[
+          estilos.bolha,
+          meu ? estilos.bolhaMinha : estilos.bolhaOutra,
+          { maxWidth: larguraMaxima },
+        ]}
+      >
+        {!meu && autor !== '' ? <Text style={estilos.autor}>{autor}</Text> : null}
+        {anexo === '' ? null : arquivo !== null ? (
+          <Text style={estilos.arquivo}>{arquivo}</Text>
+        ) : (
+          <Pressable
+            onPress={() => verImagem(anexo)}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Foto anexada"
+            testID="anexo-imagem"
+          >
+            <Image
+              source={{ uri: urlArquivo(anexo) }}
+              contentFit="cover"
+              style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
+            />
+          </Pressable>
+        )}
+        {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}
+        <Text style={estilos.hora}>{hora}</Text>
+      </View>
+    </View>
+  );
+});
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1 },
+  vazia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Espaco.xl, gap: 4 },
+  vaziaTexto: { color: cor(CINZA), textAlign: 'center', fontSize: 14 },
+  lista: { flex: 1 },
+  listaConteudo: { paddingHorizontal: Espaco.m, paddingVertical: Espaco.m },
+  separador: {
+    alignSelf: 'center',
+    backgroundColor: cor(LINHA),
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginVertical: Espaco.s,
+  },
+  separadorTexto: { fontSize: 12, color: cor(CINZA), fontWeight: '600' },
+  bolha: {
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: Espaco.m,
+    paddingVertical: Espaco.s,
+    marginVertical: 3,
+    gap: 4,
+  },
+  bolhaMinha: {
+    alignSelf: 'flex-end',
+    backgroundColor: cor(COR_MEU),
+    borderColor: cor(BORDA_MEU),
+    borderBottomRightRadius: 4,
+  },
+  bolhaOutra: {
+    alignSelf: 'flex-start',
+    backgroundColor: cor(BRANCO),
+    borderColor: cor(LINHA),
+    borderBottomLeftRadius: 4,
+  },
+  autor: { fontSize: 12, fontWeight: '700', color: cor(VERDE) },
+  arquivo: { color: cor(AZUL_ARQUIVO), fontSize: 15 },
+  anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
+  texto: { fontSize: 15, color: cor(TINTA) },
+  hora: { alignSelf: 'flex-end', fontSize: 11, color: cor(CINZA) },
+  fotoPronta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.m,
+    paddingLeft: Espaco.l,
+    paddingVertical: Espaco.xs,
+    backgroundColor: cor(BRANCO),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: cor(LINHA),
+  },
+  fotoPreview: { width: 44, height: 44, borderRadius: 8 },
+  fotoTexto: { flex: 1, color: cor(CINZA), fontSize: 14 },
+  compositor: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Espaco.xs,
+    paddingHorizontal: Espaco.s,
+    paddingTop: Espaco.s,
+    backgroundColor: cor(BRANCO),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: cor(LINHA),
+  },
+  campo: { flex: 1, maxHeight: 120 },
+  enviar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    marginBottom: 2,
+    backgroundColor: cor(VERDE),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  enviarTocado: { opacity: 0.7 },
+});

@@ -1,0 +1,242 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ControleZoom, urlArquivo, VerImagem } from './fotos';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
+import { Api } from '../../core/api';
+import { navegadorGlobal } from '../../core/notificacoes';
+import { adiada, json } from '../../testes/api_falsa';
+import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
+
+jest.mock('../../core/config', () => ({
+  ...jest.requireActual('../../core/config'),
+  origemServico: () => 'https://servico.teste',
+}));
+
+beforeEach(prepararDetalhe);
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  Api.usar(null);
+});
+
+async function aviso(texto: string) {
+  await waitFor(() => expect(within(screen.getByTestId('aviso')).getByText(texto)).toBeTruthy());
+}
+
+/** The address an image view was given. */
+function endereco(testID: string): string {
+  const fonte: unknown = screen.getByTestId(testID).props.source;
+  return ([fonte].flat()[0] as { uri: string }).uri;
+}
+
+function fotos(...caminhos: string[]) {
+  return caminhos.map((caminho) => ({ caminho, autor: 'Ana' }));
+}
+
+describe('urlArquivo', () => {
+  it.each([
+    ['https://cdn.exemplo/a.jpg', 'https://cdn.exemplo/a.jpg'],
+    ['http://cdn.exemplo/a.jpg', 'http://cdn.exemplo/a.jpg'],
+    ['/arquivos/a.jpg', 'https://servico.teste/arquivos/a.jpg'],
+    ['arquivos/a.jpg', 'https://servico.teste/arquivos/a.jpg'],
+    ['', 'https://servico.teste/'],
+    ['HTTP://cdn.exemplo/a.jpg', 'https://servico.teste/HTTP://cdn.exemplo/a.jpg'],
+  ])('%j gives %j', (caminho, url) => {
+    expect(urlArquivo(caminho)).toBe(url);
+  });
+});
+
+describe('the photo section', () => {
+  it('lays 4 photos out in a row of three and a row of one, in order', async () => {
+    await abrirDetalhe(tarefaBase({ fotos: fotos('a.jpg', 'b.jpg', 'c.jpg', '/d.jpg') }));
+    expect(screen.getByText('Fotos (4)')).toBeTruthy();
+    const primeira = screen.getByTestId('linha-fotos-0');
+    const segunda = screen.getByTestId('linha-fotos-1');
+    expect(
+      within(primeira)
+        .getAllByTestId(/^miniatura-/)
+        .map((m) => m.props.testID),
+    ).toEqual(['miniatura-0', 'miniatura-1', 'miniatura-2']);
+    expect(
+      within(segunda)
+        .getAllByTestId(/^miniatura-/)
+        .map((m) => m.props.testID),
+    ).toEqual(['miniatura-3']);
+    expect(endereco('imagem-miniatura-3')).toBe('https://servico.teste/d.jpg');
+    expect(screen.queryByTestId('linha-fotos-2')).toBeNull();
+  });
+
+  it.each([
+    ['without "fotos"', {}],
+    ['with a "fotos" that is not a list', { fotos: 'a.jpg' }],
+  ])('a task %s shows 0 and the empty text', async (_caso, extra) => {
+    await abrirDetalhe(tarefaBase(extra));
+    expect(screen.getByText('Fotos (0)')).toBeTruthy();
+    expect(
+      screen.getByText('Nenhuma foto ainda. Registre o antes e o depois do serviço!'),
+    ).toBeTruthy();
+  });
+
+  it('shows a spinner while a thumbnail loads and the broken box when it cannot', async () => {
+    await abrirDetalhe(tarefaBase({ fotos: fotos('a.jpg', 'b.jpg') }));
+    expect(screen.getByTestId('carregando-miniatura-0')).toBeTruthy();
+    fireEvent(screen.getByTestId('imagem-miniatura-0'), 'load', { nativeEvent: {} });
+    fireEvent(screen.getByTestId('imagem-miniatura-1'), 'error', { nativeEvent: {} });
+    expect(screen.queryByTestId('carregando-miniatura-0')).toBeNull();
+    expect(screen.queryByTestId('falhou-miniatura-0')).toBeNull();
+    expect(screen.getByTestId('falhou-miniatura-1')).toBeTruthy();
+  });
+
+  it('a tap on a thumbnail opens the viewer with its path', async () => {
+    await abrirDetalhe(tarefaBase({ fotos: fotos('a.jpg', '/b.jpg') }));
+    fireEvent.press(screen.getByTestId('miniatura-1'));
+    await waitFor(() => expect(navegadorGlobal.getCurrentRoute()?.name).toBe('VerImagem'));
+    expect(navegadorGlobal.getCurrentRoute()?.params).toEqual({ caminho: '/b.jpg' });
+  });
+});
+
+describe('adding a photo', () => {
+  async function escolher(origem: 'origem-camera' | 'origem-galeria') {
+    fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
+    fireEvent.press(await screen.findByTestId(origem));
+  }
+
+  it('sends the photo picked, shows busy meanwhile, then the new list', async () => {
+    const espera = adiada();
+    const { servidor, pedidos, api } = await abrirDetalhe(tarefaBase({ fotos: fotos('a.jpg') }));
+    servidor.outro = () => espera.resposta;
+    const post = jest.spyOn(api, 'post');
+    imagensFalsas.proxima(imagemFalsa());
+    await escolher('origem-camera');
+
+    await screen.findByTestId('barra-ocupada');
+    expect(imagensFalsas.pedidos).toEqual(['camera']);
+    const [pedido] = acoes(pedidos);
+    expect(pedido.consulta).toEqual({ acao: 'foto' });
+    expect(Object.entries(pedido.campos)).toEqual([
+      ['id', String(ID)],
+      ['base64', imagemFalsa().base64],
+      ['nome', 'foto.jpg'],
+      ['tipo', 'EXECUCAO'],
+    ]);
+    expect(post.mock.calls[0][2]).toEqual({ timeout: 90_000 });
+    expect(screen.getByTestId('botao-adicionar-foto').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+
+    await act(async () =>
+      espera.responder(json({ tarefa: tarefaBase({ fotos: fotos('a.jpg', 'b.jpg') }) })),
+    );
+    await aviso('Foto enviada.');
+    expect(screen.getByText('Fotos (2)')).toBeTruthy();
+    expect(screen.queryByTestId('barra-ocupada')).toBeNull();
+    expect(hapticaFalsa.chamadas).toEqual([]);
+  });
+
+  it('a reply without "tarefa" says it was sent and keeps the list until a reload', async () => {
+    const { servidor } = await abrirDetalhe();
+    servidor.outro = () => ({ ok: true });
+    imagensFalsas.proxima(imagemFalsa());
+    await escolher('origem-galeria');
+    await aviso('Foto enviada.');
+    expect(imagensFalsas.pedidos).toEqual(['galeria']);
+    expect(screen.getByText('Fotos (0)')).toBeTruthy();
+  });
+
+  it('a dismissed sheet asks the picker nothing and sends nothing', async () => {
+    const { pedidos } = await abrirDetalhe();
+    fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
+    fireEvent.press(await screen.findByTestId('folha-fundo'));
+    await waitFor(() => expect(screen.queryByTestId('origem-camera')).toBeNull());
+    expect(imagensFalsas.pedidos).toEqual([]);
+    expect(acoes(pedidos)).toEqual([]);
+  });
+
+  it('a cancelled picker sends nothing and says nothing', async () => {
+    const { pedidos } = await abrirDetalhe();
+    imagensFalsas.proxima(null);
+    await escolher('origem-galeria');
+    await waitFor(() => expect(imagensFalsas.pedidos).toEqual(['galeria']));
+    await act(async () => undefined);
+    expect(acoes(pedidos)).toEqual([]);
+    expect(screen.queryByTestId('aviso')).toBeNull();
+  });
+
+  it('a picker that fails says why and sends nothing', async () => {
+    const { pedidos } = await abrirDetalhe();
+    imagensFalsas.proxima(new Error('Permita o acesso à câmera para tirar a foto.'));
+    await escolher('origem-camera');
+    await aviso('Permita o acesso à câmera para tirar a foto.');
+    expect(acoes(pedidos)).toEqual([]);
+    expect(screen.getByTestId('botao-adicionar-foto').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  it.each([
+    ['a refusal', () => json({ mensagem: 'Foto grande demais.' }, 413), 'Foto grande demais.'],
+    ['a failure that is not ApiErro', null, 'Algo deu errado. Tente de novo.'],
+  ])('%s shows its message and frees the button', async (_caso, resposta, mensagem) => {
+    const { servidor, api } = await abrirDetalhe();
+    if (resposta) servidor.outro = resposta;
+    else jest.spyOn(api, 'post').mockRejectedValueOnce(new TypeError('quebrou'));
+    imagensFalsas.proxima(imagemFalsa());
+    await escolher('origem-camera');
+    await aviso(mensagem);
+    expect(screen.getByTestId('botao-adicionar-foto').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    expect(screen.getByTestId('acao-concluir')).toBeTruthy();
+  });
+});
+
+describe('the viewer', () => {
+  it('shows the image at its address, black, and goes back with the arrow', async () => {
+    await abrirDetalhe(tarefaBase({ fotos: fotos('arquivos/a.jpg') }), [], {
+      telas: { VerImagem },
+    });
+    fireEvent.press(screen.getByTestId('miniatura-0'));
+    const visor = await screen.findByTestId('visor-imagem');
+    expect(StyleSheet.flatten(visor.props.style).backgroundColor).toBe('#000000');
+    expect(endereco('imagem-visor')).toBe('https://servico.teste/arquivos/a.jpg');
+    fireEvent.press(screen.getByTestId('voltar-visor'));
+    await waitFor(() => expect(navegadorGlobal.getCurrentRoute()?.name).toBe('TarefaDetalhe'));
+  });
+
+  it.each([
+    ['zooms to at most 5 times', 10, 5],
+    ['never below the whole image', 0.2, 1],
+  ])('a pinch %s', (_caso, fator, escala) => {
+    const zoom = new ControleZoom();
+    zoom.medir(400, 800);
+    zoom.comecar(200, 400);
+    zoom.pincar(fator);
+    expect(zoom.estado.escala).toBe(escala);
+  });
+
+  it('pans a zoomed image only as far as its edges', () => {
+    const zoom = new ControleZoom();
+    zoom.medir(400, 800);
+    zoom.comecar();
+    zoom.arrastar(100, 100);
+    expect(zoom.estado).toEqual({ escala: 1, x: 0, y: 0 });
+    zoom.comecar(200, 400);
+    zoom.pincar(2);
+    zoom.comecar();
+    zoom.arrastar(1000, -1000);
+    // Twice the size: 200 spare points on each side across, 400 up and down.
+    expect(zoom.estado).toEqual({ escala: 2, x: 200, y: -400 });
+  });
+
+  it('a double tap zooms in on the point and a second one back out', () => {
+    // The change is animated: fake timers keep the animation from outliving the test.
+    jest.useFakeTimers();
+    const zoom = new ControleZoom();
+    zoom.medir(400, 800);
+    zoom.alternar(300, 400);
+    expect(zoom.estado).toEqual({ escala: 2.5, x: -150, y: 0 });
+    zoom.alternar(300, 400);
+    expect(zoom.estado).toEqual({ escala: 1, x: 0, y: 0 });
+  });
+});

@@ -1,0 +1,404 @@
+// The task's photos: choosing one, sending it, the thumbnails of "Detalhes" and the full-screen
+// viewer; also the file address that the conversation uses for its attachments.
+
+import { StackActions } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useMemo, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+
+import { MENSAGEM_ALGO_ERRADO, type ContextoDetalhe } from './acoes';
+import { Api, ApiErro } from '../../core/api';
+import { LIMITE_ARQUIVO_MS, origemServico } from '../../core/config';
+import { ehObjeto, textoDe, type ObjetoJson } from '../../core/json';
+import { navegadorGlobal } from '../../core/notificacoes';
+import { CINZA, cor, Espaco, FUNDO, Raio, TINTA, VERDE } from '../../core/tema';
+import { escolherImagem, type ImagemEscolhida, type OrigemImagem } from '../../plataforma/imagens';
+import type { PropsTela } from '../../rotas';
+import { avisar } from '../../widgets/aviso';
+import { abrirFolha } from '../../widgets/folha';
+import { Icone } from '../../widgets/icone';
+
+/** The address of a file that the service names by path (or already by its full address). */
+export function urlArquivo(caminho: string): string {
+  if (caminho.startsWith('http')) return caminho;
+  return `${origemServico()}${caminho.startsWith('/') ? '' : '/'}${caminho}`;
+}
+
+/** Opens the full-screen viewer over whatever is showing. */
+export function verImagem(caminho: string): void {
+  if (!navegadorGlobal.isReady()) return;
+  navegadorGlobal.dispatch(StackActions.push('VerImagem', { caminho }));
+}
+
+/**
+ * Asks for a photo from the camera or the gallery; null when the user gave none. A picker that
+ * fails (permission refused, no camera) says why in a message bar.
+ */
+export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
+  const origem = await abrirFolha<OrigemImagem>(
+    (fechar) => (
+      <View style={estilos.origens}>
+        <_Origem
+          testID="origem-camera"
+          icone="photo_camera_rounded"
+          texto="Tirar foto"
+          aoTocar={() => fechar('camera')}
+        />
+        <_Origem
+          testID="origem-galeria"
+          icone="photo_library_rounded"
+          texto="Escolher da galeria"
+          aoTocar={() => fechar('galeria')}
+        />
+      </View>
+    ),
+    { testID: 'folha-origem-foto' },
+  );
+  if (origem === undefined) return null;
+  try {
+    return await escolherImagem(origem);
+  } catch (erro) {
+    avisar(erro instanceof Error && erro.message ? erro.message : MENSAGEM_ALGO_ERRADO);
+    return null;
+  }
+}
+
+function _Origem({
+  testID,
+  icone,
+  texto,
+  aoTocar,
+}: {
+  testID: string;
+  icone: 'photo_camera_rounded' | 'photo_library_rounded';
+  texto: string;
+  aoTocar: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={aoTocar}
+      accessibilityRole="button"
+      style={({ pressed }) => [estilos.origem, pressed ? estilos.origemTocada : null]}
+    >
+      <Icone nome={icone} cor={VERDE} />
+      <Text style={estilos.origemTexto}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+/** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
+export async function _adicionarFoto(ctx: ContextoDetalhe): Promise<void> {
+  const foto = await _escolherFoto();
+  if (!foto || !ctx.montado()) return;
+  ctx.ocupar(true);
+  try {
+    const resposta = await Api.i.post(
+      'AppTarefasHandler.ashx?acao=foto',
+      { id: String(ctx.id), base64: foto.base64, nome: 'foto.jpg', tipo: 'EXECUCAO' },
+      { timeout: LIMITE_ARQUIVO_MS },
+    );
+    if (!ctx.montado()) return;
+    ctx.aplicar(resposta);
+    ctx.aviso('Foto enviada.');
+  } catch (erro) {
+    if (!ctx.montado()) return;
+    ctx.aviso(erro instanceof ApiErro ? erro.mensagem : MENSAGEM_ALGO_ERRADO);
+  } finally {
+    if (ctx.montado()) ctx.ocupar(false);
+  }
+}
+
+/** The paths of the task's photos, in order; elements that are not photo objects are skipped. */
+function caminhosFotos(tarefa: ObjetoJson): string[] {
+  const fotos = tarefa.fotos;
+  if (!Array.isArray(fotos)) return [];
+  return fotos.filter(ehObjeto).map((f) => textoDe(f.caminho));
+}
+
+const _COLUNAS = 3;
+
+/** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
+export function SecaoFotos({
+  tarefa,
+  ocupado,
+  aoAdicionar,
+}: {
+  tarefa: ObjetoJson;
+  ocupado: boolean;
+  aoAdicionar: () => void;
+}) {
+  const caminhos = useMemo(() => caminhosFotos(tarefa), [tarefa]);
+  const linhas: string[][] = [];
+  for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
+  return (
+    <View style={estilos.secao}>
+      <View style={estilos.secaoCabecalho}>
+        <Text style={estilos.secaoTitulo}>{`Fotos (${caminhos.length})`}</Text>
+        <Button
+          testID="botao-adicionar-foto"
+          mode="text"
+          icon="add_a_photo_rounded"
+          onPress={aoAdicionar}
+          disabled={ocupado}
+        >
+          Adicionar
+        </Button>
+      </View>
+      {caminhos.length === 0 ? (
+        <Text style={estilos.semFotos}>
+          Nenhuma foto ainda. Registre o antes e o depois do serviço!
+        </Text>
+      ) : (
+        <View style={estilos.grade}>
+          {linhas.map((linha, l) => (
+            <View key={l} style={estilos.gradeLinha} testID={`linha-fotos-${l}`}>
+              {Array.from({ length: _COLUNAS }, (_, c) => {
+                const indice = l * _COLUNAS + c;
+                const caminho = linha[c];
+                return caminho === undefined ? (
+                  <View key={`vazia-${c}`} style={estilos.celula} />
+                ) : (
+                  <View key={`${indice}-${caminho}`} style={estilos.celula}>
+                    <_Miniatura caminho={caminho} indice={indice} />
+                  </View>
+                );
+              })}
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+type EstadoImagem = 'carregando' | 'pronta' | 'falhou';
+
+/** One thumbnail: a pale box with a spinner while it loads, a broken-image box if it cannot. */
+function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
+  const [estado, setEstado] = useState<EstadoImagem>('carregando');
+  return (
+    <Pressable
+      testID={`miniatura-${indice}`}
+      onPress={() => verImagem(caminho)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Foto ${indice + 1}`}
+      style={estilos.miniatura}
+    >
+      {estado === 'falhou' ? null : (
+        <Image
+          testID={`imagem-miniatura-${indice}`}
+          source={{ uri: urlArquivo(caminho) }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setEstado('pronta')}
+          onError={() => setEstado('falhou')}
+        />
+      )}
+      {estado === 'pronta' ? null : (
+        <View
+          style={[StyleSheet.absoluteFill, estilos.caixaPalida]}
+          testID={`${estado}-miniatura-${indice}`}
+        >
+          {estado === 'carregando' ? (
+            <ActivityIndicator size={20} />
+          ) : (
+            <Icone nome="broken_image_outlined" cor={CINZA} />
+          )}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export const _Miniatura = memo(Miniatura);
+
+const _ESCALA_MAXIMA = 5;
+const _ESCALA_DUPLO_TOQUE = 2.5;
+
+function _limitar(valor: number, minimo: number, maximo: number): number {
+  return Math.min(maximo, Math.max(minimo, valor));
+}
+
+/**
+ * Pan and zoom of the viewer. Gestures move it many times a second, so it drives Animated values
+ * directly instead of going through React state.
+ */
+export class ControleZoom {
+  readonly escala = new Animated.Value(1);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  private largura = 0;
+  private altura = 0;
+  private atual = { escala: 1, x: 0, y: 0 };
+  private inicio = { escala: 1, x: 0, y: 0, focoX: 0, focoY: 0 };
+
+  /** Scale and offset from the centre where the image stands now. */
+  get estado(): { escala: number; x: number; y: number } {
+    return { ...this.atual };
+  }
+
+  medir(largura: number, altura: number): void {
+    this.largura = largura;
+    this.altura = altura;
+    this.colocar(this.atual.escala, this.atual.x, this.atual.y);
+  }
+
+  /** A gesture starts; the focus is where the fingers are, in the view's coordinates. */
+  comecar(focoX = this.largura / 2, focoY = this.altura / 2): void {
+    this.inicio = {
+      ...this.atual,
+      focoX: focoX - this.largura / 2,
+      focoY: focoY - this.altura / 2,
+    };
+  }
+
+  /** Zooms around the fingers: the point under them stays under them. */
+  pincar(fator: number): void {
+    const de = this.inicio;
+    const escala = _limitar(de.escala * fator, 1, _ESCALA_MAXIMA);
+    const k = escala / de.escala;
+    this.colocar(escala, de.focoX - (de.focoX - de.x) * k, de.focoY - (de.focoY - de.y) * k);
+  }
+
+  arrastar(dx: number, dy: number): void {
+    this.colocar(this.atual.escala, this.inicio.x + dx, this.inicio.y + dy);
+  }
+
+  /** Zooms in on the tapped point, or back to the whole image. */
+  alternar(x: number, y: number): void {
+    if (this.atual.escala > 1) {
+      this.colocar(1, 0, 0, true);
+      return;
+    }
+    const s = _ESCALA_DUPLO_TOQUE;
+    this.colocar(s, -(x - this.largura / 2) * (s - 1), -(y - this.altura / 2) * (s - 1), true);
+  }
+
+  /** Keeps the zoomed image covering the page: no blank band can be dragged into view. */
+  private colocar(escala: number, x: number, y: number, suave = false): void {
+    const folgaX = (this.largura * (escala - 1)) / 2;
+    const folgaY = (this.altura * (escala - 1)) / 2;
+    this.atual = {
+      escala,
+      // `+ 0` turns a -0 into 0.
+      x: _limitar(x, -folgaX, folgaX) + 0,
+      y: _limitar(y, -folgaY, folgaY) + 0,
+    };
+    const alvos: [Animated.Value, number][] = [
+      [this.escala, this.atual.escala],
+      [this.x, this.atual.x],
+      [this.y, this.atual.y],
+    ];
+    if (suave) {
+      Animated.parallel(
+        alvos.map(([valor, alvo]) =>
+          Animated.timing(valor, { toValue: alvo, duration: 200, useNativeDriver: false }),
+        ),
+      ).start();
+    } else {
+      for (const [valor, alvo] of alvos) valor.setValue(alvo);
+    }
+  }
+}
+
+/** The full-screen viewer: black, a white back arrow, the image fitted, pan and pinch-zoom. */
+export function VerImagem({ route, navigation }: PropsTela<'VerImagem'>) {
+  const { caminho } = route.params;
+  return (
+    <View style={estilos.visor} testID="visor-imagem">
+      <Appbar.Header style={estilos.visorBarra} mode="small">
+        <Appbar.Action
+          icon="arrow_back_rounded"
+          color="#FFFFFF"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Voltar"
+          testID="voltar-visor"
+        />
+      </Appbar.Header>
+      <Zoom uri={urlArquivo(caminho)} />
+    </View>
+  );
+}
+
+function Zoom({ uri }: { uri: string }) {
+  const [controle] = useState(() => new ControleZoom());
+
+  const gesto = useMemo(() => {
+    const pinca = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart((e) => controle.comecar(e.focalX, e.focalY))
+      .onUpdate((e) => controle.pincar(e.scale));
+    const arrasto = Gesture.Pan()
+      .runOnJS(true)
+      .maxPointers(1)
+      .onStart(() => controle.comecar())
+      .onUpdate((e) => controle.arrastar(e.translationX, e.translationY));
+    const duploToque = Gesture.Tap()
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd((e, sucesso) => {
+        if (sucesso) controle.alternar(e.x, e.y);
+      });
+    return Gesture.Exclusive(duploToque, Gesture.Simultaneous(pinca, arrasto));
+  }, [controle]);
+
+  const aoMedir = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    controle.medir(width, height);
+  };
+
+  return (
+    <GestureDetector gesture={gesto}>
+      <View style={estilos.visorArea} onLayout={aoMedir} collapsable={false}>
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              transform: [
+                { translateX: controle.x },
+                { translateY: controle.y },
+                { scale: controle.escala },
+              ],
+            },
+          ]}
+        >
+          <Image
+            testID="imagem-visor"
+            source={{ uri }}
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const estilos = StyleSheet.create({
+  origens: { paddingHorizontal: Espaco.s, paddingBottom: Espaco.s },
+  origem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.l,
+    paddingHorizontal: Espaco.l,
+    paddingVertical: Espaco.l,
+    borderRadius: Raio.campo,
+  },
+  origemTocada: { backgroundColor: cor(FUNDO) },
+  origemTexto: { fontSize: 16, color: cor(TINTA) },
+  secao: { gap: Espaco.s },
+  secaoCabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  secaoTitulo: { fontSize: 16, fontWeight: '700', color: cor(TINTA) },
+  semFotos: { color: cor(CINZA), fontSize: 14 },
+  grade: { gap: Espaco.s },
+  gradeLinha: { flexDirection: 'row', gap: Espaco.s },
+  celula: { flex: 1, aspectRatio: 1 },
+  miniatura: { flex: 1, borderRadius: Raio.miniatura, overflow: 'hidden' },
+  caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
+  visor: { flex: 1, backgroundColor: '#000000' },
+  visorBarra: { backgroundColor: '#000000', elevation: 0 },
+  visorArea: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,71 @@
+import { useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Surface } from 'react-native-paper';
+
+import { BRANCO, cor, Espaco } from '../core/tema';
+
+interface Posicao {
+  top: number;
+  right: number;
+}
+
+interface Props {
+  /** The button that opens the menu; it gets the routine that opens it. */
+  ancora: (abrir: () => void) => ReactNode;
+  /** The entries; they get the routine that closes the menu. */
+  children: (fechar: () => void) => ReactNode;
+  testID?: string;
+}
+
+// Until the anchor has been measured, the menu opens at the top right corner, where every menu of
+// the app sits; the measure then moves it just under its button.
+const POSICAO_PADRAO: Posicao = { top: 56, right: Espaco.s };
+
+/**
+ * A popup menu under its button. Paper's own menu waits for a measure of its portal that may
+ * never come when it is opened right after its screen shows, and then never opens again; this one
+ * opens at once and only refines its place with the anchor's measure.
+ */
+export function MenuAncorado({ ancora, children, testID }: Props) {
+  const [vistaAncora, setVistaAncora] = useState<View | null>(null);
+  const [posicao, setPosicao] = useState<Posicao | null>(null);
+  const { width } = useWindowDimensions();
+
+  const abrir = () => {
+    setPosicao(POSICAO_PADRAO);
+    vistaAncora?.measureInWindow((x, y, w, h) => {
+      if ([x, y, w, h].every(Number.isFinite) && w > 0) {
+        setPosicao((atual) =>
+          atual === null ? null : { top: y + h, right: Math.max(Espaco.s, width - (x + w)) },
+        );
+      }
+    });
+  };
+  const fechar = () => setPosicao(null);
+
+  return (
+    <>
+      <View ref={setVistaAncora} collapsable={false}>
+        {ancora(abrir)}
+      </View>
+      {posicao !== null ? (
+        <Modal transparent visible animationType="fade" onRequestClose={fechar}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={fechar} accessibilityLabel="Fechar" />
+          <Surface elevation={2} style={[estilos.menu, posicao]} testID={testID}>
+            {children(fechar)}
+          </Surface>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    minWidth: 200,
+    borderRadius: 4,
+    paddingVertical: Espaco.s,
+    backgroundColor: cor(BRANCO),
+  },
+});
