@@ -182,12 +182,13 @@ describe('cancellation', () => {
     await abrirDialogo();
     expect(screen.getByText('Ela sai do quadro e fica no histórico como cancelada.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialogo-voltar'));
-    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByText('Cancelar esta tarefa?')).toBeNull());
     expect(acoes(pedidos)).toEqual([]);
 
     await abrirDialogo();
-    fireEvent.press(screen.getByTestId('dialogo-cancelar'));
-    fireEvent.press(screen.getByTestId('dialogo-cancelar'));
+    const confirmar = await screen.findByTestId('dialogo-cancelar');
+    fireEvent.press(confirmar);
+    fireEvent.press(confirmar);
     await aviso('Tarefa cancelada.');
     expect(acoes(pedidos).map((p) => [p.campos.transicao, p.campos.texto])).toEqual([
       ['CANCELAR', ''],
