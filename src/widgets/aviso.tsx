@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +46,31 @@ function dispensar(id: number): void {
   estado.valor = { atual: proximo, fila: resto };
 }
 
+// Bottom bars of the screen on show (an action bar, a composer): message bars float above them.
+const margens = new Observavel<ReadonlyMap<number, number>>(new Map());
+let proximaMargem = 1;
+
+/**
+ * Keeps the message bars above a bar pinned to the bottom of the screen while it is shown.
+ * Returns the layout handler to put on that bar.
+ */
+export function useMargemAvisos(): (e: LayoutChangeEvent) => void {
+  const [id] = useState(() => proximaMargem++);
+  useEffect(
+    () => () => {
+      const novo = new Map(margens.valor);
+      novo.delete(id);
+      margens.valor = novo;
+    },
+    [id],
+  );
+  return (e: LayoutChangeEvent) => {
+    const altura = e.nativeEvent.layout.height;
+    if (margens.valor.get(id) === altura) return;
+    margens.valor = new Map(margens.valor).set(id, altura);
+  };
+}
+
 /** Drops every bar; tests and sign-out use it. */
 export function limparAvisos(): void {
   estado.valor = { atual: null, fila: [] };
@@ -55,8 +80,12 @@ export function limparAvisos(): void {
 export function AvisoHost() {
   const { atual } = useSyncExternalStore(estado.assinar, estado.ler, estado.ler);
   const insets = useSafeAreaInsets();
+  const barras = useSyncExternalStore(margens.assinar, margens.ler, margens.ler);
+  // A bottom bar already keeps clear of the system's inset.
+  const alturaBarras = Math.max(0, ...barras.values());
+  const base = alturaBarras > 0 ? alturaBarras : insets.bottom;
   return (
-    <View pointerEvents="box-none" style={[estilos.host, { bottom: insets.bottom }]}>
+    <View pointerEvents="box-none" style={[estilos.host, { bottom: base }]} testID="aviso-host">
       <Snackbar
         key={atual?.id ?? 0}
         visible={atual !== null}

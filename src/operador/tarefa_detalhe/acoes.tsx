@@ -20,6 +20,7 @@ import {
   VERMELHO,
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
+import { useMargemAvisos } from '../../widgets/aviso';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
 
@@ -239,6 +240,7 @@ function BarraAcoes({
   acoes: AcoesBarra;
 }) {
   const insets = useSafeAreaInsets();
+  const aoMedir = useMargemAvisos();
   const { executar, ctx } = acoes;
   const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
     iniciar: () => _transicao(ctx, 'INICIAR'),
@@ -250,6 +252,7 @@ function BarraAcoes({
   return (
     <View
       style={[estilos.barra, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
+      onLayout={aoMedir}
       testID="barra-acoes"
     >
       {ocupado ? (

@@ -38,7 +38,7 @@ import {
 } from '../../core/tema';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { haptica } from '../../plataforma/haptica';
-import { avisar } from '../../widgets/aviso';
+import { avisar, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { lerDataHora } from '../tarefa';
 
@@ -113,6 +113,7 @@ export interface PropsConversa {
 function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
   const montado = useMontado();
   const insets = useSafeAreaInsets();
+  const aoMedirCompositor = useMargemAvisos();
   const { width } = useWindowDimensions();
   const [texto, setTexto] = useState('');
   const [foto, setFoto] = useState<ImagemEscolhida | null>(null);
@@ -219,7 +220,10 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           />
         </View>
       ) : null}
-      <View style={[estilos.compositor, { paddingBottom: Math.max(insets.bottom, Espaco.s) }]}>
+      <View
+        style={[estilos.compositor, { paddingBottom: Math.max(insets.bottom, Espaco.s) }]}
+        onLayout={aoMedirCompositor}
+      >
         <IconButton
           testID="botao-camera-conversa"
           icon="photo_camera_rounded"
