@@ -28,7 +28,7 @@ import { dataAmigavel } from '../core/formato';
 import { useMontado } from '../core/hooks';
 import { ehObjeto, textoDe, verdadeiro, type ObjetoJson } from '../core/json';
 import { Notificacoes } from '../core/notificacoes';
-import { Sessao } from '../core/sessao';
+import { encerrarSessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import {
   BRANCO,
@@ -426,12 +426,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const _sair = useCallback(async () => {
     if (saindo.current) return;
     saindo.current = true;
-    try {
-      await Api.i.sair();
-    } catch {
-      // The device forgets the session even if the store failed to delete the token.
-    }
-    Sessao.i.limpar();
+    await encerrarSessao();
     if (montado()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [montado, navigation]);
 

@@ -8,7 +8,7 @@ import { Api, ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { origemServico } from '../core/config';
 import { useMontado } from '../core/hooks';
-import { Sessao } from '../core/sessao';
+import { encerrarSessao, Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import { CINZA, cor, Espaco, estiloBotaoCheio, FUNDO, TINTA, VERDE } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
@@ -62,12 +62,7 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
   const _entrarComOutro = async () => {
     if (saindo.current) return;
     saindo.current = true;
-    try {
-      await Api.i.sair();
-    } catch {
-      // The device forgets the session whatever happened on the way out.
-    }
-    Sessao.i.limpar();
+    await encerrarSessao();
     if (montado()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 

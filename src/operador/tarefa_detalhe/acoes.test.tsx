@@ -6,11 +6,6 @@ import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa } from '../../testes/falsos';
 
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  origemServico: () => 'https://servico.teste',
-}));
-
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.restoreAllMocks();

@@ -9,11 +9,6 @@ import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  origemServico: () => 'https://servico.teste',
-}));
-
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.restoreAllMocks();

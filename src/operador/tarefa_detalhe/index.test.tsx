@@ -6,11 +6,6 @@ import { Api } from '../../core/api';
 import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  origemServico: () => 'https://servico.teste',
-}));
-
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.useRealTimers();
