@@ -19,7 +19,11 @@ const PLUGINS: Plugin[] = [
       microphonePermission: false,
     },
   ],
-  // Notifications (expo-notifications: the "ic_notificacao" icon and the accent colour) go here.
+  // The small icon of every notification, its accent colour, and the channel they go to.
+  [
+    'expo-notifications',
+    { icon: './assets/ic_notificacao.png', color: '#00A859', defaultChannel: 'tarefas' },
+  ],
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

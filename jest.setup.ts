@@ -19,6 +19,10 @@ jest.mock('./src/plataforma/dispositivo', () => ({
 jest.mock('./src/plataforma/imagens', () => ({
   escolherImagem: mockFalsos().imagensFalsas.escolherImagem,
 }));
+jest.mock('./src/plataforma/push', () => ({ push: mockFalsos().pushFalso }));
+jest.mock('./src/plataforma/notificacoes_locais', () => ({
+  notificacoesLocais: mockFalsos().notificacoesLocaisFalsas,
+}));
 
 jest.mock(
   'react-native-safe-area-context',

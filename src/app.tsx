@@ -16,6 +16,7 @@ import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { TarefaDetalhe } from './operador/tarefa_detalhe';
 import { VerImagem } from './operador/tarefa_detalhe/fotos';
+import { TarefaForm } from './operador/tarefa_form';
 import { InicioOperador } from './operador/inicio_operador';
 import type { RotasPilha } from './rotas';
 import { Abertura } from './telas/abertura';
@@ -23,6 +24,7 @@ import { EsqueceuSenha } from './telas/esqueceu_senha';
 import { Login } from './telas/login';
 import { TermosPendentes } from './telas/termos_pendentes';
 import { AvisoHost } from './widgets/aviso';
+import { BannerNotificacoes } from './widgets/banner_notificacao';
 import { FolhaHost } from './widgets/folha';
 import { iconePaper } from './widgets/icone';
 
@@ -78,10 +80,12 @@ export function TervanaApp({ config }: { config: AppConfig }) {
                 />
                 <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalhe} />
                 <Pilha.Screen name="VerImagem" component={VerImagem} />
+                <Pilha.Screen name="TarefaForm" component={TarefaForm} />
               </Pilha.Navigator>
             </NavigationContainer>
             <FolhaHost />
             <AvisoHost />
+            <BannerNotificacoes />
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

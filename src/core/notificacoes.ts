@@ -1,7 +1,14 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useSyncExternalStore } from 'react';
 
+import { Api } from './api';
 import { Observavel } from './observavel';
+import {
+  notificacoesLocais,
+  type CanalNotificacao,
+  type NotificacoesLocais,
+} from '../plataforma/notificacoes_locais';
+import { push, type MensagemPush } from '../plataforma/push';
 import type { RotasPilha } from '../rotas';
 
 /** The app's one navigation stack, reachable from outside any screen. */
@@ -16,10 +23,31 @@ export function lerTarefaId(texto: string | null | undefined): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** The channel of the app's notifications, created at start when it does not exist yet. */
+export const CANAL_TAREFAS: CanalNotificacao = {
+  id: 'tarefas',
+  nome: 'Tarefas',
+  descricao: 'Tarefas novas, mensagens e andamento das tarefas',
+};
+
+const ICONE = 'ic_notificacao';
+const COR_DESTAQUE = 0xff00a859;
+
+/** A notification's id: the clock's milliseconds, low 31 bits, so it always fits Android's int. */
+export function idNotificacao(agora: number = Date.now()): number {
+  return agora & 0x7fffffff;
+}
+
+function _texto(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+/** Background push handler: the system shows the message by itself, so there is nothing to do. */
+async function _emSegundoPlano(): Promise<void> {}
+
 /**
- * Push messages and local notifications. Until the device services are wired in, it keeps the
- * state that the board and the detail rely on: the news counter, the task on show and the task
- * waiting to be opened.
+ * Push messages and local notifications: the news counter that keeps screens current, the task
+ * on show and the task waiting to be opened.
  */
 export class Notificacoes {
   private static instancia: Notificacoes | null = null;
@@ -34,17 +62,87 @@ export class Notificacoes {
     Notificacoes.instancia = n;
   }
 
+  readonly servicoLocal: NotificacoesLocais = notificacoesLocais;
   pronto = false;
   tarefaPendente: number | null = null;
   tarefaAberta: number | null = null;
   readonly novidades = new Observavel(0);
+  private iniciado = false;
 
   async iniciar(): Promise<void> {
-    this.pronto = true;
+    // Start-up calls it once; a second call would double every listener.
+    if (this.iniciado) return;
+    this.iniciado = true;
+    try {
+      await push.iniciar();
+      push.registrarSegundoPlano(_emSegundoPlano);
+      await this.servicoLocal.iniciar({ icone: ICONE, aoTocar: (payload) => this.abrir(payload) });
+      await this.servicoLocal.criarCanal(CANAL_TAREFAS);
+      push.aoReceber((m) => this._comAppAberto(m));
+      push.aoAbrirApp((m) => this.abrir(m.dados.tarefaId));
+      push.aoTrocarToken((token) => void this._enviarToken(token));
+      const inicial = await push.mensagemInicial();
+      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId);
+      const payload = await this.servicoLocal.payloadLancamento();
+      if (payload !== null && this.tarefaPendente === null) {
+        this.tarefaPendente = lerTarefaId(payload);
+      }
+      this.pronto = true;
+    } catch (e) {
+      console.log('Notificacoes: ' + _texto(e));
+    }
   }
 
   async registrar(): Promise<void> {
-    // The device token is sent once push messaging is wired in.
+    if (!this.pronto) return;
+    try {
+      // The answer does not matter: the token is asked for even when alerts were refused.
+      await push.pedirPermissao();
+      const token = await push.tokenDispositivo();
+      if (token) await this._enviarToken(token);
+    } catch (e) {
+      console.log('Notificacoes (registrar): ' + _texto(e));
+    }
+  }
+
+  async _enviarToken(token: string): Promise<void> {
+    try {
+      // Signed out: the next registrar, after sign-in, sends it.
+      if (!(await Api.i.temToken())) return;
+      await Api.i.post('AppAuthHandler.ashx', {
+        acao: 'dispositivo',
+        fcmToken: token,
+        plataforma: 'android',
+      });
+      push.tokenEnviado(token);
+    } catch {
+      // No network or a session gone: the next registrar tries again, without troubling anyone.
+    }
+  }
+
+  _comAppAberto(mensagem: MensagemPush): void {
+    this.novidade();
+    const { notificacao } = mensagem;
+    if (!notificacao) return;
+    const tarefaId = mensagem.dados.tarefaId;
+    // The user is looking at that task, and its screen reloads by itself.
+    if (
+      tarefaId !== undefined &&
+      this.tarefaAberta !== null &&
+      tarefaId === String(this.tarefaAberta)
+    ) {
+      return;
+    }
+    this.servicoLocal
+      .mostrar({
+        id: idNotificacao(),
+        titulo: notificacao.titulo,
+        corpo: notificacao.corpo,
+        payload: tarefaId ?? '',
+        canal: CANAL_TAREFAS.id,
+        cor: COR_DESTAQUE,
+      })
+      .catch(() => undefined);
   }
 
   pegarPendente(): number | null {

@@ -11,6 +11,10 @@ import { montarTela } from '../testes/montar';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
 import { InicioOperador } from './inicio_operador';
+import { abrirFormularioTarefa } from './tarefa_form';
+
+// The form is a screen of its own: here only what it returns matters.
+jest.mock('./tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
 
 // Every card draws one person icon: counting those counts the cards drawn.
 const mockDesenhos = { cartoes: 0 };
@@ -215,6 +219,17 @@ describe('InicioOperador: header and tabs', () => {
     quadro = () => ({ podeAgendar: true });
     await montarCarregado();
     expect(within(screen.getByTestId('botao-agendar')).getByText('Agendar')).toBeOnTheScreen();
+  });
+
+  it('after a saved new task reloads silently and opens its detail with an empty title', async () => {
+    jest.mocked(abrirFormularioTarefa).mockResolvedValueOnce(42);
+    quadro = () => ({ podeAgendar: true });
+    const tela = await montarCarregado();
+    await act(async () => fireEvent.press(screen.getByTestId('botao-agendar')));
+    await waitFor(() => expect(tela.rotaAtual()).toBe('TarefaDetalhe'));
+    expect(tela.paramsAtuais()).toEqual({ id: 42, titulo: '' });
+    expect(quadros()).toHaveLength(2);
+    expect(screen.queryByTestId('carregando')).toBeNull();
   });
 });
 

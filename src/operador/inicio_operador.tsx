@@ -50,6 +50,7 @@ import { Icone } from '../widgets/icone';
 import { MenuAncorado } from '../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../widgets/seletor_propriedade';
 import { TarefaResumo, visualPrioridade, visualStatus } from './tarefa';
+import { abrirFormularioTarefa } from './tarefa_form';
 
 const INTERVALO_RECARGA_MS = 60_000;
 // A malformed board passed the client's envelope, so its status was below 400: 200 stands in.
@@ -507,10 +508,21 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
     void _carregar({ silencioso: true });
   }, [_carregar]);
 
-  const _agendar = useCallback(() => {
-    // The task form is not in the app yet: until `abrirFormularioTarefa` lands the button only
-    // shows. Then: open it; with a saved id, reload silently and `_abrir` that task.
-  }, []);
+  const agendando = useRef(false);
+  const _agendar = useCallback(async () => {
+    // A double tap opens one form.
+    if (agendando.current) return;
+    agendando.current = true;
+    let id: number | null;
+    try {
+      id = await abrirFormularioTarefa();
+    } finally {
+      agendando.current = false;
+    }
+    if (id === null) return;
+    void _carregar({ silencioso: true });
+    if (montado()) void _abrir(TarefaResumo.de({ id, titulo: '' }));
+  }, [montado, _carregar, _abrir]);
 
   const _trocarVisao = useCallback(
     (valor: string) => {

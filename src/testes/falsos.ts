@@ -10,6 +10,8 @@ import type {
   OrigemImagem,
   VersaoSistema,
 } from '../plataforma/tipos';
+import type { NotificacaoLocal, NotificacoesLocais } from '../plataforma/notificacoes_locais';
+import type { MensagemPush, Push } from '../plataforma/push';
 
 export const armazenamentoFalso = {
   valores: new Map<string, string>(),
@@ -101,10 +103,126 @@ export const dispositivoFalso = {
   },
 } satisfies { versao: string | null; versaoSistema: VersaoSistema; limpar(): void };
 
+type OuvinteFalso<T> = Set<(valor: T) => void>;
+
+function _ouvir<T>(ouvintes: OuvinteFalso<T>, ouvinte: (valor: T) => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => {
+    ouvintes.delete(ouvinte);
+  };
+}
+
+function _emitir<T>(ouvintes: OuvinteFalso<T>, valor: T): void {
+  for (const ouvinte of [...ouvintes]) ouvinte(valor);
+}
+
+/** The push client: the test delivers messages, taps and token refreshes through it. */
+export const pushFalso = {
+  /** Thrown by `iniciar` when set. */
+  falhaIniciar: null as Error | null,
+  /** Thrown by `tokenDispositivo` when set. */
+  falhaToken: null as Error | null,
+  token: 'token-falso' as string | null,
+  inicial: null as MensagemPush | null,
+  permissoesPedidas: 0,
+  /** Tokens that the service was told of, in order. */
+  enviados: [] as string[],
+  recebidos: new Set<(m: MensagemPush) => void>() as OuvinteFalso<MensagemPush>,
+  aberturas: new Set<(m: MensagemPush) => void>() as OuvinteFalso<MensagemPush>,
+  trocas: new Set<(t: string) => void>() as OuvinteFalso<string>,
+  async iniciar(): Promise<void> {
+    if (pushFalso.falhaIniciar) throw pushFalso.falhaIniciar;
+  },
+  registrarSegundoPlano(): void {},
+  async pedirPermissao(): Promise<void> {
+    pushFalso.permissoesPedidas++;
+  },
+  async tokenDispositivo(): Promise<string | null> {
+    if (pushFalso.falhaToken) throw pushFalso.falhaToken;
+    return pushFalso.token;
+  },
+  aoTrocarToken(ouvinte: (token: string) => void): () => void {
+    return _ouvir(pushFalso.trocas, ouvinte);
+  },
+  aoReceber(ouvinte: (m: MensagemPush) => void): () => void {
+    return _ouvir(pushFalso.recebidos, ouvinte);
+  },
+  aoAbrirApp(ouvinte: (m: MensagemPush) => void): () => void {
+    return _ouvir(pushFalso.aberturas, ouvinte);
+  },
+  async mensagemInicial(): Promise<MensagemPush | null> {
+    return pushFalso.inicial;
+  },
+  tokenEnviado(token: string): void {
+    pushFalso.enviados.push(token);
+  },
+  /** A message received while the app is in the foreground. */
+  receber(m: MensagemPush): void {
+    _emitir(pushFalso.recebidos, m);
+  },
+  /** A tap on a push notification brought the app to the foreground. */
+  abrirApp(m: MensagemPush): void {
+    _emitir(pushFalso.aberturas, m);
+  },
+  trocarToken(token: string): void {
+    _emitir(pushFalso.trocas, token);
+  },
+  limpar(): void {
+    pushFalso.falhaIniciar = null;
+    pushFalso.falhaToken = null;
+    pushFalso.token = 'token-falso';
+    pushFalso.inicial = null;
+    pushFalso.permissoesPedidas = 0;
+    pushFalso.enviados.length = 0;
+    pushFalso.recebidos.clear();
+    pushFalso.aberturas.clear();
+    pushFalso.trocas.clear();
+  },
+} satisfies Push & Record<string, unknown>;
+
+/** The local notifications: what was shown, and a tap on any of it. */
+export const notificacoesLocaisFalsas = {
+  falhaIniciar: null as Error | null,
+  mostradas: [] as NotificacaoLocal[],
+  canais: [] as string[],
+  icone: null as string | null,
+  /** The payload of the notification that launched the app, or null. */
+  lancamento: null as string | null,
+  aoTocar: null as ((payload: string) => void) | null,
+  async iniciar(opcoes: { icone: string; aoTocar: (payload: string) => void }): Promise<void> {
+    if (notificacoesLocaisFalsas.falhaIniciar) throw notificacoesLocaisFalsas.falhaIniciar;
+    notificacoesLocaisFalsas.icone = opcoes.icone;
+    notificacoesLocaisFalsas.aoTocar = opcoes.aoTocar;
+  },
+  async criarCanal(canal: { id: string }): Promise<void> {
+    notificacoesLocaisFalsas.canais.push(canal.id);
+  },
+  async mostrar(n: NotificacaoLocal): Promise<void> {
+    notificacoesLocaisFalsas.mostradas.push(n);
+  },
+  async payloadLancamento(): Promise<string | null> {
+    return notificacoesLocaisFalsas.lancamento;
+  },
+  /** A tap on a notification shown before, by its payload. */
+  tocar(payload: string): void {
+    notificacoesLocaisFalsas.aoTocar?.(payload);
+  },
+  limpar(): void {
+    notificacoesLocaisFalsas.falhaIniciar = null;
+    notificacoesLocaisFalsas.mostradas.length = 0;
+    notificacoesLocaisFalsas.canais.length = 0;
+    notificacoesLocaisFalsas.icone = null;
+    notificacoesLocaisFalsas.lancamento = null;
+    notificacoesLocaisFalsas.aoTocar = null;
+  },
+} satisfies NotificacoesLocais & Record<string, unknown>;
+
 export function limparFalsos(): void {
   armazenamentoFalso.limpar();
   hapticaFalsa.limpar();
   navegadorFalso.limpar();
   imagensFalsas.limpar();
   dispositivoFalso.limpar();
+  pushFalso.limpar();
+  notificacoesLocaisFalsas.limpar();
 }

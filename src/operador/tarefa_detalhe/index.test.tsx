@@ -5,6 +5,10 @@ import { abrirDetalhe, acoes, ehDetalhe, ID, prepararDetalhe, tarefaBase } from 
 import { Api } from '../../core/api';
 import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
+import { abrirFormularioTarefa } from '../tarefa_form';
+
+// The form is a screen of its own: here only what it returns matters.
+jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn(async () => null) }));
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
@@ -57,6 +61,16 @@ describe('title bar', () => {
     await act(async () => undefined);
     expect(pedidos.filter(ehDetalhe)).toHaveLength(1);
     expect(screen.queryByTestId('aviso')).toBeNull();
+  });
+
+  it('"Editar" with a saved id reloads silently and says "Tarefa atualizada."', async () => {
+    jest.mocked(abrirFormularioTarefa).mockResolvedValueOnce(ID);
+    const { pedidos } = await abrirDetalhe();
+    fireEvent.press(screen.getByTestId('menu-tarefa'));
+    fireEvent.press(await screen.findByTestId('menu-editar'));
+    await waitFor(() => expect(pedidos.filter(ehDetalhe)).toHaveLength(2));
+    expect(screen.getByTestId('aviso')).toHaveTextContent('Tarefa atualizada.', { exact: false });
+    expect(abrirFormularioTarefa).toHaveBeenLastCalledWith(expect.objectContaining({ id: ID }));
   });
 });
 

@@ -45,16 +45,12 @@ import { avisar } from '../../widgets/aviso';
 import { Icone, type NomeIcone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { lerDataHora, visualPrioridade, visualStatus } from '../tarefa';
+import { abrirFormularioTarefa } from '../tarefa_form';
 
 export { urlArquivo } from './fotos';
 
 const RECARGA_MS = 15_000;
 const VERDE_CONCLUSAO = 0xff0f9d58;
-
-// The task form lands later; until then editing behaves as a form closed without saving.
-async function abrirFormularioTarefa(_tarefa: ObjetoJson): Promise<number | null> {
-  return null;
-}
 
 type Rota = { key: 'detalhes' | 'conversa'; title: string };
 

@@ -1,0 +1,320 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { pt, registerTranslation } from 'react-native-paper-dates';
+
+import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from './tarefa_form';
+import { Api } from '../core/api';
+import type { ObjetoJson } from '../core/json';
+import { instalarApiFalsa, json, type PedidoFalso } from '../testes/api_falsa';
+import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../testes/falsos';
+import { montarTela } from '../testes/montar';
+import { fecharFolhas } from '../widgets/folha';
+
+registerTranslation('pt', pt);
+
+const OPCOES = {
+  categorias: [
+    { id: 1, nome: 'Cerca', cor: '#00A859' },
+    { id: 2, nome: 'Plantio' },
+  ],
+  usuarios: [
+    { id: 7, nome: 'Ana' },
+    { id: 8, nome: 'Bruno' },
+  ],
+  propriedades: [
+    { id: 3, nome: 'Fazenda Boa Vista' },
+    { id: 4, nome: 'Sítio Alegre' },
+  ],
+  eu: 7,
+  propriedadeAtual: 4,
+};
+
+const TAREFA: ObjetoJson = {
+  id: 55,
+  titulo: 'Consertar cerca',
+  descricao: 'Perto do rio',
+  prioridade: 'URGENTE',
+  dataAgendada: '2027-03-10T14:30:00',
+  fkCategoria: 2,
+  atribuidoPara: 8,
+  fkPropriedade: 3,
+};
+
+type Responder = (p: PedidoFalso) => unknown;
+
+function servico(extra: Responder = () => ({ tarefa: { id: 42 } })) {
+  return instalarApiFalsa((p) => (p.consulta.acao === 'opcoes' ? OPCOES : extra(p)));
+}
+
+async function montarForm(tarefa?: ObjetoJson) {
+  const tela = montarTela('TarefaForm', TarefaForm, { params: { tarefa, chave: 'teste' } });
+  await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
+  return tela;
+}
+
+const valorDe = (testID: string) => screen.getByTestId(testID).props.value;
+
+// The text that a picker field (a read-only text input inside the pressable) shows.
+const valorCampo = (testID: string): string =>
+  within(screen.getByTestId(testID)).UNSAFE_getByType(TextInput).props.value;
+
+async function escolher(campo: string, item: number) {
+  fireEvent.press(screen.getByTestId(campo));
+  await act(async () => fireEvent.press(screen.getByTestId(`lista-item-${item}`)));
+}
+
+async function salvar() {
+  await act(async () => fireEvent.press(screen.getByTestId('botao-salvar')));
+}
+
+const salvamentos = (pedidos: PedidoFalso[]) => pedidos.filter((p) => p.consulta.acao === 'salvar');
+const fotosEnviadas = (pedidos: PedidoFalso[]) => pedidos.filter((p) => p.consulta.acao === 'foto');
+
+afterEach(() => {
+  act(() => fecharFolhas());
+  Api.usar(null);
+});
+
+describe('OpcoesTarefa.de', () => {
+  it('reads lists, colours and ids; missing lists are empty', () => {
+    const o = OpcoesTarefa.de({
+      ...OPCOES,
+      categorias: [{ id: 1.9, nome: 'Cerca', cor: '#00A859' }, { id: 2 }],
+    });
+    expect(o.categorias).toEqual([
+      { id: 1, nome: 'Cerca', cor: 0xff00a859 },
+      { id: 2, nome: 'null', cor: null },
+    ]);
+    expect(o.usuarios[1]).toEqual({ id: 8, nome: 'Bruno' });
+    expect([o.eu, o.propriedadeAtual]).toEqual([7, 4]);
+    const vazio = OpcoesTarefa.de({});
+    expect([vazio.categorias, vazio.usuarios, vazio.propriedades, vazio.eu]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ]);
+  });
+
+  it.each<[string, ObjetoJson]>([
+    ['id as text', { usuarios: [{ id: '7', nome: 'Ana' }] }],
+    ['list not a list', { categorias: { id: 1 } }],
+    ['eu as text', { eu: '7' }],
+    ['propriedadeAtual as boolean', { propriedadeAtual: true }],
+  ])('fails on %s', (_nome, resposta) => {
+    expect(() => OpcoesTarefa.de(resposta)).toThrow();
+  });
+});
+
+describe('TarefaForm', () => {
+  it('a new form: "Média", tomorrow at 07:00, the current property, no responsible or category', async () => {
+    servico();
+    await montarForm();
+    expect(screen.getByTestId('prioridade-MEDIA').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    const amanha = new Date();
+    amanha.setDate(amanha.getDate() + 1);
+    const dd = String(amanha.getDate()).padStart(2, '0');
+    const mm = String(amanha.getMonth() + 1).padStart(2, '0');
+    expect(valorCampo('campo-data')).toMatch(
+      new RegExp(`${dd}/${mm}/${amanha.getFullYear()} às 07:00`),
+    );
+    expect(valorCampo('campo-propriedade')).toMatch(/Sítio Alegre/);
+    expect(valorCampo('campo-responsavel')).not.toMatch(/Ana|Bruno/);
+    expect(screen.getByText('Fotos (0)')).toBeTruthy();
+  });
+
+  it('an edited task fills every field', async () => {
+    servico();
+    await montarForm(TAREFA);
+    expect(valorDe('campo-titulo')).toBe('Consertar cerca');
+    expect(valorDe('campo-descricao')).toBe('Perto do rio');
+    expect(screen.getByTestId('prioridade-URGENTE').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(valorCampo('campo-data')).toMatch(/quarta-feira, 10\/03\/2027 às 14:30/);
+    expect(valorCampo('campo-categoria')).toMatch(/Plantio/);
+    expect(valorCampo('campo-responsavel')).toMatch(/Bruno/);
+    expect(valorCampo('campo-propriedade')).toMatch(/Fazenda Boa Vista/);
+    expect(screen.queryByTestId('form-adicionar-foto')).toBeNull();
+    expect(screen.getByText('Salvar alterações')).toBeTruthy();
+  });
+
+  it('shows the options failure, or "Não foi possível carregar." for an unreadable reply', async () => {
+    instalarApiFalsa(() => json({ ok: false, mensagem: 'Sem acesso.' }, 200));
+    montarTela('TarefaForm', TarefaForm, { params: { chave: 'a' } });
+    await waitFor(() =>
+      expect(screen.getByTestId('erro-carregar')).toHaveTextContent('Sem acesso.'),
+    );
+    expect(screen.queryByTestId('botao-salvar')).toBeNull();
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['neither', '   ', false, 'Informe o título da tarefa.'],
+    ['no responsible', 'Roçar', false, 'Escolha o responsável.'],
+    ['a blank title', '  ', true, 'Informe o título da tarefa.'],
+  ])('with %s it refuses and sends nothing', async (_caso, titulo, comResponsavel, mensagem) => {
+    const { pedidos } = servico();
+    await montarForm();
+    fireEvent.changeText(screen.getByTestId('campo-titulo'), titulo);
+    if (comResponsavel) await escolher('campo-responsavel', 0);
+    await salvar();
+    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(mensagem, { exact: false });
+    expect(salvamentos(pedidos)).toHaveLength(0);
+  });
+
+  it('saves a new task with its fields and closes with the id', async () => {
+    const { pedidos } = servico();
+    await montarForm();
+    fireEvent.changeText(screen.getByTestId('campo-titulo'), '  Roçar pasto  ');
+    fireEvent.changeText(screen.getByTestId('campo-descricao'), ' Lado norte ');
+    fireEvent.press(screen.getByTestId('prioridade-ALTA'));
+    await escolher('campo-responsavel', 0);
+    expect(valorCampo('campo-responsavel')).toMatch(/Ana \(eu\)/);
+    await escolher('campo-categoria', 0);
+    await salvar();
+    const amanha = new Date();
+    amanha.setDate(amanha.getDate() + 1);
+    const dia = `${amanha.getFullYear()}-${String(amanha.getMonth() + 1).padStart(2, '0')}-${String(amanha.getDate()).padStart(2, '0')}`;
+    expect(salvamentos(pedidos).map((p) => p.campos)).toEqual([
+      {
+        id: '0',
+        titulo: 'Roçar pasto',
+        descricao: 'Lado norte',
+        categoria: '1',
+        prioridade: 'ALTA',
+        dataAgendada: `${dia}T07:00:00`,
+        propriedade: '4',
+        atribuido: '7',
+      },
+    ]);
+    expect(hapticaFalsa.chamadas).toContain('media');
+  });
+
+  it('an edit sends the task id, empty texts for cleared fields, and no photos', async () => {
+    const { pedidos } = servico(() => ({ tarefa: { id: 55 } }));
+    await montarForm({ ...TAREFA, dataAgendada: undefined });
+    expect(valorCampo('campo-data')).toMatch(/Sem data/);
+    fireEvent.press(screen.getByTestId('campo-categoria'));
+    await act(async () => fireEvent.press(screen.getByTestId('lista-nenhuma')));
+    await salvar();
+    expect(salvamentos(pedidos).map((p) => p.campos)).toEqual([
+      {
+        id: '55',
+        titulo: 'Consertar cerca',
+        descricao: 'Perto do rio',
+        categoria: '',
+        prioridade: 'URGENTE',
+        dataAgendada: '',
+        propriedade: '3',
+        atribuido: '8',
+      },
+    ]);
+    expect(fotosEnviadas(pedidos)).toHaveLength(0);
+  });
+
+  async function adicionarFoto(nome: string) {
+    imagensFalsas.proxima(imagemFalsa(nome));
+    fireEvent.press(screen.getByTestId('form-adicionar-foto'));
+    await act(async () => fireEvent.press(screen.getByTestId('origem-galeria')));
+  }
+
+  async function preencher() {
+    fireEvent.changeText(screen.getByTestId('campo-titulo'), 'Roçar');
+    await escolher('campo-responsavel', 1);
+  }
+
+  it('sends one save, then the photos in order with the saved id; a removed one is not sent', async () => {
+    const { pedidos } = servico((p) => (p.consulta.acao === 'foto' ? {} : { tarefa: { id: 42 } }));
+    await montarForm();
+    await preencher();
+    for (const nome of ['a', 'b', 'c', 'd']) await adicionarFoto(nome);
+    fireEvent.press(screen.getByTestId('form-remover-foto-1'));
+    expect(screen.getByText('Fotos (3)')).toBeTruthy();
+    await salvar();
+    expect(pedidos.map((p) => p.consulta.acao)).toEqual([
+      'opcoes',
+      'salvar',
+      'foto',
+      'foto',
+      'foto',
+    ]);
+    expect(fotosEnviadas(pedidos).map((p) => p.campos)).toEqual(
+      ['a', 'c', 'd'].map(() => ({
+        id: '42',
+        base64: imagemFalsa().base64,
+        nome: 'foto.jpg',
+        tipo: 'AGENDAMENTO',
+      })),
+    );
+  });
+
+  it('a photo failure keeps the form; a retry updates the created task and sends the rest', async () => {
+    let fotos = 0;
+    const { pedidos } = servico((p) => {
+      if (p.consulta.acao !== 'foto') return { tarefa: { id: 42 } };
+      fotos += 1;
+      return fotos === 2 ? { ok: false, mensagem: 'Foto grande demais.' } : {};
+    });
+    const tela = await montarForm();
+    await preencher();
+    for (const nome of ['a', 'b', 'c']) await adicionarFoto(nome);
+    await salvar();
+    expect(screen.getByTestId('caixa-erro')).toHaveTextContent('Foto grande demais.', {
+      exact: false,
+    });
+    expect(tela.rotaAtual()).toBe('TarefaForm');
+    expect(valorDe('campo-titulo')).toBe('Roçar');
+    expect(screen.getByText('Fotos (3)')).toBeTruthy();
+    expect(screen.getByTestId('botao-salvar')).toBeEnabled();
+
+    await salvar();
+    expect(salvamentos(pedidos).map((p) => p.campos.id)).toEqual(['0', '42']);
+    // a, b (failed), then b and c again
+    expect(fotosEnviadas(pedidos)).toHaveLength(4);
+    expect(hapticaFalsa.chamadas).toContain('media');
+  });
+
+  it('shows a refused photo permission in the red box', async () => {
+    servico();
+    await montarForm();
+    imagensFalsas.proxima(new Error('Permita o acesso à câmera para tirar a foto.'));
+    fireEvent.press(screen.getByTestId('form-adicionar-foto'));
+    await act(async () => fireEvent.press(screen.getByTestId('origem-camera')));
+    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(
+      'Permita o acesso à câmera para tirar a foto.',
+      { exact: false },
+    );
+  });
+});
+
+describe('abrirFormularioTarefa', () => {
+  it('resolves with the saved id, or null when the form is left', async () => {
+    servico();
+    const tela = montarTela('Abertura', () => null, { outrasRotas: { TarefaForm } });
+    await waitFor(() => expect(tela.rotaAtual()).toBe('Abertura'));
+
+    let deixado: Promise<number | null> = Promise.resolve(-1);
+    act(() => {
+      deixado = abrirFormularioTarefa();
+    });
+    await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId('voltar')));
+    await expect(deixado).resolves.toBeNull();
+
+    let salvo: Promise<number | null> = Promise.resolve(-1);
+    act(() => {
+      salvo = abrirFormularioTarefa();
+    });
+    await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
+    await preencherESalvar();
+    await expect(salvo).resolves.toBe(42);
+  });
+
+  async function preencherESalvar() {
+    fireEvent.changeText(screen.getByTestId('campo-titulo'), 'Roçar');
+    await escolher('campo-responsavel', 0);
+    await salvar();
+  }
+});

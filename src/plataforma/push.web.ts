@@ -1,0 +1,127 @@
+import { armazenamentoSeguro } from './armazenamento_seguro';
+import type { MensagemPush, OuvinteMensagem, Push } from './push';
+import { origemServico } from '../core/config';
+
+export type { Cancelar, MensagemPush, OuvinteMensagem, Push } from './push';
+
+// A browser has no push token of its own here: the device token is a random 256-bit text kept
+// in the secure store, and the service delivers the messages over its event stream once it has
+// been told that token.
+
+const _CHAVE = 'tervana_dispositivo';
+const _ESPERA_MIN_MS = 5_000;
+const _ESPERA_MAX_MS = 5 * 60_000;
+
+const _ouvintes = new Set<OuvinteMensagem>();
+let _token: string | null = null;
+let _fonte: EventSource | null = null;
+let _espera = _ESPERA_MIN_MS;
+let _religar: ReturnType<typeof setTimeout> | null = null;
+
+function _novoToken(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Reads one event of the stream: JSON { tarefaId, titulo, corpo }; anything else is dropped. */
+export function _lerEvento(texto: string): MensagemPush | null {
+  let bruto: unknown;
+  try {
+    bruto = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (bruto === null || typeof bruto !== 'object' || Array.isArray(bruto)) return null;
+  const campos = bruto as Record<string, unknown>;
+  const dados: Record<string, string> = {};
+  if (typeof campos.tarefaId === 'string') dados.tarefaId = campos.tarefaId;
+  else if (typeof campos.tarefaId === 'number') dados.tarefaId = String(campos.tarefaId);
+  const titulo = typeof campos.titulo === 'string' ? campos.titulo : null;
+  const corpo = typeof campos.corpo === 'string' ? campos.corpo : null;
+  const temParte = titulo !== null || corpo !== null;
+  return { dados, notificacao: temParte ? { titulo: titulo ?? '', corpo: corpo ?? '' } : null };
+}
+
+function _fechar(): void {
+  if (_religar !== null) clearTimeout(_religar);
+  _religar = null;
+  _fonte?.close();
+  _fonte = null;
+}
+
+function _conectar(token: string): void {
+  _fechar();
+  if (typeof EventSource === 'undefined') return;
+  const fonte = new EventSource(
+    `${origemServico()}/eventos?dispositivo=${encodeURIComponent(token)}`,
+  );
+  _fonte = fonte;
+  fonte.onopen = () => {
+    _espera = _ESPERA_MIN_MS;
+  };
+  fonte.onmessage = (evento: MessageEvent<string>) => {
+    const mensagem = _lerEvento(evento.data);
+    if (!mensagem) return;
+    for (const ouvinte of [..._ouvintes]) ouvinte(mensagem);
+  };
+  fonte.onerror = () => {
+    // The browser retries a dropped stream by itself; a refused one (401 after sign-out, a
+    // server down) is closed for good, so it is tried again later, each time waiting longer.
+    if (fonte.readyState !== EventSource.CLOSED || _fonte !== fonte) return;
+    _fonte = null;
+    fonte.close();
+    const espera = _espera;
+    _espera = Math.min(_espera * 2, _ESPERA_MAX_MS);
+    _religar = setTimeout(() => {
+      _religar = null;
+      if (_token !== null) _conectar(_token);
+    }, espera);
+  };
+}
+
+export const push: Push = {
+  async iniciar() {
+    // Nothing to set up: the stream opens once the service knows the token.
+  },
+  registrarSegundoPlano() {
+    // A closed page receives nothing.
+  },
+  async pedirPermissao() {
+    // Notifications are shown inside the page, which needs no permission.
+  },
+  async tokenDispositivo() {
+    if (_token !== null) return _token;
+    let token = await armazenamentoSeguro.ler(_CHAVE);
+    if (token === null || token.length < 16) {
+      token = _novoToken();
+      await armazenamentoSeguro.gravar(_CHAVE, token);
+    }
+    _token = token;
+    return token;
+  },
+  aoTrocarToken() {
+    // The token never changes by itself.
+    return () => undefined;
+  },
+  aoReceber(ouvinte) {
+    _ouvintes.add(ouvinte);
+    return () => {
+      _ouvintes.delete(ouvinte);
+    };
+  },
+  aoAbrirApp() {
+    // Notifications live inside the page: their taps go through the local notifications.
+    return () => undefined;
+  },
+  async mensagemInicial() {
+    return null;
+  },
+  tokenEnviado(token) {
+    _token = token;
+    // A live stream for the same token goes on; a new sign-in reopens a refused one at once.
+    if (_fonte !== null && _fonte.readyState !== EventSource.CLOSED) return;
+    _espera = _ESPERA_MIN_MS;
+    _conectar(token);
+  },
+};

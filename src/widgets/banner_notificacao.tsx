@@ -1,0 +1,96 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Observavel } from '../core/observavel';
+import { BRANCO, cor, Espaco, Raio, TINTA, CINZA, VERDE } from '../core/tema';
+
+/** How long a banner stays when nobody taps it. */
+export const DURACAO_BANNER_MS = 6000;
+
+export interface Banner {
+  /** A banner with the id of the one on show replaces it. */
+  id: number;
+  titulo: string;
+  corpo: string;
+  aoTocar: () => void;
+}
+
+// Each banner shown gets its own key, so that a replacement restarts the timer.
+const atual = new Observavel<{ banner: Banner; chave: number } | null>(null);
+let proximaChave = 1;
+
+/** Shows a notification at the top of the page; the newest replaces the one on show. */
+export function mostrarBanner(banner: Banner): void {
+  atual.valor = { banner, chave: proximaChave++ };
+}
+
+/** Drops the banner on show; tests use it. */
+export function limparBanner(): void {
+  atual.valor = null;
+}
+
+/** The host of the page's notification banner; shows nothing until a banner is shown. */
+export function BannerNotificacoes() {
+  const estado = useSyncExternalStore(atual.assinar, atual.ler, atual.ler);
+  const insets = useSafeAreaInsets();
+  const chave = estado?.chave ?? null;
+
+  useEffect(() => {
+    if (chave === null) return;
+    const t = setTimeout(() => {
+      if (atual.valor?.chave === chave) atual.valor = null;
+    }, DURACAO_BANNER_MS);
+    return () => clearTimeout(t);
+  }, [chave]);
+
+  if (!estado) return null;
+  const { banner } = estado;
+  const tocar = () => {
+    if (atual.valor?.chave === chave) atual.valor = null;
+    banner.aoTocar();
+  };
+  return (
+    <View pointerEvents="box-none" style={[estilos.host, { top: insets.top + Espaco.s }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={tocar}
+        style={estilos.banner}
+        testID="banner-notificacao"
+      >
+        {banner.titulo !== '' && (
+          <Text style={estilos.titulo} numberOfLines={2}>
+            {banner.titulo}
+          </Text>
+        )}
+        {banner.corpo !== '' && (
+          <Text style={estilos.corpo} numberOfLines={4}>
+            {banner.corpo}
+          </Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  host: { position: 'absolute', left: Espaco.m, right: Espaco.m, alignItems: 'center' },
+  banner: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: cor(BRANCO),
+    borderRadius: Raio.cartao,
+    borderLeftWidth: 4,
+    borderLeftColor: cor(VERDE),
+    paddingVertical: Espaco.m,
+    paddingHorizontal: Espaco.l,
+    gap: Espaco.xs,
+    shadowColor: cor(TINTA),
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  titulo: { color: cor(TINTA), fontSize: 15, fontWeight: '700' },
+  corpo: { color: cor(CINZA), fontSize: 14 },
+});
