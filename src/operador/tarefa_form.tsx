@@ -30,12 +30,12 @@ import {
   VERDE,
 } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
-import { escolherImagem, type ImagemEscolhida, type OrigemImagem } from '../plataforma/imagens';
+import { escolherImagem, type ImagemEscolhida } from '../plataforma/imagens';
 import type { PropsTela } from '../rotas';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoLista } from '../widgets/campo_lista';
 import { CampoTexto } from '../widgets/campo_texto';
-import { abrirFolha } from '../widgets/folha';
+import { pedirOrigemFoto } from '../widgets/origem_foto';
 import { Icone } from '../widgets/icone';
 import { corHex, lerDataHora, visualPrioridade } from './tarefa';
 
@@ -219,25 +219,7 @@ export function TarefaForm({ route, navigation }: PropsTela<'TarefaForm'>) {
 
   const _adicionarFoto = async () => {
     Keyboard.dismiss();
-    const origem = await abrirFolha<OrigemImagem>(
-      (fechar) => (
-        <View style={estilos.origens}>
-          <_Origem
-            testID="origem-camera"
-            icone="photo_camera_rounded"
-            texto="Tirar foto"
-            aoTocar={() => fechar('camera')}
-          />
-          <_Origem
-            testID="origem-galeria"
-            icone="photo_library_rounded"
-            texto="Escolher da galeria"
-            aoTocar={() => fechar('galeria')}
-          />
-        </View>
-      ),
-      { testID: 'folha-origem-foto' },
-    );
+    const origem = await pedirOrigemFoto();
     if (origem === undefined || !montado()) return;
     try {
       const imagem = await escolherImagem(origem);
@@ -525,25 +507,6 @@ export function TarefaForm({ route, navigation }: PropsTela<'TarefaForm'>) {
   );
 }
 
-function _Origem({
-  testID,
-  icone,
-  texto,
-  aoTocar,
-}: {
-  testID: string;
-  icone: 'photo_camera_rounded' | 'photo_library_rounded';
-  texto: string;
-  aoTocar: () => void;
-}) {
-  return (
-    <Pressable testID={testID} onPress={aoTocar} accessibilityRole="button" style={estilos.origem}>
-      <Icone nome={icone} cor={VERDE} />
-      <Text style={estilos.origemTexto}>{texto}</Text>
-    </Pressable>
-  );
-}
-
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
   barraTopo: { backgroundColor: cor(BRANCO), elevation: 0 },
@@ -581,14 +544,4 @@ const estilos = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: cor(LINHA),
   },
-  origens: { paddingHorizontal: Espaco.l, paddingBottom: Espaco.s },
-  origem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Espaco.m,
-    paddingVertical: Espaco.m,
-    paddingHorizontal: Espaco.s,
-    borderRadius: Raio.miniatura,
-  },
-  origemTexto: { fontSize: 16, color: cor(TINTA) },
 });

@@ -13,11 +13,11 @@ import { Api, ApiErro } from '../../core/api';
 import { LIMITE_ARQUIVO_MS, origemServico } from '../../core/config';
 import { ehObjeto, textoDe, type ObjetoJson } from '../../core/json';
 import { navegadorGlobal } from '../../core/notificacoes';
-import { CINZA, cor, Espaco, FUNDO, Raio, TINTA, VERDE } from '../../core/tema';
-import { escolherImagem, type ImagemEscolhida, type OrigemImagem } from '../../plataforma/imagens';
+import { CINZA, cor, Espaco, FUNDO, Raio, TINTA } from '../../core/tema';
+import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
-import { abrirFolha } from '../../widgets/folha';
+import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { Icone } from '../../widgets/icone';
 
 /** The address of a file that the service names by path (or already by its full address). */
@@ -37,25 +37,7 @@ export function verImagem(caminho: string): void {
  * fails (permission refused, no camera) says why in a message bar.
  */
 export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
-  const origem = await abrirFolha<OrigemImagem>(
-    (fechar) => (
-      <View style={estilos.origens}>
-        <_Origem
-          testID="origem-camera"
-          icone="photo_camera_rounded"
-          texto="Tirar foto"
-          aoTocar={() => fechar('camera')}
-        />
-        <_Origem
-          testID="origem-galeria"
-          icone="photo_library_rounded"
-          texto="Escolher da galeria"
-          aoTocar={() => fechar('galeria')}
-        />
-      </View>
-    ),
-    { testID: 'folha-origem-foto' },
-  );
+  const origem = await pedirOrigemFoto();
   if (origem === undefined) return null;
   try {
     return await escolherImagem(origem);
@@ -63,30 +45,6 @@ export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
     avisar(erro instanceof Error && erro.message ? erro.message : MENSAGEM_ALGO_ERRADO);
     return null;
   }
-}
-
-function _Origem({
-  testID,
-  icone,
-  texto,
-  aoTocar,
-}: {
-  testID: string;
-  icone: 'photo_camera_rounded' | 'photo_library_rounded';
-  texto: string;
-  aoTocar: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      onPress={aoTocar}
-      accessibilityRole="button"
-      style={({ pressed }) => [estilos.origem, pressed ? estilos.origemTocada : null]}
-    >
-      <Icone nome={icone} cor={VERDE} />
-      <Text style={estilos.origemTexto}>{texto}</Text>
-    </Pressable>
-  );
 }
 
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
@@ -378,17 +336,6 @@ function Zoom({ uri }: { uri: string }) {
 }
 
 const estilos = StyleSheet.create({
-  origens: { paddingHorizontal: Espaco.s, paddingBottom: Espaco.s },
-  origem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Espaco.l,
-    paddingHorizontal: Espaco.l,
-    paddingVertical: Espaco.l,
-    borderRadius: Raio.campo,
-  },
-  origemTocada: { backgroundColor: cor(FUNDO) },
-  origemTexto: { fontSize: 16, color: cor(TINTA) },
   secao: { gap: Espaco.s },
   secaoCabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secaoTitulo: { fontSize: 16, fontWeight: '700', color: cor(TINTA) },

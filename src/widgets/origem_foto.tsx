@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { abrirFolha } from './folha';
+import { Icone, type NomeIcone } from './icone';
+import { cor, Espaco, FUNDO, Raio, TINTA, VERDE } from '../core/tema';
+import type { OrigemImagem } from '../plataforma/imagens';
+
+/** The sheet that asks where a photo comes from; nothing when it is dismissed. */
+export function pedirOrigemFoto(): Promise<OrigemImagem | undefined> {
+  return abrirFolha<OrigemImagem>(
+    (fechar) => (
+      <View style={estilos.origens}>
+        <_Origem
+          testID="origem-camera"
+          icone="photo_camera_rounded"
+          texto="Tirar foto"
+          aoTocar={() => fechar('camera')}
+        />
+        <_Origem
+          testID="origem-galeria"
+          icone="photo_library_rounded"
+          texto="Escolher da galeria"
+          aoTocar={() => fechar('galeria')}
+        />
+      </View>
+    ),
+    { testID: 'folha-origem-foto' },
+  );
+}
+
+function _Origem({
+  testID,
+  icone,
+  texto,
+  aoTocar,
+}: {
+  testID: string;
+  icone: NomeIcone;
+  texto: string;
+  aoTocar: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={aoTocar}
+      accessibilityRole="button"
+      style={({ pressed }) => [estilos.origem, pressed ? estilos.origemTocada : null]}
+    >
+      <Icone nome={icone} cor={VERDE} />
+      <Text style={estilos.origemTexto}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  origens: { paddingHorizontal: Espaco.s, paddingBottom: Espaco.s },
+  origem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.l,
+    paddingHorizontal: Espaco.l,
+    paddingVertical: Espaco.l,
+    borderRadius: Raio.campo,
+  },
+  origemTocada: { backgroundColor: cor(FUNDO) },
+  origemTexto: { fontSize: 16, color: cor(TINTA) },
+});
