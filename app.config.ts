@@ -45,6 +45,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // No audio is ever recorded. Storage permissions stay: the image picker needs them for the
     // camera on Android 9 and older, and the library declares them only up to Android 12.
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The push project's options (google-services.json) are a setting of the deployment.
+    ...(process.env.TERVANA_GOOGLE_SERVICES
+      ? { googleServicesFile: process.env.TERVANA_GOOGLE_SERVICES }
+      : {}),
   },
   web: {
     ...config.web,
