@@ -1,78 +1,83 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 
+import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
 import {
+  fonteIcones,
   glifo,
+  glifoArredondado,
   GLIFOS_PAPER,
   Icone,
   iconePaper,
+  type GlifoArredondado,
   type GlifoMaterial,
   type NomeIcone,
 } from './icone';
 
 const _caractere = (nome: GlifoMaterial) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[nome]));
+const _redondo = (nome: GlifoArredondado) => String.fromCodePoint(GLIFOS_ARREDONDADOS[nome]);
+
+const REDONDA = 'MaterialIconsRound';
+const CHEIA = 'material';
 
 // Icons are hidden from screen readers, and draw once their font has loaded.
 const _achar = (consulta: ReturnType<typeof render>) =>
   consulta.findByTestId('icone', { includeHiddenElements: true });
 
-// Every icon name the screens use.
+// Every rounded icon name the screens use.
 const NOMES_DO_APP: NomeIcone[] = [
-  'play_circle_fill_rounded',
-  'check_circle_rounded',
-  'pan_tool_rounded',
-  'cancel_rounded',
-  'event_rounded',
-  'notes_rounded',
-  'task_alt_rounded',
   'add_a_photo_rounded',
-  'broken_image_outlined',
+  'add_task_rounded',
+  'agriculture_rounded',
+  'alternate_email_rounded',
+  'arrow_back_rounded',
+  'arrow_drop_down_rounded',
+  'calendar_month_rounded',
+  'cancel_rounded',
+  'chat_bubble_outline_rounded',
+  'chat_bubble_rounded',
+  'check_circle_outline_rounded',
+  'check_circle_rounded',
+  'check_rounded',
+  'clear_rounded',
+  'close_rounded',
+  'drafts_rounded',
+  'edit_note_rounded',
+  'edit_rounded',
+  'engineering_rounded',
+  'error_outline_rounded',
+  'event_available_rounded',
+  'event_rounded',
+  'keyboard_arrow_down_rounded',
+  'label_rounded',
+  'location_on_rounded',
+  'lock_outline_rounded',
+  'lock_reset_rounded',
+  'notes_rounded',
+  'open_in_new_rounded',
+  'pan_tool_rounded',
+  'person_outline_rounded',
+  'person_rounded',
   'photo_camera_rounded',
   'photo_library_rounded',
-  'close_rounded',
-  'send_rounded',
   'play_arrow_rounded',
-  'check_rounded',
-  'replay_rounded',
-  'person_rounded',
-  'person_outline_rounded',
-  'lock_rounded',
-  'visibility_rounded',
-  'visibility_off_rounded',
-  'engineering_rounded',
-  'error_rounded',
-  'error_outline_rounded',
-  'wifi_off_rounded',
-  'more_vert_rounded',
-  'logout_rounded',
-  'location_on_rounded',
-  'arrow_drop_down_rounded',
-  'agriculture_rounded',
-  'schedule_rounded',
-  'chat_bubble_rounded',
-  'chat_bubble_outline_rounded',
-  'add_task_rounded',
-  'edit_rounded',
-  'arrow_back_rounded',
-  'mark_email_read_rounded',
-  'lock_reset_rounded',
-  'alternate_email_rounded',
-  'verified_user_rounded',
-  'open_in_new_rounded',
-  'label_rounded',
-  'calendar_today_rounded',
-  'event_available_rounded',
-  'save_rounded',
-  'clear_rounded',
-  'search_rounded',
-  'edit_note_rounded',
+  'play_circle_fill_rounded',
   'play_circle_outline_rounded',
-  'check_circle_outline_rounded',
-  'attach_file_rounded',
-  'wifi_off',
-  'check_circle',
+  'replay_rounded',
+  'save_rounded',
+  'schedule_rounded',
+  'search_rounded',
+  'send_rounded',
+  'task_alt_rounded',
+  'verified_user_rounded',
+  'visibility_off_rounded',
+  'visibility_rounded',
+  'wifi_off_rounded',
 ];
+
+// The names the screens draw in another style.
+const NOMES_CHEIOS_DO_APP: NomeIcone[] = ['broken_image_outlined'];
 
 // Icon names that Paper and the date pickers render through `settings.icon`.
 const NOMES_DO_PAPER = [
@@ -108,8 +113,32 @@ const NOMES_DO_PAPER = [
   'plus',
 ];
 
+describe('glifoArredondado', () => {
+  it.each(NOMES_DO_APP)('%s has a glyph in the rounded font', (nome) => {
+    expect(glifoArredondado(nome)).not.toBeNull();
+  });
+
+  it.each([
+    ['play_circle_fill_rounded', 'play_circle_fill'],
+    ['person_outline_rounded', 'person_outline'],
+    // plain names draw rounded too, and so do the filled font's hyphenated ones
+    ['wifi_off', 'wifi_off'],
+    ['arrow-drop-up', 'arrow_drop_up'],
+    // other styles, and names the cut-down map lacks, fall to the filled font
+    ['broken_image_outlined', null],
+    ['check_circle_outlined', null],
+    ['cancel_sharp', null],
+    ['logout_rounded', null],
+    ['no_such_icon_rounded', null],
+    ['rounded', null],
+    ['constructor', null],
+  ])('%s → %s', (nome, esperado) => {
+    expect(glifoArredondado(nome)).toBe(esperado);
+  });
+});
+
 describe('glifo', () => {
-  it.each(NOMES_DO_APP)('%s has a glyph in the icon font', (nome) => {
+  it.each(NOMES_CHEIOS_DO_APP)('%s has a glyph in the filled font', (nome) => {
     expect(glifo(nome)).not.toBeNull();
   });
 
@@ -131,11 +160,23 @@ describe('glifo', () => {
 });
 
 describe('Icone', () => {
-  it('draws the glyph of its name in its colour and size', async () => {
+  it.each([
+    ['pan_tool_rounded', REDONDA, _redondo('pan_tool')],
+    ['wifi_off', REDONDA, _redondo('wifi_off')],
+    ['broken_image_outlined', CHEIA, _caractere('broken-image')],
+    ['person_outlined', CHEIA, _caractere('person-outline')],
+    ['logout_rounded', CHEIA, _caractere('logout')],
+    ['no_such_icon_rounded', CHEIA, _caractere('help-outline')],
+  ] as [NomeIcone, string, string][])('draws %s in %s', async (nome, fonte, caractere) => {
+    const icone = await _achar(render(<Icone nome={nome} testID="icone" />));
+    expect(icone).toHaveTextContent(caractere);
+    expect(icone).toHaveStyle({ fontFamily: fonte });
+  });
+
+  it('draws in its colour and size', async () => {
     const icone = await _achar(
       render(<Icone nome="pan_tool_rounded" tamanho={18} cor={0xffdc2626} testID="icone" />),
     );
-    expect(icone).toHaveTextContent(_caractere('pan-tool'));
     expect(icone).toHaveStyle({ color: 'rgba(220, 38, 38, 1)', fontSize: 18 });
   });
 
@@ -146,18 +187,19 @@ describe('Icone', () => {
 });
 
 describe('iconePaper', () => {
-  it.each(NOMES_DO_PAPER)('maps %s to a Material glyph', (nome) => {
-    expect(GLIFOS_PAPER[nome] ?? glifo(nome)).not.toBeNull();
+  it.each(NOMES_DO_PAPER)('maps %s to a rounded glyph', (nome) => {
+    expect(glifoArredondado(GLIFOS_PAPER[nome] ?? nome)).not.toBeNull();
   });
 
   it.each([
-    ['menu-down', 'arrow-drop-down'],
-    ['calendar', 'event'],
-    ['play_arrow_rounded', 'play-arrow'],
-    ['add_task_rounded', 'add-task'],
-    ['arrow-drop-up', 'arrow-drop-up'],
-    ['sem-esse-icone', 'help-outline'],
-  ] as const)('draws %s as %s', async (nome, esperado) => {
+    ['menu-down', REDONDA, _redondo('arrow_drop_down')],
+    ['calendar', REDONDA, _redondo('event')],
+    ['play_arrow_rounded', REDONDA, _redondo('play_arrow')],
+    ['add_task_rounded', REDONDA, _redondo('add_task')],
+    ['arrow-drop-up', REDONDA, _redondo('arrow_drop_up')],
+    ['broken_image_outlined', CHEIA, _caractere('broken-image')],
+    ['sem-esse-icone', CHEIA, _caractere('help-outline')],
+  ] as const)('draws %s in %s', async (nome, fonte, caractere) => {
     const icone = await _achar(
       render(
         <>
@@ -165,6 +207,13 @@ describe('iconePaper', () => {
         </>,
       ),
     );
-    expect(icone).toHaveTextContent(_caractere(esperado));
+    expect(icone).toHaveTextContent(caractere);
+    expect(icone).toHaveStyle({ fontFamily: fonte });
+  });
+});
+
+describe('fonteIcones', () => {
+  it('holds both fonts the icons draw with', () => {
+    expect(Object.keys(fonteIcones).sort()).toEqual([REDONDA, CHEIA].sort());
   });
 });

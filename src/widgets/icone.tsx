@@ -1,12 +1,15 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { cor as corDe, TINTA } from '../core/tema';
+import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
 
 // The app names its icons as the Material set does (`play_circle_fill_rounded`,
-// `broken_image_outlined`). They are drawn with the filled Material Icons font of
-// @expo/vector-icons, the one icon font the app loads; the style suffix picks the glyph's
-// outline variant where that font has one.
+// `broken_image_outlined`). Rounded and plain names draw with the Material Icons Round font,
+// whose glyph map `scripts/icones.mjs` cuts down to the names the app uses; outlined and sharp
+// names, and any name that map lacks, draw with the filled Material Icons font of
+// @expo/vector-icons, where the style suffix picks the glyph's outline variant if it has one.
 
 export type GlifoMaterial = keyof typeof MaterialIcons.glyphMap;
 
@@ -35,6 +38,61 @@ export function glifo(nome: string): GlifoMaterial | null {
 
 const _DESCONHECIDO: GlifoMaterial = 'help-outline';
 
+export type GlifoArredondado = keyof typeof GLIFOS_ARREDONDADOS;
+
+const Arredondados = createIconSet(
+  GLIFOS_ARREDONDADOS,
+  'MaterialIconsRound',
+  require('../../assets/fontes/MaterialIconsRound.ttf'),
+);
+
+function _arredondado(nome: string): nome is GlifoArredondado {
+  return Object.prototype.hasOwnProperty.call(GLIFOS_ARREDONDADOS, nome);
+}
+
+/** The rounded font glyph of an icon name, or null when it draws with the filled font. */
+export function glifoArredondado(nome: string): GlifoArredondado | null {
+  const estilo = /_(rounded|outlined|sharp)$/.exec(nome);
+  if (estilo && estilo[1] !== 'rounded') return null;
+  const base = (estilo ? nome.slice(0, estilo.index) : nome).replace(/-/g, '_');
+  return _arredondado(base) ? base : null;
+}
+
+interface _DesenhoProps {
+  nome: string;
+  tamanho: number;
+  cor?: string;
+  estilo?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+// The rounded glyph where there is one, else the filled font's, else its unknown-icon glyph.
+function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {
+  const redondo = glifoArredondado(nome);
+  if (redondo) {
+    return (
+      <Arredondados
+        name={redondo}
+        size={tamanho}
+        color={cor}
+        style={estilo}
+        testID={testID}
+        aria-hidden
+      />
+    );
+  }
+  return (
+    <MaterialIcons
+      name={glifo(nome) ?? _DESCONHECIDO}
+      size={tamanho}
+      color={cor}
+      style={estilo}
+      testID={testID}
+      aria-hidden
+    />
+  );
+}
+
 export interface IconeProps {
   nome: NomeIcone;
   tamanho?: number;
@@ -45,20 +103,18 @@ export interface IconeProps {
 }
 
 export function Icone({ nome, tamanho = 24, cor, estilo, testID }: IconeProps) {
-  return (
-    <MaterialIcons
-      name={glifo(nome) ?? _DESCONHECIDO}
-      size={tamanho}
-      color={typeof cor === 'number' ? corDe(cor) : (cor ?? corDe(TINTA))}
-      style={estilo}
-      testID={testID}
-      aria-hidden
-    />
-  );
+  return _desenho({
+    nome,
+    tamanho,
+    cor: typeof cor === 'number' ? corDe(cor) : (cor ?? corDe(TINTA)),
+    estilo,
+    testID,
+  });
 }
 
 // Names that Paper and the date pickers ask for, from the Material Community set, mapped to the
-// nearest Material glyph so that the Community font never has to load.
+// nearest Material glyph so that the Community font never has to load. The rounded glyph map
+// carries each of these too, so Paper's icons share the app's style.
 export const GLIFOS_PAPER: Readonly<Record<string, GlifoMaterial>> = {
   'alert-circle': 'error',
   'arrow-left': 'arrow-back',
@@ -106,20 +162,17 @@ export interface IconePaperProps {
 
 /**
  * Paper's icon renderer (`settings.icon`): Paper's own names and the app's Material names (as the
- * `icon` of a Button, an IconButton or a FAB) both draw with the one Material font.
+ * `icon` of a Button, an IconButton or a FAB) both draw as the app's own icons do.
  */
 export function iconePaper({ name, color, size, direction, testID }: IconePaperProps) {
-  return (
-    <MaterialIcons
-      name={GLIFOS_PAPER[name] ?? glifo(name) ?? _DESCONHECIDO}
-      size={size}
-      color={color}
-      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
-      testID={testID}
-      aria-hidden
-    />
-  );
+  return _desenho({
+    nome: GLIFOS_PAPER[name] ?? name,
+    tamanho: size,
+    cor: color,
+    estilo: direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined,
+    testID,
+  });
 }
 
-/** The icon font, for the app root to load before the first screen draws. */
-export const fonteIcones = MaterialIcons.font;
+/** The icon fonts, for the app root to load before the first screen draws. */
+export const fonteIcones = { ...Arredondados.font, ...MaterialIcons.font };
