@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -26,7 +27,7 @@ import { TermosPendentes } from './telas/termos_pendentes';
 import { AvisoHost } from './widgets/aviso';
 import { BannerNotificacoes } from './widgets/banner_notificacao';
 import { FolhaHost } from './widgets/folha';
-import { iconePaper } from './widgets/icone';
+import { fonteIcones, iconePaper } from './widgets/icone';
 
 export const TITULO_APP = 'Tervana Operador';
 
@@ -119,6 +120,8 @@ export async function iniciarApp(config: AppConfig): Promise<void> {
   }
   Api.i.app = config.tipo;
   await Notificacoes.i.iniciar();
+  // Icons are drawn from the first frame on, without a flash of empty boxes.
+  await Font.loadAsync(fonteIcones).catch(() => undefined);
   registerRootComponent(() => <TervanaApp config={config} />);
 }
 
