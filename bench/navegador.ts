@@ -10,7 +10,7 @@
 // draw a few screens of rows, the bare list lays out every one.
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
-import { abrirChromium, novoAparelho, subirServico } from '../e2e/harness';
+import { abrirChromium, novoAparelho, subirServico } from '../e2e/apoio';
 import { naTela, preencherLogin } from '../e2e/passos';
 
 const REPETICOES = 5;

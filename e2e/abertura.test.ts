@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
-import type { Route } from 'playwright-core';
+import type { Route } from '@playwright/test';
 
-import { Jornada } from './harness';
+import { test } from './apoio/jornada';
 import {
   assertSemPedido,
   entrar,
@@ -12,8 +12,6 @@ import {
   SEM_CONEXAO,
   verTexto,
 } from './passos';
-
-const j = new Jornada();
 
 const VERDE_ESCURO = 'rgb(6, 64, 42)';
 const LEMA = 'Suas tarefas no campo, sempre à mão';
@@ -26,8 +24,11 @@ declare global {
   }
 }
 
-j.caso('primeira abertura: a marca sobre o verde escuro, depois o login', async () => {
-  const p = j.pagina;
+test('primeira abertura: a marca sobre o verde escuro, depois o login', async ({
+  page: p,
+  abrirApp,
+  foto,
+}) => {
   const pedidos: string[] = [];
   p.on('request', (r) => pedidos.push(r.url()));
   // When each screen first reached the DOM, by the page's own clock.
@@ -44,13 +45,13 @@ j.caso('primeira abertura: a marca sobre o verde escuro, depois o login', async 
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, LEMA);
 
-  await j.abrirApp();
+  await abrirApp();
   await verTexto(p, 'Tervana Operador');
   await verTexto(p, LEMA);
   assert.equal(await p.title(), 'Tervana Operador');
   assert.ok(await fundoDaTela(p, VERDE_ESCURO), 'a abertura cobre a tela de verde escuro');
   await esperarLogo(p);
-  await j.foto('abertura');
+  await foto('abertura');
 
   await naTela(p, 'campo-usuario');
   const marcas = await p.evaluate(() => window.__marcas ?? {});
@@ -62,14 +63,18 @@ j.caso('primeira abertura: a marca sobre o verde escuro, depois o login', async 
   );
   assert.equal(await p.title(), 'Tervana Operador');
   assertSemPedido(pedidos, '.ashx');
-  await j.foto('login');
+  await foto('login');
 });
 
-j.caso(
-  'sem conexão: a abertura explica, e "Tentar de novo" restaura a sessão quando a rede volta',
-  async () => {
-    const p = j.pagina;
-    await j.abrirApp();
+test.describe(() => {
+  test.use({ errosPermitidos: [/ERR_CONNECTION_FAILED|ERR_FAILED|Failed to load resource/] });
+
+  test('sem conexão: a abertura explica, e "Tentar de novo" restaura a sessão quando a rede volta', async ({
+    page: p,
+    abrirApp,
+    foto,
+  }) => {
+    await abrirApp();
     await entrar(p, 'joao');
 
     const cortar = (r: Route) => r.abort('connectionfailed');
@@ -78,7 +83,7 @@ j.caso(
     await verTexto(p, SEM_CONEXAO);
     const tentar = await naTela(p, 'tentar-de-novo');
     await esperarLogo(p);
-    await j.foto('abertura-sem-conexao');
+    await foto('abertura-sem-conexao');
 
     // Still cut: the retry fails the same way and offers the button again.
     await tentar.click();
@@ -89,15 +94,17 @@ j.caso(
     await p.getByTestId('tentar-de-novo').click();
     await naTela(p, 'lista-quadro');
     assert.equal(await p.getByTestId('campo-usuario').count(), 0);
-  },
-  { permitir: [/ERR_CONNECTION_FAILED|ERR_FAILED|Failed to load resource/] },
-);
+  });
+});
 
-j.caso(
-  'sessão recusada na abertura: o aparelho esquece o token e mostra o login',
-  async () => {
-    const p = j.pagina;
-    await j.abrirApp();
+test.describe(() => {
+  test.use({ errosPermitidos: [/status of 401|Failed to load resource/] });
+
+  test('sessão recusada na abertura: o aparelho esquece o token e mostra o login', async ({
+    page: p,
+    abrirApp,
+  }) => {
+    await abrirApp();
     await entrar(p, 'joao');
 
     const recusar = (r: Route) =>
@@ -117,6 +124,5 @@ j.caso(
     await p.reload();
     await naTela(p, 'campo-usuario');
     assertSemPedido(pedidos, 'AppAuthHandler.ashx');
-  },
-  { permitir: [/status of 401|Failed to load resource/] },
-);
+  });
+});

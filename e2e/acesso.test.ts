@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { lerEmailsRegistrados } from '../servico/src';
-import { esperarQue, Jornada, SENHA } from './harness';
+import { esperarQue, SENHA } from './apoio';
+import { test } from './apoio/jornada';
 import { esperarTexto, naTela, preencherLogin, textoDe, verTexto } from './passos';
-
-const j = new Jornada();
 
 const AINDA_PENDENTE = 'Ainda não encontramos o aceite. Conclua pelo site e tente de novo.';
 const EMAIL_INVALIDO = 'Informe o e-mail cadastrado no Tervana.';
@@ -21,89 +20,96 @@ async function aceitarNoSite(site: Page, campos: { login?: string; senha?: strin
   await site.locator('[role="status"]').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-j.caso('pedro aceita os termos pelo site e então chega ao quadro', async () => {
-  const p = j.pagina;
-  await j.abrirApp();
+test('pedro aceita os termos pelo site e então chega ao quadro', async ({
+  page: p,
+  context,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  await abrirApp();
   await preencherLogin(p, 'pedro');
   const jaAceitei = await naTela(p, 'botao-ja-aceitei');
   await naTela(p, 'botao-abrir-site');
   await naTela(p, 'botao-outro-usuario');
-  await j.foto('termos-pendentes');
+  await foto('termos-pendentes');
 
   await jaAceitei.click();
   await esperarTexto(p.getByTestId('aviso'), (t) => t.includes(AINDA_PENDENTE), AINDA_PENDENTE);
   assert.equal(await p.getByTestId('lista-quadro').count(), 0);
 
   const [site] = await Promise.all([
-    j.aparelho.waitForEvent('page'),
+    context.waitForEvent('page'),
     p.getByTestId('botao-abrir-site').click(),
   ]);
   await site.waitForLoadState('domcontentloaded');
   const endereco = new URL(site.url());
-  assert.equal(endereco.origin, j.url);
+  assert.equal(endereco.origin, servico.url);
   assert.equal(endereco.pathname, '/NovoLogin.aspx');
-  await j.foto('site-termos', site);
+  await foto('site-termos', site);
   await aceitarNoSite(site, { login: 'pedro', senha: SENHA, nova: 'Pasto-Verde-2025' });
-  await j.foto('site-termos-aceitos', site);
+  await foto('site-termos-aceitos', site);
   await site.close();
 
   await p.bringToFront();
   await p.getByTestId('botao-ja-aceitei').click();
   await naTela(p, 'lista-quadro');
   assert.equal(await p.getByTestId('botao-ja-aceitei').count(), 0);
-  await j.foto('quadro-depois-dos-termos');
+  await foto('quadro-depois-dos-termos');
 });
 
-j.caso(
-  'recuperação: o e-mail digitado vem preenchido, é conferido e o pedido fica registrado',
-  async () => {
-    const p = j.pagina;
-    const email = 'joao@tervana.demo';
-    const antes = lerEmailsRegistrados(j.servico.dados).length;
+test('recuperação: o e-mail digitado vem preenchido, é conferido e o pedido fica registrado', async ({
+  page: p,
+  context,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const email = 'joao@tervana.demo';
+  const antes = lerEmailsRegistrados(servico.dados).length;
 
-    await j.abrirApp();
-    await (await naTela(p, 'campo-usuario')).fill(`  ${email} `);
-    await p.getByTestId('link-recuperar').click();
-    const campo = await naTela(p, 'campo-email');
-    assert.equal(await campo.inputValue(), email);
-    await j.foto('recuperar-senha');
+  await abrirApp();
+  await (await naTela(p, 'campo-usuario')).fill(`  ${email} `);
+  await p.getByTestId('link-recuperar').click();
+  const campo = await naTela(p, 'campo-email');
+  assert.equal(await campo.inputValue(), email);
+  await foto('recuperar-senha');
 
-    await campo.fill('joao@tervana');
-    await p.getByTestId('botao-enviar-link').click();
-    await verTexto(p, EMAIL_INVALIDO);
-    await j.foto('recuperar-senha-invalido');
+  await campo.fill('joao@tervana');
+  await p.getByTestId('botao-enviar-link').click();
+  await verTexto(p, EMAIL_INVALIDO);
+  await foto('recuperar-senha-invalido');
 
-    await campo.fill(`   ${email}   `);
-    await p.getByTestId('botao-enviar-link').click();
-    const texto = await esperarTexto(
-      await naTela(p, 'texto-recuperacao'),
-      (t) => t.startsWith(`Se o e-mail ${email} estiver cadastrado`),
-      'a confirmação com o endereço aparado',
-    );
-    assert.ok(texto.includes('"Recuperação de senha"'), texto);
-    await naTela(p, 'voltar-para-entrar');
-    await naTela(p, 'enviar-de-novo');
-    await j.foto('recuperar-senha-enviado');
+  await campo.fill(`   ${email}   `);
+  await p.getByTestId('botao-enviar-link').click();
+  const texto = await esperarTexto(
+    await naTela(p, 'texto-recuperacao'),
+    (t) => t.startsWith(`Se o e-mail ${email} estiver cadastrado`),
+    'a confirmação com o endereço aparado',
+  );
+  assert.ok(texto.includes('"Recuperação de senha"'), texto);
+  await naTela(p, 'voltar-para-entrar');
+  await naTela(p, 'enviar-de-novo');
+  await foto('recuperar-senha-enviado');
 
-    const emails = await esperarQue(
-      'um e-mail de recuperação registrado',
-      () => lerEmailsRegistrados(j.servico.dados).slice(antes),
-      (novos) => novos.length >= 1,
-    );
-    assert.equal(emails.length, 1, 'um só pedido, um só e-mail');
-    assert.equal(emails[0].para, email);
+  const emails = await esperarQue(
+    'um e-mail de recuperação registrado',
+    () => lerEmailsRegistrados(servico.dados).slice(antes),
+    (novos) => novos.length >= 1,
+  );
+  assert.equal(emails.length, 1, 'um só pedido, um só e-mail');
+  assert.equal(emails[0].para, email);
 
-    // The link in the message sets a new password that the app then signs in with.
-    await p.getByTestId('voltar-para-entrar').click();
-    await naTela(p, 'campo-usuario');
-    const site = await j.aparelho.newPage();
-    await site.goto(emails[0].link);
-    await aceitarNoSite(site, { nova: 'Nova-Senha-do-Joao' });
-    await site.close();
+  // The link in the message sets a new password that the app then signs in with.
+  await p.getByTestId('voltar-para-entrar').click();
+  await naTela(p, 'campo-usuario');
+  const site = await context.newPage();
+  await site.goto(emails[0].link);
+  await aceitarNoSite(site, { nova: 'Nova-Senha-do-Joao' });
+  await site.close();
 
-    await p.bringToFront();
-    await preencherLogin(p, 'joao', 'Nova-Senha-do-Joao');
-    await naTela(p, 'lista-quadro');
-    assert.match(await textoDe(p.getByTestId('botao-propriedade')), /\S/);
-  },
-);
+  await p.bringToFront();
+  await preencherLogin(p, 'joao', 'Nova-Senha-do-Joao');
+  await naTela(p, 'lista-quadro');
+  assert.match(await textoDe(p.getByTestId('botao-propriedade')), /\S/);
+});

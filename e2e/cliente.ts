@@ -1,6 +1,6 @@
 // Talks to the reference service straight from the test, as another device would: to read what
 // the board should show, or to act as a second user.
-import { SENHA } from './harness';
+import { SENHA } from './apoio';
 
 export type Objeto = Record<string, unknown>;
 

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { ClienteServico, lista, objeto, type Objeto } from './cliente';
-import { esperarQue, Jornada } from './harness';
+import { esperarQue } from './apoio';
+import { test } from './apoio/jornada';
 import {
   abrirMenu,
   entrar,
@@ -15,8 +16,6 @@ import {
   verAviso,
   verTexto,
 } from './passos';
-
-const j = new Jornada();
 
 /** A small real JPEG, made here so no binary file lives in the repo. */
 function fotoJpeg(): Buffer {
@@ -78,122 +77,127 @@ interface Equipe {
   fazendaDoJoao: number;
 }
 
-async function equipe(): Promise<Equipe> {
-  const joao = await ClienteServico.entrar(j.url, 'joao');
+async function equipe(url: string): Promise<Equipe> {
+  const joao = await ClienteServico.entrar(url, 'joao');
   const sessao = await joao.post('AppAuthHandler.ashx', { acao: 'sessao' });
   return { joao, fazendaDoJoao: Number(objeto(sessao.propriedade, 'propriedade').id) };
 }
 
-j.caso(
-  'uma tarefa do começo ao fim: iniciar, impedir, retomar, concluir; a gerente cancela outra',
-  async () => {
-    const { joao, fazendaDoJoao } = await equipe();
-    const [tarefa] = agendadas(await joao.quadro());
-    assert.ok(tarefa !== undefined, 'joao tem uma tarefa agendada');
+test('uma tarefa do começo ao fim: iniciar, impedir, retomar, concluir; a gerente cancela outra', async ({
+  page: p,
+  servico,
+  abrirApp,
+  outroAparelho,
+  foto,
+}) => {
+  const { joao, fazendaDoJoao } = await equipe(servico.url);
+  const [tarefa] = agendadas(await joao.quadro());
+  assert.ok(tarefa !== undefined, 'joao tem uma tarefa agendada');
 
-    const p = j.pagina;
-    const mudancas = pedidosDeStatus(p);
-    await j.abrirApp();
-    await entrar(p, 'joao');
-    await abrirTarefa(p, tarefa);
-    await status(p, 'Agendada');
-    await j.foto('detalhe');
+  const mudancas = pedidosDeStatus(p);
+  await abrirApp();
+  await entrar(p, 'joao');
+  await abrirTarefa(p, tarefa);
+  await status(p, 'Agendada');
+  await foto('detalhe');
 
-    await (await naTela(p, 'acao-iniciar')).click();
-    await verAviso(p, 'Tarefa iniciada. Bom trabalho!');
-    await status(p, 'Em andamento');
-    await naTela(p, 'acao-concluir');
+  await (await naTela(p, 'acao-iniciar')).click();
+  await verAviso(p, 'Tarefa iniciada. Bom trabalho!');
+  await status(p, 'Em andamento');
+  await naTela(p, 'acao-concluir');
 
-    // The reason is required: blanks keep the sheet open and send nothing.
-    await (await naTela(p, 'acao-impedimento')).click();
-    await verTexto(p, 'O que está impedindo?');
-    const campo = await naTela(p, 'campo-texto-folha');
-    await campo.fill('   ');
-    await p.getByTestId('botao-folha').click();
-    await verTexto(p, 'O que está impedindo?');
-    assert.equal(mudancas.length, 1, 'só o início foi enviado');
-    await j.foto('folha-impedimento');
-    await campo.fill('  Chuva forte no talhão  ');
-    await p.getByTestId('botao-folha').click();
-    await verAviso(p, 'Impedimento registrado.');
-    await status(p, 'Impedida');
-    await verTexto(p, 'Motivo do impedimento');
-    await verTexto(p, 'Chuva forte no talhão');
-    // An operator concludes a blocked task but does not take it up again.
-    await naTela(p, 'acao-concluir');
-    assert.equal(await p.getByTestId('acao-retomar').count(), 0);
-    await j.foto('detalhe-impedida');
+  // The reason is required: blanks keep the sheet open and send nothing.
+  await (await naTela(p, 'acao-impedimento')).click();
+  await verTexto(p, 'O que está impedindo?');
+  const campo = await naTela(p, 'campo-texto-folha');
+  await campo.fill('   ');
+  await p.getByTestId('botao-folha').click();
+  await verTexto(p, 'O que está impedindo?');
+  assert.equal(mudancas.length, 1, 'só o início foi enviado');
+  await foto('folha-impedimento');
+  await campo.fill('  Chuva forte no talhão  ');
+  await p.getByTestId('botao-folha').click();
+  await verAviso(p, 'Impedimento registrado.');
+  await status(p, 'Impedida');
+  await verTexto(p, 'Motivo do impedimento');
+  await verTexto(p, 'Chuva forte no talhão');
+  // An operator concludes a blocked task but does not take it up again.
+  await naTela(p, 'acao-concluir');
+  assert.equal(await p.getByTestId('acao-retomar').count(), 0);
+  await foto('detalhe-impedida');
 
-    // The manager takes it up from her own phone, in the team's view of the same farm.
-    const ana = await j.outroAparelho();
-    await j.abrirApp(ana);
-    await entrar(ana, 'ana', fazendaDoJoao);
-    await ana.getByTestId('visao-todas').click();
-    await abrirTarefa(ana, tarefa);
-    await status(ana, 'Impedida');
-    await (await naTela(ana, 'acao-retomar')).click();
-    await verAviso(ana, 'Tarefa reaberta.');
-    await status(ana, 'Em andamento');
+  // The manager takes it up from her own phone, in the team's view of the same farm.
+  const ana = await outroAparelho();
+  await abrirApp(ana);
+  await entrar(ana, 'ana', fazendaDoJoao);
+  await ana.getByTestId('visao-todas').click();
+  await abrirTarefa(ana, tarefa);
+  await status(ana, 'Impedida');
+  await (await naTela(ana, 'acao-retomar')).click();
+  await verAviso(ana, 'Tarefa reaberta.');
+  await status(ana, 'Em andamento');
 
-    // Joao's open detail picks the change up on its own periodic reload.
-    await esperarTexto(
-      p.getByTestId('cabecalho-status'),
-      (t) => t.includes('Em andamento'),
-      'o detalhe do joao recarregado',
-      20_000,
-    );
-    await (await naTela(p, 'acao-concluir')).click();
-    await verTexto(p, 'Concluir tarefa');
-    await (await naTela(p, 'campo-texto-folha')).fill('Tudo colhido, sem perdas.');
-    await p.getByTestId('botao-folha').click();
-    await verAviso(p, 'Tarefa concluída! ✅');
-    await status(p, 'Concluída');
-    await verTexto(p, 'Observação da conclusão');
-    await verTexto(p, 'Tudo colhido, sem perdas.');
-    assert.equal(await p.locator('[data-testid^="acao-"]').count(), 0, 'o operador não reabre');
-    await j.foto('detalhe-concluida');
-    assert.deepEqual(
-      mudancas.map((m) => new URLSearchParams(m).get('transicao')),
-      ['INICIAR', 'IMPEDIMENTO', 'CONCLUIR'],
-    );
-    assert.equal(new URLSearchParams(mudancas[1]).get('texto'), 'Chuva forte no talhão');
+  // Joao's open detail picks the change up on its own periodic reload.
+  await esperarTexto(
+    p.getByTestId('cabecalho-status'),
+    (t) => t.includes('Em andamento'),
+    'o detalhe do joao recarregado',
+    20_000,
+  );
+  await (await naTela(p, 'acao-concluir')).click();
+  await verTexto(p, 'Concluir tarefa');
+  await (await naTela(p, 'campo-texto-folha')).fill('Tudo colhido, sem perdas.');
+  await p.getByTestId('botao-folha').click();
+  await verAviso(p, 'Tarefa concluída! ✅');
+  await status(p, 'Concluída');
+  await verTexto(p, 'Observação da conclusão');
+  await verTexto(p, 'Tudo colhido, sem perdas.');
+  assert.equal(await p.locator('[data-testid^="acao-"]').count(), 0, 'o operador não reabre');
+  await foto('detalhe-concluida');
+  assert.deepEqual(
+    mudancas.map((m) => new URLSearchParams(m).get('transicao')),
+    ['INICIAR', 'IMPEDIMENTO', 'CONCLUIR'],
+  );
+  assert.equal(new URLSearchParams(mudancas[1]).get('texto'), 'Chuva forte no talhão');
 
-    // Cancelling asks first; "Voltar" changes nothing.
-    const anaCliente = await ClienteServico.entrar(j.url, 'ana');
-    await anaCliente.trocarPropriedade(fazendaDoJoao);
-    const outra = agendadas(await anaCliente.quadro('todas')).find((id) => id !== tarefa);
-    assert.ok(outra !== undefined, 'a equipe tem outra tarefa agendada');
-    await ana.reload();
-    await naTela(ana, 'lista-quadro');
-    await ana.getByTestId('visao-todas').click();
-    await abrirTarefa(ana, outra);
-    await status(ana, 'Agendada');
-    await (await abrirMenu(ana, 'menu-tarefa', 'menu-cancelar')).click();
-    await verTexto(ana, 'Cancelar esta tarefa?');
-    await verTexto(ana, 'Ela sai do quadro e fica no histórico como cancelada.');
-    await j.foto('dialogo-cancelar', ana);
-    await ana.getByTestId('dialogo-voltar').click();
-    await ana.getByText('Cancelar esta tarefa?').waitFor({ state: 'hidden' });
-    await status(ana, 'Agendada');
+  // Cancelling asks first; "Voltar" changes nothing.
+  const anaCliente = await ClienteServico.entrar(servico.url, 'ana');
+  await anaCliente.trocarPropriedade(fazendaDoJoao);
+  const outra = agendadas(await anaCliente.quadro('todas')).find((id) => id !== tarefa);
+  assert.ok(outra !== undefined, 'a equipe tem outra tarefa agendada');
+  await ana.reload();
+  await naTela(ana, 'lista-quadro');
+  await ana.getByTestId('visao-todas').click();
+  await abrirTarefa(ana, outra);
+  await status(ana, 'Agendada');
+  await (await abrirMenu(ana, 'menu-tarefa', 'menu-cancelar')).click();
+  await verTexto(ana, 'Cancelar esta tarefa?');
+  await verTexto(ana, 'Ela sai do quadro e fica no histórico como cancelada.');
+  await foto('dialogo-cancelar', ana);
+  await ana.getByTestId('dialogo-voltar').click();
+  await ana.getByText('Cancelar esta tarefa?').waitFor({ state: 'hidden' });
+  await status(ana, 'Agendada');
 
-    await (await abrirMenu(ana, 'menu-tarefa', 'menu-cancelar')).click();
-    await (await naTela(ana, 'dialogo-cancelar')).click();
-    await verAviso(ana, 'Tarefa cancelada.');
-    await status(ana, 'Cancelada');
-    assert.equal(await ana.getByTestId('barra-acoes').count(), 0);
-    await j.foto('detalhe-cancelada', ana);
-    const cancelada = objeto((await anaCliente.tarefa(outra)).tarefa, 'tarefa');
-    assert.equal(cancelada.status, 'CANCELADA');
-  },
-);
+  await (await abrirMenu(ana, 'menu-tarefa', 'menu-cancelar')).click();
+  await (await naTela(ana, 'dialogo-cancelar')).click();
+  await verAviso(ana, 'Tarefa cancelada.');
+  await status(ana, 'Cancelada');
+  assert.equal(await ana.getByTestId('barra-acoes').count(), 0);
+  await foto('detalhe-cancelada', ana);
+  const cancelada = objeto((await anaCliente.tarefa(outra)).tarefa, 'tarefa');
+  assert.equal(cancelada.status, 'CANCELADA');
+});
 
-j.caso('fotos: uma foto da galeria vira miniatura e abre no visor', async () => {
-  const { joao } = await equipe();
+test('fotos: uma foto da galeria vira miniatura e abre no visor', async ({
+  page: p,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const { joao } = await equipe(servico.url);
   const [tarefa] = agendadas(await joao.quadro());
   const antes = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos ?? [], 'fotos');
-
-  const p = j.pagina;
-  await j.abrirApp();
+  await abrirApp();
   await entrar(p, 'joao');
   await abrirTarefa(p, tarefa);
   await verTexto(p, `Fotos (${antes.length})`);
@@ -204,7 +208,7 @@ j.caso('fotos: uma foto da galeria vira miniatura e abre no visor', async () => 
   const miniatura = await naTela(p, `miniatura-${antes.length}`);
   await p.getByTestId(`carregando-miniatura-${antes.length}`).waitFor({ state: 'detached' });
   assert.equal(await p.getByTestId(`quebrada-miniatura-${antes.length}`).count(), 0);
-  await j.foto('detalhe-com-foto');
+  await foto('detalhe-com-foto');
 
   const depois = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos, 'fotos');
   assert.equal(depois.length, antes.length + 1, 'o serviço guardou a foto');
@@ -212,16 +216,19 @@ j.caso('fotos: uma foto da galeria vira miniatura e abre no visor', async () => 
   await miniatura.click();
   const visor = await naTela(p, 'visor-imagem');
   await esperarQue('a imagem no visor', () => imagemCarregada(visor), Boolean);
-  await j.foto('visor-imagem');
+  await foto('visor-imagem');
 });
 
-j.caso('conversa: texto e foto enviados, e a mensagem de um colega chega na recarga', async () => {
-  const { joao, fazendaDoJoao } = await equipe();
+test('conversa: texto e foto enviados, e a mensagem de um colega chega na recarga', async ({
+  page: p,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const { joao, fazendaDoJoao } = await equipe(servico.url);
   const [tarefa] = agendadas(await joao.quadro());
   const mensagens = lista((await joao.tarefa(tarefa)).comentarios ?? [], 'comentarios').length;
-
-  const p = j.pagina;
-  await j.abrirApp();
+  await abrirApp();
   await entrar(p, 'joao');
   await abrirTarefa(p, tarefa);
   await (await naTela(p, 'aba-conversa')).click();
@@ -261,10 +268,10 @@ j.caso('conversa: texto e foto enviados, e a mensagem de um colega chega na reca
       ['', true],
     ],
   );
-  await j.foto('conversa');
+  await foto('conversa');
 
   // A colleague writes from another device: no push here, the 15-second reload brings it.
-  const ana = await ClienteServico.entrar(j.url, 'ana');
+  const ana = await ClienteServico.entrar(servico.url, 'ana');
   await ana.trocarPropriedade(fazendaDoJoao);
   await ana.comentar(tarefa, 'Recebido, obrigado!');
   await esperarTexto(
@@ -274,5 +281,5 @@ j.caso('conversa: texto e foto enviados, e a mensagem de um colega chega na reca
     20_000,
   );
   assert.match(await textoDe(conversa), /Ana/);
-  await j.foto('conversa-com-colega');
+  await foto('conversa-com-colega');
 });

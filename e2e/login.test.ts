@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { ClienteServico, contagensDoQuadro, lista, objeto, type Objeto } from './cliente';
-import { esperarQue, Jornada } from './harness';
+import { esperarQue } from './apoio';
+import { test } from './apoio/jornada';
 import {
   abrirMenu,
   conferirAbas,
@@ -15,8 +16,6 @@ import {
   textoDe,
   verTexto,
 } from './passos';
-
-const j = new Jornada();
 
 const TITULO_OBRIGATORIO = 'Em qual propriedade você vai trabalhar?';
 
@@ -59,70 +58,75 @@ function pedidosDoQuadro(p: Page): URLSearchParams[] {
   return vistos;
 }
 
-j.caso(
-  'maria escolhe a fazenda numa folha obrigatória, vê o quadro dela e troca de fazenda',
-  async () => {
-    const p = j.pagina;
-    const maria = await ClienteServico.entrar(j.url, 'maria');
-    const sessao = await maria.post('AppAuthHandler.ashx', { acao: 'sessao' });
-    const todas = fazendas(sessao);
-    assert.equal(todas.length, 3, 'maria trabalha em três fazendas');
-    const atual = Number(objeto(sessao.propriedade, 'propriedade').id);
-    const [primeira, segunda] = todas.filter((f) => f.id !== atual);
+test('maria escolhe a fazenda numa folha obrigatória, vê o quadro dela e troca de fazenda', async ({
+  page: p,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const maria = await ClienteServico.entrar(servico.url, 'maria');
+  const sessao = await maria.post('AppAuthHandler.ashx', { acao: 'sessao' });
+  const todas = fazendas(sessao);
+  assert.equal(todas.length, 3, 'maria trabalha em três fazendas');
+  const atual = Number(objeto(sessao.propriedade, 'propriedade').id);
+  const [primeira, segunda] = todas.filter((f) => f.id !== atual);
 
-    await j.abrirApp();
-    await preencherLogin(p, 'maria');
-    const folha = await naTela(p, 'folha-propriedade');
-    await verTexto(p, TITULO_OBRIGATORIO);
-    for (const f of todas) await naTela(p, `propriedade-${f.id}`);
-    await j.foto('seletor-propriedade-obrigatorio');
+  await abrirApp();
+  await preencherLogin(p, 'maria');
+  const folha = await naTela(p, 'folha-propriedade');
+  await verTexto(p, TITULO_OBRIGATORIO);
+  for (const f of todas) await naTela(p, `propriedade-${f.id}`);
+  await foto('seletor-propriedade-obrigatorio');
 
-    // Neither a tap above the sheet nor Escape lets her past without a choice.
-    await p.mouse.click(195, 40);
-    await p.keyboard.press('Escape');
-    await p.touchscreen.tap(195, 60);
-    assert.ok(await folha.isVisible(), 'a folha obrigatória continua aberta');
-    assert.equal(await p.getByTestId('lista-quadro').count(), 0);
+  // Neither a tap above the sheet nor Escape lets her past without a choice.
+  await p.mouse.click(195, 40);
+  await p.keyboard.press('Escape');
+  await p.touchscreen.tap(195, 60);
+  assert.ok(await folha.isVisible(), 'a folha obrigatória continua aberta');
+  assert.equal(await p.getByTestId('lista-quadro').count(), 0);
 
-    await p.getByTestId(`propriedade-${primeira.id}`).click();
-    await naTela(p, 'lista-quadro');
-    await esperarTexto(
-      p.getByTestId('botao-propriedade'),
-      (t) => t.includes(primeira.nome),
-      primeira.nome,
-    );
-    await maria.trocarPropriedade(primeira.id);
-    await conferirQuadro(p, await maria.quadro());
-    await j.foto('quadro');
+  await p.getByTestId(`propriedade-${primeira.id}`).click();
+  await naTela(p, 'lista-quadro');
+  await esperarTexto(
+    p.getByTestId('botao-propriedade'),
+    (t) => t.includes(primeira.nome),
+    primeira.nome,
+  );
+  await maria.trocarPropriedade(primeira.id);
+  await conferirQuadro(p, await maria.quadro());
+  await foto('quadro');
 
-    // The farm button opens the same list, dismissible this time, and switching reloads the board.
-    const quadros = pedidosDoQuadro(p);
-    await p.getByTestId('botao-propriedade').click();
-    await verTexto(p, 'Trocar de propriedade');
-    await j.foto('seletor-propriedade');
-    await p.getByTestId(`propriedade-${segunda.id}`).click();
-    await esperarTexto(
-      p.getByTestId('botao-propriedade'),
-      (t) => t.includes(segunda.nome),
-      segunda.nome,
-    );
-    await esperarQue(
-      'um novo pedido do quadro',
-      () => quadros.length,
-      (n) => n >= 1,
-    );
-    await maria.trocarPropriedade(segunda.id);
-    await conferirQuadro(p, await maria.quadro());
-  },
-);
+  // The farm button opens the same list, dismissible this time, and switching reloads the board.
+  const quadros = pedidosDoQuadro(p);
+  await p.getByTestId('botao-propriedade').click();
+  await verTexto(p, 'Trocar de propriedade');
+  await foto('seletor-propriedade');
+  await p.getByTestId(`propriedade-${segunda.id}`).click();
+  await esperarTexto(
+    p.getByTestId('botao-propriedade'),
+    (t) => t.includes(segunda.nome),
+    segunda.nome,
+  );
+  await esperarQue(
+    'um novo pedido do quadro',
+    () => quadros.length,
+    (n) => n >= 1,
+  );
+  await maria.trocarPropriedade(segunda.id);
+  await conferirQuadro(p, await maria.quadro());
+});
 
-j.caso('ana, gerente, passa a ver as tarefas de toda a equipe', async () => {
-  const p = j.pagina;
-  const ana = await ClienteServico.entrar(j.url, 'ana');
+test('ana, gerente, passa a ver as tarefas de toda a equipe', async ({
+  page: p,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const ana = await ClienteServico.entrar(servico.url, 'ana');
   const sessao = await ana.post('AppAuthHandler.ashx', { acao: 'sessao' });
   const atual = Number(objeto(sessao.propriedade, 'propriedade').id);
 
-  await j.abrirApp();
+  await abrirApp();
   await preencherLogin(p, 'ana');
   // A manager of several farms picks one first; the current one keeps the board comparable.
   if (fazendas(sessao).length > 1) {
@@ -144,7 +148,7 @@ j.caso('ana, gerente, passa a ver as tarefas de toda a equipe', async () => {
     'uma só carga visível, já com a nova visão',
   );
   await conferirQuadro(p, await ana.quadro('todas'));
-  await j.foto('quadro-todas-da-equipe');
+  await foto('quadro-todas-da-equipe');
 
   await p.getByTestId('visao-minhas').click();
   await esperarQue(
@@ -155,13 +159,16 @@ j.caso('ana, gerente, passa a ver as tarefas de toda a equipe', async () => {
   await conferirQuadro(p, await ana.quadro('minhas'));
 });
 
-j.caso('"Sair" volta ao login com o último usuário preenchido e o foco na senha', async () => {
-  const p = j.pagina;
-  await j.abrirApp();
+test('"Sair" volta ao login com o último usuário preenchido e o foco na senha', async ({
+  page: p,
+  abrirApp,
+  foto,
+}) => {
+  await abrirApp();
   await entrar(p, '  joao ');
 
   const sair = await abrirMenu(p, 'menu-usuario', 'menu-sair');
-  await j.foto('menu-usuario');
+  await foto('menu-usuario');
   await sair.click();
 
   const usuario = await naTela(p, 'campo-usuario');
@@ -177,7 +184,7 @@ j.caso('"Sair" volta ao login com o último usuário preenchido e o foco na senh
   );
   assert.equal(await p.getByTestId('campo-senha').inputValue(), '');
   assert.equal(await textoDe(p.getByTestId('botao-entrar')), 'Entrar no Operador');
-  await j.foto('login-depois-de-sair');
+  await foto('login-depois-de-sair');
 
   // Signed out for good: a new start lands on the login again.
   await p.reload();

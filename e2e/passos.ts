@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { esperarQue, SENHA } from './harness';
+import { esperarQue, SENHA } from './apoio';
 
 export const SEM_CONEXAO = 'Sem conexão com a internet. Verifique o sinal e tente de novo.';
 

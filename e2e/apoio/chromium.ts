@@ -1,0 +1,60 @@
+// The browser every journey and benchmark drives: Debian's chromium, as a phone.
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+export const ARGS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone: the screen, touch, language and clock of the farm's operators. */
+export const APARELHO = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+
+function executavel(caminho: string): boolean {
+  try {
+    accessSync(caminho, constants.X_OK);
+    return statSync(caminho).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's chromium on PATH, or the one that CHROMIUM_PATH names. */
+export function acharChromium(): string {
+  const definido = process.env.CHROMIUM_PATH?.trim();
+  if (definido) {
+    if (executavel(definido)) return definido;
+    throw new Error(`CHROMIUM_PATH não aponta para um executável: ${definido}`);
+  }
+  const pastas = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const nome of ['chromium', 'chromium-browser']) {
+    for (const pasta of pastas) {
+      const caminho = join(pasta, nome);
+      if (executavel(caminho)) return caminho;
+    }
+  }
+  throw new Error(
+    'Chromium não encontrado: instale o pacote chromium (apt-get install chromium) ou defina CHROMIUM_PATH.',
+  );
+}
+
+export async function abrirChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: acharChromium(), args: ARGS_CHROMIUM });
+}
+
+/** A fresh phone: its own storage, so no token and no last user name. */
+export async function novoAparelho(navegador: Browser): Promise<BrowserContext> {
+  return navegador.newContext(APARELHO);
+}
