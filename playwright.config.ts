@@ -11,12 +11,14 @@ export default defineConfig({
   // Each case waits on its own steps (15 s for a screen, 20 s for a periodic reload).
   timeout: 120_000,
   forbidOnly: !!process.env.CI,
-  workers: 1,
+  // Files run side by side, each in one worker with its own service; the cases of a file in order.
+  workers: '50%',
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: acharChromium(), args: ARGS_CHROMIUM },
     ...APARELHO,
-    trace: 'retain-on-failure',
+    // The DOM at every step; the screencast frames would cost more time than they tell.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     screenshot: 'only-on-failure',
   },
 });
