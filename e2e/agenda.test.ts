@@ -48,6 +48,7 @@ test('o supervisor agenda uma tarefa com foto; o responsável é avisado na hora
   await abrirApp(celularDoJoao);
   await entrar(celularDoJoao, 'joao');
   await naTela(celularDoJoao, 'lista-quadro');
+
   await abrirApp();
   await entrar(p, 'carlos', fazenda);
   await (await naTela(p, 'botao-agendar')).click();

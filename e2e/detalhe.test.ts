@@ -197,6 +197,7 @@ test('fotos: uma foto da galeria vira miniatura e abre no visor', async ({
   const { joao } = await equipe(servico.url);
   const [tarefa] = agendadas(await joao.quadro());
   const antes = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos ?? [], 'fotos');
+
   await abrirApp();
   await entrar(p, 'joao');
   await abrirTarefa(p, tarefa);
@@ -228,6 +229,7 @@ test('conversa: texto e foto enviados, e a mensagem de um colega chega na recarg
   const { joao, fazendaDoJoao } = await equipe(servico.url);
   const [tarefa] = agendadas(await joao.quadro());
   const mensagens = lista((await joao.tarefa(tarefa)).comentarios ?? [], 'comentarios').length;
+
   await abrirApp();
   await entrar(p, 'joao');
   await abrirTarefa(p, tarefa);
