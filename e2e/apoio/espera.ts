@@ -1,6 +1,6 @@
 import { setTimeout as dormir } from 'node:timers/promises';
 
-export interface OpcoesEspera {
+interface OpcoesEspera {
   tempo?: number;
   intervalo?: number;
 }
