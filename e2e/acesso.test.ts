@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
-import { lerEmailsRegistrados } from '../servico/src';
 import { esperarQue, Jornada, SENHA } from './harness';
 import { esperarTexto, naTela, preencherLogin, textoDe, verTexto } from './passos';
+import { lerEmailsRegistrados } from '../servico/src';
 
 const j = new Jornada();
 

@@ -1,8 +1,6 @@
 // The app's one client of the web service: address, headers, cookie jar, time limit, one
 // session renewal, and the reply envelope turned into a JSON object or an `ApiErro`.
 
-import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
-import { versaoSistema } from '../plataforma/dispositivo';
 import { LIMITE_PADRAO_MS, origemServico } from './config';
 import { ehObjeto, type ObjetoJson } from './json';
 import {
@@ -13,6 +11,8 @@ import {
   type TipoFalha,
   type Transporte,
 } from './transporte';
+import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import { versaoSistema } from '../plataforma/dispositivo';
 
 export { FalhaTransporte };
 export type { PedidoHttp, RespostaHttp, TipoFalha, Transporte };
