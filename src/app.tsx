@@ -29,12 +29,12 @@ import { BannerNotificacoes } from './widgets/banner_notificacao';
 import { FolhaHost } from './widgets/folha';
 import { fonteIcones, iconePaper } from './widgets/icone';
 
-export const TITULO_APP = 'Tervana Operador';
+const TITULO_APP = 'Tervana Operador';
 
 const Pilha = createNativeStackNavigator<RotasPilha>();
 
 /** The app root: title, locale, theme and the one navigation stack. */
-export function TervanaApp({ config }: { config: AppConfig }) {
+function TervanaApp({ config }: { config: AppConfig }) {
   const tema = useMemo(() => temaTervana(), []);
   const temaNavegacao = useMemo<Theme>(
     () => ({
