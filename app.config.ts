@@ -9,6 +9,8 @@ const PLUGINS: Plugin[] = [
   'expo-font',
   'expo-asset',
   'expo-image',
+  // Holds Android to the light style above even on a phone set to dark mode.
+  'expo-system-ui',
   // Nothing is stored behind biometrics.
   ['expo-secure-store', { faceIDPermission: false }],
   [

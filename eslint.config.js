@@ -2,6 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The app's own code: what the phone bundle is built from.
+const APP = './src';
+// The app's screens and shared widgets; the lower layers never reach up into them.
+const TELAS = ['./src/telas', './src/operador', './src/widgets', './src/app.tsx'];
+// Node programs that live beside the app and never go into its bundle.
+const FERRAMENTAS = ['./servico', './e2e', './bench', './scripts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -9,8 +16,49 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.dados/*', '.expo/*', 'node_modules/*', 'e2e/saida/*'],
   },
   {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     rules: {
       'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src/plataforma',
+              from: TELAS,
+              message:
+                'A platform module serves the app; it never reaches into screens or widgets.',
+            },
+            {
+              target: './src/core',
+              from: TELAS,
+              message: 'The core serves the screens; it never imports one, nor a widget.',
+            },
+            {
+              target: APP,
+              from: FERRAMENTAS,
+              message: 'The app bundle holds no code of the service, the journeys or the tools.',
+            },
+            {
+              target: './servico',
+              from: APP,
+              message: 'The service stands on its own; it imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
 ]);

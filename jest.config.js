@@ -5,7 +5,7 @@ const ignorar = expoPreset.transformIgnorePatterns.map((p) =>
   p.startsWith('/node_modules/(?!(')
     ? p.replace(
         '/node_modules/(?!(',
-        '/node_modules/(?!(react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|color(-string|-convert|-name)?|@shopify|',
+        '/node_modules/(?!(react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|color(-string|-convert|-name)?|',
       )
     : p,
 );

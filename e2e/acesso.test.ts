@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+
 import type { Page } from '@playwright/test';
 
-import { lerEmailsRegistrados } from '../servico/src';
 import { esperarQue, SENHA } from './apoio';
+import { lerEmailsRegistrados } from '../servico/src';
 import { test } from './apoio/jornada';
 import { esperarTexto, naTela, preencherLogin, textoDe, verTexto } from './passos';
 

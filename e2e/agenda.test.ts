@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 
 import jpeg from 'jpeg-js';
 
-import { ClienteServico, lista, objeto } from './cliente';
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
+import { ClienteServico, lista, objeto } from './cliente';
 import { abrirMenu, entrar, esperarTexto, naTela, verAviso, verTexto } from './passos';
 
 /** A small real JPEG, made here so no binary file lives in the repo. */

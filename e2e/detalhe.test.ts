@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 
-import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 
-import { ClienteServico, lista, objeto, type Objeto } from './cliente';
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
+import { ClienteServico, lista, objeto, type Objeto } from './cliente';
 import {
   abrirMenu,
   entrar,

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { ClienteServico, contagensDoQuadro, lista, objeto, type Objeto } from './cliente';
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
+import { ClienteServico, contagensDoQuadro, lista, objeto, type Objeto } from './cliente';
 import {
   abrirMenu,
   conferirAbas,

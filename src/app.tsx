@@ -15,10 +15,10 @@ import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
+import { InicioOperador } from './operador/inicio_operador';
 import { TarefaDetalhe } from './operador/tarefa_detalhe';
 import { VerImagem } from './operador/tarefa_detalhe/fotos';
 import { TarefaForm } from './operador/tarefa_form';
-import { InicioOperador } from './operador/inicio_operador';
 import type { RotasPilha } from './rotas';
 import { Abertura } from './telas/abertura';
 import { EsqueceuSenha } from './telas/esqueceu_senha';
@@ -29,12 +29,12 @@ import { BannerNotificacoes } from './widgets/banner_notificacao';
 import { FolhaHost } from './widgets/folha';
 import { fonteIcones, iconePaper } from './widgets/icone';
 
-export const TITULO_APP = 'Tervana Operador';
+const TITULO_APP = 'Tervana Operador';
 
 const Pilha = createNativeStackNavigator<RotasPilha>();
 
 /** The app root: title, locale, theme and the one navigation stack. */
-export function TervanaApp({ config }: { config: AppConfig }) {
+function TervanaApp({ config }: { config: AppConfig }) {
   const tema = useMemo(() => temaTervana(), []);
   const temaNavegacao = useMemo<Theme>(
     () => ({

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { iniciarServico } from '../../servico/src';
 import { pastaWeb } from './web';
+import { iniciarServico } from '../../servico/src';
 
 /** The demo password of every user of the service that the journeys start. */
 export const SENHA = 'Colheita-2024';

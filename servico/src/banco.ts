@@ -154,8 +154,6 @@ const MIGRACOES: string[] = [
   `,
 ];
 
-export const VERSAO_ESQUEMA = MIGRACOES.length;
-
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
 export function abrirBanco(pastaDados: string): Banco {
   fs.mkdirSync(pastaDados, { recursive: true });

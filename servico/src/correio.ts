@@ -12,7 +12,7 @@ export interface EmailRegistrado {
   em: string;
 }
 
-export const ARQUIVO_EMAILS = 'emails.jsonl';
+const ARQUIVO_EMAILS = 'emails.jsonl';
 
 // The reference service sends no e-mail: it writes each message, one JSON object per
 // line, to this file of the data folder. The file holds live recovery links, so only

@@ -10,7 +10,7 @@ export class ErroServico extends Error {
   }
 }
 
-export const SESSAO_ENCERRADA = 'Sua sessão terminou. Entre de novo com seu usuário e senha.';
+const SESSAO_ENCERRADA = 'Sua sessão terminou. Entre de novo com seu usuário e senha.';
 
 export function erroSessao(): ErroServico {
   return new ErroServico(401, SESSAO_ENCERRADA, { sessao: false });

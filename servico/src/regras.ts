@@ -1,13 +1,6 @@
 import type { Perfil } from './contexto';
 
-export const STATUS = [
-  'AGENDADA',
-  'EM_ANDAMENTO',
-  'IMPEDIMENTO',
-  'CONCLUIDA',
-  'CANCELADA',
-] as const;
-export type Status = (typeof STATUS)[number];
+export type Status = 'AGENDADA' | 'EM_ANDAMENTO' | 'IMPEDIMENTO' | 'CONCLUIDA' | 'CANCELADA';
 
 export const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
 export type Prioridade = (typeof PRIORIDADES)[number];

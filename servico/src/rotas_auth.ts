@@ -12,9 +12,9 @@ interface LinhaLogin {
   ultima_propriedade_id: number | null;
 }
 
-export const LOGIN_INVALIDO = 'Usuário ou senha inválidos.';
+const LOGIN_INVALIDO = 'Usuário ou senha inválidos.';
 
-export function mensagemEspera(ms: number): string {
+function mensagemEspera(ms: number): string {
   const s = Math.ceil(ms / 1000);
   return `Muitas tentativas erradas para este usuário. Aguarde ${s} ${s === 1 ? 'segundo' : 'segundos'} e tente de novo.`;
 }

@@ -10,8 +10,8 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const VALIDADE_LINK = 2 * 60 * 60 * 1000;
 const SENHA_MINIMA = 8;
 
-export const SUCESSO_TERMOS = 'Tudo certo! Volte ao aplicativo e toque em "Já aceitei, continuar".';
-export const SUCESSO_RECUPERACAO =
+const SUCESSO_TERMOS = 'Tudo certo! Volte ao aplicativo e toque em "Já aceitei, continuar".';
+const SUCESSO_RECUPERACAO =
   'Tudo certo! Sua senha nova já vale: volte ao aplicativo e entre com ela.';
 
 function escapar(texto: string): string {

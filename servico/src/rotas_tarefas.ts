@@ -7,7 +7,7 @@ import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
 // Photo and comment bodies carry up to 8 MB as Base64, percent-encoded in a form.
-export const LIMITE_CORPO_ARQUIVO = 12 * 1024 * 1024;
+const LIMITE_CORPO_ARQUIVO = 12 * 1024 * 1024;
 export const LIMITE_CORPO = 64 * 1024;
 
 const ACOES_GET = ['quadro', 'tarefa', 'opcoes'];

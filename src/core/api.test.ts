@@ -1,5 +1,5 @@
-import { LIMITE_ARQUIVO_MS } from './config';
 import { Api, ApiErro, FalhaTransporte, type PedidoHttp, type RespostaHttp } from './api';
+import { LIMITE_ARQUIVO_MS } from './config';
 import { versaoSistema } from '../plataforma/dispositivo';
 import { ArmazenamentoMemoria, adiada, decodificarPedido, json, texto } from '../testes/api_falsa';
 

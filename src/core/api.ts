@@ -1,8 +1,6 @@
 // The app's one client of the web service: address, headers, cookie jar, time limit, one
 // session renewal, and the reply envelope turned into a JSON object or an `ApiErro`.
 
-import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
-import { versaoSistema } from '../plataforma/dispositivo';
 import { LIMITE_PADRAO_MS, origemServico } from './config';
 import { ehObjeto, type ObjetoJson } from './json';
 import {
@@ -10,12 +8,13 @@ import {
   transporteFetch,
   type PedidoHttp,
   type RespostaHttp,
-  type TipoFalha,
   type Transporte,
 } from './transporte';
+import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import { versaoSistema } from '../plataforma/dispositivo';
 
 export { FalhaTransporte };
-export type { PedidoHttp, RespostaHttp, TipoFalha, Transporte };
+export type { PedidoHttp, RespostaHttp, Transporte };
 
 /** The one error that screens catch: `mensagem` is ready to be shown. */
 export class ApiErro extends Error {
@@ -31,7 +30,7 @@ export class ApiErro extends Error {
   }
 }
 
-export const MENSAGEM_GERAL = 'Não foi possível falar com o servidor. Tente de novo.';
+const MENSAGEM_GERAL = 'Não foi possível falar com o servidor. Tente de novo.';
 const MENSAGEM_SEM_CONEXAO = 'Sem conexão com a internet. Verifique o sinal e tente de novo.';
 const MENSAGEM_DEMORA = 'O servidor demorou para responder. Tente de novo.';
 const MENSAGEM_TLS = 'Não foi possível conectar com segurança ao servidor.';

@@ -1,5 +1,4 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
 import { Observavel } from './observavel';
@@ -15,7 +14,7 @@ import type { RotasPilha } from '../rotas';
 export const navegadorGlobal = createNavigationContainerRef<RotasPilha>();
 
 /** Reads a task id written as a decimal integer; anything else gives no id. */
-export function lerTarefaId(texto: string | null | undefined): number | null {
+function lerTarefaId(texto: string | null | undefined): number | null {
   if (texto == null) return null;
   const t = texto.trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
@@ -166,10 +165,4 @@ export class Notificacoes {
   novidade(): void {
     this.novidades.valor = this.novidades.valor + 1;
   }
-}
-
-/** The current value of the news counter; the component re-renders when it changes. */
-export function useNovidades(): number {
-  const n = Notificacoes.i.novidades;
-  return useSyncExternalStore(n.assinar, n.ler, n.ler);
 }

@@ -1,6 +1,7 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 // Palette by role, 32-bit ARGB.
+/** The colour scheme's seed, read from this file by scripts/esquema_cores.ts. @public */
 export const SEMENTE = 0xff00a859;
 export const VERDE = 0xff00a859;
 export const VERDE_ESCURO = 0xff0b6b3a;
@@ -63,16 +64,6 @@ export const estiloCartao = {
 /** Props of a Paper `Chip`. */
 export const estiloChip = {
   style: { borderRadius: Raio.chip },
-} as const;
-
-/** Native-stack screen options of the flat top bar. */
-export const opcoesBarraTopo = {
-  headerStyle: { backgroundColor: cor(FUNDO) },
-  headerTintColor: cor(TINTA),
-  headerTitleStyle: { color: cor(TINTA) },
-  headerShadowVisible: false,
-  headerTitleAlign: 'left',
-  contentStyle: { backgroundColor: cor(FUNDO) },
 } as const;
 
 // <esquema>

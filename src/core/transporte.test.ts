@@ -24,9 +24,9 @@ describe('tipoDaFalha', () => {
 });
 
 describe('transporteFetch', () => {
-  const fetchOriginal = global.fetch;
+  const fetchOriginal = globalThis.fetch;
   afterEach(() => {
-    global.fetch = fetchOriginal;
+    globalThis.fetch = fetchOriginal;
   });
 
   it('sends the form with its content type and reads headers and bytes', async () => {
@@ -41,7 +41,7 @@ describe('transporteFetch', () => {
       },
       arrayBuffer: async () => Uint8Array.from([0x7b, 0x7d]).buffer,
     }));
-    global.fetch = chamada as unknown as typeof fetch;
+    globalThis.fetch = chamada as unknown as typeof fetch;
     const sinal = new AbortController().signal;
 
     const resposta = await transporteFetch(
@@ -73,7 +73,7 @@ describe('transporteFetch', () => {
   });
 
   it('reports a network failure as a socket FalhaTransporte', async () => {
-    global.fetch = jest.fn(async () => {
+    globalThis.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     });
     const erro = await transporteFetch(

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { InicioOperador } from './inicio_operador';
+import { abrirFormularioTarefa } from './tarefa_form';
 import { Api } from '../core/api';
 import { Notificacoes, navegadorGlobal } from '../core/notificacoes';
 import { Sessao } from '../core/sessao';
@@ -10,8 +12,6 @@ import { hapticaFalsa, limparFalsos } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
-import { InicioOperador } from './inicio_operador';
-import { abrirFormularioTarefa } from './tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
 jest.mock('./tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));

@@ -23,6 +23,8 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TarefaResumo, visualPrioridade, visualStatus } from './tarefa';
+import { abrirFormularioTarefa } from './tarefa_form';
 import { Api, ApiErro } from '../core/api';
 import { dataAmigavel } from '../core/formato';
 import { useMontado } from '../core/hooks';
@@ -49,8 +51,6 @@ import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
 import { MenuAncorado } from '../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../widgets/seletor_propriedade';
-import { TarefaResumo, visualPrioridade, visualStatus } from './tarefa';
-import { abrirFormularioTarefa } from './tarefa_form';
 
 const INTERVALO_RECARGA_MS = 60_000;
 // A malformed board passed the client's envelope, so its status was below 400: 200 stands in.

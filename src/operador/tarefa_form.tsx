@@ -11,6 +11,7 @@ import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { corHex, lerDataHora, visualPrioridade } from './tarefa';
 import { Api, ApiErro } from '../core/api';
 import { LIMITE_ARQUIVO_MS } from '../core/config';
 import { useMontado } from '../core/hooks';
@@ -35,9 +36,8 @@ import type { PropsTela } from '../rotas';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoLista } from '../widgets/campo_lista';
 import { CampoTexto } from '../widgets/campo_texto';
-import { pedirOrigemFoto } from '../widgets/origem_foto';
 import { Icone } from '../widgets/icone';
-import { corHex, lerDataHora, visualPrioridade } from './tarefa';
+import { pedirOrigemFoto } from '../widgets/origem_foto';
 
 const MENSAGEM_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;

@@ -1,5 +1,5 @@
 import type { NotificacoesLocais } from './notificacoes_locais';
-import { mostrarBanner } from '../widgets/banner_notificacao';
+import { mostrarBanner } from '../core/banners';
 
 export type { CanalNotificacao, NotificacaoLocal, NotificacoesLocais } from './notificacoes_locais';
 

@@ -45,7 +45,7 @@ function _dados(bruto: Record<string, unknown> | null | undefined): Record<strin
 }
 
 /** The message behind a notification delivered by the push service; null for a local one. */
-export function _mensagemDe(notificacao: Notifications.Notification): MensagemPush | null {
+function _mensagemDe(notificacao: Notifications.Notification): MensagemPush | null {
   const { trigger, content } = notificacao.request;
   if (trigger === null || typeof trigger !== 'object' || !('type' in trigger)) return null;
   if (trigger.type !== 'push') return null;

@@ -1,8 +1,3 @@
-import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
-import { versaoSistema } from '../plataforma/dispositivo';
-import { haptica } from '../plataforma/haptica';
-import { escolherImagem } from '../plataforma/imagens';
-import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import {
   armazenamentoFalso,
   dispositivoFalso,
@@ -11,6 +6,11 @@ import {
   imagensFalsas,
   navegadorFalso,
 } from './falsos';
+import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import { versaoSistema } from '../plataforma/dispositivo';
+import { haptica } from '../plataforma/haptica';
+import { escolherImagem } from '../plataforma/imagens';
+import { abrirNoNavegador } from '../plataforma/navegador_externo';
 
 // The setup files must put the fakes in place of the platform modules for every test file, and
 // empty them between tests; a test that reached the native modules would silently see undefined.

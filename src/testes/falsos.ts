@@ -1,6 +1,8 @@
 // In-memory stand-ins for the platform services, installed for every Jest test by jest.setup.ts
 // and reset before each test by jest.setup-apos.ts.
 
+import type { NotificacaoLocal, NotificacoesLocais } from '../plataforma/notificacoes_locais';
+import type { MensagemPush, Push } from '../plataforma/push';
 import type {
   AbrirNoNavegador,
   ArmazenamentoSeguro,
@@ -10,8 +12,6 @@ import type {
   OrigemImagem,
   VersaoSistema,
 } from '../plataforma/tipos';
-import type { NotificacaoLocal, NotificacoesLocais } from '../plataforma/notificacoes_locais';
-import type { MensagemPush, Push } from '../plataforma/push';
 
 export const armazenamentoFalso = {
   valores: new Map<string, string>(),

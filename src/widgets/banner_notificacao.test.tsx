@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BannerNotificacoes, DURACAO_BANNER_MS, limparBanner } from './banner_notificacao';
+import { BannerNotificacoes, DURACAO_BANNER_MS } from './banner_notificacao';
+import { limparBanner } from '../core/banners';
 import { notificacoesLocais } from '../plataforma/notificacoes_locais.web';
 
 const NOTIFICACAO = {

@@ -2,33 +2,11 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Observavel } from '../core/observavel';
+import { bannerAtual as atual } from '../core/banners';
 import { BRANCO, cor, Espaco, Raio, TINTA, CINZA, VERDE } from '../core/tema';
 
 /** How long a banner stays when nobody taps it. */
 export const DURACAO_BANNER_MS = 6000;
-
-export interface Banner {
-  /** A banner with the id of the one on show replaces it. */
-  id: number;
-  titulo: string;
-  corpo: string;
-  aoTocar: () => void;
-}
-
-// Each banner shown gets its own key, so that a replacement restarts the timer.
-const atual = new Observavel<{ banner: Banner; chave: number } | null>(null);
-let proximaChave = 1;
-
-/** Shows a notification at the top of the page; the newest replaces the one on show. */
-export function mostrarBanner(banner: Banner): void {
-  atual.valor = { banner, chave: proximaChave++ };
-}
-
-/** Drops the banner on show; tests use it. */
-export function limparBanner(): void {
-  atual.valor = null;
-}
 
 /** The host of the page's notification banner; shows nothing until a banner is shown. */
 export function BannerNotificacoes() {

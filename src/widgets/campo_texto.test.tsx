@@ -1,9 +1,9 @@
-import { createRef } from 'react';
 import { fireEvent, render } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { BRANCO, cor, LINHA, temaTervana, VERDE } from '../core/tema';
 import { CampoTexto, type CampoTextoRef } from './campo_texto';
+import { BRANCO, cor, LINHA, temaTervana, VERDE } from '../core/tema';
 
 function _montar(ref?: React.Ref<CampoTextoRef>) {
   return render(

@@ -2,8 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { cor as corDe, TINTA } from '../core/tema';
 import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
+import { cor as corDe, TINTA } from '../core/tema';
 
 // The app names its icons as the Material set does (`play_circle_fill_rounded`,
 // `broken_image_outlined`). Rounded and plain names draw with the Material Icons Round font,

@@ -1,15 +1,15 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { avisar } from './aviso';
+import { abrirFolha } from './folha';
+import { Icone } from './icone';
 import { ApiErro } from '../core/api';
 import { useMontado } from '../core/hooks';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import { BRANCO, CINZA, cor, Espaco, LINHA, PREENCHIMENTO, Raio, TINTA, VERDE } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
-import { avisar } from './aviso';
-import { abrirFolha } from './folha';
-import { Icone } from './icone';
 
 const TITULO_PADRAO = 'Trocar de propriedade';
 const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';

@@ -36,8 +36,8 @@ import {
   VERDE,
   VERDE_ESCURO,
 } from '../../core/tema';
-import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { haptica } from '../../plataforma/haptica';
+import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { avisar, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { lerDataHora } from '../tarefa';

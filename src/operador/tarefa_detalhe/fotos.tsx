@@ -17,8 +17,8 @@ import { CINZA, cor, Espaco, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { Icone } from '../../widgets/icone';
+import { pedirOrigemFoto } from '../../widgets/origem_foto';
 
 /** The address of a file that the service names by path (or already by its full address). */
 export function urlArquivo(caminho: string): string {

@@ -24,10 +24,10 @@ import {
 import { _Conversa } from './conversa';
 import { _adicionarFoto, _escolherFoto, SecaoFotos } from './fotos';
 import { Api, ApiErro } from '../../core/api';
+import { dataHora } from '../../core/formato';
 import { useMontado } from '../../core/hooks';
 import { ehObjeto, textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
 import { Notificacoes } from '../../core/notificacoes';
-import { dataHora } from '../../core/formato';
 import {
   BRANCO,
   CINZA,

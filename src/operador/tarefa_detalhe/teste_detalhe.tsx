@@ -7,9 +7,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { TarefaDetalhe } from '.';
 import type { ObjetoJson } from '../../core/json';
 import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
+import type { NomeRota } from '../../rotas';
 import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
 import { montarTela } from '../../testes/montar';
-import type { NomeRota } from '../../rotas';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
 
