@@ -56,7 +56,7 @@ type Aceitar = (objeto: ObjetoJson) => boolean;
 const VALOR_CABECALHO = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
 /** A token that can travel as "Authorization: Bearer …" unchanged. */
-export function tokenValido(token: string): boolean {
+function tokenValido(token: string): boolean {
   return VALOR_CABECALHO.test(token);
 }
 

@@ -23,7 +23,7 @@ type _Base = _Sublinhado<GlifoMaterial>;
 /** A Material icon name, snake case, optionally with its style suffix. */
 export type NomeIcone = _Base | `${_Base}_rounded` | `${_Base}_outlined` | `${_Base}_sharp`;
 
-export type GlifoCheio = keyof typeof GLIFOS_CHEIOS;
+type GlifoCheio = keyof typeof GLIFOS_CHEIOS;
 
 function _cheio(nome: string): nome is GlifoCheio {
   return Object.prototype.hasOwnProperty.call(GLIFOS_CHEIOS, nome);
