@@ -212,7 +212,6 @@ describe('transporteFetch', () => {
     );
 
     const opcoes = chamada.mock.calls[0][1];
-    expect(opcoes.signal).toBe(s);
     expect({ ...opcoes, signal: undefined }).toEqual({
       method: 'POST',
       body: 'a=1',
@@ -265,9 +264,10 @@ describe('transporteFetch', () => {
 
   it('stops reading an endless body just past the bound and cancels it', async () => {
     const { fluxo, estado } = corpoEmPedacos(Number.POSITIVE_INFINITY);
-    responder(new Response(fluxo, { status: 200 }));
+    const chamada = responder(new Response(fluxo, { status: 200 }));
     const erro = await falhaDe(transporteFetch(GET, sinal()));
     expect(erro).toBeInstanceOf(RespostaExcessiva);
+    expect(chamada.mock.calls[0][1].signal?.aborted).toBe(true);
     expect((erro as RespostaExcessiva).status).toBe(200);
     expect(estado.lidos).toBeLessThanOrEqual(LIMITE_RESPOSTA_BYTES / (1024 * 1024) + 2);
     expect(estado.cancelado).toBe(true);
@@ -283,8 +283,10 @@ describe('transporteFetch', () => {
       body: fluxo,
       headers: new Headers({ 'Content-Length': String(LIMITE_RESPOSTA_BYTES + 1), ...extras }),
     } as unknown as Response;
-    responder(falso);
+    const chamada = responder(falso);
     const resultado = await falhaDe(transporteFetch(GET, sinal()));
+    // A refused reply also stops its download.
+    expect(chamada.mock.calls[0][1].signal?.aborted).toBe(recusada);
     if (recusada) {
       expect(resultado).toBeInstanceOf(RespostaExcessiva);
       expect(estado).toEqual({ lidos: 0, cancelado: true });
@@ -292,6 +294,25 @@ describe('transporteFetch', () => {
       expect(resultado).toBeNull();
       expect(estado.lidos).toBe(1);
     }
+  });
+
+  it("passes the caller's abort on to the request", async () => {
+    const controle = new AbortController();
+    let sinalDoFetch: AbortSignal | null | undefined;
+    global.fetch = jest.fn(
+      (_url: string, opcoes: RequestInit) =>
+        new Promise<Response>((_, rejeitar) => {
+          sinalDoFetch = opcoes.signal;
+          opcoes.signal?.addEventListener('abort', () =>
+            rejeitar(new DOMException('The operation was aborted.', 'AbortError')),
+          );
+        }),
+    ) as unknown as typeof fetch;
+    const pendente = falhaDe(transporteFetch(GET, controle.signal));
+    expect(sinalDoFetch?.aborted).toBe(false);
+    controle.abort();
+    expect(sinalDoFetch?.aborted).toBe(true);
+    expect(await pendente).toBeInstanceOf(FalhaTransporte);
   });
 
   it('bounds a fetch without streams too', async () => {

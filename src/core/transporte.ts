@@ -135,12 +135,18 @@ export async function transporteFetch(
     pedido.corpo === undefined
       ? pedido.cabecalhos
       : { ...pedido.cabecalhos, 'Content-Type': TIPO_FORMULARIO };
+  // Its own signal, so that a refused body also stops the download: cancelling the body alone
+  // leaves Expo's native side reading it into memory when streaming had not begun.
+  const interno = new AbortController();
+  const repassar = () => interno.abort();
+  if (sinal.aborted) interno.abort();
+  else sinal.addEventListener('abort', repassar);
   try {
     const resposta = await fetch(pedido.url, {
       ...opcoesFetch(cabecalhos),
       method: pedido.metodo,
       body: pedido.corpo,
-      signal: sinal,
+      signal: interno.signal,
       // A redirect would re-send the form, password included, wherever it points. Browsers then
       // give an opaque reply with status 0, Expo's fetch the 3xx itself; the client refuses both.
       redirect: 'manual',
@@ -153,7 +159,13 @@ export async function transporteFetch(
     const corpo = await lerCorpo(resposta, lidos);
     return { status: resposta.status, cabecalhos: lidos, corpo };
   } catch (erro) {
-    if (erro instanceof FalhaTransporte || erro instanceof RespostaExcessiva) throw erro;
+    if (erro instanceof RespostaExcessiva) {
+      interno.abort();
+      throw erro;
+    }
+    if (erro instanceof FalhaTransporte) throw erro;
     throw new FalhaTransporte(tipoDaFalha(erro), 'falha de transporte', { cause: erro });
+  } finally {
+    sinal.removeEventListener('abort', repassar);
   }
 }
