@@ -1,4 +1,11 @@
-import { Api, ApiErro, FalhaTransporte, type PedidoHttp, type RespostaHttp } from './api';
+import {
+  Api,
+  ApiErro,
+  FalhaTransporte,
+  RespostaExcessiva,
+  type PedidoHttp,
+  type RespostaHttp,
+} from './api';
 import { LIMITE_ARQUIVO_MS } from './config';
 import { versaoSistema } from '../plataforma/dispositivo';
 import { ArmazenamentoMemoria, adiada, decodificarPedido, json, texto } from '../testes/api_falsa';
@@ -94,7 +101,9 @@ describe('reply envelope', () => {
       new FalhaTransporte('socket'),
       'Sem conexão com a internet. Verifique o sinal e tente de novo.',
     ],
+    ['tempo', new FalhaTransporte('tempo'), 'O servidor demorou para responder. Tente de novo.'],
     ['tls', new FalhaTransporte('tls'), 'Não foi possível conectar com segurança ao servidor.'],
+    ['a reply over the size bound', new RespostaExcessiva(200), INESPERADA(200)],
     [
       'outra',
       new FalhaTransporte('outra'),
@@ -104,6 +113,31 @@ describe('reply envelope', () => {
   ])('maps a transport failure (%s) to ApiErro', async (_, erro, mensagem) => {
     const recebido = await falha(montar(erro).api.getJson('x'));
     expect([recebido.mensagem, recebido.precisaLogin]).toEqual([mensagem, false]);
+  });
+});
+
+describe('redirects', () => {
+  it.each([301, 302, 303, 307, 308, 0])(
+    'a %p reply is unexpected whatever its body, and is not followed',
+    async (status) => {
+      const { api, pedidos } = montar(
+        json({ ok: true, x: 1 }, status, { location: 'https://outro.test/x' }),
+      );
+      api.token = 'tk';
+      const erro = await falha(api.post('p', { a: 'b' }));
+      expect([erro.mensagem, erro.precisaLogin, pedidos.length]).toEqual([
+        INESPERADA(status),
+        false,
+        1,
+      ]);
+    },
+  );
+
+  it('stores nothing from a sign-in answered with a redirect', async () => {
+    const { api, armazenamento } = montar(json({ token: 'alheio', usuario: {} }, 307));
+    const erro = await falha(api.login('ana', 's', 'operador'));
+    expect(erro.mensagem).toBe(INESPERADA(307));
+    expect([api.token, armazenamento.dados.size]).toEqual([null, 0]);
   });
 });
 
@@ -289,6 +323,49 @@ describe('authentication', () => {
     api.token = 'anterior';
     await api.login('ana', 's', 'operador');
     expect([api.token, armazenamento.dados.get('tervana_token')]).toEqual([null, 'anterior']);
+  });
+
+  it.each<[string, string]>([
+    ['a newline', 'abc\ndef'],
+    ['a carriage return', 'abc\r\nSet-Cookie: x=1'],
+    ['a NUL', 'abc\u0000'],
+    ['a control character', 'abc\u0007def'],
+    ['DEL', 'abc\u007f'],
+    ['a Latin-1 letter, refused by OkHttp', 'tok\u00e9n'],
+    ['a character above U+00FF', 'tok\u0100n'],
+    ['an emoji', 'tok😀'],
+    ['nothing', ''],
+    ['blanks only', '  '],
+    ['a leading blank, which the stacks trim', ' tok'],
+    ['a trailing tab', 'tok\t'],
+  ])('refuses a token with %s: unexpected reply, nothing stored', async (_, token) => {
+    const { api, armazenamento, pedidos } = montar(json({ token, usuario: {} }), json({}));
+    armazenamento.dados.set('tervana_token', 'anterior');
+    api.token = 'anterior';
+    const erro = await falha(api.login('ana', 's', 'operador'));
+    expect([erro.mensagem, erro.precisaLogin]).toEqual([INESPERADA(200), false]);
+    expect([api.token, armazenamento.dados.get('tervana_token')]).toEqual(['anterior', 'anterior']);
+    await api.getJson('x');
+    expect(pedidos[1].cabecalhos.Authorization).toBe('Bearer anterior');
+  });
+
+  it.each(['eyJhbGciOi.J9-eyJzdWIi_~+/=', 'a b\tc', '!#$%&*^`|'])(
+    'stores the sendable token %p as it came',
+    async (token) => {
+      const { api, armazenamento } = montar(json({ token }));
+      await api.login('ana', 's', 'operador');
+      expect([api.token, armazenamento.dados.get('tervana_token')]).toEqual([token, token]);
+    },
+  );
+
+  it('takes a stored token that cannot be sent as none, and sends no Authorization', async () => {
+    const { api, armazenamento, pedidos } = montar(json({}));
+    armazenamento.dados.set('tervana_token', 'velho\nquebrado');
+    await expect(api.temToken()).resolves.toBe(false);
+    await expect(api.sessao()).rejects.toMatchObject({ precisaLogin: true });
+    await api.getJson('x');
+    expect(pedidos).toHaveLength(1);
+    expect(pedidos[0].cabecalhos.Authorization).toBeUndefined();
   });
 
   it('stores nothing when the sign-in is refused', async () => {

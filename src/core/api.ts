@@ -5,6 +5,7 @@ import { LIMITE_PADRAO_MS, origemServico } from './config';
 import { ehObjeto, type ObjetoJson } from './json';
 import {
   FalhaTransporte,
+  RespostaExcessiva,
   transporteFetch,
   type PedidoHttp,
   type RespostaHttp,
@@ -13,7 +14,7 @@ import {
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { versaoSistema } from '../plataforma/dispositivo';
 
-export { FalhaTransporte };
+export { FalhaTransporte, RespostaExcessiva };
 export type { PedidoHttp, RespostaHttp, Transporte };
 
 /** The one error that screens catch: `mensagem` is ready to be shown. */
@@ -45,6 +46,21 @@ const CAMINHO_AUTH = 'AppAuthHandler.ashx';
 
 /** One request, built anew (address and headers) every time it runs. */
 type Troca = (sinal: AbortSignal) => Promise<RespostaHttp>;
+
+/** What a successful reply must also satisfy to be taken. */
+type Aceitar = (objeto: ObjetoJson) => boolean;
+
+// What both HTTP stacks send as a header value: visible ASCII with inner spaces or tabs. OkHttp
+// refuses anything else (even the Latin-1 range browsers allow), and both trim outer blanks.
+const VALOR_CABECALHO = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
+
+/** A token that can travel as "Authorization: Bearer …" unchanged. */
+function tokenValido(token: string): boolean {
+  return VALOR_CABECALHO.test(token);
+}
+
+// The sign-in reply's token is taken only as a text that can be sent back; none is allowed.
+const tokenAceitavel: Aceitar = ({ token }) => typeof token !== 'string' || tokenValido(token);
 
 // A comma followed by "name=" starts a new cookie; one inside an Expires date does not.
 const SEPARADOR_COOKIES = /,(?=\s*[A-Za-z0-9_.-]+=)/;
@@ -177,7 +193,7 @@ export class Api {
 
   _post(
     campos: Record<string, string>,
-    { reabrir = true }: { reabrir?: boolean } = {},
+    { reabrir = true, aceitar }: { reabrir?: boolean; aceitar?: Aceitar } = {},
   ): Promise<ObjetoJson> {
     const corpo = formularioDe(campos);
     return this._enviar(
@@ -187,13 +203,17 @@ export class Api {
           sinal,
         ),
       reabrir,
-      { timeout: LIMITE_PADRAO_MS },
+      { timeout: LIMITE_PADRAO_MS, aceitar },
     );
   }
 
   async temToken(): Promise<boolean> {
-    if (this.token === null) this.token = await this.armazenamento.ler(CHAVE_TOKEN);
-    return this.token !== null && this.token !== '';
+    if (this.token === null) {
+      const guardado = await this.armazenamento.ler(CHAVE_TOKEN);
+      // One that cannot be sent (kept by an older build) would fail every request: none.
+      this.token = guardado !== null && tokenValido(guardado) ? guardado : null;
+    }
+    return this.token !== null;
   }
 
   /** The reply of the current session; the caller applies it. */
@@ -207,7 +227,7 @@ export class Api {
     this.cookies.clear();
     const resposta = await this._post(
       { acao: 'login', login: usuario, senha, app, dispositivo: this._dispositivo() },
-      { reabrir: false },
+      { reabrir: false, aceitar: tokenAceitavel },
     );
     const token = resposta.token;
     if (typeof token === 'string') {
@@ -266,7 +286,7 @@ export class Api {
   private async _enviar(
     troca: Troca,
     reabrir: boolean,
-    { timeout }: { timeout: number },
+    { timeout, aceitar }: { timeout: number; aceitar?: Aceitar },
   ): Promise<ObjetoJson> {
     let resposta = await this._rede(troca, timeout);
     if (reabrir && (resposta.status === 401 || resposta.status === 403)) {
@@ -275,7 +295,9 @@ export class Api {
         resposta = await this._rede(troca, timeout);
       }
     }
-    return this._json(resposta);
+    const objeto = this._json(resposta);
+    if (aceitar && !aceitar(objeto)) throw new ApiErro(inesperada(resposta.status));
+    return objeto;
   }
 
   private async _rede(troca: Troca, timeout: number): Promise<RespostaHttp> {
@@ -303,8 +325,10 @@ export class Api {
 
   private _falha(erro: unknown): ApiErro {
     if (erro instanceof ApiErro) return erro;
+    if (erro instanceof RespostaExcessiva) return new ApiErro(inesperada(erro.status));
     const tipo = erro instanceof FalhaTransporte ? erro.tipo : 'outra';
     if (tipo === 'socket') return new ApiErro(MENSAGEM_SEM_CONEXAO);
+    if (tipo === 'tempo') return new ApiErro(MENSAGEM_DEMORA);
     if (tipo === 'tls') return new ApiErro(MENSAGEM_TLS);
     return new ApiErro(MENSAGEM_GERAL);
   }
@@ -325,6 +349,9 @@ export class Api {
 
   private _json(resposta: RespostaHttp): ObjetoJson {
     const { status } = resposta;
+    // Redirects are never followed: a 3xx, or a browser's opaque redirect (status 0), is an
+    // unexpected reply whatever its body says.
+    if (status < 200 || (status >= 300 && status < 400)) throw new ApiErro(inesperada(status));
     let objeto: unknown;
     try {
       objeto = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(resposta.corpo));

@@ -1,26 +1,149 @@
-import { FalhaTransporte, tipoDaFalha, transporteFetch } from './transporte';
+import {
+  FalhaTransporte,
+  LIMITE_RESPOSTA_BYTES,
+  RespostaExcessiva,
+  tipoDaFalha,
+  transporteFetch,
+  type TipoFalha,
+} from './transporte';
 import { opcoesFetch as opcoesNavegador } from '../plataforma/http.web';
 
-describe('tipoDaFalha', () => {
-  const comCausa = (mensagem: string, causa: Error) => new Error(mensagem, { cause: causa });
+// Expo's fetch on Android rejects with "fetch failed: " and the Java exception as `toString()`
+// gives it; a body that breaks mid-way errors its stream with the bare message instead.
+const expo = (texto: string) => new Error(`fetch failed: ${texto}`);
 
-  it.each<[string, unknown, string]>([
-    ['a fetch TypeError', new TypeError('Network request failed'), 'socket'],
-    ['a native connection error', new Error('fetch failed: Unable to resolve host "x"'), 'socket'],
-    ['a refused connection', new Error('fetch failed: ECONNREFUSED'), 'socket'],
-    ['a TLS handshake', new Error('javax.net.ssl.SSLHandshakeException: Handshake failed'), 'tls'],
+describe('tipoDaFalha', () => {
+  const casos: [string, unknown, TipoFalha][] = [
+    // Android, Expo's fetch on OkHttp.
     [
-      'a certificate in the cause',
+      'host not resolved',
+      expo(
+        'java.net.UnknownHostException: Unable to resolve host "servico.tervana.com.br": No address associated with hostname',
+      ),
+      'socket',
+    ],
+    [
+      'connection refused',
+      expo('java.net.ConnectException: Failed to connect to /10.0.2.2:8080'),
+      'socket',
+    ],
+    [
+      'refused, as libcore says it',
+      expo(
+        'java.net.ConnectException: failed to connect to /10.0.2.2 (port 8080) from /10.0.2.16 (port 41234) after 10000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+      ),
+      'socket',
+    ],
+    ['no route', expo('java.net.NoRouteToHostException: No route to host'), 'socket'],
+    [
+      'network down',
+      expo('java.net.ConnectException: connect failed: ENETUNREACH (Network is unreachable)'),
+      'socket',
+    ],
+    [
+      'app without network access',
+      expo('java.net.SocketException: socket failed: EPERM (Operation not permitted)'),
+      'socket',
+    ],
+    ['connection reset', expo('java.net.SocketException: Connection reset'), 'socket'],
+    [
+      'connection aborted',
+      expo('java.net.SocketException: Software caused connection abort'),
+      'socket',
+    ],
+    [
+      'reset inside TLS, after the handshake',
+      expo(
+        'javax.net.ssl.SSLException: Read error: ssl=0x7a3c: I/O error during system call, Connection reset by peer',
+      ),
+      'socket',
+    ],
+    [
+      'reply cut short',
+      expo('java.io.IOException: unexpected end of stream on https://servico.tervana.com.br/...'),
+      'socket',
+    ],
+    [
+      'HTTP/2 stream reset',
+      expo('okhttp3.internal.http2.StreamResetException: stream was reset: PROTOCOL_ERROR'),
+      'socket',
+    ],
+    ['body broken mid-way', new Error('Connection reset'), 'socket'],
+    ['body cut mid-way', new Error('unexpected end of stream'), 'socket'],
+    ['read timeout', expo('java.net.SocketTimeoutException: timeout'), 'tempo'],
+    [
+      'connect timeout',
+      expo(
+        'java.net.SocketTimeoutException: failed to connect to servico.tervana.com.br/200.1.2.3 (port 443) from /10.0.2.16 (port 51234) after 10000ms',
+      ),
+      'tempo',
+    ],
+    ['call timeout', expo('java.io.InterruptedIOException: timeout'), 'tempo'],
+    ['body timed out mid-way', new Error('timeout'), 'tempo'],
+    [
+      'untrusted certificate',
+      expo(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      'tls',
+    ],
+    [
+      'expired or bad chain',
+      expo('javax.net.ssl.SSLHandshakeException: Chain validation failed'),
+      'tls',
+    ],
+    [
+      'handshake closed by the server',
+      expo('javax.net.ssl.SSLHandshakeException: Connection closed by peer'),
+      'tls',
+    ],
+    [
+      'host name not in the certificate',
+      expo(
+        'javax.net.ssl.SSLPeerUnverifiedException: Hostname servico.tervana.com.br not verified:',
+      ),
+      'tls',
+    ],
+    [
+      'cleartext refused by the security policy',
+      expo(
+        'java.net.UnknownServiceException: CLEARTEXT communication to 10.0.2.2 not permitted by network security policy',
+      ),
+      'outra',
+    ],
+    ['a request cancelled', expo('Fetch request has been canceled'), 'outra'],
+    ['a lost context', expo('The Android context has been lost'), 'outra'],
+    ["Expo's own unknown error", expo('Unknown error'), 'outra'],
+    // React Native's own fetch (XMLHttpRequest).
+    ['RN: network failure', new TypeError('Network request failed'), 'socket'],
+    ['RN: timeout', new TypeError('Network request timed out'), 'tempo'],
+    // Browsers and Node.
+    ['browser: failed to fetch', new TypeError('Failed to fetch'), 'socket'],
+    [
+      'Node: refused in the cause',
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), {
+          code: 'ECONNREFUSED',
+        }),
+      }),
+      'socket',
+    ],
+    [
+      'Node: certificate in the cause',
       new TypeError('fetch failed', { cause: new Error('unable to verify the first certificate') }),
       'tls',
     ],
-    ['a cause chain', comCausa('falhou', new Error('socket hang up')), 'socket'],
     ['an abort', new DOMException('The operation was aborted.', 'AbortError'), 'outra'],
     ['anything else', new Error('boom'), 'outra'],
     ['a non-error', 'texto', 'outra'],
-  ])('%s → %s', (_, erro, tipo) => {
-    expect(tipoDaFalha(erro)).toBe(tipo);
-  });
+  ];
+
+  it.each(casos.map(([nome, erro, tipo]) => ({ nome, erro, tipo })))(
+    '$nome → $tipo',
+    ({ erro, tipo }) => {
+      expect(tipoDaFalha(erro)).toBe(tipo);
+    },
+  );
 });
 
 describe('transporteFetch', () => {
@@ -29,35 +152,71 @@ describe('transporteFetch', () => {
     globalThis.fetch = fetchOriginal;
   });
 
-  it('sends the form with its content type and reads headers and bytes', async () => {
-    const chamada = jest.fn(async (_url: string, _opcoes: RequestInit) => ({
-      status: 201,
-      headers: {
-        forEach(f: (valor: string, nome: string) => void) {
-          f('application/json', 'Content-Type');
-          f('A=1; Path=/', 'set-cookie');
-          f('B=2', 'Set-Cookie');
+  const GET = { metodo: 'GET' as const, url: 'https://x.test/p', cabecalhos: {} };
+  const sinal = () => new AbortController().signal;
+
+  function responder(resposta: Response | (() => Promise<Response>)) {
+    const chamada = jest.fn(async (_url: string, _opcoes: RequestInit) =>
+      typeof resposta === 'function' ? resposta() : resposta,
+    );
+    globalThis.fetch = chamada as unknown as typeof fetch;
+    return chamada;
+  }
+
+  async function falhaDe(promessa: Promise<unknown>): Promise<unknown> {
+    return promessa.then(
+      () => null,
+      (e: unknown) => e,
+    );
+  }
+
+  /** A body of `pedacos` chunks of 1 MiB, counting how many were pulled. */
+  function corpoEmPedacos(pedacos: number) {
+    const estado = { lidos: 0, cancelado: false };
+    const fluxo = new ReadableStream<Uint8Array>(
+      {
+        pull(controle) {
+          if (estado.lidos === pedacos) return controle.close();
+          estado.lidos++;
+          controle.enqueue(new Uint8Array(1024 * 1024));
+        },
+        cancel() {
+          estado.cancelado = true;
         },
       },
-      arrayBuffer: async () => Uint8Array.from([0x7b, 0x7d]).buffer,
-    }));
-    globalThis.fetch = chamada as unknown as typeof fetch;
-    const sinal = new AbortController().signal;
+      { highWaterMark: 0 },
+    );
+    return { fluxo, estado };
+  }
 
-    const resposta = await transporteFetch(
+  it('sends the form with its content type, never follows redirects, reads headers and bytes', async () => {
+    const resposta = new Response(Uint8Array.from([0x7b, 0x7d]), {
+      status: 201,
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['set-cookie', 'A=1; Path=/'],
+        ['Set-Cookie', 'B=2'],
+      ],
+    });
+    const chamada = responder(resposta);
+    const s = sinal();
+
+    const lida = await transporteFetch(
       {
         metodo: 'POST',
         url: 'https://x.test/p',
         cabecalhos: { Accept: 'a', Cookie: 'S=1' },
         corpo: 'a=1',
       },
-      sinal,
+      s,
     );
 
-    expect(chamada.mock.calls[0][1]).toEqual({
+    const opcoes = chamada.mock.calls[0][1];
+    expect({ ...opcoes, signal: undefined }).toEqual({
       method: 'POST',
       body: 'a=1',
-      signal: sinal,
+      signal: undefined,
+      redirect: 'manual',
       credentials: 'omit',
       headers: {
         Accept: 'a',
@@ -65,23 +224,135 @@ describe('transporteFetch', () => {
         'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
       },
     });
-    expect(resposta).toEqual({
-      status: 201,
-      cabecalhos: { 'content-type': 'application/json', 'set-cookie': 'A=1; Path=/, B=2' },
-      corpo: Uint8Array.from([0x7b, 0x7d]),
+    expect(lida.status).toBe(201);
+    expect(lida.cabecalhos['content-type']).toBe('application/json');
+    expect(lida.cabecalhos['set-cookie']).toMatch(/^A=1; Path=\/, ?B=2$/);
+    expect(lida.corpo).toEqual(Uint8Array.from([0x7b, 0x7d]));
+  });
+
+  it('leaves compression to the HTTP stack: no Accept-Encoding of its own', async () => {
+    const chamada = responder(new Response('{}'));
+    await transporteFetch({ ...GET, cabecalhos: { Accept: 'application/json' } }, sinal());
+    const cabecalhos = chamada.mock.calls[0][1].headers as Record<string, string>;
+    expect(Object.keys(cabecalhos).map((nome) => nome.toLowerCase())).not.toContain(
+      'accept-encoding',
+    );
+  });
+
+  it('hands a browser opaque redirect on as status 0 with no body', async () => {
+    // What a browser gives for a 3xx under redirect "manual"; Response cannot build one.
+    responder({
+      type: 'opaqueredirect',
+      status: 0,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    } as unknown as Response);
+    await expect(transporteFetch(GET, sinal())).resolves.toEqual({
+      status: 0,
+      cabecalhos: {},
+      corpo: new Uint8Array(0),
     });
   });
 
-  it('reports a network failure as a socket FalhaTransporte', async () => {
-    globalThis.fetch = jest.fn(async () => {
-      throw new TypeError('Network request failed');
-    });
-    const erro = await transporteFetch(
-      { metodo: 'GET', url: 'https://x.test/p', cabecalhos: {} },
-      new AbortController().signal,
-    ).catch((e: unknown) => e);
+  it('reads a body of many chunks whole, up to the bound', async () => {
+    const { fluxo } = corpoEmPedacos(LIMITE_RESPOSTA_BYTES / (1024 * 1024));
+    responder(new Response(fluxo));
+    const lida = await transporteFetch(GET, sinal());
+    expect(lida.corpo.byteLength).toBe(LIMITE_RESPOSTA_BYTES);
+  });
+
+  it('stops reading an endless body just past the bound and cancels it', async () => {
+    const { fluxo, estado } = corpoEmPedacos(Number.POSITIVE_INFINITY);
+    const chamada = responder(new Response(fluxo, { status: 200 }));
+    const erro = await falhaDe(transporteFetch(GET, sinal()));
+    expect(erro).toBeInstanceOf(RespostaExcessiva);
+    expect(chamada.mock.calls[0][1].signal?.aborted).toBe(true);
+    expect((erro as RespostaExcessiva).status).toBe(200);
+    expect(estado.lidos).toBeLessThanOrEqual(LIMITE_RESPOSTA_BYTES / (1024 * 1024) + 2);
+    expect(estado.cancelado).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a plain reply declared too long', {}, true],
+    ['a compressed one, whose length is the encoded one', { 'Content-Encoding': 'gzip' }, false],
+  ])('%s: refused before reading? %p', async (_, extras, recusada) => {
+    const { fluxo, estado } = corpoEmPedacos(1);
+    const falso = {
+      status: 404,
+      body: fluxo,
+      headers: new Headers({ 'Content-Length': String(LIMITE_RESPOSTA_BYTES + 1), ...extras }),
+    } as unknown as Response;
+    const chamada = responder(falso);
+    const resultado = await falhaDe(transporteFetch(GET, sinal()));
+    // A refused reply also stops its download.
+    expect(chamada.mock.calls[0][1].signal?.aborted).toBe(recusada);
+    if (recusada) {
+      expect(resultado).toBeInstanceOf(RespostaExcessiva);
+      expect(estado).toEqual({ lidos: 0, cancelado: true });
+    } else {
+      expect(resultado).toBeNull();
+      expect(estado.lidos).toBe(1);
+    }
+  });
+
+  it("passes the caller's abort on to the request", async () => {
+    const controle = new AbortController();
+    let sinalDoFetch: AbortSignal | null | undefined;
+    globalThis.fetch = jest.fn(
+      (_url: string, opcoes: RequestInit) =>
+        new Promise<Response>((_, rejeitar) => {
+          sinalDoFetch = opcoes.signal;
+          opcoes.signal?.addEventListener('abort', () =>
+            rejeitar(new DOMException('The operation was aborted.', 'AbortError')),
+          );
+        }),
+    ) as unknown as typeof fetch;
+    const pendente = falhaDe(transporteFetch(GET, controle.signal));
+    expect(sinalDoFetch?.aborted).toBe(false);
+    controle.abort();
+    expect(sinalDoFetch?.aborted).toBe(true);
+    expect(await pendente).toBeInstanceOf(FalhaTransporte);
+  });
+
+  it('bounds a fetch without streams too', async () => {
+    responder({
+      status: 200,
+      headers: new Headers(),
+      body: undefined,
+      arrayBuffer: async () => new ArrayBuffer(LIMITE_RESPOSTA_BYTES + 1),
+    } as unknown as Response);
+    await expect(transporteFetch(GET, sinal())).rejects.toBeInstanceOf(RespostaExcessiva);
+  });
+
+  it.each<[string, () => Promise<Response>, TipoFalha]>([
+    [
+      'a failure before the reply',
+      async () => {
+        throw expo('java.net.ConnectException: Failed to connect to /10.0.2.2:8080');
+      },
+      'socket',
+    ],
+    [
+      'a body that breaks mid-way',
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(controle) {
+              controle.enqueue(new Uint8Array(10));
+            },
+            pull(controle) {
+              controle.error(new Error('timeout'));
+            },
+          }),
+        ),
+      'tempo',
+    ],
+  ])('reports %s as FalhaTransporte', async (_, resposta, tipo) => {
+    responder(resposta);
+    const erro = await falhaDe(transporteFetch(GET, sinal()));
     expect(erro).toBeInstanceOf(FalhaTransporte);
-    expect((erro as FalhaTransporte).tipo).toBe('socket');
+    expect((erro as FalhaTransporte).tipo).toBe(tipo);
   });
 });
 

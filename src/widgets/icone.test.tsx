@@ -14,12 +14,13 @@ import {
   type NomeIcone,
 } from './icone';
 
+// Code points of the whole filled font, which its cut-down copy keeps.
 const _caractere = (nome: GlifoMaterial) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[nome]));
 const _redondo = (nome: GlifoArredondado) => String.fromCodePoint(GLIFOS_ARREDONDADOS[nome]);
 
 const REDONDA = 'MaterialIconsRound';
-const CHEIA = 'material';
+const CHEIA = 'MaterialIconsCheia';
 
 // Icons are hidden from screen readers, and draw once their font has loaded.
 const _achar = (consulta: ReturnType<typeof render>) =>
@@ -143,15 +144,11 @@ describe('glifo', () => {
   });
 
   it.each([
-    ['play_circle_fill_rounded', 'play-circle-fill'],
-    ['chat_bubble_outline_rounded', 'chat-bubble-outline'],
-    ['wifi_off', 'wifi-off'],
-    // the outlined style takes the font's outline glyph where it has one, else the filled one
-    ['person_outlined', 'person-outline'],
-    ['check_circle_outlined', 'check-circle-outline'],
-    ['broken_image_outlined', 'broken-image'],
-    ['cancel_sharp', 'cancel'],
-    ['no_such_icon_rounded', null],
+    ['broken_image_outlined', 'broken_image_outlined'],
+    ['help_outline', 'help_outline'],
+    // rounded names, and names the sources do not write, are not in the filled font's map
+    ['play_circle_fill_rounded', null],
+    ['person_outlined', null],
     ['rounded', null],
     ['constructor', null],
   ])('%s → %s', (nome, esperado) => {
@@ -164,8 +161,9 @@ describe('Icone', () => {
     ['pan_tool_rounded', REDONDA, _redondo('pan_tool')],
     ['wifi_off', REDONDA, _redondo('wifi_off')],
     ['broken_image_outlined', CHEIA, _caractere('broken-image')],
-    ['person_outlined', CHEIA, _caractere('person-outline')],
-    ['logout_rounded', CHEIA, _caractere('logout')],
+    // names the sources do not write have no glyph: the unknown-icon one shows
+    ['person_outlined', CHEIA, _caractere('help-outline')],
+    ['logout_rounded', CHEIA, _caractere('help-outline')],
     ['no_such_icon_rounded', CHEIA, _caractere('help-outline')],
   ] as [NomeIcone, string, string][])('draws %s in %s', async (nome, fonte, caractere) => {
     const icone = await _achar(render(<Icone nome={nome} testID="icone" />));

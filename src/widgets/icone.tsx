@@ -1,15 +1,17 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
+import GLIFOS_CHEIOS from './glifos_cheios.json';
 import { cor as corDe, TINTA } from '../core/tema';
 
 // The app names its icons as the Material set does (`play_circle_fill_rounded`,
 // `broken_image_outlined`). Rounded and plain names draw with the Material Icons Round font,
-// whose glyph map `scripts/icones.mjs` cuts down to the names the app uses; outlined and sharp
-// names, and any name that map lacks, draw with the filled Material Icons font of
-// @expo/vector-icons, where the style suffix picks the glyph's outline variant if it has one.
+// outlined and sharp ones with the filled Material Icons font. Both fonts and their glyph maps
+// hold only what the sources name: `scripts/icones.mjs` finds the names, cuts the fonts and fails
+// on a name its font lacks, and a test fails while they lag behind the sources. A name outside
+// the maps draws the unknown-icon glyph.
 
 export type GlifoMaterial = keyof typeof MaterialIcons.glyphMap;
 
@@ -21,22 +23,24 @@ type _Base = _Sublinhado<GlifoMaterial>;
 /** A Material icon name, snake case, optionally with its style suffix. */
 export type NomeIcone = _Base | `${_Base}_rounded` | `${_Base}_outlined` | `${_Base}_sharp`;
 
-const _GLIFOS: Readonly<Record<string, unknown>> = MaterialIcons.glyphMap;
+type GlifoCheio = keyof typeof GLIFOS_CHEIOS;
 
-function _existe(nome: string): nome is GlifoMaterial {
-  return Object.prototype.hasOwnProperty.call(_GLIFOS, nome);
+function _cheio(nome: string): nome is GlifoCheio {
+  return Object.prototype.hasOwnProperty.call(GLIFOS_CHEIOS, nome);
 }
 
-/** The font glyph of an icon name, or null when the font has none. */
-export function glifo(nome: string): GlifoMaterial | null {
-  const estilo = /_(rounded|outlined|sharp)$/.exec(nome);
-  const base = (estilo ? nome.slice(0, estilo.index) : nome).replace(/_/g, '-');
-  const contorno = `${base}-outline`;
-  if (estilo?.[1] === 'outlined' && _existe(contorno)) return contorno;
-  return _existe(base) ? base : null;
+/** The filled font glyph of an icon name, or null when the font has none. */
+export function glifo(nome: string): GlifoCheio | null {
+  return _cheio(nome) ? nome : null;
 }
 
-const _DESCONHECIDO: GlifoMaterial = 'help-outline';
+const _DESCONHECIDO: GlifoCheio = 'help_outline';
+
+const Cheios = createIconSet(
+  GLIFOS_CHEIOS,
+  'MaterialIconsCheia',
+  require('../../assets/fontes/MaterialIcons.ttf'),
+);
 
 export type GlifoArredondado = keyof typeof GLIFOS_ARREDONDADOS;
 
@@ -82,7 +86,7 @@ function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {
     );
   }
   return (
-    <MaterialIcons
+    <Cheios
       name={glifo(nome) ?? _DESCONHECIDO}
       size={tamanho}
       color={cor}
@@ -175,4 +179,4 @@ export function iconePaper({ name, color, size, direction, testID }: IconePaperP
 }
 
 /** The icon fonts, for the app root to load before the first screen draws. */
-export const fonteIcones = { ...Arredondados.font, ...MaterialIcons.font };
+export const fonteIcones = { ...Arredondados.font, ...Cheios.font };
