@@ -83,7 +83,8 @@ export interface DadosTarefa {
   atribuidoId: number;
 }
 
-// Rows of the board: one statement per view, so the plans stay simple and indexed. The
+// Rows of the board in the order shown: ordered by state, then by the board's order within
+// the state, which is the order of the tarefas_quadro indexes, so no sort is needed. The
 // counters and the newest messages live on the task row (kept by triggers), so a board of
 // thousands of tasks is one indexed scan with no look-up per task but the user's last view.
 const COLUNAS_QUADRO = `
@@ -97,12 +98,22 @@ const COLUNAS_QUADRO = `
 // joins: integers cross from SQLite to JavaScript far cheaper than repeated texts.
 const JUNCOES_QUADRO = `
   LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id`;
-const FILTRO_ESTADO = `
-  (t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO')
-   OR (t.status = 'CONCLUIDA' AND t.data_conclusao >= @corte))`;
-const ORDEM_QUADRO = `
-  ORDER BY CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
-                ELSE coalesce(t.data_agendada, 9007199254740991) END, t.id`;
+// Exactly the indexed expression: concluded newest first, the others by scheduled date (none last).
+const ORDEM = `CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
+  ELSE coalesce(t.data_agendada, 9007199254740991) END`;
+// Open tasks grouped by state, then the last 30 days of concluded ones as one range of the index.
+const ABERTAS = `t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO') ORDER BY t.status, ${ORDEM}, t.id`;
+const CONCLUIDAS = `t.status = 'CONCLUIDA' AND ${ORDEM} <= -@corte ORDER BY ${ORDEM}, t.id`;
+const SEM_CATEGORIA = '"categoria":"","categoriaCor":""';
+
+export type Visao = 'minhas' | 'todas';
+
+/** A board reply ready to send, right from `construidoEm` to `validoAte` if nothing is written. */
+export interface QuadroPronto {
+  texto: string;
+  construidoEm: number;
+  validoAte: number;
+}
 
 /** The task rules: what each user sees, may do, and what each change does to the data. */
 export class Tarefas {
@@ -110,21 +121,23 @@ export class Tarefas {
 
   constructor(private readonly ctx: Contexto) {
     const b = ctx.banco;
+    const quadro = (filtro: string, estados: string) =>
+      b
+        .prepare<Record<string, number>, LinhaQuadro>(
+          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO} WHERE ${filtro} AND ${estados}`,
+        )
+        .raw();
     this.q = {
-      quadroMinhas: b
-        .prepare<Record<string, number>, LinhaQuadro>(
-          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO}
-            WHERE t.atribuido_id = @usuario AND t.propriedade_id = @propriedade AND ${FILTRO_ESTADO}
-            ${ORDEM_QUADRO}`,
-        )
-        .raw(),
-      quadroTodas: b
-        .prepare<Record<string, number>, LinhaQuadro>(
-          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO}
-            WHERE t.propriedade_id = @propriedade AND ${FILTRO_ESTADO}
-            ${ORDEM_QUADRO}`,
-        )
-        .raw(),
+      quadroMinhasAbertas: quadro(
+        't.atribuido_id = @usuario AND t.propriedade_id = @propriedade',
+        ABERTAS,
+      ),
+      quadroMinhasConcluidas: quadro(
+        't.atribuido_id = @usuario AND t.propriedade_id = @propriedade',
+        CONCLUIDAS,
+      ),
+      quadroTodasAbertas: quadro('t.propriedade_id = @propriedade', ABERTAS),
+      quadroTodasConcluidas: quadro('t.propriedade_id = @propriedade', CONCLUIDAS),
       tarefa: b.prepare<[number, number, number], LinhaTarefa>(`
         SELECT t.*, c.nome AS categoria, c.cor, ua.nome AS atribuido, uc.nome AS criador
           FROM tarefas t
@@ -196,60 +209,80 @@ export class Tarefas {
 
   // ---- reading ----
 
-  quadro(a: Autenticado, visao: 'minhas' | 'todas'): Record<string, unknown> {
-    const u = a.usuario;
+  /** Refuses a view the user may not see. */
+  conferirVisao(u: Usuario, visao: Visao): void {
     if (visao === 'todas' && u.perfil !== 'GERENTE') {
       throw new ErroServico(403, 'Só o gerente vê as tarefas de toda a equipe.');
     }
-    const listas: Record<Status, unknown[]> = {
-      AGENDADA: [],
-      EM_ANDAMENTO: [],
-      IMPEDIMENTO: [],
-      CONCLUIDA: [],
-      CANCELADA: [],
+  }
+
+  /**
+   * The board reply as JSON text, written directly from raw rows (no object per task), and
+   * the span of the clock over which it stays right while nothing is written.
+   */
+  quadro(a: Autenticado, visao: Visao): QuadroPronto {
+    const u = a.usuario;
+    this.conferirVisao(u, visao);
+    const agora = this.ctx.agora();
+    const listas: Record<Status, string> = {
+      AGENDADA: '',
+      EM_ANDAMENTO: '',
+      IMPEDIMENTO: '',
+      CONCLUIDA: '',
+      CANCELADA: '',
     };
+    let validoAte = Infinity;
     if (a.propriedadeId !== null) {
       const parametros = {
         usuario: u.id,
         propriedade: a.propriedadeId,
-        corte: this.ctx.agora() - TRINTA_DIAS,
+        corte: agora - TRINTA_DIAS,
       };
-      const consulta = visao === 'todas' ? this.q.quadroTodas : this.q.quadroMinhas;
+      const [abertas, concluidas] =
+        visao === 'todas'
+          ? [this.q.quadroTodasAbertas, this.q.quadroTodasConcluidas]
+          : [this.q.quadroMinhasAbertas, this.q.quadroMinhasConcluidas];
       const fuso = this.ctx.fuso;
-      const categorias = new Map(this.q.categorias.all(u.empresaId).map((c) => [c.id, c]));
-      const pessoas = new Map(this.q.nomesDaEmpresa.all(u.empresaId).map((p) => [p.id, p.nome]));
-      for (const l of consulta.all(parametros) as unknown as LinhaQuadro[]) {
-        const categoria = l[5] === null ? undefined : categorias.get(l[5]);
-        listas[l[4]].push({
-          id: l[0],
-          titulo: l[1],
-          descricao: l[2],
-          prioridade: l[3],
-          status: l[4],
-          categoria: categoria?.nome ?? '',
-          categoriaCor: categoria?.cor ?? '',
-          atribuido: (l[6] !== null && pessoas.get(l[6])) || '',
-          criador: pessoas.get(l[7]) ?? '',
-          dataAgendada: fuso.texto(l[8]),
-          dataInicio: fuso.texto(l[9]),
-          dataConclusao: fuso.texto(l[10]),
-          naoLida: l[14] === 1,
-          fotos: l[11],
-          comentarios: l[12],
-          primeiraFoto: l[13],
-        });
+      // JSON of the company's names, written once per board rather than once per task.
+      const categorias = new Map<number, string>();
+      for (const c of this.q.categorias.all(u.empresaId)) {
+        categorias.set(
+          c.id,
+          `"categoria":${JSON.stringify(c.nome)},"categoriaCor":${JSON.stringify(c.cor)}`,
+        );
       }
+      const pessoas = new Map<number, string>();
+      for (const p of this.q.nomesDaEmpresa.all(u.empresaId)) {
+        pessoas.set(p.id, JSON.stringify(p.nome));
+      }
+      const escrever = (l: LinhaQuadro): void => {
+        const categoria = (l[5] !== null && categorias.get(l[5])) || SEM_CATEGORIA;
+        // Status and priority are codes (CHECK constraints) and dates are digits: no escaping.
+        const json =
+          `{"id":${l[0]},"titulo":${JSON.stringify(l[1])},"descricao":${JSON.stringify(l[2])},` +
+          `"prioridade":"${l[3]}","status":"${l[4]}",${categoria},` +
+          `"atribuido":${(l[6] !== null && pessoas.get(l[6])) || '""'},` +
+          `"criador":${pessoas.get(l[7]) ?? '""'},` +
+          `"dataAgendada":"${fuso.texto(l[8])}","dataInicio":"${fuso.texto(l[9])}",` +
+          `"dataConclusao":"${fuso.texto(l[10])}","naoLida":${l[14] === 1},` +
+          `"fotos":${l[11]},"comentarios":${l[12]},"primeiraFoto":${JSON.stringify(l[13])}}`;
+        listas[l[4]] = listas[l[4]] === '' ? json : `${listas[l[4]]},${json}`;
+      };
+      for (const l of abertas.all(parametros)) escrever(l);
+      let maisAntiga: number | null = null;
+      for (const l of concluidas.all(parametros)) {
+        escrever(l);
+        maisAntiga = l[10];
+      }
+      // The oldest concluded task leaves the board 30 days after its conclusion.
+      if (maisAntiga !== null) validoAte = maisAntiga + TRINTA_DIAS;
     }
-    return {
-      ok: true,
-      gerente: u.perfil === 'GERENTE',
-      podeAgendar: podeEditar(u.perfil),
-      perfil: u.perfil,
-      agendadas: listas.AGENDADA,
-      emAndamento: listas.EM_ANDAMENTO,
-      impedidas: listas.IMPEDIMENTO,
-      concluidas: listas.CONCLUIDA,
-    };
+    const texto =
+      `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
+      `"perfil":${JSON.stringify(u.perfil)},"agendadas":[${listas.AGENDADA}],` +
+      `"emAndamento":[${listas.EM_ANDAMENTO}],"impedidas":[${listas.IMPEDIMENTO}],` +
+      `"concluidas":[${listas.CONCLUIDA}]}`;
+    return { texto, construidoEm: agora, validoAte };
   }
 
   /** The task as the user may see it; a task of another company or farm is not found. */
