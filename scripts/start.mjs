@@ -50,6 +50,12 @@ if (process.argv.includes('--sem-build')) {
     ['expo', 'export', '--platform', 'web', '--output-dir', web],
     'Corrija o erro acima, ou rode "npm start -- --sem-build" para subir só o serviço.',
   );
+  passo(
+    'Comprimindo o aplicativo web (br e gzip)',
+    npx,
+    ['tsx', path.join('servico', 'src', 'precomprimir.ts'), web],
+    'Sem os arquivos comprimidos o serviço comprime cada envio na hora.',
+  );
 }
 
 process.stdout.write('\n▶ Iniciando o serviço de referência\n');

@@ -1,10 +1,8 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Banco } from './banco';
+import { CODIFICACOES, comprimir, type Codificacao } from './compressao';
 import type { QuadroPronto } from './tarefas';
 
 /** Whose board: everything its content depends on besides the data counted by versoes_quadro. */
@@ -15,8 +13,6 @@ export interface ChaveQuadro {
   perfil: string;
   visao: string;
 }
-
-type Codificacao = 'br' | 'gzip';
 
 interface Entrada {
   versao: string;
@@ -34,19 +30,6 @@ export const LIMITE_BYTES_PADRAO = 64 * 1024 * 1024;
 // What an entry costs besides its bodies (key, object, map slot), so that many tiny boards
 // are bounded too.
 const CUSTO_ENTRADA = 512;
-
-const CODIFICACOES: Codificacao[] = ['br', 'gzip'];
-const comprimir: Record<Codificacao, (corpo: Buffer) => Promise<Buffer>> = {
-  // Built once per change and sent many times; both run on the thread pool.
-  br: (corpo) =>
-    promisify(zlib.brotliCompress)(corpo, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: corpo.length,
-      },
-    }),
-  gzip: (corpo) => promisify(zlib.gzip)(corpo, { level: 6 }),
-};
 
 /**
  * The board replies, serialised and compressed, kept per user, farm and view. Each is
@@ -140,7 +123,7 @@ export class CacheQuadro {
   private async forma(e: Entrada, cod: Codificacao): Promise<Buffer | null> {
     const pronta = e.formas[cod];
     if (pronta !== undefined) return pronta;
-    const promessa = comprimir[cod](e.identidade).then(
+    const promessa = comprimir(cod, e.identidade).then(
       (corpo) => {
         e.formas[cod] = corpo;
         // Counted only while the entry is still held.
