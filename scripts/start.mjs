@@ -54,7 +54,7 @@ if (process.argv.includes('--sem-build')) {
     'Comprimindo o aplicativo web (br e gzip)',
     npx,
     ['tsx', path.join('servico', 'src', 'precomprimir.ts'), web],
-    'Sem os arquivos comprimidos o serviço comprime cada envio na hora.',
+    'Confira o espaço em disco e as permissões da pasta do build.',
   );
 }
 
