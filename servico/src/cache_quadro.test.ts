@@ -63,7 +63,7 @@ function corpo(r: LightMyRequestResponse): string {
 function fresco(quem: string, visao: 'minhas' | 'todas'): string {
   const ctx = app.tervana.contexto;
   const a = new Sessoes(ctx).deToken(c[quem].token)!;
-  return new Tarefas(ctx).quadro(a, visao).texto;
+  return new Tarefas(ctx).quadro(a, visao).corpo.toString('utf8');
 }
 
 /** Every watched board, through the service, each in the three forms. */
@@ -267,6 +267,34 @@ describe('the cached board', () => {
     const cedo = await todos();
     expect(cedo['joao minhas']).toContain('"status":"CONCLUIDA"');
   });
+
+  it('writes JSON as JSON.stringify would, whatever the texts hold', async () => {
+    const estranhos = [
+      'Aspas "duplas" e \\ barra',
+      'Linha\nnova\tcom tab\r e \u0001\u001f\u007f',
+      'Emoji 🌱🚜 e acentos: ção, ü, Ø',
+      '</script><!-- e \u2028\u2029',
+      '',
+    ];
+    const b = app.tervana.banco;
+    const ids = b
+      .prepare<[], { id: number }>(
+        "SELECT id FROM tarefas WHERE propriedade_id = (SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista') AND status <> 'CANCELADA' ORDER BY id LIMIT 5",
+      )
+      .all();
+    estranhos.forEach((t, i) =>
+      b.prepare('UPDATE tarefas SET titulo = ?, descricao = ? WHERE id = ?').run(t, t, ids[i].id),
+    );
+    b.prepare("UPDATE usuarios SET nome = 'Ana \"Gerente\" \\ 🌾' WHERE login = 'ana'").run();
+    const texto = corpo(await quadroCru('ana', 'todas', 'gzip'));
+    const q = JSON.parse(texto) as Record<string, Record<string, unknown>[]>;
+    expect(texto).toBe(JSON.stringify(q));
+    const linhas = [...q.agendadas, ...q.emAndamento, ...q.impedidas, ...q.concluidas];
+    for (const [i, t] of estranhos.entries()) {
+      expect(linhas.find((l) => l.id === ids[i].id)).toMatchObject({ titulo: t, descricao: t });
+    }
+    expect(linhas.some((l) => l.criador === 'Ana "Gerente" \\ 🌾')).toBe(true);
+  });
 });
 
 describe('the cache of boards', () => {
@@ -292,7 +320,7 @@ describe('the cache of boards', () => {
       return cache.responder(req, reply, chave, () => {
         feitos.push(q.u);
         return {
-          texto: `"${q.u}"`.padEnd(Number(q.tamanho), ' '),
+          corpo: Buffer.from(`"${q.u}"`.padEnd(Number(q.tamanho), ' ')),
           construidoEm: relogio.agora(),
           validoAte: Infinity,
         };

@@ -87,7 +87,7 @@ export class CacheQuadro {
     // The stamp and the rows read in one snapshot, so a write in between cannot hide.
     const [versao, pronto] = this.banco.transaction(() => [this.versao(c), construir()] as const)();
     this.construcoes++;
-    const identidade = Buffer.from(pronto.texto, 'utf8');
+    const identidade = pronto.corpo;
     const nova: Entrada = {
       versao,
       construidoEm: pronto.construidoEm,

@@ -105,12 +105,50 @@ const ORDEM = `CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
 const ABERTAS = `t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO') ORDER BY t.status, ${ORDEM}, t.id`;
 const CONCLUIDAS = `t.status = 'CONCLUIDA' AND ${ORDEM} <= -@corte ORDER BY ${ORDEM}, t.id`;
 const SEM_CATEGORIA = '"categoria":"","categoriaCor":""';
+const LISTAS: { status: Status; abre: string }[] = [
+  { status: 'AGENDADA', abre: '' },
+  { status: 'EM_ANDAMENTO', abre: '],"emAndamento":[' },
+  { status: 'IMPEDIMENTO', abre: '],"impedidas":[' },
+  { status: 'CONCLUIDA', abre: '],"concluidas":[' },
+];
+
+/** UTF-8 text written piece by piece into a buffer that grows by doubling. */
+class SaidaJson {
+  private buf = Buffer.allocUnsafe(64 * 1024);
+  private n = 0;
+
+  private caber(bytes: number): void {
+    if (this.n + bytes <= this.buf.length) return;
+    let tamanho = this.buf.length * 2;
+    while (this.n + bytes > tamanho) tamanho *= 2;
+    const maior = Buffer.allocUnsafe(tamanho);
+    this.buf.copy(maior, 0, 0, this.n);
+    this.buf = maior;
+  }
+
+  texto(s: string): void {
+    // At most 3 bytes of UTF-8 per UTF-16 unit.
+    this.caber(s.length * 3);
+    this.n += this.buf.write(s, this.n, 'utf8');
+  }
+
+  virgula(): void {
+    this.caber(1);
+    this.buf[this.n++] = 0x2c;
+  }
+
+  /** The text written, in a buffer of its own size. */
+  pronta(): Buffer {
+    return Buffer.from(this.buf.subarray(0, this.n));
+  }
+}
 
 export type Visao = 'minhas' | 'todas';
 
 /** A board reply ready to send, right from `construidoEm` to `validoAte` if nothing is written. */
 export interface QuadroPronto {
-  texto: string;
+  /** UTF-8 JSON. */
+  corpo: Buffer;
   construidoEm: number;
   validoAte: number;
 }
@@ -217,19 +255,28 @@ export class Tarefas {
   }
 
   /**
-   * The board reply as JSON text, written directly from raw rows (no object per task), and
-   * the span of the clock over which it stays right while nothing is written.
+   * The board reply as UTF-8 JSON, written straight from raw rows (no object per task, no
+   * whole-board string), and the span of the clock over which it stays right while nothing
+   * is written.
    */
   quadro(a: Autenticado, visao: Visao): QuadroPronto {
     const u = a.usuario;
     this.conferirVisao(u, visao);
     const agora = this.ctx.agora();
-    const listas: Record<Status, string> = {
-      AGENDADA: '',
-      EM_ANDAMENTO: '',
-      IMPEDIMENTO: '',
-      CONCLUIDA: '',
-      CANCELADA: '',
+    const saida = new SaidaJson();
+    saida.texto(
+      `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
+        `"perfil":${JSON.stringify(u.perfil)},"agendadas":[`,
+    );
+    // The lists in reply order, which is also the order of the rows (by state, alphabetical).
+    let lista = 0;
+    let vazia = true;
+    const irPara = (status: Status) => {
+      while (LISTAS[lista].status !== status) {
+        lista++;
+        saida.texto(LISTAS[lista].abre);
+        vazia = true;
+      }
     };
     let validoAte = Infinity;
     if (a.propriedadeId !== null) {
@@ -256,17 +303,20 @@ export class Tarefas {
         pessoas.set(p.id, JSON.stringify(p.nome));
       }
       const escrever = (l: LinhaQuadro): void => {
+        irPara(l[4]);
+        if (!vazia) saida.virgula();
+        vazia = false;
         const categoria = (l[5] !== null && categorias.get(l[5])) || SEM_CATEGORIA;
         // Status and priority are codes (CHECK constraints) and dates are digits: no escaping.
-        const json =
+        saida.texto(
           `{"id":${l[0]},"titulo":${JSON.stringify(l[1])},"descricao":${JSON.stringify(l[2])},` +
-          `"prioridade":"${l[3]}","status":"${l[4]}",${categoria},` +
-          `"atribuido":${(l[6] !== null && pessoas.get(l[6])) || '""'},` +
-          `"criador":${pessoas.get(l[7]) ?? '""'},` +
-          `"dataAgendada":"${fuso.texto(l[8])}","dataInicio":"${fuso.texto(l[9])}",` +
-          `"dataConclusao":"${fuso.texto(l[10])}","naoLida":${l[14] === 1},` +
-          `"fotos":${l[11]},"comentarios":${l[12]},"primeiraFoto":${JSON.stringify(l[13])}}`;
-        listas[l[4]] = listas[l[4]] === '' ? json : `${listas[l[4]]},${json}`;
+            `"prioridade":"${l[3]}","status":"${l[4]}",${categoria},` +
+            `"atribuido":${(l[6] !== null && pessoas.get(l[6])) || '""'},` +
+            `"criador":${pessoas.get(l[7]) ?? '""'},` +
+            `"dataAgendada":"${fuso.texto(l[8])}","dataInicio":"${fuso.texto(l[9])}",` +
+            `"dataConclusao":"${fuso.texto(l[10])}","naoLida":${l[14] === 1},` +
+            `"fotos":${l[11]},"comentarios":${l[12]},"primeiraFoto":${JSON.stringify(l[13])}}`,
+        );
       };
       for (const l of abertas.all(parametros)) escrever(l);
       let maisAntiga: number | null = null;
@@ -277,12 +327,9 @@ export class Tarefas {
       // The oldest concluded task leaves the board 30 days after its conclusion.
       if (maisAntiga !== null) validoAte = maisAntiga + TRINTA_DIAS;
     }
-    const texto =
-      `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
-      `"perfil":${JSON.stringify(u.perfil)},"agendadas":[${listas.AGENDADA}],` +
-      `"emAndamento":[${listas.EM_ANDAMENTO}],"impedidas":[${listas.IMPEDIMENTO}],` +
-      `"concluidas":[${listas.CONCLUIDA}]}`;
-    return { texto, construidoEm: agora, validoAte };
+    irPara('CONCLUIDA');
+    saida.texto(']}');
+    return { corpo: saida.pronta(), construidoEm: agora, validoAte };
   }
 
   /** The task as the user may see it; a task of another company or farm is not found. */
