@@ -41,8 +41,6 @@ export class CacheQuadro {
   private readonly entradas = new Map<string, Entrada>();
   private bytes = 0;
   private readonly lerVersao;
-  /** Boards built (not found or stale) since the start: for tests and benchmarks. */
-  construcoes = 0;
 
   constructor(
     private readonly banco: Banco,
@@ -86,7 +84,6 @@ export class CacheQuadro {
     if (atual) this.remover(chave, atual);
     // The stamp and the rows read in one snapshot, so a write in between cannot hide.
     const [versao, pronto] = this.banco.transaction(() => [this.versao(c), construir()] as const)();
-    this.construcoes++;
     const identidade = pronto.corpo;
     const nova: Entrada = {
       versao,
