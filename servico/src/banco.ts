@@ -152,16 +152,21 @@ const MIGRACOES: string[] = [
     usada_em INTEGER
   );
   `,
-  // The board in the order it is shown: one index range per state, read without a sort.
-  // The counters let a cached board tell, with one read, whether anything it shows changed;
-  // triggers keep them, so every writer (routes, seeding, another process) is counted.
+  // The board in the order it is shown: one range of a covering index per state, read without
+  // a sort and without the task rows. The counters let a cached board tell, with one read,
+  // whether anything it shows changed; a task's versao (the counter of its farm at its last
+  // write) tells whether its part of the board changed. Triggers keep them, so every writer
+  // (routes, seeding, another process) is counted.
   `
+  ALTER TABLE tarefas ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;
   DROP INDEX tarefas_quadro;
   DROP INDEX tarefas_por_atribuido;
   CREATE INDEX tarefas_quadro ON tarefas (propriedade_id, status,
-    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END));
+    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
+    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
   CREATE INDEX tarefas_quadro_atribuido ON tarefas (atribuido_id, propriedade_id, status,
-    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END));
+    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
+    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
   -- escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen).
   CREATE TABLE versoes_quadro (
     escopo INTEGER NOT NULL,
@@ -171,11 +176,16 @@ const MIGRACOES: string[] = [
   ) WITHOUT ROWID;
   CREATE TRIGGER versao_tarefa_nova AFTER INSERT ON tarefas BEGIN
     INSERT INTO versoes_quadro VALUES (1, NEW.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
+     WHERE id = NEW.id;
   END;
-  CREATE TRIGGER versao_tarefa_mudada AFTER UPDATE ON tarefas BEGIN
+  -- Its own update of versao does not count again.
+  CREATE TRIGGER versao_tarefa_mudada AFTER UPDATE ON tarefas WHEN NEW.versao IS OLD.versao BEGIN
     INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
     INSERT INTO versoes_quadro SELECT 1, NEW.propriedade_id, 1 WHERE NEW.propriedade_id IS NOT OLD.propriedade_id
       ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
+     WHERE id = NEW.id;
   END;
   CREATE TRIGGER versao_tarefa_apagada AFTER DELETE ON tarefas BEGIN
     INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;

@@ -162,6 +162,13 @@ describe('the cached board', () => {
 
   const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
   const aberta = () => idTarefa(app, 'Aplicar herbicida no talhão 3');
+  const moverPlantio = (farm: string) => {
+    app.tervana.banco
+      .prepare(
+        'UPDATE tarefas SET propriedade_id = (SELECT id FROM propriedades WHERE nome = ?) WHERE titulo = ?',
+      )
+      .run(farm, 'Plantio de milho safrinha — talhão 5');
+  };
   const escritas: [string, () => Promise<unknown> | void, string[]][] = [
     [
       'a status change',
@@ -230,6 +237,31 @@ describe('the cached board', () => {
       ['carlos minhas'],
     ],
     [
+      'a task moved to another farm',
+      () => moverPlantio('Sítio Santa Luzia'),
+      ['maria minhas', 'ana todas'],
+    ],
+    ['the task moved back', () => moverPlantio('Fazenda Boa Vista'), ['maria minhas', 'ana todas']],
+    [
+      'a task deleted and its id taken by a new one',
+      () => {
+        const b = app.tervana.banco;
+        const id = idTarefa(app, 'Consertar o bebedouro');
+        b.prepare('DELETE FROM visualizacoes WHERE tarefa_id = ?').run(id);
+        b.prepare('DELETE FROM tarefas WHERE id = ?').run(id);
+        const nova = b
+          .prepare(
+            `INSERT INTO tarefas (empresa_id, propriedade_id, titulo, prioridade, status, atribuido_id,
+                                  criador_id, criada_em, atualizada_em)
+             SELECT empresa_id, propriedade_id, 'Trocar a boia', 'BAIXA', 'AGENDADA', atribuido_id,
+                    criador_id, 0, 0 FROM tarefas WHERE id = ?`,
+          )
+          .run(aberta());
+        expect(Number(nova.lastInsertRowid)).toBe(id);
+      },
+      ['joao minhas', 'ana todas'],
+    ],
+    [
       'another process writing to the database',
       () => {
         const outro = new Database(path.join(amb.pasta, NOME_BANCO));
@@ -266,6 +298,35 @@ describe('the cached board', () => {
     amb.relogio.t = INICIO;
     const cedo = await todos();
     expect(cedo['joao minhas']).toContain('"status":"CONCLUIDA"');
+  });
+
+  it("does not take a task's JSON kept for another farm, even when the counters meet", async () => {
+    await todos();
+    const b = app.tervana.banco;
+    const plantio = 'Plantio de milho safrinha — talhão 5';
+    const { versao } = b
+      .prepare<[string], { versao: number }>('SELECT versao FROM tarefas WHERE titulo = ?')
+      .get(plantio)!;
+    const luzia = b
+      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Sítio Santa Luzia'")
+      .get()!.id;
+    // The farm's counter set so that the moved task gets the versao it had on the other farm.
+    b.prepare('UPDATE versoes_quadro SET n = ? WHERE escopo = 1 AND id = ?').run(versao - 1, luzia);
+    b.prepare('UPDATE tarefas SET propriedade_id = ?, titulo = ? WHERE titulo = ?').run(
+      luzia,
+      'Plantio no Santa Luzia',
+      plantio,
+    );
+    expect(
+      b
+        .prepare('SELECT versao FROM tarefas WHERE id = ?')
+        .pluck()
+        .get(idTarefa(app, 'Plantio no Santa Luzia')),
+    ).toBe(versao);
+    await auth(app, { acao: 'propriedade', propriedade: String(luzia) }, c.maria.cabecalhos);
+    const q = corpo(await quadroCru('maria', 'minhas', 'gzip'));
+    expect(q).toContain('Plantio no Santa Luzia');
+    expect(q).toBe(fresco('maria', 'minhas'));
   });
 
   it('writes JSON as JSON.stringify would, whatever the texts hold', async () => {
