@@ -213,7 +213,7 @@ async function principal(): Promise<void> {
       intervaloMs: INTERVALO_ESCRITA_MS,
     };
 
-    // Counts and times the boards built (not sent from the cache).
+    // Counts and times the boards put together (not sent from the cache).
     const construir = Tarefas.prototype.quadro;
     let construcoes = 0;
     let msConstrucao = 0;
@@ -296,10 +296,10 @@ async function principal(): Promise<void> {
           medida.p50.toFixed(1).padStart(9),
           medida.p99.toFixed(1).padStart(9),
           (caso.linhas === null ? '-' : String(caso.linhas)).padStart(8),
-          medida.porResposta.toFixed(0).padStart(11),
-          String(feitas).padStart(7),
+          medida.porResposta.toFixed(0).padStart(12),
+          String(feitas).padStart(9),
           (feitas === 0 ? '-' : ((msConstrucao - antes.msConstrucao) / feitas).toFixed(1)).padStart(
-            8,
+            11,
           ),
           m.erros > 0 ? `  ${m.erros} erros` : '',
         ].join(''),
@@ -317,7 +317,7 @@ async function principal(): Promise<void> {
     process.stdout.write(
       [
         `${'rota'.padEnd(34)}${'pedidos/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
-          `${'tarefas'.padStart(8)}${'bytes/resp'.padStart(11)}${'constr.'.padStart(7)}${'ms/constr'.padStart(8)}`,
+          `${'tarefas'.padStart(8)}${'bytes/resp'.padStart(12)}${'montados'.padStart(9)}${'ms/montado'.padStart(11)}`,
         ...linhas,
         '',
         `"todas" sem mudança / trivial: ${fracao.toFixed(3)} dos pedidos/s (1 : ${(1 / fracao).toFixed(1)}); ` +
