@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { resolverArquivo } from './arquivos';
 import { abrirBanco, type Banco } from './banco';
+import { OPCOES_COMPRESSAO } from './compressao';
 import type { Contexto } from './contexto';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
@@ -15,7 +16,6 @@ import { registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
 import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
-import { OPCOES_COMPRESSAO } from './compressao';
 import { FreioLogin } from './seguranca';
 import { semearDemo } from './semente';
 import { Sessoes } from './sessoes';
