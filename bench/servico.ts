@@ -1,5 +1,7 @@
 // Measures the reference service's board of a farm with 5,000 tasks against a trivial route
-// of the same server, under 50 concurrent keep-alive connections on loopback.
+// of the same server, under 50 concurrent keep-alive connections on loopback: the board
+// unchanged (sent from the cache), the board while a write lands every few hundred
+// milliseconds (each one invalidates it), and its bytes on the wire in each encoding.
 // Run with: npx tsx bench/servico.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 
 import { iniciarServico } from '../servico/src';
 import { semearVolume } from '../servico/src/semente';
+import { Tarefas } from '../servico/src/tarefas';
 
 const TAREFAS = 5000;
 const CONEXOES = 50;
@@ -15,6 +18,7 @@ const AQUECIMENTO_MS = 1500;
 const DURACAO_MS = Number(process.env.BENCH_DURACAO_MS ?? 6000);
 const MAX_PEDIDOS = 200_000;
 const SENHA = 'senha-do-benchmark';
+const INTERVALO_ESCRITA_MS = 200;
 
 interface Resultado {
   pedidos: number;
@@ -22,6 +26,16 @@ interface Resultado {
   duracaoMs: number;
   bytes: number;
   latencias: Float64Array;
+  /** With a writer: the board read by the writer right after each of its writes. */
+  aposEscrita: Float64Array;
+  escritas: number;
+}
+
+interface Escrita {
+  caminho: string;
+  corpo: string;
+  cabecalhos: Record<string, string>;
+  intervaloMs: number;
 }
 
 // The load runs on its own thread so that it does not share the server's event loop.
@@ -30,12 +44,13 @@ const GERADOR = `
 const http = require('node:http');
 const { parentPort, workerData: d } = require('node:worker_threads');
 const agente = new http.Agent({ keepAlive: true, maxSockets: d.conexoes });
+const agenteEscrita = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const alvo = new URL(d.url);
-function pedido() {
+function pedido(caminho, cabecalhos, metodo = 'GET', corpo, ag = agente) {
   return new Promise((resolve) => {
     const inicio = process.hrtime.bigint();
     const req = http.request(
-      { host: alvo.hostname, port: alvo.port, path: d.caminho, method: 'GET', agent: agente, headers: d.cabecalhos },
+      { host: alvo.hostname, port: alvo.port, path: caminho, method: metodo, agent: ag, headers: cabecalhos },
       (res) => {
         let bytes = 0;
         res.on('data', (c) => { bytes += c.length; });
@@ -43,31 +58,53 @@ function pedido() {
       },
     );
     req.on('error', () => resolve({ ok: false, bytes: 0, ms: Number(process.hrtime.bigint() - inicio) / 1e6 }));
-    req.end();
+    req.end(corpo);
   });
 }
+const dormir = (ms) => new Promise((r) => setTimeout(r, ms));
 async function fase(ms, registrar) {
   const fim = Date.now() + ms;
   const latencias = [];
-  let pedidos = 0, erros = 0, bytes = 0;
+  const aposEscrita = [];
+  let pedidos = 0, erros = 0, bytes = 0, escritas = 0;
   const inicio = process.hrtime.bigint();
   async function conexao() {
     while (Date.now() < fim && pedidos < d.maxPedidos) {
       pedidos++;
-      const r = await pedido();
+      const r = await pedido(d.caminho, d.cabecalhos);
       if (!r.ok) erros++;
       bytes += r.bytes;
       if (registrar) latencias.push(r.ms);
     }
   }
-  await Promise.all(Array.from({ length: d.conexoes }, conexao));
-  return { pedidos, erros, bytes, duracaoMs: Number(process.hrtime.bigint() - inicio) / 1e6, latencias: Float64Array.from(latencias) };
+  // One more client writes at a steady pace and reloads the board at once, as the person who
+  // wrote would; its reads are counted apart, the 50 connections' reads as usual.
+  async function escritor() {
+    const e = d.escrita;
+    while (Date.now() < fim - e.intervaloMs) {
+      await dormir(e.intervaloMs);
+      const w = await pedido(e.caminho, e.cabecalhos, 'POST', e.corpo, agenteEscrita);
+      if (!w.ok) erros++;
+      escritas++;
+      const r = await pedido(d.caminho, d.cabecalhos, 'GET', undefined, agenteEscrita);
+      if (!r.ok) erros++;
+      if (registrar) aposEscrita.push(r.ms);
+    }
+  }
+  await Promise.all([...Array.from({ length: d.conexoes }, conexao), ...(d.escrita ? [escritor()] : [])]);
+  return {
+    pedidos, erros, bytes, escritas,
+    duracaoMs: Number(process.hrtime.bigint() - inicio) / 1e6,
+    latencias: Float64Array.from(latencias),
+    aposEscrita: Float64Array.from(aposEscrita),
+  };
 }
 (async () => {
   await fase(d.aquecimentoMs, false);
   const r = await fase(d.duracaoMs, true);
   agente.destroy();
-  parentPort.postMessage(r, [r.latencias.buffer]);
+  agenteEscrita.destroy();
+  parentPort.postMessage(r, [r.latencias.buffer, r.aposEscrita.buffer]);
 })();
 `;
 
@@ -75,6 +112,7 @@ function medir(
   url: string,
   caminho: string,
   cabecalhos: Record<string, string>,
+  escrita: Escrita | null = null,
 ): Promise<Resultado> {
   return new Promise((resolve, reject) => {
     const w = new Worker(GERADOR, {
@@ -83,6 +121,7 @@ function medir(
         url,
         caminho,
         cabecalhos,
+        escrita,
         conexoes: CONEXOES,
         maxPedidos: MAX_PEDIDOS,
         aquecimentoMs: AQUECIMENTO_MS,
@@ -155,6 +194,45 @@ async function principal(): Promise<void> {
       );
     };
 
+    const carlos = { authorization: `Bearer ${await entrar(s.url, 'carlos')}` };
+    const alvoEscrita = (
+      b
+        .prepare(
+          "SELECT id FROM tarefas WHERE propriedade_id = ? AND status = 'EM_ANDAMENTO' LIMIT 1",
+        )
+        .get(fazenda) as { id: number }
+    ).id;
+    // Each comment changes the task's counters, so every board of the farm is stale after it.
+    const comentar: Escrita = {
+      caminho: '/AppTarefasHandler.ashx?acao=comentar',
+      corpo: new URLSearchParams({ id: String(alvoEscrita), texto: 'Chegou a peça?' }).toString(),
+      cabecalhos: {
+        ...carlos,
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      intervaloMs: INTERVALO_ESCRITA_MS,
+    };
+
+    // Counts and times the boards put together (not sent from the cache).
+    const construir = Tarefas.prototype.quadro;
+    let construcoes = 0;
+    let msConstrucao = 0;
+    Tarefas.prototype.quadro = function (this: Tarefas, ...args) {
+      const inicio = performance.now();
+      try {
+        return construir.apply(this, args);
+      } finally {
+        construcoes++;
+        msConstrucao += performance.now() - inicio;
+      }
+    };
+
+    const gzip = { 'accept-encoding': 'gzip' };
+    const br = { 'accept-encoding': 'br' };
+    const todas = '/AppTarefasHandler.ashx?acao=quadro&visao=todas';
+    const minhas = '/AppTarefasHandler.ashx?acao=quadro&visao=minhas';
+    const nTodas = await contar(ana, 'todas');
+    const nMinhas = await contar(joao, 'minhas');
     const casos = [
       {
         nome: 'GET /saude (rota trivial)',
@@ -163,16 +241,25 @@ async function principal(): Promise<void> {
         linhas: null as number | null,
       },
       {
-        nome: 'quadro "todas" (gerente)',
-        caminho: '/AppTarefasHandler.ashx?acao=quadro&visao=todas',
-        cab: ana,
-        linhas: await contar(ana, 'todas'),
+        nome: '"todas" sem mudança, gzip',
+        caminho: todas,
+        cab: { ...ana, ...gzip },
+        linhas: nTodas,
+      },
+      { nome: '"todas" sem mudança, br', caminho: todas, cab: { ...ana, ...br }, linhas: nTodas },
+      { nome: '"todas" sem mudança, sem compr.', caminho: todas, cab: ana, linhas: nTodas },
+      {
+        nome: '"minhas" sem mudança, gzip',
+        caminho: minhas,
+        cab: { ...joao, ...gzip },
+        linhas: nMinhas,
       },
       {
-        nome: 'quadro "minhas" (operador)',
-        caminho: '/AppTarefasHandler.ashx?acao=quadro&visao=minhas',
-        cab: joao,
-        linhas: await contar(joao, 'minhas'),
+        nome: `"todas", escrita a cada ${INTERVALO_ESCRITA_MS} ms`,
+        caminho: todas,
+        cab: { ...ana, ...gzip },
+        linhas: nTodas,
+        escrita: comentar,
       },
     ];
 
@@ -188,35 +275,62 @@ async function principal(): Promise<void> {
     );
 
     const linhas: string[] = [];
-    const resultados: { rps: number; p99: number }[] = [];
+    const r: (Resultado & { rps: number; p50: number; p99: number; porResposta: number })[] = [];
     for (const caso of casos) {
-      const r = await medir(s.url, caso.caminho, caso.cab);
-      const ordenadas = r.latencias.sort();
-      const rps = (r.pedidos / r.duracaoMs) * 1000;
-      const p50 = percentil(ordenadas, 50);
-      const p99 = percentil(ordenadas, 99);
-      resultados.push({ rps, p99 });
+      const antes = { construcoes, msConstrucao };
+      const m = await medir(s.url, caso.caminho, caso.cab, caso.escrita ?? null);
+      const ordenadas = m.latencias.sort();
+      const feitas = construcoes - antes.construcoes;
+      const medida = {
+        ...m,
+        rps: (m.pedidos / m.duracaoMs) * 1000,
+        p50: percentil(ordenadas, 50),
+        p99: percentil(ordenadas, 99),
+        porResposta: m.bytes / Math.max(1, m.pedidos),
+      };
+      r.push(medida);
       linhas.push(
         [
-          caso.nome.padEnd(30),
-          rps.toFixed(0).padStart(9),
-          p50.toFixed(1).padStart(9),
-          p99.toFixed(1).padStart(9),
+          caso.nome.padEnd(34),
+          medida.rps.toFixed(0).padStart(9),
+          medida.p50.toFixed(1).padStart(9),
+          medida.p99.toFixed(1).padStart(9),
           (caso.linhas === null ? '-' : String(caso.linhas)).padStart(8),
-          `${(r.bytes / Math.max(1, r.pedidos) / 1024).toFixed(1)} KB`.padStart(11),
-          r.erros > 0 ? `  ${r.erros} erros` : '',
+          medida.porResposta.toFixed(0).padStart(12),
+          String(feitas).padStart(9),
+          (feitas === 0 ? '-' : ((msConstrucao - antes.msConstrucao) / feitas).toFixed(1)).padStart(
+            11,
+          ),
+          m.erros > 0 ? `  ${m.erros} erros` : '',
         ].join(''),
       );
     }
+    Tarefas.prototype.quadro = construir;
+
+    const [trivial, todasGzip, todasBr, todasCru, minhasGzip, comEscrita] = r;
+    const aposEscrita = comEscrita.aposEscrita.sort();
+    const meta = (ok: boolean) => (ok ? 'meta atingida' : 'META NÃO ATINGIDA');
+    const fracao = todasGzip.rps / trivial.rps;
+    const fracaoMinhas = minhasGzip.rps / trivial.rps;
+    const gz = todasCru.porResposta / todasGzip.porResposta;
+    const brotli = todasCru.porResposta / todasBr.porResposta;
     process.stdout.write(
       [
-        `${'rota'.padEnd(30)}${'pedidos/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'tarefas'.padStart(8)}${'resposta'.padStart(11)}`,
+        `${'rota'.padEnd(34)}${'pedidos/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
+          `${'tarefas'.padStart(8)}${'bytes/resp'.padStart(12)}${'montados'.padStart(9)}${'ms/montado'.padStart(11)}`,
         ...linhas,
         '',
-        `quadro "todas" / trivial: ${(resultados[1].rps / resultados[0].rps).toFixed(4)} dos pedidos/s ` +
-          `(1 : ${(resultados[0].rps / resultados[1].rps).toFixed(0)}), p99 ${(resultados[1].p99 / resultados[0].p99).toFixed(1)} ×`,
-        `quadro "minhas" / trivial: ${(resultados[2].rps / resultados[0].rps).toFixed(4)} dos pedidos/s ` +
-          `(1 : ${(resultados[0].rps / resultados[2].rps).toFixed(0)}), p99 ${(resultados[2].p99 / resultados[0].p99).toFixed(1)} ×`,
+        `"todas" sem mudança / trivial: ${fracao.toFixed(3)} dos pedidos/s (1 : ${(1 / fracao).toFixed(1)}); ` +
+          `meta ≥ 1/5 — ${meta(fracao >= 0.2)}`,
+        `"minhas" sem mudança / trivial: ${fracaoMinhas.toFixed(3)} dos pedidos/s (1 : ${(1 / fracaoMinhas).toFixed(1)})`,
+        `"todas" com uma escrita a cada ${INTERVALO_ESCRITA_MS} ms (${comEscrita.escritas} escritas): p99 das 50 conexões ` +
+          `${comEscrita.p99.toFixed(1)} ms, ${(comEscrita.p99 / trivial.p99).toFixed(1)} × o p99 trivial; ` +
+          `meta p99 < 100 ms — ${meta(comEscrita.p99 < 100)}`,
+        `  recarga de quem escreveu, logo após a escrita: p50 ${percentil(aposEscrita, 50).toFixed(1)} ms, ` +
+          `p99 ${percentil(aposEscrita, 99).toFixed(1)} ms (${aposEscrita.length} recargas)`,
+        `bytes do "todas" na rede: sem compressão ${todasCru.porResposta.toFixed(0)} B, gzip ` +
+          `${todasGzip.porResposta.toFixed(0)} B (1 : ${gz.toFixed(1)}), br ${todasBr.porResposta.toFixed(0)} B ` +
+          `(1 : ${brotli.toFixed(1)}); meta ≤ 1/20 — ${meta(gz >= 20 && brotli >= 20)}`,
         '',
       ].join('\n'),
     );

@@ -50,6 +50,12 @@ if (process.argv.includes('--sem-build')) {
     ['expo', 'export', '--platform', 'web', '--output-dir', web],
     'Corrija o erro acima, ou rode "npm start -- --sem-build" para subir só o serviço.',
   );
+  passo(
+    'Comprimindo o aplicativo web (br e gzip)',
+    npx,
+    ['tsx', path.join('servico', 'src', 'precomprimir.ts'), web],
+    'Confira o espaço em disco e as permissões da pasta do build.',
+  );
 }
 
 process.stdout.write('\n▶ Iniciando o serviço de referência\n');

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { resolverArquivo } from './arquivos';
 import { abrirBanco, type Banco } from './banco';
+import { OPCOES_COMPRESSAO } from './compressao';
 import type { Contexto } from './contexto';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
@@ -129,6 +131,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
+  // Replies (and web files without a precompressed copy) compressed for clients that accept it;
+  // request bodies are never compressed by the app, so none is inflated.
+  await app.register(compress, OPCOES_COMPRESSAO);
 
   app.addHook('onSend', async (req, reply, corpo) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -196,7 +201,13 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     // Loaded only when there is a build to serve: its dependencies are ES modules that
     // Node loads but the test runner's module system does not.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: path.resolve(web), prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: path.resolve(web),
+      prefix: '/',
+      wildcard: true,
+      // The .br and .gz files written next to the build by servico/src/precomprimir.ts.
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (req, reply) =>
       reply

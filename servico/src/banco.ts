@@ -152,6 +152,78 @@ const MIGRACOES: string[] = [
     usada_em INTEGER
   );
   `,
+  // The board in the order it is shown: one range of a covering index per state, read without
+  // a sort and without the task rows. The counters let a cached board tell, with one read,
+  // whether anything it shows changed; a task's versao (the counter of its farm at its last
+  // write) tells whether its part of the board changed. Triggers keep them, so every writer
+  // (routes, seeding, another process) is counted.
+  `
+  ALTER TABLE tarefas ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;
+  DROP INDEX tarefas_quadro;
+  DROP INDEX tarefas_por_atribuido;
+  CREATE INDEX tarefas_quadro ON tarefas (propriedade_id, status,
+    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
+    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
+  CREATE INDEX tarefas_quadro_atribuido ON tarefas (atribuido_id, propriedade_id, status,
+    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
+    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
+  -- escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen).
+  CREATE TABLE versoes_quadro (
+    escopo INTEGER NOT NULL,
+    id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (escopo, id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER versao_tarefa_nova AFTER INSERT ON tarefas BEGIN
+    INSERT INTO versoes_quadro VALUES (1, NEW.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
+     WHERE id = NEW.id;
+  END;
+  -- Its own update of versao does not count again.
+  CREATE TRIGGER versao_tarefa_mudada AFTER UPDATE ON tarefas WHEN NEW.versao IS OLD.versao BEGIN
+    INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO versoes_quadro SELECT 1, NEW.propriedade_id, 1 WHERE NEW.propriedade_id IS NOT OLD.propriedade_id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER versao_tarefa_apagada AFTER DELETE ON tarefas BEGIN
+    INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_vista_nova AFTER INSERT ON visualizacoes BEGIN
+    INSERT INTO versoes_quadro VALUES (2, NEW.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_vista_mudada AFTER UPDATE ON visualizacoes BEGIN
+    INSERT INTO versoes_quadro VALUES (2, OLD.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO versoes_quadro SELECT 2, NEW.usuario_id, 1 WHERE NEW.usuario_id IS NOT OLD.usuario_id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_vista_apagada AFTER DELETE ON visualizacoes BEGIN
+    INSERT INTO versoes_quadro VALUES (2, OLD.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_categoria_nova AFTER INSERT ON categorias BEGIN
+    INSERT INTO versoes_quadro VALUES (0, NEW.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_categoria_mudada AFTER UPDATE ON categorias BEGIN
+    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO versoes_quadro SELECT 0, NEW.empresa_id, 1 WHERE NEW.empresa_id IS NOT OLD.empresa_id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_categoria_apagada AFTER DELETE ON categorias BEGIN
+    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_usuario_novo AFTER INSERT ON usuarios BEGIN
+    INSERT INTO versoes_quadro VALUES (0, NEW.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_usuario_mudado AFTER UPDATE OF nome, perfil, empresa_id ON usuarios BEGIN
+    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO versoes_quadro SELECT 0, NEW.empresa_id, 1 WHERE NEW.empresa_id IS NOT OLD.empresa_id
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_usuario_apagado AFTER DELETE ON usuarios BEGIN
+    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */

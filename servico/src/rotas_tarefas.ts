@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
@@ -19,6 +20,7 @@ function acaoDe(req: FastifyRequest): string {
 
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
+  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
 
   function entrar(req: FastifyRequest): Autenticado {
     const a = sessoes.exigir(req);
@@ -37,14 +39,19 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     throw new ErroServico(400, 'Ação desconhecida.');
   }
 
-  app.get('/AppTarefasHandler.ashx', async (req) => {
+  app.get('/AppTarefasHandler.ashx', async (req, reply) => {
     const acao = acaoDe(req);
     conferirMetodo(acao, 'GET');
     const a = entrar(req);
     const q = new Campos(req.query);
     switch (acao) {
-      case 'quadro':
-        return tarefas.quadro(a, q.codigo('visao', ['minhas', 'todas'], 'a visão', 'minhas'));
+      case 'quadro': {
+        const visao = q.codigo('visao', ['minhas', 'todas'], 'a visão', 'minhas');
+        tarefas.conferirVisao(a.usuario, visao);
+        const { id, empresaId, perfil } = a.usuario;
+        const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
+        return quadros.responder(req, reply, chave, () => tarefas.quadro(a, visao));
+      }
       case 'tarefa':
         return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
       default:

@@ -16,7 +16,16 @@ import {
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 const NAO_ENCONTRADA = 'Tarefa não encontrada.';
 
-/** A board row as the statement gives it, in column order (read raw: no object per row). */
+/** A task of the board as the covering index gives it, in column order (read raw). */
+type LinhaEsqueleto = [
+  id: number,
+  status: Status,
+  versao: number,
+  dataConclusao: number | null,
+  naoLida: number,
+];
+
+/** The columns of a task that its part of the board shows, in column order (read raw). */
 type LinhaQuadro = [
   id: number,
   titulo: string,
@@ -32,8 +41,18 @@ type LinhaQuadro = [
   fotos: number,
   comentarios: number,
   primeiraFoto: string,
-  naoLida: number,
+  versao: number,
 ];
+
+/** A task's JSON on the board, around the one value that depends on who looks: naoLida. */
+interface Trecho {
+  propriedade: number;
+  versao: number;
+  /** The company's counter of names when written. */
+  nomes: number;
+  antes: Buffer;
+  depois: Buffer;
+}
 
 interface LinhaTarefa {
   id: number;
@@ -83,48 +102,87 @@ export interface DadosTarefa {
   atribuidoId: number;
 }
 
-// Rows of the board: one statement per view, so the plans stay simple and indexed. The
-// counters and the newest messages live on the task row (kept by triggers), so a board of
-// thousands of tasks is one indexed scan with no look-up per task but the user's last view.
+// The board is read in two steps. First, from a covering index in the order shown (by state,
+// then by the board's order within it: no sort, no task row read), each task's id, state,
+// versao and whether it is unread for the user. Then the rows of only the tasks whose JSON
+// is not kept from an earlier board, or was kept before their last change.
+const ESQUELETO_QUADRO = `
+  t.id, t.status, t.versao, t.data_conclusao,
+  coalesce(CASE WHEN t.msg_ultimo_autor = @usuario THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
+    > coalesce(v.em, 0)
+  FROM tarefas t LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id`;
+// Names of categories and people come from small maps of the company rather than from
+// joins: integers cross from SQLite to JavaScript far cheaper than repeated texts.
 const COLUNAS_QUADRO = `
   t.id, t.titulo, t.descricao, t.prioridade, t.status,
   t.categoria_id, t.atribuido_id, t.criador_id,
   t.data_agendada, t.data_inicio, t.data_conclusao,
-  t.n_fotos, t.n_comentarios, t.primeira_foto,
-  coalesce(CASE WHEN t.msg_ultimo_autor = @usuario THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
-    > coalesce(v.em, 0)`;
-// Names of categories and people come from small maps of the company rather than from
-// joins: integers cross from SQLite to JavaScript far cheaper than repeated texts.
-const JUNCOES_QUADRO = `
-  LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id`;
-const FILTRO_ESTADO = `
-  (t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO')
-   OR (t.status = 'CONCLUIDA' AND t.data_conclusao >= @corte))`;
-const ORDEM_QUADRO = `
-  ORDER BY CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
-                ELSE coalesce(t.data_agendada, 9007199254740991) END, t.id`;
+  t.n_fotos, t.n_comentarios, t.primeira_foto, t.versao`;
+// Exactly the indexed expression: concluded newest first, the others by scheduled date (none last).
+const ORDEM = `CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
+  ELSE coalesce(t.data_agendada, 9007199254740991) END`;
+// Open tasks grouped by state, then the last 30 days of concluded ones as one range of the index.
+const ABERTAS = `t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO') ORDER BY t.status, ${ORDEM}, t.id`;
+const CONCLUIDAS = `t.status = 'CONCLUIDA' AND ${ORDEM} <= -@corte ORDER BY ${ORDEM}, t.id`;
+const SEM_CATEGORIA = '"categoria":"","categoriaCor":""';
+const LISTAS: { status: Status; abre: Buffer }[] = [
+  { status: 'AGENDADA', abre: Buffer.alloc(0) },
+  { status: 'EM_ANDAMENTO', abre: Buffer.from('],"emAndamento":[') },
+  { status: 'IMPEDIMENTO', abre: Buffer.from('],"impedidas":[') },
+  { status: 'CONCLUIDA', abre: Buffer.from('],"concluidas":[') },
+];
+const VIRGULA = Buffer.from(',');
+const SIM = Buffer.from('true');
+const NAO = Buffer.from('false');
+const FIM = Buffer.from(']}');
+// About 600 bytes each: the JSON of the tasks of several large farms.
+const MAX_TRECHOS = 50_000;
+
+export type Visao = 'minhas' | 'todas';
+
+/** A board reply ready to send, right from `construidoEm` to `validoAte` if nothing is written. */
+export interface QuadroPronto {
+  /** UTF-8 JSON. */
+  corpo: Buffer;
+  construidoEm: number;
+  validoAte: number;
+}
 
 /** The task rules: what each user sees, may do, and what each change does to the data. */
 export class Tarefas {
   private readonly q;
+  /** The board JSON of each task by id, kept from one board to the next. */
+  private readonly trechos = new Map<number, Trecho>();
 
   constructor(private readonly ctx: Contexto) {
     const b = ctx.banco;
+    const quadro = (filtro: string, estados: string) =>
+      b
+        .prepare<Record<string, number>, LinhaEsqueleto>(
+          `SELECT ${ESQUELETO_QUADRO} WHERE ${filtro} AND ${estados}`,
+        )
+        .raw();
     this.q = {
-      quadroMinhas: b
-        .prepare<Record<string, number>, LinhaQuadro>(
-          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO}
-            WHERE t.atribuido_id = @usuario AND t.propriedade_id = @propriedade AND ${FILTRO_ESTADO}
-            ${ORDEM_QUADRO}`,
+      quadroMinhasAbertas: quadro(
+        't.atribuido_id = @usuario AND t.propriedade_id = @propriedade',
+        ABERTAS,
+      ),
+      quadroMinhasConcluidas: quadro(
+        't.atribuido_id = @usuario AND t.propriedade_id = @propriedade',
+        CONCLUIDAS,
+      ),
+      quadroTodasAbertas: quadro('t.propriedade_id = @propriedade', ABERTAS),
+      quadroTodasConcluidas: quadro('t.propriedade_id = @propriedade', CONCLUIDAS),
+      linhasQuadro: b
+        .prepare<[string], LinhaQuadro>(
+          `SELECT ${COLUNAS_QUADRO} FROM tarefas t WHERE t.id IN (SELECT value FROM json_each(?))`,
         )
         .raw(),
-      quadroTodas: b
-        .prepare<Record<string, number>, LinhaQuadro>(
-          `SELECT ${COLUNAS_QUADRO} FROM tarefas t ${JUNCOES_QUADRO}
-            WHERE t.propriedade_id = @propriedade AND ${FILTRO_ESTADO}
-            ${ORDEM_QUADRO}`,
+      versaoNomes: b
+        .prepare<[number], number>(
+          'SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ?), 0)',
         )
-        .raw(),
+        .pluck(),
       tarefa: b.prepare<[number, number, number], LinhaTarefa>(`
         SELECT t.*, c.nome AS categoria, c.cor, ua.nome AS atribuido, uc.nome AS criador
           FROM tarefas t
@@ -196,60 +254,110 @@ export class Tarefas {
 
   // ---- reading ----
 
-  quadro(a: Autenticado, visao: 'minhas' | 'todas'): Record<string, unknown> {
-    const u = a.usuario;
+  /** Refuses a view the user may not see. */
+  conferirVisao(u: Usuario, visao: Visao): void {
     if (visao === 'todas' && u.perfil !== 'GERENTE') {
       throw new ErroServico(403, 'Só o gerente vê as tarefas de toda a equipe.');
     }
-    const listas: Record<Status, unknown[]> = {
-      AGENDADA: [],
-      EM_ANDAMENTO: [],
-      IMPEDIMENTO: [],
-      CONCLUIDA: [],
-      CANCELADA: [],
+  }
+
+  /**
+   * The board reply as UTF-8 JSON, put together from each task's JSON, which is written from
+   * raw rows (no object per task) only when the task is new to this service or changed, and
+   * the span of the clock over which it stays right while nothing is written.
+   */
+  quadro(a: Autenticado, visao: Visao): QuadroPronto {
+    const u = a.usuario;
+    this.conferirVisao(u, visao);
+    const agora = this.ctx.agora();
+    const partes: Buffer[] = [
+      Buffer.from(
+        `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
+          `"perfil":${JSON.stringify(u.perfil)},"agendadas":[`,
+      ),
+    ];
+    let validoAte = Infinity;
+    // The lists in reply order, which is also the order of the rows (by state, alphabetical).
+    let lista = 0;
+    let vazia = true;
+    const irPara = (status: Status) => {
+      while (LISTAS[lista].status !== status) {
+        lista++;
+        partes.push(LISTAS[lista].abre);
+        vazia = true;
+      }
     };
-    if (a.propriedadeId !== null) {
-      const parametros = {
-        usuario: u.id,
-        propriedade: a.propriedadeId,
-        corte: this.ctx.agora() - TRINTA_DIAS,
-      };
-      const consulta = visao === 'todas' ? this.q.quadroTodas : this.q.quadroMinhas;
-      const fuso = this.ctx.fuso;
-      const categorias = new Map(this.q.categorias.all(u.empresaId).map((c) => [c.id, c]));
-      const pessoas = new Map(this.q.nomesDaEmpresa.all(u.empresaId).map((p) => [p.id, p.nome]));
-      for (const l of consulta.all(parametros) as unknown as LinhaQuadro[]) {
-        const categoria = l[5] === null ? undefined : categorias.get(l[5]);
-        listas[l[4]].push({
-          id: l[0],
-          titulo: l[1],
-          descricao: l[2],
-          prioridade: l[3],
-          status: l[4],
-          categoria: categoria?.nome ?? '',
-          categoriaCor: categoria?.cor ?? '',
-          atribuido: (l[6] !== null && pessoas.get(l[6])) || '',
-          criador: pessoas.get(l[7]) ?? '',
-          dataAgendada: fuso.texto(l[8]),
-          dataInicio: fuso.texto(l[9]),
-          dataConclusao: fuso.texto(l[10]),
-          naoLida: l[14] === 1,
-          fotos: l[11],
-          comentarios: l[12],
-          primeiraFoto: l[13],
-        });
+    const propriedade = a.propriedadeId;
+    if (propriedade !== null) {
+      const parametros = { usuario: u.id, propriedade, corte: agora - TRINTA_DIAS };
+      const [abertas, concluidas] =
+        visao === 'todas'
+          ? [this.q.quadroTodasAbertas, this.q.quadroTodasConcluidas]
+          : [this.q.quadroMinhasAbertas, this.q.quadroMinhasConcluidas];
+      const linhas = abertas.all(parametros);
+      const nAbertas = linhas.length;
+      for (const l of concluidas.all(parametros)) linhas.push(l);
+      // The oldest concluded task leaves the board 30 days after its conclusion.
+      const ultima = linhas.length > nAbertas ? linhas[linhas.length - 1][3] : null;
+      if (ultima !== null) validoAte = ultima + TRINTA_DIAS;
+
+      const nomes = this.q.versaoNomes.get(u.empresaId) ?? 0;
+      const valido = (t: Trecho | undefined, l: LinhaEsqueleto): t is Trecho =>
+        t !== undefined && t.versao === l[2] && t.propriedade === propriedade && t.nomes === nomes;
+      let faltam: number[] = [];
+      for (const l of linhas) if (!valido(this.trechos.get(l[0]), l)) faltam.push(l[0]);
+      if (faltam.length > 0 && this.trechos.size + faltam.length > MAX_TRECHOS) {
+        this.trechos.clear();
+        faltam = linhas.map((l) => l[0]);
+      }
+      if (faltam.length > 0) this.escreverTrechos(u.empresaId, propriedade, nomes, faltam);
+
+      for (const l of linhas) {
+        const t = this.trechos.get(l[0]);
+        // Written just now from the same snapshot; a miss would be a fault, not a race.
+        if (!valido(t, l)) throw new Error(`trecho do quadro ausente: tarefa ${l[0]}`);
+        irPara(l[1]);
+        if (!vazia) partes.push(VIRGULA);
+        vazia = false;
+        partes.push(t.antes, l[4] === 1 ? SIM : NAO, t.depois);
       }
     }
-    return {
-      ok: true,
-      gerente: u.perfil === 'GERENTE',
-      podeAgendar: podeEditar(u.perfil),
-      perfil: u.perfil,
-      agendadas: listas.AGENDADA,
-      emAndamento: listas.EM_ANDAMENTO,
-      impedidas: listas.IMPEDIMENTO,
-      concluidas: listas.CONCLUIDA,
-    };
+    irPara('CONCLUIDA');
+    partes.push(FIM);
+    return { corpo: Buffer.concat(partes), construidoEm: agora, validoAte };
+  }
+
+  private escreverTrechos(empresa: number, propriedade: number, nomes: number, ids: number[]) {
+    const fuso = this.ctx.fuso;
+    // JSON of the company's names, written once per board rather than once per task.
+    const categorias = new Map<number, string>();
+    for (const c of this.q.categorias.all(empresa)) {
+      categorias.set(
+        c.id,
+        `"categoria":${JSON.stringify(c.nome)},"categoriaCor":${JSON.stringify(c.cor)}`,
+      );
+    }
+    const pessoas = new Map<number, string>();
+    for (const p of this.q.nomesDaEmpresa.all(empresa)) pessoas.set(p.id, JSON.stringify(p.nome));
+    for (const l of this.q.linhasQuadro.all(JSON.stringify(ids))) {
+      const categoria = (l[5] !== null && categorias.get(l[5])) || SEM_CATEGORIA;
+      // Status and priority are codes (CHECK constraints) and dates are digits: no escaping.
+      const antes =
+        `{"id":${l[0]},"titulo":${JSON.stringify(l[1])},"descricao":${JSON.stringify(l[2])},` +
+        `"prioridade":"${l[3]}","status":"${l[4]}",${categoria},` +
+        `"atribuido":${(l[6] !== null && pessoas.get(l[6])) || '""'},` +
+        `"criador":${pessoas.get(l[7]) ?? '""'},` +
+        `"dataAgendada":"${fuso.texto(l[8])}","dataInicio":"${fuso.texto(l[9])}",` +
+        `"dataConclusao":"${fuso.texto(l[10])}","naoLida":`;
+      const depois = `,"fotos":${l[11]},"comentarios":${l[12]},"primeiraFoto":${JSON.stringify(l[13])}}`;
+      this.trechos.set(l[0], {
+        propriedade,
+        versao: l[14],
+        nomes,
+        antes: Buffer.from(antes),
+        depois: Buffer.from(depois),
+      });
+    }
   }
 
   /** The task as the user may see it; a task of another company or farm is not found. */

@@ -1,0 +1,446 @@
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+
+import {
+  auth,
+  entrar,
+  enviar,
+  INICIO,
+  idTarefa,
+  idUsuario,
+  json,
+  novoAmbiente,
+  novoRelogio,
+  pedir,
+  type Ambiente,
+  type Cliente,
+} from './apoio_teste';
+import { NOME_BANCO } from './banco';
+import { CacheQuadro } from './cache_quadro';
+import { fotoDemo } from './imagens_demo';
+import { Sessoes } from './sessoes';
+import { Tarefas } from './tarefas';
+
+let amb: Ambiente;
+let app: FastifyInstance;
+const c: Record<string, Cliente> = {};
+const TRINTA_E_UM_DIAS = 31 * 24 * 60 * 60 * 1000;
+const construcoes = jest.spyOn(Tarefas.prototype, 'quadro');
+
+// Every board the tests watch: the same person in two views, and people of two companies.
+const QUADROS = [
+  ['joao', 'minhas'],
+  ['maria', 'minhas'],
+  ['carlos', 'minhas'],
+  ['ana', 'minhas'],
+  ['ana', 'todas'],
+  ['bruno', 'minhas'],
+] as const;
+
+function quadroCru(quem: string, visao: string, codificacao?: string) {
+  return app.inject({
+    method: 'GET',
+    url: `/AppTarefasHandler.ashx?acao=quadro&visao=${visao}`,
+    headers: {
+      ...c[quem].cabecalhos,
+      ...(codificacao === undefined ? {} : { 'accept-encoding': codificacao }),
+    },
+  });
+}
+
+function corpo(r: LightMyRequestResponse): string {
+  const cod = r.headers['content-encoding'];
+  if (cod === 'gzip') return zlib.gunzipSync(r.rawPayload).toString('utf8');
+  if (cod === 'br') return zlib.brotliDecompressSync(r.rawPayload).toString('utf8');
+  expect(cod).toBeUndefined();
+  return r.body;
+}
+
+/** The board as the data now stands, built apart from the service's cache. */
+function fresco(quem: string, visao: 'minhas' | 'todas'): string {
+  const ctx = app.tervana.contexto;
+  const a = new Sessoes(ctx).deToken(c[quem].token)!;
+  return new Tarefas(ctx).quadro(a, visao).corpo.toString('utf8');
+}
+
+/** Every watched board, through the service, each in the three forms. */
+async function todos(): Promise<Record<string, string>> {
+  const saida: Record<string, string> = {};
+  for (const [quem, visao] of QUADROS) {
+    const formas = [];
+    for (const cod of ['gzip', 'br', undefined])
+      formas.push(corpo(await quadroCru(quem, visao, cod)));
+    expect(new Set(formas).size).toBe(1);
+    expect(formas[0]).toBe(fresco(quem, visao));
+    saida[`${quem} ${visao}`] = formas[0];
+  }
+  return saida;
+}
+
+describe('the cached board', () => {
+  // One service for the cases below, each comparing the boards before and after its write.
+  beforeAll(async () => {
+    amb = await novoAmbiente({ validadeSessaoDias: 90 });
+    app = amb.app;
+    for (const login of ['joao', 'maria', 'carlos', 'ana', 'bruno'])
+      c[login] = await entrar(app, login);
+  });
+  afterAll(() => app.close());
+
+  it('is built once and then sent from the cache, compressed as the client accepts', async () => {
+    await quadroCru('ana', 'todas', 'gzip');
+    construcoes.mockClear();
+    const casos: [string | undefined, string | undefined][] = [
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['gzip;q=0, br;q=0', undefined],
+      [undefined, undefined],
+    ];
+    const textos = new Set<string>();
+    for (const [aceita, esperada] of casos) {
+      const r = await quadroCru('ana', 'todas', aceita);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(esperada);
+      expect(r.headers.vary).toBe('accept-encoding');
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+      textos.add(corpo(r));
+    }
+    expect(construcoes).not.toHaveBeenCalled();
+    expect([...textos]).toEqual([fresco('ana', 'todas')]);
+    // The identity form is the one the compressed forms decompress to, and they are far smaller.
+    const cru = (await quadroCru('ana', 'todas')).rawPayload.length;
+    expect((await quadroCru('ana', 'todas', 'gzip')).rawPayload.length).toBeLessThan(cru / 4);
+  });
+
+  it('never gives one user, view or farm the board of another', async () => {
+    const antes = await todos();
+    // The boards differ, so a swap would show.
+    expect(new Set(Object.values(antes)).size).toBe(QUADROS.length);
+    construcoes.mockClear();
+    // In reverse order and compressed: every one from the cache, each still its own.
+    for (const [quem, visao] of [...QUADROS].reverse()) {
+      expect(corpo(await quadroCru(quem, visao, 'br'))).toBe(antes[`${quem} ${visao}`]);
+    }
+    expect(construcoes).not.toHaveBeenCalled();
+
+    // Maria on another farm, then back: each farm's board, not the other's.
+    const farms = json(await auth(app, { acao: 'sessao' }, c.maria.cabecalhos)).propriedades as {
+      id: number;
+      nome: string;
+    }[];
+    const trocar = (nome: string) =>
+      auth(
+        app,
+        { acao: 'propriedade', propriedade: String(farms.find((p) => p.nome === nome)!.id) },
+        c.maria.cabecalhos,
+      );
+    await trocar('Sítio Santa Luzia');
+    const luzia = corpo(await quadroCru('maria', 'minhas', 'gzip'));
+    expect(luzia).toBe(fresco('maria', 'minhas'));
+    expect(luzia).not.toBe(antes['maria minhas']);
+    await trocar('Fazenda Boa Vista');
+    expect(corpo(await quadroCru('maria', 'minhas', 'gzip'))).toBe(antes['maria minhas']);
+
+    // A second session of the same user shares the board; the refusal of "todas" still holds.
+    const outra = await entrar(app, 'joao');
+    const r = await app.inject({
+      url: '/AppTarefasHandler.ashx?acao=quadro&visao=minhas',
+      headers: outra.cabecalhos,
+    });
+    expect(r.body).toBe(antes['joao minhas']);
+    expect((await pedir(app, c.joao, 'quadro', { visao: 'todas' })).statusCode).toBe(403);
+  });
+
+  const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
+  const aberta = () => idTarefa(app, 'Aplicar herbicida no talhão 3');
+  const moverPlantio = (farm: string) => {
+    app.tervana.banco
+      .prepare(
+        'UPDATE tarefas SET propriedade_id = (SELECT id FROM propriedades WHERE nome = ?) WHERE titulo = ?',
+      )
+      .run(farm, 'Plantio de milho safrinha — talhão 5');
+  };
+  const escritas: [string, () => Promise<unknown> | void, string[]][] = [
+    [
+      'a status change',
+      () => enviar(app, c.joao, 'status', { id: String(aberta()), transicao: 'INICIAR' }),
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'a comment',
+      () => enviar(app, c.carlos, 'comentar', { id: String(aberta()), texto: 'Como está?' }),
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'a photo',
+      () =>
+        enviar(app, c.carlos, 'foto', {
+          id: String(aberta()),
+          base64: JPEG.toString('base64'),
+          tipo: 'AGENDAMENTO',
+        }),
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'a new task',
+      () =>
+        enviar(app, c.carlos, 'salvar', {
+          id: '0',
+          titulo: 'Consertar o bebedouro',
+          prioridade: 'ALTA',
+          atribuido: String(idUsuario(app, 'joao')),
+        }),
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'opening a task with unread messages',
+      () =>
+        pedir(app, c.joao, 'tarefa', {
+          id: String(idTarefa(app, 'Revisar bomba do pivô central')),
+        }),
+      ['joao minhas'],
+    ],
+    [
+      'a renamed category',
+      () => {
+        app.tervana.banco
+          .prepare("UPDATE categorias SET nome = 'Reparos' WHERE nome = 'Manutenção'")
+          .run();
+      },
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'a renamed person',
+      () => {
+        app.tervana.banco
+          .prepare("UPDATE usuarios SET nome = 'João B. Silva' WHERE login = 'joao'")
+          .run();
+      },
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'a change of profile',
+      () => {
+        app.tervana.banco
+          .prepare("UPDATE usuarios SET perfil = 'GERENTE' WHERE login = 'carlos'")
+          .run();
+      },
+      ['carlos minhas'],
+    ],
+    [
+      'a task moved to another farm',
+      () => moverPlantio('Sítio Santa Luzia'),
+      ['maria minhas', 'ana todas'],
+    ],
+    ['the task moved back', () => moverPlantio('Fazenda Boa Vista'), ['maria minhas', 'ana todas']],
+    [
+      'a task deleted and its id taken by a new one',
+      () => {
+        const b = app.tervana.banco;
+        const id = idTarefa(app, 'Consertar o bebedouro');
+        b.prepare('DELETE FROM visualizacoes WHERE tarefa_id = ?').run(id);
+        b.prepare('DELETE FROM tarefas WHERE id = ?').run(id);
+        const nova = b
+          .prepare(
+            `INSERT INTO tarefas (empresa_id, propriedade_id, titulo, prioridade, status, atribuido_id,
+                                  criador_id, criada_em, atualizada_em)
+             SELECT empresa_id, propriedade_id, 'Trocar a boia', 'BAIXA', 'AGENDADA', atribuido_id,
+                    criador_id, 0, 0 FROM tarefas WHERE id = ?`,
+          )
+          .run(aberta());
+        expect(Number(nova.lastInsertRowid)).toBe(id);
+      },
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'another process writing to the database',
+      () => {
+        const outro = new Database(path.join(amb.pasta, NOME_BANCO));
+        try {
+          outro
+            .prepare("UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?")
+            .run(aberta());
+        } finally {
+          outro.close();
+        }
+      },
+      ['joao minhas', 'ana todas'],
+    ],
+    [
+      'thirty days passing',
+      () => amb.relogio.avancar(TRINTA_E_UM_DIAS),
+      ['joao minhas', 'maria minhas', 'ana todas'],
+    ],
+  ];
+
+  it.each(escritas)('shows %s at once, and only where it shows', async (_nome, escrever, mudam) => {
+    const antes = await todos();
+    await escrever();
+    // todos() compares each board, in each form, with one built apart from the cache.
+    const depois = await todos();
+    const mudados = Object.keys(antes).filter((k) => antes[k] !== depois[k]);
+    expect(mudados).toEqual(mudam);
+  });
+
+  it('lets a clock set back bring back what had left the board', async () => {
+    amb.relogio.t = INICIO + TRINTA_E_UM_DIAS;
+    const tarde = await todos();
+    expect(tarde['joao minhas']).not.toContain('"status":"CONCLUIDA"');
+    amb.relogio.t = INICIO;
+    const cedo = await todos();
+    expect(cedo['joao minhas']).toContain('"status":"CONCLUIDA"');
+  });
+
+  it("does not take a task's JSON kept for another farm, even when the counters meet", async () => {
+    await todos();
+    const b = app.tervana.banco;
+    const plantio = 'Plantio de milho safrinha — talhão 5';
+    const { versao } = b
+      .prepare<[string], { versao: number }>('SELECT versao FROM tarefas WHERE titulo = ?')
+      .get(plantio)!;
+    const luzia = b
+      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Sítio Santa Luzia'")
+      .get()!.id;
+    // The farm's counter set so that the moved task gets the versao it had on the other farm.
+    b.prepare('UPDATE versoes_quadro SET n = ? WHERE escopo = 1 AND id = ?').run(versao - 1, luzia);
+    b.prepare('UPDATE tarefas SET propriedade_id = ?, titulo = ? WHERE titulo = ?').run(
+      luzia,
+      'Plantio no Santa Luzia',
+      plantio,
+    );
+    expect(
+      b
+        .prepare('SELECT versao FROM tarefas WHERE id = ?')
+        .pluck()
+        .get(idTarefa(app, 'Plantio no Santa Luzia')),
+    ).toBe(versao);
+    await auth(app, { acao: 'propriedade', propriedade: String(luzia) }, c.maria.cabecalhos);
+    const q = corpo(await quadroCru('maria', 'minhas', 'gzip'));
+    expect(q).toContain('Plantio no Santa Luzia');
+    expect(q).toBe(fresco('maria', 'minhas'));
+  });
+
+  it('writes JSON as JSON.stringify would, whatever the texts hold', async () => {
+    const estranhos = [
+      'Aspas "duplas" e \\ barra',
+      'Linha\nnova\tcom tab\r e \u0001\u001f\u007f',
+      'Emoji 🌱🚜 e acentos: ção, ü, Ø',
+      '</script><!-- e \u2028\u2029',
+      '',
+    ];
+    const b = app.tervana.banco;
+    const ids = b
+      .prepare<[], { id: number }>(
+        "SELECT id FROM tarefas WHERE propriedade_id = (SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista') AND status <> 'CANCELADA' ORDER BY id LIMIT 5",
+      )
+      .all();
+    estranhos.forEach((t, i) =>
+      b.prepare('UPDATE tarefas SET titulo = ?, descricao = ? WHERE id = ?').run(t, t, ids[i].id),
+    );
+    b.prepare("UPDATE usuarios SET nome = 'Ana \"Gerente\" \\ 🌾' WHERE login = 'ana'").run();
+    const texto = corpo(await quadroCru('ana', 'todas', 'gzip'));
+    const q = JSON.parse(texto) as Record<string, Record<string, unknown>[]>;
+    expect(texto).toBe(JSON.stringify(q));
+    const linhas = [...q.agendadas, ...q.emAndamento, ...q.impedidas, ...q.concluidas];
+    for (const [i, t] of estranhos.entries()) {
+      expect(linhas.find((l) => l.id === ids[i].id)).toMatchObject({ titulo: t, descricao: t });
+    }
+    expect(linhas.some((l) => l.criador === 'Ana "Gerente" \\ 🌾')).toBe(true);
+  });
+});
+
+describe('the cache of boards', () => {
+  const relogio = novoRelogio();
+  let servidor: FastifyInstance;
+  let cache: CacheQuadro;
+  const feitos: string[] = [];
+
+  beforeEach(async () => {
+    amb = await novoAmbiente();
+    app = amb.app;
+    cache = new CacheQuadro(app.tervana.banco, relogio.agora, 100_000);
+    servidor = Fastify();
+    servidor.get('/q', (req, reply) => {
+      const q = req.query as Record<string, string>;
+      const chave = {
+        empresaId: 1,
+        propriedadeId: Number(q.farm),
+        usuarioId: Number(q.u),
+        perfil: 'OPERADOR',
+        visao: 'minhas',
+      };
+      return cache.responder(req, reply, chave, () => {
+        feitos.push(q.u);
+        return {
+          corpo: Buffer.from(`"${q.u}"`.padEnd(Number(q.tamanho), ' ')),
+          construidoEm: relogio.agora(),
+          validoAte: Infinity,
+        };
+      });
+    });
+  });
+  afterEach(async () => {
+    await servidor.close();
+    await app.close();
+  });
+
+  const pedirQ = (u: number, tamanho: number, cod = 'identity') =>
+    servidor.inject({
+      url: `/q?u=${u}&farm=1&tamanho=${tamanho}`,
+      headers: { 'accept-encoding': cod },
+    });
+
+  it('stays within its bytes, dropping the least recently used board first', async () => {
+    feitos.length = 0;
+    for (const u of [1, 2, 3]) await pedirQ(u, 30_000);
+    await pedirQ(1, 30_000, 'gzip');
+    await pedirQ(1, 30_000, 'br');
+    expect(cache.ocupacao.entradas).toBe(3);
+    // A fourth board pushes out the one least recently sent: 2, not 1.
+    await pedirQ(4, 30_000);
+    expect(cache.ocupacao).toEqual({ entradas: 3, bytes: expect.any(Number) });
+    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(100_000);
+    feitos.length = 0;
+    for (const u of [1, 3, 4]) await pedirQ(u, 30_000);
+    expect(feitos).toEqual([]);
+    await pedirQ(2, 30_000);
+    expect(feitos).toEqual(['2']);
+    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(100_000);
+
+    // A board larger than the whole cache is sent and not kept.
+    const grande = await pedirQ(5, 150_000);
+    expect(grande.rawPayload.length).toBe(150_000);
+    await pedirQ(5, 150_000);
+    expect(feitos.filter((u) => u === '5')).toHaveLength(2);
+    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(100_000);
+  });
+
+  it('counts a write of a farm against that farm and a view against that user only', async () => {
+    const b = app.tervana.banco;
+    const farm = (u: number, f: number) =>
+      servidor.inject({ url: `/q?u=${u}&farm=${f}&tamanho=10` });
+    await farm(1, 1);
+    await farm(2, 2);
+    feitos.length = 0;
+    b.prepare("UPDATE tarefas SET titulo = titulo || '!' WHERE propriedade_id = 2").run();
+    await farm(1, 1);
+    await farm(2, 2);
+    expect(feitos).toEqual(['2']);
+    b.prepare(
+      `INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (1, 1, 1)
+       ON CONFLICT DO UPDATE SET em = em + 1`,
+    ).run();
+    await farm(1, 1);
+    await farm(2, 2);
+    expect(feitos).toEqual(['2', '1']);
+  });
+});
