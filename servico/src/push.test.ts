@@ -144,12 +144,13 @@ describe('the event stream of web clients', () => {
   afterAll(() => s.fechar());
 
   /** Opens the stream and collects its text as it arrives. */
-  function abrir(token: string) {
+  function abrir(token: string, cabecalhos: Record<string, string> = {}) {
     let texto = '';
     let status = 0;
     let fim = false;
     const pronto = new Promise<void>((resolve, reject) => {
-      const req = http.get(`${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`, (res) => {
+      const endereco = `${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`;
+      const req = http.get(endereco, { headers: cabecalhos }, (res) => {
         status = res.statusCode ?? 0;
         res.setEncoding('utf8');
         res.on('data', (d: string) => {
@@ -182,7 +183,7 @@ describe('the event stream of web clients', () => {
     const token = 'web-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
     await registrar(app, joao, token);
 
-    const fluxo = abrir(token);
+    const fluxo = abrir(token, joao.cabecalhos);
     await fluxo.pronto;
     expect(fluxo.ler().status).toBe(200);
     const id = idTarefa(app, 'Trocar óleo do trator 02');
@@ -202,7 +203,8 @@ describe('the event stream of web clients', () => {
   });
 
   it('refuses a device token that was never registered', async () => {
-    const fluxo = abrir('web-forjado-0000000000000000000000');
+    const joao = await entrar(s.servico, 'joao');
+    const fluxo = abrir('web-forjado-0000000000000000000000', joao.cabecalhos);
     await fluxo.pronto;
     const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
     expect(status).toBe(401);
