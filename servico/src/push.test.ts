@@ -202,6 +202,37 @@ describe('the event stream of web clients', () => {
     expect((await ate(fluxo.ler, (l) => l.fim)).fim).toBe(true);
   });
 
+  it('opens only for the signed-in user who registered the device token, who keeps it', async () => {
+    const app = s.servico;
+    const joao = await entrar(app, 'joao');
+    const bruno = await entrar(app, 'bruno');
+    const carlos = await entrar(app, 'carlos');
+    const token = 'web-aa11bb22cc33dd44ee55ff6677889900';
+    await registrar(app, joao, token);
+
+    for (const cabecalhos of [{}, bruno.cabecalhos]) {
+      const fluxo = abrir(token, cabecalhos);
+      await fluxo.pronto;
+      const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
+      expect(status).toBe(401);
+      expect(JSON.parse(texto)).toMatchObject({ ok: false });
+    }
+
+    const tomada = await auth(
+      app,
+      { acao: 'dispositivo', fcmToken: token, plataforma: 'web' },
+      bruno.cabecalhos,
+    );
+    expect(tomada.statusCode).toBe(409);
+    const entregas: Entrega[] = [];
+    const parar = app.tervana.push.ouvir((e) => entregas.push(e));
+    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Ainda é seu.' });
+    parar();
+    expect(entregas.map((e) => e.usuarioId)).toContain(idUsuario(app, 'joao'));
+    expect(entregas.map((e) => e.usuarioId)).not.toContain(idUsuario(app, 'bruno'));
+  });
+
   it('refuses a device token that was never registered', async () => {
     const joao = await entrar(s.servico, 'joao');
     const fluxo = abrir('web-forjado-0000000000000000000000', joao.cabecalhos);
