@@ -123,7 +123,10 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   const fuso = new Fuso(opcoes.fuso ?? 'America/Sao_Paulo');
   const urlPublica = (opcoes.urlPublica ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
 
-  const tempos = { ...TEMPOS_PADRAO, ...opcoes.tempos };
+  const tempos = { ...TEMPOS_PADRAO };
+  for (const [chave, valor] of Object.entries(opcoes.tempos ?? {})) {
+    if (valor !== undefined) tempos[chave as keyof TemposServidor] = valor;
+  }
   vezDosHashes.simultaneos = opcoes.hashesSimultaneos ?? HASHES_PADRAO;
 
   const app = Fastify({

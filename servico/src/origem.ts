@@ -8,14 +8,16 @@ export const OUTRA_ORIGEM = 'Pedido recusado: ele não veio do próprio Tervana.
 
 function daPropriaOrigem(req: FastifyRequest, ctx: Contexto): boolean {
   const origem = req.headers.origin;
-  if (typeof origem === 'string') {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof origem === 'string' && origem !== 'null') {
     return origem === ctx.urlPublica || origem === `${req.protocol}://${req.headers.host ?? ''}`;
   }
-  const site = req.headers['sec-fetch-site'];
+  // A page under "Referrer-Policy: no-referrer" (the terms page) posts its forms with
+  // "Origin: null"; then only Sec-Fetch-Site tells where they came from.
   if (typeof site === 'string') return site === 'same-origin' || site === 'none';
   // Browsers send one of the two with every form and fetch; without both, no browser
   // acted on behalf of a signed-in page.
-  return true;
+  return origem === undefined;
 }
 
 /**

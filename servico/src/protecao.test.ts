@@ -200,6 +200,16 @@ describe('writes carried by the session cookie', () => {
     const casos: [string, Record<string, string>, number][] = [
       ['another port of the same host', { ...cookie, origin: 'http://127.0.0.1:9999' }, 403],
       ['an origin of "null"', { ...cookie, origin: 'null' }, 403],
+      [
+        '"null" from another site',
+        { ...cookie, origin: 'null', 'sec-fetch-site': 'same-site' },
+        403,
+      ],
+      [
+        '"null" from its own page',
+        { ...cookie, origin: 'null', 'sec-fetch-site': 'same-origin' },
+        200,
+      ],
       ['same-site without Origin', { ...cookie, 'sec-fetch-site': 'same-site' }, 403],
       ['cross-site without Origin', { ...cookie, 'sec-fetch-site': 'cross-site' }, 403],
       ['its public origin', { ...cookie, origin: 'http://127.0.0.1:8080' }, 200],
@@ -222,7 +232,7 @@ describe('writes carried by the session cookie', () => {
       .prepare<[], { texto: string }>("SELECT texto FROM comentarios WHERE texto LIKE 'mensagem:%'")
       .all()
       .map((c) => c.texto);
-    expect(textos).toHaveLength(4);
+    expect(textos).toHaveLength(5);
     await app.close();
   });
 });
@@ -321,8 +331,10 @@ describe('uploads', () => {
       });
     const r = await foto(app, joao, id);
     espiao.mockRestore();
-    expect(r.statusCode).toBe(507);
-    expect(fs.readdirSync(pastaTarefa)).toEqual(antes);
+    expect({ status: r.statusCode, arquivos: fs.readdirSync(pastaTarefa) }).toEqual({
+      status: 507,
+      arquivos: antes,
+    });
     await app.close();
   });
 
