@@ -216,6 +216,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   exigirPropriaOrigem(app, ctx);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspWeb() },
+    frameguard: { action: 'deny' },
+    // The service speaks plain HTTP; HSTS belongs to the TLS proxy in front of it.
+    strictTransportSecurity: false,
     // The files and the terms page set their own, stricter policies.
     crossOriginEmbedderPolicy: false,
   });
