@@ -47,6 +47,8 @@ export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise
     dados: pasta,
     senhaDemo: SENHA,
     agora: relogio.agora,
+    // The suites sign in far more often than a person does; the limit has its own tests.
+    loginsPorMinuto: 10_000,
     ...opcoes,
   });
   return { app, pasta, relogio };

@@ -3,20 +3,26 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { resolverArquivo } from './arquivos';
 import { abrirBanco, type Banco } from './banco';
+import { cspWeb } from './cabecalhos';
 import { OPCOES_COMPRESSAO } from './compressao';
 import type { Contexto } from './contexto';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
+import { FreioLogin } from './freio';
+import { Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
+import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
 import { registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
 import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
-import { FreioLogin } from './seguranca';
+import { HASHES_PADRAO, vezDosHashes } from './seguranca';
 import { semearDemo } from './semente';
 import { Sessoes } from './sessoes';
 
@@ -41,9 +47,56 @@ export interface OpcoesServico {
   /** Origin written into e-mailed links. */
   urlPublica?: string;
   validadeSessaoDias?: number;
+  /** A session ends this many days after sign-in however much it is used (90). */
+  vidaMaximaSessaoDias?: number;
+  /** Timeouts of the HTTP server, in milliseconds (see TEMPOS_PADRAO). */
+  tempos?: Partial<TemposServidor>;
+  /** Open connections one client address may hold (100). */
+  conexoesPorEndereco?: number;
+  /** Open push streams per user (20) and per device token (3). */
+  fluxosPorUsuario?: number;
+  fluxosPorDispositivo?: number;
+  /** Bytes of files per task (100 MiB) and per user over all tasks (1 GiB). */
+  cotaTarefaBytes?: number;
+  cotaUsuarioBytes?: number;
+  /** Sign-in attempts per client address per minute, over all accounts (30). */
+  loginsPorMinuto?: number;
+  /** Recovery requests per client address per hour (10). */
+  recuperacoesPorHora?: number;
+  /** Recovery e-mails per e-mail address per hour (3). */
+  emailsPorHora?: number;
+  /** Password hashes computed at once (half of libuv's thread pool). */
+  hashesSimultaneos?: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  confiarProxy?: boolean;
   /** Request log; off when false or absent. Query strings and bodies are never logged. */
   log?: false | { nivel?: string; destino?: { write(linha: string): void } };
 }
+
+export interface TemposServidor {
+  /** To receive the request's headers. */
+  cabecalhosMs: number;
+  /** To receive the whole request, body included. */
+  requisicaoMs: number;
+  /** A connection with no traffic either way; above the 25 s beat of the push streams. */
+  conexaoMs: number;
+  /** A kept-alive connection between requests. */
+  ociosoMs: number;
+  /** How often the server looks for requests past their time. */
+  verificacaoMs: number;
+}
+
+// A request that trickles in is closed within a minute: 50 s plus at most one check.
+export const TEMPOS_PADRAO: TemposServidor = {
+  cabecalhosMs: 20_000,
+  requisicaoMs: 50_000,
+  conexaoMs: 35_000,
+  ociosoMs: 5_000,
+  verificacaoMs: 5_000,
+};
+
+const MIB = 1024 * 1024;
+const DIA_MS = 24 * 60 * 60 * 1000;
 
 /** What the service exposes to the code that starts it and to tests. */
 export interface Tervana {
@@ -72,8 +125,24 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   const fuso = new Fuso(opcoes.fuso ?? 'America/Sao_Paulo');
   const urlPublica = (opcoes.urlPublica ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
 
+  const tempos = { ...TEMPOS_PADRAO };
+  for (const [chave, valor] of Object.entries(opcoes.tempos ?? {})) {
+    if (valor !== undefined) tempos[chave as keyof TemposServidor] = valor;
+  }
+  vezDosHashes.simultaneos = opcoes.hashesSimultaneos ?? HASHES_PADRAO;
+
   const app = Fastify({
     bodyLimit: LIMITE_CORPO,
+    trustProxy: opcoes.confiarProxy ?? false,
+    connectionTimeout: tempos.conexaoMs,
+    keepAliveTimeout: tempos.ociosoMs,
+    requestTimeout: tempos.requisicaoMs,
+    // Node checks the two request timeouts only every connectionsCheckingInterval.
+    http: {
+      headersTimeout: tempos.cabecalhosMs,
+      requestTimeout: tempos.requisicaoMs,
+      connectionsCheckingInterval: tempos.verificacaoMs,
+    },
     logger: opcoes.log
       ? {
           level: opcoes.log.nivel ?? 'info',
@@ -88,8 +157,17 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       : false,
   });
 
-  const push = new CentralPush(banco, agora, opcoes.pushGateway ?? null, (texto) =>
-    app.log.warn(texto),
+  const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
+  const push = new CentralPush(
+    banco,
+    agora,
+    opcoes.pushGateway ?? null,
+    (texto) => app.log.warn(texto),
+    {
+      porUsuario: opcoes.fluxosPorUsuario ?? 20,
+      porDispositivo: opcoes.fluxosPorDispositivo ?? 3,
+      vidaSessaoMs: vidaMaximaSessaoMs,
+    },
   );
   const ctx: Contexto = {
     banco,
@@ -101,12 +179,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     freio: new FreioLogin(agora),
     urlPublica,
     cookieSeguro: urlPublica.startsWith('https://'),
-    validadeSessaoMs: (opcoes.validadeSessaoDias ?? 30) * 24 * 60 * 60 * 1000,
+    validadeSessaoMs: (opcoes.validadeSessaoDias ?? 30) * DIA_MS,
+    vidaMaximaSessaoMs,
+    cotaTarefaBytes: opcoes.cotaTarefaBytes ?? 100 * MIB,
+    cotaUsuarioBytes: opcoes.cotaUsuarioBytes ?? 1024 * MIB,
+    emailsPorEndereco: new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
   };
 
   let semeado = false;
   try {
-    banco.prepare('DELETE FROM sessoes WHERE expira_em <= ?').run(agora());
+    banco
+      .prepare('DELETE FROM sessoes WHERE expira_em <= ? OR criada_em <= ?')
+      .run(agora(), agora() - vidaMaximaSessaoMs);
     banco.prepare('DELETE FROM recuperacoes WHERE expira_em <= ?').run(agora());
     const vazio = !banco.prepare('SELECT 1 FROM empresas LIMIT 1').get();
     if (vazio) {
@@ -130,7 +214,22 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  await app.register(formbody, { parser: lerFormulario });
+  exigirPropriaOrigem(app, ctx);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspWeb() },
+    frameguard: { action: 'deny' },
+    // The service speaks plain HTTP; HSTS belongs to the TLS proxy in front of it.
+    strictTransportSecurity: false,
+    // The files and the terms page set their own, stricter policies.
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: enderecoCliente,
+    errorResponseBuilder: () =>
+      new ErroServico(429, 'Muitos pedidos deste endereço. Aguarde um pouco e tente de novo.'),
+  });
   // Replies (and web files without a precompressed copy) compressed for clients that accept it;
   // request bodies are never compressed by the app, so none is inflated.
   await app.register(compress, OPCOES_COMPRESSAO);
@@ -171,10 +270,14 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const sessoes = new Sessoes(ctx);
-  registrarRotasAuth(app, ctx, sessoes);
+  registrarRotasAuth(app, ctx, sessoes, {
+    login: { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 },
+  });
   registrarRotasTarefas(app, ctx, sessoes);
-  registrarRotasConta(app, ctx);
-  registrarRotasEventos(app, ctx);
+  registrarRotasConta(app, ctx, sessoes, {
+    recuperacao: { max: opcoes.recuperacoesPorHora ?? 10, timeWindow: 60 * 60_000 },
+  });
+  registrarRotasEventos(app, ctx, sessoes);
 
   app.get('/saude', async () => ({ ok: true }));
 
@@ -240,6 +343,7 @@ export interface ServicoIniciado {
 export async function iniciarServico(opcoes: OpcoesInicio): Promise<ServicoIniciado> {
   const host = opcoes.host ?? '127.0.0.1';
   const servico = await criarServico(opcoes);
+  limitarConexoes(servico.server, opcoes.conexoesPorEndereco ?? 100);
   try {
     await servico.listen({ port: opcoes.porta ?? 0, host });
   } catch (e) {

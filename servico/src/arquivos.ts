@@ -43,10 +43,19 @@ export function gravarArquivo(
   tipo: TipoArquivo,
 ): { caminho: string; arquivo: string } {
   const pasta = path.join(pastaArquivos, 'tarefas', String(tarefaId));
-  fs.mkdirSync(pasta, { recursive: true });
+  fs.mkdirSync(pasta, { recursive: true, mode: 0o700 });
   const nome = `${nomeAleatorio()}.${tipo}`;
   const arquivo = path.join(pasta, nome);
-  fs.writeFileSync(arquivo, bytes, { flag: 'wx' });
+  try {
+    fs.writeFileSync(arquivo, bytes, { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    // A write cut short (a full disk) must not leave a partial file holding the space.
+    fs.rmSync(arquivo, { force: true });
+    if ((e as NodeJS.ErrnoException).code === 'ENOSPC') {
+      throw new ErroServico(507, 'O servidor está sem espaço para guardar o arquivo agora.');
+    }
+    throw e;
+  }
   return { caminho: `/arquivos/tarefas/${tarefaId}/${nome}`, arquivo };
 }
 

@@ -293,6 +293,7 @@ describe('device tokens', () => {
 describe('pending terms and the page /NovoLogin.aspx', () => {
   it('holds the user until he accepts the terms and sets a new password on the page', async () => {
     const pedro = await entrar(app, 'pedro');
+    const noutroAparelho = await entrar(app, 'pedro');
     expect(json(await auth(app, { acao: 'sessao' }, pedro.cabecalhos)).pendenteTermos).toBe(true);
     const quadro = await pedir(app, pedro, 'quadro');
     expect(quadro.statusCode).toBe(403);
@@ -308,11 +309,12 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
     }
     expect(pagina.body).toContain('>Aceitar e salvar</button>');
 
+    // The page is opened in the browser that holds the session cookie.
     const postar = (campos: Record<string, string>) =>
       app.inject({
         method: 'POST',
         url: '/NovoLogin.aspx',
-        headers: FORM,
+        headers: { ...FORM, cookie: `${COOKIE_SESSAO}=${pedro.token}` },
         payload: formulario(campos),
       });
     const base = {
@@ -363,6 +365,8 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
     );
     expect(json(await auth(app, { acao: 'sessao' }, pedro.cabecalhos)).pendenteTermos).toBe(false);
     expect((await pedir(app, pedro, 'quadro')).statusCode).toBe(200);
+    // Whoever else signed in with the old password is out.
+    expect((await auth(app, { acao: 'sessao' }, noutroAparelho.cabecalhos)).statusCode).toBe(401);
     expect((await auth(app, { acao: 'login', login: 'pedro', senha: SENHA })).statusCode).toBe(401);
     expect(
       (await auth(app, { acao: 'login', login: 'pedro', senha: 'Pasto-Verde-2025' })).statusCode,

@@ -228,7 +228,7 @@ const MIGRACOES: string[] = [
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
 export function abrirBanco(pastaDados: string): Banco {
-  fs.mkdirSync(pastaDados, { recursive: true });
+  protegerPasta(pastaDados);
   const banco = new Database(path.join(pastaDados, NOME_BANCO));
   banco.pragma('journal_mode = WAL');
   banco.pragma('synchronous = NORMAL');
@@ -236,6 +236,20 @@ export function abrirBanco(pastaDados: string): Banco {
   banco.pragma('busy_timeout = 5000');
   migrar(banco);
   return banco;
+}
+
+/**
+ * The folder and the database are for the service's user only: they hold password
+ * hashes and live links. SQLite gives its -wal and -shm files the mode of the database.
+ */
+function protegerPasta(pastaDados: string): void {
+  fs.mkdirSync(pastaDados, { recursive: true, mode: 0o700 });
+  fs.chmodSync(pastaDados, 0o700);
+  const arquivo = path.join(pastaDados, NOME_BANCO);
+  fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
+  for (const sufixo of ['', '-wal', '-shm']) {
+    if (fs.existsSync(arquivo + sufixo)) fs.chmodSync(arquivo + sufixo, 0o600);
+  }
 }
 
 function migrar(banco: Banco): void {

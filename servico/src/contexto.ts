@@ -1,7 +1,8 @@
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
+import type { FreioLogin } from './freio';
+import type { Contagem } from './limites';
 import type { CentralPush } from './push';
-import type { FreioLogin } from './seguranca';
 
 export type Perfil = 'OPERADOR' | 'SUPERVISOR' | 'GERENTE';
 
@@ -18,6 +19,13 @@ export interface Contexto {
   urlPublica: string;
   cookieSeguro: boolean;
   validadeSessaoMs: number;
+  /** A session ends this long after sign-in, however often it is used. */
+  vidaMaximaSessaoMs: number;
+  /** Bytes of files one task, and one user over all tasks, may hold. */
+  cotaTarefaBytes: number;
+  cotaUsuarioBytes: number;
+  /** Recovery e-mails sent to one address within the hour. */
+  emailsPorEndereco: Contagem;
 }
 
 export interface Usuario {

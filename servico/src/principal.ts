@@ -10,6 +10,19 @@ function porta(texto: string | undefined): number {
   return n;
 }
 
+/** A positive whole number from the environment, or undefined when it is not set. */
+function numero(nome: string, texto: string | undefined): number | undefined {
+  if (texto === undefined || texto === '') return undefined;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${nome} inválido: ${texto}`);
+  return n;
+}
+
+function mb(nome: string, texto: string | undefined): number | undefined {
+  const n = numero(nome, texto);
+  return n === undefined ? undefined : n * 1024 * 1024;
+}
+
 async function principal(): Promise<void> {
   const env = process.env;
   const senhaDemo = env.TERVANA_SENHA_DEMO || SENHA_DEMO_PADRAO;
@@ -24,6 +37,27 @@ async function principal(): Promise<void> {
     pushGateway: env.TERVANA_PUSH_GATEWAY || null,
     urlPublica: env.TERVANA_URL_PUBLICA || undefined,
     log: { nivel: env.TERVANA_LOG || 'warn' },
+    vidaMaximaSessaoDias: numero('TERVANA_VIDA_SESSAO_DIAS', env.TERVANA_VIDA_SESSAO_DIAS),
+    tempos: {
+      cabecalhosMs: numero('TERVANA_TEMPO_CABECALHOS_MS', env.TERVANA_TEMPO_CABECALHOS_MS),
+      requisicaoMs: numero('TERVANA_TEMPO_REQUISICAO_MS', env.TERVANA_TEMPO_REQUISICAO_MS),
+      conexaoMs: numero('TERVANA_TEMPO_CONEXAO_MS', env.TERVANA_TEMPO_CONEXAO_MS),
+      ociosoMs: numero('TERVANA_TEMPO_OCIOSO_MS', env.TERVANA_TEMPO_OCIOSO_MS),
+      verificacaoMs: numero('TERVANA_TEMPO_VERIFICACAO_MS', env.TERVANA_TEMPO_VERIFICACAO_MS),
+    },
+    conexoesPorEndereco: numero('TERVANA_CONEXOES_POR_ENDERECO', env.TERVANA_CONEXOES_POR_ENDERECO),
+    fluxosPorUsuario: numero('TERVANA_FLUXOS_POR_USUARIO', env.TERVANA_FLUXOS_POR_USUARIO),
+    fluxosPorDispositivo: numero(
+      'TERVANA_FLUXOS_POR_DISPOSITIVO',
+      env.TERVANA_FLUXOS_POR_DISPOSITIVO,
+    ),
+    cotaTarefaBytes: mb('TERVANA_COTA_TAREFA_MB', env.TERVANA_COTA_TAREFA_MB),
+    cotaUsuarioBytes: mb('TERVANA_COTA_USUARIO_MB', env.TERVANA_COTA_USUARIO_MB),
+    loginsPorMinuto: numero('TERVANA_LOGINS_POR_MINUTO', env.TERVANA_LOGINS_POR_MINUTO),
+    recuperacoesPorHora: numero('TERVANA_RECUPERACOES_POR_HORA', env.TERVANA_RECUPERACOES_POR_HORA),
+    emailsPorHora: numero('TERVANA_EMAILS_POR_HORA', env.TERVANA_EMAILS_POR_HORA),
+    hashesSimultaneos: numero('TERVANA_HASHES_SIMULTANEOS', env.TERVANA_HASHES_SIMULTANEOS),
+    confiarProxy: env.TERVANA_CONFIAR_PROXY === '1',
   });
   const { servico, url } = iniciado;
 

@@ -144,12 +144,13 @@ describe('the event stream of web clients', () => {
   afterAll(() => s.fechar());
 
   /** Opens the stream and collects its text as it arrives. */
-  function abrir(token: string) {
+  function abrir(token: string, cabecalhos: Record<string, string> = {}) {
     let texto = '';
     let status = 0;
     let fim = false;
     const pronto = new Promise<void>((resolve, reject) => {
-      const req = http.get(`${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`, (res) => {
+      const endereco = `${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`;
+      const req = http.get(endereco, { headers: cabecalhos }, (res) => {
         status = res.statusCode ?? 0;
         res.setEncoding('utf8');
         res.on('data', (d: string) => {
@@ -182,7 +183,7 @@ describe('the event stream of web clients', () => {
     const token = 'web-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
     await registrar(app, joao, token);
 
-    const fluxo = abrir(token);
+    const fluxo = abrir(token, joao.cabecalhos);
     await fluxo.pronto;
     expect(fluxo.ler().status).toBe(200);
     const id = idTarefa(app, 'Trocar óleo do trator 02');
@@ -201,8 +202,40 @@ describe('the event stream of web clients', () => {
     expect((await ate(fluxo.ler, (l) => l.fim)).fim).toBe(true);
   });
 
+  it('opens only for the signed-in user who registered the device token, who keeps it', async () => {
+    const app = s.servico;
+    const joao = await entrar(app, 'joao');
+    const bruno = await entrar(app, 'bruno');
+    const carlos = await entrar(app, 'carlos');
+    const token = 'web-aa11bb22cc33dd44ee55ff6677889900';
+    await registrar(app, joao, token);
+
+    for (const cabecalhos of [{}, bruno.cabecalhos]) {
+      const fluxo = abrir(token, cabecalhos);
+      await fluxo.pronto;
+      const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
+      expect(status).toBe(401);
+      expect(JSON.parse(texto)).toMatchObject({ ok: false });
+    }
+
+    const tomada = await auth(
+      app,
+      { acao: 'dispositivo', fcmToken: token, plataforma: 'web' },
+      bruno.cabecalhos,
+    );
+    expect(tomada.statusCode).toBe(409);
+    const entregas: Entrega[] = [];
+    const parar = app.tervana.push.ouvir((e) => entregas.push(e));
+    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Ainda é seu.' });
+    parar();
+    expect(entregas.map((e) => e.usuarioId)).toContain(idUsuario(app, 'joao'));
+    expect(entregas.map((e) => e.usuarioId)).not.toContain(idUsuario(app, 'bruno'));
+  });
+
   it('refuses a device token that was never registered', async () => {
-    const fluxo = abrir('web-forjado-0000000000000000000000');
+    const joao = await entrar(s.servico, 'joao');
+    const fluxo = abrir('web-forjado-0000000000000000000000', joao.cabecalhos);
     await fluxo.pronto;
     const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
     expect(status).toBe(401);

@@ -26,6 +26,17 @@ interface Conexao {
   fechar(): void;
 }
 
+export interface LimitesFluxos {
+  porUsuario: number;
+  porDispositivo: number;
+  /** Absolute lifetime of a session: older ones receive nothing. */
+  vidaSessaoMs: number;
+}
+
+function primeira(conjunto: Set<Conexao>): Conexao {
+  return conjunto.values().next().value as Conexao;
+}
+
 export interface AvisoFalha {
   (texto: string): void;
 }
@@ -37,6 +48,9 @@ export interface AvisoFalha {
  */
 export class CentralPush {
   private readonly conexoes = new Map<string, Set<Conexao>>();
+  // The streams of each user, oldest first, to hold both caps.
+  private readonly porUsuario = new Map<number, Set<Conexao>>();
+  private readonly soltas = new Map<Conexao, () => void>();
   private readonly ouvintes = new Set<(entrega: Entrega) => void>();
   private readonly dispositivosDe;
 
@@ -45,11 +59,23 @@ export class CentralPush {
     private readonly agora: () => number,
     private readonly gateway: string | null,
     private readonly avisarFalha: AvisoFalha,
+    private readonly limites: LimitesFluxos = {
+      porUsuario: 20,
+      porDispositivo: 3,
+      vidaSessaoMs: Infinity,
+    },
   ) {
-    this.dispositivosDe = banco.prepare<[number, number], LinhaDispositivo>(`
+    this.dispositivosDe = banco.prepare<[number, number, number], LinhaDispositivo>(`
       SELECT d.token_hash, d.token_gateway, d.usuario_id, d.plataforma
         FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-       WHERE d.usuario_id = ? AND s.expira_em > ?`);
+       WHERE d.usuario_id = ? AND s.expira_em > ? AND s.criada_em > ?`);
+  }
+
+  /** Open event streams, for diagnostics. */
+  get fluxosAbertos(): number {
+    let n = 0;
+    for (const g of this.conexoes.values()) n += g.size;
+    return n;
   }
 
   get comGateway(): boolean {
@@ -62,7 +88,11 @@ export class CentralPush {
     for (const u of usuarios) if (u !== null && u !== autorId) destino.add(u);
     const agora = this.agora();
     for (const usuarioId of destino) {
-      for (const d of this.dispositivosDe.all(usuarioId, agora)) {
+      for (const d of this.dispositivosDe.all(
+        usuarioId,
+        agora,
+        agora - this.limites.vidaSessaoMs,
+      )) {
         const entrega = { usuarioId, plataforma: d.plataforma, mensagem };
         for (const ouvinte of this.ouvintes) ouvinte(entrega);
         for (const c of this.conexoes.get(d.token_hash) ?? []) c.enviar(mensagem);
@@ -77,17 +107,44 @@ export class CentralPush {
     return () => this.ouvintes.delete(ouvinte);
   }
 
-  /** Attaches an open event stream to a device; returns the detach. */
-  conectar(tokenHash: string, conexao: Conexao): () => void {
+  /**
+   * Attaches an open event stream to a user's device; returns the detach. Beyond the caps
+   * per device and per user the oldest stream is closed: a client that reconnects is
+   * served, one that opens streams without end holds no more than the cap.
+   */
+  conectar(tokenHash: string, usuarioId: number, conexao: Conexao): () => void {
     let grupo = this.conexoes.get(tokenHash);
     if (!grupo) {
       grupo = new Set();
       this.conexoes.set(tokenHash, grupo);
     }
+    let doUsuario = this.porUsuario.get(usuarioId);
+    if (!doUsuario) {
+      doUsuario = new Set();
+      this.porUsuario.set(usuarioId, doUsuario);
+    }
     grupo.add(conexao);
-    return () => {
+    doUsuario.add(conexao);
+    const soltar = () => {
       grupo.delete(conexao);
-      if (grupo.size === 0) this.conexoes.delete(tokenHash);
+      if (grupo.size === 0 && this.conexoes.get(tokenHash) === grupo)
+        this.conexoes.delete(tokenHash);
+      doUsuario.delete(conexao);
+      if (doUsuario.size === 0 && this.porUsuario.get(usuarioId) === doUsuario) {
+        this.porUsuario.delete(usuarioId);
+      }
+    };
+    this.soltas.set(conexao, soltar);
+    const excedente = (c: Conexao) => {
+      this.soltas.get(c)?.();
+      this.soltas.delete(c);
+      c.fechar();
+    };
+    while (grupo.size > this.limites.porDispositivo) excedente(primeira(grupo));
+    while (doUsuario.size > this.limites.porUsuario) excedente(primeira(doUsuario));
+    return () => {
+      soltar();
+      this.soltas.delete(conexao);
     };
   }
 

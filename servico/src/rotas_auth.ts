@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
+import { FreioLogin } from './freio';
+import { enderecoCliente } from './limites';
 import { conferirSenha, hashToken } from './seguranca';
 import type { Sessoes } from './sessoes';
 
@@ -27,6 +29,7 @@ export async function autenticarSenha(
   ctx: Contexto,
   login: string,
   senha: string,
+  endereco: string,
 ): Promise<LinhaLogin> {
   const linha = ctx.banco
     .prepare<[string, string], LinhaLogin>(
@@ -34,103 +37,126 @@ export async function autenticarSenha(
     )
     .get(login, login);
   // One count per account, whether it is named by its login or its e-mail address.
-  const chave = linha ? `#${linha.id}` : login;
-  const espera = ctx.freio.espera(chave);
+  const conta = FreioLogin.conta(linha?.id ?? null, login);
+  // Counted before the hash is awaited: attempts sent together wait for each other's count.
+  const espera = ctx.freio.tentar(conta, endereco);
   if (espera > 0) throw new ErroServico(429, mensagemEspera(espera));
   const certo = await conferirSenha(
     senha,
     linha ? { hash: linha.senha_hash, sal: linha.senha_sal } : null,
   );
-  if (!linha || !certo) {
-    ctx.freio.falhou(chave);
-    throw new ErroServico(401, LOGIN_INVALIDO);
-  }
-  ctx.freio.acertou(chave);
+  if (!linha || !certo) throw new ErroServico(401, LOGIN_INVALIDO);
+  ctx.freio.acertou(conta, endereco);
   return linha;
 }
 
-export function registrarRotasAuth(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
+export interface LimitesAuth {
+  /** Sign-in attempts per client address over all accounts (the options of @fastify/rate-limit). */
+  login: { max: number; timeWindow: number };
+}
+
+export function registrarRotasAuth(
+  app: FastifyInstance,
+  ctx: Contexto,
+  sessoes: Sessoes,
+  limites: LimitesAuth,
+): void {
   const gravarDispositivo = ctx.banco.prepare(`
     INSERT INTO dispositivos (token_hash, token_gateway, usuario_id, sessao_id, plataforma, atualizado_em)
     VALUES (@hash, @token, @usuario, @sessao, @plataforma, @agora)
     ON CONFLICT (token_hash) DO UPDATE SET token_gateway = excluded.token_gateway,
       usuario_id = excluded.usuario_id, sessao_id = excluded.sessao_id,
-      plataforma = excluded.plataforma, atualizado_em = excluded.atualizado_em`);
+      plataforma = excluded.plataforma, atualizado_em = excluded.atualizado_em
+    -- A token stays with its user while his session on it lives: nobody else takes it over.
+    WHERE dispositivos.usuario_id = excluded.usuario_id
+       OR NOT EXISTS (SELECT 1 FROM sessoes s WHERE s.id = dispositivos.sessao_id AND s.expira_em > @agora)`);
   const dispositivosDaSessao = ctx.banco.prepare<[number], { token_hash: string }>(
     'SELECT token_hash FROM dispositivos WHERE sessao_id = ?',
   );
 
-  app.post('/AppAuthHandler.ashx', async (req, reply) => {
-    const campos = new Campos(req.body);
-    const acao = campos.texto('acao', { max: 40 });
-    switch (acao) {
-      case 'login': {
-        const login = campos.texto('login', { obrigatorio: true, rotulo: 'o usuário', max: 200 });
-        const senha = campos.texto('senha', {
-          obrigatorio: true,
-          rotulo: 'a senha',
-          max: 200,
-          semAparar: true,
-        });
-        const app = campos.texto('app', { max: 40 });
-        const dispositivo = campos.texto('dispositivo', { max: 200 });
-        const linha = await autenticarSenha(ctx, login, senha);
-        const token = sessoes.abrir(linha.id, linha.ultima_propriedade_id, app, dispositivo);
-        const a = sessoes.deToken(token);
-        if (!a) throw new Error('sessão recém-criada não encontrada');
-        sessoes.gravarCookie(reply, token);
-        return { ...sessoes.resposta(a), token };
-      }
-      case 'sessao': {
-        const a = sessoes.exigir(req);
-        // A session renewed by the bearer token gets its cookie back.
-        sessoes.gravarCookie(reply, a.token);
-        return sessoes.resposta(a);
-      }
-      case 'sair': {
-        const a = sessoes.achar(req);
-        if (a) {
-          const aparelhos = dispositivosDaSessao.all(a.sessaoId).map((d) => d.token_hash);
-          sessoes.encerrar(a.sessaoId);
-          ctx.push.desconectar(aparelhos);
+  const naoLogin = (req: FastifyRequest) =>
+    (req.body as { acao?: unknown } | null)?.acao !== 'login';
+
+  app.post(
+    '/AppAuthHandler.ashx',
+    // Counted once the form is read, and only for sign-ins: one address trying many
+    // accounts is slowed down as a whole.
+    { config: { rateLimit: { ...limites.login, hook: 'preHandler', allowList: naoLogin } } },
+    async (req, reply) => {
+      const campos = new Campos(req.body);
+      const acao = campos.texto('acao', { max: 40 });
+      switch (acao) {
+        case 'login': {
+          const login = campos.texto('login', { obrigatorio: true, rotulo: 'o usuário', max: 200 });
+          const senha = campos.texto('senha', {
+            obrigatorio: true,
+            rotulo: 'a senha',
+            max: 200,
+            semAparar: true,
+          });
+          const app = campos.texto('app', { max: 40 });
+          const dispositivo = campos.texto('dispositivo', { max: 200 });
+          const linha = await autenticarSenha(ctx, login, senha, enderecoCliente(req));
+          const token = sessoes.abrir(linha.id, linha.ultima_propriedade_id, app, dispositivo);
+          const a = sessoes.deToken(token);
+          if (!a) throw new Error('sessão recém-criada não encontrada');
+          sessoes.gravarCookie(reply, token);
+          return { ...sessoes.resposta(a), token };
         }
-        sessoes.apagarCookie(reply);
-        return { ok: true };
-      }
-      case 'propriedade': {
-        const a = sessoes.exigir(req);
-        const id = campos.id('propriedade', 'a propriedade') as number;
-        if (!sessoes.propriedades(a.usuario.id).some((p) => p.id === id)) {
-          throw new ErroServico(403, 'Você não trabalha nessa propriedade.');
+        case 'sessao': {
+          const a = sessoes.exigir(req);
+          // A session renewed by the bearer token gets its cookie back.
+          sessoes.gravarCookie(reply, a.token);
+          return sessoes.resposta(a);
         }
-        sessoes.trocarPropriedade(a, id);
-        return sessoes.resposta(a);
+        case 'sair': {
+          const a = sessoes.achar(req);
+          if (a) {
+            const aparelhos = dispositivosDaSessao.all(a.sessaoId).map((d) => d.token_hash);
+            sessoes.encerrar(a.sessaoId);
+            ctx.push.desconectar(aparelhos);
+          }
+          sessoes.apagarCookie(reply);
+          return { ok: true };
+        }
+        case 'propriedade': {
+          const a = sessoes.exigir(req);
+          const id = campos.id('propriedade', 'a propriedade') as number;
+          if (!sessoes.propriedades(a.usuario.id).some((p) => p.id === id)) {
+            throw new ErroServico(403, 'Você não trabalha nessa propriedade.');
+          }
+          sessoes.trocarPropriedade(a, id);
+          return sessoes.resposta(a);
+        }
+        case 'dispositivo': {
+          const a = sessoes.exigir(req);
+          const token = campos.texto('fcmToken', {
+            obrigatorio: true,
+            rotulo: 'o token do aparelho',
+            max: 4096,
+          });
+          if (token.length < 16) throw new ErroServico(400, 'O token do aparelho é curto demais.');
+          const plataforma = campos.texto('plataforma', { max: 20 }) || 'android';
+          if (!/^[a-z]+$/.test(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
+          const gravado = gravarDispositivo.run({
+            hash: hashToken(token),
+            // The raw token is kept only to address the phone through the gateway.
+            token: ctx.push.comGateway ? token : null,
+            usuario: a.usuario.id,
+            sessao: a.sessaoId,
+            plataforma,
+            agora: ctx.agora(),
+          });
+          if (gravado.changes === 0) {
+            throw new ErroServico(409, 'Este aparelho já está registrado para outro usuário.');
+          }
+          return { ok: true };
+        }
+        case '':
+          throw new ErroServico(400, 'Informe a ação.');
+        default:
+          throw new ErroServico(400, 'Ação desconhecida.');
       }
-      case 'dispositivo': {
-        const a = sessoes.exigir(req);
-        const token = campos.texto('fcmToken', {
-          obrigatorio: true,
-          rotulo: 'o token do aparelho',
-          max: 4096,
-        });
-        if (token.length < 16) throw new ErroServico(400, 'O token do aparelho é curto demais.');
-        const plataforma = campos.texto('plataforma', { max: 20 }) || 'android';
-        if (!/^[a-z]+$/.test(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
-        gravarDispositivo.run({
-          hash: hashToken(token),
-          // The raw token is kept only to address the phone through the gateway.
-          token: ctx.push.comGateway ? token : null,
-          usuario: a.usuario.id,
-          sessao: a.sessaoId,
-          plataforma,
-          agora: ctx.agora(),
-        });
-        return { ok: true };
-      }
-      case '':
-        throw new ErroServico(400, 'Informe a ação.');
-      default:
-        throw new ErroServico(400, 'Ação desconhecida.');
-    }
-  });
+    },
+  );
 }

@@ -3,8 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from './contexto';
 import { registrarEmail } from './correio';
 import { Campos, ErroServico } from './entrada';
+import { FreioLogin } from './freio';
+import { enderecoCliente } from './limites';
 import { autenticarSenha } from './rotas_auth';
 import { gerarHashSenha, hashToken, novoToken } from './seguranca';
+import type { Sessoes } from './sessoes';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const VALIDADE_LINK = 2 * 60 * 60 * 1000;
@@ -115,7 +118,17 @@ interface LinhaRecuperacao {
   usuario_id: number;
 }
 
-export function registrarRotasConta(app: FastifyInstance, ctx: Contexto): void {
+export interface LimitesConta {
+  /** Requests per client address to the recovery handler (the options of @fastify/rate-limit). */
+  recuperacao: { max: number; timeWindow: number };
+}
+
+export function registrarRotasConta(
+  app: FastifyInstance,
+  ctx: Contexto,
+  sessoes: Sessoes,
+  opcoesLimite: LimitesConta,
+): void {
   const b = ctx.banco;
   const porEmail = b.prepare<[string], { id: number; nome: string; email: string }>(
     'SELECT id, nome, email FROM usuarios WHERE email = ?',
@@ -126,42 +139,62 @@ export function registrarRotasConta(app: FastifyInstance, ctx: Contexto): void {
   const recuperacao = b.prepare<[string, number], LinhaRecuperacao>(
     'SELECT id, usuario_id FROM recuperacoes WHERE token_hash = ? AND expira_em > ? AND usada_em IS NULL',
   );
-  const usarRecuperacao = b.prepare<[number, number]>(
-    'UPDATE recuperacoes SET usada_em = ? WHERE id = ?',
+  // Claims the link in the same statement that checks it: of requests racing on one link,
+  // one changes the row and the others find it used.
+  const usarRecuperacao = b.prepare<[number, number, number]>(
+    'UPDATE recuperacoes SET usada_em = ? WHERE id = ? AND usada_em IS NULL AND expira_em > ?',
   );
-  const encerrarSessoes = b.prepare<[number]>('DELETE FROM sessoes WHERE usuario_id = ?');
+  const encerrarSessoes = b.prepare<[number, number]>(
+    'DELETE FROM sessoes WHERE usuario_id = ? AND id <> ?',
+  );
+  const aparelhosDasOutras = b.prepare<[number, number], { token_hash: string }>(`
+    SELECT d.token_hash FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
+     WHERE s.usuario_id = ? AND s.id <> ?`);
   const trocarSenha = b.prepare<[string, string, number, number]>(`
     UPDATE usuarios SET senha_hash = ?, senha_sal = ?, pendente_termos = 0, termos_aceitos_em = ?
      WHERE id = ?`);
 
-  // Answers the same whether or not the address is registered, so that it tells no one
-  // which addresses have an account.
-  app.post('/SolicitarRecuperacaoSenhaHandler.ashx', async (req) => {
-    const email = new Campos(req.body).texto('email', { max: 254 });
-    if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
-    const usuario = porEmail.get(email);
-    if (usuario) {
-      const token = novoToken();
-      const agora = ctx.agora();
-      inserirRecuperacao.run(usuario.id, hashToken(token), agora, agora + VALIDADE_LINK);
-      const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
-      const nome = usuario.nome.trim().split(/\s+/)[0] ?? '';
-      registrarEmail(ctx.pastaDados, {
-        para: usuario.email,
-        assunto: 'Recuperação de senha',
-        texto:
-          `Olá, ${nome}!\n\nRecebemos um pedido para criar uma senha nova no Tervana.\n` +
-          `Toque em "Redefinir minha senha" para criar a nova senha:\n${link}\n\n` +
-          'O link vale por 2 horas. Se você não pediu, ignore este e-mail: sua senha continua a mesma.',
-        link,
-        em: new Date(agora).toISOString(),
-      });
-    }
-    return {
-      ok: true,
-      mensagem: 'Se o e-mail estiver cadastrado, o link de recuperação foi enviado.',
-    };
-  });
+  // Answers the same whether or not the address is registered, whatever happens on the
+  // way (a full disk included), so that it tells no one which addresses have an account.
+  app.post(
+    '/SolicitarRecuperacaoSenhaHandler.ashx',
+    { config: { rateLimit: opcoesLimite.recuperacao } },
+    async (req) => {
+      const email = new Campos(req.body).texto('email', { max: 254 });
+      if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
+      const usuario = porEmail.get(email);
+      // A flood of requests for one address sends it a few messages, not hundreds.
+      if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
+        try {
+          enviarLink(usuario);
+        } catch (e) {
+          req.log.error({ erro: e instanceof Error ? e.message : 'erro' }, 'e-mail não registrado');
+        }
+      }
+      return {
+        ok: true,
+        mensagem: 'Se o e-mail estiver cadastrado, o link de recuperação foi enviado.',
+      };
+    },
+  );
+
+  function enviarLink(usuario: { id: number; nome: string; email: string }): void {
+    const token = novoToken();
+    const agora = ctx.agora();
+    inserirRecuperacao.run(usuario.id, hashToken(token), agora, agora + VALIDADE_LINK);
+    const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
+    const nome = usuario.nome.trim().split(/\s+/)[0] ?? '';
+    registrarEmail(ctx.pastaDados, {
+      para: usuario.email,
+      assunto: 'Recuperação de senha',
+      texto:
+        `Olá, ${nome}!\n\nRecebemos um pedido para criar uma senha nova no Tervana.\n` +
+        `Toque em "Redefinir minha senha" para criar a nova senha:\n${link}\n\n` +
+        'O link vale por 2 horas. Se você não pediu, ignore este e-mail: sua senha continua a mesma.',
+      link,
+      em: new Date(agora).toISOString(),
+    });
+  }
 
   app.get('/NovoLogin.aspx', async (req, reply) => {
     const token = new Campos(req.query).texto('token', { max: 200 });
@@ -203,7 +236,7 @@ export function registrarRotasConta(app: FastifyInstance, ctx: Contexto): void {
     } else {
       if (login === '' || senha === '') return repetir(400, 'Informe o usuário e a senha atual.');
       try {
-        usuarioId = (await autenticarSenha(ctx, login, senha)).id;
+        usuarioId = (await autenticarSenha(ctx, login, senha, enderecoCliente(req))).id;
       } catch (e) {
         if (e instanceof ErroServico) return repetir(e.status, e.mensagem);
         throw e;
@@ -223,14 +256,26 @@ export function registrarRotasConta(app: FastifyInstance, ctx: Contexto): void {
 
     const guardada = await gerarHashSenha(novaSenha);
     const agora = ctx.agora();
-    b.transaction(() => {
-      trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
-      if (recuperacaoId !== null) {
-        usarRecuperacao.run(agora, recuperacaoId);
-        // Whoever asked for the link may not know who else holds the old password.
-        encerrarSessoes.run(usuarioId);
+    // Whoever held the old password keeps no session: only the one of this browser, if
+    // it is the same user's, stays.
+    const desta = sessoes.achar(req);
+    const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
+    const encerrados = b.transaction(() => {
+      if (
+        recuperacaoId !== null &&
+        usarRecuperacao.run(agora, recuperacaoId, agora).changes === 0
+      ) {
+        return null;
       }
+      trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
+      const aparelhos = aparelhosDasOutras.all(usuarioId, manter).map((d) => d.token_hash);
+      encerrarSessoes.run(usuarioId, manter);
+      return aparelhos;
     })();
+    if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
+    ctx.push.desconectar(encerrados);
+    // A new password lifts the waits its old guesses built up.
+    ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
     const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
     return enviarHtml(
       reply,

@@ -4,24 +4,27 @@ import type { Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
 import type { MensagemPush } from './push';
 import { hashToken } from './seguranca';
+import type { Sessoes } from './sessoes';
 
 const BATIDA_MS = 25_000;
 
 /**
- * The push channel of web clients: a server-sent event stream authenticated by the
- * device token the client registered with acao=dispositivo. Each push message is one
+ * The push channel of web clients: a server-sent event stream of the signed-in user,
+ * for a device token he registered with acao=dispositivo. Each push message is one
  * event whose data is the JSON {tarefaId, titulo, corpo}.
  */
-export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto): void {
-  const dispositivo = ctx.banco.prepare<[string, number], { id: number }>(`
+export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
+  const dispositivo = ctx.banco.prepare<[string, number, number], { id: number }>(`
     SELECT d.id FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-     WHERE d.token_hash = ? AND s.expira_em > ?`);
+     WHERE d.token_hash = ? AND d.usuario_id = ? AND s.expira_em > ?`);
 
   app.get('/eventos', async (req, reply) => {
     const token = new Campos(req.query).texto('dispositivo', { max: 4096 });
     if (token === '') throw new ErroServico(400, 'Informe o token do aparelho.');
+    // The device token names the stream; the session (cookie or bearer) proves who asks.
+    const a = sessoes.exigir(req);
     const hash = hashToken(token);
-    if (!dispositivo.get(hash, ctx.agora())) {
+    if (!dispositivo.get(hash, a.usuario.id, ctx.agora())) {
       throw new ErroServico(401, 'Aparelho não registrado ou sessão encerrada. Entre de novo.', {
         sessao: false,
       });
@@ -46,7 +49,7 @@ export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto): void
       soltar();
       res.end();
     };
-    const soltar = ctx.push.conectar(hash, {
+    const soltar = ctx.push.conectar(hash, a.usuario.id, {
       enviar: (m: MensagemPush) => {
         res.write(`data: ${JSON.stringify(m)}\n\n`);
       },

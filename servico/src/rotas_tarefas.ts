@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
+import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
 import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
@@ -59,23 +60,30 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     }
   });
 
+  const limiteDe = (acao: string) =>
+    acao === 'foto' || acao === 'comentar' ? LIMITE_CORPO_ARQUIVO : LIMITE_CORPO;
+  // The session is checked from the headers, before a byte of the body is read.
+  const autenticados = new WeakMap<FastifyRequest, Autenticado>();
+
   app.post(
     '/AppTarefasHandler.ashx',
     {
       bodyLimit: LIMITE_CORPO_ARQUIVO,
-      // Only photos and comments may come near the large limit; refuse the rest early.
       onRequest: async (req) => {
         const acao = acaoDe(req);
-        const tamanho = Number(req.headers['content-length'] ?? 0);
-        if (acao !== 'foto' && acao !== 'comentar' && tamanho > LIMITE_CORPO) {
-          throw new ErroServico(413, 'O envio passa do limite de tamanho.');
+        conferirMetodo(acao, 'POST');
+        autenticados.set(req, entrar(req));
+        // Only photos and comments may come near the large limit; refuse the rest early.
+        if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
+          throw new ErroServico(413, CORPO_GRANDE);
         }
       },
+      // Holds the limit of the action on the bytes received, chunked bodies included.
+      preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),
     },
     async (req) => {
       const acao = acaoDe(req);
-      conferirMetodo(acao, 'POST');
-      const a = entrar(req);
+      const a = autenticados.get(req) ?? entrar(req);
       const c = new Campos(req.body);
       const u = a.usuario;
       switch (acao) {

@@ -1,14 +1,61 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { ErroServico } from './entrada';
+
 const CUSTO = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const TAMANHO_CHAVE = 64;
 
+/**
+ * Lets only a few tasks run at once and queues a bounded number of others. The password
+ * hashes share libuv's thread pool with file reads: unbounded, a flood of sign-ins would
+ * hold every thread and photos would wait behind them.
+ */
+export class Vez {
+  private emCurso = 0;
+  private readonly fila: (() => void)[] = [];
+
+  constructor(
+    public simultaneos: number,
+    public maxFila: number,
+  ) {}
+
+  async rodar<T>(tarefa: () => Promise<T>): Promise<T> {
+    if (this.emCurso >= this.simultaneos) {
+      if (this.fila.length >= this.maxFila) {
+        throw new ErroServico(503, 'O serviço está ocupado. Tente de novo em instantes.');
+      }
+      await new Promise<void>((resolve) => this.fila.push(resolve));
+    } else {
+      this.emCurso += 1;
+    }
+    try {
+      return await tarefa();
+    } finally {
+      const proxima = this.fila.shift();
+      // The slot passes straight to the next in line.
+      if (proxima) proxima();
+      else this.emCurso -= 1;
+    }
+  }
+}
+
+const TAMANHO_POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+
+/** Half of the thread pool at most, so that file reads always find a free thread. */
+export const HASHES_PADRAO = Math.max(1, Math.floor(TAMANHO_POOL / 2));
+
+/** Process-wide, as the thread pool is. */
+export const vezDosHashes = new Vez(HASHES_PADRAO, 256);
+
 function derivar(senha: string, sal: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(senha.normalize('NFC'), sal, TAMANHO_CHAVE, CUSTO, (erro, chave) =>
-      erro ? reject(erro) : resolve(chave),
-    );
-  });
+  return vezDosHashes.rodar(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(senha.normalize('NFC'), sal, TAMANHO_CHAVE, CUSTO, (erro, chave) =>
+          erro ? reject(erro) : resolve(chave),
+        );
+      }),
+  );
 }
 
 export interface SenhaGuardada {
@@ -49,60 +96,4 @@ export function hashToken(token: string): string {
 /** 128 random bits in hex, for file names that cannot be guessed. */
 export function nomeAleatorio(): string {
   return randomBytes(16).toString('hex');
-}
-
-interface Tentativas {
-  falhas: number;
-  liberadoEm: number;
-}
-
-/**
- * Slows down guessing of one user's password: after a few failures each further
- * attempt must wait, twice as long after every failure, up to a cap. Kept in
- * memory on purpose: a refused sign-in changes nothing in the database.
- */
-export class FreioLogin {
-  private readonly mapa = new Map<string, Tentativas>();
-
-  constructor(
-    private readonly agora: () => number,
-    private readonly livres = 3,
-    private readonly esperaMaximaMs = 5 * 60_000,
-  ) {}
-
-  private chave(login: string): string {
-    return login.trim().toLowerCase();
-  }
-
-  /** Milliseconds the user name must still wait before another attempt; 0 when free. */
-  espera(login: string): number {
-    const t = this.mapa.get(this.chave(login));
-    if (!t) return 0;
-    return Math.max(0, t.liberadoEm - this.agora());
-  }
-
-  falhou(login: string): void {
-    const chave = this.chave(login);
-    const t = this.mapa.get(chave) ?? { falhas: 0, liberadoEm: 0 };
-    t.falhas += 1;
-    if (t.falhas > this.livres) {
-      const espera = Math.min(1000 * 2 ** (t.falhas - this.livres - 1), this.esperaMaximaMs);
-      t.liberadoEm = this.agora() + espera;
-    }
-    this.mapa.set(chave, t);
-    if (this.mapa.size > 10_000) this.podar();
-  }
-
-  // Drops only names that are free to try again, so that flooding the map with
-  // other names cannot lift the wait of the one under attack.
-  private podar(): void {
-    const agora = this.agora();
-    for (const [chave, t] of this.mapa) {
-      if (t.liberadoEm <= agora) this.mapa.delete(chave);
-    }
-  }
-
-  acertou(login: string): void {
-    this.mapa.delete(this.chave(login));
-  }
 }

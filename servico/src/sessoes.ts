@@ -52,13 +52,13 @@ export class Sessoes {
 
   constructor(private readonly ctx: Contexto) {
     const b = ctx.banco;
-    this.porToken = b.prepare<[string, number], LinhaSessao>(`
+    this.porToken = b.prepare<[string, number, number], LinhaSessao>(`
       SELECT s.id AS sessao_id, s.propriedade_id, s.expira_em, u.id, u.empresa_id,
              e.nome AS empresa_nome, u.login, u.nome, u.email, u.perfil, u.pendente_termos
         FROM sessoes s
         JOIN usuarios u ON u.id = s.usuario_id
         JOIN empresas e ON e.id = u.empresa_id
-       WHERE s.token_hash = ? AND s.expira_em > ?`);
+       WHERE s.token_hash = ? AND s.expira_em > ? AND s.criada_em > ?`);
     this.prolongar = b.prepare<[number, number]>('UPDATE sessoes SET expira_em = ? WHERE id = ?');
     this.inserir = b.prepare<[string, number, number | null, string, string, number, number]>(
       `INSERT INTO sessoes (token_hash, usuario_id, propriedade_id, app, dispositivo, criada_em, expira_em)
@@ -111,7 +111,8 @@ export class Sessoes {
   deToken(token: string): Autenticado | null {
     if (token === '' || token.length > 200) return null;
     const agora = this.ctx.agora();
-    const l = this.porToken.get(hashToken(token), agora);
+    // Sliding, but never past the absolute lifetime counted from the sign-in.
+    const l = this.porToken.get(hashToken(token), agora, agora - this.ctx.vidaMaximaSessaoMs);
     if (!l) return null;
     // Sliding expiry, written at most once a day so that reads stay reads.
     if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {

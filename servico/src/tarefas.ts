@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
 import type { Autenticado, Contexto, Usuario } from './contexto';
+import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
 import {
   podeAgir,
@@ -497,6 +498,7 @@ export class Tarefas {
     }
     const bytes = lerBase64(base64, 'a foto');
     if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+    conferirCota(this.ctx, t.id, u.id, bytes.length);
     const agora = this.ctx.agora();
     const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
     try {
@@ -524,6 +526,7 @@ export class Tarefas {
       else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
       else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
       anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
+      conferirCota(this.ctx, t.id, u.id, bytes.length);
       arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
     }
     const agora = this.ctx.agora();
