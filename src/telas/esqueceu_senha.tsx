@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, ApiErro } from '../core/api';
@@ -16,6 +16,7 @@ import {
 } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
+import { BarraTopo } from '../widgets/barra_topo';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -80,15 +81,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       style={estilos.tela}
       testID="tela-esqueceu-senha"
     >
-      <Appbar.Header style={estilos.barra} elevated={false}>
-        <Appbar.Action
-          icon="arrow_back_rounded"
-          color={cor(BRANCO)}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-          testID="voltar"
-        />
-      </Appbar.Header>
+      <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
       <ScrollView
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -176,7 +169,6 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  barra: { backgroundColor: 'transparent' },
   conteudo: { flexGrow: 1, paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
   selo: {
     width: 72,

@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { MENSAGEM_ALGO_ERRADO, type ContextoDetalhe } from './acoes';
 import { Api, ApiErro } from '../../core/api';
@@ -17,6 +17,7 @@ import { CINZA, cor, Espaco, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
+import { BarraTopo } from '../../widgets/barra_topo';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { Icone } from '../../widgets/icone';
 
@@ -267,15 +268,12 @@ export function VerImagem({ route, navigation }: PropsTela<'VerImagem'>) {
   const { caminho } = route.params;
   return (
     <View style={estilos.visor} testID="visor-imagem">
-      <Appbar.Header style={estilos.visorBarra} mode="small">
-        <Appbar.Action
-          icon="arrow_back_rounded"
-          color="#FFFFFF"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-          testID="voltar-visor"
-        />
-      </Appbar.Header>
+      <BarraTopo
+        aoVoltar={() => navigation.goBack()}
+        fundo="#000000"
+        corIcones="#FFFFFF"
+        voltarTestID="voltar-visor"
+      />
       <Zoom uri={urlArquivo(caminho)} />
     </View>
   );
@@ -346,6 +344,5 @@ const estilos = StyleSheet.create({
   miniatura: { flex: 1, borderRadius: Raio.miniatura, overflow: 'hidden' },
   caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
   visor: { flex: 1, backgroundColor: '#000000' },
-  visorBarra: { backgroundColor: '#000000', elevation: 0 },
   visorArea: { flex: 1, overflow: 'hidden' },
 });

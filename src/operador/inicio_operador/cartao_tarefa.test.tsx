@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { dataAmigavel } from '../core/formato';
-import { CINZA, cor, temaTervana, VERMELHO } from '../core/tema';
-import { hapticaFalsa, limparFalsos } from '../testes/falsos';
-import { iconePaper } from '../widgets/icone';
-import { _CartaoTarefa } from './inicio_operador';
-import { lerDataHora, TarefaResumo } from './tarefa';
+import { dataAmigavel } from '../../core/formato';
+import { CINZA, cor, temaTervana, VERMELHO } from '../../core/tema';
+import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
+import { iconePaper } from '../../widgets/icone';
+import { _CartaoTarefa } from '.';
+import { lerDataHora, TarefaResumo } from '../tarefa';
 
 const AZUL_MEDIA = 0xff2563eb;
 const LARANJA_ALTA = 0xffea580c;

@@ -1,25 +1,31 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { Api } from '../core/api';
-import { Notificacoes, navegadorGlobal } from '../core/notificacoes';
-import { Sessao } from '../core/sessao';
-import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../core/tema';
-import { adiada, falhaSocket, instalarApiFalsa, json, type PedidoFalso } from '../testes/api_falsa';
-import { hapticaFalsa, limparFalsos } from '../testes/falsos';
-import { montarTela } from '../testes/montar';
-import { limparAvisos } from '../widgets/aviso';
-import { fecharFolhas } from '../widgets/folha';
-import { InicioOperador } from './inicio_operador';
-import { abrirFormularioTarefa } from './tarefa_form';
+import { Api } from '../../core/api';
+import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
+import { Sessao } from '../../core/sessao';
+import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../../core/tema';
+import {
+  adiada,
+  falhaSocket,
+  instalarApiFalsa,
+  json,
+  type PedidoFalso,
+} from '../../testes/api_falsa';
+import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
+import { montarTela } from '../../testes/montar';
+import { limparAvisos } from '../../widgets/aviso';
+import { fecharFolhas } from '../../widgets/folha';
+import { InicioOperador } from '.';
+import { abrirFormularioTarefa } from '../tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
-jest.mock('./tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
+jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
 
 // Every card draws one person icon: counting those counts the cards drawn.
 const mockDesenhos = { cartoes: 0 };
-jest.mock('../widgets/icone', () => {
-  const real = jest.requireActual('../widgets/icone');
+jest.mock('../../widgets/icone', () => {
+  const real = jest.requireActual('../../widgets/icone');
   return {
     ...real,
     Icone: (props: { nome: string }) => {
