@@ -5,6 +5,7 @@ import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_de
 import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa } from '../../testes/falsos';
+import { TarefaDetalhe } from '../tarefa';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
@@ -38,12 +39,12 @@ describe('the action bar', () => {
     [undefined, true, true, []],
   ])('status %s, podeAgir %s, podeEditar %s: %j', (codigo, podeAgir, podeEditar, botoes) => {
     const tarefa = { status: codigo, podeAgir, podeEditar };
-    expect(_botoesAcoes(tarefa).map((b) => b.chave)).toEqual(botoes);
+    expect(_botoesAcoes(TarefaDetalhe.de(tarefa)).map((b) => b.chave)).toEqual(botoes);
   });
 
   it('counts a flag only when it is the JSON boolean true', () => {
-    expect(_botoesAcoes({ status: 'AGENDADA', podeAgir: 'true' })).toEqual([]);
-    expect(_botoesAcoes({ status: 'CONCLUIDA', podeEditar: 1 })).toEqual([]);
+    expect(_botoesAcoes(TarefaDetalhe.de({ status: 'AGENDADA', podeAgir: 'true' }))).toEqual([]);
+    expect(_botoesAcoes(TarefaDetalhe.de({ status: 'CONCLUIDA', podeEditar: 1 }))).toEqual([]);
   });
 
   it('is left out when the task allows nothing', async () => {
