@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { Api } from './api';
 import { CANAL_TAREFAS, idNotificacao, Notificacoes } from './notificacoes';
+import { CAMINHO_AUTENTICACAO } from './servico_conta';
 import type { MensagemPush } from '../plataforma/push';
 import { falhaSocket, instalarApiFalsa, json } from '../testes/api_falsa';
 import { notificacoesLocaisFalsas as locais, pushFalso } from '../testes/falsos';
@@ -87,7 +88,7 @@ describe('registrar and the device token', () => {
     expect(pushFalso.permissoesPedidas).toBe(1);
     expect(pedidos.map((p) => [p.caminho, p.campos])).toEqual([
       [
-        'AppAuthHandler.ashx',
+        CAMINHO_AUTENTICACAO,
         { acao: 'dispositivo', fcmToken: 'token-falso', plataforma: 'android' },
       ],
     ]);

@@ -1,8 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
 import { Observavel } from './observavel';
+import { enviarTokenDispositivo } from './servico_conta';
 import {
   notificacoesLocais,
   type CanalNotificacao,
@@ -109,11 +109,7 @@ export class Notificacoes {
     try {
       // Signed out: the next registrar, after sign-in, sends it.
       if (!(await Api.i.temToken())) return;
-      await Api.i.post('AppAuthHandler.ashx', {
-        acao: 'dispositivo',
-        fcmToken: token,
-        plataforma: 'android',
-      });
+      await enviarTokenDispositivo(token);
       push.tokenEnviado(token);
     } catch {
       // No network or a session gone: the next registrar tries again, without troubling anyone.
@@ -166,10 +162,4 @@ export class Notificacoes {
   novidade(): void {
     this.novidades.valor = this.novidades.valor + 1;
   }
-}
-
-/** The current value of the news counter; the component re-renders when it changes. */
-export function useNovidades(): number {
-  const n = Notificacoes.i.novidades;
-  return useSyncExternalStore(n.assinar, n.ler, n.ler);
 }

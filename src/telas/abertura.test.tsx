@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Abertura, MENSAGEM_ERRO_GERAL } from './abertura';
+import { Abertura } from './abertura';
+import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
 import { Api } from '../core/api';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MENSAGEM_ERRO_GERAL } from './abertura';
+import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
 import { CHAVE_ULTIMO_LOGIN, Login } from './login';
 import { Api } from '../core/api';
 import { Sessao } from '../core/sessao';

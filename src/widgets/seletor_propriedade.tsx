@@ -1,8 +1,7 @@
-import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiErro } from '../core/api';
-import { useMontado } from '../core/hooks';
+import { useAcao } from '../core/hooks';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import { BRANCO, CINZA, cor, Espaco, LINHA, PREENCHIMENTO, Raio, TINTA, VERDE } from '../core/tema';
@@ -12,7 +11,6 @@ import { abrirFolha } from './folha';
 import { Icone } from './icone';
 
 const TITULO_PADRAO = 'Trocar de propriedade';
-const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
 
 export interface OpcoesEscolha {
   titulo?: string;
@@ -107,21 +105,16 @@ function LinhaPropriedade({
 /** The current farm in the home header; with several farms a tap opens the selector. */
 export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
   const { propriedades, propriedadeNome } = useSessao();
-  const montado = useMontado();
-  const aberto = useRef(false);
+  const { executar, montado } = useAcao();
   const varias = propriedades.length >= 2;
 
-  const trocar = async () => {
-    if (aberto.current) return;
-    aberto.current = true;
-    try {
-      if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
-    } catch {
-      if (montado()) avisar(MENSAGEM_ERRO_GERAL);
-    } finally {
-      aberto.current = false;
-    }
-  };
+  const trocar = () =>
+    executar(
+      async () => {
+        if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
+      },
+      (mensagem) => avisar(mensagem),
+    );
 
   return (
     <Pressable
