@@ -8,7 +8,7 @@ import { ehObjeto, inteiroDe, textoDe, verdadeiro, type ObjetoJson } from '../co
 import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { OpcoesTarefa } from './tarefa_form/opcoes';
 
-const CAMINHO = 'AppTarefasHandler.ashx';
+export const CAMINHO_TAREFAS = 'AppTarefasHandler.ashx';
 
 /** A reply that passed the client's envelope but does not read as the request's record. */
 export class RespostaMalformada extends Error {}
@@ -55,7 +55,7 @@ export function lerQuadro(resposta: unknown): Quadro {
 
 /** The board of the signed-in user; throws `RespostaMalformada` for a reply that does not read. */
 export async function buscarQuadro(visao: Visao): Promise<Quadro> {
-  return lerQuadro(await Api.i.getJson(CAMINHO, { acao: 'quadro', visao }));
+  return lerQuadro(await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'quadro', visao }));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -76,7 +76,9 @@ export function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
 }
 
 export async function buscarTarefa(id: number): Promise<RespostaTarefa> {
-  return lerRespostaTarefa(await Api.i.getJson(CAMINHO, { acao: 'tarefa', id: String(id) }));
+  return lerRespostaTarefa(
+    await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'tarefa', id: String(id) }),
+  );
 }
 
 export type CodigoTransicao = 'INICIAR' | 'CONCLUIR' | 'IMPEDIMENTO' | 'CANCELAR' | 'REABRIR';
@@ -86,7 +88,7 @@ export async function enviarTransicao(
   transicao: CodigoTransicao,
   texto = '',
 ): Promise<RespostaTarefa> {
-  const resposta = await Api.i.post(`${CAMINHO}?acao=status`, {
+  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=status`, {
     id: String(id),
     transicao,
     texto,
@@ -101,7 +103,7 @@ export async function enviarFoto(
   tipo: 'EXECUCAO' | 'AGENDAMENTO',
 ): Promise<RespostaTarefa> {
   const resposta = await Api.i.post(
-    `${CAMINHO}?acao=foto`,
+    `${CAMINHO_TAREFAS}?acao=foto`,
     { id: String(id), base64, nome: 'foto.jpg', tipo },
     { timeout: LIMITE_ARQUIVO_MS },
   );
@@ -120,7 +122,7 @@ export async function enviarComentario(
     campos.anexoNome = 'foto.jpg';
     campos.anexoTipo = 'image/jpeg';
   }
-  const resposta = await Api.i.post(`${CAMINHO}?acao=comentar`, campos, {
+  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=comentar`, campos, {
     timeout: LIMITE_ARQUIVO_MS,
   });
   return lerRespostaTarefa(resposta).comentarios ?? [];
@@ -131,7 +133,7 @@ export async function enviarComentario(
 
 /** The form's choices; throws on a reply that `OpcoesTarefa.de` cannot read. */
 export async function buscarOpcoes(): Promise<OpcoesTarefa> {
-  return OpcoesTarefa.de(await Api.i.getJson(CAMINHO, { acao: 'opcoes' }));
+  return OpcoesTarefa.de(await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'opcoes' }));
 }
 
 /** The save request's fields, already in their text form ("" for a field left empty). */
@@ -148,7 +150,7 @@ export interface CamposTarefa {
 
 /** Creates (id "0") or updates a task; resolves with the saved task's id, or null without one. */
 export async function salvarTarefa(campos: CamposTarefa): Promise<number | null> {
-  const resposta = await Api.i.post(`${CAMINHO}?acao=salvar`, {
+  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=salvar`, {
     id: campos.id,
     titulo: campos.titulo,
     descricao: campos.descricao,

@@ -13,7 +13,7 @@ import { ehObjeto } from '../core/json';
 import type { ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 
 export interface PedidoFalso extends PedidoHttp {
-  /** The path after the origin, without its query ("AppTarefasHandler.ashx"). */
+  /** The path after the origin, without its query: the handler's name. */
   caminho: string;
   consulta: Record<string, string>;
   campos: Record<string, string>;

@@ -17,6 +17,7 @@ import { montarTela } from '../../testes/montar';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
 import { InicioOperador } from '.';
+import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
@@ -62,7 +63,7 @@ let pedidos: PedidoFalso[];
 
 function instalar() {
   const falsa = instalarApiFalsa((p) => {
-    if (p.caminho === 'AppTarefasHandler.ashx' && p.consulta.acao === 'quadro') return quadro(p);
+    if (p.caminho === CAMINHO_TAREFAS && p.consulta.acao === 'quadro') return quadro(p);
     if (p.campos.acao === 'sair') return {};
     if (p.campos.acao === 'propriedade') {
       return { ...MARIA, propriedade: { id: 2, nome: 'Sítio Alegre' } };

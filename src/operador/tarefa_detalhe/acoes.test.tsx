@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { _botoesAcoes } from './acoes';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
+import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa } from '../../testes/falsos';
@@ -71,7 +72,7 @@ describe('a status change', () => {
     await screen.findByTestId('barra-ocupada');
     expect(acoes(pedidos)).toHaveLength(1);
     const [pedido] = acoes(pedidos);
-    expect(pedido.caminho).toBe('AppTarefasHandler.ashx');
+    expect(pedido.caminho).toBe(CAMINHO_TAREFAS);
     expect(pedido.consulta).toEqual({ acao: 'status' });
     expect(Object.entries(pedido.campos)).toEqual([
       ['id', String(ID)],

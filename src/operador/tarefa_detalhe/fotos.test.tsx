@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { ControleZoom, urlArquivo, VerImagem } from './fotos';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { Api } from '../../core/api';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
