@@ -2,7 +2,6 @@ import { act, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Api } from './api';
 import { CANAL_TAREFAS, idNotificacao, Notificacoes } from './notificacoes';
 import { CAMINHO_AUTENTICACAO } from './servico_conta';
 import type { MensagemPush } from '../plataforma/push';
@@ -37,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   log.mockRestore();
   Notificacoes.usar(null);
-  Api.usar(null);
 });
 
 describe('iniciar', () => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Abertura } from './abertura';
 import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
-import { Api } from '../core/api';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { montarTela } from '../testes/montar';
@@ -33,11 +32,6 @@ function abrir(responder: Responder, token?: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   Sessao.i.limpar();
-});
-
-afterEach(() => {
-  Api.usar(null);
-  jest.useRealTimers();
 });
 
 describe('Abertura', () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { Api } from '../../core/api';
 import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
 import { Sessao } from '../../core/sessao';
 import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../../core/tema';
@@ -102,11 +101,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   fecharFolhas();
   limparAvisos();
   Sessao.i.limpar();
-  Api.usar(null);
 });
 
 describe('InicioOperador: header and tabs', () => {

@@ -11,7 +11,6 @@ import { TarefaDetalhe } from '../tarefa';
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.restoreAllMocks();
-  Api.usar(null);
 });
 
 function status(): string {

@@ -3,16 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { ControleZoom, urlArquivo, VerImagem } from './fotos';
 import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
-import { Api } from '../../core/api';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
-  Api.usar(null);
 });
 
 async function aviso(texto: string) {

@@ -18,10 +18,6 @@ import { abrirFormularioTarefa } from '../tarefa_form';
 jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn(async () => null) }));
 
 beforeEach(prepararDetalhe);
-afterEach(() => {
-  jest.useRealTimers();
-  Api.usar(null);
-});
 
 function titulo(): string {
   return String(screen.getByTestId('titulo-tarefa-title-text').props.children);

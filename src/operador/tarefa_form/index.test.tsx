@@ -3,7 +3,6 @@ import { TextInput } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
-import { Api } from '../../core/api';
 import type { ObjetoJson } from '../../core/json';
 import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
@@ -72,7 +71,6 @@ const fotosEnviadas = (pedidos: PedidoFalso[]) => pedidos.filter((p) => p.consul
 
 afterEach(() => {
   act(() => fecharFolhas());
-  Api.usar(null);
 });
 
 describe('OpcoesTarefa.de', () => {
