@@ -62,7 +62,7 @@ export const estiloBotaoCheio = {
   mode: 'contained',
   style: { alignSelf: 'stretch', borderRadius: Raio.botao },
   contentStyle: { minHeight: 54 },
-  labelStyle: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
+  labelStyle: { fontSize: Fonte.l, lineHeight: 22, fontWeight: '700' },
 } as const;
 
 /** Props of a Paper `Card`: white, flat, 1 pt line outline. */

@@ -8,7 +8,7 @@ import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import { BRANCO, CINZA, cor, Espaco, VERDE_MAIS_ESCURO } from '../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
 
@@ -163,14 +163,14 @@ const estilos = StyleSheet.create({
   },
   coluna: { alignItems: 'center', alignSelf: 'stretch' },
   logo: { width: 250, height: 250 / proporcaoImagem(LOGO), marginBottom: Espaco.xl },
-  titulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  titulo: { color: cor(BRANCO), fontSize: Fonte.tituloG, fontWeight: '800', textAlign: 'center' },
   frase: {
     color: cor(BRANCO, 0.7),
-    fontSize: 15,
+    fontSize: Fonte.corpo,
     textAlign: 'center',
     marginTop: Espaco.s,
   },
   indicador: { marginTop: Espaco.xxl },
   falha: { alignItems: 'center', marginTop: Espaco.xxl, gap: Espaco.m },
-  mensagem: { color: cor(BRANCO, 0.7), fontSize: 15, textAlign: 'center' },
+  mensagem: { color: cor(BRANCO, 0.7), fontSize: Fonte.corpo, textAlign: 'center' },
 });

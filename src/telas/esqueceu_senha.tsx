@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAcao } from '../core/hooks';
 import { pedirRecuperacaoSenha } from '../core/servico_conta';
-import { BRANCO, cor, Espaco, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
+import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { BarraTopo } from '../widgets/barra_topo';
@@ -143,7 +143,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '700' },
-  texto: { color: cor(BRANCO, 0.82), fontSize: 16, lineHeight: 23 },
-  rotuloLink: { fontSize: 15, fontWeight: '700' },
+  titulo: { color: cor(BRANCO), fontSize: Fonte.tituloG, fontWeight: '700' },
+  texto: { color: cor(BRANCO, 0.82), fontSize: Fonte.l, lineHeight: 23 },
+  rotuloLink: { fontSize: Fonte.corpo, fontWeight: '700' },
 });

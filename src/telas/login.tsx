@@ -9,7 +9,7 @@ import { Api } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import { BRANCO, cor, Espaco, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
+import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
@@ -199,9 +199,14 @@ const estilos = StyleSheet.create({
     borderColor: cor(BRANCO, 0.22),
     marginTop: Espaco.s,
   },
-  seloTexto: { color: cor(BRANCO), fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
-  titulo: { color: cor(BRANCO), fontSize: 30, fontWeight: '800' },
-  subtitulo: { color: cor(BRANCO, 0.8), fontSize: 15, lineHeight: 21, marginBottom: Espaco.s },
+  seloTexto: { color: cor(BRANCO), fontSize: Fonte.xxs, fontWeight: '800', letterSpacing: 1.4 },
+  titulo: { color: cor(BRANCO), fontSize: Fonte.tituloXG, fontWeight: '800' },
+  subtitulo: {
+    color: cor(BRANCO, 0.8),
+    fontSize: Fonte.corpo,
+    lineHeight: 21,
+    marginBottom: Espaco.s,
+  },
   // Stays white while busy: the theme's disabled grey would vanish into the green.
   link: { color: cor(BRANCO), fontWeight: '700' },
   linkDesativado: { color: cor(BRANCO, 0.5) },

@@ -10,7 +10,7 @@ import { origemServico } from '../core/config';
 import { useAcao } from '../core/hooks';
 import { encerrarSessao, Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { CINZA, cor, Espaco, estiloBotaoCheio, FUNDO, TINTA, VERDE } from '../core/tema';
+import { CINZA, cor, Espaco, estiloBotaoCheio, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
 import { avisar } from '../widgets/aviso';
@@ -126,11 +126,11 @@ const estilos = StyleSheet.create({
   },
   saudacao: {
     color: cor(TINTA),
-    fontSize: 26,
+    fontSize: Fonte.tituloM,
     fontWeight: '700',
     textAlign: 'center',
     marginBottom: Espaco.m,
   },
-  texto: { color: cor(CINZA), fontSize: 16, lineHeight: 23, textAlign: 'center' },
+  texto: { color: cor(CINZA), fontSize: Fonte.l, lineHeight: 23, textAlign: 'center' },
   botoes: { gap: Espaco.m, marginTop: Espaco.xl },
 });

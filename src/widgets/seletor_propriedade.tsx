@@ -4,7 +4,18 @@ import { ApiErro } from '../core/api';
 import { useAcao } from '../core/hooks';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { BRANCO, CINZA, cor, Espaco, LINHA, PREENCHIMENTO, Raio, TINTA, VERDE } from '../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  LINHA,
+  PREENCHIMENTO,
+  Raio,
+  TINTA,
+  VERDE,
+} from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
@@ -141,7 +152,7 @@ const estilos = StyleSheet.create({
   lista: { flexShrink: 1 },
   titulo: {
     color: cor(TINTA),
-    fontSize: 18,
+    fontSize: Fonte.xl,
     fontWeight: '800',
     paddingHorizontal: Espaco.xl,
     paddingTop: Espaco.s,
@@ -166,8 +177,8 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1 },
-  nome: { color: cor(TINTA), fontSize: 16, fontWeight: '700' },
-  local: { color: cor(CINZA), fontSize: 13, marginTop: Espaco.xxs },
+  nome: { color: cor(TINTA), fontSize: Fonte.l, fontWeight: '700' },
+  local: { color: cor(CINZA), fontSize: Fonte.s, marginTop: Espaco.xxs },
   botao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs, maxWidth: '100%' },
-  botaoNome: { color: cor(BRANCO), fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  botaoNome: { color: cor(BRANCO), fontSize: Fonte.corpo, fontWeight: '700', flexShrink: 1 },
 });

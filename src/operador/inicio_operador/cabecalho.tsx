@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu, SegmentedButtons } from 'react-native-paper';
 
 import { useSessao } from '../../core/sessao_hook';
-import { BRANCO, cor, Espaco, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
+import { BRANCO, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../../widgets/seletor_propriedade';
 import type { Visao } from '../servico_tarefas';
@@ -165,16 +165,16 @@ const estilos = StyleSheet.create({
   linhaTopo: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   propriedade: { flex: 1, flexDirection: 'row' },
   menuUsuario: { paddingHorizontal: Espaco.l, paddingVertical: Espaco.m, minWidth: 180 },
-  menuUsuarioTexto: { color: cor(TINTA, 0.38), fontSize: 15, lineHeight: 21 },
+  menuUsuarioTexto: { color: cor(TINTA, 0.38), fontSize: Fonte.corpo, lineHeight: 21 },
   linhaSaudacao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.s },
-  saudacao: { color: cor(BRANCO), fontSize: 24, fontWeight: '800', flexShrink: 1 },
+  saudacao: { color: cor(BRANCO), fontSize: Fonte.titulo, fontWeight: '800', flexShrink: 1 },
   perfil: {
     backgroundColor: cor(BRANCO, 0.18),
     borderRadius: Raio.chip,
     paddingHorizontal: Espaco.s + 2,
     paddingVertical: Espaco.xxs + 1,
   },
-  perfilTexto: { color: cor(BRANCO), fontSize: 12, fontWeight: '700' },
-  resumo: { color: cor(BRANCO, 0.9), fontSize: 14 },
+  perfilTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700' },
+  resumo: { color: cor(BRANCO, 0.9), fontSize: Fonte.m },
   visao: { marginTop: Espaco.xs },
 });

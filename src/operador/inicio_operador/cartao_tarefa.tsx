@@ -6,7 +6,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { dataAmigavel } from '../../core/formato';
-import { BRANCO, CINZA, cor, Espaco, estiloCartao, Raio, TINTA, VERMELHO } from '../../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  estiloCartao,
+  Fonte,
+  Raio,
+  TINTA,
+  VERMELHO,
+} from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { Icone } from '../../widgets/icone';
 import { visualPrioridade, visualStatus, type TarefaResumo } from '../tarefa';
@@ -174,7 +184,7 @@ const estilos = StyleSheet.create({
   faixa: { width: 5 },
   cartaoConteudo: { flex: 1, padding: Espaco.m + 2, gap: Espaco.s },
   linhaTitulo: { flexDirection: 'row', alignItems: 'flex-start', gap: Espaco.s },
-  titulo: { flexShrink: 1, color: cor(TINTA), fontSize: 16, fontWeight: '700' },
+  titulo: { flexShrink: 1, color: cor(TINTA), fontSize: Fonte.l, fontWeight: '700' },
   nova: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -185,15 +195,15 @@ const estilos = StyleSheet.create({
     paddingVertical: 2,
     marginTop: 1,
   },
-  novaTexto: { color: cor(BRANCO), fontSize: 11, fontWeight: '700' },
-  descricao: { color: cor(CINZA), fontSize: 14 },
+  novaTexto: { color: cor(BRANCO), fontSize: Fonte.xxs, fontWeight: '700' },
+  descricao: { color: cor(CINZA), fontSize: Fonte.m },
   selos: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Espaco.xs + 2 },
   selo: { borderRadius: Raio.chip, paddingHorizontal: Espaco.s, paddingVertical: 3 },
-  seloTexto: { fontSize: 12, fontWeight: '700' },
+  seloTexto: { fontSize: Fonte.xs, fontWeight: '700' },
   data: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  dataTexto: { fontSize: 12, fontWeight: '400' },
+  dataTexto: { fontSize: Fonte.xs, fontWeight: '400' },
   negrito: { fontWeight: '700' },
   rodape: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
-  responsavel: { flex: 1, color: cor(CINZA), fontSize: 13 },
-  contador: { color: cor(CINZA), fontSize: 13 },
+  responsavel: { flex: 1, color: cor(CINZA), fontSize: Fonte.s },
+  contador: { color: cor(CINZA), fontSize: Fonte.s },
 });

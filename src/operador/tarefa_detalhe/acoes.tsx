@@ -13,6 +13,7 @@ import {
   Espaco,
   estiloBotaoCheio,
   estiloCampo,
+  Fonte,
   LINHA,
   Raio,
   TINTA,
@@ -314,7 +315,7 @@ const ALTURA_BOTAO = 48;
 
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
-  folhaTitulo: { fontSize: 20, fontWeight: '800', color: cor(TINTA) },
+  folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
   folhaCampo: { minHeight: 96, maxHeight: 168 },
   barra: {
     flexDirection: 'row',
@@ -336,5 +337,5 @@ const estilos = StyleSheet.create({
   botaoConteudo: { height: ALTURA_BOTAO },
   botaoRotulo: { fontWeight: '700' },
   dialogo: { backgroundColor: cor(BRANCO) },
-  dialogoTexto: { fontSize: 15, color: cor(TINTA) },
+  dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },
 });

@@ -27,6 +27,7 @@ import {
   cor,
   Espaco,
   estiloCampo,
+  Fonte,
   FUNDO,
   LINHA,
   TINTA,
@@ -304,7 +305,7 @@ const _Mensagem = memo(function _Mensagem({
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
   vazia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Espaco.xl, gap: 4 },
-  vaziaTexto: { color: cor(CINZA), textAlign: 'center', fontSize: 14 },
+  vaziaTexto: { color: cor(CINZA), textAlign: 'center', fontSize: Fonte.m },
   lista: { flex: 1 },
   listaConteudo: { paddingHorizontal: Espaco.m, paddingVertical: Espaco.m },
   separador: {
@@ -315,7 +316,7 @@ const estilos = StyleSheet.create({
     paddingVertical: 3,
     marginVertical: Espaco.s,
   },
-  separadorTexto: { fontSize: 12, color: cor(CINZA), fontWeight: '600' },
+  separadorTexto: { fontSize: Fonte.xs, color: cor(CINZA), fontWeight: '600' },
   bolha: {
     borderWidth: 1,
     borderRadius: 16,
@@ -336,11 +337,11 @@ const estilos = StyleSheet.create({
     borderColor: cor(LINHA),
     borderBottomLeftRadius: 4,
   },
-  autor: { fontSize: 12, fontWeight: '700', color: cor(VERDE) },
-  arquivo: { color: cor(AZUL_ARQUIVO), fontSize: 15 },
+  autor: { fontSize: Fonte.xs, fontWeight: '700', color: cor(VERDE) },
+  arquivo: { color: cor(AZUL_ARQUIVO), fontSize: Fonte.corpo },
   anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
-  texto: { fontSize: 15, color: cor(TINTA) },
-  hora: { alignSelf: 'flex-end', fontSize: 11, color: cor(CINZA) },
+  texto: { fontSize: Fonte.corpo, color: cor(TINTA) },
+  hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA) },
   fotoPronta: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -352,7 +353,7 @@ const estilos = StyleSheet.create({
     borderTopColor: cor(LINHA),
   },
   fotoPreview: { width: 44, height: 44, borderRadius: 8 },
-  fotoTexto: { flex: 1, color: cor(CINZA), fontSize: 14 },
+  fotoTexto: { flex: 1, color: cor(CINZA), fontSize: Fonte.m },
   compositor: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -12,7 +12,7 @@ import type { ContextoDetalhe } from './acoes';
 import { origemServico } from '../../core/config';
 import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
 import { navegadorGlobal } from '../../core/notificacoes';
-import { CINZA, cor, Espaco, FUNDO, Raio, TINTA } from '../../core/tema';
+import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
@@ -326,8 +326,8 @@ function Zoom({ uri }: { uri: string }) {
 const estilos = StyleSheet.create({
   secao: { gap: Espaco.s },
   secaoCabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  secaoTitulo: { fontSize: 16, fontWeight: '700', color: cor(TINTA) },
-  semFotos: { color: cor(CINZA), fontSize: 14 },
+  secaoTitulo: { fontSize: Fonte.l, fontWeight: '700', color: cor(TINTA) },
+  semFotos: { color: cor(CINZA), fontSize: Fonte.m },
   grade: { gap: Espaco.s },
   gradeLinha: { flexDirection: 'row', gap: Espaco.s },
   celula: { flex: 1, aspectRatio: 1 },
