@@ -4,23 +4,18 @@ import { PaperProvider } from 'react-native-paper';
 
 import { dataAmigavel } from '../../core/formato';
 import { CINZA, cor, temaTervana, VERMELHO } from '../../core/tema';
+import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { iconePaper } from '../../widgets/icone';
 import { _CartaoTarefa } from '.';
 import { lerDataHora, TarefaResumo } from '../tarefa';
 
-// Every card draws one person icon: counting those counts the cards drawn.
-const mockDesenhos = { cartoes: 0 };
-jest.mock('../../widgets/icone', () => {
-  const real = jest.requireActual('../../widgets/icone');
-  return {
-    ...real,
-    Icone: (props: { nome: string }) => {
-      if (props.nome === 'person_outline_rounded') mockDesenhos.cartoes += 1;
-      return real.Icone(props);
-    },
-  };
-});
+// Counts the cards drawn.
+jest.mock('../../widgets/icone', () =>
+  jest
+    .requireActual<typeof import('../../testes/desenhos')>('../../testes/desenhos')
+    .iconeQueConta(),
+);
 
 const AZUL_MEDIA = 0xff2563eb;
 const LARANJA_ALTA = 0xffea580c;
@@ -255,13 +250,13 @@ describe('_CartaoTarefa: drawn again only when its row changes', () => {
     const { rerender } = render(
       comTema(<_CartaoTarefa tarefa={TarefaResumo.de(LINHA)} aoTocar={aoTocar} relogio="r" />),
     );
-    mockDesenhos.cartoes = 0;
+    desenhos.cartoes = 0;
     rerender(
       comTema(
         <_CartaoTarefa tarefa={TarefaResumo.de(depois)} aoTocar={aoTocar} relogio={relogio} />,
       ),
     );
-    return mockDesenhos.cartoes;
+    return desenhos.cartoes;
   }
 
   it('has a row for every field of the record', () => {

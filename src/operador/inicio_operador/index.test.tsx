@@ -11,6 +11,7 @@ import {
   json,
   type PedidoFalso,
 } from '../../testes/api_falsa';
+import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
 import { limparAvisos } from '../../widgets/aviso';
@@ -22,18 +23,12 @@ import { abrirFormularioTarefa } from '../tarefa_form';
 // The form is a screen of its own: here only what it returns matters.
 jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
 
-// Every card draws one person icon: counting those counts the cards drawn.
-const mockDesenhos = { cartoes: 0 };
-jest.mock('../../widgets/icone', () => {
-  const real = jest.requireActual('../../widgets/icone');
-  return {
-    ...real,
-    Icone: (props: { nome: string }) => {
-      if (props.nome === 'person_outline_rounded') mockDesenhos.cartoes += 1;
-      return real.Icone(props);
-    },
-  };
-});
+// Counts the cards drawn.
+jest.mock('../../widgets/icone', () =>
+  jest
+    .requireActual<typeof import('../../testes/desenhos')>('../../testes/desenhos')
+    .iconeQueConta(),
+);
 
 type Linha = Record<string, unknown>;
 
@@ -96,7 +91,7 @@ beforeEach(() => {
   Notificacoes.usar(new Notificacoes());
   Sessao.i.aplicar(MARIA);
   quadro = () => ({});
-  mockDesenhos.cartoes = 0;
+  desenhos.cartoes = 0;
   instalar();
 });
 
@@ -451,18 +446,18 @@ describe('InicioOperador: keeping current', () => {
     quadro = () => ({ agendadas: linhas() });
     await montarCarregado();
     expect(idsCartoes()).toHaveLength(5);
-    expect(mockDesenhos.cartoes).toBeGreaterThanOrEqual(5);
+    expect(desenhos.cartoes).toBeGreaterThanOrEqual(5);
 
-    mockDesenhos.cartoes = 0;
+    desenhos.cartoes = 0;
     await act(async () => Notificacoes.i.novidade());
     await waitFor(() => expect(quadros()).toHaveLength(2));
-    expect(mockDesenhos.cartoes).toBe(0);
+    expect(desenhos.cartoes).toBe(0);
 
     // A changed row is drawn again, and only that one.
     quadro = () => ({ agendadas: linhas().map((l) => (l.id === 3 ? { ...l, fotos: 2 } : l)) });
     await act(async () => Notificacoes.i.novidade());
     await waitFor(() => expect(quadros()).toHaveLength(3));
-    await waitFor(() => expect(mockDesenhos.cartoes).toBe(1));
+    await waitFor(() => expect(desenhos.cartoes).toBe(1));
   });
 
   it('draws only a window of a board of 1,000 tasks', async () => {
