@@ -41,7 +41,7 @@ export function useRecargaPeriodica(recarregar: () => void, intervaloMs: number)
   }, [recarregar, intervaloMs]);
 }
 
-export interface AcaoUsuario {
+interface AcaoUsuario {
   /** True from the tap until the action has ended. */
   ocupado: boolean;
   /** True while an action runs; read at the tap itself, before any redraw. */

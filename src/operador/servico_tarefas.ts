@@ -40,7 +40,7 @@ function lerLista(resposta: ObjetoJson, chave: string): TarefaResumo[] {
 }
 
 /** Reads the whole board, so a bad row changes nothing on screen. */
-export function lerQuadro(resposta: unknown): Quadro {
+function lerQuadro(resposta: unknown): Quadro {
   if (!ehObjeto(resposta)) throw new RespostaMalformada('A resposta não é um objeto.');
   return {
     gerente: verdadeiro(resposta.gerente),
@@ -67,7 +67,7 @@ export interface RespostaTarefa {
   comentarios: ObjetoJson[] | null;
 }
 
-export function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
+function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
   const lista = resposta.comentarios;
   return {
     tarefa: ehObjeto(resposta.tarefa) ? TarefaDetalhe.de(resposta.tarefa) : null,
@@ -137,7 +137,7 @@ export async function buscarOpcoes(): Promise<OpcoesTarefa> {
 }
 
 /** The save request's fields, already in their text form ("" for a field left empty). */
-export interface CamposTarefa {
+interface CamposTarefa {
   id: string;
   titulo: string;
   descricao: string;

@@ -49,7 +49,7 @@ function textoResumo(hoje: number, emAndamento: number, novas: number): string {
   return partes.join(SEPARADOR_RESUMO);
 }
 
-export interface PropsCabecalho {
+interface PropsCabecalho {
   perfil: string;
   gerente: boolean;
   visao: Visao;

@@ -28,7 +28,7 @@ function mesmaData(a: Date | null, b: Date | null): boolean {
 }
 
 /** Equal by value: a silent reload brings new objects for the same rows. */
-export function mesmaTarefa(a: TarefaResumo, b: TarefaResumo): boolean {
+function mesmaTarefa(a: TarefaResumo, b: TarefaResumo): boolean {
   return (
     a === b ||
     (a.id === b.id &&

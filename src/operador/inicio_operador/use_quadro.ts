@@ -27,7 +27,7 @@ const QUADRO_VAZIO: Quadro = {
   concluidas: [],
 };
 
-export interface EstadoQuadro {
+interface EstadoQuadro {
   quadro: Quadro;
   carregando: boolean;
   erro: string | null;

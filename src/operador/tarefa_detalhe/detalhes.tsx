@@ -23,7 +23,7 @@ import { SecaoFotos } from './fotos';
 
 const VERDE_CONCLUSAO = 0xff0f9d58;
 
-export interface OpcoesDetalhes {
+interface OpcoesDetalhes {
   ocupado: boolean;
   atualizando: boolean;
   aoAtualizar: () => void;

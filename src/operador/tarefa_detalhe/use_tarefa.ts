@@ -11,7 +11,7 @@ import type { TarefaDetalhe } from '../tarefa';
 
 const RECARGA_MS = 15_000;
 
-export interface EstadoTarefa {
+interface EstadoTarefa {
   tarefa: TarefaDetalhe | null;
   comentarios: ObjetoJson[];
   carregando: boolean;

@@ -37,7 +37,7 @@ import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
 import { OpcoesTarefa, type Categoria, type PropriedadeOpcao, type Usuario } from './opcoes';
 
-export { OpcoesTarefa, type Categoria, type PropriedadeOpcao, type Usuario } from './opcoes';
+export { OpcoesTarefa } from './opcoes';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
 
