@@ -35,6 +35,9 @@ function chaveLinha(linha: Linha): string {
   return linha instanceof TarefaResumo ? String(linha.id) : linha.tipo;
 }
 
+/** The tab bar as the list's sticky row: it stays at the top while the header scrolls away. */
+const _AbasFixas = BarraAbas;
+
 function abasDoQuadro({ agendadas, emAndamento, impedidas, concluidas }: Quadro): Aba[] {
   return [
     {
@@ -61,7 +64,7 @@ function paginaDoQuadro(quadro: Quadro, aba: number): Linha[] {
 
 export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const insets = useSafeAreaInsets();
-  const { quadro, carregando, erro, visao, recarregar, trocarVisao, abrir, agendar, sair } =
+  const { quadro, carregando, erro, visao, recarregar, trocarVisao, _abrir, agendar, sair } =
     useQuadro(navigation);
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
@@ -88,13 +91,13 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
     return [LINHA_ABAS, ...pagina];
   }, [carregando, erro, pagina]);
 
-  const _barraAbas = <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} />;
+  const _barraAbas = <_AbasFixas abas={abas} selecionada={aba} aoEscolher={setAba} />;
 
   const desenharLinha: ListRenderItem<Linha> = ({ item }) => {
     if (item instanceof TarefaResumo) {
       return (
         <View style={estilos.celula}>
-          <_CartaoTarefa tarefa={item} aoTocar={abrir} relogio={marcaRelogio(item)} />
+          <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />
         </View>
       );
     }
@@ -117,6 +120,19 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         return <CorpoMensagem texto={item.texto} estilo={estilos.corpo} />;
     }
   };
+
+  const _cabecalho = (novasMensagens: number) => (
+    <CabecalhoQuadro
+      perfil={perfil}
+      gerente={gerente}
+      visao={visao}
+      contagens={{ hoje, emAndamento: emAndamento.length, novas: novasMensagens }}
+      aoMedir={setAlturaCabecalho}
+      aoTrocarPropriedade={recarregar}
+      aoTrocarVisao={trocarVisao}
+      aoSair={() => void sair()}
+    />
+  );
 
   return (
     <View style={estilos.tela}>
@@ -144,18 +160,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         data={linhas}
         keyExtractor={chaveLinha}
         renderItem={desenharLinha}
-        ListHeaderComponent={
-          <CabecalhoQuadro
-            perfil={perfil}
-            gerente={gerente}
-            visao={visao}
-            contagens={{ hoje, emAndamento: emAndamento.length, novas }}
-            aoMedir={setAlturaCabecalho}
-            aoTrocarPropriedade={recarregar}
-            aoTrocarVisao={trocarVisao}
-            aoSair={() => void sair()}
-          />
-        }
+        ListHeaderComponent={_cabecalho(novas)}
         // Index 0 is the header: the tab bar is the first row of data.
         stickyHeaderIndices={[1]}
         refreshing={false}

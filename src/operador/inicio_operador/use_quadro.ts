@@ -35,7 +35,7 @@ interface EstadoQuadro {
   /** A visible load: the loading row first, then the board or its failure. */
   recarregar: () => void;
   trocarVisao: (valor: string) => void;
-  abrir: (tarefa: TarefaResumo) => Promise<void>;
+  _abrir: (tarefa: TarefaResumo) => Promise<void>;
   agendar: () => Promise<void>;
   sair: () => Promise<void>;
 }
@@ -96,10 +96,10 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
     [_buscar],
   );
 
-  const _silencioso = useCallback(() => void _carregar({ silencioso: true }), [_carregar]);
+  const _novidade = useCallback(() => void _carregar({ silencioso: true }), [_carregar]);
   const recarregar = useCallback(() => void _carregar(), [_carregar]);
 
-  const abrir = useCallback(
+  const _abrir = useCallback(
     async (tarefa: TarefaResumo) => {
       // A double tap must not stack the detail twice.
       if (detalheAberto.current) return;
@@ -123,9 +123,9 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
       } finally {
         detalheAberto.current = false;
       }
-      if (voltou && montado()) _silencioso();
+      if (voltou && montado()) _novidade();
     },
-    [montado, navigation, _silencioso],
+    [montado, navigation, _novidade],
   );
 
   const agendar = useCallback(async () => {
@@ -139,9 +139,9 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
       agendando.current = false;
     }
     if (id === null) return;
-    _silencioso();
-    if (montado()) void abrir(TarefaResumo.de({ id, titulo: '' }));
-  }, [montado, _silencioso, abrir]);
+    _novidade();
+    if (montado()) void _abrir(TarefaResumo.de({ id, titulo: '' }));
+  }, [montado, _novidade, _abrir]);
 
   const trocarVisao = useCallback(
     (valor: string) => {
@@ -156,14 +156,14 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
 
   useEffect(() => {
     const ciclo = AppState.addEventListener('change', (estado) => {
-      if (estado === 'active') _silencioso();
+      if (estado === 'active') _novidade();
     });
     // The screen is created showing the loading view, so the first visible load starts here.
     void _buscar(false);
     return () => ciclo.remove();
-  }, [_buscar, _silencioso]);
+  }, [_buscar, _novidade]);
 
-  useRecargaPeriodica(_silencioso, INTERVALO_RECARGA_MS);
+  useRecargaPeriodica(_novidade, INTERVALO_RECARGA_MS);
 
   useEffect(() => {
     void Notificacoes.i.registrar();
@@ -179,5 +179,5 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
     };
   }, []);
 
-  return { quadro, carregando, erro, visao, recarregar, trocarVisao, abrir, agendar, sair };
+  return { quadro, carregando, erro, visao, recarregar, trocarVisao, _abrir, agendar, sair };
 }

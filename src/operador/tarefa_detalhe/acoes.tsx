@@ -37,7 +37,6 @@ export interface ContextoDetalhe {
   ocupar: (sim: boolean) => void;
 }
 
-
 const _MENSAGEM_SUCESSO: Record<CodigoTransicao, string> = {
   INICIAR: 'Tarefa iniciada. Bom trabalho!',
   CONCLUIR: 'Tarefa concluída! ✅',

@@ -29,7 +29,7 @@ type Rota = { key: 'detalhes' | 'conversa'; title: string };
 export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>) {
   const { id, titulo } = route.params;
   const { width } = useWindowDimensions();
-  const { tarefa, comentarios, carregando, erro, aplicar, definirComentarios, carregar } =
+  const { tarefa, comentarios, carregando, erro, _aplicar, definirComentarios, _carregar } =
     useTarefa(id);
   // One action of the bar at a time, refused at the tap itself, before any redraw.
   const { executar, montado } = useAcao();
@@ -48,16 +48,16 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     () => ({
       id,
       montado,
-      aplicar,
+      aplicar: _aplicar,
       aviso: _aviso,
       ocupar: (sim) => setOcupacoes((n) => Math.max(0, n + (sim ? 1 : -1))),
     }),
-    [id, montado, aplicar, _aviso],
+    [id, montado, _aplicar, _aviso],
   );
 
   const _atualizar = async () => {
     setAtualizando(true);
-    await carregar();
+    await _carregar();
     if (montado()) setAtualizando(false);
   };
 
@@ -65,7 +65,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     if (!tarefa) return;
     const salvo = await abrirFormularioTarefa(tarefa.bruto);
     if (salvo === null || !montado()) return;
-    void carregar({ silencioso: true });
+    void _carregar({ silencioso: true });
     _aviso('Tarefa atualizada.');
   };
 

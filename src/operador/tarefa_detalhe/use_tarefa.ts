@@ -1,5 +1,5 @@
 // The detail's task and messages: the first visible load, the silent reload every 15 s and on
-// push news, and `aplicar`, which takes over every reply that carries them.
+// push news, and `_aplicar`, which takes over every reply that carries them.
 
 import { useCallback, useEffect, useState } from 'react';
 
@@ -17,10 +17,10 @@ interface EstadoTarefa {
   carregando: boolean;
   erro: string | null;
   /** Takes over what a reply carries: the task object, the messages, or both. */
-  aplicar: (resposta: RespostaTarefa) => void;
+  _aplicar: (resposta: RespostaTarefa) => void;
   definirComentarios: (comentarios: ObjetoJson[]) => void;
   /** Loads the task; finishes when the reply has been applied or the failure handled. */
-  carregar: (opcoes?: { silencioso?: boolean }) => Promise<void>;
+  _carregar: (opcoes?: { silencioso?: boolean }) => Promise<void>;
 }
 
 export function useTarefa(id: number): EstadoTarefa {
@@ -30,17 +30,17 @@ export function useTarefa(id: number): EstadoTarefa {
   const [carregando, setCarregando] = useState(true);
   const [erro, setErro] = useState<string | null>(null);
 
-  const aplicar = useCallback((resposta: RespostaTarefa) => {
+  const _aplicar = useCallback((resposta: RespostaTarefa) => {
     if (resposta.tarefa !== null) setTarefa(resposta.tarefa);
     if (resposta.comentarios !== null) setComentarios(resposta.comentarios);
   }, []);
 
-  const carregar = useCallback(
+  const _carregar = useCallback(
     async ({ silencioso = false }: { silencioso?: boolean } = {}) => {
       try {
         const resposta = await buscarTarefa(id);
         if (!montado()) return;
-        aplicar(resposta);
+        _aplicar(resposta);
       } catch (e) {
         if (!montado()) return;
         if (!silencioso) setErro(mensagemDeFalha(e));
@@ -48,15 +48,15 @@ export function useTarefa(id: number): EstadoTarefa {
         if (!silencioso && montado()) setCarregando(false);
       }
     },
-    [id, montado, aplicar],
+    [id, montado, _aplicar],
   );
 
-  const _silencioso = useCallback(() => void carregar({ silencioso: true }), [carregar]);
+  const _novidade = useCallback(() => void _carregar({ silencioso: true }), [_carregar]);
 
   useEffect(() => {
-    // carregar sets state only once the service has answered, never during the effect.
+    // _carregar sets state only once the service has answered, never during the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void carregar();
+    void _carregar();
     const notificacoes = Notificacoes.i;
     const tarefaAnterior = notificacoes.tarefaAberta;
     notificacoes.tarefaAberta = id;
@@ -64,17 +64,17 @@ export function useTarefa(id: number): EstadoTarefa {
       // A detail opened over this one has set its own id: leave it.
       if (notificacoes.tarefaAberta === id) notificacoes.tarefaAberta = tarefaAnterior;
     };
-  }, [id, carregar]);
+  }, [id, _carregar]);
 
-  useRecargaPeriodica(_silencioso, RECARGA_MS);
+  useRecargaPeriodica(_novidade, RECARGA_MS);
 
   return {
     tarefa,
     comentarios,
     carregando,
     erro,
-    aplicar,
+    _aplicar,
     definirComentarios: setComentarios,
-    carregar,
+    _carregar,
   };
 }

@@ -29,7 +29,7 @@ export function FaixaFotos({
   const montado = useMontado();
   const proximaFoto = useRef(1);
 
-  const _adicionar = async () => {
+  const _adicionarFoto = async () => {
     Keyboard.dismiss();
     const origem = await pedirOrigemFoto();
     if (origem === undefined || !montado()) return;
@@ -50,7 +50,7 @@ export function FaixaFotos({
         <Button
           testID="form-adicionar-foto"
           icon="add_a_photo_rounded"
-          onPress={_adicionar}
+          onPress={_adicionarFoto}
           textColor={cor(VERDE)}
         >
           Adicionar
