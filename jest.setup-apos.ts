@@ -1,6 +1,21 @@
-import { configure } from '@testing-library/react-native';
-
 import { limparFalsos } from './src/testes/falsos';
+
+type Biblioteca = typeof import('@testing-library/react-native');
+
+// The one reset after every test. Registered before the testing library is loaded, so it runs
+// before the library's own cleanup: toolkit timers that fell due while the test ended (a text
+// field's placeholder, a list's next batch of rows) run inside act(), then the screen unmounts
+// at once, before a later one can fire outside it.
+afterEach(async () => {
+  jest.useRealTimers();
+  const { act, cleanupAsync } = jest.requireActual<Biblioteca>('@testing-library/react-native');
+  await act(() => new Promise<void>((pronto) => setTimeout(pronto, 0)));
+  await cleanupAsync();
+  // Loaded here, not imported above: the module must come after the test file's own mocks.
+  jest.requireActual<typeof import('./src/core/api')>('./src/core/api').Api.usar(null);
+});
+
+const { act, configure } = jest.requireActual<Biblioteca>('@testing-library/react-native');
 
 // Screens render slowly while every core runs a suite; waits must outlast that, not the feature.
 configure({ asyncUtilTimeout: 5000 });
@@ -9,3 +24,9 @@ jest.setTimeout(20000);
 beforeEach(() => {
   limparFalsos();
 });
+
+// Animations step on animation frames, which the Jest preset runs on timers, outside any act():
+// each frame is a React update like any other, so it runs inside one.
+const quadroOriginal = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (passo) =>
+  quadroOriginal((instante) => act(() => passo(instante)));

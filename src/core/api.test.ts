@@ -425,8 +425,6 @@ describe('authentication', () => {
 });
 
 describe('Api.i', () => {
-  afterEach(() => Api.usar(null));
-
   it('is the instance given to usar until it is reset', () => {
     const { api } = montar();
     Api.usar(api);

@@ -2,8 +2,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Api } from './api';
 import { CANAL_TAREFAS, idNotificacao, Notificacoes } from './notificacoes';
+import { CAMINHO_AUTENTICACAO } from './servico_conta';
 import type { MensagemPush } from '../plataforma/push';
 import { falhaSocket, instalarApiFalsa, json } from '../testes/api_falsa';
 import { notificacoesLocaisFalsas as locais, pushFalso } from '../testes/falsos';
@@ -36,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   log.mockRestore();
   Notificacoes.usar(null);
-  Api.usar(null);
 });
 
 describe('iniciar', () => {
@@ -87,7 +86,7 @@ describe('registrar and the device token', () => {
     expect(pushFalso.permissoesPedidas).toBe(1);
     expect(pedidos.map((p) => [p.caminho, p.campos])).toEqual([
       [
-        'AppAuthHandler.ashx',
+        CAMINHO_AUTENTICACAO,
         { acao: 'dispositivo', fcmToken: 'token-falso', plataforma: 'android' },
       ],
     ]);

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import { Api } from './api';
 import { Observavel } from './observavel';
+import { enviarTokenDispositivo } from './servico_conta';
 import {
   notificacoesLocais,
   type CanalNotificacao,
@@ -108,11 +109,7 @@ export class Notificacoes {
     try {
       // Signed out: the next registrar, after sign-in, sends it.
       if (!(await Api.i.temToken())) return;
-      await Api.i.post('AppAuthHandler.ashx', {
-        acao: 'dispositivo',
-        fcmToken: token,
-        plataforma: 'android',
-      });
+      await enviarTokenDispositivo(token);
       push.tokenEnviado(token);
     } catch {
       // No network or a session gone: the next registrar tries again, without troubling anyone.

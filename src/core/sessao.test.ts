@@ -1,4 +1,4 @@
-import { Api, ApiErro } from './api';
+import { ApiErro } from './api';
 import { EstadoSessao, Propriedade, Sessao } from './sessao';
 import { instalarApiFalsa, json } from '../testes/api_falsa';
 
@@ -35,7 +35,6 @@ const INICIAL = {
 
 afterEach(() => {
   Sessao.i.limpar();
-  Api.usar(null);
 });
 
 describe('Sessao.aplicar', () => {

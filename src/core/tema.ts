@@ -29,6 +29,22 @@ export function cor(argb: number, opacidade = 1): string {
 
 export const Espaco = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
 
+/** The type scale: every text size of the app, in dp. */
+export const Fonte = {
+  xxs: 11,
+  xs: 12,
+  s: 13,
+  m: 14,
+  corpo: 15,
+  l: 16,
+  xl: 18,
+  xxl: 20,
+  titulo: 24,
+  tituloM: 26,
+  tituloG: 28,
+  tituloXG: 30,
+} as const;
+
 export const Raio = { campo: 14, botao: 14, cartao: 18, chip: 20, miniatura: 12 } as const;
 
 /** Props of an outlined Paper `TextInput`: white fill, 1 pt line outline, 2 pt green when focused. */
@@ -47,7 +63,7 @@ export const estiloBotaoCheio = {
   mode: 'contained',
   style: { alignSelf: 'stretch', borderRadius: Raio.botao },
   contentStyle: { minHeight: 54 },
-  labelStyle: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
+  labelStyle: { fontSize: Fonte.l, lineHeight: 22, fontWeight: '700' },
 } as const;
 
 /** Props of a Paper `Card`: white, flat, 1 pt line outline. */

@@ -1,9 +1,9 @@
-// A task as the board shows it, the status and priority tables, and the readers of the
-// service's colours and dates.
+// A task as the board and the detail read it, the status and priority tables, and the readers
+// of the service's colours and dates.
 
 import { UTCDate } from '@date-fns/utc';
 
-import { ehObjeto, inteiroDe, textoDe, verdadeiro } from '../core/json';
+import { ehObjeto, inteiroDe, textoDe, verdadeiro, type ObjetoJson } from '../core/json';
 
 export type IconeStatus =
   | 'play_circle_fill_rounded'
@@ -195,4 +195,59 @@ function contagem(v: unknown, chave: string): number {
   const n = inteiroDe(v);
   if (n === null) throw new Error(`Tarefa: "${chave}" não é um número.`);
   return n;
+}
+
+/**
+ * The task object of the detail, read whole. Every key is optional: texts read as their text
+ * form, flags only as the JSON true, dates through `lerDataHora`. `bruto` is the object as the
+ * service sent it, handed whole to the task form.
+ */
+export class TarefaDetalhe {
+  private constructor(
+    readonly bruto: ObjetoJson,
+    /** Null when the reply's "titulo" is not a text: the screen keeps its provisional title. */
+    readonly titulo: string | null,
+    readonly status: string,
+    readonly prioridade: string,
+    readonly categoria: string,
+    readonly motivoImpedimento: string,
+    readonly descricao: string,
+    readonly observacaoConclusao: string,
+    readonly dataAgendada: Date | null,
+    readonly dataInicio: Date | null,
+    readonly dataConclusao: Date | null,
+    readonly atribuido: string,
+    readonly criador: string,
+    /** The photos' paths or addresses, in order; elements that are not objects are skipped. */
+    readonly fotos: readonly string[],
+    readonly podeEditar: boolean,
+    readonly podeAgir: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static de(objeto: ObjetoJson): TarefaDetalhe {
+    const data = (v: unknown) => lerDataHora(textoDe(v));
+    const fotos = Array.isArray(objeto.fotos)
+      ? objeto.fotos.filter(ehObjeto).map((f) => textoDe(f.caminho))
+      : [];
+    return new TarefaDetalhe(
+      objeto,
+      typeof objeto.titulo === 'string' ? objeto.titulo : null,
+      textoDe(objeto.status),
+      textoDe(objeto.prioridade),
+      textoDe(objeto.categoria),
+      textoDe(objeto.motivoImpedimento),
+      textoDe(objeto.descricao),
+      textoDe(objeto.observacaoConclusao),
+      data(objeto.dataAgendada),
+      data(objeto.dataInicio),
+      data(objeto.dataConclusao),
+      textoDe(objeto.atribuido),
+      textoDe(objeto.criador),
+      Object.freeze(fotos),
+      verdadeiro(objeto.podeEditar),
+      verdadeiro(objeto.podeAgir),
+    );
+  }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Abertura, MENSAGEM_ERRO_GERAL } from './abertura';
-import { Api } from '../core/api';
+import { Abertura } from './abertura';
+import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { montarTela } from '../testes/montar';
@@ -32,11 +32,6 @@ function abrir(responder: Responder, token?: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   Sessao.i.limpar();
-});
-
-afterEach(() => {
-  Api.usar(null);
-  jest.useRealTimers();
 });
 
 describe('Abertura', () => {

@@ -6,9 +6,9 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { Api, ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
-import { useMontado } from '../core/hooks';
+import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import { BRANCO, CINZA, cor, Espaco, VERDE_MAIS_ESCURO } from '../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
 
@@ -17,8 +17,6 @@ const LOGO = require('../../assets/logo_branco.png');
 /** The brand stays on screen at least this long, so a fast reply does not flash it. */
 export const EXIBICAO_MINIMA_MS = 1100;
 const DURACAO_ENTRADA_MS = 900;
-
-export const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
 
 /** The first screen of a signed-in session: the pending terms, or the flavour's home. */
 export function telaInicial(
@@ -80,7 +78,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
       if (montado()) navigation.replace(proxima);
     } catch {
       // A malformed session reply or a failing store must not leave the spinner running.
-      if (montado()) setErro(MENSAGEM_ERRO_GERAL);
+      if (montado()) setErro(MENSAGEM_ALGO_ERRADO);
     } finally {
       entrando.current = false;
     }
@@ -165,14 +163,14 @@ const estilos = StyleSheet.create({
   },
   coluna: { alignItems: 'center', alignSelf: 'stretch' },
   logo: { width: 250, height: 250 / proporcaoImagem(LOGO), marginBottom: Espaco.xl },
-  titulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  titulo: { color: cor(BRANCO), fontSize: Fonte.tituloG, fontWeight: '800', textAlign: 'center' },
   frase: {
     color: cor(BRANCO, 0.7),
-    fontSize: 15,
+    fontSize: Fonte.corpo,
     textAlign: 'center',
     marginTop: Espaco.s,
   },
   indicador: { marginTop: Espaco.xxl },
   falha: { alignItems: 'center', marginTop: Espaco.xxl, gap: Espaco.m },
-  mensagem: { color: cor(BRANCO, 0.7), fontSize: 15, textAlign: 'center' },
+  mensagem: { color: cor(BRANCO, 0.7), fontSize: Fonte.corpo, textAlign: 'center' },
 });

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EsqueceuSenha, MENSAGEM_EMAIL_INVALIDO, textoConfirmacao } from './esqueceu_senha';
-import { Api } from '../core/api';
 import { navegadorGlobal } from '../core/notificacoes';
+import { CAMINHO_RECUPERACAO } from '../core/servico_conta';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
 import { limparAvisos } from '../widgets/aviso';
 
-const CAMINHO = 'SolicitarRecuperacaoSenhaHandler.ashx';
+const CAMINHO = CAMINHO_RECUPERACAO;
 
 function LoginVazio() {
   return null;
@@ -28,8 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
-  Api.usar(null);
   limparAvisos();
 });
 

@@ -1,29 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiErro } from '../core/api';
-import { useMontado } from '../core/hooks';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  VERDE_ESCURO,
-  VERDE_MAIS_ESCURO,
-} from '../core/tema';
+import { useAcao } from '../core/hooks';
+import { pedirRecuperacaoSenha } from '../core/servico_conta';
+import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
+import { BarraTopo } from '../widgets/barra_topo';
+import { BotaoBranco } from '../widgets/botao_branco';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
 
-const CAMINHO_RECUPERACAO = 'SolicitarRecuperacaoSenhaHandler.ashx';
 const FORMATO_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MENSAGEM_EMAIL_INVALIDO = 'Informe o e-mail cadastrado no Tervana.';
-const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
 
 /** What will arrive and what to do with it; worded to fit whether or not the address exists. */
 export function textoConfirmacao(email: string): string {
@@ -37,41 +30,31 @@ export function textoConfirmacao(email: string): string {
 }
 
 export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>) {
-  const montado = useMontado();
+  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState(() => {
     const { loginDigitado } = route.params;
     return loginDigitado.includes('@') ? loginDigitado : '';
   });
-  const [enviando, setEnviando] = useState(false);
   const [enviado, setEnviado] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
-  // The keyboard's send key stays live while the button is disabled: this keeps it to one request.
-  const enviandoAgora = useRef(false);
 
-  const _enviar = async () => {
-    if (enviandoAgora.current) return;
+  const _enviar = () => {
+    // The keyboard's send key stays live while the button is disabled: this keeps it to one request.
+    if (emCurso()) return;
     Keyboard.dismiss();
     const endereco = email.trim();
     if (!FORMATO_EMAIL.test(endereco)) {
       setErro(MENSAGEM_EMAIL_INVALIDO);
       return;
     }
-    enviandoAgora.current = true;
-    setEnviando(true);
     setErro(null);
-    try {
-      // Nothing in the reply matters: any reply the client accepts means the e-mail is on its way.
-      await Api.i.post(CAMINHO_RECUPERACAO, { email: endereco });
+    void executar(async () => {
+      await pedirRecuperacaoSenha(endereco);
       if (!montado()) return;
       haptica.media();
       setEnviado(true);
-    } catch (e) {
-      if (montado()) setErro(e instanceof ApiErro ? e.mensagem : MENSAGEM_ERRO_GERAL);
-    } finally {
-      enviandoAgora.current = false;
-      if (montado()) setEnviando(false);
-    }
+    }, setErro);
   };
 
   return (
@@ -80,15 +63,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       style={estilos.tela}
       testID="tela-esqueceu-senha"
     >
-      <Appbar.Header style={estilos.barra} elevated={false}>
-        <Appbar.Action
-          icon="arrow_back_rounded"
-          color={cor(BRANCO)}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-          testID="voltar"
-        />
-      </Appbar.Header>
+      <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
       <ScrollView
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -108,15 +83,11 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
         </Text>
         {enviado ? (
           <>
-            <Button
-              {...estiloBotaoCheio}
-              buttonColor={cor(BRANCO)}
-              textColor={cor(VERDE_MAIS_ESCURO)}
-              onPress={() => navigation.goBack()}
+            <BotaoBranco
+              rotulo="Voltar para entrar"
+              aoTocar={() => navigation.goBack()}
               testID="voltar-para-entrar"
-            >
-              Voltar para entrar
-            </Button>
+            />
             <Button
               mode="text"
               textColor={cor(BRANCO)}
@@ -143,30 +114,17 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
               textContentType="emailAddress"
               autoCapitalize="none"
               autoCorrect={false}
-              onSubmitEditing={() => void _enviar()}
+              onSubmitEditing={_enviar}
               testID="campo-email"
             />
             <CaixaErro mensagem={erro} />
-            <Button
-              {...estiloBotaoCheio}
-              buttonColor={cor(BRANCO)}
-              textColor={cor(VERDE_MAIS_ESCURO)}
-              // Paper greys out a disabled button; the spinner needs the white one to be seen.
-              style={[estiloBotaoCheio.style, estilos.botaoBranco]}
-              disabled={enviando}
-              onPress={() => void _enviar()}
+            <BotaoBranco
+              rotulo="Enviar link de recuperação"
+              aoTocar={_enviar}
+              ocupado={enviando}
               testID="botao-enviar-link"
-            >
-              {enviando ? (
-                <ActivityIndicator
-                  size={20}
-                  color={cor(VERDE_MAIS_ESCURO)}
-                  testID="enviando-link"
-                />
-              ) : (
-                'Enviar link de recuperação'
-              )}
-            </Button>
+              testIDOcupado="enviando-link"
+            />
           </>
         )}
       </ScrollView>
@@ -176,7 +134,6 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  barra: { backgroundColor: 'transparent' },
   conteudo: { flexGrow: 1, paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
   selo: {
     width: 72,
@@ -186,8 +143,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '700' },
-  texto: { color: cor(BRANCO, 0.82), fontSize: 16, lineHeight: 23 },
-  botaoBranco: { backgroundColor: cor(BRANCO) },
-  rotuloLink: { fontSize: 15, fontWeight: '700' },
+  titulo: { color: cor(BRANCO), fontSize: Fonte.tituloG, fontWeight: '700' },
+  texto: { color: cor(BRANCO, 0.82), fontSize: Fonte.l, lineHeight: 23 },
+  rotuloLink: { fontSize: Fonte.corpo, fontWeight: '700' },
 });

@@ -1,25 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MENSAGEM_ERRO_GERAL, proporcaoImagem, telaInicial } from './abertura';
-import { Api, ApiErro } from '../core/api';
+import { proporcaoImagem, telaInicial } from './abertura';
+import { Api } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
-import { useMontado } from '../core/hooks';
+import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  VERDE_ESCURO,
-  VERDE_MAIS_ESCURO,
-} from '../core/tema';
+import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
+import { BotaoBranco } from '../widgets/botao_branco';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -32,17 +26,14 @@ export const CHAVE_ULTIMO_LOGIN = 'ultimo_login';
 
 export function Login({ navigation }: PropsTela<'Login'>) {
   const config = useTervanaApp();
-  const montado = useMontado();
+  const { ocupado: carregando, emCurso, executar, montado } = useAcao();
   const insets = useSafeAreaInsets();
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
   const [verSenha, setVerSenha] = useState(false);
-  const [carregando, setCarregando] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
   const campoUsuario = useRef<CampoTextoRef>(null);
   const focoSenha = useRef<CampoTextoRef>(null);
-  // The disabled state only lands on the next render; this stops a second tap or "done" at once.
-  const entrando = useRef(false);
 
   useEffect(() => {
     armazenamentoSeguro
@@ -55,8 +46,8 @@ export function Login({ navigation }: PropsTela<'Login'>) {
       .catch(() => undefined);
   }, [montado]);
 
-  const _entrar = async () => {
-    if (entrando.current) return;
+  const _entrar = () => {
+    if (emCurso()) return;
     campoUsuario.current?.blur();
     focoSenha.current?.blur();
     Keyboard.dismiss();
@@ -65,10 +56,8 @@ export function Login({ navigation }: PropsTela<'Login'>) {
       setErro('Informe o usuário e a senha.');
       return;
     }
-    entrando.current = true;
-    setCarregando(true);
     setErro(null);
-    try {
+    void executar(async () => {
       const resposta = await Api.i.login(login, senha, config.tipo);
       await armazenamentoSeguro.gravar(CHAVE_ULTIMO_LOGIN, login);
       Sessao.i.aplicar(resposta);
@@ -83,12 +72,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
       }
       haptica.leve();
       navigation.reset({ index: 0, routes: [{ name: telaInicial(config) }] });
-    } catch (e) {
-      if (montado()) setErro(e instanceof ApiErro ? e.mensagem : MENSAGEM_ERRO_GERAL);
-    } finally {
-      entrando.current = false;
-      if (montado()) setCarregando(false);
-    }
+    }, setErro);
   };
 
   const recuperar = () => {
@@ -168,32 +152,19 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType="done"
-            onSubmitEditing={() => void _entrar()}
+            onSubmitEditing={_entrar}
             disabled={carregando}
           />
 
           <CaixaErro mensagem={erro} />
 
-          <Button
-            {...estiloBotaoCheio}
-            style={[estiloBotaoCheio.style, estilos.botaoEntrar]}
-            labelStyle={[estiloBotaoCheio.labelStyle, estilos.botaoEntrarTexto]}
-            buttonColor={cor(BRANCO)}
-            textColor={cor(VERDE_MAIS_ESCURO)}
-            onPress={() => void _entrar()}
-            disabled={carregando}
+          <BotaoBranco
+            rotulo="Entrar no Operador"
+            aoTocar={_entrar}
+            ocupado={carregando}
             testID="botao-entrar"
-          >
-            {carregando ? (
-              <ActivityIndicator
-                size={20}
-                color={cor(VERDE_MAIS_ESCURO)}
-                testID="botao-entrar-carregando"
-              />
-            ) : (
-              'Entrar no Operador'
-            )}
-          </Button>
+            testIDOcupado="botao-entrar-carregando"
+          />
           <Button
             mode="text"
             onPress={recuperar}
@@ -228,12 +199,15 @@ const estilos = StyleSheet.create({
     borderColor: cor(BRANCO, 0.22),
     marginTop: Espaco.s,
   },
-  seloTexto: { color: cor(BRANCO), fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
-  titulo: { color: cor(BRANCO), fontSize: 30, fontWeight: '800' },
-  subtitulo: { color: cor(BRANCO, 0.8), fontSize: 15, lineHeight: 21, marginBottom: Espaco.s },
+  seloTexto: { color: cor(BRANCO), fontSize: Fonte.xxs, fontWeight: '800', letterSpacing: 1.4 },
+  titulo: { color: cor(BRANCO), fontSize: Fonte.tituloXG, fontWeight: '800' },
+  subtitulo: {
+    color: cor(BRANCO, 0.8),
+    fontSize: Fonte.corpo,
+    lineHeight: 21,
+    marginBottom: Espaco.s,
+  },
   // Stays white while busy: the theme's disabled grey would vanish into the green.
-  botaoEntrar: { backgroundColor: cor(BRANCO) },
-  botaoEntrarTexto: { color: cor(VERDE_MAIS_ESCURO) },
   link: { color: cor(BRANCO), fontWeight: '700' },
   linkDesativado: { color: cor(BRANCO, 0.5) },
 });

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MENSAGEM_SEM_ACEITE, TermosPendentes } from './termos_pendentes';
-import { Api } from '../core/api';
 import { navegadorGlobal } from '../core/notificacoes';
 import { Sessao } from '../core/sessao';
 import {
@@ -45,8 +44,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
-  Api.usar(null);
   Sessao.i.limpar();
   limparAvisos();
 });

@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MENSAGEM_ERRO_GERAL, telaInicial } from './abertura';
-import { Api, ApiErro } from '../core/api';
+import { telaInicial } from './abertura';
+import { Api } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { origemServico } from '../core/config';
-import { useMontado } from '../core/hooks';
+import { useAcao } from '../core/hooks';
 import { encerrarSessao, Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { CINZA, cor, Espaco, estiloBotaoCheio, FUNDO, TINTA, VERDE } from '../core/tema';
+import { CINZA, cor, Espaco, estiloBotaoCheio, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
 import { avisar } from '../widgets/aviso';
@@ -21,11 +21,9 @@ export const MENSAGEM_SEM_ACEITE =
 
 export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
   const config = useTervanaApp();
-  const montado = useMontado();
+  const { ocupado: conferindo, emCurso, executar, montado } = useAcao();
   const insets = useSafeAreaInsets();
   const { primeiroNome } = useSessao();
-  const [conferindo, setConferindo] = useState(false);
-  const conferindoAgora = useRef(false);
   // Once the user chose to leave, a check still under way must not bring the session back.
   const saindo = useRef(false);
 
@@ -34,29 +32,25 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
     void abrirNoNavegador(`${origemServico()}/NovoLogin.aspx`).catch(() => undefined);
   };
 
-  const _conferir = async () => {
-    if (conferindoAgora.current || saindo.current) return;
-    conferindoAgora.current = true;
-    setConferindo(true);
-    try {
-      const resposta = await Api.i.sessao();
-      if (saindo.current) return;
-      Sessao.i.aplicar(resposta);
-      if (!montado()) return;
-      if (Sessao.i.pendenteTermos) {
-        avisar(MENSAGEM_SEM_ACEITE, { duracao: 4000 });
-      } else {
-        navigation.replace(telaInicial(config));
-      }
-    } catch (e) {
-      // Even a lost session only shows its message here: leaving is the user's choice.
-      if (montado() && !saindo.current) {
-        avisar(e instanceof ApiErro ? e.mensagem : MENSAGEM_ERRO_GERAL);
-      }
-    } finally {
-      conferindoAgora.current = false;
-      if (montado()) setConferindo(false);
-    }
+  const _conferir = () => {
+    if (emCurso() || saindo.current) return;
+    void executar(
+      async () => {
+        const resposta = await Api.i.sessao();
+        if (saindo.current) return;
+        Sessao.i.aplicar(resposta);
+        if (!montado()) return;
+        if (Sessao.i.pendenteTermos) {
+          avisar(MENSAGEM_SEM_ACEITE, { duracao: 4000 });
+        } else {
+          navigation.replace(telaInicial(config));
+        }
+      },
+      (mensagem) => {
+        // Even a lost session only shows its message here: leaving is the user's choice.
+        if (!saindo.current) avisar(mensagem);
+      },
+    );
   };
 
   const _entrarComOutro = async () => {
@@ -98,7 +92,7 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
           {...estiloBotaoCheio}
           mode="outlined"
           disabled={conferindo}
-          onPress={() => void _conferir()}
+          onPress={_conferir}
           testID="botao-ja-aceitei"
         >
           {conferindo ? (
@@ -132,11 +126,11 @@ const estilos = StyleSheet.create({
   },
   saudacao: {
     color: cor(TINTA),
-    fontSize: 26,
+    fontSize: Fonte.tituloM,
     fontWeight: '700',
     textAlign: 'center',
     marginBottom: Espaco.m,
   },
-  texto: { color: cor(CINZA), fontSize: 16, lineHeight: 23, textAlign: 'center' },
+  texto: { color: cor(CINZA), fontSize: Fonte.l, lineHeight: 23, textAlign: 'center' },
   botoes: { gap: Espaco.m, marginTop: Espaco.xl },
 });

@@ -2,7 +2,7 @@
 // in-memory secure store and a scripted transport; every request is decoded and recorded in
 // `pedidos` (path without query in `caminho`, `consulta`, form fields in `campos`) and handed to
 // `responder`, which returns a reply made with `json(...)`, a plain object (sent as JSON with
-// status 200), or throws (`falhaSocket()`). Call `Api.usar(null)` in afterEach to drop it.
+// status 200), or throws (`falhaSocket()`). The Jest setup drops it after every test.
 //
 //   const { pedidos } = instalarApiFalsa((p) =>
 //     p.campos.acao === 'login' ? { token: 't', usuario: { nome: 'Ana' } } : json({}, 404),
@@ -13,7 +13,7 @@ import { ehObjeto } from '../core/json';
 import type { ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 
 export interface PedidoFalso extends PedidoHttp {
-  /** The path after the origin, without its query ("AppTarefasHandler.ashx"). */
+  /** The path after the origin, without its query: the handler's name. */
   caminho: string;
   consulta: Record<string, string>;
   campos: Record<string, string>;

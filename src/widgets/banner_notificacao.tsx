@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerAtual as atual } from '../core/banners';
-import { BRANCO, cor, Espaco, Raio, TINTA, CINZA, VERDE } from '../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE } from '../core/tema';
 
 /** How long a banner stays when nobody taps it. */
 export const DURACAO_BANNER_MS = 6000;
@@ -69,6 +69,6 @@ const estilos = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  titulo: { color: cor(TINTA), fontSize: 15, fontWeight: '700' },
-  corpo: { color: cor(CINZA), fontSize: 14 },
+  titulo: { color: cor(TINTA), fontSize: Fonte.corpo, fontWeight: '700' },
+  corpo: { color: cor(CINZA), fontSize: Fonte.m },
 });

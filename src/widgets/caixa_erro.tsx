@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Icone } from './icone';
-import { cor, ERRO_FUNDO, ERRO_TEXTO, VERMELHO } from '../core/tema';
+import { cor, ERRO_FUNDO, ERRO_TEXTO, Fonte, VERMELHO } from '../core/tema';
 
 interface Props {
   mensagem: string | null | undefined;
@@ -64,5 +64,5 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  texto: { flex: 1, color: cor(ERRO_TEXTO), fontSize: 14, fontWeight: '600' },
+  texto: { flex: 1, color: cor(ERRO_TEXTO), fontSize: Fonte.m, fontWeight: '600' },
 });

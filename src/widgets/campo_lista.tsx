@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
+import { haptica } from '../plataforma/haptica';
 import { CampoTexto } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
-import { cor, Espaco, Raio, TINTA, VERDE, VERDE_ESCURO, CINZA } from '../core/tema';
-import { haptica } from '../plataforma/haptica';
 
 /** Lists longer than this get a search box. */
 const ITENS_SEM_BUSCA = 8;
@@ -177,7 +177,7 @@ const _Folha = function FolhaLista<T>({
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.l, flexShrink: 1 },
   titulo: {
-    fontSize: 18,
+    fontSize: Fonte.xl,
     fontWeight: '700',
     color: cor(TINTA),
     marginBottom: Espaco.m,
@@ -195,7 +195,7 @@ const estilos = StyleSheet.create({
   },
   linhaEscolhida: { backgroundColor: cor(VERDE, 0.08) },
   linhaTextos: { flex: 1 },
-  linhaTitulo: { fontSize: 15, fontWeight: '600', color: cor(TINTA) },
+  linhaTitulo: { fontSize: Fonte.corpo, fontWeight: '600', color: cor(TINTA) },
   textoEscolhido: { color: cor(VERDE_ESCURO) },
-  linhaDetalhe: { fontSize: 13, color: cor(CINZA), marginTop: Espaco.xxs },
+  linhaDetalhe: { fontSize: Fonte.s, color: cor(CINZA), marginTop: Espaco.xxs },
 });

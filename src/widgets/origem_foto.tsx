@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
-import { cor, Espaco, FUNDO, Raio, TINTA, VERDE } from '../core/tema';
+import { cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERDE } from '../core/tema';
 import type { OrigemImagem } from '../plataforma/imagens';
 
 /** The sheet that asks where a photo comes from; nothing when it is dismissed. */
@@ -63,5 +63,5 @@ const estilos = StyleSheet.create({
     borderRadius: Raio.campo,
   },
   origemTocada: { backgroundColor: cor(FUNDO) },
-  origemTexto: { fontSize: 16, color: cor(TINTA) },
+  origemTexto: { fontSize: Fonte.l, color: cor(TINTA) },
 });

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { limparAvisos } from './aviso';
 import { fecharFolhas } from './folha';
 import { BotaoPropriedade, escolherPropriedade } from './seletor_propriedade';
-import { Api } from '../core/api';
 import { Sessao } from '../core/sessao';
 import { falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { hapticaFalsa } from '../testes/falsos';
@@ -60,7 +59,6 @@ beforeEach(() => {
 afterEach(() => {
   fecharFolhas();
   limparAvisos();
-  Api.usar(null);
 });
 
 describe('escolherPropriedade', () => {

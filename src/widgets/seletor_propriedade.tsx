@@ -1,18 +1,27 @@
-import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
 import { ApiErro } from '../core/api';
-import { useMontado } from '../core/hooks';
+import { useAcao } from '../core/hooks';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { BRANCO, CINZA, cor, Espaco, LINHA, PREENCHIMENTO, Raio, TINTA, VERDE } from '../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  LINHA,
+  PREENCHIMENTO,
+  Raio,
+  TINTA,
+  VERDE,
+} from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 
 const TITULO_PADRAO = 'Trocar de propriedade';
-const MENSAGEM_ERRO_GERAL = 'Algo deu errado. Tente de novo.';
 
 export interface OpcoesEscolha {
   titulo?: string;
@@ -107,21 +116,16 @@ function LinhaPropriedade({
 /** The current farm in the home header; with several farms a tap opens the selector. */
 export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
   const { propriedades, propriedadeNome } = useSessao();
-  const montado = useMontado();
-  const aberto = useRef(false);
+  const { executar, montado } = useAcao();
   const varias = propriedades.length >= 2;
 
-  const trocar = async () => {
-    if (aberto.current) return;
-    aberto.current = true;
-    try {
-      if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
-    } catch {
-      if (montado()) avisar(MENSAGEM_ERRO_GERAL);
-    } finally {
-      aberto.current = false;
-    }
-  };
+  const trocar = () =>
+    executar(
+      async () => {
+        if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
+      },
+      (mensagem) => avisar(mensagem),
+    );
 
   return (
     <Pressable
@@ -148,7 +152,7 @@ const estilos = StyleSheet.create({
   lista: { flexShrink: 1 },
   titulo: {
     color: cor(TINTA),
-    fontSize: 18,
+    fontSize: Fonte.xl,
     fontWeight: '800',
     paddingHorizontal: Espaco.xl,
     paddingTop: Espaco.s,
@@ -173,8 +177,8 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1 },
-  nome: { color: cor(TINTA), fontSize: 16, fontWeight: '700' },
-  local: { color: cor(CINZA), fontSize: 13, marginTop: Espaco.xxs },
+  nome: { color: cor(TINTA), fontSize: Fonte.l, fontWeight: '700' },
+  local: { color: cor(CINZA), fontSize: Fonte.s, marginTop: Espaco.xxs },
   botao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs, maxWidth: '100%' },
-  botaoNome: { color: cor(BRANCO), fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  botaoNome: { color: cor(BRANCO), fontSize: Fonte.corpo, fontWeight: '700', flexShrink: 1 },
 });

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { _botoesAcoes } from './acoes';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
+import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa } from '../../testes/falsos';
+import { TarefaDetalhe } from '../tarefa';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.restoreAllMocks();
-  Api.usar(null);
 });
 
 function status(): string {
@@ -38,12 +39,12 @@ describe('the action bar', () => {
     [undefined, true, true, []],
   ])('status %s, podeAgir %s, podeEditar %s: %j', (codigo, podeAgir, podeEditar, botoes) => {
     const tarefa = { status: codigo, podeAgir, podeEditar };
-    expect(_botoesAcoes(tarefa).map((b) => b.chave)).toEqual(botoes);
+    expect(_botoesAcoes(TarefaDetalhe.de(tarefa)).map((b) => b.chave)).toEqual(botoes);
   });
 
   it('counts a flag only when it is the JSON boolean true', () => {
-    expect(_botoesAcoes({ status: 'AGENDADA', podeAgir: 'true' })).toEqual([]);
-    expect(_botoesAcoes({ status: 'CONCLUIDA', podeEditar: 1 })).toEqual([]);
+    expect(_botoesAcoes(TarefaDetalhe.de({ status: 'AGENDADA', podeAgir: 'true' }))).toEqual([]);
+    expect(_botoesAcoes(TarefaDetalhe.de({ status: 'CONCLUIDA', podeEditar: 1 }))).toEqual([]);
   });
 
   it('is left out when the task allows nothing', async () => {
@@ -70,7 +71,7 @@ describe('a status change', () => {
     await screen.findByTestId('barra-ocupada');
     expect(acoes(pedidos)).toHaveLength(1);
     const [pedido] = acoes(pedidos);
-    expect(pedido.caminho).toBe('AppTarefasHandler.ashx');
+    expect(pedido.caminho).toBe(CAMINHO_TAREFAS);
     expect(pedido.consulta).toEqual({ acao: 'status' });
     expect(Object.entries(pedido.campos)).toEqual([
       ['id', String(ID)],

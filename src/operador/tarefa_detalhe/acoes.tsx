@@ -6,14 +6,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiErro } from '../../core/api';
-import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import { mensagemDeFalha } from '../../core/hooks';
 import {
   BRANCO,
   cor,
   Espaco,
   estiloBotaoCheio,
   estiloCampo,
+  Fonte,
   LINHA,
   Raio,
   TINTA,
@@ -23,22 +23,19 @@ import { haptica } from '../../plataforma/haptica';
 import { useMargemAvisos } from '../../widgets/aviso';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
-
-/** Shown for a failure that the service client did not recognise. */
-export const MENSAGEM_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
+import { enviarTransicao, type CodigoTransicao, type RespostaTarefa } from '../servico_tarefas';
+import type { TarefaDetalhe } from '../tarefa';
 
 /** What the actions, the photos and the conversation need of the detail screen. */
 export interface ContextoDetalhe {
   id: number;
   /** False once the screen has closed: a late reply applies nothing and shows nothing. */
   montado: () => boolean;
-  aplicar: (resposta: ObjetoJson) => void;
+  aplicar: (resposta: RespostaTarefa) => void;
   aviso: (texto: string) => void;
   /** A status change or a photo upload starts (true) or ends (false). */
   ocupar: (sim: boolean) => void;
 }
-
-export type CodigoTransicao = 'INICIAR' | 'CONCLUIR' | 'IMPEDIMENTO' | 'CANCELAR' | 'REABRIR';
 
 const _MENSAGEM_SUCESSO: Record<CodigoTransicao, string> = {
   INICIAR: 'Tarefa iniciada. Bom trabalho!',
@@ -56,18 +53,14 @@ export async function _transicao(
 ): Promise<void> {
   ctx.ocupar(true);
   try {
-    const resposta = await Api.i.post('AppTarefasHandler.ashx?acao=status', {
-      id: String(ctx.id),
-      transicao: codigo,
-      texto,
-    });
+    const resposta = await enviarTransicao(ctx.id, codigo, texto);
     if (!ctx.montado()) return;
     haptica.media();
     ctx.aplicar(resposta);
     ctx.aviso(_MENSAGEM_SUCESSO[codigo]);
   } catch (erro) {
     if (!ctx.montado()) return;
-    ctx.aviso(erro instanceof ApiErro ? erro.mensagem : MENSAGEM_ALGO_ERRADO);
+    ctx.aviso(mensagemDeFalha(erro));
   } finally {
     if (ctx.montado()) ctx.ocupar(false);
   }
@@ -200,10 +193,10 @@ const _REABRIR: BotaoAcao = {
 };
 
 /** The buttons that a task's status and the user's rights allow, left to right. */
-export function _botoesAcoes(tarefa: ObjetoJson): BotaoAcao[] {
-  const agir = verdadeiro(tarefa.podeAgir);
-  const editar = verdadeiro(tarefa.podeEditar);
-  switch (textoDe(tarefa.status)) {
+export function _botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
+  const agir = tarefa.podeAgir;
+  const editar = tarefa.podeEditar;
+  switch (tarefa.status) {
     case 'AGENDADA':
       return agir ? [_INICIAR] : [];
     case 'EM_ANDAMENTO':
@@ -223,8 +216,8 @@ export interface AcoesBarra {
   ctx: ContextoDetalhe;
 }
 
-/** The action bar for a task object, or nothing when the task allows no action. */
-export function _barraAcoes(tarefa: ObjetoJson, ocupado: boolean, acoes: AcoesBarra): ReactNode {
+/** The action bar for a task, or nothing when the task allows no action. */
+export function _barraAcoes(tarefa: TarefaDetalhe, ocupado: boolean, acoes: AcoesBarra): ReactNode {
   const botoes = _botoesAcoes(tarefa);
   if (botoes.length === 0) return null;
   return <BarraAcoes botoes={botoes} ocupado={ocupado} acoes={acoes} />;
@@ -320,7 +313,7 @@ const ALTURA_BOTAO = 48;
 
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
-  folhaTitulo: { fontSize: 20, fontWeight: '800', color: cor(TINTA) },
+  folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
   folhaCampo: { minHeight: 96, maxHeight: 168 },
   barra: {
     flexDirection: 'row',
@@ -342,5 +335,5 @@ const estilos = StyleSheet.create({
   botaoConteudo: { height: ALTURA_BOTAO },
   botaoRotulo: { fontWeight: '700' },
   dialogo: { backgroundColor: cor(BRANCO) },
-  dialogoTexto: { fontSize: 15, color: cor(TINTA) },
+  dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },
 });

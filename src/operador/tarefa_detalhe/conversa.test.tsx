@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { itensMensagens } from './conversa';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
-import { Api } from '../../core/api';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import type { ObjetoJson } from '../../core/json';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
@@ -12,7 +11,6 @@ import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.restoreAllMocks();
-  Api.usar(null);
 });
 
 // 2 May 2024, 10:00 local time.

@@ -18,18 +18,16 @@ import {
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MENSAGEM_ALGO_ERRADO } from './acoes';
 import { urlArquivo, verImagem } from './fotos';
-import { Api, ApiErro } from '../../core/api';
-import { LIMITE_ARQUIVO_MS } from '../../core/config';
-import { useMontado } from '../../core/hooks';
-import { ehObjeto, textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import { useAcao } from '../../core/hooks';
+import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
 import {
   BRANCO,
   CINZA,
   cor,
   Espaco,
   estiloCampo,
+  Fonte,
   FUNDO,
   LINHA,
   TINTA,
@@ -40,6 +38,7 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { avisar, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
+import { enviarComentario } from '../servico_tarefas';
 import { lerDataHora } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
@@ -111,14 +110,12 @@ export interface PropsConversa {
 }
 
 function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
-  const montado = useMontado();
+  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
   const insets = useSafeAreaInsets();
   const aoMedirCompositor = useMargemAvisos();
   const { width } = useWindowDimensions();
   const [texto, setTexto] = useState('');
   const [foto, setFoto] = useState<ImagemEscolhida | null>(null);
-  const [enviando, setEnviando] = useState(false);
-  const enviandoAgora = useRef(false);
   const rolagem = useRef<FlatList<ItemMensagem>>(null);
   const vistas = useRef(0);
 
@@ -139,41 +136,27 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
   }, [comentarios.length, _irProFim]);
 
   const _escolher = async () => {
-    if (enviandoAgora.current) return;
+    if (emCurso()) return;
     const nova = await pedirFoto();
     if (nova && montado()) setFoto(nova);
   };
 
-  const _enviar = async () => {
+  const _enviar = () => {
     const limpo = texto.trim();
     const anexo = foto;
-    if ((limpo === '' && !anexo) || enviandoAgora.current) return;
-    enviandoAgora.current = true;
-    setEnviando(true);
-    try {
-      const campos: Record<string, string> = { id: String(id), texto: limpo };
-      if (anexo) {
-        campos.anexoBase64 = anexo.base64;
-        campos.anexoNome = 'foto.jpg';
-        campos.anexoTipo = 'image/jpeg';
-      }
-      const resposta = await Api.i.post('AppTarefasHandler.ashx?acao=comentar', campos, {
-        timeout: LIMITE_ARQUIVO_MS,
-      });
-      if (!montado()) return;
-      setTexto('');
-      setFoto(null);
-      haptica.leve();
-      const lista = resposta.comentarios;
-      aoEnviar(Array.isArray(lista) ? lista.filter(ehObjeto) : []);
-      _irProFim();
-    } catch (erro) {
-      if (!montado()) return;
-      avisar(erro instanceof ApiErro ? erro.mensagem : MENSAGEM_ALGO_ERRADO, { fila: true });
-    } finally {
-      enviandoAgora.current = false;
-      if (montado()) setEnviando(false);
-    }
+    if ((limpo === '' && !anexo) || emCurso()) return;
+    void executar(
+      async () => {
+        const lista = await enviarComentario(id, limpo, anexo ? anexo.base64 : null);
+        if (!montado()) return;
+        setTexto('');
+        setFoto(null);
+        haptica.leve();
+        aoEnviar(lista);
+        _irProFim();
+      },
+      (mensagem) => avisar(mensagem, { fila: true }),
+    );
   };
 
   const larguraBolha = Math.round(width * 0.78);
@@ -322,7 +305,7 @@ const _Mensagem = memo(function _Mensagem({
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
   vazia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Espaco.xl, gap: 4 },
-  vaziaTexto: { color: cor(CINZA), textAlign: 'center', fontSize: 14 },
+  vaziaTexto: { color: cor(CINZA), textAlign: 'center', fontSize: Fonte.m },
   lista: { flex: 1 },
   listaConteudo: { paddingHorizontal: Espaco.m, paddingVertical: Espaco.m },
   separador: {
@@ -333,7 +316,7 @@ const estilos = StyleSheet.create({
     paddingVertical: 3,
     marginVertical: Espaco.s,
   },
-  separadorTexto: { fontSize: 12, color: cor(CINZA), fontWeight: '600' },
+  separadorTexto: { fontSize: Fonte.xs, color: cor(CINZA), fontWeight: '600' },
   bolha: {
     borderWidth: 1,
     borderRadius: 16,
@@ -354,11 +337,11 @@ const estilos = StyleSheet.create({
     borderColor: cor(LINHA),
     borderBottomLeftRadius: 4,
   },
-  autor: { fontSize: 12, fontWeight: '700', color: cor(VERDE) },
-  arquivo: { color: cor(AZUL_ARQUIVO), fontSize: 15 },
+  autor: { fontSize: Fonte.xs, fontWeight: '700', color: cor(VERDE) },
+  arquivo: { color: cor(AZUL_ARQUIVO), fontSize: Fonte.corpo },
   anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
-  texto: { fontSize: 15, color: cor(TINTA) },
-  hora: { alignSelf: 'flex-end', fontSize: 11, color: cor(CINZA) },
+  texto: { fontSize: Fonte.corpo, color: cor(TINTA) },
+  hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA) },
   fotoPronta: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -370,7 +353,7 @@ const estilos = StyleSheet.create({
     borderTopColor: cor(LINHA),
   },
   fotoPreview: { width: 44, height: 44, borderRadius: 8 },
-  fotoTexto: { flex: 1, color: cor(CINZA), fontSize: 14 },
+  fotoTexto: { flex: 1, color: cor(CINZA), fontSize: Fonte.m },
   compositor: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -2,17 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { ControleZoom, urlArquivo, VerImagem } from './fotos';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
-import { Api } from '../../core/api';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
-  Api.usar(null);
 });
 
 async function aviso(texto: string) {

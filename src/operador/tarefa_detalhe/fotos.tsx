@@ -6,19 +6,21 @@ import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { MENSAGEM_ALGO_ERRADO, type ContextoDetalhe } from './acoes';
-import { Api, ApiErro } from '../../core/api';
-import { LIMITE_ARQUIVO_MS, origemServico } from '../../core/config';
-import { ehObjeto, textoDe, type ObjetoJson } from '../../core/json';
+import type { ContextoDetalhe } from './acoes';
+import { origemServico } from '../../core/config';
+import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
 import { navegadorGlobal } from '../../core/notificacoes';
-import { CINZA, cor, Espaco, FUNDO, Raio, TINTA } from '../../core/tema';
+import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
-import { Icone } from '../../widgets/icone';
+import { BarraTopo } from '../../widgets/barra_topo';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { Icone } from '../../widgets/icone';
+import { enviarFoto } from '../servico_tarefas';
+import type { TarefaDetalhe } from '../tarefa';
 
 /** The address of a file that the service names by path (or already by its full address). */
 export function urlArquivo(caminho: string): string {
@@ -53,27 +55,16 @@ export async function _adicionarFoto(ctx: ContextoDetalhe): Promise<void> {
   if (!foto || !ctx.montado()) return;
   ctx.ocupar(true);
   try {
-    const resposta = await Api.i.post(
-      'AppTarefasHandler.ashx?acao=foto',
-      { id: String(ctx.id), base64: foto.base64, nome: 'foto.jpg', tipo: 'EXECUCAO' },
-      { timeout: LIMITE_ARQUIVO_MS },
-    );
+    const resposta = await enviarFoto(ctx.id, foto.base64, 'EXECUCAO');
     if (!ctx.montado()) return;
     ctx.aplicar(resposta);
     ctx.aviso('Foto enviada.');
   } catch (erro) {
     if (!ctx.montado()) return;
-    ctx.aviso(erro instanceof ApiErro ? erro.mensagem : MENSAGEM_ALGO_ERRADO);
+    ctx.aviso(mensagemDeFalha(erro));
   } finally {
     if (ctx.montado()) ctx.ocupar(false);
   }
-}
-
-/** The paths of the task's photos, in order; elements that are not photo objects are skipped. */
-function caminhosFotos(tarefa: ObjetoJson): string[] {
-  const fotos = tarefa.fotos;
-  if (!Array.isArray(fotos)) return [];
-  return fotos.filter(ehObjeto).map((f) => textoDe(f.caminho));
 }
 
 const _COLUNAS = 3;
@@ -84,11 +75,11 @@ export function SecaoFotos({
   ocupado,
   aoAdicionar,
 }: {
-  tarefa: ObjetoJson;
+  tarefa: TarefaDetalhe;
   ocupado: boolean;
   aoAdicionar: () => void;
 }) {
-  const caminhos = useMemo(() => caminhosFotos(tarefa), [tarefa]);
+  const caminhos = tarefa.fotos;
   const linhas: string[][] = [];
   for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
   return (
@@ -267,15 +258,12 @@ export function VerImagem({ route, navigation }: PropsTela<'VerImagem'>) {
   const { caminho } = route.params;
   return (
     <View style={estilos.visor} testID="visor-imagem">
-      <Appbar.Header style={estilos.visorBarra} mode="small">
-        <Appbar.Action
-          icon="arrow_back_rounded"
-          color="#FFFFFF"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-          testID="voltar-visor"
-        />
-      </Appbar.Header>
+      <BarraTopo
+        aoVoltar={() => navigation.goBack()}
+        fundo="#000000"
+        corIcones="#FFFFFF"
+        voltarTestID="voltar-visor"
+      />
       <Zoom uri={urlArquivo(caminho)} />
     </View>
   );
@@ -338,14 +326,13 @@ function Zoom({ uri }: { uri: string }) {
 const estilos = StyleSheet.create({
   secao: { gap: Espaco.s },
   secaoCabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  secaoTitulo: { fontSize: 16, fontWeight: '700', color: cor(TINTA) },
-  semFotos: { color: cor(CINZA), fontSize: 14 },
+  secaoTitulo: { fontSize: Fonte.l, fontWeight: '700', color: cor(TINTA) },
+  semFotos: { color: cor(CINZA), fontSize: Fonte.m },
   grade: { gap: Espaco.s },
   gradeLinha: { flexDirection: 'row', gap: Espaco.s },
   celula: { flex: 1, aspectRatio: 1 },
   miniatura: { flex: 1, borderRadius: Raio.miniatura, overflow: 'hidden' },
   caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
   visor: { flex: 1, backgroundColor: '#000000' },
-  visorBarra: { backgroundColor: '#000000', elevation: 0 },
   visorArea: { flex: 1, overflow: 'hidden' },
 });

@@ -1,7 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { abrirDetalhe, acoes, ehDetalhe, ID, prepararDetalhe, tarefaBase } from './teste_detalhe';
+import {
+  abrirDetalhe,
+  acoes,
+  ehDetalhe,
+  ID,
+  prepararDetalhe,
+  tarefaBase,
+} from '../../testes/detalhe';
 import { Api } from '../../core/api';
 import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
@@ -11,10 +18,6 @@ import { abrirFormularioTarefa } from '../tarefa_form';
 jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn(async () => null) }));
 
 beforeEach(prepararDetalhe);
-afterEach(() => {
-  jest.useRealTimers();
-  Api.usar(null);
-});
 
 function titulo(): string {
   return String(screen.getByTestId('titulo-tarefa-title-text').props.children);

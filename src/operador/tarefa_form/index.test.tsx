@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TextInput } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
-import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from './tarefa_form';
-import { Api } from '../core/api';
-import type { ObjetoJson } from '../core/json';
-import { instalarApiFalsa, json, type PedidoFalso } from '../testes/api_falsa';
-import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../testes/falsos';
-import { montarTela } from '../testes/montar';
-import { fecharFolhas } from '../widgets/folha';
+import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
+import type { ObjetoJson } from '../../core/json';
+import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
+import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
+import { montarTela } from '../../testes/montar';
+import { fecharFolhas } from '../../widgets/folha';
 
 registerTranslation('pt', pt);
 
@@ -72,7 +71,6 @@ const fotosEnviadas = (pedidos: PedidoFalso[]) => pedidos.filter((p) => p.consul
 
 afterEach(() => {
   act(() => fecharFolhas());
-  Api.usar(null);
 });
 
 describe('OpcoesTarefa.de', () => {

@@ -1,33 +1,34 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { InicioOperador } from './inicio_operador';
-import { abrirFormularioTarefa } from './tarefa_form';
-import { Api } from '../core/api';
-import { Notificacoes, navegadorGlobal } from '../core/notificacoes';
-import { Sessao } from '../core/sessao';
-import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../core/tema';
-import { adiada, falhaSocket, instalarApiFalsa, json, type PedidoFalso } from '../testes/api_falsa';
-import { hapticaFalsa, limparFalsos } from '../testes/falsos';
-import { montarTela } from '../testes/montar';
-import { limparAvisos } from '../widgets/aviso';
-import { fecharFolhas } from '../widgets/folha';
+import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
+import { Sessao } from '../../core/sessao';
+import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../../core/tema';
+import {
+  adiada,
+  falhaSocket,
+  instalarApiFalsa,
+  json,
+  type PedidoFalso,
+} from '../../testes/api_falsa';
+import { desenhos } from '../../testes/desenhos';
+import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
+import { montarTela } from '../../testes/montar';
+import { limparAvisos } from '../../widgets/aviso';
+import { fecharFolhas } from '../../widgets/folha';
+import { InicioOperador } from '.';
+import { CAMINHO_TAREFAS } from '../servico_tarefas';
+import { abrirFormularioTarefa } from '../tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
-jest.mock('./tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
+jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
 
-// Every card draws one person icon: counting those counts the cards drawn.
-const mockDesenhos = { cartoes: 0 };
-jest.mock('../widgets/icone', () => {
-  const real = jest.requireActual('../widgets/icone');
-  return {
-    ...real,
-    Icone: (props: { nome: string }) => {
-      if (props.nome === 'person_outline_rounded') mockDesenhos.cartoes += 1;
-      return real.Icone(props);
-    },
-  };
-});
+// Counts the cards drawn.
+jest.mock('../../widgets/icone', () =>
+  jest
+    .requireActual<typeof import('../../testes/desenhos')>('../../testes/desenhos')
+    .iconeQueConta(),
+);
 
 type Linha = Record<string, unknown>;
 
@@ -56,7 +57,7 @@ let pedidos: PedidoFalso[];
 
 function instalar() {
   const falsa = instalarApiFalsa((p) => {
-    if (p.caminho === 'AppTarefasHandler.ashx' && p.consulta.acao === 'quadro') return quadro(p);
+    if (p.caminho === CAMINHO_TAREFAS && p.consulta.acao === 'quadro') return quadro(p);
     if (p.campos.acao === 'sair') return {};
     if (p.campos.acao === 'propriedade') {
       return { ...MARIA, propriedade: { id: 2, nome: 'Sítio Alegre' } };
@@ -90,16 +91,14 @@ beforeEach(() => {
   Notificacoes.usar(new Notificacoes());
   Sessao.i.aplicar(MARIA);
   quadro = () => ({});
-  mockDesenhos.cartoes = 0;
+  desenhos.cartoes = 0;
   instalar();
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   fecharFolhas();
   limparAvisos();
   Sessao.i.limpar();
-  Api.usar(null);
 });
 
 describe('InicioOperador: header and tabs', () => {
@@ -447,18 +446,18 @@ describe('InicioOperador: keeping current', () => {
     quadro = () => ({ agendadas: linhas() });
     await montarCarregado();
     expect(idsCartoes()).toHaveLength(5);
-    expect(mockDesenhos.cartoes).toBeGreaterThanOrEqual(5);
+    expect(desenhos.cartoes).toBeGreaterThanOrEqual(5);
 
-    mockDesenhos.cartoes = 0;
+    desenhos.cartoes = 0;
     await act(async () => Notificacoes.i.novidade());
     await waitFor(() => expect(quadros()).toHaveLength(2));
-    expect(mockDesenhos.cartoes).toBe(0);
+    expect(desenhos.cartoes).toBe(0);
 
     // A changed row is drawn again, and only that one.
     quadro = () => ({ agendadas: linhas().map((l) => (l.id === 3 ? { ...l, fotos: 2 } : l)) });
     await act(async () => Notificacoes.i.novidade());
     await waitFor(() => expect(quadros()).toHaveLength(3));
-    await waitFor(() => expect(mockDesenhos.cartoes).toBe(1));
+    await waitFor(() => expect(desenhos.cartoes).toBe(1));
   });
 
   it('draws only a window of a board of 1,000 tasks', async () => {

@@ -4,14 +4,15 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { TarefaDetalhe } from '.';
-import type { ObjetoJson } from '../../core/json';
-import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
-import type { NomeRota } from '../../rotas';
-import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
-import { montarTela } from '../../testes/montar';
-import { limparAvisos } from '../../widgets/aviso';
-import { fecharFolhas } from '../../widgets/folha';
+import { instalarApiFalsa, json, type PedidoFalso } from './api_falsa';
+import { montarTela } from './montar';
+import type { ObjetoJson } from '../core/json';
+import { navegadorGlobal, Notificacoes } from '../core/notificacoes';
+import { CAMINHO_TAREFAS } from '../operador/servico_tarefas';
+import { TarefaDetalhe } from '../operador/tarefa_detalhe';
+import type { NomeRota } from '../rotas';
+import { limparAvisos } from '../widgets/aviso';
+import { fecharFolhas } from '../widgets/folha';
 
 export const ID = 7;
 
@@ -42,7 +43,7 @@ export function prepararDetalhe(): void {
 }
 
 export function ehDetalhe(p: PedidoFalso): boolean {
-  return p.caminho === 'AppTarefasHandler.ashx' && p.consulta.acao === 'tarefa';
+  return p.caminho === CAMINHO_TAREFAS && p.consulta.acao === 'tarefa';
 }
 
 /**

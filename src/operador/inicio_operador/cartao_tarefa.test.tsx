@@ -1,12 +1,21 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { _CartaoTarefa } from './inicio_operador';
-import { lerDataHora, TarefaResumo } from './tarefa';
-import { dataAmigavel } from '../core/formato';
-import { CINZA, cor, temaTervana, VERMELHO } from '../core/tema';
-import { hapticaFalsa, limparFalsos } from '../testes/falsos';
-import { iconePaper } from '../widgets/icone';
+import { dataAmigavel } from '../../core/formato';
+import { CINZA, cor, temaTervana, VERMELHO } from '../../core/tema';
+import { desenhos } from '../../testes/desenhos';
+import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
+import { iconePaper } from '../../widgets/icone';
+import { _CartaoTarefa } from '.';
+import { lerDataHora, TarefaResumo } from '../tarefa';
+
+// Counts the cards drawn.
+jest.mock('../../widgets/icone', () =>
+  jest
+    .requireActual<typeof import('../../testes/desenhos')>('../../testes/desenhos')
+    .iconeQueConta(),
+);
 
 const AZUL_MEDIA = 0xff2563eb;
 const LARANJA_ALTA = 0xffea580c;
@@ -189,5 +198,82 @@ describe('_CartaoTarefa: texts and counters', () => {
     fireEvent.press(screen.getByTestId('cartao-1'));
     expect(aoTocar).toHaveBeenCalledWith(tarefa);
     expect(hapticaFalsa.chamadas).toEqual(['selecao']);
+  });
+});
+
+describe('_CartaoTarefa: drawn again only when its row changes', () => {
+  const LINHA = {
+    id: 1,
+    fotos: 2,
+    comentarios: 3,
+    titulo: 'Adubar talhão 3',
+    descricao: 'Ureia',
+    prioridade: 'ALTA',
+    status: 'EM_ANDAMENTO',
+    categoria: 'Campo',
+    atribuido: 'Maria',
+    categoriaCor: '#00A859',
+    dataAgendada: '2025-03-05T07:00:00',
+    dataInicio: '2025-03-05T08:00:00',
+    dataConclusao: '2025-03-05T09:00:00',
+    naoLida: false,
+  };
+
+  // One row per field of the summary record: a comparison that skips one fails its row alone.
+  const MUDANCAS: [keyof typeof LINHA, unknown][] = [
+    ['id', 2],
+    ['fotos', 3],
+    ['comentarios', 4],
+    ['titulo', 'Adubar talhão 4'],
+    ['descricao', 'Ureia e potássio'],
+    ['prioridade', 'URGENTE'],
+    ['status', 'IMPEDIMENTO'],
+    ['categoria', 'Cerca'],
+    ['atribuido', 'João'],
+    ['categoriaCor', '#2563EB'],
+    ['dataAgendada', '2025-03-06T07:00:00'],
+    // The same instant as UTC: a UTC and a local value of one instant show different clocks.
+    ['dataInicio', '2025-03-05T11:00:00Z'],
+    ['dataConclusao', '2025-03-05T09:30:00'],
+    ['naoLida', true],
+  ];
+
+  const aoTocar = jest.fn();
+  const comTema = (filho: ReactNode) => (
+    <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
+      {filho}
+    </PaperProvider>
+  );
+
+  /** How many times the card is drawn again when its row is replaced by `depois`. */
+  function redesenhos(depois: Record<string, unknown>, relogio = 'r'): number {
+    const { rerender } = render(
+      comTema(<_CartaoTarefa tarefa={TarefaResumo.de(LINHA)} aoTocar={aoTocar} relogio="r" />),
+    );
+    desenhos.cartoes = 0;
+    rerender(
+      comTema(
+        <_CartaoTarefa tarefa={TarefaResumo.de(depois)} aoTocar={aoTocar} relogio={relogio} />,
+      ),
+    );
+    return desenhos.cartoes;
+  }
+
+  it('has a row for every field of the record', () => {
+    expect(MUDANCAS.map(([campo]) => campo).sort()).toEqual(
+      Object.keys(TarefaResumo.de(LINHA)).sort(),
+    );
+  });
+
+  it.each(MUDANCAS)('a new %s draws it again', (campo, valor) => {
+    expect(redesenhos({ ...LINHA, [campo]: valor })).toBe(1);
+  });
+
+  it('a reload with equal values does not draw it again', () => {
+    expect(redesenhos({ ...LINHA })).toBe(0);
+  });
+
+  it('a new clock mark draws it again', () => {
+    expect(redesenhos({ ...LINHA }, 'outro')).toBe(1);
   });
 });

@@ -1,0 +1,209 @@
+// The task card of the board: one task's title, chips, date and counters. A silent reload brings
+// new objects for the same rows, so the card compares its task by value before drawing again.
+
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { dataAmigavel } from '../../core/formato';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  estiloCartao,
+  Fonte,
+  Raio,
+  TINTA,
+  VERMELHO,
+} from '../../core/tema';
+import { haptica } from '../../plataforma/haptica';
+import { Icone } from '../../widgets/icone';
+import { visualPrioridade, visualStatus, type TarefaResumo } from '../tarefa';
+
+function mesmaData(a: Date | null, b: Date | null): boolean {
+  if (a === null || b === null) return a === b;
+  // A UTC and a local value of one instant show different clocks.
+  return a.getTime() === b.getTime() && a.constructor === b.constructor;
+}
+
+/** Equal by value: a silent reload brings new objects for the same rows. */
+function mesmaTarefa(a: TarefaResumo, b: TarefaResumo): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.fotos === b.fotos &&
+      a.comentarios === b.comentarios &&
+      a.titulo === b.titulo &&
+      a.descricao === b.descricao &&
+      a.prioridade === b.prioridade &&
+      a.status === b.status &&
+      a.categoria === b.categoria &&
+      a.atribuido === b.atribuido &&
+      a.categoriaCor === b.categoriaCor &&
+      mesmaData(a.dataAgendada, b.dataAgendada) &&
+      mesmaData(a.dataInicio, b.dataInicio) &&
+      mesmaData(a.dataConclusao, b.dataConclusao) &&
+      a.naoLida === b.naoLida)
+  );
+}
+
+/** The date that matters for the task's state. */
+function dataDoCartao(tarefa: TarefaResumo): Date | null {
+  if (tarefa.status === 'CONCLUIDA') return tarefa.dataConclusao;
+  if (tarefa.status === 'EM_ANDAMENTO') return tarefa.dataInicio;
+  return tarefa.dataAgendada;
+}
+
+/**
+ * What the clock changes on a card: the late mark, and "Hoje"/"Ontem" at midnight. The list hands
+ * it to the card so that an unchanged row is still drawn again when one of them turns.
+ */
+export function marcaRelogio(tarefa: TarefaResumo, agora = new Date()): string {
+  return `${agora.getFullYear()}-${agora.getMonth()}-${agora.getDate()}|${tarefa.atrasada ? 1 : 0}`;
+}
+
+interface PropsCartao {
+  tarefa: TarefaResumo;
+  aoTocar: (tarefa: TarefaResumo) => void;
+  /** See `marcaRelogio`; only the memo comparison reads it. */
+  relogio?: string;
+}
+
+/** The small coloured chip of the blocked state, the priority and the category. */
+function _Selo({ texto, cor: argb }: { texto: string; cor: number }) {
+  return (
+    <View style={[estilos.selo, { backgroundColor: cor(argb, 0.12) }]}>
+      <Text style={[estilos.seloTexto, { color: cor(argb) }]} numberOfLines={1}>
+        {texto}
+      </Text>
+    </View>
+  );
+}
+
+function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
+  const prioridade = visualPrioridade(tarefa.prioridade);
+  const data = dataDoCartao(tarefa);
+  const atrasada = tarefa.atrasada;
+  const corData = atrasada ? VERMELHO : CINZA;
+  const id = tarefa.id;
+  const tocar = () => {
+    haptica.selecao();
+    aoTocar(tarefa);
+  };
+  return (
+    <TouchableRipple
+      onPress={tocar}
+      accessibilityRole="button"
+      testID={`cartao-${id}`}
+      style={[estiloCartao.style, estilos.cartao]}
+    >
+      <View style={estilos.cartaoLinha}>
+        <View
+          testID={`cartao-${id}-faixa`}
+          style={[estilos.faixa, { backgroundColor: cor(tarefa.categoriaCor ?? prioridade.cor) }]}
+        />
+        <View style={estilos.cartaoConteudo}>
+          <View style={estilos.linhaTitulo}>
+            <Text style={estilos.titulo} numberOfLines={2} ellipsizeMode="tail">
+              {tarefa.titulo}
+            </Text>
+            {tarefa.naoLida ? (
+              <View style={estilos.nova} testID={`cartao-${id}-nova`}>
+                <Icone nome="chat_bubble_rounded" tamanho={11} cor={BRANCO} />
+                <Text style={estilos.novaTexto}>Nova</Text>
+              </View>
+            ) : null}
+          </View>
+          {tarefa.descricao.trim() !== '' ? (
+            <Text style={estilos.descricao} numberOfLines={2} ellipsizeMode="tail">
+              {tarefa.descricao}
+            </Text>
+          ) : null}
+          <View style={estilos.selos}>
+            {tarefa.status === 'IMPEDIMENTO' ? (
+              <_Selo
+                texto={visualStatus(tarefa.status).rotulo}
+                cor={visualStatus(tarefa.status).cor}
+              />
+            ) : null}
+            <_Selo texto={prioridade.rotulo} cor={prioridade.cor} />
+            {tarefa.categoria !== '' ? (
+              <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} />
+            ) : null}
+            {data !== null ? (
+              <View style={estilos.data}>
+                <Icone
+                  nome="schedule_rounded"
+                  tamanho={14}
+                  cor={corData}
+                  testID={`cartao-${id}-relogio`}
+                />
+                <Text
+                  testID={`cartao-${id}-data`}
+                  style={[estilos.dataTexto, { color: cor(corData) }, atrasada && estilos.negrito]}
+                >
+                  {atrasada ? `Atrasada · ${dataAmigavel(data)}` : dataAmigavel(data)}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={estilos.rodape}>
+            <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
+            <Text style={estilos.responsavel} numberOfLines={1} ellipsizeMode="tail">
+              {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
+            </Text>
+            {tarefa.fotos > 0 ? (
+              <>
+                <Icone nome="photo_camera_rounded" tamanho={15} cor={CINZA} />
+                <Text style={estilos.contador}>{` ${tarefa.fotos}  `}</Text>
+              </>
+            ) : null}
+            {tarefa.comentarios > 0 ? (
+              <>
+                <Icone nome="chat_bubble_outline_rounded" tamanho={15} cor={CINZA} />
+                <Text style={estilos.contador}>{` ${tarefa.comentarios}`}</Text>
+              </>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** One task of the board; drawn again only when its row, its clock mark or its action change. */
+export const _CartaoTarefa = memo(
+  CartaoTarefa,
+  (a, b) => a.aoTocar === b.aoTocar && a.relogio === b.relogio && mesmaTarefa(a.tarefa, b.tarefa),
+);
+
+const estilos = StyleSheet.create({
+  cartao: { overflow: 'hidden' },
+  cartaoLinha: { flexDirection: 'row' },
+  faixa: { width: 5 },
+  cartaoConteudo: { flex: 1, padding: Espaco.m + 2, gap: Espaco.s },
+  linhaTitulo: { flexDirection: 'row', alignItems: 'flex-start', gap: Espaco.s },
+  titulo: { flexShrink: 1, color: cor(TINTA), fontSize: Fonte.l, fontWeight: '700' },
+  nova: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    backgroundColor: cor(VERMELHO),
+    borderRadius: Raio.chip,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    marginTop: 1,
+  },
+  novaTexto: { color: cor(BRANCO), fontSize: Fonte.xxs, fontWeight: '700' },
+  descricao: { color: cor(CINZA), fontSize: Fonte.m },
+  selos: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Espaco.xs + 2 },
+  selo: { borderRadius: Raio.chip, paddingHorizontal: Espaco.s, paddingVertical: 3 },
+  seloTexto: { fontSize: Fonte.xs, fontWeight: '700' },
+  data: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  dataTexto: { fontSize: Fonte.xs, fontWeight: '400' },
+  negrito: { fontWeight: '700' },
+  rodape: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
+  responsavel: { flex: 1, color: cor(CINZA), fontSize: Fonte.s },
+  contador: { color: cor(CINZA), fontSize: Fonte.s },
+});

@@ -1,0 +1,312 @@
+import { ApiErro } from '../core/api';
+import { LIMITE_ARQUIVO_MS, LIMITE_PADRAO_MS } from '../core/config';
+import { instalarApiFalsa, json } from '../testes/api_falsa';
+import {
+  buscarOpcoes,
+  buscarQuadro,
+  buscarTarefa,
+  CAMINHO_TAREFAS,
+  enviarComentario,
+  enviarFoto,
+  enviarTransicao,
+  RespostaMalformada,
+  salvarTarefa,
+} from './servico_tarefas';
+import { TarefaDetalhe, TarefaResumo } from './tarefa';
+
+const CAMPOS_SALVAR = {
+  id: '0',
+  titulo: 'Roçar',
+  descricao: 'o pasto',
+  categoria: '3',
+  prioridade: 'ALTA',
+  dataAgendada: '2026-01-05T07:00:00',
+  propriedade: '',
+  atribuido: '9',
+};
+
+// Each request as the service sees it: method, path, query and form fields in their order, and
+// the time limit after which the client gives up.
+const PEDIDOS: [
+  string,
+  () => Promise<unknown>,
+  string,
+  [string, string][],
+  [string, string][],
+  number,
+][] = [
+  [
+    'board',
+    () => buscarQuadro('todas'),
+    'GET',
+    [
+      ['acao', 'quadro'],
+      ['visao', 'todas'],
+    ],
+    [],
+    LIMITE_PADRAO_MS,
+  ],
+  [
+    'task',
+    () => buscarTarefa(7),
+    'GET',
+    [
+      ['acao', 'tarefa'],
+      ['id', '7'],
+    ],
+    [],
+    LIMITE_PADRAO_MS,
+  ],
+  [
+    'transition',
+    () => enviarTransicao(7, 'IMPEDIMENTO', 'chuva'),
+    'POST',
+    [['acao', 'status']],
+    [
+      ['id', '7'],
+      ['transicao', 'IMPEDIMENTO'],
+      ['texto', 'chuva'],
+    ],
+    LIMITE_PADRAO_MS,
+  ],
+  [
+    'transition without text',
+    () => enviarTransicao(7, 'INICIAR'),
+    'POST',
+    [['acao', 'status']],
+    [
+      ['id', '7'],
+      ['transicao', 'INICIAR'],
+      ['texto', ''],
+    ],
+    LIMITE_PADRAO_MS,
+  ],
+  [
+    'photo',
+    () => enviarFoto(7, 'QUJD', 'EXECUCAO'),
+    'POST',
+    [['acao', 'foto']],
+    [
+      ['id', '7'],
+      ['base64', 'QUJD'],
+      ['nome', 'foto.jpg'],
+      ['tipo', 'EXECUCAO'],
+    ],
+    LIMITE_ARQUIVO_MS,
+  ],
+  [
+    'comment with a photo',
+    () => enviarComentario(7, 'feito', 'QUJD'),
+    'POST',
+    [['acao', 'comentar']],
+    [
+      ['id', '7'],
+      ['texto', 'feito'],
+      ['anexoBase64', 'QUJD'],
+      ['anexoNome', 'foto.jpg'],
+      ['anexoTipo', 'image/jpeg'],
+    ],
+    LIMITE_ARQUIVO_MS,
+  ],
+  [
+    'comment without a photo',
+    () => enviarComentario(7, 'feito', null),
+    'POST',
+    [['acao', 'comentar']],
+    [
+      ['id', '7'],
+      ['texto', 'feito'],
+    ],
+    LIMITE_ARQUIVO_MS,
+  ],
+  ['options', () => buscarOpcoes(), 'GET', [['acao', 'opcoes']], [], LIMITE_PADRAO_MS],
+  [
+    'save',
+    () => salvarTarefa(CAMPOS_SALVAR),
+    'POST',
+    [['acao', 'salvar']],
+    Object.entries(CAMPOS_SALVAR),
+    LIMITE_PADRAO_MS,
+  ],
+];
+
+describe('the requests', () => {
+  it.each(PEDIDOS)('%s', async (_nome, chamar, metodo, consulta, campos) => {
+    const { pedidos } = instalarApiFalsa(() => ({}));
+    await chamar().catch(() => undefined);
+    expect(pedidos).toHaveLength(1);
+    const [p] = pedidos;
+    expect([p.metodo, p.caminho, Object.entries(p.consulta), Object.entries(p.campos)]).toEqual([
+      metodo,
+      CAMINHO_TAREFAS,
+      consulta,
+      campos,
+    ]);
+  });
+
+  describe('time limits', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each(PEDIDOS)('%s', async (_nome, chamar, _m, _c, _f, limite) => {
+      instalarApiFalsa(() => new Promise(() => undefined));
+      let resultado: unknown = 'pendente';
+      void chamar().then(
+        () => (resultado = 'respondido'),
+        (e: unknown) => (resultado = e),
+      );
+      await jest.advanceTimersByTimeAsync(limite - 1);
+      expect(resultado).toBe('pendente');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(resultado).toBeInstanceOf(ApiErro);
+    });
+  });
+});
+
+describe('reading the replies', () => {
+  it('reads the board whole, a missing list as empty', async () => {
+    instalarApiFalsa(() => ({
+      gerente: true,
+      podeAgendar: 'true',
+      perfil: 'SUPERVISOR',
+      agendadas: [{ id: 1, titulo: 'A' }],
+      impedidas: null,
+      concluidas: [{ id: 2 }],
+    }));
+    const quadro = await buscarQuadro('minhas');
+    expect(quadro).toMatchObject({ gerente: true, podeAgendar: false, perfil: 'SUPERVISOR' });
+    expect(quadro.agendadas.map((t) => [t instanceof TarefaResumo, t.id, t.titulo])).toEqual([
+      [true, 1, 'A'],
+    ]);
+    expect([quadro.emAndamento, quadro.impedidas, quadro.concluidas.length]).toEqual([[], [], 1]);
+  });
+
+  it.each([
+    ['a list that is not a list', { agendadas: {} }],
+    ['a row without an id', { emAndamento: [{ id: 1 }, { titulo: 'sem id' }] }],
+    ['a row with a count that is not a number', { concluidas: [{ id: 1, fotos: 'duas' }] }],
+  ])('refuses the whole board for %s', async (_caso, resposta) => {
+    instalarApiFalsa(() => resposta);
+    await expect(buscarQuadro('minhas')).rejects.toBeInstanceOf(RespostaMalformada);
+  });
+
+  it('passes the client failures on as they are', async () => {
+    instalarApiFalsa(() => json({ mensagem: 'Sem acesso.' }, 400));
+    await expect(buscarQuadro('minhas')).rejects.toMatchObject({ mensagem: 'Sem acesso.' });
+  });
+
+  it.each([
+    [
+      'task and messages',
+      { tarefa: { id: 7, titulo: 'T' }, comentarios: [{ texto: 'a' }, 3, null, { texto: 'b' }] },
+      'T',
+      [{ texto: 'a' }, { texto: 'b' }],
+    ],
+    ['messages only', { comentarios: [] }, null, []],
+    ['a task that is not an object', { tarefa: 'x', comentarios: 'y' }, null, null],
+  ])('a detail reply with %s', async (_caso, resposta, titulo, comentarios) => {
+    instalarApiFalsa(() => resposta);
+    const lida = await buscarTarefa(7);
+    expect(lida.tarefa === null ? null : lida.tarefa.titulo).toBe(titulo);
+    if (lida.tarefa !== null) expect(lida.tarefa).toBeInstanceOf(TarefaDetalhe);
+    expect(lida.comentarios).toEqual(comentarios);
+  });
+
+  it.each([
+    [{ comentarios: [{ texto: 'a' }, 'b'] }, [{ texto: 'a' }]],
+    [{ comentarios: null }, []],
+    [{}, []],
+  ])('the messages of a comment reply %j', async (resposta, comentarios) => {
+    instalarApiFalsa(() => resposta);
+    await expect(enviarComentario(7, 'oi', null)).resolves.toEqual(comentarios);
+  });
+
+  it.each([
+    [{ tarefa: { id: 12 } }, 12],
+    [{ tarefa: { id: 12.7 } }, 12],
+    [{ tarefa: { id: '12' } }, null],
+    [{ tarefa: 12 }, null],
+    [{}, null],
+  ])('the id of a save reply %j', async (resposta, id) => {
+    instalarApiFalsa(() => resposta);
+    await expect(salvarTarefa(CAMPOS_SALVAR)).resolves.toBe(id);
+  });
+
+  it('reads the options with OpcoesTarefa.de, refusing a malformed reply', async () => {
+    instalarApiFalsa(() => ({ usuarios: [{ id: 9, nome: 'Ana' }], eu: 9 }));
+    await expect(buscarOpcoes()).resolves.toMatchObject({
+      usuarios: [{ id: 9, nome: 'Ana' }],
+      eu: 9,
+    });
+    instalarApiFalsa(() => ({ usuarios: [{ nome: 'sem id' }] }));
+    await expect(buscarOpcoes()).rejects.toThrow();
+  });
+});
+
+describe('TarefaDetalhe.de', () => {
+  it('reads an empty object with every default', () => {
+    const t = TarefaDetalhe.de({});
+    expect({ ...t, bruto: undefined }).toEqual({
+      bruto: undefined,
+      titulo: null,
+      status: '',
+      prioridade: '',
+      categoria: '',
+      motivoImpedimento: '',
+      descricao: '',
+      observacaoConclusao: '',
+      dataAgendada: null,
+      dataInicio: null,
+      dataConclusao: null,
+      atribuido: '',
+      criador: '',
+      fotos: [],
+      podeEditar: false,
+      podeAgir: false,
+    });
+  });
+
+  it('reads every key, and keeps the object whole for the form', () => {
+    const objeto = {
+      titulo: 'Roçar',
+      status: 'IMPEDIMENTO',
+      prioridade: 'URGENTE',
+      categoria: 12,
+      motivoImpedimento: 'chuva',
+      descricao: 'o pasto',
+      observacaoConclusao: 'ok',
+      dataAgendada: '2026-01-05T07:00:00',
+      dataInicio: 'ontem',
+      dataConclusao: '2026-01-06T10:00:00Z',
+      atribuido: 'Ana',
+      criador: 'Bia',
+      fotos: [{ caminho: '/a.jpg' }, 'b', null, { caminho: 5, autor: 'x' }],
+      podeEditar: true,
+      podeAgir: 1,
+      fkCategoria: 3,
+    };
+    const t = TarefaDetalhe.de(objeto);
+    expect(t.bruto).toBe(objeto);
+    expect(t).toMatchObject({
+      titulo: 'Roçar',
+      status: 'IMPEDIMENTO',
+      prioridade: 'URGENTE',
+      categoria: '12',
+      motivoImpedimento: 'chuva',
+      descricao: 'o pasto',
+      observacaoConclusao: 'ok',
+      dataInicio: null,
+      atribuido: 'Ana',
+      criador: 'Bia',
+      fotos: ['/a.jpg', '5'],
+      podeEditar: true,
+      podeAgir: false,
+    });
+    expect(t.dataAgendada?.getTime()).toBe(new Date(2026, 0, 5, 7, 0, 0).getTime());
+    expect(t.dataConclusao?.toISOString()).toBe('2026-01-06T10:00:00.000Z');
+  });
+
+  it('keeps no title that is not a text', () => {
+    expect(TarefaDetalhe.de({ titulo: 5 }).titulo).toBeNull();
+  });
+});

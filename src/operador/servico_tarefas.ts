@@ -1,0 +1,165 @@
+// The task handler's requests, one function each: it builds the request (path, "acao", the
+// fields in the service's order, the time limit) and reads the whole reply into a typed record
+// before the caller applies anything. Screens call these and never write a path.
+
+import { Api } from '../core/api';
+import { LIMITE_ARQUIVO_MS } from '../core/config';
+import { ehObjeto, inteiroDe, textoDe, verdadeiro, type ObjetoJson } from '../core/json';
+import { TarefaDetalhe, TarefaResumo } from './tarefa';
+import { OpcoesTarefa } from './tarefa_form/opcoes';
+
+export const CAMINHO_TAREFAS = 'AppTarefasHandler.ashx';
+
+/** A reply that passed the client's envelope but does not read as the request's record. */
+export class RespostaMalformada extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// Board
+
+export type Visao = 'minhas' | 'todas';
+
+export interface Quadro {
+  gerente: boolean;
+  podeAgendar: boolean;
+  perfil: string;
+  agendadas: TarefaResumo[];
+  emAndamento: TarefaResumo[];
+  impedidas: TarefaResumo[];
+  concluidas: TarefaResumo[];
+}
+
+function lerLista(resposta: ObjetoJson, chave: string): TarefaResumo[] {
+  const valor = resposta[chave];
+  if (valor === undefined || valor === null) return [];
+  if (!Array.isArray(valor)) throw new RespostaMalformada(`"${chave}" não é uma lista.`);
+  try {
+    return valor.map((linha) => TarefaResumo.de(linha));
+  } catch (e) {
+    throw new RespostaMalformada(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Reads the whole board, so a bad row changes nothing on screen. */
+function lerQuadro(resposta: unknown): Quadro {
+  if (!ehObjeto(resposta)) throw new RespostaMalformada('A resposta não é um objeto.');
+  return {
+    gerente: verdadeiro(resposta.gerente),
+    podeAgendar: verdadeiro(resposta.podeAgendar),
+    perfil: textoDe(resposta.perfil),
+    agendadas: lerLista(resposta, 'agendadas'),
+    emAndamento: lerLista(resposta, 'emAndamento'),
+    impedidas: lerLista(resposta, 'impedidas'),
+    concluidas: lerLista(resposta, 'concluidas'),
+  };
+}
+
+/** The board of the signed-in user; throws `RespostaMalformada` for a reply that does not read. */
+export async function buscarQuadro(visao: Visao): Promise<Quadro> {
+  return lerQuadro(await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'quadro', visao }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Detail
+
+/** What a reply of the detail's requests carries; null where it carried nothing to take over. */
+export interface RespostaTarefa {
+  tarefa: TarefaDetalhe | null;
+  comentarios: ObjetoJson[] | null;
+}
+
+function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
+  const lista = resposta.comentarios;
+  return {
+    tarefa: ehObjeto(resposta.tarefa) ? TarefaDetalhe.de(resposta.tarefa) : null,
+    comentarios: Array.isArray(lista) ? lista.filter(ehObjeto) : null,
+  };
+}
+
+export async function buscarTarefa(id: number): Promise<RespostaTarefa> {
+  return lerRespostaTarefa(
+    await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'tarefa', id: String(id) }),
+  );
+}
+
+export type CodigoTransicao = 'INICIAR' | 'CONCLUIR' | 'IMPEDIMENTO' | 'CANCELAR' | 'REABRIR';
+
+export async function enviarTransicao(
+  id: number,
+  transicao: CodigoTransicao,
+  texto = '',
+): Promise<RespostaTarefa> {
+  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=status`, {
+    id: String(id),
+    transicao,
+    texto,
+  });
+  return lerRespostaTarefa(resposta);
+}
+
+/** A photo of the work ("EXECUCAO") or of a task just scheduled ("AGENDAMENTO"). */
+export async function enviarFoto(
+  id: number,
+  base64: string,
+  tipo: 'EXECUCAO' | 'AGENDAMENTO',
+): Promise<RespostaTarefa> {
+  const resposta = await Api.i.post(
+    `${CAMINHO_TAREFAS}?acao=foto`,
+    { id: String(id), base64, nome: 'foto.jpg', tipo },
+    { timeout: LIMITE_ARQUIVO_MS },
+  );
+  return lerRespostaTarefa(resposta);
+}
+
+/** Sends a message (the photo, if any, as a JPEG attachment); resolves with the task's messages. */
+export async function enviarComentario(
+  id: number,
+  texto: string,
+  anexoBase64: string | null,
+): Promise<ObjetoJson[]> {
+  const campos: Record<string, string> = { id: String(id), texto };
+  if (anexoBase64 !== null) {
+    campos.anexoBase64 = anexoBase64;
+    campos.anexoNome = 'foto.jpg';
+    campos.anexoTipo = 'image/jpeg';
+  }
+  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=comentar`, campos, {
+    timeout: LIMITE_ARQUIVO_MS,
+  });
+  return lerRespostaTarefa(resposta).comentarios ?? [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Form
+
+/** The form's choices; throws on a reply that `OpcoesTarefa.de` cannot read. */
+export async function buscarOpcoes(): Promise<OpcoesTarefa> {
+  return OpcoesTarefa.de(await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'opcoes' }));
+}
+
+/** The save request's fields, already in their text form ("" for a field left empty). */
+interface CamposTarefa {
+  id: string;
+  titulo: string;
+  descricao: string;
+  categoria: string;
+  prioridade: string;
+  dataAgendada: string;
+  propriedade: string;
+  atribuido: string;
+}
+
+/** Creates (id "0") or updates a task; resolves with the saved task's id, or null without one. */
+export async function salvarTarefa(campos: CamposTarefa): Promise<number | null> {
+  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=salvar`, {
+    id: campos.id,
+    titulo: campos.titulo,
+    descricao: campos.descricao,
+    categoria: campos.categoria,
+    prioridade: campos.prioridade,
+    dataAgendada: campos.dataAgendada,
+    propriedade: campos.propriedade,
+    atribuido: campos.atribuido,
+  });
+  const salva = resposta.tarefa;
+  return ehObjeto(salva) ? inteiroDe(salva.id) : null;
+}

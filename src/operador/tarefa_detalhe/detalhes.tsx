@@ -1,0 +1,204 @@
+// The "Detalhes" tab of a task: the status header, the blocks that have something to say, the
+// dates and people, and the photo section.
+
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { dataHora } from '../../core/formato';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  LINHA,
+  Raio,
+  TINTA,
+  VERDE_ESCURO,
+  VERMELHO,
+} from '../../core/tema';
+import { Icone, type NomeIcone } from '../../widgets/icone';
+import { visualPrioridade, visualStatus, type TarefaDetalhe } from '../tarefa';
+import { SecaoFotos } from './fotos';
+
+const VERDE_CONCLUSAO = 0xff0f9d58;
+
+interface OpcoesDetalhes {
+  ocupado: boolean;
+  atualizando: boolean;
+  aoAtualizar: () => void;
+  aoAdicionarFoto: () => void;
+}
+
+interface Bloco {
+  icone: NomeIcone;
+  titulo: string;
+  texto: string;
+  cor: number;
+}
+
+/** The blocks of a task that have something to say, in their order. */
+function _blocos(tarefa: TarefaDetalhe): Bloco[] {
+  const blocos: Bloco[] = [];
+  const motivo = tarefa.motivoImpedimento;
+  if (tarefa.status === 'IMPEDIMENTO' && motivo !== '') {
+    blocos.push({
+      icone: 'pan_tool_rounded',
+      titulo: 'Motivo do impedimento',
+      texto: motivo,
+      cor: VERMELHO,
+    });
+  }
+  const descricao = tarefa.descricao;
+  if (descricao.trim() !== '') {
+    blocos.push({
+      icone: 'notes_rounded',
+      titulo: 'O que fazer',
+      texto: descricao,
+      cor: VERDE_ESCURO,
+    });
+  }
+  const observacao = tarefa.observacaoConclusao;
+  if (observacao !== '') {
+    blocos.push({
+      icone: 'task_alt_rounded',
+      titulo: 'Observação da conclusão',
+      texto: observacao,
+      cor: VERDE_CONCLUSAO,
+    });
+  }
+  return blocos;
+}
+
+/** The "Detalhes" page of a task. */
+export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactNode {
+  const status = visualStatus(tarefa.status);
+  const prioridade = visualPrioridade(tarefa.prioridade);
+  const { categoria, atribuido } = tarefa;
+  const agendada = tarefa.dataAgendada;
+  const inicio = tarefa.dataInicio;
+  const conclusao = tarefa.dataConclusao;
+  return (
+    <ScrollView
+      style={estilos.pagina}
+      contentContainerStyle={estilos.paginaConteudo}
+      testID="pagina-detalhes"
+      refreshControl={
+        <RefreshControl
+          refreshing={opcoes.atualizando}
+          onRefresh={opcoes.aoAtualizar}
+          testID="atualizar-detalhes"
+        />
+      }
+    >
+      <View
+        testID="cabecalho-status"
+        style={[
+          estilos.cabecalho,
+          { backgroundColor: cor(status.cor, 0.08), borderColor: cor(status.cor, 0.25) },
+        ]}
+      >
+        <Icone nome={status.icone} tamanho={36} cor={status.cor} />
+        <View style={estilos.cabecalhoTextos}>
+          <Text style={[estilos.cabecalhoStatus, { color: cor(status.cor) }]}>{status.rotulo}</Text>
+          <Text style={estilos.cabecalhoLinha}>
+            {`Prioridade ${prioridade.rotulo.toLowerCase()}${categoria !== '' ? `  ·  ${categoria}` : ''}`}
+          </Text>
+        </View>
+      </View>
+      {_blocos(tarefa).map((b) => (
+        <_Bloco key={b.titulo} {...b} />
+      ))}
+      <View style={estilos.cartao}>
+        <_Linha
+          icone="event_rounded"
+          rotulo="Agendada"
+          valor={agendada ? dataHora(agendada) : '-'}
+        />
+        {inicio ? (
+          <_Linha icone="play_circle_outline_rounded" rotulo="Iniciada" valor={dataHora(inicio)} />
+        ) : null}
+        {conclusao ? (
+          <_Linha
+            icone="check_circle_outline_rounded"
+            rotulo="Concluída"
+            valor={dataHora(conclusao)}
+          />
+        ) : null}
+        <_Linha
+          icone="person_outline_rounded"
+          rotulo="Responsável"
+          valor={atribuido === '' ? 'Sem responsável' : atribuido}
+        />
+        <_Linha icone="edit_note_rounded" rotulo="Criada por" valor={tarefa.criador} />
+      </View>
+      <SecaoFotos tarefa={tarefa} ocupado={opcoes.ocupado} aoAdicionar={opcoes.aoAdicionarFoto} />
+    </ScrollView>
+  );
+}
+
+function _Bloco({ icone, titulo, texto, cor: corBloco }: Bloco) {
+  return (
+    <View style={estilos.bloco} testID={`bloco-${titulo}`}>
+      <View style={estilos.blocoTitulo}>
+        <Icone nome={icone} tamanho={20} cor={corBloco} />
+        <Text style={[estilos.blocoTituloTexto, { color: cor(corBloco) }]}>{titulo}</Text>
+      </View>
+      <Text style={estilos.blocoTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+function _Linha({ icone, rotulo, valor }: { icone: NomeIcone; rotulo: string; valor: string }) {
+  return (
+    <View style={estilos.linha} testID={`linha-${rotulo}`}>
+      <Icone nome={icone} tamanho={22} cor={VERDE_ESCURO} />
+      <Text style={estilos.linhaRotulo}>{rotulo}</Text>
+      <Text style={estilos.linhaValor} numberOfLines={2}>
+        {valor}
+      </Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1 },
+  paginaConteudo: { padding: Espaco.l, gap: Espaco.l },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.m,
+    padding: Espaco.l,
+    borderRadius: Raio.cartao,
+    borderWidth: 1,
+  },
+  cabecalhoTextos: { flex: 1, gap: 2 },
+  cabecalhoStatus: { fontSize: Fonte.xxl, fontWeight: '800' },
+  cabecalhoLinha: { fontSize: Fonte.m, color: cor(CINZA) },
+  bloco: { gap: Espaco.xs },
+  blocoTitulo: { flexDirection: 'row', alignItems: 'center', gap: Espaco.s },
+  blocoTituloTexto: { fontSize: Fonte.corpo, fontWeight: '700' },
+  blocoTexto: { fontSize: Fonte.corpo, color: cor(TINTA), lineHeight: 21 },
+  cartao: {
+    backgroundColor: cor(BRANCO),
+    borderRadius: Raio.cartao,
+    borderWidth: 1,
+    borderColor: cor(LINHA),
+    paddingVertical: Espaco.xs,
+  },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.m,
+    paddingHorizontal: Espaco.l,
+    paddingVertical: Espaco.s + 2,
+  },
+  linhaRotulo: { flex: 1, fontSize: Fonte.m, color: cor(CINZA) },
+  linhaValor: {
+    flexShrink: 1,
+    fontSize: Fonte.m,
+    fontWeight: '600',
+    color: cor(TINTA),
+    textAlign: 'right',
+  },
+});

@@ -1,0 +1,48 @@
+// The flat top bar of a pushed screen: the back arrow, an optional title and actions after it.
+
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { cor, TINTA } from '../core/tema';
+
+export function BarraTopo({
+  aoVoltar,
+  fundo,
+  corIcones = cor(TINTA),
+  titulo,
+  tituloTestID,
+  voltarTestID = 'voltar',
+  children,
+}: {
+  aoVoltar: () => void;
+  /** Style value of the bar's background. */
+  fundo: string;
+  corIcones?: string;
+  titulo?: string;
+  tituloTestID?: string;
+  voltarTestID?: string;
+  /** Actions at the end of the bar. */
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header style={[estilos.barra, { backgroundColor: fundo }]} elevated={false}>
+      <Appbar.Action
+        icon="arrow_back_rounded"
+        color={corIcones}
+        onPress={aoVoltar}
+        accessibilityLabel="Voltar"
+        testID={voltarTestID}
+      />
+      {titulo !== undefined ? (
+        <Appbar.Content title={titulo} titleStyle={estilos.titulo} testID={tituloTestID} />
+      ) : null}
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const estilos = StyleSheet.create({
+  barra: { elevation: 0 },
+  titulo: { fontWeight: '700', color: cor(TINTA) },
+});
