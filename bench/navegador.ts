@@ -91,7 +91,7 @@ declare global {
     __teclas?: number[] | null;
     __longas?: TarefaLonga[];
     /** Cold start: when the opening screen's first text was painted, and the scripts fetched. */
-    __partida?: { ms: number; scripts: string[] };
+    __partida?: Partida;
   }
 }
 
@@ -188,6 +188,17 @@ const INSTRUMENTAR = `(() => {
   window.addEventListener('touchstart', aoTocar, true);
 })();`;
 
+interface Partida {
+  /** From the navigation's start to the first text painted. */
+  ms: number;
+  /** The scripts fetched until then. */
+  scripts: string[];
+  /** When the last of those scripts, and of the fonts fetched until then, had arrived. */
+  fimJs: number;
+  fimFontes: number;
+  bytesFontes: number;
+}
+
 /** Cold start: the time, from the navigation's start, at which this text was first painted. */
 const partida = (texto: string) => `(() => {
   const alvo = ${JSON.stringify(texto)};
@@ -195,10 +206,18 @@ const partida = (texto: string) => `(() => {
     const raiz = document.getElementById('root');
     if (raiz && raiz.textContent.includes(alvo)) {
       requestAnimationFrame(() => {
-        const scripts = performance.getEntriesByType('resource')
-          .map((r) => r.name)
-          .filter((n) => /\\.js($|\\?)/.test(n));
-        window.__partida = { ms: performance.now(), scripts };
+        const ms = performance.now();
+        const recursos = performance.getEntriesByType('resource');
+        const js = recursos.filter((r) => /\\.js($|\\?)/.test(r.name));
+        const fontes = recursos.filter((r) => /\\.(ttf|otf|woff2?)($|\\?)/.test(r.name));
+        const fim = (l) => l.reduce((m, r) => Math.max(m, r.responseEnd), 0);
+        window.__partida = {
+          ms,
+          scripts: js.map((r) => r.name),
+          fimJs: fim(js),
+          fimFontes: fim(fontes),
+          bytesFontes: fontes.reduce((s, r) => s + r.encodedBodySize, 0),
+        };
       });
       return;
     }
@@ -386,11 +405,7 @@ async function lentidao(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
 }
 
-async function partidaFria(
-  navegador: Browser,
-  url: string,
-  texto: string,
-): Promise<{ ms: number; scripts: string[] }> {
+async function partidaFria(navegador: Browser, url: string, texto: string): Promise<Partida> {
   const aparelho = await novoAparelho(navegador);
   try {
     const p = await aparelho.newPage();
@@ -401,7 +416,7 @@ async function partidaFria(
     await p.waitForFunction(() => window.__partida !== undefined, null, { timeout: 60_000 });
     const r = await p.evaluate(() => window.__partida);
     if (!r) throw new Error('sem medida da partida');
-    return { ms: r.ms, scripts: r.scripts.map((s) => new URL(s).pathname) };
+    return { ...r, scripts: r.scripts.map((s) => new URL(s).pathname) };
   } finally {
     await aparelho.close();
   }
@@ -416,8 +431,8 @@ async function medirPartida(
   const servidorApp = await servirPasta(web);
   const servidorBase = await servirPasta(webBase);
   try {
-    const app: number[] = [];
-    const base: number[] = [];
+    const app: Partida[] = [];
+    const base: Partida[] = [];
     let jsApp = 0;
     let jsBase = 0;
     const somar = (lista: string[], mapa: Map<string, number>) =>
@@ -431,23 +446,36 @@ async function medirPartida(
       for (const qual of ordem) {
         if (qual === 'app') {
           const r = await partidaFria(navegador, servidorApp.url, TEXTO_ABERTURA);
-          app.push(r.ms);
+          app.push(r);
           jsApp = somar(r.scripts, scriptsApp);
         } else {
           const r = await partidaFria(navegador, servidorBase.url, TEXTO_APP_BASE);
-          base.push(r.ms);
+          base.push(r);
           jsBase = somar(r.scripts, scriptsBase);
         }
       }
     }
-    const lista = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+    const lista = (v: Partida[]) => v.map((x) => x.ms.toFixed(0)).join(', ');
+    const etapas = (v: Partida[]) => {
+      const fontes = mediana(v.map((x) => x.bytesFontes));
+      return (
+        `JS recebido em ${ms(mediana(v.map((x) => x.fimJs)))}` +
+        (fontes > 0
+          ? `, ${bytes(fontes)} de fontes recebidos em ${ms(mediana(v.map((x) => x.fimFontes)))}`
+          : ', nenhuma fonte antes do texto')
+      );
+    };
     escrever(
       `Partida a frio (aparelho novo → primeiro texto da primeira tela pintado)`,
-      `  app "${TEXTO_ABERTURA}"   ${ms(mediana(app)).padStart(8)} (${lista(app)})`,
-      `  app base "${TEXTO_APP_BASE}"      ${ms(mediana(base)).padStart(8)} (${lista(base)})`,
+      `  app "${TEXTO_ABERTURA}"   ${ms(mediana(app.map((x) => x.ms))).padStart(8)} (${lista(app)})`,
+      `    ${etapas(app)}`,
+      `  app base "${TEXTO_APP_BASE}"      ${ms(mediana(base.map((x) => x.ms))).padStart(8)} (${lista(base)})`,
+      `    ${etapas(base)}`,
       `  JS baixado até esse texto (gzip -9): app ${bytes(jsApp)}, app base ${bytes(jsBase)}`,
       '',
     );
+    const a = mediana(app.map((x) => x.ms));
+    const b = mediana(base.map((x) => x.ms));
     figuras.push(
       {
         ordem: 2,
@@ -459,9 +487,9 @@ async function medirPartida(
       {
         ordem: 4,
         nome: 'Partida a frio → 1º texto da abertura',
-        app: ms(mediana(app)),
-        referencia: `1ª tela do app base ${ms(mediana(base))}`,
-        razao: razao(mediana(app), mediana(base)),
+        app: ms(a),
+        referencia: `1ª tela do app base ${ms(b)}`,
+        razao: razao(a, b),
       },
     );
   } finally {
