@@ -392,7 +392,11 @@ function medirBytes(web: string, webBase: string): Map<string, number>[] {
     ordem: 3,
     nome: 'Fontes de ícones enviadas',
     app: `${bytes(total)} (${glifos} glifos)`,
-    referencia: `${usados} glifos nomeados ≈ ${bytes(estimado)}`,
+    // A font whose glyphs were not counted (not TrueType or OpenType) gives no estimate.
+    referencia:
+      estimado > 0
+        ? `${usados} glifos nomeados ≈ ${bytes(estimado)}`
+        : `${usados} glifos nomeados (fontes sem contagem)`,
     razao: razao(total, estimado),
   });
   return [app, base];
