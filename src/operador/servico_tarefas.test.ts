@@ -1,6 +1,3 @@
-import { ApiErro } from '../core/api';
-import { LIMITE_ARQUIVO_MS, LIMITE_PADRAO_MS } from '../core/config';
-import { instalarApiFalsa, json } from '../testes/api_falsa';
 import {
   buscarOpcoes,
   buscarQuadro,
@@ -13,6 +10,9 @@ import {
   salvarTarefa,
 } from './servico_tarefas';
 import { TarefaDetalhe, TarefaResumo } from './tarefa';
+import { ApiErro } from '../core/api';
+import { LIMITE_ARQUIVO_MS, LIMITE_PADRAO_MS } from '../core/config';
+import { instalarApiFalsa, json } from '../testes/api_falsa';
 
 const CAMPOS_SALVAR = {
   id: '0',

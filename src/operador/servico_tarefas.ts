@@ -2,10 +2,10 @@
 // fields in the service's order, the time limit) and reads the whole reply into a typed record
 // before the caller applies anything. Screens call these and never write a path.
 
+import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { Api } from '../core/api';
 import { LIMITE_ARQUIVO_MS } from '../core/config';
 import { ehObjeto, inteiroDe, textoDe, verdadeiro, type ObjetoJson } from '../core/json';
-import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { OpcoesTarefa } from './tarefa_form/opcoes';
 
 export const CAMINHO_TAREFAS = 'AppTarefasHandler.ashx';

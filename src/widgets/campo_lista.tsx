@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
-import { haptica } from '../plataforma/haptica';
 import { CampoTexto } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
+import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
+import { haptica } from '../plataforma/haptica';
 
 /** Lists longer than this get a search box. */
 const ITENS_SEM_BUSCA = 8;

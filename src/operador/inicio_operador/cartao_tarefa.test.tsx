@@ -2,12 +2,12 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { _CartaoTarefa } from '.';
 import { dataAmigavel } from '../../core/formato';
 import { CINZA, cor, temaTervana, VERMELHO } from '../../core/tema';
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { iconePaper } from '../../widgets/icone';
-import { _CartaoTarefa } from '.';
 import { lerDataHora, TarefaResumo } from '../tarefa';
 
 // Counts the cards drawn.

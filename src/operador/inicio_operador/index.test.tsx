@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { InicioOperador } from '.';
 import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
 import { Sessao } from '../../core/sessao';
 import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../../core/tema';
@@ -16,7 +17,6 @@ import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
-import { InicioOperador } from '.';
 import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 

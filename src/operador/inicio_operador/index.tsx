@@ -7,6 +7,7 @@ import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CabecalhoQuadro, contarHoje } from './cabecalho';
 import { BRANCO, cor, Espaco, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { BarraAbas, type Aba } from '../../widgets/barra_abas';
@@ -14,7 +15,6 @@ import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import type { Quadro } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { _CartaoTarefa, marcaRelogio } from './cartao_tarefa';
-import { CabecalhoQuadro, contarHoje } from './cabecalho';
 import { useQuadro } from './use_quadro';
 
 export { _CartaoTarefa } from './cartao_tarefa';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { _botoesAcoes } from './acoes';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
-import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa } from '../../testes/falsos';
+import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { TarefaDetalhe } from '../tarefa';
 
 beforeEach(prepararDetalhe);

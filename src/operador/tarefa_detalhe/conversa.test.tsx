@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { itensMensagens } from './conversa';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import type { ObjetoJson } from '../../core/json';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 
 beforeEach(prepararDetalhe);

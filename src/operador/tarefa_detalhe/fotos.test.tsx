@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { ControleZoom, urlArquivo, VerImagem } from './fotos';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
+import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 
 beforeEach(prepararDetalhe);

@@ -17,8 +17,8 @@ import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { Icone } from '../../widgets/icone';
+import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { enviarFoto } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
 

@@ -1,6 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Api } from '../../core/api';
+import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
+import { adiada, json } from '../../testes/api_falsa';
 import {
   abrirDetalhe,
   acoes,
@@ -9,9 +12,6 @@ import {
   prepararDetalhe,
   tarefaBase,
 } from '../../testes/detalhe';
-import { Api } from '../../core/api';
-import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
-import { adiada, json } from '../../testes/api_falsa';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
