@@ -1,5 +1,6 @@
 // The bare app is built from the project's own node_modules, two folders up.
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const RAIZ = path.resolve(__dirname, '../..');
