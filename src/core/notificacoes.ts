@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
 import { Observavel } from './observavel';
+import { EstadoSessao, Sessao } from './sessao';
 import {
   notificacoesLocais,
   type CanalNotificacao,
@@ -81,6 +82,10 @@ export class Notificacoes {
       push.aoReceber((m) => this._comAppAberto(m));
       push.aoAbrirApp((m) => this.abrir(m.dados.tarefaId));
       push.aoTrocarToken((token) => void this._enviarToken(token));
+      // Signing out clears the session record; a client that pulls its messages stops then.
+      Sessao.i.assinar(() => {
+        if (Sessao.i.estado === EstadoSessao.inicial) push.sessaoEncerrada();
+      });
       const inicial = await push.mensagemInicial();
       this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId);
       const payload = await this.servicoLocal.payloadLancamento();
