@@ -10,12 +10,21 @@ function porta(texto: string | undefined): number {
   return n;
 }
 
+/** What to do when the port is taken, in the words `npm start` uses too. */
+function mensagemPortaEmUso(porta: number): string {
+  return (
+    `A porta ${porta} já está em uso. Pare o outro programa ou escolha outra porta: ` +
+    `TERVANA_PORTA=${porta < 65535 ? porta + 1 : 8080} npm start`
+  );
+}
+
 async function principal(): Promise<void> {
   const env = process.env;
   const senhaDemo = env.TERVANA_SENHA_DEMO || SENHA_DEMO_PADRAO;
   const host = env.TERVANA_HOST || '127.0.0.1';
+  const numeroPorta = porta(env.TERVANA_PORTA);
   const iniciado = await iniciarServico({
-    porta: porta(env.TERVANA_PORTA),
+    porta: numeroPorta,
     host,
     dados: env.TERVANA_DADOS || './.dados',
     web: env.TERVANA_WEB || './dist',
@@ -24,6 +33,11 @@ async function principal(): Promise<void> {
     pushGateway: env.TERVANA_PUSH_GATEWAY || null,
     urlPublica: env.TERVANA_URL_PUBLICA || undefined,
     log: { nivel: env.TERVANA_LOG || 'warn' },
+  }).catch((e: unknown) => {
+    if ((e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+      throw new Error(mensagemPortaEmUso(numeroPorta));
+    }
+    throw e;
   });
   const { servico, url } = iniciado;
 
