@@ -37,6 +37,10 @@ test('recarregar o endereço de uma tarefa passa pela abertura e abre a tarefa; 
   abrirApp,
   foto,
 }) => {
+  const avisos: string[] = [];
+  p.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('useNativeDriver')) avisos.push(m.text());
+  });
   await abrirApp();
   assert.equal(await p.evaluate(() => document.documentElement.lang), 'pt-BR');
   await naTela(p, 'campo-usuario');
@@ -62,6 +66,8 @@ test('recarregar o endereço de uma tarefa passa pela abertura e abre a tarefa; 
   // Forward again: the same task.
   await p.goForward();
   await naTarefa(p, id);
+  // The animations ran on JavaScript without saying so, across two page loads.
+  assert.deepEqual(avisos, []);
 });
 
 test('o endereço de uma tarefa aberto sem sessão leva ao login e, depois de entrar, à tarefa', async ({
