@@ -9,7 +9,7 @@ describe('the browser capabilities', () => {
     avisos = jest.fn();
     console.warn = avisos;
     jest.isolateModules(() => {
-      require('./capacidades.web');
+      jest.requireActual('./capacidades.web');
     });
   });
 

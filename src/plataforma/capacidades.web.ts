@@ -12,11 +12,11 @@ export const temPuxarParaAtualizar: typeof Capacidades.temPuxarParaAtualizar = f
 // JavaScript, and the first one prints, on every page load, a warning written for a native app
 // that lacks the module. Here that is the expected way: that one warning is dropped, and
 // console.warn is given back as soon as it has passed.
-export const AVISO_DRIVER_NATIVO = 'Animated: `useNativeDriver` is not supported';
+const _AVISO_DRIVER_NATIVO = 'Animated: `useNativeDriver` is not supported';
 
 const _avisar = console.warn;
 console.warn = function avisar(...args: unknown[]) {
-  if (typeof args[0] === 'string' && args[0].startsWith(AVISO_DRIVER_NATIVO)) {
+  if (typeof args[0] === 'string' && args[0].startsWith(_AVISO_DRIVER_NATIVO)) {
     if (console.warn === avisar) console.warn = _avisar;
     return;
   }

@@ -42,9 +42,10 @@ beforeEach(() => {
   (globalThis as { EventSource?: unknown }).EventSource = FonteFalsa;
   // Each test starts from a page that has just loaded.
   jest.isolateModules(() => {
-    modulo = require('./push.web');
+    modulo = jest.requireActual<typeof import('./push.web')>('./push.web');
     // The store that this copy of the module writes to.
-    armazenamentoFalso = require('../testes/falsos').armazenamentoFalso;
+    ({ armazenamentoFalso } =
+      jest.requireActual<typeof import('../testes/falsos')>('../testes/falsos'));
   });
   push = modulo.push;
 });
