@@ -12,15 +12,17 @@ afterAll(() => Notificacoes.usar(null));
 
 describe('the address of each screen', () => {
   it.each([
-    [pilha({ name: 'Abertura' }), '/'],
-    [pilha({ name: 'Login' }), '/entrar'],
+    ['the opening screen', pilha({ name: 'Abertura' }), '/'],
+    ['the login', pilha({ name: 'Login' }), '/entrar'],
     [
+      'the recovery, without the typed login',
       pilha({ name: 'Login' }, { name: 'EsqueceuSenha', params: { loginDigitado: 'ana' } }),
       '/recuperar-senha',
     ],
-    [pilha({ name: 'TermosPendentes' }), '/termos'],
-    [pilha({ name: 'InicioOperador' }), '/inicio'],
+    ['the pending terms', pilha({ name: 'TermosPendentes' }), '/termos'],
+    ['the board', pilha({ name: 'InicioOperador' }), '/inicio'],
     [
+      'a task over the board, without its title',
       pilha(
         { name: 'InicioOperador' },
         { name: 'TarefaDetalhe', params: { id: 12, titulo: 'Roçada da cerca' } },
@@ -28,6 +30,7 @@ describe('the address of each screen', () => {
       '/tarefa/12',
     ],
     [
+      'the form, without the task it edits',
       pilha(
         { name: 'InicioOperador' },
         { name: 'TarefaDetalhe', params: { id: 12, titulo: 'Roçada' } },
@@ -35,8 +38,12 @@ describe('the address of each screen', () => {
       ),
       '/formulario',
     ],
-    [pilha({ name: 'VerImagem', params: { caminho: '/arquivos/a.jpg' } }), '/foto'],
-  ])('%j is at %s, with no param but the task id', (estado, endereco) => {
+    [
+      'the image viewer, without the file path',
+      pilha({ name: 'VerImagem', params: { caminho: '/arquivos/a.jpg' } }),
+      '/foto',
+    ],
+  ])('%s is at its own address', (_, estado, endereco) => {
     expect(enderecoDoEstado(estado, opcoes)).toBe(endereco);
   });
 
