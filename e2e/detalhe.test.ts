@@ -165,7 +165,8 @@ test('uma tarefa do começo ao fim: iniciar, impedir, retomar, concluir; a geren
   await anaCliente.trocarPropriedade(fazendaDoJoao);
   const outra = agendadas(await anaCliente.quadro('todas')).find((id) => id !== tarefa);
   assert.ok(outra !== undefined, 'a equipe tem outra tarefa agendada');
-  await ana.reload();
+  // A fresh start at the app's root: a reload here would reopen the task on show.
+  await abrirApp(ana);
   await naTela(ana, 'lista-quadro');
   await ana.getByTestId('visao-todas').click();
   await abrirTarefa(ana, outra);

@@ -1,7 +1,9 @@
-// npm start: installs the dependencies when they are missing, builds the web app, and starts
-// the reference service that serves it. `npm start -- --sem-build` skips the web build.
+// npm start: checks the Node version and the port, installs the dependencies when they are
+// missing, builds the web app, and starts the reference service that serves it.
+// `npm start -- --sem-build` skips the web build.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,13 +30,64 @@ function passo(titulo, comando, args, ajuda) {
   }
 }
 
+/** Whether a version "20.19.4" is in a range of "^a.b.c" and ">=a.b.c" parts joined by "||". */
+function atende(versao, faixa) {
+  const v = versao.split('.').map(Number);
+  return faixa.split('||').some((parte) => {
+    const m = /^\s*(\^|>=)\s*(\d+)\.(\d+)\.(\d+)\s*$/.exec(parte);
+    if (!m) return false;
+    const minimo = [m[2], m[3], m[4]].map(Number);
+    if (m[1] === '^' && v[0] !== minimo[0]) return false;
+    for (let i = 0; i < 3; i++) {
+      if (v[i] !== minimo[i]) return v[i] > minimo[i];
+    }
+    return true;
+  });
+}
+
+const faixaNode = JSON.parse(fs.readFileSync(path.join(raiz, 'package.json'), 'utf8')).engines
+  ?.node;
+if (faixaNode && !atende(process.versions.node, faixaNode)) {
+  falhar(
+    `O Tervana precisa do Node ${faixaNode.replace(/\s*\|\|\s*/g, ' ou ')}; este é o Node ${process.versions.node}.\n` +
+      '  Instale o Node 20 (com o nvm: "nvm install", que lê o .nvmrc do projeto) e rode "npm start" de novo.',
+  );
+}
+
+// The service would find the port taken only after the web build: tell it now.
+const host = process.env.TERVANA_HOST || '127.0.0.1';
+const textoPorta = process.env.TERVANA_PORTA || '8080';
+const porta = Number(textoPorta);
+if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+  falhar(
+    `TERVANA_PORTA inválida: ${textoPorta}. Use um número de 1 a 65535, por exemplo TERVANA_PORTA=8081 npm start`,
+  );
+}
+if (porta !== 0) {
+  const erro = await new Promise((pronto) => {
+    const teste = net.createServer();
+    teste.once('error', pronto);
+    teste.listen(porta, host, () => teste.close(() => pronto(null)));
+  });
+  if (erro?.code === 'EADDRINUSE') {
+    falhar(
+      `A porta ${porta} já está em uso. Pare o outro programa ou escolha outra porta: TERVANA_PORTA=${porta < 65535 ? porta + 1 : 8080} npm start`,
+    );
+  }
+  if (erro) {
+    falhar(
+      `Não foi possível usar a porta ${porta} em ${host} (${erro.code ?? erro.message}). Escolha outra: TERVANA_PORTA=8081 npm start`,
+    );
+  }
+}
+
 // npm writes this file at the end of every install; without it, or when the lock file is
 // newer, the installed tree does not match the lock file.
 const instalado = path.join(raiz, 'node_modules', '.package-lock.json');
 const trava = path.join(raiz, 'package-lock.json');
 if (!fs.existsSync(instalado) || fs.statSync(trava).mtimeMs > fs.statSync(instalado).mtimeMs) {
   passo(
-    'Instalando as dependências (npm ci)',
+    'Instalando as dependências (npm ci; na primeira vez leva alguns minutos)',
     npm,
     ['ci'],
     'Confira a conexão com o registro de pacotes e rode de novo.',

@@ -15,6 +15,7 @@ import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
+import { ligacoes } from './ligacoes';
 import { InicioOperador } from './operador/inicio_operador';
 import { TarefaDetalhe } from './operador/tarefa_detalhe';
 import { VerImagem } from './operador/tarefa_detalhe/fotos';
@@ -58,6 +59,7 @@ function TervanaApp({ config }: { config: AppConfig }) {
             <StatusBar style="dark" />
             <NavigationContainer
               ref={navegadorGlobal}
+              linking={ligacoes}
               theme={temaNavegacao}
               documentTitle={{ formatter: () => TITULO_APP }}
             >

@@ -12,6 +12,7 @@ const RAIZ = resolve(__dirname, '..', '..');
 const ENTRADAS_BUILD = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'app.config.ts',

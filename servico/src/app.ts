@@ -25,6 +25,7 @@ import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
 import { HASHES_PADRAO, vezDosHashes } from './seguranca';
 import { semearDemo } from './semente';
 import { Sessoes } from './sessoes';
+import { pedePaginaDoApp } from './web';
 
 export { lerEmailsRegistrados, type EmailRegistrado } from './correio';
 export { LOGINS_DEMO } from './semente';
@@ -266,6 +267,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   app.setNotFoundHandler((req, reply) => {
+    if (comWeb && pedePaginaDoApp(req)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
     reply.code(404).send({ ok: false, mensagem: 'Endereço não encontrado.' });
   });
 
@@ -300,7 +304,8 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const web = opcoes.web === undefined ? null : opcoes.web;
-  if (web && fs.existsSync(path.join(web, 'index.html'))) {
+  const comWeb = !!web && fs.existsSync(path.join(web, 'index.html'));
+  if (web && comWeb) {
     // Loaded only when there is a build to serve: its dependencies are ES modules that
     // Node loads but the test runner's module system does not.
     const { default: fastifyStatic } = await import('@fastify/static');

@@ -23,12 +23,21 @@ function mb(nome: string, texto: string | undefined): number | undefined {
   return n === undefined ? undefined : n * 1024 * 1024;
 }
 
+/** What to do when the port is taken, in the words `npm start` uses too. */
+function mensagemPortaEmUso(porta: number): string {
+  return (
+    `A porta ${porta} já está em uso. Pare o outro programa ou escolha outra porta: ` +
+    `TERVANA_PORTA=${porta < 65535 ? porta + 1 : 8080} npm start`
+  );
+}
+
 async function principal(): Promise<void> {
   const env = process.env;
   const senhaDemo = env.TERVANA_SENHA_DEMO || SENHA_DEMO_PADRAO;
   const host = env.TERVANA_HOST || '127.0.0.1';
+  const numeroPorta = porta(env.TERVANA_PORTA);
   const iniciado = await iniciarServico({
-    porta: porta(env.TERVANA_PORTA),
+    porta: numeroPorta,
     host,
     dados: env.TERVANA_DADOS || './.dados',
     web: env.TERVANA_WEB || './dist',
@@ -58,6 +67,11 @@ async function principal(): Promise<void> {
     emailsPorHora: numero('TERVANA_EMAILS_POR_HORA', env.TERVANA_EMAILS_POR_HORA),
     hashesSimultaneos: numero('TERVANA_HASHES_SIMULTANEOS', env.TERVANA_HASHES_SIMULTANEOS),
     confiarProxy: env.TERVANA_CONFIAR_PROXY === '1',
+  }).catch((e: unknown) => {
+    if ((e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+      throw new Error(mensagemPortaEmUso(numeroPorta));
+    }
+    throw e;
   });
   const { servico, url } = iniciado;
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { CANAL_TAREFAS, idNotificacao, Notificacoes } from './notificacoes';
 import { CAMINHO_AUTENTICACAO } from './servico_conta';
+import { Sessao } from './sessao';
 import type { MensagemPush } from '../plataforma/push';
 import { falhaSocket, instalarApiFalsa, json } from '../testes/api_falsa';
 import { notificacoesLocaisFalsas as locais, pushFalso } from '../testes/falsos';
@@ -122,6 +123,14 @@ describe('registrar and the device token', () => {
     await expect(n.registrar()).resolves.toBeUndefined();
     expect(pushFalso.enviados).toEqual([]);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('tells the client when the session ends, not when it begins', async () => {
+    await iniciada();
+    Sessao.i.aplicar({ usuario: { nome: 'Ana Souza', login: 'ana' } });
+    expect(pushFalso.encerradas).toBe(0);
+    Sessao.i.limpar();
+    expect(pushFalso.encerradas).toBeGreaterThan(0);
   });
 
   it('sends nothing without a token, and logs a failure to get one', async () => {

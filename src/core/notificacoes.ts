@@ -3,6 +3,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { Api } from './api';
 import { Observavel } from './observavel';
 import { enviarTokenDispositivo } from './servico_conta';
+import { EstadoSessao, Sessao } from './sessao';
 import {
   notificacoesLocais,
   type CanalNotificacao,
@@ -15,7 +16,7 @@ import type { RotasPilha } from '../rotas';
 export const navegadorGlobal = createNavigationContainerRef<RotasPilha>();
 
 /** Reads a task id written as a decimal integer; anything else gives no id. */
-function lerTarefaId(texto: string | null | undefined): number | null {
+export function lerTarefaId(texto: string | null | undefined): number | null {
   if (texto == null) return null;
   const t = texto.trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
@@ -81,6 +82,10 @@ export class Notificacoes {
       push.aoReceber((m) => this._comAppAberto(m));
       push.aoAbrirApp((m) => this.abrir(m.dados.tarefaId));
       push.aoTrocarToken((token) => void this._enviarToken(token));
+      // Signing out clears the session record; a client that pulls its messages stops then.
+      Sessao.i.assinar(() => {
+        if (Sessao.i.estado === EstadoSessao.inicial) push.sessaoEncerrada();
+      });
       const inicial = await push.mensagemInicial();
       this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId);
       const payload = await this.servicoLocal.payloadLancamento();

@@ -33,6 +33,8 @@ export interface Push {
   mensagemInicial(): Promise<MensagemPush | null>;
   /** The service now knows this token: a client that pulls its messages may start pulling. */
   tokenEnviado(token: string): void;
+  /** The session ended: a client that pulls its messages stops until the next `tokenEnviado`. */
+  sessaoEncerrada(): void;
 }
 
 function _dados(bruto: Record<string, unknown> | null | undefined): Record<string, string> {
@@ -104,5 +106,8 @@ export const push: Push = {
   },
   tokenEnviado() {
     // The push service delivers to the device by itself.
+  },
+  sessaoEncerrada() {
+    // The service stops addressing the device when the session ends.
   },
 };

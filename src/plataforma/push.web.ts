@@ -9,14 +9,10 @@ export type { Cancelar, MensagemPush, OuvinteMensagem, Push } from './push';
 // been told that token.
 
 const _CHAVE = 'tervana_dispositivo';
-const _ESPERA_MIN_MS = 5_000;
-const _ESPERA_MAX_MS = 5 * 60_000;
 
 const _ouvintes = new Set<OuvinteMensagem>();
 let _token: string | null = null;
 let _fonte: EventSource | null = null;
-let _espera = _ESPERA_MIN_MS;
-let _religar: ReturnType<typeof setTimeout> | null = null;
 
 function _novoToken(): string {
   const bytes = new Uint8Array(32);
@@ -44,8 +40,6 @@ export function _lerEvento(texto: string): MensagemPush | null {
 }
 
 function _fechar(): void {
-  if (_religar !== null) clearTimeout(_religar);
-  _religar = null;
   _fonte?.close();
   _fonte = null;
 }
@@ -57,26 +51,18 @@ function _conectar(token: string): void {
     `${origemServico()}/eventos?dispositivo=${encodeURIComponent(token)}`,
   );
   _fonte = fonte;
-  fonte.onopen = () => {
-    _espera = _ESPERA_MIN_MS;
-  };
   fonte.onmessage = (evento: MessageEvent<string>) => {
     const mensagem = _lerEvento(evento.data);
     if (!mensagem) return;
     for (const ouvinte of [..._ouvintes]) ouvinte(mensagem);
   };
   fonte.onerror = () => {
-    // The browser retries a dropped stream by itself; a refused one (401 after sign-out, a
-    // server down) is closed for good, so it is tried again later, each time waiting longer.
+    // The browser retries a dropped stream by itself. A refused one (the service answered with
+    // an error: the session behind the token has ended) stays closed: retrying with the same
+    // token would only be refused again, so the next sign-in, which sends the token anew,
+    // opens it.
     if (fonte.readyState !== EventSource.CLOSED || _fonte !== fonte) return;
-    _fonte = null;
-    fonte.close();
-    const espera = _espera;
-    _espera = Math.min(_espera * 2, _ESPERA_MAX_MS);
-    _religar = setTimeout(() => {
-      _religar = null;
-      if (_token !== null) _conectar(_token);
-    }, espera);
+    _fechar();
   };
 }
 
@@ -121,7 +107,11 @@ export const push: Push = {
     _token = token;
     // A live stream for the same token goes on; a new sign-in reopens a refused one at once.
     if (_fonte !== null && _fonte.readyState !== EventSource.CLOSED) return;
-    _espera = _ESPERA_MIN_MS;
     _conectar(token);
+  },
+  sessaoEncerrada() {
+    // The service ends the stream when the session ends, and the browser would come back with
+    // a token it no longer accepts: closing it here stops that.
+    _fechar();
   },
 };

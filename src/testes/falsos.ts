@@ -156,6 +156,11 @@ export const pushFalso = {
   tokenEnviado(token: string): void {
     pushFalso.enviados.push(token);
   },
+  /** How many times the end of a session was reported. */
+  encerradas: 0,
+  sessaoEncerrada(): void {
+    pushFalso.encerradas++;
+  },
   /** A message received while the app is in the foreground. */
   receber(m: MensagemPush): void {
     _emitir(pushFalso.recebidos, m);
@@ -174,6 +179,7 @@ export const pushFalso = {
     pushFalso.inicial = null;
     pushFalso.permissoesPedidas = 0;
     pushFalso.enviados.length = 0;
+    pushFalso.encerradas = 0;
     pushFalso.recebidos.clear();
     pushFalso.aberturas.clear();
     pushFalso.trocas.clear();

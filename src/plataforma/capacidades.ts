@@ -1,0 +1,14 @@
+// What the device's toolkit can do, where the browser differs: screens ask here instead of
+// asking which platform they run on.
+
+/** Screens have addresses of their own (the browser's address bar, back button and reload). */
+export const enderecosDasTelas: boolean = false;
+
+/** Animations can run on the native thread: `useNativeDriver` of Animated. */
+export const usarDriverNativo: boolean = true;
+
+/**
+ * Lists reload when pulled down past their top. Where it is false, a screen that reloads that
+ * way offers a visible reload control instead.
+ */
+export const temPuxarParaAtualizar: boolean = true;
