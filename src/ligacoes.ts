@@ -16,7 +16,7 @@ type Opcoes = Parameters<typeof getStateFromPath>[1];
 type Estado = Parameters<typeof getPathFromState>[0];
 
 /** The address of each screen. Only a task's id travels in an address: other params stay out. */
-export const ENDERECOS = {
+const ENDERECOS = {
   Abertura: '',
   Login: 'entrar',
   EsqueceuSenha: 'recuperar-senha',

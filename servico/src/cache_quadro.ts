@@ -26,7 +26,7 @@ interface Entrada {
 
 // A board of 5,000 tasks is about 1.8 MB as text and 40 KB compressed: room for a few dozen
 // of the largest boards, or hundreds of operators' boards.
-export const LIMITE_BYTES_PADRAO = 64 * 1024 * 1024;
+const LIMITE_BYTES_PADRAO = 64 * 1024 * 1024;
 // What an entry costs besides its bodies (key, object, map slot), so that many tiny boards
 // are bounded too.
 const CUSTO_ENTRADA = 512;

@@ -11,7 +11,7 @@ import { ErroServico } from './entrada';
  * The client address that limits count by. An IPv6 client usually owns a whole /64, so
  * that is what counts as one address.
  */
-export function enderecoDe(ip: string): string {
+function enderecoDe(ip: string): string {
   if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
   if (!isIPv6(ip)) return ip;
   const [antes, depois = ''] = ip.split('::');
@@ -79,7 +79,7 @@ export function limitarCorpo(corpo: Readable, limite: number): Readable {
 }
 
 /** The forms of this service have a dozen fields; more is an attack on the parser. */
-export const MAX_CAMPOS = 50;
+const MAX_CAMPOS = 50;
 
 /** Parses a form body, refusing it before parsing when it has too many fields. */
 export function lerFormulario(texto: string): Record<string, unknown> {

@@ -4,7 +4,7 @@ import type { Contexto } from './contexto';
 import { ErroServico } from './entrada';
 import { COOKIE_SESSAO, lerCookie } from './sessoes';
 
-export const OUTRA_ORIGEM = 'Pedido recusado: ele não veio do próprio Tervana.';
+const OUTRA_ORIGEM = 'Pedido recusado: ele não veio do próprio Tervana.';
 
 function daPropriaOrigem(req: FastifyRequest, ctx: Contexto): boolean {
   const origem = req.headers.origin;

@@ -10,7 +10,7 @@ const TAMANHO_CHAVE = 64;
  * hashes share libuv's thread pool with file reads: unbounded, a flood of sign-ins would
  * hold every thread and photos would wait behind them.
  */
-export class Vez {
+class Vez {
   private emCurso = 0;
   private readonly fila: (() => void)[] = [];
 
