@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { _CartaoTarefa } from '.';
 import { dataAmigavel } from '../../core/formato';
-import { StyleSheet } from 'react-native';
-
 import { CINZA, cor, LINHA, temaTervana, VERMELHO } from '../../core/tema';
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
