@@ -154,7 +154,7 @@ function Cabecalho({
                 <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
               </View>
               <Menu.Item
-                leadingIcon="logout"
+                leadingIcon="logout_rounded"
                 title="Sair"
                 testID="menu-sair"
                 onPress={() => {
