@@ -3,7 +3,7 @@
 
 import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Menu, SegmentedButtons } from 'react-native-paper';
+import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useSessao } from '../../core/sessao_hook';
 import {
@@ -72,6 +72,45 @@ function _Resumo({ partes }: { partes: string[] }) {
           {i < partes.length - 1 ? parte + SEPARADOR_RESUMO : parte}
         </Text>
       ))}
+    </View>
+  );
+}
+
+const SEGMENTOS_VISAO: readonly { valor: Visao; rotulo: string }[] = [
+  { valor: 'minhas', rotulo: 'Minhas' },
+  { valor: 'todas', rotulo: 'Todas da equipe' },
+];
+
+/**
+ * The manager's two-segment switch: segments of at least 48 dp whose labels wrap at a large
+ * font instead of being cut.
+ */
+function _SeletorVisao({ visao, aoTrocar }: { visao: Visao; aoTrocar: (valor: string) => void }) {
+  return (
+    <View style={estilos.visao} accessibilityRole="radiogroup">
+      {SEGMENTOS_VISAO.map(({ valor, rotulo }, i) => {
+        const escolhido = valor === visao;
+        return (
+          <TouchableRipple
+            key={valor}
+            onPress={() => aoTrocar(valor)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: escolhido, selected: escolhido }}
+            testID={`visao-${valor}`}
+            style={[
+              estilos.segmento,
+              i === 0 ? estilos.segmentoInicio : estilos.segmentoFim,
+              escolhido && estilos.segmentoEscolhido,
+            ]}
+          >
+            <Text
+              style={[estilos.segmentoTexto, { color: cor(escolhido ? VERDE_ESCURO : BRANCO) }]}
+            >
+              {rotulo}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -175,32 +214,7 @@ function Cabecalho({
         ) : null}
       </View>
       <_Resumo partes={partesResumo(hoje, emAndamento, novas)} />
-      {gerente ? (
-        <SegmentedButtons
-          value={visao}
-          onValueChange={aoTrocarVisao}
-          style={estilos.visao}
-          theme={{ colors: { secondaryContainer: cor(BRANCO), outline: cor(BRANCO, 0.6) } }}
-          buttons={[
-            {
-              value: 'minhas',
-              label: 'Minhas',
-              showSelectedCheck: false,
-              checkedColor: cor(VERDE_ESCURO),
-              uncheckedColor: cor(BRANCO),
-              testID: 'visao-minhas',
-            },
-            {
-              value: 'todas',
-              label: 'Todas da equipe',
-              showSelectedCheck: false,
-              checkedColor: cor(VERDE_ESCURO),
-              uncheckedColor: cor(BRANCO),
-              testID: 'visao-todas',
-            },
-          ]}
-        />
-      ) : null}
+      {gerente ? <_SeletorVisao visao={visao} aoTrocar={aoTrocarVisao} /> : null}
     </View>
   );
 }
@@ -233,5 +247,18 @@ const estilos = StyleSheet.create({
   perfilTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700' },
   resumo: { flexDirection: 'row', flexWrap: 'wrap' },
   resumoTexto: { color: cor(BRANCO), fontSize: Fonte.m, maxWidth: '100%' },
-  visao: { marginTop: Espaco.xs },
+  visao: { flexDirection: 'row', marginTop: Espaco.xs },
+  segmento: {
+    flex: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: Espaco.m,
+    paddingVertical: Espaco.xs,
+    borderWidth: 1,
+    borderColor: cor(BRANCO, 0.6),
+  },
+  segmentoInicio: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
+  segmentoFim: { borderTopRightRadius: 24, borderBottomRightRadius: 24, borderLeftWidth: 0 },
+  segmentoEscolhido: { backgroundColor: cor(BRANCO) },
+  segmentoTexto: { fontSize: Fonte.m, fontWeight: '500', textAlign: 'center' },
 });

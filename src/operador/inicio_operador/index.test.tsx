@@ -550,6 +550,21 @@ describe('InicioOperador: controls for thumbs and screen readers', () => {
       expect(tamanho(id).minHeight).toBeGreaterThanOrEqual(48);
   });
 
+  it("gives the manager's switch two 48 dp segments that tell which one is chosen", async () => {
+    quadro = () => ({ gerente: true });
+    await montarCarregado();
+    const escolhidos = () =>
+      screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityState.checked]);
+    expect(escolhidos()).toEqual([
+      ['visao-minhas', true],
+      ['visao-todas', false],
+    ]);
+    for (const id of ['visao-minhas', 'visao-todas'])
+      expect(tamanho(id).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(screen.getByTestId('visao-todas'));
+    await waitFor(() => expect(escolhidos().map(([, c]) => c)).toEqual([false, true]));
+  });
+
   it('offers no reload button where lists are pulled down to reload', async () => {
     await montarCarregado();
     expect(screen.queryByTestId('botao-atualizar')).toBeNull();
