@@ -193,7 +193,7 @@ function Cabecalho({
                 <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
               </View>
               <Menu.Item
-                leadingIcon="logout_rounded"
+                leadingIcon="exit_to_app_rounded"
                 title="Sair"
                 testID="menu-sair"
                 onPress={() => {
