@@ -1,6 +1,7 @@
 // The tab bar of the board and of the task detail: equal tabs of at least 48 dp, the selected
 // one in dark green over a 3 dp indicator, an optional count chip (red when it is an alert).
 
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -52,7 +53,13 @@ function _RotuloAba({ aba, selecionada }: { aba: Aba; selecionada: boolean }) {
   );
 }
 
-export function BarraAbas({
+/** What a screen reader says for a tab: its text, and its count when it shows one. */
+function rotuloAba(aba: Aba): string {
+  const contagem = aba.contagem ?? 0;
+  return contagem > 0 ? `${aba.texto}, ${contagem}` : aba.texto;
+}
+
+function Barra({
   abas,
   selecionada,
   aoEscolher,
@@ -72,7 +79,9 @@ export function BarraAbas({
           <TouchableRipple
             key={aba.testID}
             onPress={() => aoEscolher(indice)}
+            accessible
             accessibilityRole="tab"
+            accessibilityLabel={rotuloAba(aba)}
             accessibilityState={{ selected: ativa }}
             testID={aba.testID}
             style={estilos.aba}
@@ -88,26 +97,31 @@ export function BarraAbas({
   );
 }
 
+/** Drawn again only when its tabs, the selection or the action change. */
+export const BarraAbas = memo(Barra);
+
 const estilos = StyleSheet.create({
   abas: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: cor(LINHA),
   },
-  aba: { flex: 1 },
-  abaInterior: { height: 48, justifyContent: 'flex-end', alignItems: 'center' },
+  aba: { flex: 1, minHeight: 48 },
+  // At least 48 dp: a larger font makes the tab taller instead of cutting its text.
+  abaInterior: { minHeight: 48, justifyContent: 'flex-end', alignItems: 'center' },
   rotulo: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Espaco.xs + 2,
     paddingHorizontal: Espaco.xs,
+    paddingVertical: Espaco.s,
     maxWidth: '100%',
   },
   texto: { fontSize: Fonte.m, fontWeight: '700', flexShrink: 1 },
   contagem: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
     alignItems: 'center',

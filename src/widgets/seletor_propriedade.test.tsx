@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { limparAvisos } from './aviso';
 import { fecharFolhas } from './folha';
@@ -133,6 +134,21 @@ describe('escolherPropriedade', () => {
 });
 
 describe('BotaoPropriedade', () => {
+  it.each([
+    ['several farms', FAZENDAS, 'button', 'Propriedade: Fazenda Boa Vista. Trocar de propriedade'],
+    ['one farm', [FAZENDAS[0]], 'text', 'Propriedade: Fazenda Boa Vista'],
+  ])('with %s: one labelled item filling its row, 48 dp high', (_caso, fazendas, papel, rotulo) => {
+    preparar(trocaPara(1), fazendas);
+    const botao = screen.getByTestId('botao-propriedade');
+    expect(botao.props.accessible).toBe(true);
+    expect(botao.props.accessibilityRole).toBe(papel);
+    expect(botao.props.accessibilityLabel).toBe(rotulo);
+    // The row reacts as a whole, not just its name: it takes all the width it is given.
+    const estilo = StyleSheet.flatten(botao.props.style);
+    expect(estilo.flex).toBe(1);
+    expect(estilo.minHeight).toBeGreaterThanOrEqual(48);
+  });
+
   it('shows the farm alone and ignores taps with a single farm', () => {
     preparar(trocaPara(1), [FAZENDAS[0]]);
 

@@ -127,11 +127,18 @@ export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
       (mensagem) => avisar(mensagem),
     );
 
+  // The whole row is the button, at least 48 dp high, the name and arrow at its start.
   return (
     <Pressable
       onPress={varias ? () => void trocar() : undefined}
       disabled={!varias}
+      accessible
       accessibilityRole={varias ? 'button' : 'text'}
+      accessibilityLabel={
+        varias
+          ? `Propriedade: ${propriedadeNome}. Trocar de propriedade`
+          : `Propriedade: ${propriedadeNome}`
+      }
       testID="botao-propriedade"
       style={estilos.botao}
     >
@@ -179,6 +186,6 @@ const estilos = StyleSheet.create({
   textos: { flex: 1 },
   nome: { color: cor(TINTA), fontSize: Fonte.l, fontWeight: '700' },
   local: { color: cor(CINZA), fontSize: Fonte.s, marginTop: Espaco.xxs },
-  botao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs, maxWidth: '100%' },
+  botao: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Espaco.xs, minHeight: 48 },
   botaoNome: { color: cor(BRANCO), fontSize: Fonte.corpo, fontWeight: '700', flexShrink: 1 },
 });

@@ -1,11 +1,22 @@
 // The board's header: farm button, the user's menu, the greeting with the profile chip, the
 // one-line summary, and a manager's switch between his own tasks and the whole team's.
 
+import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Menu, SegmentedButtons } from 'react-native-paper';
+import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useSessao } from '../../core/sessao_hook';
-import { BRANCO, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  Raio,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../../core/tema';
+import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../../widgets/seletor_propriedade';
 import type { Visao } from '../servico_tarefas';
@@ -36,7 +47,7 @@ export function contarHoje(agendadas: readonly TarefaResumo[], agora: Date): num
   ).length;
 }
 
-function textoResumo(hoje: number, emAndamento: number, novas: number): string {
+function partesResumo(hoje: number, emAndamento: number, novas: number): string[] {
   const partes = [
     hoje === 0
       ? 'Nada agendado para hoje'
@@ -46,7 +57,62 @@ function textoResumo(hoje: number, emAndamento: number, novas: number): string {
   ];
   if (emAndamento > 0) partes.push(`${emAndamento} em andamento`);
   if (novas > 0) partes.push(`${novas} com mensagem nova`);
-  return partes.join(SEPARADOR_RESUMO);
+  return partes;
+}
+
+/**
+ * The summary's parts as pieces of one wrapping row, each part with the separator that follows
+ * it: a line breaks between parts, and inside one only when it alone is wider than the line.
+ */
+function _Resumo({ partes }: { partes: string[] }) {
+  return (
+    <View style={estilos.resumo} testID="resumo">
+      {partes.map((parte, i) => (
+        <Text key={i} style={estilos.resumoTexto}>
+          {i < partes.length - 1 ? parte + SEPARADOR_RESUMO : parte}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const SEGMENTOS_VISAO: readonly { valor: Visao; rotulo: string }[] = [
+  { valor: 'minhas', rotulo: 'Minhas' },
+  { valor: 'todas', rotulo: 'Todas da equipe' },
+];
+
+/**
+ * The manager's two-segment switch: segments of at least 48 dp whose labels wrap at a large
+ * font instead of being cut.
+ */
+function _SeletorVisao({ visao, aoTrocar }: { visao: Visao; aoTrocar: (valor: string) => void }) {
+  return (
+    <View style={estilos.visao} accessibilityRole="radiogroup">
+      {SEGMENTOS_VISAO.map(({ valor, rotulo }, i) => {
+        const escolhido = valor === visao;
+        return (
+          <TouchableRipple
+            key={valor}
+            onPress={() => aoTrocar(valor)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: escolhido, selected: escolhido }}
+            testID={`visao-${valor}`}
+            style={[
+              estilos.segmento,
+              i === 0 ? estilos.segmentoInicio : estilos.segmentoFim,
+              escolhido && estilos.segmentoEscolhido,
+            ]}
+          >
+            <Text
+              style={[estilos.segmentoTexto, { color: cor(escolhido ? VERDE_ESCURO : BRANCO) }]}
+            >
+              {rotulo}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
 }
 
 interface PropsCabecalho {
@@ -54,19 +120,29 @@ interface PropsCabecalho {
   gerente: boolean;
   visao: Visao;
   /** Tasks for today, in progress, and with an unread message. */
-  contagens: { hoje: number; emAndamento: number; novas: number };
+  hoje: number;
+  emAndamento: number;
+  novas: number;
+  /** A visible load is under way: the reload button waits for it. */
+  carregando: boolean;
   aoMedir: (altura: number) => void;
+  /** The visible reload of the button shown where lists cannot be pulled down. */
+  aoAtualizar: () => void;
   aoTrocarPropriedade: () => void;
   aoTrocarVisao: (valor: string) => void;
   aoSair: () => void;
 }
 
-export function CabecalhoQuadro({
+function Cabecalho({
   perfil,
   gerente,
   visao,
-  contagens,
+  hoje,
+  emAndamento,
+  novas,
+  carregando,
   aoMedir,
+  aoAtualizar,
   aoTrocarPropriedade,
   aoTrocarVisao,
   aoSair,
@@ -82,14 +158,31 @@ export function CabecalhoQuadro({
         <View style={estilos.propriedade}>
           <BotaoPropriedade aoTrocar={aoTrocarPropriedade} />
         </View>
+        {temPuxarParaAtualizar ? null : (
+          <IconButton
+            icon="refresh_rounded"
+            iconColor={cor(BRANCO)}
+            size={24}
+            style={estilos.botaoIcone}
+            onPress={aoAtualizar}
+            disabled={carregando}
+            accessibilityRole="button"
+            accessibilityLabel="Atualizar"
+            accessibilityState={{ disabled: carregando, busy: carregando }}
+            testID="botao-atualizar"
+          />
+        )}
         <MenuAncorado
           testID="menu-usuario-aberto"
           ancora={(abrir) => (
             <IconButton
               icon="more_vert"
               iconColor={cor(BRANCO)}
+              size={24}
+              style={estilos.botaoIcone}
               onPress={abrir}
-              accessibilityLabel="Menu do usuário"
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
               testID="menu-usuario"
             />
           )}
@@ -100,7 +193,7 @@ export function CabecalhoQuadro({
                 <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
               </View>
               <Menu.Item
-                leadingIcon="logout"
+                leadingIcon="exit_to_app_rounded"
                 title="Sair"
                 testID="menu-sair"
                 onPress={() => {
@@ -113,47 +206,21 @@ export function CabecalhoQuadro({
         </MenuAncorado>
       </View>
       <View style={estilos.linhaSaudacao}>
-        <Text style={estilos.saudacao} numberOfLines={1}>
-          {`Olá, ${sessao.primeiroNome} 👋`}
-        </Text>
+        <Text style={estilos.saudacao}>{`Olá, ${sessao.primeiroNome} 👋`}</Text>
         {chip !== null ? (
           <View style={estilos.perfil} testID="perfil">
             <Text style={estilos.perfilTexto}>{chip}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={estilos.resumo} testID="resumo">
-        {textoResumo(contagens.hoje, contagens.emAndamento, contagens.novas)}
-      </Text>
-      {gerente ? (
-        <SegmentedButtons
-          value={visao}
-          onValueChange={aoTrocarVisao}
-          style={estilos.visao}
-          theme={{ colors: { secondaryContainer: cor(BRANCO), outline: cor(BRANCO, 0.6) } }}
-          buttons={[
-            {
-              value: 'minhas',
-              label: 'Minhas',
-              showSelectedCheck: false,
-              checkedColor: cor(VERDE_ESCURO),
-              uncheckedColor: cor(BRANCO),
-              testID: 'visao-minhas',
-            },
-            {
-              value: 'todas',
-              label: 'Todas da equipe',
-              showSelectedCheck: false,
-              checkedColor: cor(VERDE_ESCURO),
-              uncheckedColor: cor(BRANCO),
-              testID: 'visao-todas',
-            },
-          ]}
-        />
-      ) : null}
+      <_Resumo partes={partesResumo(hoje, emAndamento, novas)} />
+      {gerente ? <_SeletorVisao visao={visao} aoTrocar={aoTrocarVisao} /> : null}
     </View>
   );
 }
+
+/** Drawn again only when what it shows changes: a tab switch leaves it alone. */
+export const CabecalhoQuadro = memo(Cabecalho);
 
 const estilos = StyleSheet.create({
   cabecalho: {
@@ -163,18 +230,35 @@ const estilos = StyleSheet.create({
     gap: Espaco.s,
   },
   linhaTopo: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  propriedade: { flex: 1, flexDirection: 'row' },
+  propriedade: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
+  botaoIcone: { width: 48, height: 48, margin: 0 },
   menuUsuario: { paddingHorizontal: Espaco.l, paddingVertical: Espaco.m, minWidth: 180 },
-  menuUsuarioTexto: { color: cor(TINTA, 0.38), fontSize: Fonte.corpo, lineHeight: 21 },
-  linhaSaudacao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.s },
+  // Muted like a disabled entry, yet readable: it is the only place that shows who is signed in.
+  menuUsuarioTexto: { color: cor(CINZA), fontSize: Fonte.corpo, lineHeight: 21 },
+  linhaSaudacao: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Espaco.s },
   saudacao: { color: cor(BRANCO), fontSize: Fonte.titulo, fontWeight: '800', flexShrink: 1 },
+  // A dark tint under the white text: a light one over the green read below 3:1.
   perfil: {
-    backgroundColor: cor(BRANCO, 0.18),
+    backgroundColor: cor(VERDE_MAIS_ESCURO, 0.45),
     borderRadius: Raio.chip,
     paddingHorizontal: Espaco.s + 2,
     paddingVertical: Espaco.xxs + 1,
   },
   perfilTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700' },
-  resumo: { color: cor(BRANCO, 0.9), fontSize: Fonte.m },
-  visao: { marginTop: Espaco.xs },
+  resumo: { flexDirection: 'row', flexWrap: 'wrap' },
+  resumoTexto: { color: cor(BRANCO), fontSize: Fonte.m, maxWidth: '100%' },
+  visao: { flexDirection: 'row', marginTop: Espaco.xs },
+  segmento: {
+    flex: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: Espaco.m,
+    paddingVertical: Espaco.xs,
+    borderWidth: 1,
+    borderColor: cor(BRANCO, 0.6),
+  },
+  segmentoInicio: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
+  segmentoFim: { borderTopRightRadius: 24, borderBottomRightRadius: 24, borderLeftWidth: 0 },
+  segmentoEscolhido: { backgroundColor: cor(BRANCO) },
+  segmentoTexto: { fontSize: Fonte.m, fontWeight: '500', textAlign: 'center' },
 });

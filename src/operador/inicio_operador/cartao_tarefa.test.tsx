@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { _CartaoTarefa } from '.';
 import { dataAmigavel } from '../../core/formato';
-import { CINZA, cor, temaTervana, VERMELHO } from '../../core/tema';
+import { CINZA, cor, LINHA, temaTervana, VERMELHO } from '../../core/tema';
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { iconePaper } from '../../widgets/icone';
@@ -198,6 +199,59 @@ describe('_CartaoTarefa: texts and counters', () => {
     fireEvent.press(screen.getByTestId('cartao-1'));
     expect(aoTocar).toHaveBeenCalledWith(tarefa);
     expect(hapticaFalsa.chamadas).toEqual(['selecao']);
+  });
+});
+
+describe('_CartaoTarefa: outline and accessibility', () => {
+  it('draws a 1 pt outline with rounded corners that clip the ripple inside', () => {
+    desenhar({});
+    const toque = screen.getByTestId('cartao-1');
+    // The nearest view around the touch area that draws a border.
+    let contorno = toque.parent;
+    while (contorno !== null && StyleSheet.flatten(contorno.props.style)?.borderWidth === undefined)
+      contorno = contorno.parent;
+    expect(contorno).not.toBeNull();
+    expect(StyleSheet.flatten(contorno?.props.style)).toMatchObject({
+      borderWidth: 1,
+      borderColor: cor(LINHA),
+      borderRadius: 18,
+      overflow: 'hidden',
+      backgroundColor: cor(0xffffffff),
+    });
+  });
+
+  it.each([
+    [
+      'late, yesterday, low priority',
+      {
+        titulo: 'Roçada da cerca',
+        status: 'AGENDADA',
+        prioridade: 'BAIXA',
+        // Yesterday at noon, whatever the hour of the run.
+        dataAgendada: `${daqui(-24).slice(0, 10)}T12:00:00`,
+      },
+      'Roçada da cerca, atrasada, ontem, prioridade baixa, sem responsável',
+    ],
+    [
+      'blocked, unread, with category, people and counters',
+      {
+        titulo: 'Cerca norte',
+        status: 'IMPEDIMENTO',
+        naoLida: true,
+        categoria: 'Cerca',
+        descricao: ' Arame solto ',
+        atribuido: 'Ana',
+        fotos: 1,
+        comentarios: 2,
+      },
+      'Cerca norte, mensagem nova, impedida, prioridade média, categoria Cerca, Arame solto, ' +
+        'responsável Ana, 1 foto, 2 comentários',
+    ],
+  ])('reads as one button: %s', (_caso, linha, rotulo) => {
+    desenhar(linha);
+    const cartao = screen.getByRole('button', { name: rotulo });
+    expect(cartao).toBe(screen.getByTestId('cartao-1'));
+    expect(cartao.props.accessible).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   Espaco,
   estiloCartao,
   Fonte,
+  LINHA,
   Raio,
   TINTA,
   VERMELHO,
@@ -70,13 +71,38 @@ interface PropsCartao {
   relogio?: string;
 }
 
+function plural(n: number, um: string, varios: string): string {
+  return `${n} ${n === 1 ? um : varios}`;
+}
+
+/**
+ * What a screen reader says for the card, read as one item: title, state, date, priority,
+ * then the rest of what the card shows.
+ */
+export function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
+  const data = dataDoCartao(tarefa);
+  const partes = [tarefa.titulo];
+  if (tarefa.naoLida) partes.push('mensagem nova');
+  if (tarefa.status === 'IMPEDIMENTO') partes.push('impedida');
+  if (tarefa.atrasada) partes.push('atrasada');
+  if (data !== null) {
+    const texto = dataAmigavel(data, agora);
+    partes.push(texto.charAt(0).toLowerCase() + texto.slice(1));
+  }
+  partes.push(`prioridade ${visualPrioridade(tarefa.prioridade).rotulo.toLowerCase()}`);
+  if (tarefa.categoria !== '') partes.push(`categoria ${tarefa.categoria}`);
+  if (tarefa.descricao.trim() !== '') partes.push(tarefa.descricao.trim());
+  partes.push(tarefa.atribuido === '' ? 'sem responsável' : `responsável ${tarefa.atribuido}`);
+  if (tarefa.fotos > 0) partes.push(plural(tarefa.fotos, 'foto', 'fotos'));
+  if (tarefa.comentarios > 0) partes.push(plural(tarefa.comentarios, 'comentário', 'comentários'));
+  return partes.join(', ');
+}
+
 /** The small coloured chip of the blocked state, the priority and the category. */
 function _Selo({ texto, cor: argb }: { texto: string; cor: number }) {
   return (
     <View style={[estilos.selo, { backgroundColor: cor(argb, 0.12) }]}>
-      <Text style={[estilos.seloTexto, { color: cor(argb) }]} numberOfLines={1}>
-        {texto}
-      </Text>
+      <Text style={[estilos.seloTexto, { color: cor(argb) }]}>{texto}</Text>
     </View>
   );
 }
@@ -91,84 +117,94 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
     haptica.selecao();
     aoTocar(tarefa);
   };
+  // The outline and the rounded clip belong to a plain view: a ripple view drops the border, and
+  // inside the clip its ripple stays within the card's corners.
   return (
-    <TouchableRipple
-      onPress={tocar}
-      accessibilityRole="button"
-      testID={`cartao-${id}`}
-      style={[estiloCartao.style, estilos.cartao]}
-    >
-      <View style={estilos.cartaoLinha}>
-        <View
-          testID={`cartao-${id}-faixa`}
-          style={[estilos.faixa, { backgroundColor: cor(tarefa.categoriaCor ?? prioridade.cor) }]}
-        />
-        <View style={estilos.cartaoConteudo}>
-          <View style={estilos.linhaTitulo}>
-            <Text style={estilos.titulo} numberOfLines={2} ellipsizeMode="tail">
-              {tarefa.titulo}
-            </Text>
-            {tarefa.naoLida ? (
-              <View style={estilos.nova} testID={`cartao-${id}-nova`}>
-                <Icone nome="chat_bubble_rounded" tamanho={11} cor={BRANCO} />
-                <Text style={estilos.novaTexto}>Nova</Text>
-              </View>
+    <View testID={`cartao-${id}-contorno`} style={[estiloCartao.style, estilos.cartao]}>
+      <TouchableRipple
+        onPress={tocar}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={rotuloCartao(tarefa)}
+        testID={`cartao-${id}`}
+        style={estilos.cartaoToque}
+      >
+        <View style={estilos.cartaoLinha}>
+          <View
+            testID={`cartao-${id}-faixa`}
+            style={[estilos.faixa, { backgroundColor: cor(tarefa.categoriaCor ?? prioridade.cor) }]}
+          />
+          <View style={estilos.cartaoConteudo}>
+            <View style={estilos.linhaTitulo}>
+              <Text style={estilos.titulo} numberOfLines={2} ellipsizeMode="tail">
+                {tarefa.titulo}
+              </Text>
+              {tarefa.naoLida ? (
+                <View style={estilos.nova} testID={`cartao-${id}-nova`}>
+                  <Icone nome="chat_bubble_rounded" tamanho={11} cor={BRANCO} />
+                  <Text style={estilos.novaTexto}>Nova</Text>
+                </View>
+              ) : null}
+            </View>
+            {tarefa.descricao.trim() !== '' ? (
+              <Text style={estilos.descricao} numberOfLines={2} ellipsizeMode="tail">
+                {tarefa.descricao}
+              </Text>
             ) : null}
-          </View>
-          {tarefa.descricao.trim() !== '' ? (
-            <Text style={estilos.descricao} numberOfLines={2} ellipsizeMode="tail">
-              {tarefa.descricao}
-            </Text>
-          ) : null}
-          <View style={estilos.selos}>
-            {tarefa.status === 'IMPEDIMENTO' ? (
-              <_Selo
-                texto={visualStatus(tarefa.status).rotulo}
-                cor={visualStatus(tarefa.status).cor}
-              />
-            ) : null}
-            <_Selo texto={prioridade.rotulo} cor={prioridade.cor} />
-            {tarefa.categoria !== '' ? (
-              <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} />
-            ) : null}
-            {data !== null ? (
-              <View style={estilos.data}>
-                <Icone
-                  nome="schedule_rounded"
-                  tamanho={14}
-                  cor={corData}
-                  testID={`cartao-${id}-relogio`}
+            <View style={estilos.selos}>
+              {tarefa.status === 'IMPEDIMENTO' ? (
+                <_Selo
+                  texto={visualStatus(tarefa.status).rotulo}
+                  cor={visualStatus(tarefa.status).cor}
                 />
-                <Text
-                  testID={`cartao-${id}-data`}
-                  style={[estilos.dataTexto, { color: cor(corData) }, atrasada && estilos.negrito]}
-                >
-                  {atrasada ? `Atrasada · ${dataAmigavel(data)}` : dataAmigavel(data)}
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          <View style={estilos.rodape}>
-            <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
-            <Text style={estilos.responsavel} numberOfLines={1} ellipsizeMode="tail">
-              {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
-            </Text>
-            {tarefa.fotos > 0 ? (
-              <>
-                <Icone nome="photo_camera_rounded" tamanho={15} cor={CINZA} />
-                <Text style={estilos.contador}>{` ${tarefa.fotos}  `}</Text>
-              </>
-            ) : null}
-            {tarefa.comentarios > 0 ? (
-              <>
-                <Icone nome="chat_bubble_outline_rounded" tamanho={15} cor={CINZA} />
-                <Text style={estilos.contador}>{` ${tarefa.comentarios}`}</Text>
-              </>
-            ) : null}
+              ) : null}
+              <_Selo texto={prioridade.rotulo} cor={prioridade.cor} />
+              {tarefa.categoria !== '' ? (
+                <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} />
+              ) : null}
+              {data !== null ? (
+                <View style={estilos.data}>
+                  <Icone
+                    nome="schedule_rounded"
+                    tamanho={14}
+                    cor={corData}
+                    testID={`cartao-${id}-relogio`}
+                  />
+                  <Text
+                    testID={`cartao-${id}-data`}
+                    style={[
+                      estilos.dataTexto,
+                      { color: cor(corData) },
+                      atrasada && estilos.negrito,
+                    ]}
+                  >
+                    {atrasada ? `Atrasada · ${dataAmigavel(data)}` : dataAmigavel(data)}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+            <View style={estilos.rodape}>
+              <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
+              <Text style={estilos.responsavel} numberOfLines={1} ellipsizeMode="tail">
+                {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
+              </Text>
+              {tarefa.fotos > 0 ? (
+                <>
+                  <Icone nome="photo_camera_rounded" tamanho={15} cor={CINZA} />
+                  <Text style={estilos.contador}>{` ${tarefa.fotos}  `}</Text>
+                </>
+              ) : null}
+              {tarefa.comentarios > 0 ? (
+                <>
+                  <Icone nome="chat_bubble_outline_rounded" tamanho={15} cor={CINZA} />
+                  <Text style={estilos.contador}>{` ${tarefa.comentarios}`}</Text>
+                </>
+              ) : null}
+            </View>
           </View>
         </View>
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -179,7 +215,8 @@ export const _CartaoTarefa = memo(
 );
 
 const estilos = StyleSheet.create({
-  cartao: { overflow: 'hidden' },
+  cartao: { borderWidth: 1, borderColor: cor(LINHA), overflow: 'hidden' },
+  cartaoToque: { flexGrow: 1 },
   cartaoLinha: { flexDirection: 'row' },
   faixa: { width: 5 },
   cartaoConteudo: { flex: 1, padding: Espaco.m + 2, gap: Espaco.s },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import { InicioOperador } from '.';
 import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
@@ -23,11 +23,28 @@ import { abrirFormularioTarefa } from '../tarefa_form';
 // The form is a screen of its own: here only what it returns matters.
 jest.mock('../tarefa_form', () => ({ abrirFormularioTarefa: jest.fn() }));
 
-// Counts the cards drawn.
-jest.mock('../../widgets/icone', () =>
-  jest
+// Counts the cards drawn, and every icon by name (the farm button's pin tells a header redraw).
+const mockIcones = new Map<string, number>();
+jest.mock('../../widgets/icone', () => {
+  const contando = jest
     .requireActual<typeof import('../../testes/desenhos')>('../../testes/desenhos')
-    .iconeQueConta(),
+    .iconeQueConta();
+  return {
+    ...contando,
+    Icone: (props: Parameters<typeof contando.Icone>[0]) => {
+      mockIcones.set(props.nome, (mockIcones.get(props.nome) ?? 0) + 1);
+      return contando.Icone(props);
+    },
+  };
+});
+
+// Whether lists can be pulled down: set per test, read when the board draws.
+jest.mock('../../plataforma/capacidades', () => ({
+  ...jest.requireActual('../../plataforma/capacidades'),
+  temPuxarParaAtualizar: true,
+}));
+const capacidades: { temPuxarParaAtualizar: boolean } = jest.requireMock(
+  '../../plataforma/capacidades',
 );
 
 type Linha = Record<string, unknown>;
@@ -92,6 +109,8 @@ beforeEach(() => {
   Sessao.i.aplicar(MARIA);
   quadro = () => ({});
   desenhos.cartoes = 0;
+  mockIcones.clear();
+  capacidades.temPuxarParaAtualizar = true;
   instalar();
 });
 
@@ -197,6 +216,14 @@ describe('InicioOperador: header and tabs', () => {
       'Nada agendado para hoje  ·  1 em andamento  ·  2 com mensagem nova',
       { exact: true },
     );
+    // Lines break between the parts, never inside one that fits on a line.
+    const resumo = screen.getByTestId('resumo');
+    expect(resumo).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+    expect(
+      within(resumo)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Nada agendado para hoje  ·  ', '1 em andamento  ·  ', '2 com mensagem nova']);
   });
 
   it.each([
@@ -486,6 +513,109 @@ describe('InicioOperador: keeping current', () => {
         exact: true,
       }),
     );
+  });
+});
+
+describe('InicioOperador: controls for thumbs and screen readers', () => {
+  /** The style of the control, or of the nearest view around it that sets a size. */
+  function tamanho(id: string) {
+    let vista: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(id);
+    while (vista !== null) {
+      const estilo = StyleSheet.flatten(vista.props.style) ?? {};
+      if (estilo.width !== undefined || estilo.minHeight !== undefined) return estilo;
+      vista = vista.parent;
+    }
+    return {};
+  }
+
+  it('labels the 48 dp menu button and the tabs, with their counts and the selected one', async () => {
+    quadro = () => ({ agendadas: [{ id: 1 }, { id: 2 }], emAndamento: [{ id: 3 }] });
+    await montarCarregado();
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    expect(menu).toBe(screen.getByTestId('menu-usuario'));
+    expect(tamanho('menu-usuario')).toMatchObject({ width: 48, height: 48 });
+
+    const abas = () =>
+      screen
+        .getAllByRole('tab')
+        .map((a) => [a.props.accessibilityLabel, a.props.accessibilityState.selected]);
+    expect(abas()).toEqual([
+      ['Agendadas, 2', true],
+      ['Andamento, 1', false],
+      ['Concluídas', false],
+    ]);
+    fireEvent.press(screen.getByTestId('aba-andamento'));
+    expect(abas().map(([, selecionada]) => selecionada)).toEqual([false, true, false]);
+    for (const id of ['aba-agendadas', 'aba-andamento', 'aba-concluidas'])
+      expect(tamanho(id).minHeight).toBeGreaterThanOrEqual(48);
+  });
+
+  it("gives the manager's switch two 48 dp segments that tell which one is chosen", async () => {
+    quadro = () => ({ gerente: true });
+    await montarCarregado();
+    const escolhidos = () =>
+      screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityState.checked]);
+    expect(escolhidos()).toEqual([
+      ['visao-minhas', true],
+      ['visao-todas', false],
+    ]);
+    for (const id of ['visao-minhas', 'visao-todas'])
+      expect(tamanho(id).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(screen.getByTestId('visao-todas'));
+    await waitFor(() => expect(escolhidos().map(([, c]) => c)).toEqual([false, true]));
+  });
+
+  it('offers no reload button where lists are pulled down to reload', async () => {
+    await montarCarregado();
+    expect(screen.queryByTestId('botao-atualizar')).toBeNull();
+  });
+
+  it('where lists cannot be pulled, a 48 dp "Atualizar" button reloads visibly, once per double tap', async () => {
+    capacidades.temPuxarParaAtualizar = false;
+    quadro = () => ({ agendadas: [{ id: 1 }] });
+    await montarCarregado();
+    const botao = screen.getByRole('button', { name: 'Atualizar' });
+    expect(tamanho('botao-atualizar')).toMatchObject({ width: 48, height: 48 });
+
+    const espera = adiada();
+    quadro = () => espera.resposta;
+    fireEvent.press(botao);
+    fireEvent.press(botao);
+    await waitFor(() => expect(screen.getByTestId('carregando')).toBeOnTheScreen());
+    expect(screen.getByTestId('botao-atualizar')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('botao-atualizar'));
+    expect(quadros()).toHaveLength(2);
+
+    await act(async () => espera.responder(json({ agendadas: [{ id: 2 }] })));
+    await waitFor(() => expect(idsCartoes()).toEqual([2]));
+    expect(screen.getByTestId('botao-atualizar')).toBeEnabled();
+  });
+});
+
+describe('InicioOperador: a tab switch', () => {
+  const tarefas = (primeira: number, status: string) =>
+    Array.from({ length: 40 }, (_, i) => ({
+      id: primeira + i,
+      titulo: `T${primeira + i}`,
+      status,
+    }));
+
+  it('draws the new tab bar and a screenful of cards first, then the rest, not the header', async () => {
+    quadro = () => ({
+      agendadas: tarefas(1, 'AGENDADA'),
+      emAndamento: tarefas(101, 'EM_ANDAMENTO'),
+    });
+    await montarCarregado();
+    const desenhadas = idsCartoes().length;
+    mockIcones.clear();
+
+    fireEvent.press(screen.getByTestId('aba-andamento'));
+    // The frame that answers the tap.
+    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106]);
+    await waitFor(() => expect(idsCartoes().length).toBeGreaterThanOrEqual(desenhadas));
+    expect(idsCartoes().every((id) => id > 100)).toBe(true);
+    // The header (its farm button's pin) was not drawn again.
+    expect(mockIcones.get('location_on_rounded') ?? 0).toBe(0);
   });
 });
 

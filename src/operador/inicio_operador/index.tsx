@@ -2,13 +2,14 @@
 // cards under a pinned tab bar. Its loads and reloads live in `useQuadro`.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CabecalhoQuadro, contarHoje } from './cabecalho';
 import { BRANCO, cor, Espaco, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../../core/tema';
+import { usarDriverNativo } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
 import { BarraAbas, type Aba } from '../../widgets/barra_abas';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
@@ -20,7 +21,7 @@ import { useQuadro } from './use_quadro';
 export { _CartaoTarefa } from './cartao_tarefa';
 
 type Especial =
-  | { tipo: 'abas' }
+  | { tipo: 'abas'; abas: Aba[]; selecionada: number }
   | { tipo: 'carregando' }
   | { tipo: 'erro'; mensagem: string }
   | { tipo: 'vazio'; texto: string };
@@ -28,8 +29,13 @@ type Especial =
 /** A row of the board's one list: the tab bar, a body state, or a task. */
 type Linha = TarefaResumo | Especial;
 
-const LINHA_ABAS: Especial = { tipo: 'abas' };
 const LINHA_CARREGANDO: Especial = { tipo: 'carregando' };
+
+/**
+ * Cards drawn in the first frame after a tab switch, about a screenful: the rest follow once it
+ * has been painted, so the tap is answered before the whole window is built.
+ */
+const JANELA_TROCA_ABA = 6;
 
 function chaveLinha(linha: Linha): string {
   return linha instanceof TarefaResumo ? String(linha.id) : linha.tipo;
@@ -64,12 +70,38 @@ function paginaDoQuadro(quadro: Quadro, aba: number): Linha[] {
 
 export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const insets = useSafeAreaInsets();
-  const { quadro, carregando, erro, visao, recarregar, trocarVisao, _abrir, agendar, sair } =
-    useQuadro(navigation);
+  const {
+    quadro,
+    carregando,
+    erro,
+    visao,
+    recarregar,
+    atualizar,
+    trocarVisao,
+    _abrir,
+    agendar,
+    sair,
+  } = useQuadro(navigation);
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
+  // Cards of the page drawn now: a few right after a tab switch, then all (null).
+  const [limite, setLimite] = useState<number | null>(null);
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
   const [rolagem] = useState(() => new Animated.Value(0));
+  const listaRef = useRef<FlatList<Linha>>(null);
+  // Where the list stands, kept by its scroll and layout handlers for the tab switch.
+  const deslocamento = useRef(0);
+  const topoDaPagina = useRef(0);
+  const medirCabecalho = useCallback((altura: number) => {
+    topoDaPagina.current = altura;
+    setAlturaCabecalho(altura);
+  }, []);
+  useEffect(() => {
+    const ouvinte = rolagem.addListener(({ value }) => {
+      deslocamento.current = value;
+    });
+    return () => rolagem.removeListener(ouvinte);
+  }, [rolagem]);
 
   const agora = new Date();
   const novas = useMemo(
@@ -85,53 +117,96 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const abas = useMemo(() => abasDoQuadro(quadro), [quadro]);
   const pagina = useMemo(() => paginaDoQuadro(quadro, aba), [quadro, aba]);
 
+  // The tab bar's row carries what it shows, so a tab switch draws that row again, not all.
+  const linhaAbas = useMemo<Especial>(
+    () => ({ tipo: 'abas', abas, selecionada: aba }),
+    [abas, aba],
+  );
   const linhas = useMemo<Linha[]>(() => {
-    if (carregando) return [LINHA_ABAS, LINHA_CARREGANDO];
-    if (erro !== null) return [LINHA_ABAS, { tipo: 'erro', mensagem: erro }];
-    return [LINHA_ABAS, ...pagina];
-  }, [carregando, erro, pagina]);
+    if (carregando) return [linhaAbas, LINHA_CARREGANDO];
+    if (erro !== null) return [linhaAbas, { tipo: 'erro', mensagem: erro }];
+    return [linhaAbas, ...(limite === null ? pagina : pagina.slice(0, limite))];
+  }, [carregando, erro, pagina, limite, linhaAbas]);
 
-  const _barraAbas = <_AbasFixas abas={abas} selecionada={aba} aoEscolher={setAba} />;
-
-  const desenharLinha: ListRenderItem<Linha> = ({ item }) => {
-    if (item instanceof TarefaResumo) {
-      return (
-        <View style={estilos.celula}>
-          <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />
-        </View>
-      );
+  const escolherAba = useCallback((indice: number) => {
+    setAba(indice);
+    setLimite(JANELA_TROCA_ABA);
+    // The new page starts at its top: the tab bar stays pinned where the header scrolled away.
+    if (deslocamento.current > topoDaPagina.current) {
+      listaRef.current?.scrollToOffset({ offset: topoDaPagina.current, animated: false });
     }
-    switch (item.tipo) {
-      case 'abas':
-        return _barraAbas;
-      case 'carregando':
-        return <CorpoCarregando testID="carregando" estilo={estilos.corpo} />;
-      case 'erro':
+  }, []);
+
+  useEffect(() => {
+    if (limite === null) return;
+    // After the frame with the first cards has been painted.
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const quadroPintado = requestAnimationFrame(() => {
+      espera = setTimeout(() => setLimite(null), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadroPintado);
+      if (espera !== undefined) clearTimeout(espera);
+    };
+  }, [limite]);
+
+  const desenharLinha = useCallback<ListRenderItem<Linha>>(
+    ({ item }) => {
+      if (item instanceof TarefaResumo) {
         return (
-          <CorpoMensagem
-            texto={item.mensagem}
-            testID="erro-quadro"
-            corTexto={TINTA}
-            aoTentarDeNovo={recarregar}
-            estilo={estilos.corpo}
-          />
+          <View style={estilos.celula}>
+            <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />
+          </View>
         );
-      case 'vazio':
-        return <CorpoMensagem texto={item.texto} estilo={estilos.corpo} />;
-    }
-  };
+      }
+      switch (item.tipo) {
+        case 'abas':
+          return (
+            <_AbasFixas abas={item.abas} selecionada={item.selecionada} aoEscolher={escolherAba} />
+          );
+        case 'carregando':
+          return <CorpoCarregando testID="carregando" estilo={estilos.corpo} />;
+        case 'erro':
+          return (
+            <CorpoMensagem
+              texto={item.mensagem}
+              testID="erro-quadro"
+              corTexto={TINTA}
+              aoTentarDeNovo={recarregar}
+              estilo={estilos.corpo}
+            />
+          );
+        case 'vazio':
+          return <CorpoMensagem texto={item.texto} estilo={estilos.corpo} />;
+      }
+    },
+    [_abrir, recarregar, escolherAba],
+  );
 
+  const aoSair = useCallback(() => void sair(), [sair]);
   const _cabecalho = (novasMensagens: number) => (
     <CabecalhoQuadro
       perfil={perfil}
       gerente={gerente}
       visao={visao}
-      contagens={{ hoje, emAndamento: emAndamento.length, novas: novasMensagens }}
-      aoMedir={setAlturaCabecalho}
+      hoje={hoje}
+      emAndamento={emAndamento.length}
+      novas={novasMensagens}
+      carregando={carregando}
+      aoMedir={medirCabecalho}
+      aoAtualizar={atualizar}
       aoTrocarPropriedade={recarregar}
       aoTrocarVisao={trocarVisao}
-      aoSair={() => void sair()}
+      aoSair={aoSair}
     />
+  );
+
+  const aoRolar = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: rolagem } } }], {
+        useNativeDriver: usarDriverNativo,
+      }),
+    [rolagem],
   );
 
   return (
@@ -154,6 +229,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         />
       </Animated.View>
       <Animated.FlatList
+        ref={listaRef}
         testID="lista-quadro"
         style={{ marginTop: insets.top }}
         contentContainerStyle={{ paddingBottom: insets.bottom + (podeAgendar ? 96 : 24) }}
@@ -165,12 +241,13 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         stickyHeaderIndices={[1]}
         refreshing={false}
         onRefresh={recarregar}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: rolagem } } }], {
-          useNativeDriver: true,
-        })}
+        onScroll={aoRolar}
         scrollEventThrottle={16}
-        initialNumToRender={10}
-        windowSize={9}
+        // Measured on the board of 1,000 tasks: about a screenful at first, then one screen
+        // ahead of the viewport, in batches as large as the first.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={3}
       />
       {podeAgendar ? (
         <FAB

@@ -34,6 +34,8 @@ interface EstadoQuadro {
   visao: Visao;
   /** A visible load: the loading row first, then the board or its failure. */
   recarregar: () => void;
+  /** The reload button's visible load: none while another visible load is under way. */
+  atualizar: () => void;
   trocarVisao: (valor: string) => void;
   _abrir: (tarefa: TarefaResumo) => Promise<void>;
   agendar: () => Promise<void>;
@@ -53,6 +55,7 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
   const detalheAberto = useRef(false);
   const agendando = useRef(false);
   const esperas = useRef(new Set<() => void>());
+  const visiveisEmCurso = useRef(0);
 
   const sair = useCallback(async () => {
     if (saindo.current) return;
@@ -64,6 +67,7 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
   /** The board request and its outcome; `_carregar` puts a visible load on screen first. */
   const _buscar = useCallback(
     async (silencioso: boolean) => {
+      if (!silencioso) visiveisEmCurso.current += 1;
       try {
         const lido = await buscarQuadro(visaoAtual.current);
         if (!montado()) return;
@@ -79,7 +83,10 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
             setErro(e instanceof RespostaMalformada ? MENSAGEM_INESPERADA : MENSAGEM_ALGO_ERRADO);
         }
       } finally {
-        if (!silencioso && montado()) setCarregando(false);
+        if (!silencioso) {
+          visiveisEmCurso.current -= 1;
+          if (montado()) setCarregando(false);
+        }
       }
     },
     [montado, sair],
@@ -98,6 +105,10 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
 
   const _novidade = useCallback(() => void _carregar({ silencioso: true }), [_carregar]);
   const recarregar = useCallback(() => void _carregar(), [_carregar]);
+  const atualizar = useCallback(() => {
+    // A double tap, or a tap while the board is loading anyway, sends no second request.
+    if (visiveisEmCurso.current === 0) recarregar();
+  }, [recarregar]);
 
   const _abrir = useCallback(
     async (tarefa: TarefaResumo) => {
@@ -179,5 +190,16 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
     };
   }, []);
 
-  return { quadro, carregando, erro, visao, recarregar, trocarVisao, _abrir, agendar, sair };
+  return {
+    quadro,
+    carregando,
+    erro,
+    visao,
+    recarregar,
+    atualizar,
+    trocarVisao,
+    _abrir,
+    agendar,
+    sair,
+  };
 }
