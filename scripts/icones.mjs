@@ -1,7 +1,8 @@
 // Builds the two icon fonts the app draws with, cut down to the glyphs its sources name, and
 // their glyph maps. Names are found by parsing the sources (tests aside):
 //   - every string that ends in a style suffix: `check_rounded`, `broken_image_outlined`;
-//   - the text of an `icon` attribute (Paper's buttons) or of `nome` on `<Icone>`, plain names too;
+//   - the text of an `icon`, `leadingIcon` or `trailingIcon` attribute (Paper's buttons and menu
+//     items) or of `nome` on `<Icone>`, plain names too;
 //   - the Material names that `GLIFOS_PAPER` in icone.tsx gives Paper's own names.
 // Rounded and plain names draw with Material Icons Round (from the `material-icons` package:
 // Android cannot load its WOFF, so the tables are inflated back into an sfnt); outlined and sharp
@@ -175,6 +176,9 @@ function textosEm(no) {
   return achados;
 }
 
+// Paper's props that take an icon name: buttons, menu items, chips, text inputs' adornments.
+const ATRIBUTOS_ICONE = new Set(['icon', 'leadingIcon', 'trailingIcon']);
+
 /** The icon names one source file writes, each with where it was found. */
 function nomesDoArquivo(arquivo, achar) {
   const texto = readFileSync(arquivo, 'utf8');
@@ -194,7 +198,7 @@ function nomesDoArquivo(arquivo, achar) {
     if (ts.isJsxAttribute(n) && n.initializer) {
       const atributo = n.name.getText(fonte);
       const elemento = n.parent.parent.tagName?.getText(fonte);
-      if (atributo === 'icon' || (atributo === 'nome' && elemento === 'Icone')) {
+      if (ATRIBUTOS_ICONE.has(atributo) || (atributo === 'nome' && elemento === 'Icone')) {
         for (const t of textosEm(n.initializer)) if (SIMPLES.test(t)) achar(t, onde(n));
       }
     }

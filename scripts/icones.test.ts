@@ -70,6 +70,8 @@ describe('the glyph lists of scripts/icones.mjs', () => {
         "const tabela = { icone: 'pan_tool_rounded', outro: 'check_circle_outlined' };",
         '<Icone nome="wifi_off" />;',
         '<IconButton icon="more_vert" />;',
+        '<Menu.Item leadingIcon="logout" title="Sair" />;',
+        '<TextInput.Icon trailingIcon="visibility_off" />;',
         "<IconButton icon={aberto ? 'expand_less' : 'arrow-drop-up'} />;",
         '<Campo nome=\'joao\' rotulo="Nome" />;',
         "// a comment naming 'logout_rounded' is no use",
@@ -87,7 +89,16 @@ describe('the glyph lists of scripts/icones.mjs', () => {
     const paper = Object.values(GLIFOS_PAPER).map((g) => g.replace(/-/g, '_'));
     expect(Object.keys(redondo).sort()).toEqual(
       [
-        ...new Set([...paper, 'pan_tool', 'wifi_off', 'more_vert', 'expand_less', 'arrow_drop_up']),
+        ...new Set([
+          ...paper,
+          'pan_tool',
+          'wifi_off',
+          'more_vert',
+          'logout',
+          'visibility_off',
+          'expand_less',
+          'arrow_drop_up',
+        ]),
       ].sort(),
     );
     expect(redondo.pan_tool).toBe(GLIFOS_ARREDONDADOS.pan_tool);
