@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './core/api';
 import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
+import { aberturaNativa } from './plataforma/abertura_nativa';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { TarefaDetalhe } from './operador/tarefa_detalhe';
@@ -104,29 +105,91 @@ function ConfiguracaoInvalida({ mensagem }: { mensagem: string }) {
   );
 }
 
-/** Start-up: locale data, the client's flavour, notifications, then the root. */
-export async function iniciarApp(config: AppConfig): Promise<void> {
+/** The longest a start-up step may keep the app on the splash screen before it goes on. */
+export const LIMITE_PASSO_INICIO_MS = 8000;
+
+/**
+ * Waits for one start-up step, at most `LIMITE_PASSO_INICIO_MS`: a platform call that never
+ * answers must not hold the app on the splash for ever. A step that fails or hangs is logged with
+ * its name, and start-up goes on without it.
+ */
+async function _passo(nome: string, passo: () => Promise<unknown>): Promise<void> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<void>((resolver) => {
+    relogio = setTimeout(() => {
+      console.log(`${nome}: sem resposta em ${LIMITE_PASSO_INICIO_MS / 1000} s`);
+      resolver();
+    }, LIMITE_PASSO_INICIO_MS);
+  });
+  try {
+    await Promise.race([passo(), limite]);
+  } catch (e) {
+    console.log(`${nome}: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+/** What start-up leaves for the root: the reason the build cannot run, if any. */
+interface Inicio {
+  erroOrigem: string | null;
+}
+
+async function _executarInicio(config: AppConfig): Promise<Inicio> {
   registerTranslation('pt', pt);
-  let erroOrigem: string | null = null;
   try {
     origemServico();
   } catch (e) {
-    erroOrigem = e instanceof Error ? e.message : String(e);
-  }
-  if (erroOrigem !== null) {
-    const mensagem = erroOrigem;
-    registerRootComponent(() => <ConfiguracaoInvalida mensagem={mensagem} />);
-    return;
+    return { erroOrigem: e instanceof Error ? e.message : String(e) };
   }
   Api.i.app = config.tipo;
-  await Notificacoes.i.iniciar();
-  // Icons are drawn from the first frame on, without a flash of empty boxes.
-  await Font.loadAsync(fonteIcones).catch(() => undefined);
-  registerRootComponent(() => <TervanaApp config={config} />);
+  await _passo('Notificacoes', () => Notificacoes.i.iniciar());
+  // Icons are drawn from the first frame on, without a flash of empty boxes. A font that fails
+  // to load leaves the icons empty, nothing more.
+  await _passo('Fontes', () => Font.loadAsync(fonteIcones).catch(() => undefined));
+  return { erroOrigem: null };
+}
+
+/**
+ * The registered root. The phone runs it as soon as the bundle has been evaluated, so it exists
+ * from the first tick; it draws the app only once start-up has finished, and only then lets the
+ * splash screen go.
+ */
+function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio> }) {
+  const [pronto, setPronto] = useState<Inicio | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void inicio.then((r) => {
+      if (vivo) setPronto(r);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [inicio]);
+  useEffect(() => {
+    if (pronto !== null) aberturaNativa.esconder();
+  }, [pronto]);
+  if (pronto === null) return <View style={estilos.espera} />;
+  if (pronto.erroOrigem !== null) return <ConfiguracaoInvalida mensagem={pronto.erroOrigem} />;
+  return <TervanaApp config={config} />;
+}
+
+/**
+ * Start-up: hands the root to the platform at once, then loads the locale data, sets the client's
+ * flavour, starts the notifications and loads the icon font, in that order; the root shows the
+ * app when they are done, which is when the returned promise settles.
+ */
+export function iniciarApp(config: AppConfig): Promise<void> {
+  aberturaNativa.manter();
+  const inicio = _executarInicio(config);
+  registerRootComponent(() => <RaizApp config={config} inicio={inicio} />);
+  return inicio.then(() => undefined);
 }
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
+  // Under the splash screen, of its colour, while start-up runs.
+  espera: { flex: 1, backgroundColor: cor(VERDE_MAIS_ESCURO) },
   invalida: {
     flex: 1,
     backgroundColor: cor(VERDE_MAIS_ESCURO),
