@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case evaluates the entry anew, in a fresh module registry */
 // Starts the app the way the Android host does: the bundle (the real index.ts) is evaluated and
 // the component "main" is run in the same tick, before any native promise can answer. (Outside a
 // release build Expo registers a stand-in "main" of its own, so a late registration shows that
