@@ -34,7 +34,7 @@ function carregar(iniciar: Iniciar) {
   const { Notificacoes } = require('./core/notificacoes') as typeof import('./core/notificacoes');
   const { Api } = require('./core/api') as typeof import('./core/api');
   const splash = require('expo-splash-screen') as { [k: string]: jest.Mock };
-  const chamadas: { app: string; tela: boolean; splashMantido: boolean }[] = [];
+  const chamadas: { app: string | null; tela: boolean; splashMantido: boolean }[] = [];
   jest.spyOn(Notificacoes.prototype, 'iniciar').mockImplementation(() => {
     chamadas.push({
       app: Api.i.app,
