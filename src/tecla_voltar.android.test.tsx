@@ -4,7 +4,7 @@
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Modal, Text } from 'react-native';
 
 import { Api } from './core/api';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
@@ -72,14 +72,6 @@ function ComCampoLista() {
       permiteNenhuma
       testID="campo"
     />
-  );
-}
-
-function ComBotao({ aoTocar }: { aoTocar: () => void }) {
-  return (
-    <Pressable testID="abrir" onPress={aoTocar}>
-      <Text>abrir</Text>
-    </Pressable>
   );
 }
 
