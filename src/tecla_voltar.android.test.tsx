@@ -91,7 +91,7 @@ async function sobre(base: NomeRota, rota: NomeRota, params?: object) {
   const tela = montarTela(base, Vazia, {
     outrasRotas: { VerImagem, TarefaForm, EsqueceuSenha },
   });
-  act(() => navegadorGlobal.navigate(rota as never, params as never));
+  act(() => (navegadorGlobal.navigate as (r: string, p?: object) => void)(rota, params));
   await waitFor(() => expect(tela.rotaAtual()).toBe(rota));
 }
 
