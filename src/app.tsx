@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { pt, registerTranslation } from 'react-native-paper-dates';
@@ -57,37 +57,41 @@ export function TervanaApp({ config }: { config: AppConfig }) {
           <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
             {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
             <StatusBar style="dark" />
-            <NavigationContainer
-              ref={navegadorGlobal}
-              theme={temaNavegacao}
-              documentTitle={{ formatter: () => TITULO_APP }}
-            >
-              <Pilha.Navigator initialRouteName="Abertura" screenOptions={{ headerShown: false }}>
-                <Pilha.Screen name="Abertura" component={Abertura} />
-                <Pilha.Screen
-                  name="Login"
-                  component={Login}
-                  options={{ animation: 'fade', animationDuration: 450 }}
-                />
-                <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenha} />
-                <Pilha.Screen
-                  name="TermosPendentes"
-                  component={TermosPendentes}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-                <Pilha.Screen
-                  name="InicioOperador"
-                  component={InicioOperador}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-                <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalhe} />
-                <Pilha.Screen name="VerImagem" component={VerImagem} />
-                <Pilha.Screen name="TarefaForm" component={TarefaForm} />
-              </Pilha.Navigator>
-            </NavigationContainer>
-            <FolhaHost />
-            <AvisoHost />
-            <BannerNotificacoes />
+            {/* Edge to edge, Android no longer shrinks the window for the keyboard: this does it
+                instead, so the scrolling screens keep the field being typed in above it. */}
+            <KeyboardAvoidingView style={estilos.raiz} behavior="padding" testID="raiz-teclado">
+              <NavigationContainer
+                ref={navegadorGlobal}
+                theme={temaNavegacao}
+                documentTitle={{ formatter: () => TITULO_APP }}
+              >
+                <Pilha.Navigator initialRouteName="Abertura" screenOptions={{ headerShown: false }}>
+                  <Pilha.Screen name="Abertura" component={Abertura} />
+                  <Pilha.Screen
+                    name="Login"
+                    component={Login}
+                    options={{ animation: 'fade', animationDuration: 450 }}
+                  />
+                  <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenha} />
+                  <Pilha.Screen
+                    name="TermosPendentes"
+                    component={TermosPendentes}
+                    options={{ animation: 'fade', animationDuration: 300 }}
+                  />
+                  <Pilha.Screen
+                    name="InicioOperador"
+                    component={InicioOperador}
+                    options={{ animation: 'fade', animationDuration: 300 }}
+                  />
+                  <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalhe} />
+                  <Pilha.Screen name="VerImagem" component={VerImagem} />
+                  <Pilha.Screen name="TarefaForm" component={TarefaForm} />
+                </Pilha.Navigator>
+              </NavigationContainer>
+              <FolhaHost />
+              <AvisoHost />
+              <BannerNotificacoes />
+            </KeyboardAvoidingView>
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
