@@ -10,15 +10,28 @@ const ignorar = expoPreset.transformIgnorePatterns.map((p) =>
     : p,
 );
 
+const app = {
+  transformIgnorePatterns: ignorar,
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup-apos.ts'],
+};
+
 module.exports = {
   projects: [
     {
+      ...app,
       displayName: 'app',
       preset: 'jest-expo',
-      transformIgnorePatterns: ignorar,
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup-apos.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+    },
+    // What only the Android host does: running the registered root at once, the back key.
+    {
+      ...app,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
     },
     {
       displayName: 'servico',

@@ -1,8 +1,28 @@
 const path = require('path');
 
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The service's origin is written into the bundle, and Metro's transform cache does not know it:
+// keyed on the value, a build with another origin never reuses a module built with the old one.
+config.cacheVersion = `origem:${process.env.EXPO_PUBLIC_TERVANA_URL ?? ''}`;
+
+// A release build for the phone must carry a valid origin: it fails here, with the reason, rather
+// than ship an app that only says the address is not configured. The web build may go without it
+// (it then uses the page's own origin); development builds show the reason on screen.
+const { erroOrigem } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra ?? {};
+const opcoesPadrao = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entradas, opcoes, ...resto) => {
+  if (erroOrigem && !opcoes.dev && opcoes.platform !== 'web') {
+    throw new Error(
+      `Release build for ${opcoes.platform} without a valid service origin: ${erroOrigem} ` +
+        'Set EXPO_PUBLIC_TERVANA_URL=https://host[:port] in the environment of the build.',
+    );
+  }
+  return opcoesPadrao(entradas, opcoes, ...resto);
+};
 
 // Paper loads the community icon font when its module loads, although every icon of the app goes
 // through our own Icone: a module that refuses to load keeps that font and its glyph map out of

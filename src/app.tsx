@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { pt, registerTranslation } from 'react-native-paper-dates';
@@ -20,6 +20,7 @@ import { InicioOperador } from './operador/inicio_operador';
 import { TarefaDetalhe } from './operador/tarefa_detalhe';
 import { VerImagem } from './operador/tarefa_detalhe/fotos';
 import { TarefaForm } from './operador/tarefa_form';
+import { aberturaNativa } from './plataforma/abertura_nativa';
 import type { RotasPilha } from './rotas';
 import { Abertura } from './telas/abertura';
 import { EsqueceuSenha } from './telas/esqueceu_senha';
@@ -35,7 +36,7 @@ const TITULO_APP = 'Tervana Operador';
 const Pilha = createNativeStackNavigator<RotasPilha>();
 
 /** The app root: title, locale, theme and the one navigation stack. */
-function TervanaApp({ config }: { config: AppConfig }) {
+export function TervanaApp({ config }: { config: AppConfig }) {
   const tema = useMemo(() => temaTervana(), []);
   const temaNavegacao = useMemo<Theme>(
     () => ({
@@ -57,38 +58,42 @@ function TervanaApp({ config }: { config: AppConfig }) {
           <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
             {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
             <StatusBar style="dark" />
-            <NavigationContainer
-              ref={navegadorGlobal}
-              linking={ligacoes}
-              theme={temaNavegacao}
-              documentTitle={{ formatter: () => TITULO_APP }}
-            >
-              <Pilha.Navigator initialRouteName="Abertura" screenOptions={{ headerShown: false }}>
-                <Pilha.Screen name="Abertura" component={Abertura} />
-                <Pilha.Screen
-                  name="Login"
-                  component={Login}
-                  options={{ animation: 'fade', animationDuration: 450 }}
-                />
-                <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenha} />
-                <Pilha.Screen
-                  name="TermosPendentes"
-                  component={TermosPendentes}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-                <Pilha.Screen
-                  name="InicioOperador"
-                  component={InicioOperador}
-                  options={{ animation: 'fade', animationDuration: 300 }}
-                />
-                <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalhe} />
-                <Pilha.Screen name="VerImagem" component={VerImagem} />
-                <Pilha.Screen name="TarefaForm" component={TarefaForm} />
-              </Pilha.Navigator>
-            </NavigationContainer>
-            <FolhaHost />
-            <AvisoHost />
-            <BannerNotificacoes />
+            {/* Edge to edge, Android no longer shrinks the window for the keyboard: this does it
+                instead, so the scrolling screens keep the field being typed in above it. */}
+            <KeyboardAvoidingView style={estilos.raiz} behavior="padding" testID="raiz-teclado">
+              <NavigationContainer
+                ref={navegadorGlobal}
+                linking={ligacoes}
+                theme={temaNavegacao}
+                documentTitle={{ formatter: () => TITULO_APP }}
+              >
+                <Pilha.Navigator initialRouteName="Abertura" screenOptions={{ headerShown: false }}>
+                  <Pilha.Screen name="Abertura" component={Abertura} />
+                  <Pilha.Screen
+                    name="Login"
+                    component={Login}
+                    options={{ animation: 'fade', animationDuration: 450 }}
+                  />
+                  <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenha} />
+                  <Pilha.Screen
+                    name="TermosPendentes"
+                    component={TermosPendentes}
+                    options={{ animation: 'fade', animationDuration: 300 }}
+                  />
+                  <Pilha.Screen
+                    name="InicioOperador"
+                    component={InicioOperador}
+                    options={{ animation: 'fade', animationDuration: 300 }}
+                  />
+                  <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalhe} />
+                  <Pilha.Screen name="VerImagem" component={VerImagem} />
+                  <Pilha.Screen name="TarefaForm" component={TarefaForm} />
+                </Pilha.Navigator>
+              </NavigationContainer>
+              <FolhaHost />
+              <AvisoHost />
+              <BannerNotificacoes />
+            </KeyboardAvoidingView>
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
@@ -106,29 +111,91 @@ function ConfiguracaoInvalida({ mensagem }: { mensagem: string }) {
   );
 }
 
-/** Start-up: locale data, the client's flavour, notifications, then the root. */
-export async function iniciarApp(config: AppConfig): Promise<void> {
+/** The longest a start-up step may keep the app on the splash screen before it goes on. */
+export const LIMITE_PASSO_INICIO_MS = 8000;
+
+/**
+ * Waits for one start-up step, at most `LIMITE_PASSO_INICIO_MS`: a platform call that never
+ * answers must not hold the app on the splash for ever. A step that fails or hangs is logged with
+ * its name, and start-up goes on without it.
+ */
+async function _passo(nome: string, passo: () => Promise<unknown>): Promise<void> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<void>((resolver) => {
+    relogio = setTimeout(() => {
+      console.log(`${nome}: sem resposta em ${LIMITE_PASSO_INICIO_MS / 1000} s`);
+      resolver();
+    }, LIMITE_PASSO_INICIO_MS);
+  });
+  try {
+    await Promise.race([passo(), limite]);
+  } catch (e) {
+    console.log(`${nome}: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+/** What start-up leaves for the root: the reason the build cannot run, if any. */
+interface Inicio {
+  erroOrigem: string | null;
+}
+
+async function _executarInicio(config: AppConfig): Promise<Inicio> {
   registerTranslation('pt', pt);
-  let erroOrigem: string | null = null;
   try {
     origemServico();
   } catch (e) {
-    erroOrigem = e instanceof Error ? e.message : String(e);
-  }
-  if (erroOrigem !== null) {
-    const mensagem = erroOrigem;
-    registerRootComponent(() => <ConfiguracaoInvalida mensagem={mensagem} />);
-    return;
+    return { erroOrigem: e instanceof Error ? e.message : String(e) };
   }
   Api.i.app = config.tipo;
-  await Notificacoes.i.iniciar();
-  // Icons are drawn from the first frame on, without a flash of empty boxes.
-  await Font.loadAsync(fonteIcones).catch(() => undefined);
-  registerRootComponent(() => <TervanaApp config={config} />);
+  await _passo('Notificacoes', () => Notificacoes.i.iniciar());
+  // Icons are drawn from the first frame on, without a flash of empty boxes. A font that fails
+  // to load leaves the icons empty, nothing more.
+  await _passo('Fontes', () => Font.loadAsync(fonteIcones).catch(() => undefined));
+  return { erroOrigem: null };
+}
+
+/**
+ * The registered root. The phone runs it as soon as the bundle has been evaluated, so it exists
+ * from the first tick; it draws the app only once start-up has finished, and only then lets the
+ * splash screen go.
+ */
+function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio> }) {
+  const [pronto, setPronto] = useState<Inicio | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void inicio.then((r) => {
+      if (vivo) setPronto(r);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [inicio]);
+  useEffect(() => {
+    if (pronto !== null) aberturaNativa.esconder();
+  }, [pronto]);
+  if (pronto === null) return <View style={estilos.espera} />;
+  if (pronto.erroOrigem !== null) return <ConfiguracaoInvalida mensagem={pronto.erroOrigem} />;
+  return <TervanaApp config={config} />;
+}
+
+/**
+ * Start-up: hands the root to the platform at once, then loads the locale data, sets the client's
+ * flavour, starts the notifications and loads the icon font, in that order; the root shows the
+ * app when they are done, which is when the returned promise settles.
+ */
+export function iniciarApp(config: AppConfig): Promise<void> {
+  aberturaNativa.manter();
+  const inicio = _executarInicio(config);
+  registerRootComponent(() => <RaizApp config={config} inicio={inicio} />);
+  return inicio.then(() => undefined);
 }
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
+  // Under the splash screen, of its colour, while start-up runs.
+  espera: { flex: 1, backgroundColor: cor(VERDE_MAIS_ESCURO) },
   invalida: {
     flex: 1,
     backgroundColor: cor(VERDE_MAIS_ESCURO),
