@@ -11,6 +11,31 @@ import { fecharFolhas } from '../../widgets/folha';
 
 registerTranslation('pt', pt);
 
+// What loaded, and how often the list fields drew: the form and its pickers load when first
+// shown, and a key redraws its own field alone.
+const mockCargas = { formulario: 0, seletores: 0, camposLista: 0 };
+jest.mock('./formulario', () => {
+  mockCargas.formulario += 1;
+  return jest.requireActual('./formulario');
+});
+jest.mock('./seletores', () => {
+  mockCargas.seletores += 1;
+  return jest.requireActual('./seletores');
+});
+jest.mock('../../widgets/campo_lista', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const real = jest.requireActual<typeof import('../../widgets/campo_lista')>(
+    '../../widgets/campo_lista',
+  );
+  return {
+    ...real,
+    CampoLista: (props: Parameters<typeof real.CampoLista>[0]) => {
+      mockCargas.camposLista += 1;
+      return createElement(real.CampoLista, props);
+    },
+  };
+});
+
 const OPCOES = {
   categorias: [
     { id: 1, nome: 'Cerca', cor: '#00A859' },
@@ -105,6 +130,37 @@ describe('OpcoesTarefa.de', () => {
 });
 
 describe('TarefaForm', () => {
+  it('loads its code when first shown, and the pickers when the date is first tapped', async () => {
+    expect(mockCargas.formulario).toBe(0);
+    servico();
+    await montarForm();
+    expect(mockCargas.formulario).toBe(1);
+    expect(mockCargas.seletores).toBe(0);
+    fireEvent.press(screen.getByTestId('campo-data'));
+    expect(await screen.findByText('Salvar')).toBeTruthy();
+    expect(mockCargas.seletores).toBe(1);
+  });
+
+  it('a key in a text field redraws neither the form nor its other fields', async () => {
+    const { pedidos } = servico();
+    await montarForm();
+    await escolher('campo-responsavel', 0);
+    const antes = mockCargas.camposLista;
+    for (const texto of ['R', 'Ro', 'Roç', 'Roçar ']) {
+      fireEvent.changeText(screen.getByTestId('campo-titulo'), texto);
+    }
+    for (const texto of ['L', 'La', 'Lado']) {
+      fireEvent.changeText(screen.getByTestId('campo-descricao'), texto);
+    }
+    expect(mockCargas.camposLista - antes).toBe(0);
+    expect(valorDe('campo-titulo')).toBe('Roçar ');
+    expect(valorDe('campo-descricao')).toBe('Lado');
+    await salvar();
+    expect(salvamentos(pedidos).map((p) => [p.campos.titulo, p.campos.descricao])).toEqual([
+      ['Roçar', 'Lado'],
+    ]);
+  });
+
   it('a new form: "Média", tomorrow at 07:00, the current property, no responsible or category', async () => {
     servico();
     await montarForm();
