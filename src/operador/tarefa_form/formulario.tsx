@@ -7,6 +7,10 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { resolverFormulario } from './abrir';
+import { CampoDataHora } from './campo_data_hora';
+import { FaixaFotos, type Foto } from './faixa_fotos';
+import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
 import { ApiErro } from '../../core/api';
 import { useAcao } from '../../core/hooks';
 import { inteiroDe, textoDe } from '../../core/json';
@@ -24,6 +28,7 @@ import {
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
+import { useMargemAvisos } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
@@ -31,13 +36,10 @@ import { CampoTexto } from '../../widgets/campo_texto';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { buscarOpcoes, enviarFoto, salvarTarefa } from '../servico_tarefas';
 import { lerDataHora, visualPrioridade } from '../tarefa';
-import { resolverFormulario } from './abrir';
-import { CampoDataHora } from './campo_data_hora';
-import { FaixaFotos, type Foto } from './faixa_fotos';
-import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
 const LINHAS_DESCRICAO = { min: 3, max: 8 };
+const ALCANCE_CHIP = { top: 8, bottom: 8, left: 4, right: 4 };
 
 function achar<T extends { id: number }>(lista: readonly T[], id: number | null): T | undefined {
   return id === null ? undefined : lista.find((e) => e.id === id);
@@ -54,6 +56,8 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
   const novo = tarefa === undefined;
   const { ocupado: salvando, emCurso, executar, montado } = useAcao();
   const insets = useSafeAreaInsets();
+  // Message bars (a photo that could not be had) float above the save button.
+  const margemAvisos = useMargemAvisos();
 
   // What the fields start with; then each keeps its own text, and the refs follow it.
   const [inicial] = useState(() => ({
@@ -172,7 +176,9 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
             autoCapitalize="sentences"
             linhas={LINHAS_DESCRICAO}
           />
-          <Text style={estilos.secao}>Prioridade</Text>
+          <Text style={estilos.secao} accessibilityRole="header">
+            Prioridade
+          </Text>
           <View style={estilos.chips}>
             {PRIORIDADES.map((codigo) => {
               const visual = visualPrioridade(codigo);
@@ -183,6 +189,9 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
                   testID={`prioridade-${codigo}`}
                   selected={escolhido}
                   showSelectedCheck={false}
+                  accessibilityLabel={`Prioridade ${visual.rotulo}`}
+                  // 32 dp chips, 48 dp of touch; the rows keep apart so no two touches meet.
+                  hitSlop={ALCANCE_CHIP}
                   onPress={() => setPrioridade(codigo)}
                   style={[
                     estiloChip.style,
@@ -229,10 +238,13 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
             aoEscolher={setPropriedade}
             permiteNenhuma
           />
-          {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} aoFalhar={setErro} /> : null}
+          {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} /> : null}
           <CaixaErro mensagem={erro} />
         </ScrollView>
-        <View style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}>
+        <View
+          onLayout={margemAvisos}
+          style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
+        >
           <Button
             {...estiloBotaoCheio}
             testID="botao-salvar"
@@ -271,7 +283,7 @@ const estilos = StyleSheet.create({
   rolagem: { flex: 1 },
   conteudo: { padding: Espaco.l, gap: Espaco.m },
   secao: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Espaco.s },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Espaco.s, rowGap: Espaco.l },
   chipLivre: { borderWidth: 1, borderColor: cor(LINHA) },
   chipTexto: { fontWeight: '700' },
   rodape: {

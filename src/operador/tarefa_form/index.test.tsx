@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
@@ -330,15 +330,40 @@ describe('TarefaForm', () => {
     expect(hapticaFalsa.chamadas).toContain('media');
   });
 
-  it('shows a refused photo permission in the red box', async () => {
+  it.each([
+    'Permita o acesso à câmera para tirar a foto.',
+    'Não foi possível abrir a imagem escolhida.',
+  ])('tells "%s" in a message bar, not in the box below the fold', async (mensagem) => {
     servico();
     await montarForm();
-    imagensFalsas.proxima(new Error('Permita o acesso à câmera para tirar a foto.'));
+    imagensFalsas.proxima(new Error(mensagem));
     fireEvent.press(screen.getByTestId('form-adicionar-foto'));
     await act(async () => fireEvent.press(screen.getByTestId('origem-camera')));
-    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(
-      'Permita o acesso à câmera para tirar a foto.',
-      { exact: false },
+    expect(screen.getByTestId('aviso')).toHaveTextContent(mensagem);
+    expect(screen.queryByTestId('caixa-erro')).toBeNull();
+    expect(screen.getByText('Fotos (0)')).toBeTruthy();
+  });
+
+  it('names its controls and gives each 48 dp of touch', async () => {
+    servico();
+    await montarForm();
+    await adicionarFoto('a');
+    const remover = screen.getByTestId('form-remover-foto-0');
+    expect(remover).toHaveAccessibleName('Remover foto');
+    expect(StyleSheet.flatten(remover.props.style)).toMatchObject({ width: 48, height: 48 });
+    expect(screen.getByLabelText('Adicionar foto')).toBeTruthy();
+    expect(screen.getByLabelText('Foto 1 de 1')).toBeTruthy();
+    for (const [codigo, rotulo] of [
+      ['BAIXA', 'Baixa'],
+      ['URGENTE', 'Urgente'],
+    ]) {
+      const chip = screen.getByTestId(`prioridade-${codigo}`);
+      expect(chip).toHaveAccessibleName(`Prioridade ${rotulo}`);
+      const { top, bottom } = chip.props.hitSlop;
+      expect(32 + top + bottom).toBeGreaterThanOrEqual(48);
+    }
+    expect(screen.getByTestId('campo-data').props.accessibilityLabel).toMatch(
+      /^Quando: .+ às 07:00$/,
     );
   });
 });
