@@ -8,7 +8,7 @@ import { Espaco, estiloCampo } from '../core/tema';
 export type CampoTextoRef = ComponentRef<typeof TextInput>;
 
 /** A multi-line field's height, in lines of text: it grows with its text from `min` to `max`. */
-export interface LinhasCampo {
+interface LinhasCampo {
   min: number;
   max: number;
 }

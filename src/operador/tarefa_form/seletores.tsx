@@ -16,7 +16,7 @@ import {
 import { Espaco, Fonte } from '../../core/tema';
 
 /** The library's Portuguese, every key of it: the pickers never fall back to English. */
-export const TRADUCAO_PT: TranslationsType = { ...pt };
+const TRADUCAO_PT: TranslationsType = { ...pt };
 registerTranslation('pt', TRADUCAO_PT);
 
 export interface Hora {
