@@ -79,13 +79,7 @@ describe('CampoLista', () => {
       ['Cerca', cor(TINTA)],
       'Categoria: Cerca',
     ],
-    [
-      'no choice and no hint shows the label alone',
-      undefined,
-      null,
-      ['', cor(TINTA)],
-      'Categoria',
-    ],
+    ['no choice and no hint shows the label alone', undefined, null, ['', cor(TINTA)], 'Categoria'],
   ])('%s, and is read so', (_caso, valor, dica, esperado, lido) => {
     montar(itens(['Cerca']), { valor, dica });
     expect(conteudo()).toEqual(esperado);

@@ -1,5 +1,5 @@
 import { fireEvent, render } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -84,6 +84,29 @@ describe('CampoTexto with linhas', () => {
     // A last empty line counts as a line.
     expect(medida().props.children).toBe('Linha 1\nLinha 2\n ');
     expect(StyleSheet.flatten(medida().props.style).width).toBe(358 - 32);
-    expect(tela.getByTestId('campo').props.value).toBe('Linha 1\nLinha 2\n');
+  });
+});
+
+describe('CampoTexto without value', () => {
+  it('hands out each key and redraws only when it turns empty or not', () => {
+    const aoMudar = jest.fn();
+    let desenhos = 0;
+    const tela = render(
+      <PaperProvider theme={temaTervana()}>
+        <Profiler id="campo" onRender={() => (desenhos += 1)}>
+          <CampoTexto label="Título" testID="campo" defaultValue="" onChangeText={aoMudar} />
+        </Profiler>
+      </PaperProvider>,
+    );
+    const campo = () => tela.getByTestId('campo');
+    const desenhosAntes = desenhos;
+    const redesenhos = ['R', 'Ro', 'Roç', '', 'C'].map((texto) => {
+      const antes = desenhos;
+      fireEvent.changeText(campo(), texto);
+      return desenhos - antes;
+    });
+    expect(redesenhos).toEqual([1, 0, 0, 1, 1]);
+    expect(desenhos - desenhosAntes).toBe(3);
+    expect(aoMudar.mock.calls.map(([t]) => t)).toEqual(['R', 'Ro', 'Roç', '', 'C']);
   });
 });

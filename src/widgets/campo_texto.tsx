@@ -1,5 +1,18 @@
-import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  useImperativeHandle,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type Ref,
+} from 'react';
+import {
+  TextInput as EntradaNativa,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { Espaco, estiloCampo } from '../core/tema';
@@ -27,6 +40,10 @@ const MARGEM_CRESCE = Espaco.l;
 /**
  * The app's text field: Paper's outlined `TextInput` with a white fill, a 1 pt line outline at
  * rest and 2 pt brand green when focused. Every prop and the ref go through; styles are merged.
+ *
+ * Without `value` (uncontrolled, `defaultValue` to start) the text stays in the device's own
+ * field and is handed out by `onChangeText` only: a key redraws nothing, as Paper is told no more
+ * than whether the field is empty, which is all its floating label needs.
  */
 export function CampoTexto({ linhas, ...props }: CampoTextoProps) {
   return linhas ? <CampoCresce linhas={linhas} {...props} /> : <CampoSimples {...props} />;
@@ -37,14 +54,34 @@ function CampoSimples({
   style,
   outlineStyle,
   contentStyle,
+  value,
+  defaultValue,
+  onChangeText,
+  render,
   ...props
 }: Omit<CampoTextoProps, 'linhas'>) {
+  const livre = value === undefined;
+  const [inicial] = useState(defaultValue ?? '');
+  const [vazio, setVazio] = useState(inicial === '');
   return (
     <TextInput
       mode={estiloCampo.mode}
       outlineColor={estiloCampo.outlineColor}
       activeOutlineColor={estiloCampo.activeOutlineColor}
       {...props}
+      // A stand-in for Paper while free: empty or not, never the text itself.
+      value={livre ? (vazio ? '' : ' ') : value}
+      onChangeText={(texto) => {
+        if (livre && (texto === '') !== vazio) setVazio(texto === '');
+        onChangeText?.(texto);
+      }}
+      render={
+        livre
+          ? ({ value: _substituto, ...nativos }) => (
+              <EntradaNativa {...nativos} defaultValue={inicial} />
+            )
+          : render
+      }
       // Paper's prop type also carries React Native's own TextInput ref; it hands out its handles.
       ref={ref as ComponentProps<typeof TextInput>['ref']}
       style={[estiloCampo.style, style]}
@@ -54,25 +91,59 @@ function CampoSimples({
   );
 }
 
+interface MedidaRef {
+  definir: (texto: string) => void;
+}
+
 /**
- * A multi-line field whose height follows its text. A web text area never shrinks to its text
- * and Android's only grows without a limit, so an unseen copy of the text, laid out at the same
- * width and type, tells how many lines it takes.
+ * An unseen copy of a field's text, laid out at its width and type, that tells how tall the text
+ * is. A web text area never shrinks to its text and Android's grows without a limit.
  */
+function Medida({
+  ref,
+  texto,
+  inicial,
+  largura,
+  aoMedir,
+  testID,
+}: {
+  ref: Ref<MedidaRef>;
+  /** The text of a controlled field; a free one sets it through the ref. */
+  texto: string | undefined;
+  inicial: string;
+  largura: number;
+  aoMedir: (altura: number) => void;
+  testID?: string;
+}) {
+  const [proprio, setProprio] = useState(inicial);
+  useImperativeHandle(ref, () => ({ definir: setProprio }), []);
+  const atual = texto ?? proprio;
+  return (
+    <Text
+      testID={testID}
+      onLayout={(e: LayoutChangeEvent) => aoMedir(e.nativeEvent.layout.height)}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+      style={[estilos.medida, { width: largura }]}
+    >
+      {/* A last empty line still takes its height. */}
+      {atual.endsWith('\n') || atual === '' ? `${atual} ` : atual}
+    </Text>
+  );
+}
+
+/** A multi-line field whose height follows its text, between its `linhas`. */
 function CampoCresce({
   linhas,
   style,
   contentStyle,
   onChangeText,
-  value,
-  defaultValue,
   ...props
 }: Omit<CampoTextoProps, 'linhas'> & { linhas: LinhasCampo }) {
   const { fontScale } = useWindowDimensions();
-  const controlado = value !== undefined;
-  // Uncontrolled, the text lives here: a key redraws this field alone.
-  const [proprio, setProprio] = useState(defaultValue ?? '');
-  const texto = controlado ? value : proprio;
+  const [medida, setMedida] = useState<MedidaRef | null>(null);
   const [largura, setLargura] = useState(0);
   const [alturaTexto, setAlturaTexto] = useState(0);
 
@@ -80,18 +151,17 @@ function CampoCresce({
   const alturaLinhas = Math.min(Math.max(alturaTexto, linhas.min * linha), linhas.max * linha);
   const altura = Math.ceil(alturaLinhas) + 2 * MARGEM_CRESCE;
 
-  const _medirCampo = (e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width);
-  const _medirTexto = (e: LayoutChangeEvent) => setAlturaTexto(e.nativeEvent.layout.height);
-
   return (
-    <View onLayout={_medirCampo} testID={props.testID ? `${props.testID}-caixa` : undefined}>
+    <View
+      onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
+      testID={props.testID ? `${props.testID}-caixa` : undefined}
+    >
       <CampoSimples
         {...props}
         multiline
-        value={texto}
-        onChangeText={(novo) => {
-          if (!controlado) setProprio(novo);
-          onChangeText?.(novo);
+        onChangeText={(texto) => {
+          medida?.definir(texto);
+          onChangeText?.(texto);
         }}
         style={[style, { height: altura }]}
         contentStyle={[
@@ -101,21 +171,14 @@ function CampoCresce({
         ]}
       />
       {largura > 0 ? (
-        <Text
+        <Medida
+          ref={setMedida}
+          texto={props.value}
+          inicial={props.defaultValue ?? ''}
+          largura={largura - 2 * estiloCampo.contentStyle.paddingHorizontal}
+          aoMedir={setAlturaTexto}
           testID={props.testID ? `${props.testID}-medida` : undefined}
-          onLayout={_medirTexto}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          pointerEvents="none"
-          style={[
-            estilos.medida,
-            { width: largura - 2 * estiloCampo.contentStyle.paddingHorizontal },
-          ]}
-        >
-          {/* A last empty line still takes its height. */}
-          {texto.endsWith('\n') || texto === '' ? `${texto} ` : texto}
-        </Text>
+        />
       ) : null}
     </View>
   );

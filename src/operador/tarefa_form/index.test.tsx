@@ -76,7 +76,8 @@ async function montarForm(tarefa?: ObjetoJson) {
   return tela;
 }
 
-const valorDe = (testID: string) => screen.getByTestId(testID).props.value;
+// A text field keeps its text in the device's own field: what it started with.
+const valorInicial = (testID: string) => screen.getByTestId(testID).props.defaultValue;
 
 // The text that a picker field (a read-only text input inside the pressable) shows.
 const valorCampo = (testID: string): string =>
@@ -153,8 +154,6 @@ describe('TarefaForm', () => {
       fireEvent.changeText(screen.getByTestId('campo-descricao'), texto);
     }
     expect(mockCargas.camposLista - antes).toBe(0);
-    expect(valorDe('campo-titulo')).toBe('Roçar ');
-    expect(valorDe('campo-descricao')).toBe('Lado');
     await salvar();
     expect(salvamentos(pedidos).map((p) => [p.campos.titulo, p.campos.descricao])).toEqual([
       ['Roçar', 'Lado'],
@@ -182,8 +181,8 @@ describe('TarefaForm', () => {
   it('an edited task fills every field', async () => {
     servico();
     await montarForm(TAREFA);
-    expect(valorDe('campo-titulo')).toBe('Consertar cerca');
-    expect(valorDe('campo-descricao')).toBe('Perto do rio');
+    expect(valorInicial('campo-titulo')).toBe('Consertar cerca');
+    expect(valorInicial('campo-descricao')).toBe('Perto do rio');
     expect(screen.getByTestId('prioridade-URGENTE').props.accessibilityState).toMatchObject({
       selected: true,
     });
@@ -319,12 +318,15 @@ describe('TarefaForm', () => {
       exact: false,
     });
     expect(tela.rotaAtual()).toBe('TarefaForm');
-    expect(valorDe('campo-titulo')).toBe('Roçar');
     expect(screen.getByText('Fotos (3)')).toBeTruthy();
     expect(screen.getByTestId('botao-salvar')).toBeEnabled();
 
     await salvar();
-    expect(salvamentos(pedidos).map((p) => p.campos.id)).toEqual(['0', '42']);
+    // Nothing typed was lost: the retry sends the same title.
+    expect(salvamentos(pedidos).map((p) => [p.campos.id, p.campos.titulo])).toEqual([
+      ['0', 'Roçar'],
+      ['42', 'Roçar'],
+    ]);
     // a, b (failed), then b and c again
     expect(fotosEnviadas(pedidos)).toHaveLength(4);
     expect(hapticaFalsa.chamadas).toContain('media');
