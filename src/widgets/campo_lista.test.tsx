@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CampoLista } from './campo_lista';
 import { FolhaHost, fecharFolhas } from './folha';
 import { iconePaper } from './icone';
-import { temaTervana } from '../core/tema';
+import { cor, temaTervana, TINTA } from '../core/tema';
 import { hapticaFalsa } from '../testes/falsos';
 
 interface Item {
@@ -13,11 +14,18 @@ interface Item {
   nome: string;
 }
 
+// Paper's own hint colour: 9.3:1 on the field's white.
+const CINZA_DICA = temaTervana().colors.onSurfaceVariant;
+
 const itens = (nomes: string[]): Item[] => nomes.map((nome, i) => ({ id: i + 1, nome }));
 
 function montar(
   lista: Item[],
-  { valor, permiteNenhuma = true }: { valor?: Item; permiteNenhuma?: boolean } = {},
+  {
+    valor,
+    permiteNenhuma = true,
+    dica = 'Sem categoria',
+  }: { valor?: Item; permiteNenhuma?: boolean; dica?: string | null } = {},
 ) {
   const aoEscolher = jest.fn();
   render(
@@ -31,7 +39,7 @@ function montar(
           textoDe={(i) => i.nome}
           aoEscolher={aoEscolher}
           permiteNenhuma={permiteNenhuma}
-          dica="Sem categoria"
+          dica={dica ?? undefined}
         />
         <FolhaHost />
       </PaperProvider>
@@ -50,6 +58,34 @@ afterEach(() => {
 });
 
 describe('CampoLista', () => {
+  // What the field shows inside it, and in which colour.
+  const conteudo = () => {
+    const campo = within(screen.getByTestId('campo')).UNSAFE_getByType(TextInput);
+    return [campo.props.value, StyleSheet.flatten(campo.props.style).color];
+  };
+
+  it.each<[string, Item | undefined, string | null, [string, string], string]>([
+    [
+      'no choice shows the hint in grey',
+      undefined,
+      'Sem categoria',
+      ['Sem categoria', CINZA_DICA],
+      'Categoria: Sem categoria',
+    ],
+    [
+      'a choice shows its text in ink',
+      { id: 1, nome: 'Cerca' },
+      'Sem categoria',
+      ['Cerca', cor(TINTA)],
+      'Categoria: Cerca',
+    ],
+    ['no choice and no hint shows the label alone', undefined, null, ['', cor(TINTA)], 'Categoria'],
+  ])('%s, and is read so', (_caso, valor, dica, esperado, lido) => {
+    montar(itens(['Cerca']), { valor, dica });
+    expect(conteudo()).toEqual(esperado);
+    expect(screen.getByTestId('campo').props.accessibilityLabel).toBe(lido);
+  });
+
   it.each([
     [8, false],
     [9, true],

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { CampoTexto } from './campo_texto';
 import { abrirFolha } from './folha';
@@ -45,6 +46,7 @@ function _iguais(a: unknown, b: unknown): boolean {
 /** A form field that picks one item of a list in a bottom sheet. It keeps no state of its own. */
 export function CampoLista<T>(props: CampoListaProps<T>) {
   const { rotulo, valor, textoDe, aoEscolher, dica, icone, testID } = props;
+  const tema = useTheme();
 
   const _abrir = async () => {
     Keyboard.dismiss();
@@ -67,19 +69,25 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
     aoEscolher(escolha.valor);
   };
 
+  // A text field shows its placeholder only while focused, which this one never is: the hint is
+  // drawn as its grey content instead, with the label floated above it.
+  const comDica = valor === undefined && dica !== undefined && dica !== '';
+  const texto = valor === undefined ? (comDica ? dica : '') : textoDe(valor);
+
   return (
     <Pressable
       onPress={_abrir}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={rotulo}
+      accessibilityLabel={texto === '' ? rotulo : `${rotulo}: ${texto}`}
+      accessibilityHint="Abre a lista para escolher"
     >
       {/* The field only shows; the press above opens the sheet. */}
-      <View pointerEvents="none">
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
         <CampoTexto
           label={rotulo}
-          value={valor === undefined ? '' : textoDe(valor)}
-          placeholder={dica}
+          value={texto}
+          textColor={comDica ? tema.colors.onSurfaceVariant : undefined}
           editable={false}
           numberOfLines={1}
           left={icone ? <CampoTexto.Icone icon={icone} color={cor(CINZA)} /> : undefined}
@@ -119,11 +127,14 @@ const _Folha = function FolhaLista<T>({
 
   return (
     <View style={estilos.folha}>
-      <Text style={estilos.titulo}>{rotulo}</Text>
+      <Text style={estilos.titulo} accessibilityRole="header">
+        {rotulo}
+      </Text>
       {itens.length > ITENS_SEM_BUSCA ? (
         <CampoTexto
           testID="lista-busca"
           placeholder="Buscar"
+          accessibilityLabel={`Buscar em ${rotulo}`}
           value={busca}
           onChangeText={setBusca}
           left={<CampoTexto.Icone icon="search_rounded" color={cor(CINZA)} />}
@@ -137,6 +148,7 @@ const _Folha = function FolhaLista<T>({
             testID="lista-nenhuma"
             onPress={() => aoEscolher(undefined)}
             accessibilityRole="button"
+            accessibilityLabel="Nenhuma"
             style={estilos.linha}
           >
             <Icone nome="clear_rounded" cor={CINZA} tamanho={22} />
@@ -152,6 +164,7 @@ const _Folha = function FolhaLista<T>({
               testID={`lista-item-${indice}`}
               onPress={() => aoEscolher(item)}
               accessibilityRole="button"
+              accessibilityLabel={detalhe === '' ? textoDe(item) : `${textoDe(item)}, ${detalhe}`}
               accessibilityState={{ selected: escolhido }}
               style={[estilos.linha, escolhido ? estilos.linhaEscolhida : null]}
             >
@@ -186,6 +199,7 @@ const estilos = StyleSheet.create({
   busca: { marginBottom: Espaco.s },
   lista: { flexGrow: 0 },
   linha: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Espaco.m,

@@ -1,5 +1,6 @@
 import { fireEvent, render } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CampoTexto, type CampoTextoRef } from './campo_texto';
@@ -35,5 +36,77 @@ describe('CampoTexto', () => {
     const ref = createRef<CampoTextoRef>();
     _montar(ref);
     expect(typeof ref.current?.focus).toBe('function');
+  });
+});
+
+describe('CampoTexto with linhas', () => {
+  // The test window's font scale, as a phone set to large text: lines grow with it.
+  const LINHA = 24 * Dimensions.get('window').fontScale;
+  const MARGENS = 32;
+
+  function _montarCresce(defaultValue = '') {
+    const tela = render(
+      <PaperProvider theme={temaTervana()}>
+        <CampoTexto
+          label="Detalhes / instruções"
+          testID="campo"
+          defaultValue={defaultValue}
+          linhas={{ min: 3, max: 8 }}
+        />
+      </PaperProvider>,
+    );
+    fireEvent(tela.getByTestId('campo-caixa'), 'layout', {
+      nativeEvent: { layout: { width: 358, height: 120 } },
+    });
+    return tela;
+  }
+
+  /** The measuring copy lays out `linhas` lines; the field's own height follows. */
+  function _medir(tela: ReturnType<typeof render>, linhas: number) {
+    fireEvent(tela.getByTestId('campo-medida', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { width: 326, height: linhas * LINHA } },
+    });
+    return StyleSheet.flatten(tela.getByTestId('campo').props.style).height;
+  }
+
+  it('grows with its text from three lines to eight, whole lines, then stays and scrolls', () => {
+    const tela = _montarCresce();
+    expect([1, 3, 5, 8, 12, 4].map((linhas) => _medir(tela, linhas))).toEqual(
+      [3, 3, 5, 8, 8, 4].map((linhas) => linhas * LINHA + MARGENS),
+    );
+  });
+
+  it('measures the text typed into it, at the field inner width', () => {
+    const tela = _montarCresce('Perto do rio');
+    const medida = () => tela.getByTestId('campo-medida', { includeHiddenElements: true });
+    expect(medida()).toHaveTextContent('Perto do rio');
+    fireEvent.changeText(tela.getByTestId('campo'), 'Linha 1\nLinha 2\n');
+    // A last empty line counts as a line.
+    expect(medida().props.children).toBe('Linha 1\nLinha 2\n ');
+    expect(StyleSheet.flatten(medida().props.style).width).toBe(358 - 32);
+  });
+});
+
+describe('CampoTexto without value', () => {
+  it('hands out each key and redraws only when it turns empty or not', () => {
+    const aoMudar = jest.fn();
+    let desenhos = 0;
+    const tela = render(
+      <PaperProvider theme={temaTervana()}>
+        <Profiler id="campo" onRender={() => (desenhos += 1)}>
+          <CampoTexto label="Título" testID="campo" defaultValue="" onChangeText={aoMudar} />
+        </Profiler>
+      </PaperProvider>,
+    );
+    const campo = () => tela.getByTestId('campo');
+    const desenhosAntes = desenhos;
+    const redesenhos = ['R', 'Ro', 'Roç', '', 'C'].map((texto) => {
+      const antes = desenhos;
+      fireEvent.changeText(campo(), texto);
+      return desenhos - antes;
+    });
+    expect(redesenhos).toEqual([1, 0, 0, 1, 1]);
+    expect(desenhos - desenhosAntes).toBe(3);
+    expect(aoMudar.mock.calls.map(([t]) => t)).toEqual(['R', 'Ro', 'Roç', '', 'C']);
   });
 });

@@ -1,26 +1,87 @@
-import type { ComponentProps, ComponentRef, Ref } from 'react';
+import {
+  useImperativeHandle,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type Ref,
+} from 'react';
+import {
+  TextInput as EntradaNativa,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { estiloCampo } from '../core/tema';
+import { Espaco, estiloCampo } from '../core/tema';
 
 /** What a `CampoTexto` ref reaches: focus, blur, clear, isFocused, setSelection. */
 export type CampoTextoRef = ComponentRef<typeof TextInput>;
 
+/** A multi-line field's height, in lines of text: it grows with its text from `min` to `max`. */
+interface LinhasCampo {
+  min: number;
+  max: number;
+}
+
 export type CampoTextoProps = Omit<TextInputProps, 'mode' | 'ref'> & {
   ref?: Ref<CampoTextoRef>;
+  /** Multi-line and growing: at least `min` lines tall, at most `max`, then it scrolls. */
+  linhas?: LinhasCampo;
 };
+
+// A growing field sets its own type metrics so whole lines fit between its paddings.
+const FONTE_CRESCE = 16;
+const LINHA_CRESCE = 24;
+const MARGEM_CRESCE = Espaco.l;
 
 /**
  * The app's text field: Paper's outlined `TextInput` with a white fill, a 1 pt line outline at
  * rest and 2 pt brand green when focused. Every prop and the ref go through; styles are merged.
+ *
+ * Without `value` (uncontrolled, `defaultValue` to start) the text stays in the device's own
+ * field and is handed out by `onChangeText` only: a key redraws nothing, as Paper is told no more
+ * than whether the field is empty, which is all its floating label needs.
  */
-export function CampoTexto({ ref, style, outlineStyle, contentStyle, ...props }: CampoTextoProps) {
+export function CampoTexto({ linhas, ...props }: CampoTextoProps) {
+  return linhas ? <CampoCresce linhas={linhas} {...props} /> : <CampoSimples {...props} />;
+}
+
+function CampoSimples({
+  ref,
+  style,
+  outlineStyle,
+  contentStyle,
+  value,
+  defaultValue,
+  onChangeText,
+  render,
+  ...props
+}: Omit<CampoTextoProps, 'linhas'>) {
+  const livre = value === undefined;
+  const [inicial] = useState(defaultValue ?? '');
+  const [vazio, setVazio] = useState(inicial === '');
   return (
     <TextInput
       mode={estiloCampo.mode}
       outlineColor={estiloCampo.outlineColor}
       activeOutlineColor={estiloCampo.activeOutlineColor}
       {...props}
+      // A stand-in for Paper while free: empty or not, never the text itself.
+      value={livre ? (vazio ? '' : ' ') : value}
+      onChangeText={(texto) => {
+        if (livre && (texto === '') !== vazio) setVazio(texto === '');
+        onChangeText?.(texto);
+      }}
+      render={
+        livre
+          ? ({ value: _substituto, ...nativos }) => (
+              <EntradaNativa {...nativos} defaultValue={inicial} />
+            )
+          : render
+      }
       // Paper's prop type also carries React Native's own TextInput ref; it hands out its handles.
       ref={ref as ComponentProps<typeof TextInput>['ref']}
       style={[estiloCampo.style, style]}
@@ -29,6 +90,111 @@ export function CampoTexto({ ref, style, outlineStyle, contentStyle, ...props }:
     />
   );
 }
+
+interface MedidaRef {
+  definir: (texto: string) => void;
+}
+
+/**
+ * An unseen copy of a field's text, laid out at its width and type, that tells how tall the text
+ * is. A web text area never shrinks to its text and Android's grows without a limit.
+ */
+function Medida({
+  ref,
+  texto,
+  inicial,
+  largura,
+  aoMedir,
+  testID,
+}: {
+  ref: Ref<MedidaRef>;
+  /** The text of a controlled field; a free one sets it through the ref. */
+  texto: string | undefined;
+  inicial: string;
+  largura: number;
+  aoMedir: (altura: number) => void;
+  testID?: string;
+}) {
+  const [proprio, setProprio] = useState(inicial);
+  useImperativeHandle(ref, () => ({ definir: setProprio }), []);
+  const atual = texto ?? proprio;
+  return (
+    <Text
+      testID={testID}
+      onLayout={(e: LayoutChangeEvent) => aoMedir(e.nativeEvent.layout.height)}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+      style={[estilos.medida, { width: largura }]}
+    >
+      {/* A last empty line still takes its height. */}
+      {atual.endsWith('\n') || atual === '' ? `${atual} ` : atual}
+    </Text>
+  );
+}
+
+/** A multi-line field whose height follows its text, between its `linhas`. */
+function CampoCresce({
+  linhas,
+  style,
+  contentStyle,
+  onChangeText,
+  ...props
+}: Omit<CampoTextoProps, 'linhas'> & { linhas: LinhasCampo }) {
+  const { fontScale } = useWindowDimensions();
+  const [medida, setMedida] = useState<MedidaRef | null>(null);
+  const [largura, setLargura] = useState(0);
+  const [alturaTexto, setAlturaTexto] = useState(0);
+
+  const linha = LINHA_CRESCE * fontScale;
+  const alturaLinhas = Math.min(Math.max(alturaTexto, linhas.min * linha), linhas.max * linha);
+  const altura = Math.ceil(alturaLinhas) + 2 * MARGEM_CRESCE;
+
+  return (
+    <View
+      onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
+      testID={props.testID ? `${props.testID}-caixa` : undefined}
+    >
+      <CampoSimples
+        {...props}
+        multiline
+        onChangeText={(texto) => {
+          medida?.definir(texto);
+          onChangeText?.(texto);
+        }}
+        style={[style, { height: altura }]}
+        contentStyle={[
+          estilos.conteudoCresce,
+          contentStyle,
+          { paddingTop: MARGEM_CRESCE, paddingBottom: MARGEM_CRESCE },
+        ]}
+      />
+      {largura > 0 ? (
+        <Medida
+          ref={setMedida}
+          texto={props.value}
+          inicial={props.defaultValue ?? ''}
+          largura={largura - 2 * estiloCampo.contentStyle.paddingHorizontal}
+          aoMedir={setAlturaTexto}
+          testID={props.testID ? `${props.testID}-medida` : undefined}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  conteudoCresce: { fontSize: FONTE_CRESCE, lineHeight: LINHA_CRESCE },
+  medida: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0,
+    fontSize: FONTE_CRESCE,
+    lineHeight: LINHA_CRESCE,
+  },
+});
 
 /** An icon at the start or end of a `CampoTexto` (`left` / `right`). */
 CampoTexto.Icone = TextInput.Icon;

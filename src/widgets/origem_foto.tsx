@@ -44,6 +44,7 @@ function _Origem({
       testID={testID}
       onPress={aoTocar}
       accessibilityRole="button"
+      accessibilityLabel={texto}
       style={({ pressed }) => [estilos.origem, pressed ? estilos.origemTocada : null]}
     >
       <Icone nome={icone} cor={VERDE} />

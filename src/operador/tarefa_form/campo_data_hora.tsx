@@ -1,15 +1,20 @@
 // The form's "Quando" field: a tap opens the day picker, then the time picker for that day.
+// The pickers' code loads when the field is first tapped.
 
 import { format } from 'date-fns/format';
 import { ptBR } from 'date-fns/locale/pt-BR';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Keyboard, Pressable, View } from 'react-native';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
+import type { Hora } from './seletores';
 import { CINZA, cor } from '../../core/tema';
 import { CampoTexto } from '../../widgets/campo_texto';
 
 const DIA_MS = 24 * 60 * 60 * 1000;
+const FORMATO = "EEEE, dd/MM/yyyy 'às' HH:mm";
+
+const _SeletorDia = lazy(() => import('./seletores').then((m) => ({ default: m.SeletorDia })));
+const _SeletorHora = lazy(() => import('./seletores').then((m) => ({ default: m.SeletorHora })));
 
 function _noDia(dia: Date, horas: number, minutos: number): Date {
   return new Date(dia.getFullYear(), dia.getMonth(), dia.getDate(), horas, minutos, 0);
@@ -30,13 +35,13 @@ export function CampoDataHora({
     setEscolhendoDia(true);
   };
 
-  const _diaConfirmado = ({ date }: { date: Date | undefined }) => {
+  const _diaConfirmado = (dia: Date | undefined) => {
     setEscolhendoDia(false);
-    if (!date) return;
-    setDiaEscolhido({ dia: date, base: valor ?? _noDia(date, 7, 0) });
+    if (!dia) return;
+    setDiaEscolhido({ dia, base: valor ?? _noDia(dia, 7, 0) });
   };
 
-  const _horaEscolhida = (hora: { hours: number; minutes: number } | null) => {
+  const _horaEscolhida = (hora: Hora | null) => {
     if (!diaEscolhido) return;
     // A cancelled time picker keeps the chosen day at 07:00.
     aoMudar(_noDia(diaEscolhido.dia, hora?.hours ?? 7, hora?.minutes ?? 0));
@@ -47,42 +52,45 @@ export function CampoDataHora({
   const inicioFaixa = new Date(agora.getTime() - 365 * DIA_MS);
   const fimFaixa = new Date(agora.getTime() + 730 * DIA_MS);
   const diaInicial = valor && valor >= inicioFaixa && valor <= fimFaixa ? valor : agora;
+  const texto = valor ? format(valor, FORMATO, { locale: ptBR }) : 'Sem data';
 
   return (
     <>
-      <Pressable onPress={_escolherData} testID="campo-data" accessibilityRole="button">
-        <View pointerEvents="none">
+      <Pressable
+        onPress={_escolherData}
+        testID="campo-data"
+        accessibilityRole="button"
+        accessibilityLabel={`Quando: ${texto}`}
+        accessibilityHint="Escolher a data e o horário"
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
           <CampoTexto
             label="Quando"
-            value={
-              valor ? format(valor, "EEEE, dd/MM/yyyy 'às' HH:mm", { locale: ptBR }) : 'Sem data'
-            }
+            value={texto}
             editable={false}
             left={<CampoTexto.Icone icon="calendar_month_rounded" color={cor(CINZA)} />}
           />
         </View>
       </Pressable>
-      {escolhendoDia ? (
-        <DatePickerModal
-          locale="pt"
-          mode="single"
-          visible
-          date={diaInicial}
-          validRange={{ startDate: inicioFaixa, endDate: fimFaixa }}
-          onDismiss={() => setEscolhendoDia(false)}
-          onConfirm={_diaConfirmado}
-        />
-      ) : null}
-      {diaEscolhido ? (
-        <TimePickerModal
-          locale="pt"
-          visible
-          hours={diaEscolhido.base.getHours()}
-          minutes={diaEscolhido.base.getMinutes()}
-          onDismiss={() => _horaEscolhida(null)}
-          onConfirm={_horaEscolhida}
-        />
-      ) : null}
+      <Suspense fallback={null}>
+        {escolhendoDia ? (
+          <_SeletorDia
+            data={diaInicial}
+            inicio={inicioFaixa}
+            fim={fimFaixa}
+            aoCancelar={() => setEscolhendoDia(false)}
+            aoConfirmar={_diaConfirmado}
+          />
+        ) : null}
+        {diaEscolhido ? (
+          <_SeletorHora
+            horas={diaEscolhido.base.getHours()}
+            minutos={diaEscolhido.base.getMinutes()}
+            aoCancelar={() => _horaEscolhida(null)}
+            aoConfirmar={_horaEscolhida}
+          />
+        ) : null}
+      </Suspense>
     </>
   );
 }

@@ -1,5 +1,6 @@
 // The photos of a task being scheduled: "Adicionar" asks for one, the strip shows them with a
-// remove button each. They are sent after the task is saved.
+// remove button each. They are sent after the task is saved. A photo that cannot be had is told
+// in a message bar: the form's own red box may be out of sight, below the fold.
 
 import { Image } from 'expo-image';
 import { useRef } from 'react';
@@ -7,8 +8,9 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Button } from 'react-native-paper';
 
 import { MENSAGEM_ALGO_ERRADO, useMontado } from '../../core/hooks';
-import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE } from '../../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
+import { avisar } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
 
@@ -19,12 +21,9 @@ export interface Foto extends ImagemEscolhida {
 export function FaixaFotos({
   fotos,
   aoMudar,
-  aoFalhar,
 }: {
   fotos: readonly Foto[];
   aoMudar: (mudar: (atuais: Foto[]) => Foto[]) => void;
-  /** A picker that failed (permission refused, no camera) says why. */
-  aoFalhar: (mensagem: string) => void;
 }) {
   const montado = useMontado();
   const proximaFoto = useRef(1);
@@ -39,7 +38,8 @@ export function FaixaFotos({
       const foto = { ...imagem, chave: proximaFoto.current++ };
       aoMudar((atuais) => [...atuais, foto]);
     } catch (e) {
-      if (montado()) aoFalhar(e instanceof Error && e.message ? e.message : MENSAGEM_ALGO_ERRADO);
+      // A picker that failed (permission refused, no camera, an unreadable image) says why.
+      if (montado()) avisar(e instanceof Error && e.message ? e.message : MENSAGEM_ALGO_ERRADO);
     }
   };
 
@@ -51,7 +51,9 @@ export function FaixaFotos({
           testID="form-adicionar-foto"
           icon="add_a_photo_rounded"
           onPress={_adicionarFoto}
-          textColor={cor(VERDE)}
+          textColor={cor(VERDE_ESCURO)}
+          contentStyle={estilos.botaoAdicionar}
+          accessibilityLabel="Adicionar foto"
         >
           Adicionar
         </Button>
@@ -65,14 +67,22 @@ export function FaixaFotos({
                 source={{ uri: foto.uri }}
                 contentFit="cover"
                 style={estilos.imagem}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
               />
+              {/* A small round button drawn in a 48 dp corner that takes the touch. */}
               <Pressable
                 testID={`form-remover-foto-${i}`}
+                accessibilityRole="button"
                 accessibilityLabel="Remover foto"
+                accessibilityHint={`Remove a foto ${i + 1}`}
                 onPress={() => aoMudar((atuais) => atuais.filter((f) => f.chave !== foto.chave))}
                 style={estilos.remover}
               >
-                <Icone nome="close_rounded" tamanho={16} cor={BRANCO} />
+                <View style={estilos.removerCirculo}>
+                  <Icone nome="close_rounded" tamanho={16} cor={BRANCO} />
+                </View>
               </Pressable>
             </View>
           ))}
@@ -90,10 +100,17 @@ const estilos = StyleSheet.create({
   faixa: { gap: Espaco.s },
   miniatura: { width: 88, height: 88 },
   imagem: { width: 88, height: 88, borderRadius: Raio.miniatura },
+  botaoAdicionar: { minHeight: 48 },
   remover: {
     position: 'absolute',
-    top: Espaco.xs,
-    right: Espaco.xs,
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'flex-end',
+    padding: Espaco.xs,
+  },
+  removerCirculo: {
     width: 24,
     height: 24,
     borderRadius: 12,

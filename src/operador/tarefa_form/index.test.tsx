@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
@@ -10,6 +10,31 @@ import { montarTela } from '../../testes/montar';
 import { fecharFolhas } from '../../widgets/folha';
 
 registerTranslation('pt', pt);
+
+// What loaded, and how often the list fields drew: the form and its pickers load when first
+// shown, and a key redraws its own field alone.
+const mockCargas = { formulario: 0, seletores: 0, camposLista: 0 };
+jest.mock('./formulario', () => {
+  mockCargas.formulario += 1;
+  return jest.requireActual('./formulario');
+});
+jest.mock('./seletores', () => {
+  mockCargas.seletores += 1;
+  return jest.requireActual('./seletores');
+});
+jest.mock('../../widgets/campo_lista', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const real = jest.requireActual<typeof import('../../widgets/campo_lista')>(
+    '../../widgets/campo_lista',
+  );
+  return {
+    ...real,
+    CampoLista: (props: Parameters<typeof real.CampoLista>[0]) => {
+      mockCargas.camposLista += 1;
+      return createElement(real.CampoLista, props);
+    },
+  };
+});
 
 const OPCOES = {
   categorias: [
@@ -51,7 +76,8 @@ async function montarForm(tarefa?: ObjetoJson) {
   return tela;
 }
 
-const valorDe = (testID: string) => screen.getByTestId(testID).props.value;
+// A text field keeps its text in the device's own field: what it started with.
+const valorInicial = (testID: string) => screen.getByTestId(testID).props.defaultValue;
 
 // The text that a picker field (a read-only text input inside the pressable) shows.
 const valorCampo = (testID: string): string =>
@@ -105,6 +131,35 @@ describe('OpcoesTarefa.de', () => {
 });
 
 describe('TarefaForm', () => {
+  it('loads its code when first shown, and the pickers when the date is first tapped', async () => {
+    expect(mockCargas.formulario).toBe(0);
+    servico();
+    await montarForm();
+    expect(mockCargas.formulario).toBe(1);
+    expect(mockCargas.seletores).toBe(0);
+    fireEvent.press(screen.getByTestId('campo-data'));
+    expect(await screen.findByText('Salvar')).toBeTruthy();
+    expect(mockCargas.seletores).toBe(1);
+  });
+
+  it('a key in a text field redraws neither the form nor its other fields', async () => {
+    const { pedidos } = servico();
+    await montarForm();
+    await escolher('campo-responsavel', 0);
+    const antes = mockCargas.camposLista;
+    for (const texto of ['R', 'Ro', 'Roç', 'Roçar ']) {
+      fireEvent.changeText(screen.getByTestId('campo-titulo'), texto);
+    }
+    for (const texto of ['L', 'La', 'Lado']) {
+      fireEvent.changeText(screen.getByTestId('campo-descricao'), texto);
+    }
+    expect(mockCargas.camposLista - antes).toBe(0);
+    await salvar();
+    expect(salvamentos(pedidos).map((p) => [p.campos.titulo, p.campos.descricao])).toEqual([
+      ['Roçar', 'Lado'],
+    ]);
+  });
+
   it('a new form: "Média", tomorrow at 07:00, the current property, no responsible or category', async () => {
     servico();
     await montarForm();
@@ -126,8 +181,8 @@ describe('TarefaForm', () => {
   it('an edited task fills every field', async () => {
     servico();
     await montarForm(TAREFA);
-    expect(valorDe('campo-titulo')).toBe('Consertar cerca');
-    expect(valorDe('campo-descricao')).toBe('Perto do rio');
+    expect(valorInicial('campo-titulo')).toBe('Consertar cerca');
+    expect(valorInicial('campo-descricao')).toBe('Perto do rio');
     expect(screen.getByTestId('prioridade-URGENTE').props.accessibilityState).toMatchObject({
       selected: true,
     });
@@ -263,26 +318,54 @@ describe('TarefaForm', () => {
       exact: false,
     });
     expect(tela.rotaAtual()).toBe('TarefaForm');
-    expect(valorDe('campo-titulo')).toBe('Roçar');
     expect(screen.getByText('Fotos (3)')).toBeTruthy();
     expect(screen.getByTestId('botao-salvar')).toBeEnabled();
 
     await salvar();
-    expect(salvamentos(pedidos).map((p) => p.campos.id)).toEqual(['0', '42']);
+    // Nothing typed was lost: the retry sends the same title.
+    expect(salvamentos(pedidos).map((p) => [p.campos.id, p.campos.titulo])).toEqual([
+      ['0', 'Roçar'],
+      ['42', 'Roçar'],
+    ]);
     // a, b (failed), then b and c again
     expect(fotosEnviadas(pedidos)).toHaveLength(4);
     expect(hapticaFalsa.chamadas).toContain('media');
   });
 
-  it('shows a refused photo permission in the red box', async () => {
+  it.each([
+    'Permita o acesso à câmera para tirar a foto.',
+    'Não foi possível abrir a imagem escolhida.',
+  ])('tells "%s" in a message bar, not in the box below the fold', async (mensagem) => {
     servico();
     await montarForm();
-    imagensFalsas.proxima(new Error('Permita o acesso à câmera para tirar a foto.'));
+    imagensFalsas.proxima(new Error(mensagem));
     fireEvent.press(screen.getByTestId('form-adicionar-foto'));
     await act(async () => fireEvent.press(screen.getByTestId('origem-camera')));
-    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(
-      'Permita o acesso à câmera para tirar a foto.',
-      { exact: false },
+    expect(screen.getByTestId('aviso')).toHaveTextContent(mensagem);
+    expect(screen.queryByTestId('caixa-erro')).toBeNull();
+    expect(screen.getByText('Fotos (0)')).toBeTruthy();
+  });
+
+  it('names its controls and gives each 48 dp of touch', async () => {
+    servico();
+    await montarForm();
+    await adicionarFoto('a');
+    const remover = screen.getByTestId('form-remover-foto-0');
+    expect(remover).toHaveAccessibleName('Remover foto');
+    expect(StyleSheet.flatten(remover.props.style)).toMatchObject({ width: 48, height: 48 });
+    expect(screen.getByLabelText('Adicionar foto')).toBeTruthy();
+    expect(screen.getByLabelText('Foto 1 de 1')).toBeTruthy();
+    for (const [codigo, rotulo] of [
+      ['BAIXA', 'Baixa'],
+      ['URGENTE', 'Urgente'],
+    ]) {
+      const chip = screen.getByTestId(`prioridade-${codigo}`);
+      expect(chip).toHaveAccessibleName(`Prioridade ${rotulo}`);
+      const { top, bottom } = chip.props.hitSlop;
+      expect(32 + top + bottom).toBeGreaterThanOrEqual(48);
+    }
+    expect(screen.getByTestId('campo-data').props.accessibilityLabel).toMatch(
+      /^Quando: .+ às 07:00$/,
     );
   });
 });

@@ -1,309 +1,46 @@
-// The task form: schedules a new task or edits one, then sends the new task's photos one by one.
-// Its opener awaits `abrirFormularioTarefa`, which resolves with the saved id or null.
+// The task form's entry: schedules a new task or edits one. The form itself loads when it is
+// first opened; its opener awaits `abrirFormularioTarefa`, which resolves with the saved id or null.
 
-import { StackActions } from '@react-navigation/native';
-import { format } from 'date-fns/format';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { lazy, Suspense, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { ApiErro } from '../../core/api';
-import { useAcao } from '../../core/hooks';
-import { inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
-import { navegadorGlobal } from '../../core/notificacoes';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  estiloChip,
-  Fonte,
-  FUNDO,
-  LINHA,
-  TINTA,
-  VERDE,
-} from '../../core/tema';
-import { haptica } from '../../plataforma/haptica';
+import { resolverFormulario } from './abrir';
+import { BRANCO, cor, FUNDO } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { BarraTopo } from '../../widgets/barra_topo';
-import { CaixaErro } from '../../widgets/caixa_erro';
-import { CampoLista } from '../../widgets/campo_lista';
-import { CampoTexto } from '../../widgets/campo_texto';
-import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
-import { buscarOpcoes, enviarFoto, salvarTarefa } from '../servico_tarefas';
-import { lerDataHora, visualPrioridade } from '../tarefa';
-import { CampoDataHora } from './campo_data_hora';
-import { FaixaFotos, type Foto } from './faixa_fotos';
-import { OpcoesTarefa, type Categoria, type PropriedadeOpcao, type Usuario } from './opcoes';
+import { CorpoCarregando } from '../../widgets/corpo_estado';
 
+export { abrirFormularioTarefa } from './abrir';
 export { OpcoesTarefa } from './opcoes';
 
-const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
+const _Formulario = lazy(() => import('./formulario'));
 
-function achar<T extends { id: number }>(lista: readonly T[], id: number | null): T | undefined {
-  return id === null ? undefined : lista.find((e) => e.id === id);
-}
-
-// Resolvers of the open forms, by the route's `chave`; each is called once, then dropped.
-const _resolvedores = new Map<string, (id: number | null) => void>();
-let _proximaChave = 1;
-
-function _resolver(chave: string, id: number | null): void {
-  const resolver = _resolvedores.get(chave);
-  _resolvedores.delete(chave);
-  resolver?.(id);
-}
-
-/** Opens the form; resolves with the saved task's id, or null when it closed without saving. */
-export function abrirFormularioTarefa(tarefa?: ObjetoJson): Promise<number | null> {
-  if (!navegadorGlobal.isReady()) return Promise.resolve(null);
-  const chave = `form-${_proximaChave++}`;
-  return new Promise((resolver) => {
-    _resolvedores.set(chave, resolver);
-    navegadorGlobal.dispatch(StackActions.push('TarefaForm', { tarefa, chave }));
-  });
-}
-
-/** Tomorrow at 07:00, local time. */
-function _amanha7h(): Date {
-  const hoje = new Date();
-  return new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1, 7, 0, 0);
-}
-
-export function TarefaForm({ route, navigation }: PropsTela<'TarefaForm'>) {
-  const { tarefa, chave } = route.params;
-  const novo = tarefa === undefined;
-  const { ocupado: salvando, emCurso, executar, montado } = useAcao();
-  const insets = useSafeAreaInsets();
-
-  const [titulo, setTitulo] = useState('');
-  const [descricao, setDescricao] = useState('');
-  const [opcoes, setOpcoes] = useState<OpcoesTarefa | null>(null);
-  const [categoria, setCategoria] = useState<Categoria | undefined>();
-  const [responsavel, setResponsavel] = useState<Usuario | undefined>();
-  const [propriedade, setPropriedade] = useState<PropriedadeOpcao | undefined>();
-  const [prioridade, setPrioridade] = useState('MEDIA');
-  const [data, setData] = useState<Date | null>(null);
-  const [fotos, setFotos] = useState<Foto[]>([]);
-  const [carregando, setCarregando] = useState(true);
-  const [erro, setErro] = useState<string | null>(null);
-  // After a photo failed, the task already exists: a retry updates it and sends the rest.
-  const idCriado = useRef<number | null>(null);
-  const fotosEnviadas = useRef(new Set<number>());
-
-  // Leaving without saving resolves the opener with null (a no-op after a save).
-  useEffect(() => () => _resolver(chave, null), [chave]);
-
-  useEffect(() => {
-    const _carregar = async () => {
-      try {
-        const lidas = await buscarOpcoes();
-        if (!montado()) return;
-        setOpcoes(lidas);
-        if (tarefa === undefined) {
-          setPropriedade(achar(lidas.propriedades, lidas.propriedadeAtual));
-          setData(_amanha7h());
-        } else {
-          setTitulo(textoDe(tarefa.titulo));
-          setDescricao(textoDe(tarefa.descricao));
-          setPrioridade(tarefa.prioridade == null ? 'MEDIA' : textoDe(tarefa.prioridade));
-          setData(lerDataHora(textoDe(tarefa.dataAgendada)));
-          setCategoria(achar(lidas.categorias, inteiroDe(tarefa.fkCategoria)));
-          setResponsavel(achar(lidas.usuarios, inteiroDe(tarefa.atribuidoPara)));
-          setPropriedade(achar(lidas.propriedades, inteiroDe(tarefa.fkPropriedade)));
-        }
-      } catch (e) {
-        // A reply that cannot be read leaves no message: the screen says it could not load.
-        if (montado() && e instanceof ApiErro) setErro(e.mensagem);
-      } finally {
-        if (montado()) setCarregando(false);
-      }
-    };
-    void _carregar();
-    // The options load once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _salvar = () => {
-    Keyboard.dismiss();
-    if (emCurso()) return;
-    if (titulo.trim() === '') {
-      setErro('Informe o título da tarefa.');
-      return;
-    }
-    if (!responsavel) {
-      setErro('Escolha o responsável.');
-      return;
-    }
-    setErro(null);
-    void executar(async () => {
-      const id = await salvarTarefa({
-        id: novo ? String(idCriado.current ?? 0) : textoDe(tarefa.id),
-        titulo: titulo.trim(),
-        descricao: descricao.trim(),
-        categoria: categoria ? String(categoria.id) : '',
-        prioridade,
-        dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
-        propriedade: propriedade ? String(propriedade.id) : '',
-        atribuido: String(responsavel.id),
-      });
-      if (id === null) return;
-      if (novo) {
-        idCriado.current = id;
-        for (const foto of fotos) {
-          if (fotosEnviadas.current.has(foto.chave)) continue;
-          await enviarFoto(id, foto.base64, 'AGENDAMENTO');
-          fotosEnviadas.current.add(foto.chave);
-        }
-      }
-      haptica.media();
-      if (!montado()) return;
-      _resolver(chave, id);
-      navigation.goBack();
-    }, setErro);
-  };
-
-  let corpo;
-  if (carregando) {
-    corpo = <CorpoCarregando testID="carregando" />;
-  } else if (!opcoes) {
-    corpo = <CorpoMensagem texto={erro ?? 'Não foi possível carregar.'} testID="erro-carregar" />;
-  } else {
-    const eu = opcoes.eu;
-    const nomeUsuario = (u: Usuario) => (u.id === eu ? `${u.nome} (eu)` : u.nome);
-    corpo = (
-      <>
-        <ScrollView
-          style={estilos.rolagem}
-          contentContainerStyle={estilos.conteudo}
-          keyboardShouldPersistTaps="handled"
-        >
-          <CampoTexto
-            testID="campo-titulo"
-            label="O que precisa ser feito? *"
-            value={titulo}
-            onChangeText={setTitulo}
-            autoCapitalize="sentences"
-          />
-          <CampoTexto
-            testID="campo-descricao"
-            label="Detalhes / instruções"
-            value={descricao}
-            onChangeText={setDescricao}
-            autoCapitalize="sentences"
-            multiline
-            numberOfLines={3}
-            style={estilos.descricao}
-          />
-          <Text style={estilos.secao}>Prioridade</Text>
-          <View style={estilos.chips}>
-            {PRIORIDADES.map((codigo) => {
-              const visual = visualPrioridade(codigo);
-              const escolhido = codigo === prioridade;
-              return (
-                <Chip
-                  key={codigo}
-                  testID={`prioridade-${codigo}`}
-                  selected={escolhido}
-                  showSelectedCheck={false}
-                  onPress={() => setPrioridade(codigo)}
-                  style={[
-                    estiloChip.style,
-                    { backgroundColor: escolhido ? cor(visual.cor) : cor(BRANCO) },
-                    escolhido ? null : estilos.chipLivre,
-                  ]}
-                  textStyle={[estilos.chipTexto, { color: escolhido ? cor(BRANCO) : cor(TINTA) }]}
-                >
-                  {visual.rotulo}
-                </Chip>
-              );
-            })}
-          </View>
-          <CampoDataHora valor={data} aoMudar={setData} />
-          <CampoLista<Usuario>
-            testID="campo-responsavel"
-            rotulo="Responsável *"
-            icone="person_rounded"
-            valor={responsavel}
-            itens={opcoes.usuarios}
-            textoDe={nomeUsuario}
-            aoEscolher={setResponsavel}
-            permiteNenhuma={false}
-          />
-          <CampoLista<Categoria>
-            testID="campo-categoria"
-            rotulo="Categoria"
-            icone="label_rounded"
-            dica="Sem categoria"
-            valor={categoria}
-            itens={opcoes.categorias}
-            textoDe={(c) => c.nome}
-            aoEscolher={setCategoria}
-            permiteNenhuma
-          />
-          <CampoLista<PropriedadeOpcao>
-            testID="campo-propriedade"
-            rotulo="Propriedade"
-            icone="agriculture_rounded"
-            dica="Não informada"
-            valor={propriedade}
-            itens={opcoes.propriedades}
-            textoDe={(p) => p.nome}
-            aoEscolher={setPropriedade}
-            permiteNenhuma
-          />
-          {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} aoFalhar={setErro} /> : null}
-          <CaixaErro mensagem={erro} />
-        </ScrollView>
-        <View style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}>
-          <Button
-            {...estiloBotaoCheio}
-            testID="botao-salvar"
-            disabled={salvando}
-            onPress={_salvar}
-            buttonColor={cor(VERDE)}
-            icon={
-              salvando
-                ? () => <ActivityIndicator size={18} color={cor(BRANCO)} />
-                : novo
-                  ? 'event_available_rounded'
-                  : 'save_rounded'
-            }
-          >
-            {novo ? 'Agendar tarefa' : 'Salvar alterações'}
-          </Button>
-        </View>
-      </>
-    );
-  }
-
+/** The form's top bar and a progress circle while the form's code arrives. */
+function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
   return (
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
         fundo={cor(BRANCO)}
-        titulo={novo ? 'Agendar tarefa' : 'Editar tarefa'}
+        titulo={route.params.tarefa === undefined ? 'Agendar tarefa' : 'Editar tarefa'}
       />
-      {corpo}
+      <CorpoCarregando testID="carregando" />
     </View>
+  );
+}
+
+export function TarefaForm(props: PropsTela<'TarefaForm'>) {
+  const { chave } = props.route.params;
+  // Leaving without saving resolves the opener with null (a no-op after a save), also when the
+  // form's code had not yet arrived.
+  useEffect(() => () => resolverFormulario(chave, null), [chave]);
+  return (
+    <Suspense fallback={<_Carregando {...props} />}>
+      <_Formulario {...props} />
+    </Suspense>
   );
 }
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
-  rolagem: { flex: 1 },
-  conteudo: { padding: Espaco.l, gap: Espaco.m },
-  descricao: { minHeight: 96, maxHeight: 200 },
-  secao: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Espaco.s },
-  chipLivre: { borderWidth: 1, borderColor: cor(LINHA) },
-  chipTexto: { fontWeight: '700' },
-  rodape: {
-    paddingHorizontal: Espaco.l,
-    paddingTop: Espaco.m,
-    backgroundColor: cor(FUNDO),
-    borderTopWidth: 1,
-    borderTopColor: cor(LINHA),
-  },
 });

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { CampoDataHora } from './campo_data_hora';
+import { temaTervana } from '../../core/tema';
+import { iconePaper } from '../../widgets/icone';
+
+function montar(valor: Date | null) {
+  const aoMudar = jest.fn();
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
+        <CampoDataHora valor={valor} aoMudar={aoMudar} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return aoMudar;
+}
+
+/** Every text and accessibility label under a node: what is seen and what is read aloud. */
+function textosDe(no: ReactTestInstance): string[] {
+  const textos: string[] = [];
+  const props = no.props as Record<string, unknown>;
+  for (const chave of ['accessibilityLabel', 'aria-label', 'placeholder', 'label']) {
+    if (typeof props[chave] === 'string') textos.push(props[chave]);
+  }
+  for (const filho of no.children) {
+    if (typeof filho === 'string') textos.push(filho);
+    else textosDe(filho).forEach((t) => textos.push(t));
+  }
+  return textos;
+}
+
+// "OK" is also the Portuguese toolkit's; the library's English one is written "Ok".
+const PALAVRAS_INGLES =
+  /\b(select|time|cancel|enter|toggle|keyboard|hour|minute|save|close|date|pm|am)\b/i;
+const ingles = (texto: string) => PALAVRAS_INGLES.test(texto) || texto === 'Ok';
+
+/** Opens the day picker and confirms its day: the time picker follows. */
+async function abrirHora() {
+  fireEvent.press(screen.getByTestId('campo-data'));
+  const salvar = await screen.findByText('Salvar');
+  await act(async () => fireEvent.press(salvar));
+  return screen.findByTestId('seletor-hora');
+}
+
+describe('CampoDataHora', () => {
+  it('speaks Portuguese in the time picker, on the clock and on the keyboard', async () => {
+    montar(new Date(2027, 2, 10, 14, 30));
+    const seletor = await abrirHora();
+    expect(screen.getByText('Selecione o horário')).toBeTruthy();
+    expect(textosDe(seletor).filter(ingles)).toEqual([]);
+    expect(screen.getByLabelText('Digitar o horário')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('hora-alternar'));
+    expect(screen.getByText('Insira o horário')).toBeTruthy();
+    expect(screen.getByText('Hora')).toBeTruthy();
+    expect(screen.getByText('Minuto')).toBeTruthy();
+    expect(textosDe(screen.getByTestId('seletor-hora')).filter(ingles)).toEqual([]);
+    expect(screen.getByLabelText('Escolher no relógio')).toBeTruthy();
+  });
+
+  it.each<[string, string, [number, number]]>([
+    ['confirmed keeps the time the field had', 'hora-confirmar', [14, 30]],
+    ['cancelled sets the day at 07:00', 'hora-cancelar', [7, 0]],
+  ])('the time picker %s', async (_caso, botao, [horas, minutos]) => {
+    const aoMudar = montar(new Date(2027, 2, 10, 14, 30));
+    await abrirHora();
+    await act(async () => fireEvent.press(screen.getByTestId(botao)));
+    expect(aoMudar).toHaveBeenCalledWith(new Date(2027, 2, 10, horas, minutos, 0));
+    await waitFor(() => expect(screen.queryByTestId('seletor-hora')).toBeNull());
+  });
+
+  it('a field without a date starts the time picker at 07:00', async () => {
+    const aoMudar = montar(null);
+    await abrirHora();
+    await act(async () => fireEvent.press(screen.getByTestId('hora-confirmar')));
+    const escolhida = aoMudar.mock.calls[0][0] as Date;
+    expect([escolhida.getHours(), escolhida.getMinutes()]).toEqual([7, 0]);
+  });
+});
