@@ -8,14 +8,17 @@ type Biblioteca = typeof import('@testing-library/react-native');
 // at once, before a later one can fire outside it.
 afterEach(async () => {
   jest.useRealTimers();
-  const { act, cleanupAsync } = jest.requireActual<Biblioteca>('@testing-library/react-native');
+  // The copy loaded below, at set-up: a test that resets the module registry must not make this
+  // hook load a second one, which would register its own hooks from inside a test.
   await act(() => new Promise<void>((pronto) => setTimeout(pronto, 0)));
   await cleanupAsync();
   // Loaded here, not imported above: the module must come after the test file's own mocks.
   jest.requireActual<typeof import('./src/core/api')>('./src/core/api').Api.usar(null);
 });
 
-const { act, configure } = jest.requireActual<Biblioteca>('@testing-library/react-native');
+const { act, cleanupAsync, configure } = jest.requireActual<Biblioteca>(
+  '@testing-library/react-native',
+);
 
 // Screens render slowly while every core runs a suite; waits must outlast that, not the feature.
 configure({ asyncUtilTimeout: 5000 });

@@ -7,7 +7,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { pt, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './core/api';
@@ -142,7 +141,6 @@ interface Inicio {
 }
 
 async function _executarInicio(config: AppConfig): Promise<Inicio> {
-  registerTranslation('pt', pt);
   try {
     origemServico();
   } catch (e) {
