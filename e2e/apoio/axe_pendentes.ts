@@ -14,6 +14,12 @@ export interface Pendente {
 
 export const PENDENTES: Pendente[] = [
   {
+    regra: 'color-contrast',
+    html: />Plantio</,
+    correcao:
+      "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: a category pill draws the category's own colour (from the service's data) as text on its tint; Plantio's #00a859 on #e0f5eb is 2.73 < 3. Draw the pill's text in ink 0xFF14231B (or a darkened colour) and keep the colour for the tint.",
+  },
+  {
     regra: 'aria-progressbar-name',
     testId: 'botao-entrar-carregando',
     correcao:
@@ -209,5 +215,120 @@ export const PENDENTES: Pendente[] = [
     tela: 'site-termos',
     correcao:
       'service\'s terms page (servico/): the scrolling <div id="termos"> needs tabindex="0" so a keyboard can scroll it.',
+  },
+];
+
+/** TEMPORARY, like PENDENTES: texts the 200 % font journey finds cut today. */
+export interface CortePendente {
+  testId: string | null;
+  /** The screenshot's name, when the cut is on one screen only. */
+  tela?: string;
+  texto: RegExp;
+  correcao: string;
+}
+
+export const CORTES_PENDENTES: CortePendente[] = [
+  {
+    testId: 'botao-entrar-text',
+    texto: /^Entrar no Operador$/,
+    correcao:
+      'telas, src/telas/login.tsx: Paper Button labels are one line (numberOfLines=1 on its label); give the main button a label that wraps (labelStyle/contentStyle with height auto, or a custom button whose Text has no line limit) — same for every Paper Button below.',
+  },
+  {
+    testId: 'link-recuperar-text',
+    texto: /^Esqueceu a senha\? \/ Trocar a senha$/,
+    correcao:
+      'telas, src/telas/login.tsx: the link is a one-line Paper text button; let it wrap (two lines at 200 %).',
+  },
+  {
+    testId: 'botao-enviar-link-text',
+    texto: /^Enviar link de recuperação$/,
+    correcao: 'telas, src/telas/esqueceu_senha.tsx: one-line Paper Button label; let it wrap.',
+  },
+  {
+    testId: 'botao-ja-aceitei-text',
+    texto: /^Já aceitei, continuar$/,
+    correcao: 'telas, src/telas/termos_pendentes.tsx: one-line Paper Button label; let it wrap.',
+  },
+  {
+    testId: 'titulo-tarefa-title-text',
+    texto: /./,
+    correcao:
+      'detalhe, src/operador/tarefa_detalhe/index.tsx: the top bar title (Appbar.Content) is one line; at 200 % the task title must wrap (numberOfLines removed or 2–3 lines with the bar growing, minHeight instead of height).',
+  },
+  {
+    testId: 'linha-Responsável',
+    texto: /./,
+    correcao:
+      'detalhe, src/operador/tarefa_detalhe (detail lines): the responsible\'s name is limited to lines and cut ("João Batist.."); let the value wrap, or stack label above value when it does not fit.',
+  },
+  {
+    testId: 'acao-impedimento-text',
+    texto: /^Impedimento$/,
+    correcao:
+      "detalhe, src/operador/tarefa_detalhe/acoes.tsx: the action bar's two buttons cut their one-line labels at 200 %; stack them vertically or let labels wrap.",
+  },
+  {
+    testId: 'acao-concluir-text',
+    texto: /^Concluir$/,
+    correcao: 'detalhe, src/operador/tarefa_detalhe/acoes.tsx: as acao-impedimento.',
+  },
+  {
+    testId: 'botao-folha-text',
+    texto: /^Registrar impedimento$/,
+    correcao:
+      "detalhe, src/operador/tarefa_detalhe/acoes.tsx: the text sheet's confirm button label is one line; let it wrap.",
+  },
+  {
+    testId: 'campo-texto-folha-label-active',
+    texto: /^Motivo/,
+    correcao:
+      "detalhe, src/operador/tarefa_detalhe/acoes.tsx: the field's floating label is one line (Paper); a long label at 200 % is cut: shorten it into a label plus a helper text under the field.",
+  },
+  {
+    testId: 'campo-titulo-label-inactive',
+    texto: /^O que precisa ser feito\?/,
+    correcao:
+      "form, src/operador/tarefa_form/index.tsx: the title field's Paper label is one line; shorten it or move the example to a helper text.",
+  },
+  {
+    testId: 'text-input-outlined-label-inactive',
+    texto: /^(Quando|Propriedade)$/,
+    correcao:
+      'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: the floating label of the read-only fields is clipped at the top by the Pressable (overflow hidden) at 200 %; let the field grow (no fixed height, no overflow hidden on the wrapper). The date value "segunda-feira, 21/12…" is also cut inside its input.',
+  },
+  {
+    testId: 'aba-agendadas',
+    texto: /^Agendadas$/,
+    correcao:
+      'quadro, src/widgets/barra_abas.tsx: tab labels are one line; at 200 % let them wrap to two lines (or the bar scroll horizontally).',
+  },
+  {
+    testId: 'aba-andamento',
+    texto: /^Andamento$/,
+    correcao: 'quadro, src/widgets/barra_abas.tsx: as aba-agendadas.',
+  },
+  {
+    testId: 'aba-concluidas',
+    texto: /^Concluídas$/,
+    correcao: 'quadro, src/widgets/barra_abas.tsx: as aba-agendadas.',
+  },
+  {
+    testId: 'botao-propriedade',
+    texto: /./,
+    correcao:
+      'quadro, src/widgets/seletor_propriedade.tsx / inicio_operador/cabecalho.tsx: the farm name is one line ("Fazenda Boa Vi…"); let it wrap.',
+  },
+  {
+    testId: 'lista-quadro',
+    texto: /^Olá, /,
+    correcao:
+      'quadro, src/operador/inicio_operador/cabecalho.tsx: the greeting is one line ("Olá, Ma…"); let it wrap and put the profile chip under it when it does not fit.',
+  },
+  {
+    testId: 'cartao-5',
+    texto: /^Maria Aparecida Souza$/,
+    correcao:
+      "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: the responsible's name on a card is one line; let it wrap (the photo count after it moves down).",
   },
 ];
