@@ -29,7 +29,7 @@ interface ParFixo {
 const CARTAO = /^cartao-\d+(-data)? /;
 
 /** Each with its ratio, computed by razaoContraste. */
-export const PARES_FIXOS: ParFixo[] = [
+const PARES_FIXOS: ParFixo[] = [
   // Muted grey-green secondary text on white cards, the tab bar and the notification banner: 4.42.
   {
     frente: '#6b7c72',
@@ -94,7 +94,7 @@ function relativa(c: number): number {
 }
 
 /** WCAG contrast ratio of two #rrggbb colours. */
-export function razaoContraste(a: string, b: string): number {
+function razaoContraste(a: string, b: string): number {
   const lum = (hex: string) => {
     const n = parseInt(hex.slice(1), 16);
     return (
