@@ -68,6 +68,7 @@ export async function textosCortados(pagina: Page): Promise<Corte[]> {
     const cortes: { testId: string | null; texto: string; como: string }[] = [];
     const oculta = (v: string) => v === 'hidden' || v === 'clip';
     const rolavel = (v: string) => v === 'auto' || v === 'scroll';
+    const medida = document.createElement('canvas').getContext('2d')!;
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const entrada = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
       const proprio = [...el.childNodes].some(
@@ -86,7 +87,8 @@ export async function textosCortados(pagina: Page): Promise<Corte[]> {
       // Off the screen sideways: a tab page beside the one shown.
       if (caixa.width === 0 || caixa.height === 0) continue;
       if (caixa.right <= 0 || caixa.left >= innerWidth) continue;
-      const registrar = (como: string) => cortes.push({ testId, texto, como });
+      const registrar = (como: string, qual = texto) =>
+        cortes.push({ testId, texto: qual.slice(0, 60), como });
 
       if (entrada) {
         // One line of the input's font must fit its box; a taller text area scrolls.
@@ -96,6 +98,31 @@ export async function textosCortados(pagina: Page): Promise<Corte[]> {
             : parseFloat(estilo.lineHeight);
         if (el.tagName === 'INPUT' && linha > el.clientHeight + 1) {
           registrar(`campo de ${el.clientHeight}px para linha de ${Math.round(linha)}px`);
+          continue;
+        }
+        // A one-line input scrolls what is typed into it, but its hint and the value of a
+        // read-only field (a date, a choice) are only read: they must fit.
+        const campo = el as HTMLInputElement;
+        const lido = campo.value === '' ? campo.placeholder : campo.readOnly ? campo.value : '';
+        if (lido !== '') {
+          medida.font = estilo.font;
+          const largura =
+            el.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
+          const precisa = medida.measureText(lido).width;
+          const tipo = campo.value === '' ? 'dica' : 'valor';
+          if (el.tagName === 'INPUT' && precisa > largura + 1) {
+            registrar(
+              `${tipo} de ${Math.round(precisa)}px num campo de ${Math.round(largura)}px`,
+              lido,
+            );
+          }
+          // A text area wraps its hint: the lines it takes must fit its height.
+          const altura =
+            el.clientHeight - parseFloat(estilo.paddingTop) - parseFloat(estilo.paddingBottom);
+          const linhas = Math.ceil(precisa / Math.max(largura, 1));
+          if (el.tagName === 'TEXTAREA' && tipo === 'dica' && linhas * linha > altura + 1) {
+            registrar(`dica de ${linhas} linhas num campo de ${Math.round(altura)}px`, lido);
+          }
         }
         continue;
       }
