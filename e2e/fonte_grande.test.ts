@@ -1,5 +1,7 @@
 // Every screen with the system font at 200 %: each is photographed (and checked by axe) and no
 // text may be cut; the cuts found are listed together at the end of each case.
+import assert from 'node:assert/strict';
+
 import type { Page } from '@playwright/test';
 
 import { esperarQue } from './apoio';
@@ -41,6 +43,8 @@ const test200 = test.extend<{ tela: (nome: string, pagina?: Page) => Promise<voi
       const completo = `fonte-200-${nome}`;
       // Sheets, dialogs and tab pages slide or fade in for up to ~400 ms, driven from JS.
       await pagina.waitForTimeout(800);
+      const escalados = await pagina.locator('[data-escala-fonte="sim"]').count();
+      if (escalados === 0) throw new Error(`Nenhum texto foi aumentado em ${completo}.`);
       await foto(completo, pagina);
       for (const c of await textosCortados(pagina)) cortes.push({ tela: completo, ...c });
     });
@@ -139,4 +143,35 @@ test200('formulário de agendar', async ({ page: p, abrirApp, tela }) => {
   await naTela(p, 'campo-titulo');
   await verTexto(p, 'Agendar tarefa');
   await tela('formulario');
+});
+
+test200('a busca acha o que corta e ignora o que só está fora da tela', async ({ page: p }) => {
+  // A page of its own, loaded as the app is, so the font script runs on it.
+  const html = `<!doctype html><meta charset="utf-8"><body>
+    <div style="width:100px"><div data-testid="reticencias"
+      style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:8px">um texto bem comprido</div></div>
+    <div data-testid="caixa" style="height:10px;overflow:hidden"><div style="font-size:8px">alto</div></div>
+    <div data-testid="pagina" style="width:100px;overflow:hidden;position:relative;height:40px">
+      <div style="position:absolute;left:200px;font-size:8px">outra aba</div></div>
+    <div style="height:60px;overflow:auto"><div style="height:200px;font-size:8px">rola</div></div>
+    <input data-testid="dica" style="width:60px;font-size:8px" placeholder="uma dica que não cabe">
+    <div data-testid="inteiro" style="font-size:8px">cabe</div>`;
+  await p.route('http://fixture.test/', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+  await p.goto('http://fixture.test/');
+  await p.waitForFunction(
+    () => document.querySelectorAll('[data-escala-fonte="sim"]').length >= 6,
+    undefined,
+    { timeout: 5000 },
+  );
+  const cortes = await textosCortados(p);
+  assert.deepEqual(
+    cortes.map((c) => c.testId).sort(),
+    ['caixa', 'dica', 'reticencias'],
+    JSON.stringify(cortes),
+  );
+  // The font was doubled, icons and layout aside.
+  assert.equal(
+    await p.getByTestId('inteiro').evaluate((el) => getComputedStyle(el).fontSize),
+    '16px',
+  );
 });
