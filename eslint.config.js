@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 // The app's own code: what the phone bundle is built from.
 const APP = './src';
@@ -8,12 +9,31 @@ const APP = './src';
 const TELAS = ['./src/telas', './src/operador', './src/widgets', './src/app.tsx'];
 // Node programs that live beside the app and never go into its bundle.
 const FERRAMENTAS = ['./servico', './e2e', './bench', './scripts'];
+// Paper's pressable surface, which the accessibility rules treat like React Native's touchables.
+const TOQUES = ['TouchableRipple'];
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', '.dados/*', '.expo/*', 'node_modules/*', 'e2e/saida/*'],
+  },
+  {
+    // Props TalkBack reads: touchables must say what they are, and the values given must be valid.
+    // The hint rule is left out: a label that says what the control does is enough here.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      'react-native-a11y/has-accessibility-props': ['error', { touchables: TOQUES }],
+      'react-native-a11y/has-valid-accessibility-descriptors': ['error', { touchables: TOQUES }],
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      'react-native-a11y/no-nested-touchables': ['error', { touchables: TOQUES }],
+    },
   },
   {
     files: ['eslint.config.js'],

@@ -1,25 +1,9 @@
 import assert from 'node:assert/strict';
 
-import jpeg from 'jpeg-js';
-
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
 import { ClienteServico, lista, objeto } from './cliente';
-import { abrirMenu, entrar, esperarTexto, naTela, verAviso, verTexto } from './passos';
-
-/** A small real JPEG, made here so no binary file lives in the repo. */
-function fotoJpeg(): Buffer {
-  const largura = 64;
-  const altura = 48;
-  const dados = Buffer.alloc(largura * altura * 4);
-  for (let i = 0; i < dados.length; i += 4) {
-    dados[i] = 30;
-    dados[i + 1] = 160;
-    dados[i + 2] = (i / 4) % 255;
-    dados[i + 3] = 255;
-  }
-  return Buffer.from(jpeg.encode({ data: dados, width: largura, height: altura }, 90).data);
-}
+import { abrirMenu, entrar, esperarTexto, fotoJpeg, naTela, verAviso, verTexto } from './passos';
 
 /** Every task id on a board reply, whatever its list. */
 function idsDoQuadro(quadro: Record<string, unknown>): number[] {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
 
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
@@ -9,6 +8,7 @@ import { ClienteServico, lista, objeto, type Objeto } from './cliente';
 import {
   abrirMenu,
   entrar,
+  escolherFotoDaGaleria,
   esperarTexto,
   imagemCarregada,
   naTela,
@@ -16,31 +16,6 @@ import {
   verAviso,
   verTexto,
 } from './passos';
-
-/** A small real JPEG, made here so no binary file lives in the repo. */
-function fotoJpeg(): Buffer {
-  const largura = 96;
-  const altura = 64;
-  const dados = Buffer.alloc(largura * altura * 4);
-  for (let y = 0; y < altura; y++) {
-    for (let x = 0; x < largura; x++) {
-      const i = (y * largura + x) * 4;
-      dados[i] = 40 + x;
-      dados[i + 1] = 120 + y;
-      dados[i + 2] = 60;
-      dados[i + 3] = 255;
-    }
-  }
-  return Buffer.from(jpeg.encode({ data: dados, width: largura, height: altura }, 90).data);
-}
-
-async function escolherFotoDaGaleria(p: Page, botao: string): Promise<void> {
-  await p.getByTestId(botao).click();
-  const galeria = await naTela(p, 'origem-galeria');
-  await naTela(p, 'origem-camera');
-  const [seletor] = await Promise.all([p.waitForEvent('filechooser'), galeria.click()]);
-  await seletor.setFiles({ name: 'colheita.jpg', mimeType: 'image/jpeg', buffer: fotoJpeg() });
-}
 
 /** The scheduled tasks of a board, as the service lists them. */
 function agendadas(quadro: Objeto): number[] {

@@ -1,6 +1,7 @@
 // Steps that several journeys take through the app's screens.
 import assert from 'node:assert/strict';
 
+import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
 import { esperarQue, SENHA } from './apoio';
@@ -153,4 +154,30 @@ export async function abrirMenu(pagina: Page, botao: string, item: string): Prom
     throw new Error(`O menu "${botao}" não abriu com um toque: "${item}" não apareceu.`);
   }
   return entrada;
+}
+
+/** A small real JPEG, made here so no binary file lives in the repo. */
+export function fotoJpeg(): Buffer {
+  const largura = 96;
+  const altura = 64;
+  const dados = Buffer.alloc(largura * altura * 4);
+  for (let y = 0; y < altura; y++) {
+    for (let x = 0; x < largura; x++) {
+      const i = (y * largura + x) * 4;
+      dados[i] = 40 + x;
+      dados[i + 1] = 120 + y;
+      dados[i + 2] = 60;
+      dados[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data: dados, width: largura, height: altura }, 90).data);
+}
+
+/** Picks a photo from the gallery through the source sheet that `botao` opens. */
+export async function escolherFotoDaGaleria(p: Page, botao: string): Promise<void> {
+  await p.getByTestId(botao).click();
+  const galeria = await naTela(p, 'origem-galeria');
+  await naTela(p, 'origem-camera');
+  const [seletor] = await Promise.all([p.waitForEvent('filechooser'), galeria.click()]);
+  await seletor.setFiles({ name: 'colheita.jpg', mimeType: 'image/jpeg', buffer: fotoJpeg() });
 }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 
+import { descreverViolacoes, verificarAcessibilidade, type Violacao } from './axe';
 import { APARELHO } from './chromium';
 import { subirServico, type ServicoTeste } from './servico';
 
@@ -30,7 +31,10 @@ interface FixturesCaso {
   outroAparelho: () => Promise<Page>;
   /** Opens the app on a phone, by default the case's first one. */
   abrirApp: (pagina?: Page) => Promise<Page>;
-  /** Saves a screenshot for review under e2e/saida and adds it to the report. */
+  /**
+   * Saves a screenshot for review under e2e/saida and adds it to the report; axe checks the same
+   * screen, and its serious violations fail the case at its end (so one run lists them all).
+   */
   foto: (nome: string, pagina?: Page) => Promise<void>;
 }
 
@@ -126,11 +130,17 @@ export const test = base.extend<FixturesCaso, FixturesWorker>({
   },
 
   foto: async ({ page }, usar, info) => {
+    const violacoes: Violacao[] = [];
     await usar(async (nome, pagina = page) => {
       await mkdir(SAIDA, { recursive: true });
-      const caminho = join(SAIDA, `${nomeArquivo(nome)}.png`);
+      const arquivo = nomeArquivo(nome);
+      const caminho = join(SAIDA, `${arquivo}.png`);
       await pagina.screenshot({ path: caminho });
       await info.attach(nome, { path: caminho, contentType: 'image/png' });
+      violacoes.push(...(await verificarAcessibilidade(pagina, arquivo, join(SAIDA, 'axe'))));
     });
+    if (violacoes.length > 0) {
+      throw new Error(`axe achou violações graves:\n${descreverViolacoes(violacoes)}`);
+    }
   },
 });

@@ -1,0 +1,177 @@
+// Every screen with the system font at 200 %: each is photographed (and checked by axe) and no
+// text may be cut; the cuts found are listed together at the end of each case.
+import assert from 'node:assert/strict';
+
+import type { Page } from '@playwright/test';
+
+import { esperarQue } from './apoio';
+import { CORTES_PENDENTES } from './apoio/axe_pendentes';
+import { aumentarFonte, textosCortados, type Corte } from './apoio/fonte';
+import { test } from './apoio/jornada';
+import { ClienteServico, lista, objeto } from './cliente';
+import {
+  abrirMenu,
+  entrar,
+  escolherFotoDaGaleria,
+  esperarLogo,
+  imagemCarregada,
+  naTela,
+  preencherLogin,
+  verTexto,
+} from './passos';
+
+const FATOR = 2;
+
+interface CorteNaTela extends Corte {
+  tela: string;
+}
+
+const pendente = (c: CorteNaTela) =>
+  CORTES_PENDENTES.some(
+    (p) =>
+      p.testId === c.testId && (p.tela === undefined || p.tela === c.tela) && p.texto.test(c.texto),
+  );
+
+const test200 = test.extend<{ tela: (nome: string, pagina?: Page) => Promise<void> }>({
+  page: async ({ page }, usar) => {
+    await aumentarFonte(page, FATOR);
+    await usar(page);
+  },
+  tela: async ({ page, foto }, usar) => {
+    const cortes: CorteNaTela[] = [];
+    await usar(async (nome, pagina = page) => {
+      const completo = `fonte-200-${nome}`;
+      // Sheets, dialogs and tab pages slide or fade in for up to ~400 ms, driven from JS.
+      await pagina.waitForTimeout(800);
+      const escalados = await pagina.locator('[data-escala-fonte="sim"]').count();
+      if (escalados === 0) throw new Error(`Nenhum texto foi aumentado em ${completo}.`);
+      await foto(completo, pagina);
+      for (const c of await textosCortados(pagina)) cortes.push({ tela: completo, ...c });
+    });
+    const novos = cortes.filter((c) => !pendente(c));
+    if (novos.length > 0) {
+      const linhas = novos.map((c) => `[${c.tela}] ${c.testId ?? '-'} "${c.texto}": ${c.como}`);
+      throw new Error(`Textos cortados com a fonte a 200 %:\n${linhas.join('\n')}`);
+    }
+  },
+});
+
+test200('abertura, login e recuperação de senha', async ({ page: p, abrirApp, tela }) => {
+  await abrirApp();
+  await verTexto(p, 'Tervana Operador');
+  await esperarLogo(p);
+  await tela('abertura');
+  await naTela(p, 'campo-usuario');
+  await tela('login');
+  await p.getByTestId('link-recuperar').click();
+  await naTela(p, 'campo-email');
+  await tela('recuperar-senha');
+});
+
+test200('termos pendentes', async ({ page: p, abrirApp, tela }) => {
+  await abrirApp();
+  await preencherLogin(p, 'pedro');
+  await naTela(p, 'botao-ja-aceitei');
+  await naTela(p, 'botao-outro-usuario');
+  await tela('termos-pendentes');
+});
+
+test200('folha de propriedade e quadro', async ({ page: p, abrirApp, tela }) => {
+  await abrirApp();
+  await preencherLogin(p, 'maria');
+  await naTela(p, 'folha-propriedade');
+  await verTexto(p, 'Em qual propriedade você vai trabalhar?');
+  await tela('folha-propriedade');
+  await p.locator('[data-testid^="propriedade-"]').first().click();
+  await naTela(p, 'lista-quadro');
+  await tela('quadro');
+});
+
+test200(
+  'detalhe, folha de texto, conversa e visor',
+  async ({ page: p, servico, abrirApp, tela }) => {
+    const joao = await ClienteServico.entrar(servico.url, 'joao');
+    const quadro = await joao.quadro();
+    const [tarefa] = lista(quadro.agendadas ?? [], 'agendadas')
+      .filter((t) => t.status === 'AGENDADA')
+      .map((t) => Number(t.id));
+    const fotos = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos ?? [], 'fotos');
+
+    await abrirApp();
+    await entrar(p, 'joao');
+    await (await naTela(p, `cartao-${tarefa}`)).click();
+    await naTela(p, 'cabecalho-status');
+    await tela('detalhe');
+
+    await (await naTela(p, 'acao-iniciar')).click();
+    await (await naTela(p, 'acao-impedimento')).click();
+    await naTela(p, 'campo-texto-folha');
+    await tela('folha-texto');
+    await p.keyboard.press('Escape');
+    await p.getByTestId('campo-texto-folha').waitFor({ state: 'hidden' });
+
+    await (await naTela(p, 'aba-conversa')).click();
+    await naTela(p, 'campo-mensagem');
+    await tela('conversa');
+
+    await p.getByTestId('aba-detalhes').click();
+    await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
+    const miniatura = await naTela(p, `miniatura-${fotos.length}`);
+    await p.getByTestId(`carregando-miniatura-${fotos.length}`).waitFor({ state: 'detached' });
+    await miniatura.click();
+    const visor = await naTela(p, 'visor-imagem');
+    await esperarQue('a imagem no visor', () => imagemCarregada(visor), Boolean);
+    await tela('visor');
+  },
+);
+
+test200('diálogo de cancelar da gerente', async ({ page: p, abrirApp, tela }) => {
+  await abrirApp();
+  await entrar(p, 'ana');
+  await p.getByTestId('visao-todas').click();
+  await p.locator('[data-testid^="cartao-"]').first().click();
+  await naTela(p, 'cabecalho-status');
+  await (await abrirMenu(p, 'menu-tarefa', 'menu-cancelar')).click();
+  await verTexto(p, 'Cancelar esta tarefa?');
+  await tela('dialogo-cancelar');
+});
+
+test200('formulário de agendar', async ({ page: p, abrirApp, tela }) => {
+  await abrirApp();
+  await entrar(p, 'carlos');
+  await (await naTela(p, 'botao-agendar')).click();
+  await naTela(p, 'campo-titulo');
+  await verTexto(p, 'Agendar tarefa');
+  await tela('formulario');
+});
+
+test200('a busca acha o que corta e ignora o que só está fora da tela', async ({ page: p }) => {
+  // A page of its own, loaded as the app is, so the font script runs on it.
+  const html = `<!doctype html><meta charset="utf-8"><body>
+    <div style="width:100px"><div data-testid="reticencias"
+      style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:8px">um texto bem comprido</div></div>
+    <div data-testid="caixa" style="height:10px;overflow:hidden"><div style="font-size:8px">alto</div></div>
+    <div data-testid="pagina" style="width:100px;overflow:hidden;position:relative;height:40px">
+      <div style="position:absolute;left:200px;font-size:8px">outra aba</div></div>
+    <div style="height:60px;overflow:auto"><div style="height:200px;font-size:8px">rola</div></div>
+    <input data-testid="dica" style="width:60px;font-size:8px" placeholder="uma dica que não cabe">
+    <div data-testid="inteiro" style="font-size:8px">cabe</div>`;
+  await p.route('http://fixture.test/', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+  await p.goto('http://fixture.test/');
+  await p.waitForFunction(
+    () => document.querySelectorAll('[data-escala-fonte="sim"]').length >= 6,
+    undefined,
+    { timeout: 5000 },
+  );
+  const cortes = await textosCortados(p);
+  assert.deepEqual(
+    cortes.map((c) => c.testId).sort(),
+    ['caixa', 'dica', 'reticencias'],
+    JSON.stringify(cortes),
+  );
+  // The font was doubled, icons and layout aside.
+  assert.equal(
+    await p.getByTestId('inteiro').evaluate((el) => getComputedStyle(el).fontSize),
+    '16px',
+  );
+});
