@@ -13,7 +13,7 @@ import { useSessao } from '../core/sessao_hook';
 import { CINZA, cor, Espaco, estiloBotaoCheio, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
-import { avisar } from '../widgets/aviso';
+import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
 import { Icone } from '../widgets/icone';
 
 export const MENSAGEM_SEM_ACEITE =
@@ -26,6 +26,9 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
   const { primeiroNome } = useSessao();
   // Once the user chose to leave, a check still under way must not bring the session back.
   const saindo = useRef(false);
+  const avisar = useAviso();
+  // The bars float above the buttons, which sit at the bottom of a short page.
+  const { guardar: guardarBotoes, medir: medirBotoes } = useAvisosAcimaDe();
 
   const _abrirSite = () => {
     // The terms are accepted on the service's own page, in the browser; its outcome is not ours.
@@ -67,6 +70,8 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
         estilos.conteudo,
         { paddingTop: insets.top + Espaco.xl, paddingBottom: insets.bottom + Espaco.xl },
       ]}
+      onScroll={medirBotoes}
+      scrollEventThrottle={100}
       testID="tela-termos-pendentes"
     >
       <View style={estilos.espacoAcima} />
@@ -79,7 +84,7 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
         uma senha nova. Isso é feito uma única vez, pelo site.
       </Text>
       <View style={estilos.espacoAbaixo} />
-      <View style={estilos.botoes}>
+      <View ref={guardarBotoes} onLayout={medirBotoes} style={estilos.botoes}>
         <Button
           {...estiloBotaoCheio}
           icon="open_in_new_rounded"
