@@ -95,9 +95,9 @@ export const LIMITE_TRANSICAO_MS = 1000;
 
 /**
  * Whether the surface a control sits on (a sheet, a dialog) has come to rest. Sheets provide it
- * to their content; a screen's own controls see the default, true.
+ * to their content; a screen's own controls see none.
  */
-export const AssentoContexto = createContext<boolean>(true);
+export const AssentoContexto = createContext<boolean | null>(null);
 
 type DadosTransicao = EventArg<string, boolean | undefined, { closing: boolean }>;
 
@@ -111,6 +111,7 @@ type DadosTransicao = EventArg<string, boolean | undefined, { closing: boolean }
 export function useTelaAssentada(emRepouso = true): boolean {
   const navegacao = useContext(NavigationContext);
   const superficie = useContext(AssentoContexto);
+  const sobreSuperficie = superficie !== null;
   const [assentada, setAssentada] = useState(false);
   const jaEmRepouso = useRef<boolean | null>(null);
 
@@ -130,7 +131,8 @@ export function useTelaAssentada(emRepouso = true): boolean {
       setAssentada(false);
     };
     if (!navegacao) {
-      agendar(vinhaMovendo ? ASSENTAR_MS : SEM_TRANSICAO_MS);
+      // On a surface that reports its own entrance, that wait covers the control's.
+      agendar(vinhaMovendo || sobreSuperficie ? ASSENTAR_MS : SEM_TRANSICAO_MS);
       return parar;
     }
     // The navigator's own events, which the stack emits but the generic type does not list.
@@ -158,7 +160,7 @@ export function useTelaAssentada(emRepouso = true): boolean {
       parar();
       for (const p of parares) p();
     };
-  }, [navegacao, emRepouso]);
+  }, [navegacao, emRepouso, sobreSuperficie]);
 
-  return assentada && superficie && emRepouso;
+  return assentada && superficie !== false && emRepouso;
 }

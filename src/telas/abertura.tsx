@@ -9,6 +9,7 @@ import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
+import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
 
@@ -96,7 +97,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
       toValue: 1,
       duration: DURACAO_ENTRADA_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: usarDriverNativo,
     });
     entrada.start();
     return () => entrada.stop();
