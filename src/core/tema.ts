@@ -45,6 +45,15 @@ export const Fonte = {
   tituloXG: 30,
 } as const;
 
+/** The smallest touch area of any control, in dp: a gloved thumb must hit it. */
+export const ALVO_TOQUE = 48;
+
+/**
+ * Style of a Paper `IconButton` / `Appbar.Action` / `TextInput.Icon` with a 24-dp glyph: Paper
+ * sizes its touch area 40 dp; the app's controls take 48.
+ */
+export const estiloBotaoIcone = { width: ALVO_TOQUE, height: ALVO_TOQUE, margin: 0 } as const;
+
 export const Raio = { campo: 14, botao: 14, cartao: 18, chip: 20, miniatura: 12 } as const;
 
 /** Props of an outlined Paper `TextInput`: white fill, 1 pt line outline, 2 pt green when focused. */

@@ -51,7 +51,10 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   const montado = useMontado();
   const [erro, setErro] = useState<string | null>(null);
   // One linear controller; each property applies its own curve to it.
-  const [anim] = useState(() => new Animated.Value(0));
+  // The logo's entrance: one value per curve, since the native driver takes no easing in an
+  // interpolation.
+  const [opacidade] = useState(() => new Animated.Value(0));
+  const [escala] = useState(() => new Animated.Value(0.92));
   const entrando = useRef(false);
 
   const _entrar = async () => {
@@ -93,15 +96,20 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   };
 
   useEffect(() => {
-    const entrada = Animated.timing(anim, {
-      toValue: 1,
-      duration: DURACAO_ENTRADA_MS,
-      easing: Easing.linear,
-      useNativeDriver: usarDriverNativo,
-    });
+    const curva = (valor: Animated.Value, easing: (t: number) => number) =>
+      Animated.timing(valor, {
+        toValue: 1,
+        duration: DURACAO_ENTRADA_MS,
+        easing,
+        useNativeDriver: usarDriverNativo,
+      });
+    const entrada = Animated.parallel([
+      curva(opacidade, Easing.bezier(0, 0, 0.58, 1)),
+      curva(escala, Easing.out(Easing.back(1.5))),
+    ]);
     entrada.start();
     return () => entrada.stop();
-  }, [anim]);
+  }, [opacidade, escala]);
 
   // Once, when the screen opens; later attempts come from "Tentar de novo". Every state change
   // of `_entrar` comes after an await, never while the effect runs.
@@ -110,17 +118,6 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
     void _entrar();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const opacidade = anim.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.bezier(0, 0, 0.58, 1),
-  });
-  const escala = anim.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.92, 1],
-    easing: Easing.out(Easing.back(1.5)),
-  });
 
   return (
     <View style={estilos.tela} testID="tela-abertura">

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { telaInicial } from './abertura';
@@ -10,10 +9,11 @@ import { origemServico } from '../core/config';
 import { useAcao } from '../core/hooks';
 import { encerrarSessao, Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { CINZA, cor, Espaco, estiloBotaoCheio, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
+import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
 import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
+import { Botao } from '../widgets/botao_branco';
 import { Icone } from '../widgets/icone';
 
 export const MENSAGEM_SEM_ACEITE =
@@ -85,30 +85,26 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
       </Text>
       <View style={estilos.espacoAbaixo} />
       <View ref={guardarBotoes} onLayout={medirBotoes} style={estilos.botoes}>
-        <Button
-          {...estiloBotaoCheio}
-          icon="open_in_new_rounded"
-          onPress={_abrirSite}
+        <Botao
+          rotulo="Abrir o site"
+          icone="open_in_new_rounded"
+          aoTocar={_abrirSite}
           testID="botao-abrir-site"
-        >
-          Abrir o site
-        </Button>
-        <Button
-          {...estiloBotaoCheio}
-          mode="outlined"
-          disabled={conferindo}
-          onPress={_conferir}
+        />
+        <Botao
+          modo="contorno"
+          rotulo="Já aceitei, continuar"
+          ocupado={conferindo}
+          aoTocar={_conferir}
           testID="botao-ja-aceitei"
-        >
-          {conferindo ? (
-            <ActivityIndicator size={20} color={cor(VERDE)} testID="conferindo" />
-          ) : (
-            'Já aceitei, continuar'
-          )}
-        </Button>
-        <Button mode="text" onPress={() => void _entrarComOutro()} testID="botao-outro-usuario">
-          Entrar com outro usuário
-        </Button>
+          testIDOcupado="conferindo"
+        />
+        <Botao
+          modo="texto"
+          rotulo="Entrar com outro usuário"
+          aoTocar={() => void _entrarComOutro()}
+          testID="botao-outro-usuario"
+        />
       </View>
     </ScrollView>
   );
