@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { CHAVE_ULTIMO_LOGIN, Login } from './login';
 import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
 import { Sessao } from '../core/sessao';
@@ -205,5 +207,42 @@ describe('Login', () => {
     expect(tela.paramsAtuais()).toEqual({ loginDigitado: 'ana@agro.com' });
     expect(tela.pilha()).toEqual(['Login', 'EsqueceuSenha']);
     expect(pedidos).toHaveLength(0);
+  });
+});
+
+describe('Login for gloves and screen readers', () => {
+  /** The touch area of a control: the nearest box, from the control up, that sets a size. */
+  function areaDeToque(testID: string): { width: number; height: number } {
+    let no: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID);
+    while (no) {
+      const estilo = StyleSheet.flatten(no.props.style) ?? {};
+      if (typeof estilo.width === 'number' && typeof estilo.height === 'number') {
+        return { width: estilo.width, height: estilo.height };
+      }
+      no = no.parent;
+    }
+    throw new Error(`${testID} não tem tamanho`);
+  }
+
+  it('the eye is a 48 dp button that says what it does, and the busy button keeps its name', async () => {
+    const login = adiada();
+    abrir(() => login.resposta);
+    const olho = await screen.findByTestId('botao-ver-senha');
+    expect(areaDeToque('botao-ver-senha')).toEqual({ width: 48, height: 48 });
+    expect(olho).toHaveAccessibleName('Mostrar senha');
+    expect(olho.props.accessibilityRole).toBe('button');
+    fireEvent.press(olho);
+    expect(screen.getByTestId('botao-ver-senha')).toHaveAccessibleName('Ocultar senha');
+
+    preencher('ana', 'segredo');
+    fireEvent.press(screen.getByTestId('botao-entrar'));
+    await screen.findByTestId('botao-entrar-carregando');
+    const botao = screen.getByTestId('botao-entrar');
+    expect(botao).toHaveAccessibleName('Entrar no Operador');
+    expect(botao).toBeBusy();
+    expect(botao).toBeDisabled();
+    await act(async () => login.responder(json({ mensagem: 'Usuário ou senha inválidos.' }, 401)));
+    await waitFor(() => expect(screen.getByTestId('botao-entrar')).toBeEnabled());
+    expect(screen.getByTestId('botao-entrar')).not.toBeBusy();
   });
 });
