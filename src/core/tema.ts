@@ -8,6 +8,8 @@ export const VERDE_ESCURO = 0xff0b6b3a;
 export const VERDE_MAIS_ESCURO = 0xff06402a;
 export const TINTA = 0xff14231b;
 export const CINZA = 0xff6b7c72;
+/** The muted grey-green lightened for use on the darkest green, where CINZA falls below 3:1. */
+export const CINZA_SOBRE_ESCURO = 0xff8fa197;
 export const LINHA = 0xffe3eae6;
 export const FUNDO = 0xfff4f7f5;
 export const PREENCHIMENTO = 0xfff7f9f8;

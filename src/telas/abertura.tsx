@@ -8,7 +8,7 @@ import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import { BRANCO, CINZA, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
+import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
@@ -139,7 +139,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
           />
         ) : (
           <View style={estilos.falha}>
-            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA)} />
+            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA_SOBRE_ESCURO)} />
             <Text style={estilos.mensagem}>{erro}</Text>
             <Button mode="contained-tonal" onPress={tentarDeNovo} testID="tentar-de-novo">
               Tentar de novo

@@ -9,7 +9,7 @@ import { origemServico } from '../core/config';
 import { useAcao } from '../core/hooks';
 import { encerrarSessao, Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
+import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
 import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
@@ -76,7 +76,8 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
     >
       <View style={estilos.espacoAcima} />
       <View style={estilos.selo}>
-        <Icone nome="verified_user_rounded" tamanho={44} cor={VERDE} />
+        {/* Deep green: the brand green reaches only 2.5:1 on its own 12 % tint. */}
+        <Icone nome="verified_user_rounded" tamanho={44} cor={VERDE_ESCURO} />
       </View>
       <Text style={estilos.saudacao}>{`Olá, ${primeiroNome}!`}</Text>
       <Text style={estilos.texto}>

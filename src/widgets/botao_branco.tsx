@@ -15,6 +15,7 @@ import {
   Fonte,
   ALVO_TOQUE,
   Raio,
+  VERDE_ESCURO,
   VERDE_MAIS_ESCURO,
 } from '../core/tema';
 
@@ -64,8 +65,9 @@ export function Botao({
 
   const padrao: Record<Modo, { fundo: string; rotulo: string }> = {
     cheio: { fundo: colors.primary, rotulo: colors.onPrimary },
-    contorno: { fundo: 'transparent', rotulo: colors.primary },
-    texto: { fundo: 'transparent', rotulo: colors.primary },
+    // On the light screens the brand green reaches only 2.9:1 as text; the deep green 6:1.
+    contorno: { fundo: 'transparent', rotulo: cor(VERDE_ESCURO) },
+    texto: { fundo: 'transparent', rotulo: cor(VERDE_ESCURO) },
     tonal: { fundo: colors.secondaryContainer, rotulo: colors.onSecondaryContainer },
   };
   const corFundo = fundo ?? padrao[modo].fundo;
