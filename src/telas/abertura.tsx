@@ -128,13 +128,16 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
           accessibilityIgnoresInvertColors
           style={[estilos.logo, { opacity: opacidade, transform: [{ scale: escala }] }]}
         />
-        <Text style={estilos.titulo}>Tervana Operador</Text>
+        <Text style={estilos.titulo} accessibilityRole="header">
+          Tervana Operador
+        </Text>
         <Text style={estilos.frase}>Suas tarefas no campo, sempre à mão</Text>
         {erro === null ? (
           <ActivityIndicator
             size="small"
             color={cor(BRANCO)}
             style={estilos.indicador}
+            accessibilityLabel="Carregando"
             testID="abertura-carregando"
           />
         ) : (

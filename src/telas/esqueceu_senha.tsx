@@ -74,7 +74,9 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
             cor={BRANCO}
           />
         </View>
-        <Text style={estilos.titulo}>{enviado ? 'Confira o seu e-mail' : 'Esqueceu a senha?'}</Text>
+        <Text style={estilos.titulo} accessibilityRole="header">
+          {enviado ? 'Confira o seu e-mail' : 'Esqueceu a senha?'}
+        </Text>
         <Text style={estilos.texto} testID="texto-recuperacao">
           {enviado
             ? textoConfirmacao(email.trim())

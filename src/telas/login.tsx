@@ -110,7 +110,9 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             <Icone nome="engineering_rounded" tamanho={16} cor={BRANCO} />
             <Text style={estilos.seloTexto}>APLICATIVO DO OPERADOR</Text>
           </View>
-          <Text style={estilos.titulo}>Suas tarefas no campo</Text>
+          <Text style={estilos.titulo} accessibilityRole="header">
+            Suas tarefas no campo
+          </Text>
           <Text style={estilos.subtitulo}>
             Veja o que fazer hoje, registre fotos e converse com a equipe.
           </Text>

@@ -79,7 +79,7 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
         {/* Deep green: the brand green reaches only 2.5:1 on its own 12 % tint. */}
         <Icone nome="verified_user_rounded" tamanho={44} cor={VERDE_ESCURO} />
       </View>
-      <Text style={estilos.saudacao}>{`Olá, ${primeiroNome}!`}</Text>
+      <Text style={estilos.saudacao} accessibilityRole="header">{`Olá, ${primeiroNome}!`}</Text>
       <Text style={estilos.texto}>
         Antes de usar o aplicativo, é preciso aceitar os Termos de Uso e Privacidade (LGPD) e criar
         uma senha nova. Isso é feito uma única vez, pelo site.
