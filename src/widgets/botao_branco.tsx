@@ -20,7 +20,7 @@ import {
 } from '../core/tema';
 
 /** What a screen reader says when a button starts its work. */
-export const ANUNCIO_OCUPADO = 'Aguarde…';
+const ANUNCIO_OCUPADO = 'Aguarde…';
 
 type Modo = 'cheio' | 'contorno' | 'texto' | 'tonal';
 
