@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { CHAVE_ULTIMO_LOGIN, Login } from './login';
 import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
@@ -7,6 +6,7 @@ import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { armazenamentoFalso, hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
+import { areaDeToque } from '../testes/toque';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
 
@@ -210,19 +210,6 @@ describe('Login', () => {
 });
 
 describe('Login for gloves and screen readers', () => {
-  /** The touch area of a control: the nearest box, from the control up, that sets a size. */
-  function areaDeToque(testID: string): { width: number; height: number } {
-    let no: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID);
-    while (no) {
-      const estilo = StyleSheet.flatten(no.props.style) ?? {};
-      if (typeof estilo.width === 'number' && typeof estilo.height === 'number') {
-        return { width: estilo.width, height: estilo.height };
-      }
-      no = no.parent;
-    }
-    throw new Error(`${testID} não tem tamanho`);
-  }
-
   it('the eye is a 48 dp button that says what it does, and the busy button keeps its name', async () => {
     const login = adiada();
     abrir(() => login.resposta);
