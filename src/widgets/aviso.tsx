@@ -110,11 +110,8 @@ function descartarDeOutrasTelas(): void {
 const margens = new Observavel<ReadonlyMap<number, number>>(new Map());
 let proximaMargem = 1;
 
-/**
- * Keeps the message bars above a bar pinned to the bottom of the screen while it is shown.
- * Returns the layout handler to put on that bar.
- */
-export function useMargemAvisos(): (e: LayoutChangeEvent) => void {
+/** One room kept below the message bars while the caller is mounted; returns its setter. */
+function useMargem(): (margem: number) => void {
   const [id] = useState(() => proximaMargem++);
   useEffect(
     () => () => {
@@ -124,11 +121,22 @@ export function useMargemAvisos(): (e: LayoutChangeEvent) => void {
     },
     [id],
   );
-  return (e: LayoutChangeEvent) => {
-    const altura = e.nativeEvent.layout.height;
-    if (margens.valor.get(id) === altura) return;
-    margens.valor = new Map(margens.valor).set(id, altura);
-  };
+  return useCallback(
+    (margem: number) => {
+      if ((margens.valor.get(id) ?? 0) === margem) return;
+      margens.valor = new Map(margens.valor).set(id, margem);
+    },
+    [id],
+  );
+}
+
+/**
+ * Keeps the message bars above a bar pinned to the bottom of the screen while it is shown.
+ * Returns the layout handler to put on that bar.
+ */
+export function useMargemAvisos(): (e: LayoutChangeEvent) => void {
+  const definir = useMargem();
+  return (e: LayoutChangeEvent) => definir(e.nativeEvent.layout.height);
 }
 
 /**
@@ -139,25 +147,15 @@ export function useMargemAvisos(): (e: LayoutChangeEvent) => void {
  */
 export function useAvisosAcimaDe() {
   const [no, guardar] = useState<View | null>(null);
-  const [id] = useState(() => proximaMargem++);
-  useEffect(
-    () => () => {
-      const novo = new Map(margens.valor);
-      novo.delete(id);
-      margens.valor = novo;
-    },
-    [id],
-  );
+  const definir = useMargem();
   const medir = useCallback(() => {
     no?.measureInWindow((_x, y, _largura, altura) => {
       const janela = Dimensions.get('window').height;
       // A block scrolled out below the window needs no room; one far up is not at the bottom.
       const visivel = altura > 0 && y < janela;
-      const margem = visivel ? Math.min(Math.max(0, janela - y), janela / 2) : 0;
-      if ((margens.valor.get(id) ?? 0) === margem) return;
-      margens.valor = new Map(margens.valor).set(id, margem);
+      definir(visivel ? Math.min(Math.max(0, janela - y), janela / 2) : 0);
     });
-  }, [id, no]);
+  }, [definir, no]);
   return { guardar, medir };
 }
 
