@@ -8,6 +8,8 @@ export const VERDE_ESCURO = 0xff0b6b3a;
 export const VERDE_MAIS_ESCURO = 0xff06402a;
 export const TINTA = 0xff14231b;
 export const CINZA = 0xff6b7c72;
+/** The muted grey-green lightened for use on the darkest green, where CINZA falls below 3:1. */
+export const CINZA_SOBRE_ESCURO = 0xff8fa197;
 export const LINHA = 0xffe3eae6;
 export const FUNDO = 0xfff4f7f5;
 export const PREENCHIMENTO = 0xfff7f9f8;
@@ -44,6 +46,15 @@ export const Fonte = {
   tituloG: 28,
   tituloXG: 30,
 } as const;
+
+/** The smallest touch area of any control, in dp: a gloved thumb must hit it. */
+export const ALVO_TOQUE = 48;
+
+/**
+ * Style of a Paper `IconButton` / `Appbar.Action` / `TextInput.Icon` with a 24-dp glyph: Paper
+ * sizes its touch area 40 dp; the app's controls take 48.
+ */
+export const estiloBotaoIcone = { width: ALVO_TOQUE, height: ALVO_TOQUE, margin: 0 } as const;
 
 export const Raio = { campo: 14, botao: 14, cartao: 18, chip: 20, miniatura: 12 } as const;
 

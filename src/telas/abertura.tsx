@@ -8,7 +8,8 @@ import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import { BRANCO, CINZA, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
+import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
+import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
 
@@ -50,7 +51,10 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   const montado = useMontado();
   const [erro, setErro] = useState<string | null>(null);
   // One linear controller; each property applies its own curve to it.
-  const [anim] = useState(() => new Animated.Value(0));
+  // The logo's entrance: one value per curve, since the native driver takes no easing in an
+  // interpolation.
+  const [opacidade] = useState(() => new Animated.Value(0));
+  const [escala] = useState(() => new Animated.Value(0.92));
   const entrando = useRef(false);
 
   const _entrar = async () => {
@@ -92,15 +96,20 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   };
 
   useEffect(() => {
-    const entrada = Animated.timing(anim, {
-      toValue: 1,
-      duration: DURACAO_ENTRADA_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
+    const curva = (valor: Animated.Value, easing: (t: number) => number) =>
+      Animated.timing(valor, {
+        toValue: 1,
+        duration: DURACAO_ENTRADA_MS,
+        easing,
+        useNativeDriver: usarDriverNativo,
+      });
+    const entrada = Animated.parallel([
+      curva(opacidade, Easing.bezier(0, 0, 0.58, 1)),
+      curva(escala, Easing.out(Easing.back(1.5))),
+    ]);
     entrada.start();
     return () => entrada.stop();
-  }, [anim]);
+  }, [opacidade, escala]);
 
   // Once, when the screen opens; later attempts come from "Tentar de novo". Every state change
   // of `_entrar` comes after an await, never while the effect runs.
@@ -109,17 +118,6 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
     void _entrar();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const opacidade = anim.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.bezier(0, 0, 0.58, 1),
-  });
-  const escala = anim.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.92, 1],
-    easing: Easing.out(Easing.back(1.5)),
-  });
 
   return (
     <View style={estilos.tela} testID="tela-abertura">
@@ -130,18 +128,21 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
           accessibilityIgnoresInvertColors
           style={[estilos.logo, { opacity: opacidade, transform: [{ scale: escala }] }]}
         />
-        <Text style={estilos.titulo}>Tervana Operador</Text>
+        <Text style={estilos.titulo} accessibilityRole="header">
+          Tervana Operador
+        </Text>
         <Text style={estilos.frase}>Suas tarefas no campo, sempre à mão</Text>
         {erro === null ? (
           <ActivityIndicator
             size="small"
             color={cor(BRANCO)}
             style={estilos.indicador}
+            accessibilityLabel="Carregando"
             testID="abertura-carregando"
           />
         ) : (
           <View style={estilos.falha}>
-            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA)} />
+            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA_SOBRE_ESCURO)} />
             <Text style={estilos.mensagem}>{erro}</Text>
             <Button mode="contained-tonal" onPress={tentarDeNovo} testID="tentar-de-novo">
               Tentar de novo

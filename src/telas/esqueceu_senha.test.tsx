@@ -6,6 +6,7 @@ import { CAMINHO_RECUPERACAO } from '../core/servico_conta';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
+import { areaDeToque } from '../testes/toque';
 import { limparAvisos } from '../widgets/aviso';
 
 const CAMINHO = CAMINHO_RECUPERACAO;
@@ -32,6 +33,15 @@ afterEach(() => {
 });
 
 describe('EsqueceuSenha', () => {
+  it('its back arrow is a 48 dp button named "Voltar" that returns to the login', async () => {
+    await abrir('ana');
+    expect(areaDeToque('voltar')).toEqual({ width: 48, height: 48 });
+    expect(screen.getByTestId('voltar')).toHaveAccessibleName('Voltar');
+    expect(screen.getByTestId('voltar').props.accessibilityRole).toBe('button');
+    await act(async () => fireEvent.press(screen.getByTestId('voltar')));
+    expect(navegadorGlobal.getCurrentRoute()?.name).toBe('Login');
+  });
+
   describe('campo preenchido a partir do login', () => {
     it('traz o endereço quando o login digitado tem "@"', async () => {
       await abrir('ana@fazenda.com.br');

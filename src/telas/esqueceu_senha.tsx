@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAcao } from '../core/hooks';
@@ -10,7 +9,7 @@ import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { BarraTopo } from '../widgets/barra_topo';
-import { BotaoBranco } from '../widgets/botao_branco';
+import { Botao, BotaoBranco } from '../widgets/botao_branco';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -75,7 +74,9 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
             cor={BRANCO}
           />
         </View>
-        <Text style={estilos.titulo}>{enviado ? 'Confira o seu e-mail' : 'Esqueceu a senha?'}</Text>
+        <Text style={estilos.titulo} accessibilityRole="header">
+          {enviado ? 'Confira o seu e-mail' : 'Esqueceu a senha?'}
+        </Text>
         <Text style={estilos.texto} testID="texto-recuperacao">
           {enviado
             ? textoConfirmacao(email.trim())
@@ -88,15 +89,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
               aoTocar={() => navigation.goBack()}
               testID="voltar-para-entrar"
             />
-            <Button
-              mode="text"
-              textColor={cor(BRANCO)}
-              labelStyle={estilos.rotuloLink}
-              onPress={() => setEnviado(false)}
+            <Botao
+              modo="texto"
+              rotulo="Enviar de novo / usar outro e-mail"
+              corRotulo={cor(BRANCO)}
+              aoTocar={() => setEnviado(false)}
               testID="enviar-de-novo"
-            >
-              Enviar de novo / usar outro e-mail
-            </Button>
+            />
           </>
         ) : (
           <>
@@ -145,5 +144,4 @@ const estilos = StyleSheet.create({
   },
   titulo: { color: cor(BRANCO), fontSize: Fonte.tituloG, fontWeight: '700' },
   texto: { color: cor(BRANCO, 0.82), fontSize: Fonte.l, lineHeight: 23 },
-  rotuloLink: { fontSize: Fonte.corpo, fontWeight: '700' },
 });

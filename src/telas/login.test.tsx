@@ -6,6 +6,7 @@ import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { armazenamentoFalso, hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
+import { areaDeToque } from '../testes/toque';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
 
@@ -205,5 +206,29 @@ describe('Login', () => {
     expect(tela.paramsAtuais()).toEqual({ loginDigitado: 'ana@agro.com' });
     expect(tela.pilha()).toEqual(['Login', 'EsqueceuSenha']);
     expect(pedidos).toHaveLength(0);
+  });
+});
+
+describe('Login for gloves and screen readers', () => {
+  it('the eye is a 48 dp button that says what it does, and the busy button keeps its name', async () => {
+    const login = adiada();
+    abrir(() => login.resposta);
+    const olho = await screen.findByTestId('botao-ver-senha');
+    expect(areaDeToque('botao-ver-senha')).toEqual({ width: 48, height: 48 });
+    expect(olho).toHaveAccessibleName('Mostrar senha');
+    expect(olho.props.accessibilityRole).toBe('button');
+    fireEvent.press(olho);
+    expect(screen.getByTestId('botao-ver-senha')).toHaveAccessibleName('Ocultar senha');
+
+    preencher('ana', 'segredo');
+    fireEvent.press(screen.getByTestId('botao-entrar'));
+    await screen.findByTestId('botao-entrar-carregando');
+    const botao = screen.getByTestId('botao-entrar');
+    expect(botao).toHaveAccessibleName('Entrar no Operador');
+    expect(botao).toBeBusy();
+    expect(botao).toBeDisabled();
+    await act(async () => login.responder(json({ mensagem: 'Usuário ou senha inválidos.' }, 401)));
+    await waitFor(() => expect(screen.getByTestId('botao-entrar')).toBeEnabled());
+    expect(screen.getByTestId('botao-entrar')).not.toBeBusy();
   });
 });

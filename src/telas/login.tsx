@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { proporcaoImagem, telaInicial } from './abertura';
@@ -9,11 +8,19 @@ import { Api } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
-import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  estiloBotaoIcone,
+  Fonte,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
 import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
-import { BotaoBranco } from '../widgets/botao_branco';
+import { Botao, BotaoBranco } from '../widgets/botao_branco';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -103,7 +110,9 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             <Icone nome="engineering_rounded" tamanho={16} cor={BRANCO} />
             <Text style={estilos.seloTexto}>APLICATIVO DO OPERADOR</Text>
           </View>
-          <Text style={estilos.titulo}>Suas tarefas no campo</Text>
+          <Text style={estilos.titulo} accessibilityRole="header">
+            Suas tarefas no campo
+          </Text>
           <Text style={estilos.subtitulo}>
             Veja o que fazer hoje, registre fotos e converse com a equipe.
           </Text>
@@ -143,7 +152,8 @@ export function Login({ navigation }: PropsTela<'Login'>) {
                 forceTextInputFocus={false}
                 disabled={carregando}
                 testID="botao-ver-senha"
-                accessibilityLabel={verSenha ? 'Esconder a senha' : 'Mostrar a senha'}
+                accessibilityLabel={verSenha ? 'Ocultar senha' : 'Mostrar senha'}
+                style={estiloBotaoIcone}
               />
             }
             autoCapitalize="none"
@@ -165,16 +175,16 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             testID="botao-entrar"
             testIDOcupado="botao-entrar-carregando"
           />
-          <Button
-            mode="text"
-            onPress={recuperar}
-            disabled={carregando}
-            textColor={cor(BRANCO)}
-            labelStyle={[estilos.link, carregando && estilos.linkDesativado]}
+          <Botao
+            modo="texto"
+            rotulo="Esqueceu a senha? / Trocar a senha"
+            aoTocar={recuperar}
+            desativado={carregando}
+            corRotulo={cor(BRANCO)}
+            // Stays white while busy: the theme's disabled grey would vanish into the green.
+            corDesativado={cor(BRANCO, 0.5)}
             testID="link-recuperar"
-          >
-            Esqueceu a senha? / Trocar a senha
-          </Button>
+          />
         </View>
       </ScrollView>
     </LinearGradient>
@@ -207,7 +217,4 @@ const estilos = StyleSheet.create({
     lineHeight: 21,
     marginBottom: Espaco.s,
   },
-  // Stays white while busy: the theme's disabled grey would vanish into the green.
-  link: { color: cor(BRANCO), fontWeight: '700' },
-  linkDesativado: { color: cor(BRANCO, 0.5) },
 });

@@ -71,12 +71,16 @@ describe('TermosPendentes', () => {
       fireEvent.press(screen.getByTestId('botao-ja-aceitei'));
 
       expect(screen.getByTestId('botao-ja-aceitei')).toBeDisabled();
+      // Still named while the spinner stands in for its label, and busy for screen readers.
+      expect(screen.getByTestId('botao-ja-aceitei')).toBeBusy();
+      expect(screen.getByTestId('botao-ja-aceitei')).toHaveAccessibleName('Já aceitei, continuar');
       expect(screen.getByTestId('conferindo')).toBeTruthy();
       await act(async () => resposta.responder(json(sessao(true))));
 
       expect(await screen.findByText(MENSAGEM_SEM_ACEITE)).toBeTruthy();
       expect(pedidos.map(acao)).toEqual(['sessao']);
       expect(screen.getByTestId('botao-ja-aceitei')).toBeEnabled();
+      expect(screen.getByTestId('botao-ja-aceitei')).not.toBeBusy();
       expect(rotaAtual()).toBe('TermosPendentes');
       // The bar stays its 4 seconds, then goes.
       await act(async () => jest.advanceTimersByTime(3900));

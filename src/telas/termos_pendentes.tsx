@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { telaInicial } from './abertura';
@@ -10,10 +9,11 @@ import { origemServico } from '../core/config';
 import { useAcao } from '../core/hooks';
 import { encerrarSessao, Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
-import { CINZA, cor, Espaco, estiloBotaoCheio, Fonte, FUNDO, TINTA, VERDE } from '../core/tema';
+import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
-import { avisar } from '../widgets/aviso';
+import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
+import { Botao } from '../widgets/botao_branco';
 import { Icone } from '../widgets/icone';
 
 export const MENSAGEM_SEM_ACEITE =
@@ -26,6 +26,9 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
   const { primeiroNome } = useSessao();
   // Once the user chose to leave, a check still under way must not bring the session back.
   const saindo = useRef(false);
+  const avisar = useAviso();
+  // The bars float above the buttons, which sit at the bottom of a short page.
+  const { guardar: guardarBotoes, medir: medirBotoes } = useAvisosAcimaDe();
 
   const _abrirSite = () => {
     // The terms are accepted on the service's own page, in the browser; its outcome is not ours.
@@ -67,43 +70,42 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
         estilos.conteudo,
         { paddingTop: insets.top + Espaco.xl, paddingBottom: insets.bottom + Espaco.xl },
       ]}
+      onScroll={medirBotoes}
+      scrollEventThrottle={100}
       testID="tela-termos-pendentes"
     >
       <View style={estilos.espacoAcima} />
       <View style={estilos.selo}>
-        <Icone nome="verified_user_rounded" tamanho={44} cor={VERDE} />
+        {/* Deep green: the brand green reaches only 2.5:1 on its own 12 % tint. */}
+        <Icone nome="verified_user_rounded" tamanho={44} cor={VERDE_ESCURO} />
       </View>
-      <Text style={estilos.saudacao}>{`Olá, ${primeiroNome}!`}</Text>
+      <Text style={estilos.saudacao} accessibilityRole="header">{`Olá, ${primeiroNome}!`}</Text>
       <Text style={estilos.texto}>
         Antes de usar o aplicativo, é preciso aceitar os Termos de Uso e Privacidade (LGPD) e criar
         uma senha nova. Isso é feito uma única vez, pelo site.
       </Text>
       <View style={estilos.espacoAbaixo} />
-      <View style={estilos.botoes}>
-        <Button
-          {...estiloBotaoCheio}
-          icon="open_in_new_rounded"
-          onPress={_abrirSite}
+      <View ref={guardarBotoes} onLayout={medirBotoes} style={estilos.botoes}>
+        <Botao
+          rotulo="Abrir o site"
+          icone="open_in_new_rounded"
+          aoTocar={_abrirSite}
           testID="botao-abrir-site"
-        >
-          Abrir o site
-        </Button>
-        <Button
-          {...estiloBotaoCheio}
-          mode="outlined"
-          disabled={conferindo}
-          onPress={_conferir}
+        />
+        <Botao
+          modo="contorno"
+          rotulo="Já aceitei, continuar"
+          ocupado={conferindo}
+          aoTocar={_conferir}
           testID="botao-ja-aceitei"
-        >
-          {conferindo ? (
-            <ActivityIndicator size={20} color={cor(VERDE)} testID="conferindo" />
-          ) : (
-            'Já aceitei, continuar'
-          )}
-        </Button>
-        <Button mode="text" onPress={() => void _entrarComOutro()} testID="botao-outro-usuario">
-          Entrar com outro usuário
-        </Button>
+          testIDOcupado="conferindo"
+        />
+        <Botao
+          modo="texto"
+          rotulo="Entrar com outro usuário"
+          aoTocar={() => void _entrarComOutro()}
+          testID="botao-outro-usuario"
+        />
       </View>
     </ScrollView>
   );

@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AvisoHost, avisar, limparAvisos, useMargemAvisos } from './aviso';
+import { AvisoHost, avisar, limparAvisos, useAviso, useMargemAvisos } from './aviso';
+import { navegadorGlobal } from '../core/notificacoes';
 import { temaTervana } from '../core/tema';
+import { montarTela } from '../testes/montar';
 
 function BarraInferior() {
   const aoMedir = useMargemAvisos();
@@ -62,5 +65,56 @@ describe('message bars', () => {
     );
     // Gone with its bar: back to the system's bottom inset.
     expect(margem()).toBe(0);
+  });
+});
+
+describe('a message bar belongs to its screen', () => {
+  let falar: jest.SpyInstance;
+  beforeEach(() => {
+    limparAvisos();
+    falar = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  });
+  afterEach(() => falar.mockRestore());
+
+  // Raises its bars as the screens of the app do, and keeps the bound one for a late result.
+  let avisoDaTela: ((texto: string) => void) | null = null;
+  function TelaQueAvisa() {
+    const avisarAqui = useAviso();
+    useEffect(() => {
+      avisoDaTela = avisarAqui;
+    }, [avisarAqui]);
+    return <Text>tela</Text>;
+  }
+
+  it('goes when its screen is left, and a queued bar of that screen goes with it', async () => {
+    montarTela('TarefaDetalhe', TelaQueAvisa, { params: { id: 1, titulo: 'Tarefa' } });
+    act(() => avisar('Tarefa reaberta.'));
+    act(() => avisar('Na fila.', { fila: true }));
+    expect(screen.getByText('Tarefa reaberta.')).toBeTruthy();
+    expect(falar).toHaveBeenCalledWith('Tarefa reaberta.');
+
+    act(() => navegadorGlobal.navigate('InicioOperador'));
+    await waitFor(() => expect(screen.queryByText('Tarefa reaberta.')).toBeNull());
+    expect(screen.queryByText('Na fila.')).toBeNull();
+  });
+
+  it('a bar that outlives screens stays, and the next screen raises its own', async () => {
+    montarTela('Login', TelaQueAvisa);
+    act(() => avisar('Não foi possível trocar a propriedade.', { dono: null }));
+    act(() => navegadorGlobal.navigate('InicioOperador'));
+    expect(screen.getByText('Não foi possível trocar a propriedade.')).toBeTruthy();
+
+    act(() => avisar('Do quadro.'));
+    expect(screen.getByText('Do quadro.')).toBeTruthy();
+    expect(falar).toHaveBeenLastCalledWith('Do quadro.');
+  });
+
+  it('a result that arrives after its screen was left shows nothing on the next one', () => {
+    montarTela('TarefaDetalhe', TelaQueAvisa, { params: { id: 1, titulo: 'Tarefa' } });
+    const tardio = avisoDaTela!;
+    act(() => navegadorGlobal.navigate('TarefaForm', { chave: 'k' }));
+    act(() => tardio('Tarefa atualizada.'));
+    expect(screen.queryByText('Tarefa atualizada.')).toBeNull();
+    expect(falar).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bannerAtual as atual } from '../core/banners';
@@ -13,6 +13,14 @@ export function BannerNotificacoes() {
   const estado = useSyncExternalStore(atual.assinar, atual.ler, atual.ler);
   const insets = useSafeAreaInsets();
   const chave = estado?.chave ?? null;
+
+  // Read out once as it comes in, as the system's own notifications are.
+  const aviso = estado
+    ? [estado.banner.titulo, estado.banner.corpo].filter(Boolean).join('. ')
+    : '';
+  useEffect(() => {
+    if (chave !== null && aviso) AccessibilityInfo.announceForAccessibility(aviso);
+  }, [chave, aviso]);
 
   useEffect(() => {
     if (chave === null) return;
@@ -32,6 +40,8 @@ export function BannerNotificacoes() {
     <View pointerEvents="box-none" style={[estilos.host, { top: insets.top + Espaco.s }]}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={aviso}
+        accessibilityLiveRegion="polite"
         onPress={tocar}
         style={estilos.banner}
         testID="banner-notificacao"

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { cor, TINTA } from '../core/tema';
+import { cor, estiloBotaoIcone, TINTA } from '../core/tema';
 
 export function BarraTopo({
   aoVoltar,
@@ -32,6 +32,7 @@ export function BarraTopo({
         color={corIcones}
         onPress={aoVoltar}
         accessibilityLabel="Voltar"
+        style={estiloBotaoIcone}
         testID={voltarTestID}
       />
       {titulo !== undefined ? (

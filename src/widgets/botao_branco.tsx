@@ -1,47 +1,144 @@
-// The full-width white button of the sign-in screens, dark green text; while busy it shows a
-// spinner in its place and takes no tap.
+// The buttons of the access screens. Paper's own button keeps its label on one line and gives its
+// touchable no busy state; these wrap their label at any font size, keep their name while a
+// spinner stands in for it, and tell screen readers that they are busy.
 
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { useEffect, type ReactNode } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { BRANCO, cor, estiloBotaoCheio, VERDE_MAIS_ESCURO } from '../core/tema';
+import { Icone, type NomeIcone } from './icone';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  estiloBotaoCheio,
+  Fonte,
+  ALVO_TOQUE,
+  Raio,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
 
-export function BotaoBranco({
-  rotulo,
-  aoTocar,
-  testID,
-  ocupado = false,
-  testIDOcupado,
-}: {
+/** What a screen reader says when a button starts its work. */
+const ANUNCIO_OCUPADO = 'Aguarde…';
+
+type Modo = 'cheio' | 'contorno' | 'texto' | 'tonal';
+
+export interface PropsBotao {
   rotulo: string;
   aoTocar: () => void;
   testID: string;
+  modo?: Modo;
+  /** Style colours of the fill and of the label; the theme's by default. */
+  fundo?: string;
+  corRotulo?: string;
+  /** A glyph before the label. */
+  icone?: NomeIcone;
+  /** Busy: a spinner instead of the label, no tap, announced. */
   ocupado?: boolean;
+  desativado?: boolean;
   /** The spinner's testID. */
   testIDOcupado?: string;
-}) {
+  /** Style colour of a disabled label, where the theme's grey would vanish into the background. */
+  corDesativado?: string;
+}
+
+export function Botao({
+  rotulo,
+  aoTocar,
+  testID,
+  modo = 'cheio',
+  fundo,
+  corRotulo,
+  icone,
+  ocupado = false,
+  desativado = false,
+  testIDOcupado,
+  corDesativado,
+}: PropsBotao) {
+  const { colors } = useTheme();
+  const inativo = desativado || ocupado;
+
+  useEffect(() => {
+    if (ocupado) AccessibilityInfo.announceForAccessibility(ANUNCIO_OCUPADO);
+  }, [ocupado]);
+
+  const padrao: Record<Modo, { fundo: string; rotulo: string }> = {
+    cheio: { fundo: colors.primary, rotulo: colors.onPrimary },
+    // On the light screens the brand green reaches only 2.9:1 as text; the deep green 6:1.
+    contorno: { fundo: 'transparent', rotulo: cor(VERDE_ESCURO) },
+    texto: { fundo: 'transparent', rotulo: cor(VERDE_ESCURO) },
+    tonal: { fundo: colors.secondaryContainer, rotulo: colors.onSecondaryContainer },
+  };
+  const corFundo = fundo ?? padrao[modo].fundo;
+  const corTexto = corRotulo ?? padrao[modo].rotulo;
+  // A busy button keeps its colours: the spinner is drawn in the label's.
+  const texto = desativado && !ocupado ? (corDesativado ?? colors.onSurfaceDisabled) : corTexto;
+  const fundoFinal =
+    desativado && !ocupado && modo !== 'texto' && modo !== 'contorno' && fundo === undefined
+      ? colors.surfaceDisabled
+      : corFundo;
+
+  let conteudo: ReactNode;
+  if (ocupado) {
+    conteudo = <ActivityIndicator size={20} color={corTexto} testID={testIDOcupado} />;
+  } else {
+    conteudo = (
+      <>
+        {icone ? <Icone nome={icone} tamanho={18} cor={texto} /> : null}
+        <Text style={[estilos.rotulo, modo === 'texto' && estilos.rotuloTexto, { color: texto }]}>
+          {rotulo}
+        </Text>
+      </>
+    );
+  }
+
   return (
-    <Button
-      {...estiloBotaoCheio}
-      // Paper greys out a disabled button; the spinner needs the white one to be seen.
-      style={[estiloBotaoCheio.style, estilos.botao]}
-      labelStyle={[estiloBotaoCheio.labelStyle, estilos.rotulo]}
-      buttonColor={cor(BRANCO)}
-      textColor={cor(VERDE_MAIS_ESCURO)}
+    <TouchableRipple
       onPress={aoTocar}
-      disabled={ocupado}
+      disabled={inativo}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      accessibilityState={{ disabled: inativo, busy: ocupado }}
+      style={[
+        estilos.botao,
+        modo === 'texto' ? estilos.botaoTexto : estilos.botaoCheio,
+        { backgroundColor: fundoFinal },
+        modo === 'contorno' && { borderWidth: 1, borderColor: colors.outline },
+      ]}
       testID={testID}
     >
-      {ocupado ? (
-        <ActivityIndicator size={20} color={cor(VERDE_MAIS_ESCURO)} testID={testIDOcupado} />
-      ) : (
-        rotulo
-      )}
-    </Button>
+      <View style={[estilos.conteudo, modo === 'texto' && estilos.conteudoTexto]}>{conteudo}</View>
+    </TouchableRipple>
   );
 }
 
+/** The full-width white button of the sign-in screens, dark green text. */
+export function BotaoBranco(props: Omit<PropsBotao, 'modo' | 'fundo' | 'corRotulo'>) {
+  return <Botao {...props} modo="cheio" fundo={cor(BRANCO)} corRotulo={cor(VERDE_MAIS_ESCURO)} />;
+}
+
 const estilos = StyleSheet.create({
-  botao: { backgroundColor: cor(BRANCO) },
-  rotulo: { color: cor(VERDE_MAIS_ESCURO) },
+  botao: { alignSelf: 'stretch', borderRadius: Raio.botao, overflow: 'hidden' },
+  botaoCheio: { minHeight: estiloBotaoCheio.contentStyle.minHeight },
+  botaoTexto: { minHeight: ALVO_TOQUE, borderRadius: Raio.chip },
+  conteudo: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Espaco.s,
+    paddingHorizontal: Espaco.xl,
+    paddingVertical: Espaco.m,
+  },
+  conteudoTexto: { paddingHorizontal: Espaco.m, paddingVertical: Espaco.s },
+  // The theme's label: 16 pt bold; it wraps instead of being cut.
+  rotulo: {
+    flexShrink: 1,
+    fontSize: estiloBotaoCheio.labelStyle.fontSize,
+    fontWeight: estiloBotaoCheio.labelStyle.fontWeight,
+    textAlign: 'center',
+  },
+  rotuloTexto: { fontSize: Fonte.corpo },
 });

@@ -42,7 +42,11 @@ export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro' }: Props)
         accessibilityLiveRegion="polite"
       >
         {aberta || texto ? (
-          <View style={estilos.caixa} testID={aberta ? testID : undefined}>
+          <View
+            style={estilos.caixa}
+            accessibilityRole="alert"
+            testID={aberta ? testID : undefined}
+          >
             <Icone nome="error_outline_rounded" tamanho={20} cor={cor(VERMELHO)} />
             <Text style={estilos.texto}>{aberta ? mensagem : texto}</Text>
           </View>

@@ -16,7 +16,7 @@ export function CorpoCarregando({
 }) {
   return (
     <View style={[estilos.corpo, estilo]}>
-      <ActivityIndicator testID={testID} color={cor(VERDE)} />
+      <ActivityIndicator testID={testID} color={cor(VERDE)} accessibilityLabel="Carregando" />
     </View>
   );
 }

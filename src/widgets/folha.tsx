@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AssentoContexto, useTelaAssentada } from '../core/hooks';
 import { Observavel } from '../core/observavel';
+import { usarDriverNativo } from '../plataforma/capacidades';
 
 export interface OpcoesFolha {
   /** Cannot be closed by a tap outside, a drag down or the back key: only by its content. */
@@ -84,14 +86,18 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   const insets = useSafeAreaInsets();
   const teclado = useAlturaTeclado();
   const [deslocamento] = useState(() => new Animated.Value(height));
+  const [chegou, setChegou] = useState(false);
+  // Content that changes state takes no tap while the sheet slides up under a finger (the second
+  // tap of the double tap that opened it): its buttons ask useTelaAssentada, which waits for this.
+  const assentada = useTelaAssentada(chegou);
 
   useEffect(() => {
     Animated.timing(deslocamento, {
       toValue: 0,
       duration: 220,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
+      useNativeDriver: usarDriverNativo,
+    }).start(() => setChegou(true));
   }, [deslocamento]);
 
   const dispensar = () => {
@@ -107,7 +113,7 @@ function Folha({ folha }: { folha: FolhaAberta }) {
         if (g.dy > ARRASTO_PARA_FECHAR) {
           fechar(undefined);
         } else {
-          Animated.spring(deslocamento, { toValue: 0, useNativeDriver: false }).start();
+          Animated.spring(deslocamento, { toValue: 0, useNativeDriver: usarDriverNativo }).start();
         }
       },
     }),
@@ -117,10 +123,11 @@ function Folha({ folha }: { folha: FolhaAberta }) {
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dispensar}>
-      <View style={estilos.raiz}>
+      <View style={estilos.raiz} testID={assentada ? 'folha-assentada' : 'folha-chegando'}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dispensar}
+          accessibilityRole="button"
           accessibilityLabel="Fechar"
           testID="folha-fundo"
         >
@@ -140,7 +147,9 @@ function Folha({ folha }: { folha: FolhaAberta }) {
           ]}
         >
           {dispensavel ? <View style={estilos.alca} /> : null}
-          {folha.conteudo(fechar)}
+          <AssentoContexto.Provider value={assentada}>
+            {folha.conteudo(fechar)}
+          </AssentoContexto.Provider>
         </Animated.View>
       </View>
     </Modal>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
 
+import { AssentoContexto, useTelaAssentada } from '../core/hooks';
 import { BRANCO, cor, Espaco } from '../core/tema';
 
 interface Posicao {
@@ -50,14 +51,33 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
       </View>
       {posicao !== null ? (
         <Modal transparent visible animationType="fade" onRequestClose={fechar}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={fechar} accessibilityLabel="Fechar" />
-          <Surface elevation={2} style={[estilos.menu, posicao]} testID={testID}>
-            {children(fechar)}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={fechar}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+          />
+          <Surface
+            elevation={2}
+            style={[estilos.menu, posicao]}
+            accessibilityRole="menu"
+            testID={testID}
+          >
+            <Entradas>{children(fechar)}</Entradas>
           </Surface>
         </Modal>
       ) : null}
     </>
   );
+}
+
+/**
+ * The entries of an open menu: an entry that changes state asks useTelaAssentada, which here
+ * waits until the menu, opened under a finger, has settled.
+ */
+function Entradas({ children }: { children: ReactNode }) {
+  const assentado = useTelaAssentada();
+  return <AssentoContexto.Provider value={assentado}>{children}</AssentoContexto.Provider>;
 }
 
 const estilos = StyleSheet.create({
