@@ -17,7 +17,7 @@ async function caminho(p: Page, esperado: string): Promise<void> {
 
 /** Opens the first task of the board and returns its id. */
 async function abrirPrimeiraTarefa(p: Page): Promise<number> {
-  const cartao = p.locator('[data-testid^="cartao-"]').first();
+  const cartao = p.locator('button[data-testid^="cartao-"]').first();
   await cartao.waitFor({ state: 'visible', timeout: 15_000 });
   const id = Number((await cartao.getAttribute('data-testid'))?.slice('cartao-'.length));
   assert.ok(Number.isInteger(id), 'o cartão diz o id da tarefa');

@@ -129,7 +129,7 @@ test200('diálogo de cancelar da gerente', async ({ page: p, abrirApp, tela }) =
   await abrirApp();
   await entrar(p, 'ana');
   await p.getByTestId('visao-todas').click();
-  await p.locator('[data-testid^="cartao-"]').first().click();
+  await p.locator('button[data-testid^="cartao-"]').first().click();
   await naTela(p, 'cabecalho-status');
   await (await abrirMenu(p, 'menu-tarefa', 'menu-cancelar')).click();
   await verTexto(p, 'Cancelar esta tarefa?');

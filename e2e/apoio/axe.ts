@@ -57,7 +57,7 @@ const PARES_FIXOS: ParFixo[] = [
   {
     frente: '#ffffff',
     fundo: '#00a859',
-    onde: /^(botao-abrir-site-text|botao-agendar-text) |^null <button type="submit">Aceitar e salvar/,
+    onde: /^(botao-abrir-site(-text)?|botao-agendar-text) |^null <button type="submit">Aceitar e salvar/,
   },
   // The brand green of text buttons on a white dialog: 3.11.
   { frente: '#00a859', fundo: '#ffffff', onde: /^dialogo-voltar-text / },
@@ -67,7 +67,7 @@ const PARES_FIXOS: ParFixo[] = [
     frente: '#ffffff',
     fundo: '#f4f7f5',
     fundoReal: '#00a859',
-    onde: /^(lista-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas-label )/,
+    onde: /^(lista-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? )/,
   },
 ];
 
@@ -156,6 +156,9 @@ export async function verificarAcessibilidade(
   tela: string,
   pasta: string,
 ): Promise<Violacao[]> {
+  // A click leaves the mouse over what it clicked, and its hover layer is no colour a phone
+  // shows: the pointer goes to the corner first.
+  await pagina.mouse.move(0, 0);
   const resultado = await new AxeBuilder({ page: pagina }).withTags(TAGS).analyze();
   const todas: { v: Violacao; no: NoAxe }[] = [];
   for (const r of resultado.violations) {

@@ -96,6 +96,8 @@ function _SeletorVisao({ visao, aoTrocar }: { visao: Visao; aoTrocar: (valor: st
             onPress={() => aoTrocar(valor)}
             accessibilityRole="radio"
             accessibilityState={{ checked: escolhido, selected: escolhido }}
+            // react-native-web reads the checked state of a radio from its aria prop only.
+            aria-checked={escolhido}
             testID={`visao-${valor}`}
             style={[
               estilos.segmento,

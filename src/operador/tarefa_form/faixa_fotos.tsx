@@ -70,6 +70,7 @@ export function FaixaFotos({
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
+                alt={`Foto ${i + 1} de ${fotos.length}`}
               />
               {/* A small round button drawn in a 48 dp corner that takes the touch. */}
               <Pressable
