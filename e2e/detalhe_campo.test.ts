@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from '@playwright/test';
+
+import { esperarQue } from './apoio';
+import { test } from './apoio/jornada';
+import { ClienteServico, lista, objeto } from './cliente';
+import { entrar, esperarTexto, naTela } from './passos';
+
+async function abrirTarefa(p: Page, id: number): Promise<void> {
+  await (await naTela(p, `cartao-${id}`)).click();
+  await naTela(p, 'cabecalho-status');
+}
+
+/** The left edge of an element once the tab pager has stopped moving it. */
+async function posicaoParada(p: Page, testId: string): Promise<number> {
+  let anterior = Number.NaN;
+  return esperarQue(
+    `${testId} parado`,
+    async () => {
+      await p.waitForTimeout(150);
+      const x = Math.round((await p.getByTestId(testId).boundingBox())?.x ?? Number.NaN);
+      const parado = x === anterior;
+      anterior = x;
+      return parado ? x : Number.NaN;
+    },
+    (x) => !Number.isNaN(x),
+  );
+}
+
+/** Every element of the page that was scrolled sideways, by its testID or tag. */
+function rolados(p: Page): Promise<string[]> {
+  return p.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((e) => e.scrollLeft !== 0)
+      .map((e) => `${e.getAttribute('data-testid') ?? e.tagName}: ${e.scrollLeft}`),
+  );
+}
+
+test('conversa: enviar na segunda visita à aba não desloca as páginas para o lado', async ({
+  page: p,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const joao = await ClienteServico.entrar(servico.url, 'joao');
+  const quadro = await joao.quadro();
+  const [tarefa] = lista(quadro.agendadas ?? [], 'agendadas').map((t) => Number(t.id));
+  assert.ok(tarefa !== undefined, 'joao tem uma tarefa agendada');
+  const mensagens = lista((await joao.tarefa(tarefa)).comentarios ?? [], 'comentarios').length;
+  assert.ok(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa'));
+
+  await abrirApp();
+  await entrar(p, 'joao');
+  await abrirTarefa(p, tarefa);
+  await (await naTela(p, 'aba-conversa')).click();
+  await naTela(p, 'campo-mensagem');
+  await (await naTela(p, 'aba-detalhes')).click();
+  await naTela(p, 'pagina-detalhes');
+  await (await naTela(p, 'aba-conversa')).click();
+  const campo = await naTela(p, 'campo-mensagem');
+  const antes = await posicaoParada(p, 'campo-mensagem');
+
+  await campo.fill('Cheguei no talhão.');
+  await p.getByTestId('botao-enviar-mensagem').click();
+  await esperarTexto(
+    p.getByTestId('aba-conversa'),
+    (t) => t === `Conversa (${mensagens + 1})`,
+    'a contagem da aba',
+  );
+  await esperarQue(
+    'o campo vazio',
+    () => campo.inputValue(),
+    (v) => v === '',
+  );
+  // The slide came a moment after the send's redraw.
+  await p.waitForTimeout(500);
+  await foto('conversa-segunda-visita');
+
+  const depois = await posicaoParada(p, 'campo-mensagem');
+  assert.equal(depois, antes, 'o compositor não andou para o lado');
+  const camera = await p.getByTestId('botao-camera-conversa').boundingBox();
+  assert.ok(camera && camera.x >= 0 && camera.x < 48, `a câmera no começo da linha (${camera?.x})`);
+  assert.deepEqual(await rolados(p), [], 'nenhum contêiner rolado para o lado');
+  // Whoever types goes on typing: the focus stays in the composer, not on the page's body.
+  assert.notEqual(await p.evaluate(() => document.activeElement?.tagName), 'BODY');
+});
