@@ -50,7 +50,8 @@ describe('reading the messages', () => {
 
   it.each([
     [{ anexo: 'docs/Relatorio.PDF', anexoNome: 'Relatório.pdf' }, '📎 Relatório.pdf'],
-    [{ anexo: 'docs/r.pdf' }, '📎 docs/r.pdf'],
+    [{ anexo: 'docs/r.pdf' }, '📎 anexo'],
+    [{ anexo: 'docs/r.pdf', anexoNome: '' }, '📎 anexo'],
     [{ anexo: 'fotos/a.jpg', anexoNome: 'a.jpg' }, null],
     [{ anexo: '' }, null],
   ])('attachment %j reads as the file line %j', (mensagem, arquivo) => {

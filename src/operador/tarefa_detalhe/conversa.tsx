@@ -53,7 +53,7 @@ export interface ItemMensagem {
   texto: string;
   /** The attachment's path or address; empty without one. */
   anexo: string;
-  /** The line of a file that is not an image ("📎 " and its name); null for an image. */
+  /** The line of a file that is not an image ("📎 " and its name, or "anexo"); null for an image. */
   arquivo: string | null;
   hora: string;
   /** "Hoje" or "dd 'de' MMMM" over the first message of a day; null otherwise. */
@@ -94,7 +94,7 @@ export function itensMensagens(
       anexo,
       arquivo:
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
-          ? `📎 ${nome === '' ? anexo : nome}`
+          ? `📎 ${nome === '' ? 'anexo' : nome}`
           : null,
       hora: format(momento, 'HH:mm'),
       separador,
@@ -227,13 +227,15 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           style={[estiloCampo.style, estilos.campo]}
           dense
         />
+        {/* Refused by the tap guard while a send runs, not disabled: a disabled button loses
+            the focus it has, and the browser then scrolls the tab pager sideways to show
+            whatever it gives the focus to. */}
         <Pressable
           testID="botao-enviar-mensagem"
           onPress={() => void _enviar()}
-          disabled={enviando}
           accessibilityRole="button"
-          accessibilityLabel="Enviar"
-          accessibilityState={{ disabled: enviando }}
+          accessibilityLabel="Enviar mensagem"
+          accessibilityState={{ disabled: enviando, busy: enviando }}
           style={({ pressed }) => [
             estilos.enviar,
             pressed || enviando ? estilos.enviarTocado : null,
