@@ -23,6 +23,7 @@ import { haptica } from '../../plataforma/haptica';
 import { useMargemAvisos } from '../../widgets/aviso';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
+import { BotaoAssentado } from './assentada';
 import { enviarTransicao, type CodigoTransicao, type RespostaTarefa } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
 
@@ -145,9 +146,9 @@ function FolhaTexto({
         autoCapitalize="sentences"
         style={[estiloCampo.style, estilos.folhaCampo]}
       />
-      <Button {...estiloBotaoCheio} testID="botao-folha" onPress={confirmar}>
+      <BotaoAssentado {...estiloBotaoCheio} testID="botao-folha" aoTocar={confirmar}>
         {botao}
-      </Button>
+      </BotaoAssentado>
     </View>
   );
 }
@@ -254,19 +255,20 @@ function BarraAcoes({
         </View>
       ) : (
         botoes.map((b) => (
-          <Button
+          <BotaoAssentado
             key={b.chave}
+            caixa={estilos.botaoCaixa}
             testID={`acao-${b.chave}`}
             mode={b.modo}
             icon={b.icone}
-            onPress={() => executar(rodar[b.chave])}
+            aoTocar={() => executar(rodar[b.chave])}
             style={[estilos.botao, b.perigo ? estilos.botaoPerigo : null]}
             contentStyle={estilos.botaoConteudo}
             labelStyle={estilos.botaoRotulo}
             textColor={b.perigo ? cor(VERMELHO) : undefined}
           >
             {b.rotulo}
-          </Button>
+          </BotaoAssentado>
         ))
       )}
     </View>
@@ -291,18 +293,23 @@ export function _DialogoCancelar({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="dialogo-voltar" onPress={() => responder(false)}>
+          <Button
+            testID="dialogo-voltar"
+            onPress={() => responder(false)}
+            contentStyle={estilos.botaoConteudo}
+          >
             Voltar
           </Button>
-          <Button
+          <BotaoAssentado
             testID="dialogo-cancelar"
             mode="contained"
             buttonColor={cor(VERMELHO)}
             textColor={cor(BRANCO)}
-            onPress={() => responder(true)}
+            contentStyle={estilos.botaoConteudo}
+            aoTocar={() => responder(true)}
           >
             Cancelar tarefa
-          </Button>
+          </BotaoAssentado>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -330,9 +337,10 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  botao: { flex: 1, borderRadius: Raio.botao },
+  botaoCaixa: { flex: 1 },
+  botao: { borderRadius: Raio.botao },
   botaoPerigo: { borderColor: cor(VERMELHO) },
-  botaoConteudo: { height: ALTURA_BOTAO },
+  botaoConteudo: { minHeight: ALTURA_BOTAO },
   botaoRotulo: { fontWeight: '700' },
   dialogo: { backgroundColor: cor(BRANCO) },
   dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },
