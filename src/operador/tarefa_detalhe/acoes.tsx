@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
 import {
   BRANCO,
@@ -23,7 +24,6 @@ import { haptica } from '../../plataforma/haptica';
 import { useMargemAvisos } from '../../widgets/aviso';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
-import { BotaoAssentado } from './assentada';
 import { enviarTransicao, type CodigoTransicao, type RespostaTarefa } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
 
