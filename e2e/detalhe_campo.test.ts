@@ -28,6 +28,19 @@ async function posicaoParada(p: Page, testId: string): Promise<number> {
   );
 }
 
+/** The height of a field's text area, once it has followed its text. */
+async function altura(p: Page, testId: string): Promise<number> {
+  await p.waitForTimeout(200);
+  const caixa = await p.getByTestId(testId).boundingBox();
+  assert.ok(caixa, `${testId} na tela`);
+  return Math.round(caixa.height);
+}
+
+/** Whether a field's text goes on past what it shows. */
+function rolavel(p: Page, testId: string): Promise<boolean> {
+  return p.getByTestId(testId).evaluate((e) => e.scrollHeight > e.clientHeight + 1);
+}
+
 /** Every element of the page that was scrolled sideways, by its testID or tag. */
 function rolados(p: Page): Promise<string[]> {
   return p.evaluate(() =>
@@ -60,6 +73,7 @@ test('conversa: enviar na segunda visita à aba não desloca as páginas para o 
   await (await naTela(p, 'aba-conversa')).click();
   const campo = await naTela(p, 'campo-mensagem');
   const antes = await posicaoParada(p, 'campo-mensagem');
+  const vazio = await altura(p, 'campo-mensagem');
 
   await campo.fill('Cheguei no talhão.');
   await p.getByTestId('botao-enviar-mensagem').click();
@@ -84,4 +98,42 @@ test('conversa: enviar na segunda visita à aba não desloca as páginas para o 
   assert.deepEqual(await rolados(p), [], 'nenhum contêiner rolado para o lado');
   // Whoever types goes on typing: the focus stays in the composer, not on the page's body.
   assert.notEqual(await p.evaluate(() => document.activeElement?.tagName), 'BODY');
+
+  // A long message grows the field up to five lines, then it scrolls.
+  const linhas = (n: number) => Array.from({ length: n }, (_, i) => `Linha ${i + 1}`).join('\n');
+  await campo.fill(linhas(2));
+  const duas = await altura(p, 'campo-mensagem');
+  await campo.fill(linhas(9));
+  const nove = await altura(p, 'campo-mensagem');
+  assert.ok(duas > vazio, `o campo cresce com a segunda linha (${vazio} → ${duas})`);
+  assert.ok(nove > duas && nove <= 124, `até cinco linhas (${nove})`);
+  assert.ok(await rolavel(p, 'campo-mensagem'), 'o resto rola dentro do campo');
+});
+
+test('a folha de texto cresce com o texto, até seis linhas', async ({
+  page: p,
+  servico,
+  abrirApp,
+  foto,
+}) => {
+  const joao = await ClienteServico.entrar(servico.url, 'joao');
+  const [tarefa] = lista((await joao.quadro()).agendadas ?? [], 'agendadas').map((t) =>
+    Number(t.id),
+  );
+  assert.ok(tarefa !== undefined, 'joao tem uma tarefa agendada');
+  await abrirApp();
+  await entrar(p, 'joao');
+  await abrirTarefa(p, tarefa);
+  await (await naTela(p, 'acao-iniciar')).click();
+  await (await naTela(p, 'acao-concluir')).click();
+  const campo = await naTela(p, 'campo-texto-folha');
+  const vazio = await altura(p, 'campo-texto-folha');
+  await campo.fill(Array.from({ length: 5 }, (_, i) => `Linha ${i + 1}`).join('\n'));
+  const cinco = await altura(p, 'campo-texto-folha');
+  await campo.fill(Array.from({ length: 12 }, (_, i) => `Linha ${i + 1}`).join('\n'));
+  const doze = await altura(p, 'campo-texto-folha');
+  await foto('folha-texto-longa');
+  assert.ok(cinco > vazio, `o campo cresce (${vazio} → ${cinco})`);
+  assert.ok(doze > cinco && doze <= 172, `até seis linhas (${doze})`);
+  assert.ok(await rolavel(p, 'campo-texto-folha'), 'o resto rola dentro do campo');
 });

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAlturaCampo } from './altura_campo';
 import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
 import {
@@ -126,6 +127,7 @@ function FolhaTexto({
   fechar: (texto?: string) => void;
 }) {
   const [texto, setTexto] = useState('');
+  const campo = useAlturaCampo(ALTURA_FOLHA_MINIMA, ALTURA_FOLHA_MAXIMA);
   const confirmar = () => {
     const limpo = texto.trim();
     if (obrigatorio && limpo === '') return;
@@ -140,11 +142,12 @@ function FolhaTexto({
         label={rotulo}
         value={texto}
         onChangeText={setTexto}
+        onContentSizeChange={campo.aoMudarTamanho}
         multiline
         numberOfLines={3}
         autoFocus
         autoCapitalize="sentences"
-        style={[estiloCampo.style, estilos.folhaCampo]}
+        style={[estiloCampo.style, { height: campo.altura }]}
       />
       <BotaoAssentado {...estiloBotaoCheio} testID="botao-folha" aoTocar={confirmar}>
         {botao}
@@ -257,7 +260,6 @@ function BarraAcoes({
         botoes.map((b) => (
           <BotaoAssentado
             key={b.chave}
-            caixa={estilos.botaoCaixa}
             testID={`acao-${b.chave}`}
             mode={b.modo}
             icon={b.icone}
@@ -317,11 +319,13 @@ export function _DialogoCancelar({
 }
 
 const ALTURA_BOTAO = 48;
+/** Three to six lines of the sheet's field, then it scrolls. */
+const ALTURA_FOLHA_MINIMA = 96;
+const ALTURA_FOLHA_MAXIMA = 168;
 
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
   folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
-  folhaCampo: { minHeight: 96, maxHeight: 168 },
   barra: {
     flexDirection: 'row',
     gap: Espaco.m,
@@ -337,8 +341,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  botaoCaixa: { flex: 1 },
-  botao: { borderRadius: Raio.botao },
+  botao: { flex: 1, borderRadius: Raio.botao },
   botaoPerigo: { borderColor: cor(VERMELHO) },
   botaoConteudo: { minHeight: ALTURA_BOTAO },
   botaoRotulo: { fontWeight: '700' },

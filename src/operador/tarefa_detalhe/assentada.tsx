@@ -2,7 +2,7 @@
 // board card must not land on "Iniciar tarefa", which appears under the finger.
 
 import { useEffect, useState, type ComponentProps } from 'react';
-import { View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
 /** How long a control stays deaf after its first frame: the screen's, sheet's or dialog's entry. */
@@ -29,25 +29,21 @@ export function useTelaAssentada(): boolean {
 
 type PropsBotao = Omit<ComponentProps<typeof Button>, 'onPress'> & {
   aoTocar: (e: GestureResponderEvent) => void;
-  /** The style of the box around the button (its share of a row). */
-  caixa?: StyleProp<ViewStyle>;
 };
 
 /**
- * A button that ignores touches and presses until it has settled. It keeps its look meanwhile
- * (no grey flash at every opening): touches pass it by, and a press that a screen reader sends
- * is dropped.
+ * A button that stays disabled until it has settled: a tap begun before it was on screen cannot
+ * press it, a screen reader hears it is not ready, and a test runner waits for it.
  */
-export function BotaoAssentado({ aoTocar, caixa, ...props }: PropsBotao) {
+export function BotaoAssentado({ aoTocar, disabled, ...props }: PropsBotao) {
   const assentada = useTelaAssentada();
   return (
-    <View pointerEvents={assentada ? 'auto' : 'none'} style={caixa}>
-      <Button
-        {...props}
-        onPress={(e) => {
-          if (assentada) aoTocar(e);
-        }}
-      />
-    </View>
+    <Button
+      {...props}
+      disabled={disabled === true || !assentada}
+      onPress={(e) => {
+        if (assentada) aoTocar(e);
+      }}
+    />
   );
 }
