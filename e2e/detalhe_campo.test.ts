@@ -136,4 +136,16 @@ test('a folha de texto cresce com o texto, até seis linhas', async ({
   assert.ok(cinco > vazio, `o campo cresce (${vazio} → ${cinco})`);
   assert.ok(doze > cinco && doze <= 172, `até seis linhas (${doze})`);
   assert.ok(await rolavel(p, 'campo-texto-folha'), 'o resto rola dentro do campo');
+  // What scrolls up is clipped below the floating label, never drawn under it.
+  const caixa = await campo.boundingBox();
+  const rotulos = await p.getByText('Como ficou? (opcional)').all();
+  for (const r of rotulos) {
+    const b = await r.boundingBox();
+    if (b && caixa && b.height > 0) {
+      assert.ok(
+        caixa.y >= b.y + b.height - 1,
+        `o texto começa abaixo do rótulo (${caixa.y}, ${b.y + b.height})`,
+      );
+    }
+  }
 });

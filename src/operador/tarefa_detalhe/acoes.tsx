@@ -148,6 +148,7 @@ function FolhaTexto({
         autoFocus
         autoCapitalize="sentences"
         style={[estiloCampo.style, { height: campo.altura }]}
+        contentStyle={estilos.folhaCampoTexto}
       />
       <BotaoAssentado {...estiloBotaoCheio} testID="botao-folha" aoTocar={confirmar}>
         {botao}
@@ -325,6 +326,8 @@ const ALTURA_FOLHA_MAXIMA = 168;
 
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
+  // The text area starts below the floating label, so text scrolled up is clipped before it.
+  folhaCampoTexto: { ...estiloCampo.contentStyle, marginTop: 10, paddingTop: 6, marginBottom: 10 },
   folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
   barra: {
     flexDirection: 'row',
