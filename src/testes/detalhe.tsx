@@ -93,6 +93,8 @@ export async function abrirDetalhe(
 
 /** Lets what has just come on screen (the bar, a sheet, a dialog) settle and take presses. */
 export async function assentar(): Promise<void> {
+  // Under fake timers a case drives the clock itself (and presses nothing on the bar).
+  if ('clock' in setTimeout) return;
   await act(() => new Promise((ok) => setTimeout(ok, ASSENTAR_MS + 50)));
 }
 

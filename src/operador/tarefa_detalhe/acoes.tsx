@@ -254,7 +254,15 @@ function BarraAcoes({
       testID="barra-acoes"
     >
       {ocupado ? (
-        <View style={estilos.barraOcupada} testID="barra-ocupada">
+        <View
+          style={estilos.barraOcupada}
+          testID="barra-ocupada"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Aguarde, enviando…"
+          accessibilityState={{ busy: true }}
+          accessibilityLiveRegion="polite"
+        >
           <ActivityIndicator size={24} />
         </View>
       ) : (
@@ -340,7 +348,7 @@ const estilos = StyleSheet.create({
   },
   barraOcupada: {
     flex: 1,
-    height: ALTURA_BOTAO,
+    minHeight: ALTURA_BOTAO,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -66,7 +66,7 @@ describe('reading the messages', () => {
 
 async function abrirConversa(comentarios: ObjetoJson[] = []) {
   const aberta = await abrirDetalhe(tarefaBase(), comentarios);
-  fireEvent.press(screen.getByTestId('aba-conversa'));
+  await act(async () => fireEvent.press(screen.getByTestId('aba-conversa')));
   await screen.findByTestId('campo-mensagem');
   return aberta;
 }
