@@ -2,7 +2,7 @@
 // need, the cancellation dialog and the one status request.
 
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -239,6 +239,9 @@ function BarraAcoes({
 }) {
   const insets = useSafeAreaInsets();
   const aoMedir = useMargemAvisos();
+  // A button's label is one line: with a large system font two side by side would cut it.
+  const { fontScale } = useWindowDimensions();
+  const empilhar = fontScale > 1.3 && botoes.length > 1;
   const { executar, ctx } = acoes;
   const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
     iniciar: () => _transicao(ctx, 'INICIAR'),
@@ -249,7 +252,11 @@ function BarraAcoes({
   };
   return (
     <View
-      style={[estilos.barra, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
+      style={[
+        estilos.barra,
+        empilhar ? estilos.barraEmpilhada : null,
+        { paddingBottom: Math.max(insets.bottom, Espaco.m) },
+      ]}
       onLayout={aoMedir}
       testID="barra-acoes"
     >
@@ -273,7 +280,11 @@ function BarraAcoes({
             mode={b.modo}
             icon={b.icone}
             aoTocar={() => executar(rodar[b.chave])}
-            style={[estilos.botao, b.perigo ? estilos.botaoPerigo : null]}
+            style={[
+              estilos.botao,
+              empilhar ? estilos.botaoEmpilhado : null,
+              b.perigo ? estilos.botaoPerigo : null,
+            ]}
             contentStyle={estilos.botaoConteudo}
             labelStyle={estilos.botaoRotulo}
             textColor={b.perigo ? cor(VERMELHO) : undefined}
@@ -352,7 +363,9 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  barraEmpilhada: { flexDirection: 'column' },
   botao: { flex: 1, borderRadius: Raio.botao },
+  botaoEmpilhado: { flex: 0, alignSelf: 'stretch' },
   botaoPerigo: { borderColor: cor(VERMELHO) },
   botaoConteudo: { minHeight: ALTURA_BOTAO },
   botaoRotulo: { fontWeight: '700' },

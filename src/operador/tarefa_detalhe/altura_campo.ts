@@ -2,7 +2,11 @@
 // text area keeps the height it was given, so the height follows the measured content.
 
 import { useCallback, useState } from 'react';
-import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
+import {
+  useWindowDimensions,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
 
 export interface AlturaCampo {
   /** The field's height now: its content's, kept between the two limits. */
@@ -12,7 +16,10 @@ export interface AlturaCampo {
   recolher: () => void;
 }
 
+/** The limits are given at the normal font size; a larger system font scales them, lines alike. */
 export function useAlturaCampo(minima: number, maxima: number): AlturaCampo {
+  const { fontScale } = useWindowDimensions();
+  const escala = Math.max(1, fontScale);
   const [conteudo, setConteudo] = useState(0);
   const aoMudarTamanho = useCallback(
     (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
@@ -20,5 +27,6 @@ export function useAlturaCampo(minima: number, maxima: number): AlturaCampo {
     [],
   );
   const recolher = useCallback(() => setConteudo(0), []);
-  return { altura: Math.min(maxima, Math.max(minima, conteudo)), aoMudarTamanho, recolher };
+  const altura = Math.min(maxima * escala, Math.max(minima * escala, conteudo));
+  return { altura, aoMudarTamanho, recolher };
 }

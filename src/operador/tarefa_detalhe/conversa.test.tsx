@@ -148,6 +148,12 @@ describe('sending', () => {
     expect(screen.getByTestId('botao-camera-conversa').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    // The send button says it is busy, and keeps its focus: it is not disabled for real.
+    expect(screen.getByLabelText('Enviar mensagem').props.accessibilityState).toEqual({
+      disabled: true,
+      busy: true,
+    });
+    expect(screen.getByLabelText('Adicionar foto')).toBeTruthy();
 
     await act(async () =>
       espera.responder(
