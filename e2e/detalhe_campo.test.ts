@@ -110,7 +110,7 @@ test('conversa: enviar na segunda visita à aba não desloca as páginas para o 
   assert.ok(await rolavel(p, 'campo-mensagem'), 'o resto rola dentro do campo');
 });
 
-test('a folha de texto cresce com o texto, até seis linhas', async ({
+test('atualizar pelo botão; a folha de texto cresce com o texto, até seis linhas', async ({
   page: p,
   servico,
   abrirApp,
@@ -124,6 +124,14 @@ test('a folha de texto cresce com o texto, até seis linhas', async ({
   await abrirApp();
   await entrar(p, 'joao');
   await abrirTarefa(p, tarefa);
+  // No pull gesture in the browser: the top bar's button runs the visible reload.
+  const atualizar = await naTela(p, 'botao-atualizar');
+  assert.equal(await atualizar.getAttribute('aria-label'), 'Atualizar');
+  const [recarga] = await Promise.all([
+    p.waitForRequest((r) => r.url().includes('acao=tarefa')),
+    atualizar.click(),
+  ]);
+  assert.ok(recarga.url().includes(`id=${tarefa}`));
   await (await naTela(p, 'acao-iniciar')).click();
   await (await naTela(p, 'acao-concluir')).click();
   const campo = await naTela(p, 'campo-texto-folha');
