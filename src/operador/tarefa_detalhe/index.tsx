@@ -1,7 +1,16 @@
 // The task detail: loads one task, keeps it current (every 15 s and on every push message), and
 // shows it on two tabs, "Detalhes" with its action bar and photos, and "Conversa".
 
-import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
@@ -24,8 +33,10 @@ import { abrirFormularioTarefa } from '../tarefa_form';
 
 export { urlArquivo } from './fotos';
 
-// The conversation's code loads when its tab is first opened.
-const _ConversaTardia = lazy(() => import('./conversa').then((m) => ({ default: m._Conversa })));
+// The conversation's code is not part of the start-up: it is fetched once a task is on screen,
+// so that its tab opens at once.
+const _carregarConversa = () => import('./conversa');
+const _ConversaTardia = lazy(() => _carregarConversa().then((m) => ({ default: m._Conversa })));
 
 type Rota = { key: 'detalhes' | 'conversa'; title: string };
 
@@ -46,6 +57,11 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const dialogoAberto = useRef(false);
 
   const _aviso = useCallback((texto: string) => avisar(texto), []);
+
+  const comTarefa = tarefa !== null;
+  useEffect(() => {
+    if (comTarefa) void _carregarConversa();
+  }, [comTarefa]);
 
   const ctx = useMemo<ContextoDetalhe>(
     () => ({
