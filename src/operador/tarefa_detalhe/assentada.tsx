@@ -9,10 +9,11 @@ import { Button } from 'react-native-paper';
 export const ASSENTAR_MS = 350;
 
 /**
+ * Stands in for the app-wide hook of the same name and signature until there is one.
  * True once the component has been on screen for the settle time, counted from its first drawn
  * frame, so that a tap begun before it appeared cannot reach it.
  */
-export function useTelaAssentada(): boolean {
+function useTelaAssentada(): boolean {
   const [assentada, setAssentada] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

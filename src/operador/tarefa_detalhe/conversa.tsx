@@ -46,6 +46,8 @@ import { lerDataHora } from '../tarefa';
 const COR_MEU = 0xffd9f5e5;
 const BORDA_MEU = 0xffb7e8cc;
 const AZUL_ARQUIVO = 0xff1d4ed8;
+// Small text on the bubbles and chips: the theme's grey is under 4.5:1 on those fills.
+const CINZA_MIUDO = 0xff4d5b53;
 
 /** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
 export interface ItemMensagem {
@@ -360,7 +362,7 @@ const estilos = StyleSheet.create({
     paddingVertical: 3,
     marginVertical: Espaco.s,
   },
-  separadorTexto: { fontSize: Fonte.xs, color: cor(CINZA), fontWeight: '600' },
+  separadorTexto: { fontSize: Fonte.xs, color: cor(CINZA_MIUDO), fontWeight: '600' },
   bolha: {
     borderWidth: 1,
     borderRadius: 16,
@@ -385,7 +387,7 @@ const estilos = StyleSheet.create({
   arquivo: { color: cor(AZUL_ARQUIVO), fontSize: Fonte.corpo },
   anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
   texto: { fontSize: Fonte.corpo, color: cor(TINTA) },
-  hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA) },
+  hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA_MIUDO) },
   fotoPronta: {
     flexDirection: 'row',
     alignItems: 'center',
