@@ -10,6 +10,7 @@ import type { ObjetoJson } from '../core/json';
 import { navegadorGlobal, Notificacoes } from '../core/notificacoes';
 import { CAMINHO_TAREFAS } from '../operador/servico_tarefas';
 import { TarefaDetalhe } from '../operador/tarefa_detalhe';
+import { ASSENTAR_MS } from '../operador/tarefa_detalhe/assentada';
 import type { NomeRota } from '../rotas';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
@@ -55,11 +56,14 @@ export async function abrirDetalhe(
   comentarios: ObjetoJson[] = [],
   {
     esperar = true,
+    assentada = true,
     titulo = 'Tarefa',
     resposta,
     telas = {},
   }: {
     esperar?: boolean;
+    /** Waits, after the load, until the action bar takes presses. */
+    assentada?: boolean;
     titulo?: string;
     /** The reply to the first load, when it is not the task and messages given. */
     resposta?: () => unknown;
@@ -82,8 +86,16 @@ export async function abrirDetalhe(
   });
   if (esperar) {
     await waitFor(() => expect(screen.queryByTestId('carregando-tarefa')).toBeNull());
+    if (assentada) await assentar();
   }
   return { tela, api, pedidos, servidor };
+}
+
+/** Lets what has just come on screen (the bar, a sheet, a dialog) settle and take presses. */
+export async function assentar(): Promise<void> {
+  // Under fake timers a case drives the clock itself (and presses nothing on the bar).
+  if ('clock' in setTimeout) return;
+  await act(() => new Promise((ok) => setTimeout(ok, ASSENTAR_MS + 50)));
 }
 
 function _Quadro() {

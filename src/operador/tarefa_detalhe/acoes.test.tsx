@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { _botoesAcoes } from './acoes';
 import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
-import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
+import {
+  abrirDetalhe,
+  acoes,
+  assentar,
+  ID,
+  prepararDetalhe,
+  tarefaBase,
+} from '../../testes/detalhe';
 import { hapticaFalsa } from '../../testes/falsos';
 import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { TarefaDetalhe } from '../tarefa';
@@ -50,6 +57,56 @@ describe('the action bar', () => {
   it('is left out when the task allows nothing', async () => {
     await abrirDetalhe(tarefaBase({ status: 'CANCELADA' }));
     expect(screen.queryByTestId('barra-acoes')).toBeNull();
+  });
+});
+
+describe('a press that came too early', () => {
+  // A double tap on a board card: the second tap lands where the bar has just appeared.
+  it('the bar takes no press until the screen has settled, then it does', async () => {
+    const { servidor, pedidos } = await abrirDetalhe(tarefaBase({ status: 'AGENDADA' }), [], {
+      assentada: false,
+    });
+    servidor.outro = () => ({ tarefa: tarefaBase() });
+    fireEvent.press(screen.getByTestId('acao-iniciar'));
+    await act(async () => undefined);
+    expect(acoes(pedidos)).toEqual([]);
+    expect(screen.queryByTestId('barra-ocupada')).toBeNull();
+
+    await assentar();
+    fireEvent.press(screen.getByTestId('acao-iniciar'));
+    await aviso('Tarefa iniciada. Bom trabalho!');
+    expect(acoes(pedidos).map((p) => p.campos.transicao)).toEqual(['INICIAR']);
+  });
+
+  it('the sheet’s button waits for the sheet to settle', async () => {
+    const { servidor, pedidos } = await abrirDetalhe();
+    servidor.outro = () => ({ tarefa: tarefaBase({ status: 'CONCLUIDA' }) });
+    fireEvent.press(screen.getByTestId('acao-concluir'));
+    fireEvent.changeText(await screen.findByTestId('campo-texto-folha'), 'Feito');
+    fireEvent.press(screen.getByTestId('botao-folha'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('campo-texto-folha')).toBeTruthy();
+
+    await assentar();
+    fireEvent.press(screen.getByTestId('botao-folha'));
+    await aviso('Tarefa concluída! ✅');
+    expect(acoes(pedidos).map((p) => p.campos.texto)).toEqual(['Feito']);
+  });
+
+  it('the dialog’s "Cancelar tarefa" waits for the dialog to settle', async () => {
+    const { servidor, pedidos } = await abrirDetalhe();
+    servidor.outro = () => ({ tarefa: tarefaBase({ status: 'CANCELADA' }) });
+    fireEvent.press(screen.getByTestId('menu-tarefa'));
+    fireEvent.press(await screen.findByTestId('menu-cancelar'));
+    fireEvent.press(await screen.findByTestId('dialogo-cancelar'));
+    await act(async () => undefined);
+    expect(acoes(pedidos)).toEqual([]);
+    expect(screen.getByText('Cancelar esta tarefa?')).toBeTruthy();
+
+    await assentar();
+    fireEvent.press(screen.getByTestId('dialogo-cancelar'));
+    await aviso('Tarefa cancelada.');
+    expect(acoes(pedidos).map((p) => p.campos.transicao)).toEqual(['CANCELAR']);
   });
 });
 
@@ -124,6 +181,7 @@ describe('conclusion and impediment', () => {
     servidor.outro = () => ({ tarefa: tarefaBase({ status: 'CONCLUIDA' }) });
     fireEvent.press(screen.getByTestId('acao-concluir'));
     expect(await screen.findAllByText('Como ficou? (opcional)')).not.toHaveLength(0);
+    await assentar();
     fireEvent.changeText(screen.getByTestId('campo-texto-folha'), nota);
     fireEvent.press(screen.getByTestId('botao-folha'));
     await aviso('Tarefa concluída! ✅');
@@ -148,6 +206,7 @@ describe('conclusion and impediment', () => {
     });
     fireEvent.press(screen.getByTestId('acao-impedimento'));
     expect(await screen.findByText('O que está impedindo?')).toBeTruthy();
+    await assentar();
     fireEvent.changeText(screen.getByTestId('campo-texto-folha'), '   ');
     fireEvent.press(screen.getByTestId('botao-folha'));
     await act(async () => undefined);
@@ -170,6 +229,7 @@ describe('cancellation', () => {
     fireEvent.press(screen.getByTestId('menu-tarefa'));
     fireEvent.press(await screen.findByTestId('menu-cancelar'));
     await screen.findByText('Cancelar esta tarefa?');
+    await assentar();
   }
 
   it('"Voltar" sends nothing; "Cancelar tarefa" cancels and the bar goes away', async () => {

@@ -2,10 +2,12 @@
 // need, the cancellation dialog and the one status request.
 
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAlturaCampo } from './altura_campo';
+import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
 import {
   BRANCO,
@@ -125,6 +127,7 @@ function FolhaTexto({
   fechar: (texto?: string) => void;
 }) {
   const [texto, setTexto] = useState('');
+  const campo = useAlturaCampo(ALTURA_FOLHA_MINIMA, ALTURA_FOLHA_MAXIMA);
   const confirmar = () => {
     const limpo = texto.trim();
     if (obrigatorio && limpo === '') return;
@@ -139,15 +142,17 @@ function FolhaTexto({
         label={rotulo}
         value={texto}
         onChangeText={setTexto}
+        onContentSizeChange={campo.aoMudarTamanho}
         multiline
         numberOfLines={3}
         autoFocus
         autoCapitalize="sentences"
-        style={[estiloCampo.style, estilos.folhaCampo]}
+        style={[estiloCampo.style, { height: campo.altura }]}
+        contentStyle={estilos.folhaCampoTexto}
       />
-      <Button {...estiloBotaoCheio} testID="botao-folha" onPress={confirmar}>
+      <BotaoAssentado {...estiloBotaoCheio} testID="botao-folha" aoTocar={confirmar}>
         {botao}
-      </Button>
+      </BotaoAssentado>
     </View>
   );
 }
@@ -234,6 +239,9 @@ function BarraAcoes({
 }) {
   const insets = useSafeAreaInsets();
   const aoMedir = useMargemAvisos();
+  // A button's label is one line: with a large system font two side by side would cut it.
+  const { fontScale } = useWindowDimensions();
+  const empilhar = fontScale > 1.3 && botoes.length > 1;
   const { executar, ctx } = acoes;
   const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
     iniciar: () => _transicao(ctx, 'INICIAR'),
@@ -244,29 +252,45 @@ function BarraAcoes({
   };
   return (
     <View
-      style={[estilos.barra, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
+      style={[
+        estilos.barra,
+        empilhar ? estilos.barraEmpilhada : null,
+        { paddingBottom: Math.max(insets.bottom, Espaco.m) },
+      ]}
       onLayout={aoMedir}
       testID="barra-acoes"
     >
       {ocupado ? (
-        <View style={estilos.barraOcupada} testID="barra-ocupada">
+        <View
+          style={estilos.barraOcupada}
+          testID="barra-ocupada"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Aguarde, enviando…"
+          accessibilityState={{ busy: true }}
+          accessibilityLiveRegion="polite"
+        >
           <ActivityIndicator size={24} />
         </View>
       ) : (
         botoes.map((b) => (
-          <Button
+          <BotaoAssentado
             key={b.chave}
             testID={`acao-${b.chave}`}
             mode={b.modo}
             icon={b.icone}
-            onPress={() => executar(rodar[b.chave])}
-            style={[estilos.botao, b.perigo ? estilos.botaoPerigo : null]}
+            aoTocar={() => executar(rodar[b.chave])}
+            style={[
+              estilos.botao,
+              empilhar ? estilos.botaoEmpilhado : null,
+              b.perigo ? estilos.botaoPerigo : null,
+            ]}
             contentStyle={estilos.botaoConteudo}
             labelStyle={estilos.botaoRotulo}
             textColor={b.perigo ? cor(VERMELHO) : undefined}
           >
             {b.rotulo}
-          </Button>
+          </BotaoAssentado>
         ))
       )}
     </View>
@@ -291,18 +315,23 @@ export function _DialogoCancelar({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="dialogo-voltar" onPress={() => responder(false)}>
+          <Button
+            testID="dialogo-voltar"
+            onPress={() => responder(false)}
+            contentStyle={estilos.botaoConteudo}
+          >
             Voltar
           </Button>
-          <Button
+          <BotaoAssentado
             testID="dialogo-cancelar"
             mode="contained"
             buttonColor={cor(VERMELHO)}
             textColor={cor(BRANCO)}
-            onPress={() => responder(true)}
+            contentStyle={estilos.botaoConteudo}
+            aoTocar={() => responder(true)}
           >
             Cancelar tarefa
-          </Button>
+          </BotaoAssentado>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -310,11 +339,15 @@ export function _DialogoCancelar({
 }
 
 const ALTURA_BOTAO = 48;
+/** Three to six lines of the sheet's field, then it scrolls. */
+const ALTURA_FOLHA_MINIMA = 96;
+const ALTURA_FOLHA_MAXIMA = 168;
 
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
+  // The text area starts below the floating label, so text scrolled up is clipped before it.
+  folhaCampoTexto: { ...estiloCampo.contentStyle, marginTop: 10, paddingTop: 6, marginBottom: 10 },
   folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
-  folhaCampo: { minHeight: 96, maxHeight: 168 },
   barra: {
     flexDirection: 'row',
     gap: Espaco.m,
@@ -326,13 +359,15 @@ const estilos = StyleSheet.create({
   },
   barraOcupada: {
     flex: 1,
-    height: ALTURA_BOTAO,
+    minHeight: ALTURA_BOTAO,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  barraEmpilhada: { flexDirection: 'column' },
   botao: { flex: 1, borderRadius: Raio.botao },
+  botaoEmpilhado: { flex: 0, alignSelf: 'stretch' },
   botaoPerigo: { borderColor: cor(VERMELHO) },
-  botaoConteudo: { height: ALTURA_BOTAO },
+  botaoConteudo: { minHeight: ALTURA_BOTAO },
   botaoRotulo: { fontWeight: '700' },
   dialogo: { backgroundColor: cor(BRANCO) },
   dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },

@@ -50,7 +50,8 @@ describe('reading the messages', () => {
 
   it.each([
     [{ anexo: 'docs/Relatorio.PDF', anexoNome: 'Relatório.pdf' }, '📎 Relatório.pdf'],
-    [{ anexo: 'docs/r.pdf' }, '📎 docs/r.pdf'],
+    [{ anexo: 'docs/r.pdf' }, '📎 anexo'],
+    [{ anexo: 'docs/r.pdf', anexoNome: '' }, '📎 anexo'],
     [{ anexo: 'fotos/a.jpg', anexoNome: 'a.jpg' }, null],
     [{ anexo: '' }, null],
   ])('attachment %j reads as the file line %j', (mensagem, arquivo) => {
@@ -65,7 +66,7 @@ describe('reading the messages', () => {
 
 async function abrirConversa(comentarios: ObjetoJson[] = []) {
   const aberta = await abrirDetalhe(tarefaBase(), comentarios);
-  fireEvent.press(screen.getByTestId('aba-conversa'));
+  await act(async () => fireEvent.press(screen.getByTestId('aba-conversa')));
   await screen.findByTestId('campo-mensagem');
   return aberta;
 }
@@ -147,6 +148,12 @@ describe('sending', () => {
     expect(screen.getByTestId('botao-camera-conversa').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    // The send button says it is busy, and keeps its focus: it is not disabled for real.
+    expect(screen.getByLabelText('Enviar mensagem').props.accessibilityState).toEqual({
+      disabled: true,
+      busy: true,
+    });
+    expect(screen.getByLabelText('Adicionar foto')).toBeTruthy();
 
     await act(async () =>
       espera.responder(

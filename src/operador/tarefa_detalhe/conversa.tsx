@@ -6,6 +6,7 @@ import { ptBR } from 'date-fns/locale/pt-BR';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   KeyboardAvoidingView,
   Pressable,
@@ -18,6 +19,7 @@ import {
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAlturaCampo } from './altura_campo';
 import { urlArquivo, verImagem } from './fotos';
 import { useAcao } from '../../core/hooks';
 import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
@@ -44,6 +46,8 @@ import { lerDataHora } from '../tarefa';
 const COR_MEU = 0xffd9f5e5;
 const BORDA_MEU = 0xffb7e8cc;
 const AZUL_ARQUIVO = 0xff1d4ed8;
+// Small text on the bubbles and chips: the theme's grey is under 4.5:1 on those fills.
+const CINZA_MIUDO = 0xff4d5b53;
 
 /** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
 export interface ItemMensagem {
@@ -53,7 +57,7 @@ export interface ItemMensagem {
   texto: string;
   /** The attachment's path or address; empty without one. */
   anexo: string;
-  /** The line of a file that is not an image ("📎 " and its name); null for an image. */
+  /** The line of a file that is not an image ("📎 " and its name, or "anexo"); null for an image. */
   arquivo: string | null;
   hora: string;
   /** "Hoje" or "dd 'de' MMMM" over the first message of a day; null otherwise. */
@@ -94,7 +98,7 @@ export function itensMensagens(
       anexo,
       arquivo:
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
-          ? `📎 ${nome === '' ? anexo : nome}`
+          ? `📎 ${nome === '' ? 'anexo' : nome}`
           : null,
       hora: format(momento, 'HH:mm'),
       separador,
@@ -109,13 +113,12 @@ export interface PropsConversa {
   pedirFoto: () => Promise<ImagemEscolhida | null>;
 }
 
+function _chave(item: ItemMensagem): string {
+  return item.chave;
+}
+
 function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
-  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
-  const insets = useSafeAreaInsets();
-  const aoMedirCompositor = useMargemAvisos();
   const { width } = useWindowDimensions();
-  const [texto, setTexto] = useState('');
-  const [foto, setFoto] = useState<ImagemEscolhida | null>(null);
   const rolagem = useRef<FlatList<ItemMensagem>>(null);
   const vistas = useRef(0);
 
@@ -134,30 +137,6 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
       _irProFim();
     }
   }, [comentarios.length, _irProFim]);
-
-  const _escolher = async () => {
-    if (emCurso()) return;
-    const nova = await pedirFoto();
-    if (nova && montado()) setFoto(nova);
-  };
-
-  const _enviar = () => {
-    const limpo = texto.trim();
-    const anexo = foto;
-    if ((limpo === '' && !anexo) || emCurso()) return;
-    void executar(
-      async () => {
-        const lista = await enviarComentario(id, limpo, anexo ? anexo.base64 : null);
-        if (!montado()) return;
-        setTexto('');
-        setFoto(null);
-        haptica.leve();
-        aoEnviar(lista);
-        _irProFim();
-      },
-      (mensagem) => avisar(mensagem, { fila: true }),
-    );
-  };
 
   const larguraBolha = Math.round(width * 0.78);
   const renderItem = useCallback<ListRenderItem<ItemMensagem>>(
@@ -182,22 +161,83 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           contentContainerStyle={estilos.listaConteudo}
           data={itens}
           inverted
-          keyExtractor={(item) => item.chave}
+          keyExtractor={_chave}
           renderItem={renderItem}
-          initialNumToRender={15}
+          initialNumToRender={12}
           maxToRenderPerBatch={10}
-          windowSize={11}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
         />
       )}
+      <_Compositor id={id} aoEnviar={aoEnviar} pedirFoto={pedirFoto} irProFim={_irProFim} />
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Five lines of the message field, then it scrolls. */
+const ALTURA_CAMPO_MINIMA = 40;
+const ALTURA_CAMPO_MAXIMA = 120;
+
+/**
+ * The waiting photo and the composer. The text typed lives here, so a key redraws the composer
+ * alone, never the message list.
+ */
+const _Compositor = memo(function Compositor({
+  id,
+  aoEnviar,
+  pedirFoto,
+  irProFim,
+}: Omit<PropsConversa, 'comentarios'> & { irProFim: () => void }) {
+  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
+  const insets = useSafeAreaInsets();
+  const aoMedirCompositor = useMargemAvisos();
+  const [texto, setTexto] = useState('');
+  const [foto, setFoto] = useState<ImagemEscolhida | null>(null);
+  const campo = useAlturaCampo(ALTURA_CAMPO_MINIMA, ALTURA_CAMPO_MAXIMA);
+
+  const _escolher = async () => {
+    if (emCurso()) return;
+    const nova = await pedirFoto();
+    if (nova && montado()) setFoto(nova);
+  };
+
+  const _enviar = () => {
+    const limpo = texto.trim();
+    const anexo = foto;
+    if ((limpo === '' && !anexo) || emCurso()) return;
+    AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
+    void executar(
+      async () => {
+        const lista = await enviarComentario(id, limpo, anexo ? anexo.base64 : null);
+        if (!montado()) return;
+        setTexto('');
+        campo.recolher();
+        setFoto(null);
+        haptica.leve();
+        aoEnviar(lista);
+        irProFim();
+        AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
+      },
+      (mensagem) => avisar(mensagem, { fila: true }),
+    );
+  };
+
+  return (
+    <>
       {foto ? (
         <View style={estilos.fotoPronta} testID="foto-pronta">
-          <Image source={{ uri: foto.uri }} contentFit="cover" style={estilos.fotoPreview} />
+          <Image
+            source={{ uri: foto.uri }}
+            contentFit="cover"
+            style={estilos.fotoPreview}
+            accessibilityLabel="Foto escolhida"
+          />
           <Text style={estilos.fotoTexto}>Foto pronta para enviar</Text>
           <IconButton
             testID="remover-foto"
             icon="close_rounded"
-            size={20}
+            size={24}
+            style={estilos.botaoIcone}
             onPress={() => setFoto(null)}
             accessibilityLabel="Remover foto"
           />
@@ -211,29 +251,35 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           testID="botao-camera-conversa"
           icon="photo_camera_rounded"
           iconColor={cor(VERDE_ESCURO)}
+          size={24}
+          style={estilos.botaoIcone}
           disabled={enviando}
           onPress={() => void _escolher()}
-          accessibilityLabel="Anexar foto"
+          accessibilityLabel="Adicionar foto"
         />
         <TextInput
           {...estiloCampo}
           testID="campo-mensagem"
           placeholder="Escreva uma mensagem"
+          accessibilityLabel="Mensagem"
           value={texto}
           onChangeText={setTexto}
+          onContentSizeChange={campo.aoMudarTamanho}
           multiline
           numberOfLines={1}
           autoCapitalize="sentences"
-          style={[estiloCampo.style, estilos.campo]}
+          style={[estiloCampo.style, estilos.campo, { height: campo.altura }]}
           dense
         />
+        {/* Refused by the tap guard while a send runs, not disabled: a disabled button loses
+            the focus it has, and the browser then scrolls the tab pager sideways to show
+            whatever it gives the focus to. */}
         <Pressable
           testID="botao-enviar-mensagem"
           onPress={() => void _enviar()}
-          disabled={enviando}
           accessibilityRole="button"
-          accessibilityLabel="Enviar"
-          accessibilityState={{ disabled: enviando }}
+          accessibilityLabel="Enviar mensagem"
+          accessibilityState={{ disabled: enviando, busy: enviando }}
           style={({ pressed }) => [
             estilos.enviar,
             pressed || enviando ? estilos.enviarTocado : null,
@@ -246,14 +292,14 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           )}
         </Pressable>
       </View>
-    </KeyboardAvoidingView>
+    </>
   );
-}
+});
 
-/** Drawn again only when its own message's data changes. */
 /** The tab page; a redraw of the detail that leaves its props alone does not reach it. */
 export const _Conversa = memo(Conversa);
 
+/** Drawn again only when its own message's data changes. */
 const _Mensagem = memo(function _Mensagem({
   meu,
   autor,
@@ -316,7 +362,7 @@ const estilos = StyleSheet.create({
     paddingVertical: 3,
     marginVertical: Espaco.s,
   },
-  separadorTexto: { fontSize: Fonte.xs, color: cor(CINZA), fontWeight: '600' },
+  separadorTexto: { fontSize: Fonte.xs, color: cor(CINZA_MIUDO), fontWeight: '600' },
   bolha: {
     borderWidth: 1,
     borderRadius: 16,
@@ -341,7 +387,7 @@ const estilos = StyleSheet.create({
   arquivo: { color: cor(AZUL_ARQUIVO), fontSize: Fonte.corpo },
   anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
   texto: { fontSize: Fonte.corpo, color: cor(TINTA) },
-  hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA) },
+  hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA_MIUDO) },
   fotoPronta: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -364,7 +410,8 @@ const estilos = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: cor(LINHA),
   },
-  campo: { flex: 1, maxHeight: 120 },
+  campo: { flex: 1 },
+  botaoIcone: { width: 48, height: 48, margin: 0 },
   enviar: {
     width: 48,
     height: 48,

@@ -154,9 +154,7 @@ function _Linha({ icone, rotulo, valor }: { icone: NomeIcone; rotulo: string; va
     <View style={estilos.linha} testID={`linha-${rotulo}`}>
       <Icone nome={icone} tamanho={22} cor={VERDE_ESCURO} />
       <Text style={estilos.linhaRotulo}>{rotulo}</Text>
-      <Text style={estilos.linhaValor} numberOfLines={2}>
-        {valor}
-      </Text>
+      <Text style={estilos.linhaValor}>{valor}</Text>
     </View>
   );
 }

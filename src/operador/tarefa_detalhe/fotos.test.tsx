@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ControleZoom, urlArquivo, VerImagem } from './fotos';
+import { urlArquivo, VerImagem } from './fotos';
+import { ControleZoom } from './visor';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';

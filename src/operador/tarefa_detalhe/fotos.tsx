@@ -1,11 +1,10 @@
 // The task's photos: choosing one, sending it, the thumbnails of "Detalhes" and the full-screen
-// viewer; also the file address that the conversation uses for its attachments.
+// viewer's screen; also the file address that the conversation uses for its attachments.
 
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { lazy, memo, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { ContextoDetalhe } from './acoes';
@@ -16,7 +15,6 @@ import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
-import { BarraTopo } from '../../widgets/barra_topo';
 import { Icone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { enviarFoto } from '../servico_tarefas';
@@ -92,6 +90,8 @@ export function SecaoFotos({
           icon="add_a_photo_rounded"
           onPress={aoAdicionar}
           disabled={ocupado}
+          contentStyle={estilos.botaoAdicionar}
+          accessibilityLabel="Adicionar foto"
         >
           Adicionar
         </Button>
@@ -133,7 +133,10 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
       testID={`miniatura-${indice}`}
       onPress={() => verImagem(caminho)}
       accessibilityRole="imagebutton"
-      accessibilityLabel={`Foto ${indice + 1}`}
+      accessibilityLabel={
+        estado === 'falhou' ? `Foto ${indice + 1}, não carregou` : `Foto ${indice + 1}`
+      }
+      accessibilityHint="Abre a foto em tela cheia"
       style={estilos.miniatura}
     >
       {estado === 'falhou' ? null : (
@@ -148,7 +151,11 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
       )}
       {estado === 'pronta' ? null : (
         <View
-          style={[StyleSheet.absoluteFill, estilos.caixaPalida]}
+          style={[
+            StyleSheet.absoluteFill,
+            estilos.caixaPalida,
+            estado === 'falhou' ? estilos.caixaQuebrada : null,
+          ]}
           testID={`${estado}-miniatura-${indice}`}
         >
           {estado === 'carregando' ? (
@@ -164,162 +171,15 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
 
 export const _Miniatura = memo(Miniatura);
 
-const _ESCALA_MAXIMA = 5;
-const _ESCALA_DUPLO_TOQUE = 2.5;
+// The viewer's code (gestures, zoom) loads when a photo is first opened.
+const _Visor = lazy(() => import('./visor'));
 
-function _limitar(valor: number, minimo: number, maximo: number): number {
-  return Math.min(maximo, Math.max(minimo, valor));
-}
-
-/**
- * Pan and zoom of the viewer. Gestures move it many times a second, so it drives Animated values
- * directly instead of going through React state.
- */
-export class ControleZoom {
-  readonly escala = new Animated.Value(1);
-  readonly x = new Animated.Value(0);
-  readonly y = new Animated.Value(0);
-  private largura = 0;
-  private altura = 0;
-  private atual = { escala: 1, x: 0, y: 0 };
-  private inicio = { escala: 1, x: 0, y: 0, focoX: 0, focoY: 0 };
-
-  /** Scale and offset from the centre where the image stands now. */
-  get estado(): { escala: number; x: number; y: number } {
-    return { ...this.atual };
-  }
-
-  medir(largura: number, altura: number): void {
-    this.largura = largura;
-    this.altura = altura;
-    this.colocar(this.atual.escala, this.atual.x, this.atual.y);
-  }
-
-  /** A gesture starts; the focus is where the fingers are, in the view's coordinates. */
-  comecar(focoX = this.largura / 2, focoY = this.altura / 2): void {
-    this.inicio = {
-      ...this.atual,
-      focoX: focoX - this.largura / 2,
-      focoY: focoY - this.altura / 2,
-    };
-  }
-
-  /** Zooms around the fingers: the point under them stays under them. */
-  pincar(fator: number): void {
-    const de = this.inicio;
-    const escala = _limitar(de.escala * fator, 1, _ESCALA_MAXIMA);
-    const k = escala / de.escala;
-    this.colocar(escala, de.focoX - (de.focoX - de.x) * k, de.focoY - (de.focoY - de.y) * k);
-  }
-
-  arrastar(dx: number, dy: number): void {
-    this.colocar(this.atual.escala, this.inicio.x + dx, this.inicio.y + dy);
-  }
-
-  /** Zooms in on the tapped point, or back to the whole image. */
-  alternar(x: number, y: number): void {
-    if (this.atual.escala > 1) {
-      this.colocar(1, 0, 0, true);
-      return;
-    }
-    const s = _ESCALA_DUPLO_TOQUE;
-    this.colocar(s, -(x - this.largura / 2) * (s - 1), -(y - this.altura / 2) * (s - 1), true);
-  }
-
-  /** Keeps the zoomed image covering the page: no blank band can be dragged into view. */
-  private colocar(escala: number, x: number, y: number, suave = false): void {
-    const folgaX = (this.largura * (escala - 1)) / 2;
-    const folgaY = (this.altura * (escala - 1)) / 2;
-    this.atual = {
-      escala,
-      // `+ 0` turns a -0 into 0.
-      x: _limitar(x, -folgaX, folgaX) + 0,
-      y: _limitar(y, -folgaY, folgaY) + 0,
-    };
-    const alvos: [Animated.Value, number][] = [
-      [this.escala, this.atual.escala],
-      [this.x, this.atual.x],
-      [this.y, this.atual.y],
-    ];
-    if (suave) {
-      Animated.parallel(
-        alvos.map(([valor, alvo]) =>
-          Animated.timing(valor, { toValue: alvo, duration: 200, useNativeDriver: false }),
-        ),
-      ).start();
-    } else {
-      for (const [valor, alvo] of alvos) valor.setValue(alvo);
-    }
-  }
-}
-
-/** The full-screen viewer: black, a white back arrow, the image fitted, pan and pinch-zoom. */
+/** The full-screen viewer's screen: black while its code loads, then the viewer. */
 export function VerImagem({ route, navigation }: PropsTela<'VerImagem'>) {
-  const { caminho } = route.params;
   return (
-    <View style={estilos.visor} testID="visor-imagem">
-      <BarraTopo
-        aoVoltar={() => navigation.goBack()}
-        fundo="#000000"
-        corIcones="#FFFFFF"
-        voltarTestID="voltar-visor"
-      />
-      <Zoom uri={urlArquivo(caminho)} />
-    </View>
-  );
-}
-
-function Zoom({ uri }: { uri: string }) {
-  const [controle] = useState(() => new ControleZoom());
-
-  const gesto = useMemo(() => {
-    const pinca = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart((e) => controle.comecar(e.focalX, e.focalY))
-      .onUpdate((e) => controle.pincar(e.scale));
-    const arrasto = Gesture.Pan()
-      .runOnJS(true)
-      .maxPointers(1)
-      .onStart(() => controle.comecar())
-      .onUpdate((e) => controle.arrastar(e.translationX, e.translationY));
-    const duploToque = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .onEnd((e, sucesso) => {
-        if (sucesso) controle.alternar(e.x, e.y);
-      });
-    return Gesture.Exclusive(duploToque, Gesture.Simultaneous(pinca, arrasto));
-  }, [controle]);
-
-  const aoMedir = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    controle.medir(width, height);
-  };
-
-  return (
-    <GestureDetector gesture={gesto}>
-      <View style={estilos.visorArea} onLayout={aoMedir} collapsable={false}>
-        <Animated.View
-          style={[
-            StyleSheet.absoluteFill,
-            {
-              transform: [
-                { translateX: controle.x },
-                { translateY: controle.y },
-                { scale: controle.escala },
-              ],
-            },
-          ]}
-        >
-          <Image
-            testID="imagem-visor"
-            source={{ uri }}
-            contentFit="contain"
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <Suspense fallback={<View style={estilos.visor} testID="visor-carregando" />}>
+      <_Visor uri={urlArquivo(route.params.caminho)} aoVoltar={() => navigation.goBack()} />
+    </Suspense>
   );
 }
 
@@ -328,11 +188,13 @@ const estilos = StyleSheet.create({
   secaoCabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secaoTitulo: { fontSize: Fonte.l, fontWeight: '700', color: cor(TINTA) },
   semFotos: { color: cor(CINZA), fontSize: Fonte.m },
+  botaoAdicionar: { minHeight: 48, minWidth: 48 },
   grade: { gap: Espaco.s },
   gradeLinha: { flexDirection: 'row', gap: Espaco.s },
   celula: { flex: 1, aspectRatio: 1 },
   miniatura: { flex: 1, borderRadius: Raio.miniatura, overflow: 'hidden' },
   caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
+  // The pale fill is the page's own colour: the outline is what shows where the photo stands.
+  caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
   visor: { flex: 1, backgroundColor: '#000000' },
-  visorArea: { flex: 1, overflow: 'hidden' },
 });

@@ -7,6 +7,7 @@ import { adiada, json } from '../../testes/api_falsa';
 import {
   abrirDetalhe,
   acoes,
+  assentar,
   ehDetalhe,
   ID,
   prepararDetalhe,
@@ -93,12 +94,13 @@ describe('tabs', () => {
     expect(screen.getByTestId('acao-concluir')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-conversa'));
     expect(screen.queryByTestId('acao-concluir')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('campo-mensagem'), 'rascunho');
+    // The conversation's code comes in behind a spinner the first time.
+    fireEvent.changeText(await screen.findByTestId('campo-mensagem'), 'rascunho');
     fireEvent.press(screen.getByTestId('aba-detalhes'));
     expect(screen.queryByTestId('campo-mensagem')).toBeNull();
     expect(screen.getByTestId('acao-concluir')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-conversa'));
-    expect(screen.getByTestId('campo-mensagem').props.value).toBe('');
+    expect((await screen.findByTestId('campo-mensagem')).props.value).toBe('');
   });
 });
 
@@ -299,7 +301,9 @@ describe('a reply after the screen closed', () => {
     const { servidor, pedidos } = await abrirDetalhe();
     servidor.outro = () => espera.resposta;
     fireEvent.press(screen.getByTestId('acao-concluir'));
-    fireEvent.press(await screen.findByTestId('botao-folha'));
+    const confirmar = await screen.findByTestId('botao-folha');
+    await assentar();
+    fireEvent.press(confirmar);
     await waitFor(() => expect(acoes(pedidos)).toHaveLength(1));
     await act(async () => navegadorGlobal.goBack());
     await act(async () => espera.responder(json({ tarefa: tarefaBase({ status: 'CONCLUIDA' }) })));

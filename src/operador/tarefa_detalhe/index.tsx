@@ -1,18 +1,27 @@
 // The task detail: loads one task, keeps it current (every 15 s and on every push message), and
 // shows it on two tabs, "Detalhes" with its action bar and photos, and "Conversa".
 
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
 import { _barraAcoes, _DialogoCancelar, _transicao, type ContextoDetalhe } from './acoes';
-import { _Conversa } from './conversa';
 import { _detalhes } from './detalhes';
 import { _adicionarFoto, _escolherFoto } from './fotos';
 import { useTarefa } from './use_tarefa';
 import { useAcao } from '../../core/hooks';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
+import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
 import { BarraAbas } from '../../widgets/barra_abas';
@@ -23,6 +32,11 @@ import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 export { urlArquivo } from './fotos';
+
+// The conversation's code is not part of the start-up: it is fetched once a task is on screen,
+// so that its tab opens at once.
+const _carregarConversa = () => import('./conversa');
+const _ConversaTardia = lazy(() => _carregarConversa().then((m) => ({ default: m._Conversa })));
 
 type Rota = { key: 'detalhes' | 'conversa'; title: string };
 
@@ -43,6 +57,11 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const dialogoAberto = useRef(false);
 
   const _aviso = useCallback((texto: string) => avisar(texto), []);
+
+  const comTarefa = tarefa !== null;
+  useEffect(() => {
+    if (comTarefa) void _carregarConversa();
+  }, [comTarefa]);
 
   const ctx = useMemo<ContextoDetalhe>(
     () => ({
@@ -108,13 +127,15 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     }
     // Mounted only while its tab is selected: a draft and a waiting photo do not survive a switch.
     return aba === 1 ? (
-      <_Conversa
-        key={`conversa-${id}`}
-        id={id}
-        comentarios={comentarios}
-        aoEnviar={definirComentarios}
-        pedirFoto={_escolherFoto}
-      />
+      <Suspense fallback={<CorpoCarregando testID="carregando-conversa" />}>
+        <_ConversaTardia
+          key={`conversa-${id}`}
+          id={id}
+          comentarios={comentarios}
+          aoEnviar={definirComentarios}
+          pedirFoto={_escolherFoto}
+        />
+      </Suspense>
     ) : null;
   };
 
@@ -131,6 +152,9 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         renderScene={renderScene}
         renderTabBar={() => null}
         initialLayout={{ width }}
+        // A tab press shows its page at once: a sliding pager redraws both pages on every
+        // frame of its animation. A swipe still follows the finger.
+        animationEnabled={false}
       />
     );
   }
@@ -143,6 +167,19 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
       >
+        {!temPuxarParaAtualizar && tarefa ? (
+          // No pull gesture here: the same visible reload, from a button.
+          <Appbar.Action
+            icon="refresh_rounded"
+            onPress={() => void _atualizar()}
+            disabled={atualizando}
+            testID="botao-atualizar"
+            accessibilityLabel="Atualizar"
+            accessibilityState={{ disabled: atualizando, busy: atualizando }}
+            color={cor(TINTA)}
+            style={estilos.acaoTopo}
+          />
+        ) : null}
         {comMenu ? (
           <MenuAncorado
             testID="menu-tarefa-aberto"
@@ -153,6 +190,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
                 testID="menu-tarefa"
                 accessibilityLabel="Mais opções"
                 color={cor(TINTA)}
+                style={estilos.acaoTopo}
               />
             )}
           >
@@ -194,4 +232,5 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
   corpo: { flex: 1 },
+  acaoTopo: { width: 48, height: 48, margin: 0 },
 });
