@@ -663,10 +663,18 @@ async function comQuadro<T>(p: Page, quadro: string, corpo: () => Promise<T>): P
   }
 }
 
+/**
+ * Loads the app again at the board's address. A reload at a task's address would open that task
+ * over the board once the board is drawn, leaving its cards hidden under the task.
+ */
+async function aoQuadro(p: Page): Promise<void> {
+  await p.goto(new URL('/inicio', p.url()).href);
+}
+
 /** Reloads the app and waits for the board's cards to be drawn and calm. */
 async function recarregarQuadro(p: Page): Promise<{ primeiro: number; ms: number }> {
   await armar(p, { url: 'acao=quadro', seletor: '[data-testid^="cartao-"]' });
-  await p.reload();
+  await aoQuadro(p);
   return lerMedida(p);
 }
 
@@ -917,7 +925,7 @@ async function medirLogado(navegador: Browser, web: string): Promise<void> {
     await medirAbas(p, cdp);
     await medirConversa(p, cdp);
     // The service's own board, where this user may schedule: the form opens from there.
-    await p.reload();
+    await aoQuadro(p);
     await (await naTela(p, 'botao-agendar', 30_000)).click();
     await naTela(p, 'campo-titulo', 30_000);
     await medirDigitacao(p);
@@ -1145,7 +1153,7 @@ async function medirRenders(navegador: Browser, web: string): Promise<void> {
       await p.unroute(ehTarefa, responder);
     }
 
-    await p.reload();
+    await aoQuadro(p);
     await (await naTela(p, 'botao-agendar', 30_000)).click();
     const campo = await naTela(p, 'campo-titulo', 30_000);
     await campo.click();
