@@ -125,7 +125,7 @@ test('atualizar pelo botão; a folha de texto cresce com o texto, até seis linh
   await entrar(p, 'joao');
   await abrirTarefa(p, tarefa);
   // No pull gesture in the browser: the top bar's button runs the visible reload.
-  const atualizar = await naTela(p, 'botao-atualizar');
+  const atualizar = await naTela(p, 'tarefa-atualizar');
   assert.equal(await atualizar.getAttribute('aria-label'), 'Atualizar');
   const [recarga] = await Promise.all([
     p.waitForRequest((r) => r.url().includes('acao=tarefa')),

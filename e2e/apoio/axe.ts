@@ -57,7 +57,7 @@ const PARES_FIXOS: ParFixo[] = [
   {
     frente: '#ffffff',
     fundo: '#00a859',
-    onde: /^(botao-abrir-site(-text)?|botao-agendar-text) |^null <button type="submit">Aceitar e salvar/,
+    onde: /^(botao-abrir-site(-text)?|botao-agendar-text|botao-folha-text) |^null <button type="submit">Aceitar e salvar/,
   },
   // The brand green of text buttons on a white dialog: 3.11.
   { frente: '#00a859', fundo: '#ffffff', onde: /^dialogo-voltar-text / },

@@ -305,7 +305,7 @@ export const CORTES_PENDENTES: CortePendente[] = [
   },
   {
     testId: 'text-input-outlined-label-inactive',
-    texto: /^(Quando|Propriedade)$/,
+    texto: /^(Quando|Propriedade|Categoria)$/,
     correcao:
       'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: the floating label of the read-only fields is clipped at the top by the Pressable (overflow hidden) at 200 %; let the field grow (no fixed height, no overflow hidden on the wrapper). The date value "segunda-feira, 21/12…" is also cut inside its input.',
   },

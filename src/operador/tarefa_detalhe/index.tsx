@@ -173,7 +173,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
             icon="refresh_rounded"
             onPress={() => void _atualizar()}
             disabled={atualizando}
-            testID="botao-atualizar"
+            testID="tarefa-atualizar"
             accessibilityLabel="Atualizar"
             accessibilityState={{ disabled: atualizando, busy: atualizando }}
             color={cor(TINTA)}

@@ -62,16 +62,20 @@ export function FaixaFotos({
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>
           {fotos.map((foto, i) => (
             <View key={foto.chave} style={estilos.miniatura}>
-              <Image
-                testID={`form-foto-${i}`}
-                source={{ uri: foto.uri }}
-                contentFit="cover"
+              {/* The label sits on a view: the web image does not pass it on to the page. */}
+              <View
                 style={estilos.imagem}
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
-                alt={`Foto ${i + 1} de ${fotos.length}`}
-              />
+              >
+                <Image
+                  testID={`form-foto-${i}`}
+                  source={{ uri: foto.uri }}
+                  contentFit="cover"
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
               {/* A small round button drawn in a 48 dp corner that takes the touch. */}
               <Pressable
                 testID={`form-remover-foto-${i}`}
@@ -100,7 +104,7 @@ const estilos = StyleSheet.create({
   secaoFotos: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
   faixa: { gap: Espaco.s },
   miniatura: { width: 88, height: 88 },
-  imagem: { width: 88, height: 88, borderRadius: Raio.miniatura },
+  imagem: { width: 88, height: 88, borderRadius: Raio.miniatura, overflow: 'hidden' },
   botaoAdicionar: { minHeight: 48 },
   remover: {
     position: 'absolute',
