@@ -45,7 +45,7 @@ export async function preencherLogin(pagina: Page, login: string, senha = SENHA)
 }
 
 /** The figure in a tab's badge, or 0 when the tab shows none. */
-export async function contagemDaAba(pagina: Page, testId: string): Promise<number> {
+async function contagemDaAba(pagina: Page, testId: string): Promise<number> {
   const texto = await textoDe(pagina.getByTestId(testId));
   const m = /(\d+)\s*$/.exec(texto);
   return m ? Number(m[1]) : 0;

@@ -1,8 +1,6 @@
-// The browser every journey and benchmark drives: Debian's chromium, as a phone.
+// The browser every journey drives: Debian's chromium, as a phone.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export const ARGS_CHROMIUM = [
   '--disable-gpu',
@@ -50,11 +48,3 @@ export function acharChromium(): string {
   );
 }
 
-export async function abrirChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: acharChromium(), args: ARGS_CHROMIUM });
-}
-
-/** A fresh phone: its own storage, so no token and no last user name. */
-export async function novoAparelho(navegador: Browser): Promise<BrowserContext> {
-  return navegador.newContext(APARELHO);
-}

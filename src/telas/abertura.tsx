@@ -16,7 +16,7 @@ import { Icone } from '../widgets/icone';
 const LOGO = require('../../assets/logo_branco.png');
 
 /** The brand stays on screen at least this long, so a fast reply does not flash it. */
-export const EXIBICAO_MINIMA_MS = 1100;
+const EXIBICAO_MINIMA_MS = 1100;
 const DURACAO_ENTRADA_MS = 900;
 
 /** The first screen of a signed-in session: the pending terms, or the flavour's home. */

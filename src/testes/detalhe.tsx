@@ -30,7 +30,7 @@ export function tarefaBase(extra: ObjetoJson = {}): ObjetoJson {
   };
 }
 
-export interface Servidor {
+interface Servidor {
   /** What the detail request answers; change it to script the next reload. */
   detalhe: () => unknown;
   /** Every other request. */

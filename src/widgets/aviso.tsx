@@ -14,7 +14,7 @@ import { navegadorGlobal } from '../core/notificacoes';
 import { Observavel } from '../core/observavel';
 
 /** How long a message bar stays when no duration is given. */
-export const DURACAO_AVISO_MS = 4000;
+const DURACAO_AVISO_MS = 4000;
 
 interface Aviso {
   id: number;

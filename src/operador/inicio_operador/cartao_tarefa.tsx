@@ -79,7 +79,7 @@ function plural(n: number, um: string, varios: string): string {
  * What a screen reader says for the card, read as one item: title, state, date, priority,
  * then the rest of what the card shows.
  */
-export function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
+function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
   const data = dataDoCartao(tarefa);
   const partes = [tarefa.titulo];
   if (tarefa.naoLida) partes.push('mensagem nova');

@@ -69,7 +69,7 @@ export async function _transicao(
 }
 
 /** Asks for the (optional) conclusion note, then concludes. */
-export async function _concluir(ctx: ContextoDetalhe): Promise<void> {
+async function _concluir(ctx: ContextoDetalhe): Promise<void> {
   const nota = await _pedirTexto(
     'Concluir tarefa',
     'Como ficou? (opcional)',
@@ -81,7 +81,7 @@ export async function _concluir(ctx: ContextoDetalhe): Promise<void> {
 }
 
 /** Asks for the (required) reason, then reports the impediment. */
-export async function _impedimento(ctx: ContextoDetalhe): Promise<void> {
+async function _impedimento(ctx: ContextoDetalhe): Promise<void> {
   const motivo = await _pedirTexto(
     'O que está impedindo?',
     'Motivo (ex.: chuva, falta de insumo, máquina quebrada)',

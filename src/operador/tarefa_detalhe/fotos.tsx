@@ -169,7 +169,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
   );
 }
 
-export const _Miniatura = memo(Miniatura);
+const _Miniatura = memo(Miniatura);
 
 // The viewer's code (gestures, zoom) loads when a photo is first opened.
 const _Visor = lazy(() => import('./visor'));

@@ -31,6 +31,7 @@ import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
+/** The address of a file the service names by path; other modules' seam. @public */
 export { urlArquivo } from './fotos';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
