@@ -6,7 +6,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Modal, Text } from 'react-native';
 
-import { Api } from './core/api';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { Sessao } from './core/sessao';
 import { InicioOperador } from './operador/inicio_operador';
@@ -253,12 +252,12 @@ describe('the back key', () => {
   });
 
   afterEach(() => {
+    // The board on screen hears the sign-out: inside act, like any other update.
     act(() => {
       fecharFolhas();
       limparAvisos();
+      Sessao.i.limpar();
     });
-    Sessao.i.limpar();
-    Api.usar(null);
     sair.mockRestore();
   });
 
