@@ -47,4 +47,3 @@ export function acharChromium(): string {
     'Chromium não encontrado: instale o pacote chromium (apt-get install chromium) ou defina CHROMIUM_PATH.',
   );
 }
-
