@@ -20,35 +20,6 @@ export const PENDENTES: Pendente[] = [
       "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: a category pill draws the category's own colour (from the service's data) as text on its tint; Plantio's #00a859 on #e0f5eb is 2.73 < 3. Draw the pill's text in ink 0xFF14231B (or a darkened colour) and keep the colour for the tint.",
   },
   {
-    regra: 'aria-progressbar-name',
-    testId: 'botao-entrar-carregando',
-    correcao:
-      'telas, src/telas/login.tsx: the spinner inside "Entrar no Operador" while it signs in needs accessibilityLabel (e.g. "Entrando…").',
-  },
-  {
-    regra: 'button-name',
-    testId: 'botao-entrar',
-    correcao:
-      'telas, src/telas/login.tsx: while busy the main button shows only the spinner; keep accessibilityLabel "Entrar no Operador" on it.',
-  },
-  {
-    regra: 'autocomplete-valid',
-    testId: 'campo-senha',
-    correcao:
-      'telas, src/telas/login.tsx: autoComplete="password" becomes an invalid HTML token on the web; use autoComplete="current-password" (valid on Android too).',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'campo-usuario',
-    correcao:
-      'telas, src/telas/login.tsx: the disabled field under the farm sheet draws its placeholder #a6aba8 on white (2.33); the login form is hidden by the sheet, so hide it from accessibility while the sheet shows, or use a darker disabled colour.',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'campo-senha',
-    correcao: 'telas, src/telas/login.tsx: same as campo-usuario (#a6aba8 on white, 2.33).',
-  },
-  {
     regra: 'button-name',
     testId: 'left-icon-adornment',
     correcao:
@@ -59,37 +30,6 @@ export const PENDENTES: Pendente[] = [
     testId: 'right-icon-adornment',
     correcao:
       'form, src/widgets/campo_lista.tsx / campo_data_hora.tsx: the trailing chevron/icon of the list and date fields is an unnamed button; hide it from accessibility (the field itself is the control).',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'botao-ja-aceitei-text',
-    correcao:
-      'telas, src/telas/termos_pendentes.tsx: text button in the brand green on the screen background (#00a859 on #f4f7f5, 2.89 < 3); use the deep green 0xFF0B6B3A (6.13).',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'botao-outro-usuario-text',
-    correcao:
-      'telas, src/telas/termos_pendentes.tsx: same as "Já aceitei" (2.89); deep green 0xFF0B6B3A.',
-  },
-  {
-    regra: 'aria-prohibited-attr',
-    testId: 'folha-fundo',
-    correcao:
-      'telas, src/widgets/folha.tsx: the backdrop Pressable has accessibilityLabel "Fechar" but no role; add accessibilityRole="button".',
-  },
-  {
-    regra: 'aria-prohibited-attr',
-    testId: null,
-    tela: 'menu-usuario',
-    correcao:
-      'telas, src/widgets/menu_ancorado.tsx: the menu backdrop ("Fechar") has a label but no role; add accessibilityRole="button".',
-  },
-  {
-    regra: 'aria-required-parent',
-    testId: 'menu-sair',
-    correcao:
-      'telas, src/widgets/menu_ancorado.tsx: entries have role menuitem but their container has none; give the menu surface accessibilityRole="menu".',
   },
   {
     regra: 'color-contrast',
@@ -108,42 +48,6 @@ export const PENDENTES: Pendente[] = [
     testId: 'perfil',
     correcao:
       'quadro, src/operador/inicio_operador/cabecalho.tsx: the profile chip is white on white 18 % over the green (#2eb877, 2.55 < 3); use a darker chip fill, e.g. 0xFF0B6B3A at 60 % or black at 18 %.',
-  },
-  {
-    regra: 'aria-prohibited-attr',
-    testId: 'anexo-imagem',
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/conversa.tsx: the image of a message is a Pressable with accessibilityLabel "Foto anexada" and no role; add accessibilityRole="imagebutton" (or "button").',
-  },
-  {
-    regra: 'image-alt',
-    testId: 'anexo-imagem',
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/conversa.tsx: the expo-image inside has no alt; give the Image accessibilityLabel/alt, or hide it (accessible={false}) since its Pressable is labelled.',
-  },
-  {
-    regra: 'aria-prohibited-attr',
-    testId: 'miniatura-0',
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/fotos.tsx: the thumbnail Pressable ("Foto 1") has no role; add accessibilityRole="imagebutton".',
-  },
-  {
-    regra: 'image-alt',
-    testId: 'imagem-miniatura-0',
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/fotos.tsx: the thumbnail image has no alt; hide it from accessibility (its Pressable is labelled) or label it.',
-  },
-  {
-    regra: 'image-alt',
-    testId: 'imagem-visor',
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/fotos.tsx: the viewer\'s image has no alt; accessibilityLabel "Foto N de M" (or alt).',
-  },
-  {
-    regra: 'label',
-    testId: 'campo-texto-folha',
-    correcao:
-      "detalhe, src/operador/tarefa_detalhe/acoes.tsx: the text sheet's field has a floating label but no accessible name on the web; pass accessibilityLabel (the sheet's field label).",
   },
   {
     regra: 'aria-prohibited-attr',
@@ -229,50 +133,16 @@ export interface CortePendente {
 
 export const CORTES_PENDENTES: CortePendente[] = [
   {
-    testId: 'campo-mensagem',
-    texto: /^Escreva uma mensagem/,
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/conversa.tsx: the composer is one line high, so its hint is cut at 200 %; the composer must grow with its text (and hint) up to its maximum height.',
-  },
-  {
     testId: 'text-input-outlined',
     texto: /^(segunda|terça|quarta|quinta|sexta|sábado|domingo)|^Fazenda /,
     correcao:
       'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: a chosen value (the date, the farm) is shown in a one-line read-only input and cut at 200 %; show it in a Text that wraps.',
   },
   {
-    testId: 'botao-entrar-text',
-    texto: /^Entrar no Operador$/,
-    correcao:
-      'telas, src/telas/login.tsx: Paper Button labels are one line (numberOfLines=1 on its label); give the main button a label that wraps (labelStyle/contentStyle with height auto, or a custom button whose Text has no line limit) — same for every Paper Button below.',
-  },
-  {
-    testId: 'link-recuperar-text',
-    texto: /^Esqueceu a senha\? \/ Trocar a senha$/,
-    correcao:
-      'telas, src/telas/login.tsx: the link is a one-line Paper text button; let it wrap (two lines at 200 %).',
-  },
-  {
-    testId: 'botao-enviar-link-text',
-    texto: /^Enviar link de recuperação$/,
-    correcao: 'telas, src/telas/esqueceu_senha.tsx: one-line Paper Button label; let it wrap.',
-  },
-  {
-    testId: 'botao-ja-aceitei-text',
-    texto: /^Já aceitei, continuar$/,
-    correcao: 'telas, src/telas/termos_pendentes.tsx: one-line Paper Button label; let it wrap.',
-  },
-  {
     testId: 'titulo-tarefa-title-text',
     texto: /./,
     correcao:
       'detalhe, src/operador/tarefa_detalhe/index.tsx: the top bar title (Appbar.Content) is one line; at 200 % the task title must wrap (numberOfLines removed or 2–3 lines with the bar growing, minHeight instead of height).',
-  },
-  {
-    testId: 'linha-Responsável',
-    texto: /./,
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe (detail lines): the responsible\'s name is limited to lines and cut ("João Batist.."); let the value wrap, or stack label above value when it does not fit.',
   },
   {
     testId: 'acao-impedimento-text',

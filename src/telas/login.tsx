@@ -135,6 +135,8 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             submitBehavior="submit"
             onSubmitEditing={() => focoSenha.current?.focus()}
             disabled={carregando}
+            // On the web a read-only input does not read as disabled.
+            aria-disabled={carregando}
           />
           <CampoTexto
             ref={focoSenha}
@@ -158,12 +160,13 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             }
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType="done"
             onSubmitEditing={_entrar}
             disabled={carregando}
+            aria-disabled={carregando}
           />
 
           <CaixaErro mensagem={erro} />

@@ -81,7 +81,14 @@ export function Botao({
 
   let conteudo: ReactNode;
   if (ocupado) {
-    conteudo = <ActivityIndicator size={20} color={corTexto} testID={testIDOcupado} />;
+    conteudo = (
+      <ActivityIndicator
+        size={20}
+        color={corTexto}
+        testID={testIDOcupado}
+        accessibilityLabel={ANUNCIO_OCUPADO}
+      />
+    );
   } else {
     conteudo = (
       <>

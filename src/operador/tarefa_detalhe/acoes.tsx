@@ -140,6 +140,8 @@ function FolhaTexto({
         {...estiloCampo}
         testID="campo-texto-folha"
         label={rotulo}
+        // Paper's floating label is not tied to the input on the web.
+        accessibilityLabel={rotulo}
         value={texto}
         onChangeText={setTexto}
         onContentSizeChange={campo.aoMudarTamanho}

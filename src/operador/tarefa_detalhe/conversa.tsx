@@ -330,15 +330,23 @@ const _Mensagem = memo(function _Mensagem({
         ) : (
           <Pressable
             onPress={() => verImagem(anexo)}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no role on the web.
+            accessibilityRole="button"
             accessibilityLabel="Foto anexada"
             testID="anexo-imagem"
           >
-            <Image
-              source={{ uri: urlArquivo(anexo) }}
-              contentFit="cover"
-              style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
-            />
+            {/* The button carries the name; the picture stays out of the reading. */}
+            <View
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <Image
+                source={{ uri: urlArquivo(anexo) }}
+                contentFit="cover"
+                style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
+              />
+            </View>
           </Pressable>
         )}
         {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}

@@ -18,8 +18,13 @@ async function aviso(texto: string) {
 }
 
 /** The address an image view was given. */
+// The pictures are hidden from screen readers: the labelled button or frame around them speaks.
+function imagem(testID: string) {
+  return screen.getByTestId(testID, { includeHiddenElements: true });
+}
+
 function endereco(testID: string): string {
-  const fonte: unknown = screen.getByTestId(testID).props.source;
+  const fonte: unknown = imagem(testID).props.source;
   return ([fonte].flat()[0] as { uri: string }).uri;
 }
 
@@ -74,8 +79,8 @@ describe('the photo section', () => {
   it('shows a spinner while a thumbnail loads and the broken box when it cannot', async () => {
     await abrirDetalhe(tarefaBase({ fotos: fotos('a.jpg', 'b.jpg') }));
     expect(screen.getByTestId('carregando-miniatura-0')).toBeTruthy();
-    fireEvent(screen.getByTestId('imagem-miniatura-0'), 'load', { nativeEvent: {} });
-    fireEvent(screen.getByTestId('imagem-miniatura-1'), 'error', { nativeEvent: {} });
+    fireEvent(imagem('imagem-miniatura-0'), 'load', { nativeEvent: {} });
+    fireEvent(imagem('imagem-miniatura-1'), 'error', { nativeEvent: {} });
     expect(screen.queryByTestId('carregando-miniatura-0')).toBeNull();
     expect(screen.queryByTestId('falhou-miniatura-0')).toBeNull();
     expect(screen.getByTestId('falhou-miniatura-1')).toBeTruthy();

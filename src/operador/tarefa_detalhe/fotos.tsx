@@ -132,7 +132,8 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
     <Pressable
       testID={`miniatura-${indice}`}
       onPress={() => verImagem(caminho)}
-      accessibilityRole="imagebutton"
+      // "imagebutton" has no role on the web.
+      accessibilityRole="button"
       accessibilityLabel={
         estado === 'falhou' ? `Foto ${indice + 1}, não carregou` : `Foto ${indice + 1}`
       }
@@ -140,14 +141,22 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
       style={estilos.miniatura}
     >
       {estado === 'falhou' ? null : (
-        <Image
-          testID={`imagem-miniatura-${indice}`}
-          source={{ uri: urlArquivo(caminho) }}
-          contentFit="cover"
+        // The button says what it shows; the picture itself stays out of the reading.
+        <View
           style={StyleSheet.absoluteFill}
-          onLoad={() => setEstado('pronta')}
-          onError={() => setEstado('falhou')}
-        />
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image
+            testID={`imagem-miniatura-${indice}`}
+            source={{ uri: urlArquivo(caminho) }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={() => setEstado('pronta')}
+            onError={() => setEstado('falhou')}
+          />
+        </View>
       )}
       {estado === 'pronta' ? null : (
         <View

@@ -159,12 +159,27 @@ function Zoom({ uri }: { uri: string }) {
             },
           ]}
         >
-          <Image
-            testID="imagem-visor"
-            source={{ uri }}
-            contentFit="contain"
+          {/* expo-image gives the web's <img> no alt: the View carries the name instead. */}
+          <View
             style={StyleSheet.absoluteFill}
-          />
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Foto"
+          >
+            <View
+              style={StyleSheet.absoluteFill}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <Image
+                testID="imagem-visor"
+                source={{ uri }}
+                contentFit="contain"
+                style={StyleSheet.absoluteFill}
+              />
+            </View>
+          </View>
         </Animated.View>
       </View>
     </GestureDetector>
