@@ -139,12 +139,6 @@ export const CORTES_PENDENTES: CortePendente[] = [
       'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: a chosen value (the date, the farm) is shown in a one-line read-only input and cut at 200 %; show it in a Text that wraps.',
   },
   {
-    testId: 'titulo-tarefa-title-text',
-    texto: /./,
-    correcao:
-      'detalhe, src/operador/tarefa_detalhe/index.tsx: the top bar title (Appbar.Content) is one line; at 200 % the task title must wrap (numberOfLines removed or 2–3 lines with the bar growing, minHeight instead of height).',
-  },
-  {
     testId: 'acao-impedimento-text',
     texto: /^Impedimento$/,
     correcao:

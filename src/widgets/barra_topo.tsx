@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { cor, estiloBotaoIcone, TINTA } from '../core/tema';
 
@@ -36,7 +36,21 @@ export function BarraTopo({
         testID={voltarTestID}
       />
       {titulo !== undefined ? (
-        <Appbar.Content title={titulo} titleStyle={estilos.titulo} testID={tituloTestID} />
+        // Paper keeps a string title on one line; a long one wraps (up to three) and the bar grows.
+        <Appbar.Content
+          title={
+            <Text
+              variant="titleLarge"
+              numberOfLines={3}
+              accessibilityRole="header"
+              style={estilos.titulo}
+              testID={tituloTestID === undefined ? undefined : `${tituloTestID}-title-text`}
+            >
+              {titulo}
+            </Text>
+          }
+          testID={tituloTestID}
+        />
       ) : null}
       {children}
     </Appbar.Header>
@@ -44,6 +58,6 @@ export function BarraTopo({
 }
 
 const estilos = StyleSheet.create({
-  barra: { elevation: 0 },
+  barra: { elevation: 0, height: 'auto', minHeight: 64 },
   titulo: { fontWeight: '700', color: cor(TINTA) },
 });
