@@ -49,18 +49,6 @@ export const PENDENTES: Pendente[] = [
     correcao: 'telas, src/telas/login.tsx: same as campo-usuario (#a6aba8 on white, 2.33).',
   },
   {
-    regra: 'button-name',
-    testId: 'left-icon-adornment',
-    correcao:
-      'form, src/widgets/campo_texto.tsx (CampoTexto.Icone = TextInput.Icon): a decorative icon without onPress renders as an unnamed button (login user/lock icons, recovery e-mail icon, form list/date fields); make decorative icons non-focusable and hidden (importantForAccessibility="no", accessibilityElementsHidden) or give pressable ones an accessibilityLabel.',
-  },
-  {
-    regra: 'button-name',
-    testId: 'right-icon-adornment',
-    correcao:
-      'form, src/widgets/campo_lista.tsx / campo_data_hora.tsx: the trailing chevron/icon of the list and date fields is an unnamed button; hide it from accessibility (the field itself is the control).',
-  },
-  {
     regra: 'color-contrast',
     testId: 'botao-ja-aceitei-text',
     correcao:
@@ -110,6 +98,12 @@ export const PENDENTES: Pendente[] = [
       'quadro, src/operador/inicio_operador/cabecalho.tsx: the profile chip is white on white 18 % over the green (#2eb877, 2.55 < 3); use a darker chip fill, e.g. 0xFF0B6B3A at 60 % or black at 18 %.',
   },
   {
+    regra: 'color-contrast',
+    testId: 'botao-salvar-text',
+    correcao:
+      "form: white on the brand green #00a859 (3.11) at 16 px bold, where axe asks 4.5; the green button is the design's own pair (above 3:1). Remove once the lead accepts it or the design darkens the button.",
+  },
+  {
     regra: 'aria-prohibited-attr',
     testId: 'anexo-imagem',
     correcao:
@@ -144,70 +138,6 @@ export const PENDENTES: Pendente[] = [
     testId: 'campo-texto-folha',
     correcao:
       "detalhe, src/operador/tarefa_detalhe/acoes.tsx: the text sheet's field has a floating label but no accessible name on the web; pass accessibilityLabel (the sheet's field label).",
-  },
-  {
-    regra: 'aria-prohibited-attr',
-    testId: 'form-remover-foto-0',
-    correcao:
-      'form, src/operador/tarefa_form/faixa_fotos.tsx: "Remover foto" Pressable has no role; add accessibilityRole="button".',
-  },
-  {
-    regra: 'image-alt',
-    testId: 'form-foto-0',
-    correcao:
-      'form, src/operador/tarefa_form/faixa_fotos.tsx: the photo preview has no alt; accessibilityLabel "Foto N" or hidden.',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'form-adicionar-foto-text',
-    correcao:
-      'form, src/operador/tarefa_form/faixa_fotos.tsx: "Adicionar foto" in the brand green on the screen background (2.89 < 3); deep green 0xFF0B6B3A (6.13).',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'botao-salvar-text',
-    correcao:
-      "form: white on #0fad63 (2.93) is Paper's hover layer on the green button, where the journey's pointer rests after its click; no phone shows it. Remove once the form settles the pointer or the lead accepts it.",
-  },
-  {
-    regra: 'label',
-    testId: 'campo-titulo',
-    correcao:
-      'form, src/operador/tarefa_form/index.tsx: the title field has no accessible name on the web (Paper\'s floating label is not tied to the input); pass accessibilityLabel "Título".',
-  },
-  {
-    regra: 'label',
-    testId: 'campo-descricao',
-    correcao:
-      'form, src/operador/tarefa_form/index.tsx: the description field needs accessibilityLabel "Descrição".',
-  },
-  {
-    regra: 'label',
-    testId: 'text-input-outlined',
-    correcao:
-      'form, src/widgets/campo_lista.tsx and campo_data_hora.tsx: the read-only inputs inside the list and date fields have no name; hide them from accessibility (the Pressable around carries the label).',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-categoria',
-    correcao:
-      'form, src/widgets/campo_lista.tsx: the Pressable field wraps a focusable read-only TextInput; make the input non-focusable (focusable={false}, importantForAccessibility="no-hide-descendants").',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-propriedade',
-    correcao: 'form, src/widgets/campo_lista.tsx: as campo-categoria.',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-responsavel',
-    correcao: 'form, src/widgets/campo_lista.tsx: as campo-categoria.',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-data',
-    correcao:
-      'form, src/operador/tarefa_form/campo_data_hora.tsx: as campo-categoria; also give the Pressable accessibilityLabel (it has none).',
   },
   {
     regra: 'scrollable-region-focusable',

@@ -71,6 +71,8 @@ export function FaixaFotos({
               >
                 <Image
                   testID={`form-foto-${i}`}
+                  // The page's <img> needs its own alt; on a phone the view above is read.
+                  accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
                   source={{ uri: foto.uri }}
                   contentFit="cover"
                   style={StyleSheet.absoluteFill}
