@@ -165,12 +165,6 @@ export const CORTES_PENDENTES: CortePendente[] = [
       'detalhe, src/operador/tarefa_detalhe/conversa.tsx: the composer is one line high, so its hint is cut at 200 %; the composer must grow with its text (and hint) up to its maximum height.',
   },
   {
-    testId: 'text-input-outlined',
-    texto: /^(segunda|terça|quarta|quinta|sexta|sábado|domingo)|^Fazenda /,
-    correcao:
-      'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: a chosen value (the date, the farm) is shown in a one-line read-only input and cut at 200 %; show it in a Text that wraps.',
-  },
-  {
     testId: 'botao-entrar-text',
     texto: /^Entrar no Operador$/,
     correcao:
