@@ -14,12 +14,6 @@ export interface Pendente {
 
 export const PENDENTES: Pendente[] = [
   {
-    regra: 'color-contrast',
-    html: />Plantio</,
-    correcao:
-      "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: a category pill draws the category's own colour (from the service's data) as text on its tint; Plantio's #00a859 on #e0f5eb is 2.73 < 3. Draw the pill's text in ink 0xFF14231B (or a darkened colour) and keep the colour for the tint.",
-  },
-  {
     regra: 'aria-progressbar-name',
     testId: 'botao-entrar-carregando',
     correcao:
@@ -81,27 +75,21 @@ export const PENDENTES: Pendente[] = [
   },
   {
     regra: 'color-contrast',
-    testId: 'menu-usuario-aberto',
+    testId: 'botao-salvar-text',
     correcao:
-      "quadro, src/operador/inicio_operador/cabecalho.tsx: the user's name and company in the menu are a disabled Menu.Item (#a6aba8 on white, 2.33); draw them as plain text in ink 0xFF14231B / grey 0xFF6B7C72.",
+      "form: white on the brand green #00a859 (3.11) at 16 px bold, where axe asks 4.5; the green button is the design's own pair (above 3:1). Remove once the lead accepts it or the design darkens the button.",
   },
   {
     regra: 'color-contrast',
     testId: 'resumo',
     correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: the summary is white at 90 % over the header gradient (#e6f6ee on #00a859 at its light end, 2.78 < 3); use full white (3.11).',
+      "quadro, src/operador/inicio_operador/cabecalho.tsx: the summary is full white on the header's green (3.11 at its light end), but axe finds the screen's own #f4f7f5 behind it (1.07): the gradient is drawn where axe does not look for a background. Give the header's text container the green as its backgroundColor under the gradient, or let the lead accept it.",
   },
   {
     regra: 'color-contrast',
     testId: 'perfil',
     correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: the profile chip is white on white 18 % over the green (#2eb877, 2.55 < 3); use a darker chip fill, e.g. 0xFF0B6B3A at 60 % or black at 18 %.',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'botao-salvar-text',
-    correcao:
-      "form: white on the brand green #00a859 (3.11) at 16 px bold, where axe asks 4.5; the green button is the design's own pair (above 3:1). Remove once the lead accepts it or the design darkens the button.",
+      'quadro, src/operador/inicio_operador/cabecalho.tsx: as resumo: the chip (0xFF0B6B3A-family tint over the green) is measured against #f4f7f5 (2.65), not the gradient.',
   },
   {
     regra: 'aria-prohibited-attr',
@@ -232,39 +220,5 @@ export const CORTES_PENDENTES: CortePendente[] = [
     texto: /^(Quando|Propriedade|Categoria)$/,
     correcao:
       'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: the floating label of the read-only fields is clipped at the top by the Pressable (overflow hidden) at 200 %; let the field grow (no fixed height, no overflow hidden on the wrapper). The date value "segunda-feira, 21/12…" is also cut inside its input.',
-  },
-  {
-    testId: 'aba-agendadas',
-    texto: /^Agendadas$/,
-    correcao:
-      'quadro, src/widgets/barra_abas.tsx: tab labels are one line; at 200 % let them wrap to two lines (or the bar scroll horizontally).',
-  },
-  {
-    testId: 'aba-andamento',
-    texto: /^Andamento$/,
-    correcao: 'quadro, src/widgets/barra_abas.tsx: as aba-agendadas.',
-  },
-  {
-    testId: 'aba-concluidas',
-    texto: /^Concluídas$/,
-    correcao: 'quadro, src/widgets/barra_abas.tsx: as aba-agendadas.',
-  },
-  {
-    testId: 'botao-propriedade',
-    texto: /./,
-    correcao:
-      'quadro, src/widgets/seletor_propriedade.tsx / inicio_operador/cabecalho.tsx: the farm name is one line ("Fazenda Boa Vi…"); let it wrap.',
-  },
-  {
-    testId: 'lista-quadro',
-    texto: /^Olá, /,
-    correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: the greeting is one line ("Olá, Ma…"); let it wrap and put the profile chip under it when it does not fit.',
-  },
-  {
-    testId: 'cartao-5',
-    texto: /^Maria Aparecida Souza$/,
-    correcao:
-      "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: the responsible's name on a card is one line; let it wrap (the photo count after it moves down).",
   },
 ];

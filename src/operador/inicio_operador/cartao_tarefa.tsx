@@ -102,7 +102,8 @@ function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
 function _Selo({ texto, cor: argb }: { texto: string; cor: number }) {
   return (
     <View style={[estilos.selo, { backgroundColor: cor(argb, 0.12) }]}>
-      <Text style={[estilos.seloTexto, { color: cor(argb) }]}>{texto}</Text>
+      {/* The category's colour is only the tint: as text on it, a light one reads below 3:1. */}
+      <Text style={[estilos.seloTexto, { color: cor(TINTA) }]}>{texto}</Text>
     </View>
   );
 }
@@ -185,7 +186,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
             </View>
             <View style={estilos.rodape}>
               <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
-              <Text style={estilos.responsavel} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={estilos.responsavel}>
                 {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
               </Text>
               {tarefa.fotos > 0 ? (
