@@ -62,16 +62,12 @@ export function FaixaFotos({
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>
           {fotos.map((foto, i) => (
             <View key={foto.chave} style={estilos.miniatura}>
-              {/* The label sits on a view: the web image does not pass it on to the page. */}
-              <View
-                style={estilos.imagem}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
-              >
+              <View style={estilos.imagem}>
                 <Image
                   testID={`form-foto-${i}`}
-                  // The page's <img> needs its own alt; on a phone the view above is read.
+                  // Becomes the page's alt too.
+                  accessible
+                  accessibilityRole="image"
                   accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
                   source={{ uri: foto.uri }}
                   contentFit="cover"
