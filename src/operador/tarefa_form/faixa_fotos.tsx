@@ -62,12 +62,15 @@ export function FaixaFotos({
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>
           {fotos.map((foto, i) => (
             <View key={foto.chave} style={estilos.miniatura}>
-              <View style={estilos.imagem}>
+              {/* The view is what a phone reads; on the page the label becomes the image's alt. */}
+              <View
+                style={estilos.imagem}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
+              >
                 <Image
                   testID={`form-foto-${i}`}
-                  // Becomes the page's alt too.
-                  accessible
-                  accessibilityRole="image"
                   accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
                   source={{ uri: foto.uri }}
                   contentFit="cover"

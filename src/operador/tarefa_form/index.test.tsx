@@ -356,7 +356,7 @@ describe('TarefaForm', () => {
     expect(remover).toHaveAccessibleName('Remover foto');
     expect(StyleSheet.flatten(remover.props.style)).toMatchObject({ width: 48, height: 48 });
     expect(screen.getByLabelText('Adicionar foto')).toBeTruthy();
-    expect(screen.getByLabelText('Foto 1 de 1')).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Foto 1 de 1' })).toBeTruthy();
     for (const [codigo, rotulo] of [
       ['BAIXA', 'Baixa'],
       ['URGENTE', 'Urgente'],
