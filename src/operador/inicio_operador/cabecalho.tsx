@@ -8,7 +8,6 @@ import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 import { useSessao } from '../../core/sessao_hook';
 import {
   BRANCO,
-  CINZA,
   cor,
   Espaco,
   Fonte,
