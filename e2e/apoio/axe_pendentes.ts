@@ -127,13 +127,6 @@ export const PENDENTES: Pendente[] = [
     correcao:
       "detalhe, src/operador/tarefa_detalhe/acoes.tsx: the text sheet's field has a floating label but no accessible name on the web; pass accessibilityLabel (the sheet's field label).",
   },
-  {
-    regra: 'scrollable-region-focusable',
-    testId: null,
-    tela: 'site-termos',
-    correcao:
-      'service\'s terms page (servico/): the scrolling <div id="termos"> needs tabindex="0" so a keyboard can scroll it.',
-  },
 ];
 
 /** TEMPORARY, like PENDENTES: texts the 200 % font journey finds cut today. */
