@@ -15,110 +15,21 @@ export interface Pendente {
 export const PENDENTES: Pendente[] = [
   {
     regra: 'color-contrast',
-    html: />Plantio</,
+    testId: 'botao-salvar-text',
     correcao:
-      "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: a category pill draws the category's own colour (from the service's data) as text on its tint; Plantio's #00a859 on #e0f5eb is 2.73 < 3. Draw the pill's text in ink 0xFF14231B (or a darkened colour) and keep the colour for the tint.",
-  },
-  {
-    regra: 'button-name',
-    testId: 'left-icon-adornment',
-    correcao:
-      'form, src/widgets/campo_texto.tsx (CampoTexto.Icone = TextInput.Icon): a decorative icon without onPress renders as an unnamed button (login user/lock icons, recovery e-mail icon, form list/date fields); make decorative icons non-focusable and hidden (importantForAccessibility="no", accessibilityElementsHidden) or give pressable ones an accessibilityLabel.',
-  },
-  {
-    regra: 'button-name',
-    testId: 'right-icon-adornment',
-    correcao:
-      'form, src/widgets/campo_lista.tsx / campo_data_hora.tsx: the trailing chevron/icon of the list and date fields is an unnamed button; hide it from accessibility (the field itself is the control).',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'menu-usuario-aberto',
-    correcao:
-      "quadro, src/operador/inicio_operador/cabecalho.tsx: the user's name and company in the menu are a disabled Menu.Item (#a6aba8 on white, 2.33); draw them as plain text in ink 0xFF14231B / grey 0xFF6B7C72.",
+      "form: white on the brand green #00a859 (3.11) at 16 px bold, where axe asks 4.5; the green button is the design's own pair (above 3:1). Remove once the lead accepts it or the design darkens the button.",
   },
   {
     regra: 'color-contrast',
     testId: 'resumo',
     correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: the summary is white at 90 % over the header gradient (#e6f6ee on #00a859 at its light end, 2.78 < 3); use full white (3.11).',
+      "quadro, src/operador/inicio_operador/cabecalho.tsx: the summary is full white on the header's green (3.11 at its light end), but axe finds the screen's own #f4f7f5 behind it (1.07): the gradient is drawn where axe does not look for a background. Give the header's text container the green as its backgroundColor under the gradient, or let the lead accept it.",
   },
   {
     regra: 'color-contrast',
     testId: 'perfil',
     correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: the profile chip is white on white 18 % over the green (#2eb877, 2.55 < 3); use a darker chip fill, e.g. 0xFF0B6B3A at 60 % or black at 18 %.',
-  },
-  {
-    regra: 'aria-prohibited-attr',
-    testId: 'form-remover-foto-0',
-    correcao:
-      'form, src/operador/tarefa_form/faixa_fotos.tsx: "Remover foto" Pressable has no role; add accessibilityRole="button".',
-  },
-  {
-    regra: 'image-alt',
-    testId: 'form-foto-0',
-    correcao:
-      'form, src/operador/tarefa_form/faixa_fotos.tsx: the photo preview has no alt; accessibilityLabel "Foto N" or hidden.',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'form-adicionar-foto-text',
-    correcao:
-      'form, src/operador/tarefa_form/faixa_fotos.tsx: "Adicionar foto" in the brand green on the screen background (2.89 < 3); deep green 0xFF0B6B3A (6.13).',
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'botao-salvar-text',
-    correcao:
-      "form: white on #0fad63 (2.93) is Paper's hover layer on the green button, where the journey's pointer rests after its click; no phone shows it. Remove once the form settles the pointer or the lead accepts it.",
-  },
-  {
-    regra: 'label',
-    testId: 'campo-titulo',
-    correcao:
-      'form, src/operador/tarefa_form/index.tsx: the title field has no accessible name on the web (Paper\'s floating label is not tied to the input); pass accessibilityLabel "Título".',
-  },
-  {
-    regra: 'label',
-    testId: 'campo-descricao',
-    correcao:
-      'form, src/operador/tarefa_form/index.tsx: the description field needs accessibilityLabel "Descrição".',
-  },
-  {
-    regra: 'label',
-    testId: 'text-input-outlined',
-    correcao:
-      'form, src/widgets/campo_lista.tsx and campo_data_hora.tsx: the read-only inputs inside the list and date fields have no name; hide them from accessibility (the Pressable around carries the label).',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-categoria',
-    correcao:
-      'form, src/widgets/campo_lista.tsx: the Pressable field wraps a focusable read-only TextInput; make the input non-focusable (focusable={false}, importantForAccessibility="no-hide-descendants").',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-propriedade',
-    correcao: 'form, src/widgets/campo_lista.tsx: as campo-categoria.',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-responsavel',
-    correcao: 'form, src/widgets/campo_lista.tsx: as campo-categoria.',
-  },
-  {
-    regra: 'nested-interactive',
-    testId: 'campo-data',
-    correcao:
-      'form, src/operador/tarefa_form/campo_data_hora.tsx: as campo-categoria; also give the Pressable accessibilityLabel (it has none).',
-  },
-  {
-    regra: 'scrollable-region-focusable',
-    testId: null,
-    tela: 'site-termos',
-    correcao:
-      'service\'s terms page (servico/): the scrolling <div id="termos"> needs tabindex="0" so a keyboard can scroll it.',
+      'quadro, src/operador/inicio_operador/cabecalho.tsx: as resumo: the chip (0xFF0B6B3A-family tint over the green) is measured against #f4f7f5 (2.65), not the gradient.',
   },
 ];
 
@@ -132,12 +43,6 @@ export interface CortePendente {
 }
 
 export const CORTES_PENDENTES: CortePendente[] = [
-  {
-    testId: 'text-input-outlined',
-    texto: /^(segunda|terça|quarta|quinta|sexta|sábado|domingo)|^Fazenda /,
-    correcao:
-      'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: a chosen value (the date, the farm) is shown in a one-line read-only input and cut at 200 %; show it in a Text that wraps.',
-  },
   {
     testId: 'acao-impedimento-text',
     texto: /^Impedimento$/,
@@ -172,39 +77,5 @@ export const CORTES_PENDENTES: CortePendente[] = [
     texto: /^(Quando|Propriedade|Categoria)$/,
     correcao:
       'form, src/widgets/campo_lista.tsx and tarefa_form/campo_data_hora.tsx: the floating label of the read-only fields is clipped at the top by the Pressable (overflow hidden) at 200 %; let the field grow (no fixed height, no overflow hidden on the wrapper). The date value "segunda-feira, 21/12…" is also cut inside its input.',
-  },
-  {
-    testId: 'aba-agendadas',
-    texto: /^Agendadas$/,
-    correcao:
-      'quadro, src/widgets/barra_abas.tsx: tab labels are one line; at 200 % let them wrap to two lines (or the bar scroll horizontally).',
-  },
-  {
-    testId: 'aba-andamento',
-    texto: /^Andamento$/,
-    correcao: 'quadro, src/widgets/barra_abas.tsx: as aba-agendadas.',
-  },
-  {
-    testId: 'aba-concluidas',
-    texto: /^Concluídas$/,
-    correcao: 'quadro, src/widgets/barra_abas.tsx: as aba-agendadas.',
-  },
-  {
-    testId: 'botao-propriedade',
-    texto: /./,
-    correcao:
-      'quadro, src/widgets/seletor_propriedade.tsx / inicio_operador/cabecalho.tsx: the farm name is one line ("Fazenda Boa Vi…"); let it wrap.',
-  },
-  {
-    testId: 'lista-quadro',
-    texto: /^Olá, /,
-    correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: the greeting is one line ("Olá, Ma…"); let it wrap and put the profile chip under it when it does not fit.',
-  },
-  {
-    testId: 'cartao-5',
-    texto: /^Maria Aparecida Souza$/,
-    correcao:
-      "quadro, src/operador/inicio_operador/cartao_tarefa.tsx: the responsible's name on a card is one line; let it wrap (the photo count after it moves down).",
   },
 ];

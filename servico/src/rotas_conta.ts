@@ -61,7 +61,7 @@ ${corpo}
 }
 
 const TERMOS = `
-<div class="termos" id="termos">
+<div class="termos" id="termos" tabindex="0" role="region" aria-label="Termos de Uso e Privacidade (LGPD)">
   <p><strong>Termos de Uso e Privacidade (LGPD)</strong></p>
   <p>O Tervana registra as tarefas das propriedades em que você trabalha, as fotos e as mensagens que você envia,
   e o aparelho em que você entra, para organizar o trabalho da equipe e avisar das novidades.</p>

@@ -29,11 +29,7 @@ function _RotuloAba({ aba, selecionada }: { aba: Aba; selecionada: boolean }) {
   const contagem = aba.contagem ?? 0;
   return (
     <View style={estilos.rotulo}>
-      <Text
-        style={[estilos.texto, { color: cor(selecionada ? VERDE_ESCURO : CINZA) }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-      >
+      <Text style={[estilos.texto, { color: cor(selecionada ? VERDE_ESCURO : CINZA) }]}>
         {aba.texto}
       </Text>
       {contagem > 0 ? (

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -60,8 +60,10 @@ afterEach(() => {
 describe('CampoLista', () => {
   // What the field shows inside it, and in which colour.
   const conteudo = () => {
-    const campo = within(screen.getByTestId('campo')).UNSAFE_getByType(TextInput);
-    return [campo.props.value, StyleSheet.flatten(campo.props.style).color];
+    const campo = within(screen.getByTestId('campo')).getByTestId('text-input-outlined', {
+      includeHiddenElements: true,
+    });
+    return [campo.props.children, StyleSheet.flatten(campo.props.style).color];
   };
 
   it.each<[string, Item | undefined, string | null, [string, string], string]>([

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { CampoTexto } from './campo_texto';
+import { CampoTexto, valorSoLeitura } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
 import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
@@ -83,13 +83,18 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
       accessibilityHint="Abre a lista para escolher"
     >
       {/* The field only shows; the press above opens the sheet. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <View
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <CampoTexto
           label={rotulo}
           value={texto}
           textColor={comDica ? tema.colors.onSurfaceVariant : undefined}
           editable={false}
-          numberOfLines={1}
+          render={valorSoLeitura}
           left={icone ? <CampoTexto.Icone icon={icone} color={cor(CINZA)} /> : undefined}
           right={<CampoTexto.Icone icon="arrow_drop_down_rounded" color={cor(CINZA)} />}
         />

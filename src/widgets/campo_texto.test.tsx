@@ -32,6 +32,32 @@ describe('CampoTexto', () => {
     expect(contorno()).toHaveStyle({ borderWidth: 1, borderColor: cor(LINHA) });
   });
 
+  it('hides an icon that only draws and keeps one that acts as a named button', () => {
+    const tela = render(
+      <PaperProvider theme={temaTervana()}>
+        <CampoTexto
+          label="Senha"
+          left={<CampoTexto.Icone icon="lock_outline_rounded" />}
+          right={
+            <CampoTexto.Icone
+              icon="visibility_rounded"
+              accessibilityLabel="Mostrar senha"
+              onPress={() => {}}
+            />
+          }
+        />
+      </PaperProvider>,
+    );
+    expect(tela.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Mostrar senha',
+    ]);
+    const decorativo = tela.getByTestId('left-icon-adornment', { includeHiddenElements: true });
+    expect(decorativo.props).toMatchObject({
+      accessibilityRole: 'none',
+      importantForAccessibility: 'no-hide-descendants',
+    });
+  });
+
   it('hands its ref the field handles', () => {
     const ref = createRef<CampoTextoRef>();
     _montar(ref);

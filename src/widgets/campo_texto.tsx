@@ -1,5 +1,8 @@
 import {
+  cloneElement,
+  isValidElement,
   useImperativeHandle,
+  type ReactNode,
   useState,
   type ComponentProps,
   type ComponentRef,
@@ -12,8 +15,10 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type TextStyle,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
+import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 
 import { Espaco, estiloCampo } from '../core/tema';
 
@@ -49,8 +54,26 @@ export function CampoTexto({ linhas, ...props }: CampoTextoProps) {
   return linhas ? <CampoCresce linhas={linhas} {...props} /> : <CampoSimples {...props} />;
 }
 
+/**
+ * An icon with nothing to do is only drawn: Paper renders every one as a button, which a screen
+ * reader would stop on and read without a name.
+ */
+function _adorno(adorno: ReactNode): ReactNode {
+  if (!isValidElement<ComponentProps<typeof TextInput.Icon>>(adorno)) return adorno;
+  if (adorno.type !== TextInput.Icon || adorno.props.onPress) return adorno;
+  // No role, so the page gets a plain box: not a button, and out of the tab order.
+  return cloneElement(adorno, {
+    accessibilityRole: 'none',
+    'aria-hidden': true,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  });
+}
+
 function CampoSimples({
   ref,
+  left,
+  right,
   style,
   outlineStyle,
   contentStyle,
@@ -69,6 +92,8 @@ function CampoSimples({
       outlineColor={estiloCampo.outlineColor}
       activeOutlineColor={estiloCampo.activeOutlineColor}
       {...props}
+      left={_adorno(left)}
+      right={_adorno(right)}
       // A stand-in for Paper while free: empty or not, never the text itself.
       value={livre ? (vazio ? '' : ' ') : value}
       onChangeText={(texto) => {
@@ -186,6 +211,7 @@ function CampoCresce({
 
 const estilos = StyleSheet.create({
   conteudoCresce: { fontSize: FONTE_CRESCE, lineHeight: LINHA_CRESCE },
+  soLeitura: { textAlignVertical: 'center', paddingVertical: Espaco.m },
   medida: {
     position: 'absolute',
     top: 0,
@@ -195,6 +221,25 @@ const estilos = StyleSheet.create({
     lineHeight: LINHA_CRESCE,
   },
 });
+
+/**
+ * For a field that only shows (`editable={false}` inside a press that is the control): draws the
+ * value as wrapping text instead of an input, so a long value is never cut at a large font and
+ * the page holds nothing focusable inside the press.
+ */
+export function valorSoLeitura({ style, value, testID, onLayout }: RenderProps): ReactNode {
+  const { height, ...resto } = StyleSheet.flatten(style) as TextStyle;
+  return (
+    <Text
+      testID={testID}
+      // Paper sizes its label from this layout.
+      onLayout={onLayout}
+      style={[resto, estilos.soLeitura, typeof height === 'number' ? { minHeight: height } : null]}
+    >
+      {value}
+    </Text>
+  );
+}
 
 /** An icon at the start or end of a `CampoTexto` (`left` / `right`). */
 CampoTexto.Icone = TextInput.Icon;

@@ -143,9 +143,7 @@ export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
       style={estilos.botao}
     >
       <Icone nome="location_on_rounded" tamanho={18} cor={cor(BRANCO)} />
-      <Text style={estilos.botaoNome} numberOfLines={1} ellipsizeMode="tail">
-        {propriedadeNome}
-      </Text>
+      <Text style={estilos.botaoNome}>{propriedadeNome}</Text>
       {varias ? (
         <View testID="botao-propriedade-seta">
           <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={cor(BRANCO)} />

@@ -8,11 +8,11 @@ import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
 import { useSessao } from '../../core/sessao_hook';
 import {
   BRANCO,
-  CINZA,
   cor,
   Espaco,
   Fonte,
   Raio,
+  TINTA,
   VERDE_ESCURO,
   VERDE_MAIS_ESCURO,
 } from '../../core/tema';
@@ -235,8 +235,9 @@ const estilos = StyleSheet.create({
   propriedade: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
   botaoIcone: { width: 48, height: 48, margin: 0 },
   menuUsuario: { paddingHorizontal: Espaco.l, paddingVertical: Espaco.m, minWidth: 180 },
-  // Muted like a disabled entry, yet readable: it is the only place that shows who is signed in.
-  menuUsuarioTexto: { color: cor(CINZA), fontSize: Fonte.corpo, lineHeight: 21 },
+  // Muted like a disabled entry, yet readable (the grey reads 4.4:1 here, below 4.5): it is the
+  // only place that shows who is signed in.
+  menuUsuarioTexto: { color: cor(TINTA, 0.8), fontSize: Fonte.corpo, lineHeight: 21 },
   linhaSaudacao: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Espaco.s },
   saudacao: { color: cor(BRANCO), fontSize: Fonte.titulo, fontWeight: '800', flexShrink: 1 },
   // A dark tint under the white text: a light one over the green read below 3:1.

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { _CartaoTarefa } from '.';
 import { dataAmigavel } from '../../core/formato';
-import { CINZA, cor, LINHA, temaTervana, VERMELHO } from '../../core/tema';
+import { CINZA, cor, LINHA, temaTervana, TINTA, VERMELHO } from '../../core/tema';
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { iconePaper } from '../../widgets/icone';
@@ -139,12 +139,13 @@ describe('_CartaoTarefa: chips and stripe', () => {
   });
 
   it.each([
-    ['Impedida', { status: 'IMPEDIMENTO' }, 0xffdc2626],
-    ['Campo', { categoria: 'Campo', categoriaCor: '#00A859' }, VERDE_CATEGORIA],
-    ['Campo', { categoria: 'Campo' }, CINZA],
-  ])('paints the chip %s in its colour', (texto, linha, argb) => {
+    ['Impedida', { status: 'IMPEDIMENTO' }, 0xffdc2626, 0xffdc2626],
+    // A category's colour comes from the service: only its tint; the text is ink.
+    ['Campo', { categoria: 'Campo', categoriaCor: '#00A859' }, VERDE_CATEGORIA, TINTA],
+    ['Campo', { categoria: 'Campo' }, CINZA, TINTA],
+  ])('paints the chip %s in its colour', (texto, linha, argb, tinta) => {
     desenhar(linha);
-    expect(screen.getByText(texto)).toHaveStyle({ color: cor(argb) });
+    expect(screen.getByText(texto)).toHaveStyle({ color: cor(tinta) });
     expect(screen.getByText(texto).parent?.parent).toHaveStyle({
       backgroundColor: cor(argb, 0.12),
     });

@@ -99,10 +99,19 @@ function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
 }
 
 /** The small coloured chip of the blocked state, the priority and the category. */
-function _Selo({ texto, cor: argb }: { texto: string; cor: number }) {
+function _Selo({
+  texto,
+  cor: argb,
+  emTinta = false,
+}: {
+  texto: string;
+  cor: number;
+  /** For a colour that comes with the data: as text on its own tint it may read below 3:1. */
+  emTinta?: boolean;
+}) {
   return (
     <View style={[estilos.selo, { backgroundColor: cor(argb, 0.12) }]}>
-      <Text style={[estilos.seloTexto, { color: cor(argb) }]}>{texto}</Text>
+      <Text style={[estilos.seloTexto, { color: cor(emTinta ? TINTA : argb) }]}>{texto}</Text>
     </View>
   );
 }
@@ -160,7 +169,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
               ) : null}
               <_Selo texto={prioridade.rotulo} cor={prioridade.cor} />
               {tarefa.categoria !== '' ? (
-                <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} />
+                <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} emTinta />
               ) : null}
               {data !== null ? (
                 <View style={estilos.data}>
@@ -185,7 +194,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
             </View>
             <View style={estilos.rodape}>
               <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
-              <Text style={estilos.responsavel} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={estilos.responsavel}>
                 {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
               </Text>
               {tarefa.fotos > 0 ? (

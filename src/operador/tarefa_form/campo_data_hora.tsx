@@ -8,7 +8,7 @@ import { Keyboard, Pressable, View } from 'react-native';
 
 import type { Hora } from './seletores';
 import { CINZA, cor } from '../../core/tema';
-import { CampoTexto } from '../../widgets/campo_texto';
+import { CampoTexto, valorSoLeitura } from '../../widgets/campo_texto';
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 const FORMATO = "EEEE, dd/MM/yyyy 'às' HH:mm";
@@ -63,11 +63,17 @@ export function CampoDataHora({
         accessibilityLabel={`Quando: ${texto}`}
         accessibilityHint="Escolher a data e o horário"
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <View
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <CampoTexto
             label="Quando"
             value={texto}
             editable={false}
+            render={valorSoLeitura}
             left={<CampoTexto.Icone icon="calendar_month_rounded" color={cor(CINZA)} />}
           />
         </View>

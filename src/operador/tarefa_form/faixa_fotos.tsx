@@ -62,7 +62,7 @@ export function FaixaFotos({
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>
           {fotos.map((foto, i) => (
             <View key={foto.chave} style={estilos.miniatura}>
-              {/* The label sits on a view: the web image does not pass it on to the page. */}
+              {/* The view is what a phone reads; on the page the label becomes the image's alt. */}
               <View
                 style={estilos.imagem}
                 accessible
@@ -71,6 +71,7 @@ export function FaixaFotos({
               >
                 <Image
                   testID={`form-foto-${i}`}
+                  accessibilityLabel={`Foto ${i + 1} de ${fotos.length}`}
                   source={{ uri: foto.uri }}
                   contentFit="cover"
                   style={StyleSheet.absoluteFill}

@@ -164,6 +164,8 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
           <CampoTexto
             testID="campo-titulo"
             label="O que precisa ser feito? *"
+            // The web page does not tie Paper's floating label to its input.
+            accessibilityLabel="O que precisa ser feito?"
             defaultValue={inicial.titulo}
             onChangeText={(t) => (titulo.current = t)}
             autoCapitalize="sentences"
@@ -171,6 +173,7 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
           <CampoTexto
             testID="campo-descricao"
             label="Detalhes / instruções"
+            accessibilityLabel="Detalhes / instruções"
             defaultValue={inicial.descricao}
             onChangeText={(t) => (descricao.current = t)}
             autoCapitalize="sentences"

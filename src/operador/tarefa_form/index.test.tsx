@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
@@ -79,9 +79,11 @@ async function montarForm(tarefa?: ObjetoJson) {
 // A text field keeps its text in the device's own field: what it started with.
 const valorInicial = (testID: string) => screen.getByTestId(testID).props.defaultValue;
 
-// The text that a picker field (a read-only text input inside the pressable) shows.
+// The text that a picker field (a read-only value inside the pressable) shows.
 const valorCampo = (testID: string): string =>
-  within(screen.getByTestId(testID)).UNSAFE_getByType(TextInput).props.value;
+  within(screen.getByTestId(testID)).getByTestId('text-input-outlined', {
+    includeHiddenElements: true,
+  }).props.children;
 
 async function escolher(campo: string, item: number) {
   fireEvent.press(screen.getByTestId(campo));
@@ -354,7 +356,7 @@ describe('TarefaForm', () => {
     expect(remover).toHaveAccessibleName('Remover foto');
     expect(StyleSheet.flatten(remover.props.style)).toMatchObject({ width: 48, height: 48 });
     expect(screen.getByLabelText('Adicionar foto')).toBeTruthy();
-    expect(screen.getByLabelText('Foto 1 de 1')).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Foto 1 de 1' })).toBeTruthy();
     for (const [codigo, rotulo] of [
       ['BAIXA', 'Baixa'],
       ['URGENTE', 'Urgente'],
