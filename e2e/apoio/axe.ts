@@ -57,7 +57,7 @@ const PARES_FIXOS: ParFixo[] = [
   {
     frente: '#ffffff',
     fundo: '#00a859',
-    onde: /^(botao-abrir-site(-text)?|botao-agendar-text|botao-folha-text) |^null <button type="submit">Aceitar e salvar/,
+    onde: /^(botao-abrir-site(-text)?|botao-agendar-text|botao-folha-text|botao-salvar-text) |^null <button type="submit">Aceitar e salvar/,
   },
   // The brand green of text buttons on a white dialog: 3.11.
   { frente: '#00a859', fundo: '#ffffff', onde: /^dialogo-voltar-text / },
@@ -67,8 +67,11 @@ const PARES_FIXOS: ParFixo[] = [
     frente: '#ffffff',
     fundo: '#f4f7f5',
     fundoReal: '#00a859',
-    onde: /^(lista-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? )/,
+    onde: /^(lista-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? |resumo )/,
   },
+  // The profile chip (0xFF06402A at 45 %) over the same gradient: axe mixes it with the screen
+  // behind (#89a59a); over the gradient's light end it is #037943, 5.4 with white.
+  { frente: '#ffffff', fundo: '#89a59a', fundoReal: '#037943', onde: /^perfil / },
 ];
 
 export interface Violacao {

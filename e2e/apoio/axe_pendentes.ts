@@ -12,26 +12,7 @@ export interface Pendente {
   correcao: string;
 }
 
-export const PENDENTES: Pendente[] = [
-  {
-    regra: 'color-contrast',
-    testId: 'botao-salvar-text',
-    correcao:
-      "form: white on the brand green #00a859 (3.11) at 16 px bold, where axe asks 4.5; the green button is the design's own pair (above 3:1). Remove once the lead accepts it or the design darkens the button.",
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'resumo',
-    correcao:
-      "quadro, src/operador/inicio_operador/cabecalho.tsx: the summary is full white on the header's green (3.11 at its light end), but axe finds the screen's own #f4f7f5 behind it (1.07): the gradient is drawn where axe does not look for a background. Give the header's text container the green as its backgroundColor under the gradient, or let the lead accept it.",
-  },
-  {
-    regra: 'color-contrast',
-    testId: 'perfil',
-    correcao:
-      'quadro, src/operador/inicio_operador/cabecalho.tsx: as resumo: the chip (0xFF0B6B3A-family tint over the green) is measured against #f4f7f5 (2.65), not the gradient.',
-  },
-];
+export const PENDENTES: Pendente[] = [];
 
 /** TEMPORARY, like PENDENTES: texts the 200 % font journey finds cut today. */
 export interface CortePendente {
