@@ -80,6 +80,15 @@ test('uma tarefa do começo ao fim: iniciar, impedir, retomar, concluir; a geren
   await verAviso(p, 'Tarefa iniciada. Bom trabalho!');
   await status(p, 'Em andamento');
   await naTela(p, 'acao-concluir');
+  // Two buttons share the bar equally, side by side.
+  const [impedimento, concluir] = await Promise.all(
+    ['acao-impedimento', 'acao-concluir'].map((id) => p.getByTestId(id).boundingBox()),
+  );
+  assert.ok(impedimento && concluir, 'os dois botões estão na tela');
+  assert.equal(impedimento.y, concluir.y, 'lado a lado');
+  // The outlined one's 1 px border is its own.
+  assert.ok(Math.abs(impedimento.width - concluir.width) <= 2, 'da mesma largura');
+  await foto('detalhe-em-andamento');
 
   // The reason is required: blanks keep the sheet open and send nothing.
   await (await naTela(p, 'acao-impedimento')).click();

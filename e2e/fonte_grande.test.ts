@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { esperarQue } from './apoio';
-import { CORTES_PENDENTES } from './apoio/axe_pendentes';
 import { aumentarFonte, textosCortados, type Corte } from './apoio/fonte';
 import { test } from './apoio/jornada';
 import { ClienteServico, lista, objeto } from './cliente';
@@ -26,12 +25,6 @@ interface CorteNaTela extends Corte {
   tela: string;
 }
 
-const pendente = (c: CorteNaTela) =>
-  CORTES_PENDENTES.some(
-    (p) =>
-      p.testId === c.testId && (p.tela === undefined || p.tela === c.tela) && p.texto.test(c.texto),
-  );
-
 const test200 = test.extend<{ tela: (nome: string, pagina?: Page) => Promise<void> }>({
   page: async ({ page }, usar) => {
     await aumentarFonte(page, FATOR);
@@ -48,9 +41,8 @@ const test200 = test.extend<{ tela: (nome: string, pagina?: Page) => Promise<voi
       await foto(completo, pagina);
       for (const c of await textosCortados(pagina)) cortes.push({ tela: completo, ...c });
     });
-    const novos = cortes.filter((c) => !pendente(c));
-    if (novos.length > 0) {
-      const linhas = novos.map((c) => `[${c.tela}] ${c.testId ?? '-'} "${c.texto}": ${c.como}`);
+    if (cortes.length > 0) {
+      const linhas = cortes.map((c) => `[${c.tela}] ${c.testId ?? '-'} "${c.texto}": ${c.como}`);
       throw new Error(`Textos cortados com a fonte a 200 %:\n${linhas.join('\n')}`);
     }
   },
@@ -104,6 +96,8 @@ test200(
     await tela('detalhe');
 
     await (await naTela(p, 'acao-iniciar')).click();
+    await naTela(p, 'acao-concluir');
+    await tela('detalhe-em-andamento');
     await (await naTela(p, 'acao-impedimento')).click();
     await naTela(p, 'campo-texto-folha');
     await tela('folha-texto');

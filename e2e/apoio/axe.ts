@@ -1,12 +1,10 @@
 // axe on every screen the journeys photograph: serious and critical violations fail the case,
-// but colour pairs the app's palette fixes and the known pending ones (axe_pendentes.ts).
+// but colour pairs the app's palette fixes.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-
-import { PENDENTES, type Pendente } from './axe_pendentes';
 
 /** WCAG 2.2 A and AA: what the app promises; best-practice rules are advice, not a gate. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -124,15 +122,6 @@ function parPermitido(v: Violacao, no: NoAxe): boolean {
   );
 }
 
-function pendente(v: Violacao, p: Pendente): boolean {
-  return (
-    p.regra === v.regra &&
-    (p.tela === undefined || p.tela === v.tela) &&
-    (p.testId === undefined ? true : p.testId === v.testId) &&
-    (p.html === undefined || p.html.test(v.html))
-  );
-}
-
 /** The nearest data-testid of each element axe names, so a report points at the component. */
 async function testIds(pagina: Page, alvos: string[]): Promise<(string | null)[]> {
   const frame = pagina.mainFrame();
@@ -194,9 +183,7 @@ export async function verificarAcessibilidade(
       2,
     ),
   );
-  return todas
-    .filter(({ v, no }) => !parPermitido(v, no) && !PENDENTES.some((p) => pendente(v, p)))
-    .map((t) => t.v);
+  return todas.filter(({ v, no }) => !parPermitido(v, no)).map((t) => t.v);
 }
 
 export function descreverViolacoes(vs: Violacao[]): string {

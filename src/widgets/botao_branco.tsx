@@ -3,7 +3,14 @@
 // spinner stands in for it, and tell screen readers that they are busy.
 
 import { useEffect, type ReactNode } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from './icone';
@@ -22,7 +29,7 @@ import {
 /** What a screen reader says when a button starts its work. */
 const ANUNCIO_OCUPADO = 'Aguarde…';
 
-type Modo = 'cheio' | 'contorno' | 'texto' | 'tonal';
+export type Modo = 'cheio' | 'contorno' | 'texto' | 'tonal';
 
 export interface PropsBotao {
   rotulo: string;
@@ -41,6 +48,12 @@ export interface PropsBotao {
   testIDOcupado?: string;
   /** Style colour of a disabled label, where the theme's grey would vanish into the background. */
   corDesativado?: string;
+  /** Style colour of the outline of `contorno`; the theme's by default. */
+  corContorno?: string;
+  /** Where the button sits in its row or column (flex, margins). */
+  estilo?: StyleProp<ViewStyle>;
+  /** Narrow side paddings, for buttons that share a row. */
+  compacto?: boolean;
 }
 
 export function Botao({
@@ -55,6 +68,9 @@ export function Botao({
   desativado = false,
   testIDOcupado,
   corDesativado,
+  corContorno,
+  estilo,
+  compacto = false,
 }: PropsBotao) {
   const { colors } = useTheme();
   const inativo = desativado || ocupado;
@@ -92,8 +108,11 @@ export function Botao({
   } else {
     conteudo = (
       <>
-        {icone ? <Icone nome={icone} tamanho={18} cor={texto} /> : null}
-        <Text style={[estilos.rotulo, modo === 'texto' && estilos.rotuloTexto, { color: texto }]}>
+        {icone ? <Icone nome={icone} tamanho={TAMANHO_ICONE} cor={texto} /> : null}
+        <Text
+          style={[estilos.rotulo, modo === 'texto' && estilos.rotuloTexto, { color: texto }]}
+          testID={`${testID}-text`}
+        >
           {rotulo}
         </Text>
       </>
@@ -112,19 +131,59 @@ export function Botao({
         estilos.botao,
         modo === 'texto' ? estilos.botaoTexto : estilos.botaoCheio,
         { backgroundColor: fundoFinal },
-        modo === 'contorno' && { borderWidth: 1, borderColor: colors.outline },
+        modo === 'contorno' && { borderWidth: 1, borderColor: corContorno ?? colors.outline },
+        estilo,
       ]}
       testID={testID}
     >
-      <View style={[estilos.conteudo, modo === 'texto' && estilos.conteudoTexto]}>{conteudo}</View>
+      <View
+        style={[
+          estilos.conteudo,
+          compacto && estilos.conteudoCompacto,
+          modo === 'texto' && estilos.conteudoTexto,
+        ]}
+      >
+        {conteudo}
+      </View>
     </TouchableRipple>
   );
+}
+
+/** A filled button's label, for measuring it: the same font as the button draws. */
+export function RotuloMedido({
+  rotulo,
+  aoMedir,
+  testID,
+}: {
+  rotulo: string;
+  aoMedir: (largura: number) => void;
+  testID?: string;
+}) {
+  return (
+    <Text
+      testID={testID}
+      style={[estilos.rotulo, estilos.medida]}
+      onLayout={(e) => aoMedir(e.nativeEvent.layout.width)}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {rotulo}
+    </Text>
+  );
+}
+
+/** The width a filled button needs besides its label: paddings, outline, the glyph and its gap. */
+export function larguraForaDoRotulo(comIcone: boolean, compacto = false): number {
+  return 2 * (compacto ? Espaco.m : Espaco.xl) + 2 + (comIcone ? TAMANHO_ICONE + Espaco.s : 0);
 }
 
 /** The full-width white button of the sign-in screens, dark green text. */
 export function BotaoBranco(props: Omit<PropsBotao, 'modo' | 'fundo' | 'corRotulo'>) {
   return <Botao {...props} modo="cheio" fundo={cor(BRANCO)} corRotulo={cor(VERDE_MAIS_ESCURO)} />;
 }
+
+const TAMANHO_ICONE = 18;
 
 const estilos = StyleSheet.create({
   botao: { alignSelf: 'stretch', borderRadius: Raio.botao, overflow: 'hidden' },
@@ -139,6 +198,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: Espaco.xl,
     paddingVertical: Espaco.m,
   },
+  conteudoCompacto: { paddingHorizontal: Espaco.m },
   conteudoTexto: { paddingHorizontal: Espaco.m, paddingVertical: Espaco.s },
   // The theme's label: 16 pt bold; it wraps instead of being cut.
   rotulo: {
@@ -148,4 +208,6 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
   },
   rotuloTexto: { fontSize: Fonte.corpo },
+  // Out of the flow and unseen: it takes the width its text wants on one line.
+  medida: { position: 'absolute', opacity: 0, left: 0, top: 0, flexShrink: 0 },
 });

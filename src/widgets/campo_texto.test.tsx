@@ -136,3 +136,32 @@ describe('CampoTexto without value', () => {
     expect(aoMudar.mock.calls.map(([t]) => t)).toEqual(['R', 'Ro', 'Roç', '', 'C']);
   });
 });
+
+describe('CampoTexto label', () => {
+  const layout = (width: number, height: number) => ({
+    nativeEvent: { layout: { width, height } },
+  });
+
+  it.each([
+    ['fits the field: it floats', 200, 19, false],
+    ['wider than the field at rest: above, wrapping', 340, 19, true],
+    ['in a large system font: above', 200, 38, true],
+  ])('%s', (_, largura, altura, acima) => {
+    const tela = render(
+      <PaperProvider theme={temaTervana()}>
+        <CampoTexto label="O que precisa ser feito? *" testID="campo" />
+      </PaperProvider>,
+    );
+    fireEvent(tela.getByTestId('campo-com-rotulo'), 'layout', layout(358, 56));
+    fireEvent(
+      tela.getByTestId('campo-medida-rotulo', { includeHiddenElements: true }),
+      'layout',
+      layout(largura, altura),
+    );
+    const rotulo = tela.queryByTestId('campo-rotulo', { includeHiddenElements: true });
+    const flutuante = tela.queryByTestId('campo-label-inactive', { includeHiddenElements: true });
+    expect([rotulo !== null, flutuante !== null]).toEqual([acima, !acima]);
+    // Either way the field keeps its name for a screen reader.
+    expect(tela.getByTestId('campo').props.accessibilityLabel).toBe('O que precisa ser feito? *');
+  });
+});

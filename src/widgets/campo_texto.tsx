@@ -17,10 +17,10 @@ import {
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 
-import { Espaco, estiloCampo } from '../core/tema';
+import { Espaco, estiloCampo, Fonte } from '../core/tema';
 
 /** What a `CampoTexto` ref reaches: focus, blur, clear, isFocused, setSelection. */
 export type CampoTextoRef = ComponentRef<typeof TextInput>;
@@ -41,6 +41,11 @@ export type CampoTextoProps = Omit<TextInputProps, 'mode' | 'ref'> & {
 const FONTE_CRESCE = 16;
 const LINHA_CRESCE = 24;
 const MARGEM_CRESCE = Espaco.l;
+/** Paper's label at rest, and the room an icon at either end takes from it. */
+const FONTE_ROTULO = 16;
+const LARGURA_ADORNO = 48;
+/** A line of the label at rest up to about 135 % of the normal font still floats whole. */
+const ALTURA_ROTULO_MAXIMA = 26;
 
 /**
  * The app's text field: Paper's outlined `TextInput` with a white fill, a 1 pt line outline at
@@ -50,8 +55,70 @@ const MARGEM_CRESCE = Espaco.l;
  * field and is handed out by `onChangeText` only: a key redraws nothing, as Paper is told no more
  * than whether the field is empty, which is all its floating label needs.
  */
-export function CampoTexto({ linhas, ...props }: CampoTextoProps) {
-  return linhas ? <CampoCresce linhas={linhas} {...props} /> : <CampoSimples {...props} />;
+export function CampoTexto({ linhas, label, ...props }: CampoTextoProps) {
+  const { colors } = useTheme();
+  const [larguraCampo, setLarguraCampo] = useState(0);
+  const [medidaRotulo, setMedidaRotulo] = useState({ largura: 0, altura: 0 });
+  const rotulo = typeof label === 'string' ? label : undefined;
+  // Paper keeps its floating label on one line, and clips the top of a tall one where it crosses
+  // the outline: a label that does not fit the field at rest (a long label) or is drawn in a
+  // large system font is written above the field instead, wrapping.
+  const livre =
+    larguraCampo -
+    2 * estiloCampo.contentStyle.paddingHorizontal -
+    (props.left ? LARGURA_ADORNO : 0) -
+    (props.right ? LARGURA_ADORNO : 0);
+  const acima =
+    rotulo !== undefined &&
+    larguraCampo > 0 &&
+    (medidaRotulo.largura > livre || medidaRotulo.altura > ALTURA_ROTULO_MAXIMA);
+  const proprios = {
+    ...props,
+    label: acima ? undefined : label,
+    accessibilityLabel: props.accessibilityLabel ?? rotulo,
+  };
+  const campo = linhas ? (
+    <CampoCresce linhas={linhas} {...proprios} />
+  ) : (
+    <CampoSimples {...proprios} />
+  );
+  if (rotulo === undefined) return campo;
+  return (
+    <View
+      onLayout={(e: LayoutChangeEvent) => setLarguraCampo(e.nativeEvent.layout.width)}
+      testID={props.testID ? `${props.testID}-com-rotulo` : undefined}
+    >
+      <Text
+        testID={props.testID ? `${props.testID}-medida-rotulo` : undefined}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        pointerEvents="none"
+        style={estilos.medidaRotulo}
+        onLayout={(e: LayoutChangeEvent) => {
+          const { width, height } = e.nativeEvent.layout;
+          setMedidaRotulo((m) =>
+            m.largura === width && m.altura === height ? m : { largura: width, altura: height },
+          );
+        }}
+      >
+        {rotulo}
+      </Text>
+      {acima ? (
+        <Text
+          style={[estilos.rotuloAcima, { color: colors.onSurfaceVariant }]}
+          testID={props.testID ? `${props.testID}-rotulo` : undefined}
+          // The field itself carries the label for a screen reader.
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {rotulo}
+        </Text>
+      ) : null}
+      {campo}
+    </View>
+  );
 }
 
 /**
@@ -210,8 +277,22 @@ function CampoCresce({
 }
 
 const estilos = StyleSheet.create({
+  medidaRotulo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0,
+    flexShrink: 0,
+    fontSize: FONTE_ROTULO,
+  },
+  rotuloAcima: {
+    fontSize: Fonte.m,
+    fontWeight: '500',
+    marginBottom: Espaco.xs,
+  },
   conteudoCresce: { fontSize: FONTE_CRESCE, lineHeight: LINHA_CRESCE },
-  soLeitura: { textAlignVertical: 'center', paddingVertical: Espaco.m },
+  // Paper's input pads its top for the label: the shown value sits in the middle instead.
+  soLeitura: { textAlignVertical: 'center', paddingTop: Espaco.m, paddingBottom: Espaco.m },
   medida: {
     position: 'absolute',
     top: 0,

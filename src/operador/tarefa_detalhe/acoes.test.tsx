@@ -54,6 +54,26 @@ describe('the action bar', () => {
     expect(_botoesAcoes(TarefaDetalhe.de({ status: 'CONCLUIDA', podeEditar: 1 }))).toEqual([]);
   });
 
+  it.each([
+    ['labels fit their half: side by side', 100, 'row' as const],
+    ['a label wider than its half (large font): stacked', 200, 'column' as const],
+  ])('%s', async (_, largura, direcao) => {
+    await abrirDetalhe(tarefaBase({ status: 'EM_ANDAMENTO' }));
+    const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 80 } } });
+    fireEvent(screen.getByTestId('barra-acoes'), 'layout', layout(390));
+    fireEvent(
+      screen.getByTestId('medida-impedimento', { includeHiddenElements: true }),
+      'layout',
+      layout(largura),
+    );
+    fireEvent(
+      screen.getByTestId('medida-concluir', { includeHiddenElements: true }),
+      'layout',
+      layout(70),
+    );
+    expect(screen.getByTestId('barra-acoes')).toHaveStyle({ flexDirection: direcao });
+  });
+
   it('is left out when the task allows nothing', async () => {
     await abrirDetalhe(tarefaBase({ status: 'CANCELADA' }));
     expect(screen.queryByTestId('barra-acoes')).toBeNull();

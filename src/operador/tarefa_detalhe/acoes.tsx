@@ -2,27 +2,18 @@
 // need, the cancellation dialog and the one status request.
 
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
 import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  estiloCampo,
-  Fonte,
-  LINHA,
-  Raio,
-  TINTA,
-  VERMELHO,
-} from '../../core/tema';
+import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useMargemAvisos } from '../../widgets/aviso';
+import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao_branco';
+import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
 import { enviarTransicao, type CodigoTransicao, type RespostaTarefa } from '../servico_tarefas';
@@ -136,12 +127,9 @@ function FolhaTexto({
   return (
     <View style={estilos.folha}>
       <Text style={estilos.folhaTitulo}>{titulo}</Text>
-      <TextInput
-        {...estiloCampo}
+      <CampoTexto
         testID="campo-texto-folha"
         label={rotulo}
-        // Paper's floating label is not tied to the input on the web.
-        accessibilityLabel={rotulo}
         value={texto}
         onChangeText={setTexto}
         onContentSizeChange={campo.aoMudarTamanho}
@@ -149,12 +137,10 @@ function FolhaTexto({
         numberOfLines={3}
         autoFocus
         autoCapitalize="sentences"
-        style={[estiloCampo.style, { height: campo.altura }]}
+        style={{ height: campo.altura }}
         contentStyle={estilos.folhaCampoTexto}
       />
-      <BotaoAssentado {...estiloBotaoCheio} testID="botao-folha" aoTocar={confirmar}>
-        {botao}
-      </BotaoAssentado>
+      <BotaoAssentado testID="botao-folha" rotulo={botao} aoTocar={confirmar} />
     </View>
   );
 }
@@ -163,7 +149,7 @@ interface BotaoAcao {
   chave: 'iniciar' | 'impedimento' | 'concluir' | 'retomar' | 'reabrir';
   rotulo: string;
   icone: NomeIcone;
-  modo: 'contained' | 'outlined' | 'contained-tonal';
+  modo: Modo;
   perigo?: boolean;
 }
 
@@ -171,32 +157,32 @@ const _INICIAR: BotaoAcao = {
   chave: 'iniciar',
   rotulo: 'Iniciar tarefa',
   icone: 'play_arrow_rounded',
-  modo: 'contained',
+  modo: 'cheio',
 };
 const _IMPEDIMENTO: BotaoAcao = {
   chave: 'impedimento',
   rotulo: 'Impedimento',
   icone: 'pan_tool_rounded',
-  modo: 'outlined',
+  modo: 'contorno',
   perigo: true,
 };
 const _CONCLUIR: BotaoAcao = {
   chave: 'concluir',
   rotulo: 'Concluir',
   icone: 'check_rounded',
-  modo: 'contained',
+  modo: 'cheio',
 };
 const _RETOMAR: BotaoAcao = {
   chave: 'retomar',
   rotulo: 'Retomar',
   icone: 'replay_rounded',
-  modo: 'contained-tonal',
+  modo: 'tonal',
 };
 const _REABRIR: BotaoAcao = {
   chave: 'reabrir',
   rotulo: 'Reabrir tarefa',
   icone: 'replay_rounded',
-  modo: 'contained-tonal',
+  modo: 'tonal',
 };
 
 /** The buttons that a task's status and the user's rights allow, left to right. */
@@ -240,10 +226,21 @@ function BarraAcoes({
   acoes: AcoesBarra;
 }) {
   const insets = useSafeAreaInsets();
-  const aoMedir = useMargemAvisos();
-  // A button's label is one line: with a large system font two side by side would cut it.
-  const { fontScale } = useWindowDimensions();
-  const empilhar = fontScale > 1.3 && botoes.length > 1;
+  const aoMedirAvisos = useMargemAvisos();
+  // Buttons share the bar equally; when a label would not fit its share on one line (a large
+  // system font) they are stacked, each the full width.
+  const [larguraBarra, setLarguraBarra] = useState(0);
+  const [rotulos, setRotulos] = useState<Partial<Record<BotaoAcao['chave'], number>>>({});
+  const parte =
+    (larguraBarra - 2 * Espaco.l - Espaco.m * (botoes.length - 1)) / Math.max(botoes.length, 1);
+  const empilhar =
+    botoes.length > 1 &&
+    larguraBarra > 0 &&
+    botoes.some((b) => (rotulos[b.chave] ?? 0) + larguraForaDoRotulo(true, true) > parte);
+  const aoMedir = (e: LayoutChangeEvent) => {
+    aoMedirAvisos(e);
+    setLarguraBarra(e.nativeEvent.layout.width);
+  };
   const { executar, ctx } = acoes;
   const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
     iniciar: () => _transicao(ctx, 'INICIAR'),
@@ -262,6 +259,18 @@ function BarraAcoes({
       onLayout={aoMedir}
       testID="barra-acoes"
     >
+      {botoes.length > 1
+        ? botoes.map((b) => (
+            <RotuloMedido
+              key={`medida-${b.chave}`}
+              testID={`medida-${b.chave}`}
+              rotulo={b.rotulo}
+              aoMedir={(largura) =>
+                setRotulos((r) => (r[b.chave] === largura ? r : { ...r, [b.chave]: largura }))
+              }
+            />
+          ))
+        : null}
       {ocupado ? (
         <View
           style={estilos.barraOcupada}
@@ -279,20 +288,15 @@ function BarraAcoes({
           <BotaoAssentado
             key={b.chave}
             testID={`acao-${b.chave}`}
-            mode={b.modo}
-            icon={b.icone}
+            modo={b.modo}
+            icone={b.icone}
+            rotulo={b.rotulo}
             aoTocar={() => executar(rodar[b.chave])}
-            style={[
-              estilos.botao,
-              empilhar ? estilos.botaoEmpilhado : null,
-              b.perigo ? estilos.botaoPerigo : null,
-            ]}
-            contentStyle={estilos.botaoConteudo}
-            labelStyle={estilos.botaoRotulo}
-            textColor={b.perigo ? cor(VERMELHO) : undefined}
-          >
-            {b.rotulo}
-          </BotaoAssentado>
+            estilo={empilhar ? estilos.botaoEmpilhado : estilos.botao}
+            compacto
+            corRotulo={b.perigo ? cor(VERMELHO) : undefined}
+            corContorno={b.perigo ? cor(VERMELHO) : undefined}
+          />
         ))
       )}
     </View>
@@ -326,14 +330,12 @@ export function _DialogoCancelar({
           </Button>
           <BotaoAssentado
             testID="dialogo-cancelar"
-            mode="contained"
-            buttonColor={cor(VERMELHO)}
-            textColor={cor(BRANCO)}
-            contentStyle={estilos.botaoConteudo}
+            rotulo="Cancelar tarefa"
+            fundo={cor(VERMELHO)}
+            corRotulo={cor(BRANCO)}
+            estilo={estilos.dialogoBotao}
             aoTocar={() => responder(true)}
-          >
-            Cancelar tarefa
-          </BotaoAssentado>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -348,7 +350,7 @@ const ALTURA_FOLHA_MAXIMA = 168;
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
   // The text area starts below the floating label, so text scrolled up is clipped before it.
-  folhaCampoTexto: { ...estiloCampo.contentStyle, marginTop: 10, paddingTop: 6, marginBottom: 10 },
+  folhaCampoTexto: { marginTop: 10, paddingTop: 6, marginBottom: 10 },
   folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
   barra: {
     flexDirection: 'row',
@@ -366,11 +368,10 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   barraEmpilhada: { flexDirection: 'column' },
-  botao: { flex: 1, borderRadius: Raio.botao },
-  botaoEmpilhado: { flex: 0, alignSelf: 'stretch' },
-  botaoPerigo: { borderColor: cor(VERMELHO) },
+  botao: { flex: 1 },
+  botaoEmpilhado: { alignSelf: 'stretch' },
   botaoConteudo: { minHeight: ALTURA_BOTAO },
-  botaoRotulo: { fontWeight: '700' },
+  dialogoBotao: { alignSelf: 'auto', flexShrink: 1 },
   dialogo: { backgroundColor: cor(BRANCO) },
   dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },
 });

@@ -1,9 +1,9 @@
 // Buttons that change a task take no press until what shows them has settled: a double tap on a
 // board card must not land on "Iniciar tarefa", which appears under the finger.
 
-import { useEffect, useState, type ComponentProps } from 'react';
-import type { GestureResponderEvent } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+
+import { Botao, type PropsBotao } from '../../widgets/botao_branco';
 
 /** How long a control stays deaf after its first frame: the screen's, sheet's or dialog's entry. */
 export const ASSENTAR_MS = 350;
@@ -28,22 +28,19 @@ function useBotaoAssentado(): boolean {
   return assentada;
 }
 
-type PropsBotao = Omit<ComponentProps<typeof Button>, 'onPress'> & {
-  aoTocar: (e: GestureResponderEvent) => void;
-};
-
 /**
  * A button that stays disabled until it has settled: a tap begun before it was on screen cannot
- * press it, a screen reader hears it is not ready, and a test runner waits for it.
+ * press it, a screen reader hears it is not ready, and a test runner waits for it. Its label
+ * wraps at any font size.
  */
-export function BotaoAssentado({ aoTocar, disabled, ...props }: PropsBotao) {
+export function BotaoAssentado({ aoTocar, desativado, ...props }: PropsBotao) {
   const assentada = useBotaoAssentado();
   return (
-    <Button
+    <Botao
       {...props}
-      disabled={disabled === true || !assentada}
-      onPress={(e) => {
-        if (assentada) aoTocar(e);
+      desativado={desativado === true || !assentada}
+      aoTocar={() => {
+        if (assentada) aoTocar();
       }}
     />
   );
