@@ -9,6 +9,33 @@ export const NOME_BANCO = 'tervana.db';
 
 // Each entry moves the schema one version up; an applied entry is never edited,
 // a change of schema is a new entry at the end.
+/**
+ * The triggers that count a change of a board-version scope: a row of `tabela` added, changed
+ * (moving it counts for both owners) or removed bumps the version of the owner in `coluna`.
+ */
+function gatilhosVersao(
+  tabela: string,
+  escopo: number,
+  coluna: string,
+  [nova, mudada, apagada]: [string, string, string],
+  colunasMudadas = '',
+): string {
+  const subir = (linha: 'NEW' | 'OLD') =>
+    `INSERT INTO versoes_quadro VALUES (${escopo}, ${linha}.${coluna}, 1) ON CONFLICT DO UPDATE SET n = n + 1;`;
+  return `
+  CREATE TRIGGER versao_${nova} AFTER INSERT ON ${tabela} BEGIN
+    ${subir('NEW')}
+  END;
+  CREATE TRIGGER versao_${mudada} AFTER UPDATE ${colunasMudadas}ON ${tabela} BEGIN
+    ${subir('OLD')}
+    INSERT INTO versoes_quadro SELECT ${escopo}, NEW.${coluna}, 1 WHERE NEW.${coluna} IS NOT OLD.${coluna}
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER versao_${apagada} AFTER DELETE ON ${tabela} BEGIN
+    ${subir('OLD')}
+  END;`;
+}
+
 const MIGRACOES: string[] = [
   `
   CREATE TABLE empresas (
@@ -190,39 +217,9 @@ const MIGRACOES: string[] = [
   CREATE TRIGGER versao_tarefa_apagada AFTER DELETE ON tarefas BEGIN
     INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
   END;
-  CREATE TRIGGER versao_vista_nova AFTER INSERT ON visualizacoes BEGIN
-    INSERT INTO versoes_quadro VALUES (2, NEW.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_vista_mudada AFTER UPDATE ON visualizacoes BEGIN
-    INSERT INTO versoes_quadro VALUES (2, OLD.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    INSERT INTO versoes_quadro SELECT 2, NEW.usuario_id, 1 WHERE NEW.usuario_id IS NOT OLD.usuario_id
-      ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_vista_apagada AFTER DELETE ON visualizacoes BEGIN
-    INSERT INTO versoes_quadro VALUES (2, OLD.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_categoria_nova AFTER INSERT ON categorias BEGIN
-    INSERT INTO versoes_quadro VALUES (0, NEW.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_categoria_mudada AFTER UPDATE ON categorias BEGIN
-    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    INSERT INTO versoes_quadro SELECT 0, NEW.empresa_id, 1 WHERE NEW.empresa_id IS NOT OLD.empresa_id
-      ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_categoria_apagada AFTER DELETE ON categorias BEGIN
-    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_usuario_novo AFTER INSERT ON usuarios BEGIN
-    INSERT INTO versoes_quadro VALUES (0, NEW.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_usuario_mudado AFTER UPDATE OF nome, perfil, empresa_id ON usuarios BEGIN
-    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    INSERT INTO versoes_quadro SELECT 0, NEW.empresa_id, 1 WHERE NEW.empresa_id IS NOT OLD.empresa_id
-      ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_usuario_apagado AFTER DELETE ON usuarios BEGIN
-    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
+${gatilhosVersao('visualizacoes', 2, 'usuario_id', ['vista_nova', 'vista_mudada', 'vista_apagada'])}
+${gatilhosVersao('categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
+${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], 'OF nome, perfil, empresa_id ')}
   `,
 ];
 
