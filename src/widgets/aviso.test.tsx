@@ -4,6 +4,7 @@ import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AvisoHost, avisar, limparAvisos, useAviso, useMargemAvisos } from './aviso';
+import { iconePaper } from './icone';
 import { navegadorGlobal } from '../core/notificacoes';
 import { temaTervana } from '../core/tema';
 import { montarTela } from '../testes/montar';
@@ -15,7 +16,7 @@ function BarraInferior() {
 
 function montar(comBarra = false) {
   return render(
-    <PaperProvider theme={temaTervana()}>
+    <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
       {comBarra ? <BarraInferior /> : null}
       <AvisoHost />
     </PaperProvider>,
@@ -59,7 +60,7 @@ describe('message bars', () => {
     expect(margem()).toBe(72);
 
     tela.rerender(
-      <PaperProvider theme={temaTervana()}>
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <AvisoHost />
       </PaperProvider>,
     );

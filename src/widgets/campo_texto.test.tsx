@@ -4,11 +4,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CampoTexto, type CampoTextoRef } from './campo_texto';
+import { iconePaper } from './icone';
 import { BRANCO, cor, LINHA, temaTervana, VERDE } from '../core/tema';
 
 function _montar(ref?: React.Ref<CampoTextoRef>) {
   return render(
-    <PaperProvider theme={temaTervana()}>
+    <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
       <CampoTexto ref={ref} label="Usuário ou e-mail" testID="campo" style={{ marginTop: 8 }} />
     </PaperProvider>,
   );
@@ -34,7 +35,7 @@ describe('CampoTexto', () => {
 
   it('hides an icon that only draws and keeps one that acts as a named button', () => {
     const tela = render(
-      <PaperProvider theme={temaTervana()}>
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <CampoTexto
           label="Senha"
           left={<CampoTexto.Icone icon="lock_outline_rounded" />}
@@ -72,7 +73,7 @@ describe('CampoTexto with linhas', () => {
 
   function _montarCresce(defaultValue = '') {
     const tela = render(
-      <PaperProvider theme={temaTervana()}>
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <CampoTexto
           label="Detalhes / instruções"
           testID="campo"
@@ -118,7 +119,7 @@ describe('CampoTexto without value', () => {
     const aoMudar = jest.fn();
     let desenhos = 0;
     const tela = render(
-      <PaperProvider theme={temaTervana()}>
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <Profiler id="campo" onRender={() => (desenhos += 1)}>
           <CampoTexto label="Título" testID="campo" defaultValue="" onChangeText={aoMudar} />
         </Profiler>
@@ -148,7 +149,7 @@ describe('CampoTexto label', () => {
     ['in a large system font: above', 200, 38, true],
   ])('%s', (_, largura, altura, acima) => {
     const tela = render(
-      <PaperProvider theme={temaTervana()}>
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <CampoTexto label="O que precisa ser feito? *" testID="campo" />
       </PaperProvider>,
     );
