@@ -1,15 +1,11 @@
-// What the browser benchmarks need, kept apart from the journeys' harness: Chromium, the web
-// builds of the app and of the bare reference app, the reference service, a plain static server,
+// What the browser benchmarks need: Chromium and the web builds (through the journeys' harness)
+// of the app and of the bare reference app, the reference service, a plain static server,
 // and the few steps through the app's screens that the measures start from.
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { setTimeout as dormir } from 'node:timers/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import {
   chromium,
@@ -19,6 +15,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { ARGS_CHROMIUM, APARELHO, acharChromium } from '../e2e/apoio/chromium';
+import { construirWeb, ENTRADAS_APP, webPronta } from '../e2e/apoio/web';
 import { iniciarServico } from '../servico/src';
 
 export const RAIZ = resolve(__dirname, '..');
@@ -31,197 +29,26 @@ export const SENHA = 'Colheita-2024';
 // ---------------------------------------------------------------------------------------------
 // Chromium
 
-function executavel(caminho: string): boolean {
-  try {
-    accessSync(caminho, constants.X_OK);
-    return statSync(caminho).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's chromium on PATH, or the one that CHROMIUM_PATH names. */
-function acharChromium(): string {
-  const definido = process.env.CHROMIUM_PATH?.trim();
-  if (definido) {
-    if (executavel(definido)) return definido;
-    throw new Error(`CHROMIUM_PATH não aponta para um executável: ${definido}`);
-  }
-  for (const pasta of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const nome of ['chromium', 'chromium-browser']) {
-      const caminho = join(pasta, nome);
-      if (executavel(caminho)) return caminho;
-    }
-  }
-  throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH.');
-}
-
 export async function abrirChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: acharChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: acharChromium(), args: ARGS_CHROMIUM });
 }
 
 /** A fresh phone: its own storage and cache. */
 export async function novoAparelho(navegador: Browser): Promise<BrowserContext> {
-  return navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
+  return navegador.newContext(APARELHO);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Web builds
 
-/** What the app's bundle is made from, relative to the project's root. */
-const ENTRADAS_APP = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'app.config.ts',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'scripts',
-];
-
-function arquivosDe(caminho: string, saida: string[]): void {
-  if (!existsSync(caminho)) return;
-  const info = statSync(caminho);
-  if (info.isFile()) {
-    if (!/\.test\.tsx?$/.test(caminho)) saida.push(caminho);
-    return;
-  }
-  for (const nome of readdirSync(caminho).sort()) {
-    if (nome === 'testes' || nome === '__tests__' || nome.startsWith('.')) continue;
-    if (nome === 'node_modules') continue;
-    arquivosDe(join(caminho, nome), saida);
-  }
-}
-
-/** A digest of the files a build is made from, so an unchanged app is built only once. */
-function chave(pasta: string, entradas: string[]): string {
-  const arquivos: string[] = [];
-  for (const e of entradas) arquivosDe(join(pasta, e), arquivos);
-  // The bare app also depends on the installed packages.
-  arquivos.push(join(RAIZ, 'package-lock.json'));
-  const hash = createHash('sha256');
-  for (const a of arquivos) {
-    hash.update(relative(RAIZ, a));
-    hash.update('\0');
-    hash.update(readFileSync(a));
-    hash.update('\0');
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-function rodar(comando: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
-  return new Promise<void>((ok, falha) => {
-    const filho = spawn(comando, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let saida = '';
-    const guardar = (parte: Buffer) => {
-      saida = (saida + parte.toString('utf8')).slice(-8000);
-    };
-    filho.stdout.on('data', guardar);
-    filho.stderr.on('data', guardar);
-    const limite = setTimeout(() => filho.kill('SIGTERM'), 5 * 60_000);
-    filho.on('error', (e) => {
-      clearTimeout(limite);
-      falha(e);
-    });
-    filho.on('close', (codigo) => {
-      clearTimeout(limite);
-      if (codigo === 0) ok();
-      else falha(new Error(`${comando} ${args.join(' ')} terminou com ${codigo}:\n${saida}`));
-    });
-  });
-}
-
-async function travar(trava: string): Promise<void> {
-  const fim = Date.now() + 6 * 60_000;
-  for (;;) {
-    try {
-      await mkdir(trava);
-      return;
-    } catch {
-      // A lock left by a build that died long ago is taken over.
-      const info = await stat(trava).catch(() => null);
-      if (info && Date.now() - info.mtimeMs > 10 * 60_000) {
-        await rm(trava, { recursive: true, force: true });
-        continue;
-      }
-      if (Date.now() > fim) throw new Error(`A construção do app web não terminou: ${trava}`);
-      await dormir(500);
-    }
-  }
-}
-
-/** Builds of earlier sources, left an hour ago or more, are not coming back. */
-async function apagarAntigos(prefixo: string, atual: string): Promise<void> {
-  const padrao = new RegExp(`^${prefixo}-[0-9a-f]{16}$`);
-  for (const nome of readdirSync(tmpdir())) {
-    const caminho = join(tmpdir(), nome);
-    if (!padrao.test(nome) || caminho === atual) continue;
-    const info = await stat(caminho).catch(() => null);
-    if (info && Date.now() - info.mtimeMs > 60 * 60_000) {
-      await rm(caminho, { recursive: true, force: true });
-    }
-  }
-}
-
-/** `expo export --platform web` of the project in `pasta`, cached in the temp folder by digest. */
-async function construir(pasta: string, entradas: string[], prefixo: string): Promise<string> {
-  const destino = join(tmpdir(), `${prefixo}-${chave(pasta, entradas)}`);
-  if (existsSync(join(destino, 'index.html'))) return destino;
-  const trava = `${destino}.trava`;
-  await travar(trava);
-  try {
-    if (existsSync(join(destino, 'index.html'))) return destino;
-    const parcial = `${destino}.parcial-${process.pid}`;
-    await rm(parcial, { recursive: true, force: true });
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-    // The app then talks to the page's own origin, which is the service.
-    delete env.EXPO_PUBLIC_TERVANA_URL;
-    const expo = join(RAIZ, 'node_modules', '.bin', 'expo');
-    await rodar(expo, ['export', '--platform', 'web', '--output-dir', parcial], pasta, env);
-    await rm(destino, { recursive: true, force: true });
-    await rename(parcial, destino);
-    await apagarAntigos(prefixo, destino);
-    return destino;
-  } finally {
-    await rm(trava, { recursive: true, force: true });
-  }
-}
-
 /** The app's web build; BENCH_WEB names a prebuilt one. */
 export async function webDoApp(): Promise<string> {
-  const pronta = process.env.BENCH_WEB?.trim();
-  if (pronta) {
-    const pasta = resolve(pronta);
-    if (!existsSync(join(pasta, 'index.html'))) {
-      throw new Error(`BENCH_WEB não contém um build web (index.html): ${pasta}`);
-    }
-    return pasta;
-  }
-  return construir(RAIZ, ENTRADAS_APP, 'tervana-bench-web');
+  return webPronta('BENCH_WEB') ?? construirWeb(RAIZ, ENTRADAS_APP, 'tervana-bench-web');
 }
 
 /** The bare reference app's web build. */
 export function webDoAppBase(): Promise<string> {
-  return construir(APP_BASE, ['.'], 'tervana-bench-base');
+  return construirWeb(APP_BASE, ['.'], 'tervana-bench-base');
 }
 
 // ---------------------------------------------------------------------------------------------
