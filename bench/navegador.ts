@@ -1185,7 +1185,9 @@ async function main(): Promise<void> {
     );
     const scripts = medirBytes(web, webBase);
     await medirPartida(navegador, web, webBase, scripts);
-    await medirLogado(navegador, web);
+    // BENCH_LOGADO=0 and BENCH_RENDERS=0 leave out the signed-in measures, for a quick look at
+    // the bundle and the start-up alone.
+    if (process.env.BENCH_LOGADO !== '0') await medirLogado(navegador, web);
     if (process.env.BENCH_RENDERS !== '0') await medirRenders(navegador, web);
     escrever(`Interface web: este app contra a referência medida no mesmo run`, ...tabela(), '');
   } finally {

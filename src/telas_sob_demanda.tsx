@@ -1,0 +1,118 @@
+// The screens past the first ones load when first wanted: a cold start evaluates only the
+// opening and sign-in screens and what they draw. On the web each of these is its own file,
+// fetched once; on the phone its code is already in the bundle and only runs later.
+//
+// Each screen's code is asked for once. The board is asked for as soon as a session is known or
+// the sign-in screen is up, and the task detail once the board is up, so that opening them
+// rarely waits; when one does, it shows a progress circle. A load that fails (no signal) shows
+// a message with "Tentar de novo", which asks again.
+
+import { Suspense, use, useEffect, useReducer, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { cor, FUNDO } from './core/tema';
+import type { NomeRota, PropsTela } from './rotas';
+import { CorpoCarregando, CorpoMensagem } from './widgets/corpo_estado';
+
+export const MENSAGEM_TELA_NAO_CARREGOU =
+  'Não foi possível abrir esta tela. Verifique o sinal e tente de novo.';
+
+interface TelaSobDemanda<R extends NomeRota> {
+  Tela: ComponentType<PropsTela<R>>;
+  /** Asks for the screen's code, once; later calls wait for the same request. */
+  precarregar(): void;
+}
+
+function sobDemanda<R extends NomeRota>(
+  carregar: () => Promise<ComponentType<PropsTela<R>>>,
+  aoMontar?: () => void,
+): TelaSobDemanda<R> {
+  let pronta: ComponentType<PropsTela<R>> | null = null;
+  // Settles with the screen, or with null when its code did not arrive; a failed request is
+  // kept until "Tentar de novo", so that no redraw asks again by itself.
+  let pedido: Promise<ComponentType<PropsTela<R>> | null> | null = null;
+  const pedir = () =>
+    (pedido ??= carregar().then(
+      (c) => (pronta = c),
+      () => null,
+    ));
+
+  function Conteudo(props: PropsTela<R>) {
+    const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+    // Once the code has arrived the screen draws at once, without a pass through the fallback.
+    const Tela = pronta ?? use(pedir());
+    const chegou = Tela !== null;
+    useEffect(() => {
+      if (chegou) aoMontar?.();
+    }, [chegou]);
+    if (Tela === null) {
+      return (
+        <View style={estilos.tela}>
+          <CorpoMensagem
+            texto={MENSAGEM_TELA_NAO_CARREGOU}
+            testID="tela-nao-carregou"
+            aoTentarDeNovo={() => {
+              pedido = null;
+              redesenhar();
+            }}
+          />
+        </View>
+      );
+    }
+    return <Tela {...props} />;
+  }
+
+  function Tela(props: PropsTela<R>) {
+    return (
+      <Suspense fallback={<CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />}>
+        <Conteudo {...props} />
+      </Suspense>
+    );
+  }
+  return { Tela, precarregar: () => void pedir() };
+}
+
+const detalhe = sobDemanda<'TarefaDetalhe'>(() =>
+  import('./operador/tarefa_detalhe').then((m) => m.TarefaDetalhe),
+);
+
+const quadro = sobDemanda<'InicioOperador'>(
+  () => import('./operador/inicio_operador').then((m) => m.InicioOperador),
+  // With the board up, a tap on a card is the next thing likely to be wanted.
+  detalhe.precarregar,
+);
+
+const visor = sobDemanda<'VerImagem'>(() =>
+  import('./operador/tarefa_detalhe/fotos').then((m) => m.VerImagem),
+);
+
+const termos = sobDemanda<'TermosPendentes'>(() =>
+  import('./telas/termos_pendentes').then((m) => m.TermosPendentes),
+);
+
+const esqueceuSenha = sobDemanda<'EsqueceuSenha'>(() =>
+  import('./telas/esqueceu_senha').then((m) => m.EsqueceuSenha),
+);
+
+export const InicioOperadorSobDemanda = quadro.Tela;
+export const TarefaDetalheSobDemanda = detalhe.Tela;
+export const VerImagemSobDemanda = visor.Tela;
+export const TermosPendentesSobDemanda = termos.Tela;
+export const EsqueceuSenhaSobDemanda = esqueceuSenha.Tela;
+
+const SOB_DEMANDA = {
+  InicioOperador: quadro,
+  TarefaDetalhe: detalhe,
+  VerImagem: visor,
+  TermosPendentes: termos,
+  EsqueceuSenha: esqueceuSenha,
+};
+
+/** Asks for a screen's code ahead of its opening, so that it is there when it is wanted. */
+export function precarregarTela(rota: keyof typeof SOB_DEMANDA): void {
+  SOB_DEMANDA[rota].precarregar();
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cor(FUNDO) },
+});
