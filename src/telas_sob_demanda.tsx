@@ -5,9 +5,10 @@
 // Each screen's code is asked for once. The board is asked for as soon as a session is known or
 // the sign-in screen is up, and the task detail once the board is up, so that opening them
 // rarely waits; when one does, it shows a progress circle. A load that fails (no signal) shows
-// a message with "Tentar de novo", which asks again.
+// a message with "Tentar de novo", which asks again; a look-ahead that failed leaves nothing
+// behind, and the next opening asks again.
 
-import { Suspense, use, useEffect, useReducer, type ComponentType } from 'react';
+import { Suspense, use, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cor, FUNDO } from './core/tema';
@@ -23,24 +24,28 @@ interface TelaSobDemanda<R extends NomeRota> {
   precarregar(): void;
 }
 
-function sobDemanda<R extends NomeRota>(
+/** @public (its tests build their own) */
+export function sobDemanda<R extends NomeRota>(
   carregar: () => Promise<ComponentType<PropsTela<R>>>,
   aoMontar?: () => void,
 ): TelaSobDemanda<R> {
+  type Resultado = ComponentType<PropsTela<R>> | null;
   let pronta: ComponentType<PropsTela<R>> | null = null;
-  // Settles with the screen, or with null when its code did not arrive; a failed request is
-  // kept until "Tentar de novo", so that no redraw asks again by itself.
-  let pedido: Promise<ComponentType<PropsTela<R>> | null> | null = null;
-  const pedir = () =>
+  // The request under way, settling with the screen, or with null when its code did not
+  // arrive; a failed one is forgotten, so that the next opening or look-ahead asks again.
+  let pedido: Promise<Resultado> | null = null;
+  const pedir = (): Promise<Resultado> =>
     (pedido ??= carregar().then(
       (c) => (pronta = c),
-      () => null,
+      () => {
+        pedido = null;
+        return null;
+      },
     ));
 
-  function Conteudo(props: PropsTela<R>) {
-    const [, redesenhar] = useReducer((n: number) => n + 1, 0);
+  function Conteudo({ promessa, aoTentarDeNovo, ...props }: PropsConteudo<R, Resultado>) {
     // Once the code has arrived the screen draws at once, without a pass through the fallback.
-    const Tela = pronta ?? use(pedir());
+    const Tela = pronta ?? use(promessa);
     const chegou = Tela !== null;
     useEffect(() => {
       if (chegou) aoMontar?.();
@@ -51,26 +56,31 @@ function sobDemanda<R extends NomeRota>(
           <CorpoMensagem
             texto={MENSAGEM_TELA_NAO_CARREGOU}
             testID="tela-nao-carregou"
-            aoTentarDeNovo={() => {
-              pedido = null;
-              redesenhar();
-            }}
+            aoTentarDeNovo={aoTentarDeNovo}
           />
         </View>
       );
     }
-    return <Tela {...props} />;
+    return <Tela {...(props as PropsTela<R>)} />;
   }
 
   function Tela(props: PropsTela<R>) {
+    // Each opening holds on to its own request: one that failed stays on screen, whatever
+    // redraws it, until "Tentar de novo" asks again.
+    const [promessa, setPromessa] = useState(pedir);
     return (
       <Suspense fallback={<CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />}>
-        <Conteudo {...props} />
+        <Conteudo {...props} promessa={promessa} aoTentarDeNovo={() => setPromessa(pedir())} />
       </Suspense>
     );
   }
   return { Tela, precarregar: () => void pedir() };
 }
+
+type PropsConteudo<R extends NomeRota, T> = PropsTela<R> & {
+  promessa: Promise<T>;
+  aoTentarDeNovo: () => void;
+};
 
 const detalhe = sobDemanda<'TarefaDetalhe'>(() =>
   import('./operador/tarefa_detalhe').then((m) => m.TarefaDetalhe),
