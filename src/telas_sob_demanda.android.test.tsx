@@ -34,6 +34,13 @@ jest.mock('./operador/inicio_operador', () => {
   return { InicioOperador: () => <Texto testID="quadro-real">quadro</Texto> };
 });
 
+// Evaluating the detail's module is what asking for its code does on the phone.
+const mockDetalhe = { pedidos: 0 };
+jest.mock('./operador/tarefa_detalhe', () => {
+  mockDetalhe.pedidos++;
+  return { TarefaDetalhe: () => null };
+});
+
 function Detalhe({ route }: PropsTela<'TarefaDetalhe'>) {
   return <Text testID="detalhe">{route.params.titulo}</Text>;
 }
@@ -170,7 +177,7 @@ describe('what the app asks for ahead', () => {
     );
   });
 
-  it('the board as soon as a stored session is restored, before the opening screen leaves', async () => {
+  it('the board as soon as a stored session is restored, before the opening screen leaves; then the detail', async () => {
     instalarApiFalsa(
       () => ({
         usuario: { nome: 'Ana Souza', login: 'ana' },
@@ -192,5 +199,12 @@ describe('what the app asks for ahead', () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
     await waitFor(() => expect(screen.getByTestId('quadro-real')).toBeOnTheScreen());
+
+    // The task detail follows once the board has had its first load to itself.
+    expect(mockDetalhe.pedidos).toBe(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(mockDetalhe.pedidos).toBe(1);
   });
 });

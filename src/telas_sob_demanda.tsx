@@ -3,7 +3,7 @@
 // fetched once; on the phone its code is already in the bundle and only runs later.
 //
 // Each screen's code is asked for once. The board is asked for as soon as a session is known or
-// the sign-in screen is up, and the task detail once the board is up, so that opening them
+// the sign-in screen is up, and the task detail soon after the board is up, so that opening them
 // rarely waits; when one does, it shows a progress circle. A load that fails (no signal) shows
 // a message with "Tentar de novo", which asks again; a look-ahead that failed leaves nothing
 // behind, and the next opening asks again.
@@ -27,7 +27,8 @@ interface TelaSobDemanda<R extends NomeRota> {
 /** @public (its tests build their own) */
 export function sobDemanda<R extends NomeRota>(
   carregar: () => Promise<ComponentType<PropsTela<R>>>,
-  aoMontar?: () => void,
+  /** Runs once the screen itself is up; may return its clean-up. */
+  aoMontar?: () => (() => void) | void,
 ): TelaSobDemanda<R> {
   type Resultado = ComponentType<PropsTela<R>> | null;
   let pronta: ComponentType<PropsTela<R>> | null = null;
@@ -47,9 +48,7 @@ export function sobDemanda<R extends NomeRota>(
     // Once the code has arrived the screen draws at once, without a pass through the fallback.
     const Tela = pronta ?? use(promessa);
     const chegou = Tela !== null;
-    useEffect(() => {
-      if (chegou) aoMontar?.();
-    }, [chegou]);
+    useEffect(() => (chegou ? aoMontar?.() : undefined), [chegou]);
     if (Tela === null) {
       return (
         <View style={estilos.tela}>
@@ -86,10 +85,17 @@ const detalhe = sobDemanda<'TarefaDetalhe'>(() =>
   import('./operador/tarefa_detalhe').then((m) => m.TarefaDetalhe),
 );
 
+/** Left to the board's first load before the task detail is asked for. */
+const ESPERA_DETALHE_MS = 2000;
+
 const quadro = sobDemanda<'InicioOperador'>(
   () => import('./operador/inicio_operador').then((m) => m.InicioOperador),
-  // With the board up, a tap on a card is the next thing likely to be wanted.
-  detalhe.precarregar,
+  // With the board up, a tap on a card is the next thing likely to be wanted; asked for once the
+  // board has had time to draw its first reply, so it does not compete with it.
+  () => {
+    const relogio = setTimeout(detalhe.precarregar, ESPERA_DETALHE_MS);
+    return () => clearTimeout(relogio);
+  },
 );
 
 const visor = sobDemanda<'VerImagem'>(() =>
