@@ -15,7 +15,6 @@ import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
-import { TarefaForm } from './operador/tarefa_form';
 import { aberturaNativa } from './plataforma/abertura_nativa';
 import { RaizGestos } from './plataforma/raiz_gestos';
 import type { RotasPilha } from './rotas';
@@ -27,6 +26,7 @@ import {
   TarefaDetalheSobDemanda,
   TermosPendentesSobDemanda,
   precarregarTela,
+  TarefaFormSobDemanda,
   VerImagemSobDemanda,
 } from './telas_sob_demanda';
 import { AvisoHost } from './widgets/aviso';
@@ -106,7 +106,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
                   />
                   <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalheSobDemanda} />
                   <Pilha.Screen name="VerImagem" component={VerImagemSobDemanda} />
-                  <Pilha.Screen name="TarefaForm" component={TarefaForm} />
+                  <Pilha.Screen name="TarefaForm" component={TarefaFormSobDemanda} />
                 </Pilha.Navigator>
               </NavigationContainer>
               <FolhaHost />

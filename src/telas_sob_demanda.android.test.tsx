@@ -17,9 +17,16 @@ import { TervanaApp } from './app';
 import { configOperador } from './core/config';
 import { navegadorGlobal } from './core/notificacoes';
 import { Sessao } from './core/sessao';
+import { abrirFormularioTarefa } from './operador/tarefa_form/abrir';
 import type { PropsTela } from './rotas';
-import { MENSAGEM_TELA_NAO_CARREGOU, precarregarTela, sobDemanda } from './telas_sob_demanda';
+import {
+  MENSAGEM_TELA_NAO_CARREGOU,
+  precarregarTela,
+  sobDemanda,
+  TarefaFormSobDemanda,
+} from './telas_sob_demanda';
 import { instalarApiFalsa, json } from './testes/api_falsa';
+import { montarTela } from './testes/montar';
 
 // The app's look-aheads, recorded on their way to the real ones.
 jest.mock('./telas_sob_demanda', () => {
@@ -39,6 +46,11 @@ const mockDetalhe = { pedidos: 0 };
 jest.mock('./operador/tarefa_detalhe', () => {
   mockDetalhe.pedidos++;
   return { TarefaDetalhe: () => null };
+});
+
+// The form's code never arrives here.
+jest.mock('./operador/tarefa_form', () => {
+  throw new Error('Loading chunk failed');
 });
 
 function Detalhe({ route }: PropsTela<'TarefaDetalhe'>) {
@@ -143,6 +155,22 @@ describe('a screen loaded when first wanted', () => {
     expect(screen.getByTestId('tela-carregando')).toBeOnTheScreen();
     await act(async () => ultima().ok(Detalhe));
     expect(await screen.findByTestId('detalhe')).toHaveTextContent('Colheita');
+  });
+});
+
+describe('the task form loaded when first opened', () => {
+  it('still answers its opener, with nothing, when it leaves without its code', async () => {
+    montarTela('InicioOperador', () => null, {
+      outrasRotas: { TarefaForm: TarefaFormSobDemanda },
+    });
+    let resultado: Promise<number | null> = Promise.resolve(0);
+    await act(async () => {
+      resultado = abrirFormularioTarefa();
+    });
+    expect(await screen.findByTestId('tela-nao-carregou')).toBeOnTheScreen();
+
+    await act(async () => navegadorGlobal.goBack());
+    await expect(resultado).resolves.toBeNull();
   });
 });
 

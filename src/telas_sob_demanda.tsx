@@ -8,10 +8,11 @@
 // a message with "Tentar de novo", which asks again; a look-ahead that failed leaves nothing
 // behind, and the next opening asks again.
 
-import { Suspense, use, useEffect, useState, type ComponentType } from 'react';
+import { createElement, Suspense, use, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cor, FUNDO } from './core/tema';
+import { resolverFormulario } from './operador/tarefa_form/abrir';
 import type { NomeRota, PropsTela } from './rotas';
 import { CorpoCarregando, CorpoMensagem } from './widgets/corpo_estado';
 
@@ -60,7 +61,8 @@ export function sobDemanda<R extends NomeRota>(
         </View>
       );
     }
-    return <Tela {...(props as PropsTela<R>)} />;
+    // The loaded module's own component, the same one on every draw.
+    return createElement(Tela, props as PropsTela<R>);
   }
 
   function Tela(props: PropsTela<R>) {
@@ -102,6 +104,20 @@ const visor = sobDemanda<'VerImagem'>(() =>
   import('./operador/tarefa_detalhe/fotos').then((m) => m.VerImagem),
 );
 
+const formulario = sobDemanda<'TarefaForm'>(() =>
+  import('./operador/tarefa_form').then((m) => m.TarefaForm),
+);
+
+/**
+ * The task form's route. Its opener awaits a result, which the form hands back when it leaves;
+ * a form whose code never arrived hands back nothing here instead (a second answer is ignored).
+ */
+function TarefaFormSobDemanda(props: PropsTela<'TarefaForm'>) {
+  const { chave } = props.route.params;
+  useEffect(() => () => resolverFormulario(chave, null), [chave]);
+  return <formulario.Tela {...props} />;
+}
+
 const termos = sobDemanda<'TermosPendentes'>(() =>
   import('./telas/termos_pendentes').then((m) => m.TermosPendentes),
 );
@@ -115,6 +131,7 @@ export const TarefaDetalheSobDemanda = detalhe.Tela;
 export const VerImagemSobDemanda = visor.Tela;
 export const TermosPendentesSobDemanda = termos.Tela;
 export const EsqueceuSenhaSobDemanda = esqueceuSenha.Tela;
+export { TarefaFormSobDemanda };
 
 const SOB_DEMANDA = {
   InicioOperador: quadro,
