@@ -47,10 +47,10 @@ export function sobDemanda<R extends NomeRota>(
 
   function Conteudo({ promessa, aoTentarDeNovo, ...props }: PropsConteudo<R, Resultado>) {
     // Once the code has arrived the screen draws at once, without a pass through the fallback.
-    const Tela = pronta ?? use(promessa);
-    const chegou = Tela !== null;
+    const Carregada = pronta ?? use(promessa);
+    const chegou = Carregada !== null;
     useEffect(() => (chegou ? aoMontar?.() : undefined), [chegou]);
-    if (Tela === null) {
+    if (Carregada === null) {
       return (
         <View style={estilos.tela}>
           <CorpoMensagem
@@ -62,7 +62,7 @@ export function sobDemanda<R extends NomeRota>(
       );
     }
     // The loaded module's own component, the same one on every draw.
-    return createElement(Tela, props as PropsTela<R>);
+    return createElement(Carregada, props as PropsTela<R>);
   }
 
   function Tela(props: PropsTela<R>) {
@@ -112,7 +112,7 @@ const formulario = sobDemanda<'TarefaForm'>(() =>
  * The task form's route. Its opener awaits a result, which the form hands back when it leaves;
  * a form whose code never arrived hands back nothing here instead (a second answer is ignored).
  */
-function TarefaFormSobDemanda(props: PropsTela<'TarefaForm'>) {
+export function TarefaFormSobDemanda(props: PropsTela<'TarefaForm'>) {
   const { chave } = props.route.params;
   useEffect(() => () => resolverFormulario(chave, null), [chave]);
   return <formulario.Tela {...props} />;
@@ -131,7 +131,6 @@ export const TarefaDetalheSobDemanda = detalhe.Tela;
 export const VerImagemSobDemanda = visor.Tela;
 export const TermosPendentesSobDemanda = termos.Tela;
 export const EsqueceuSenhaSobDemanda = esqueceuSenha.Tela;
-export { TarefaFormSobDemanda };
 
 const SOB_DEMANDA = {
   InicioOperador: quadro,
