@@ -13,7 +13,8 @@
 //
 // Web build in Chromium with the CPU slowed down BENCH_CPU times (4 by default) through the
 // DevTools protocol; medians of BENCH_REPETICOES (5) runs, twice as many cold starts, the app's
-// and the reference's taking turns. Everything is on loopback.
+// and the reference's taking turns. Everything is on loopback. BENCH_LOGADO=0 and BENCH_RENDERS=0
+// leave out the signed-in measures.
 //
 // Times are taken by the page's own clock. A frame counts as painted at the next animation
 // frame's callback. "Estável" is the last change of the DOM painted, once it has stayed unchanged
@@ -437,6 +438,8 @@ async function medirPartida(
   try {
     const app: Partida[] = [];
     const base: Partida[] = [];
+    // The most JavaScript any start of each fetched before its text: a script fetched ahead on
+    // one start and not on another counts.
     let jsApp = 0;
     let jsBase = 0;
     const somar = (lista: string[], mapa: Map<string, number>) =>
@@ -451,11 +454,11 @@ async function medirPartida(
         if (qual === 'app') {
           const r = await partidaFria(navegador, servidorApp.url, TEXTO_ABERTURA);
           app.push(r);
-          jsApp = somar(r.scripts, scriptsApp);
+          jsApp = Math.max(jsApp, somar(r.scripts, scriptsApp));
         } else {
           const r = await partidaFria(navegador, servidorBase.url, TEXTO_APP_BASE);
           base.push(r);
-          jsBase = somar(r.scripts, scriptsBase);
+          jsBase = Math.max(jsBase, somar(r.scripts, scriptsBase));
         }
       }
     }
@@ -1185,7 +1188,7 @@ async function main(): Promise<void> {
     );
     const scripts = medirBytes(web, webBase);
     await medirPartida(navegador, web, webBase, scripts);
-    await medirLogado(navegador, web);
+    if (process.env.BENCH_LOGADO !== '0') await medirLogado(navegador, web);
     if (process.env.BENCH_RENDERS !== '0') await medirRenders(navegador, web);
     escrever(`Interface web: este app contra a referência medida no mesmo run`, ...tabela(), '');
   } finally {

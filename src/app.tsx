@@ -5,7 +5,6 @@ import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,18 +12,23 @@ import { Api } from './core/api';
 import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
+import { EstadoSessao, Sessao } from './core/sessao';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
-import { InicioOperador } from './operador/inicio_operador';
-import { TarefaDetalhe } from './operador/tarefa_detalhe';
-import { VerImagem } from './operador/tarefa_detalhe/fotos';
-import { TarefaForm } from './operador/tarefa_form';
 import { aberturaNativa } from './plataforma/abertura_nativa';
+import { RaizGestos } from './plataforma/raiz_gestos';
 import type { RotasPilha } from './rotas';
-import { Abertura } from './telas/abertura';
-import { EsqueceuSenha } from './telas/esqueceu_senha';
+import { Abertura, telaInicial } from './telas/abertura';
 import { Login } from './telas/login';
-import { TermosPendentes } from './telas/termos_pendentes';
+import {
+  EsqueceuSenhaSobDemanda,
+  InicioOperadorSobDemanda,
+  TarefaDetalheSobDemanda,
+  TermosPendentesSobDemanda,
+  precarregarTela,
+  TarefaFormSobDemanda,
+  VerImagemSobDemanda,
+} from './telas_sob_demanda';
 import { AvisoHost } from './widgets/aviso';
 import { BannerNotificacoes } from './widgets/banner_notificacao';
 import { FolhaHost } from './widgets/folha';
@@ -50,9 +54,24 @@ export function TervanaApp({ config }: { config: AppConfig }) {
     }),
     [tema],
   );
+  // The screen a session opens on is asked for as soon as the session is known, while the
+  // opening screen still shows.
+  useEffect(
+    () =>
+      Sessao.i.assinar(() => {
+        if (Sessao.i.estado !== EstadoSessao.inicial) precarregarTela(telaInicial(config));
+      }),
+    [config],
+  );
+  // With the sign-in screen up, the board and the password help are fetched while the user types.
+  const aoMudarNavegacao = () => {
+    if (navegadorGlobal.getCurrentRoute()?.name !== 'Login') return;
+    precarregarTela(telaInicial(config));
+    precarregarTela('EsqueceuSenha');
+  };
   return (
     <ConfigContexto.Provider value={config}>
-      <GestureHandlerRootView style={estilos.raiz}>
+      <RaizGestos style={estilos.raiz}>
         <SafeAreaProvider>
           <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
             {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
@@ -65,6 +84,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
                 linking={ligacoes}
                 theme={temaNavegacao}
                 documentTitle={{ formatter: () => TITULO_APP }}
+                onStateChange={aoMudarNavegacao}
               >
                 <Pilha.Navigator initialRouteName="Abertura" screenOptions={{ headerShown: false }}>
                   <Pilha.Screen name="Abertura" component={Abertura} />
@@ -73,20 +93,20 @@ export function TervanaApp({ config }: { config: AppConfig }) {
                     component={Login}
                     options={{ animation: 'fade', animationDuration: 450 }}
                   />
-                  <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenha} />
+                  <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenhaSobDemanda} />
                   <Pilha.Screen
                     name="TermosPendentes"
-                    component={TermosPendentes}
+                    component={TermosPendentesSobDemanda}
                     options={{ animation: 'fade', animationDuration: 300 }}
                   />
                   <Pilha.Screen
                     name="InicioOperador"
-                    component={InicioOperador}
+                    component={InicioOperadorSobDemanda}
                     options={{ animation: 'fade', animationDuration: 300 }}
                   />
-                  <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalhe} />
-                  <Pilha.Screen name="VerImagem" component={VerImagem} />
-                  <Pilha.Screen name="TarefaForm" component={TarefaForm} />
+                  <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalheSobDemanda} />
+                  <Pilha.Screen name="VerImagem" component={VerImagemSobDemanda} />
+                  <Pilha.Screen name="TarefaForm" component={TarefaFormSobDemanda} />
                 </Pilha.Navigator>
               </NavigationContainer>
               <FolhaHost />
@@ -95,7 +115,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
             </KeyboardAvoidingView>
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </RaizGestos>
     </ConfigContexto.Provider>
   );
 }

@@ -1,0 +1,150 @@
+// The screens past the first ones load when first wanted: a cold start evaluates only the
+// opening and sign-in screens and what they draw. On the web each of these is its own file,
+// fetched once; on the phone its code is already in the bundle and only runs later.
+//
+// Each screen's code is asked for once. The board is asked for as soon as a session is known or
+// the sign-in screen is up, and the task detail soon after the board is up, so that opening them
+// rarely waits; when one does, it shows a progress circle. A load that fails (no signal) shows
+// a message with "Tentar de novo", which asks again; a look-ahead that failed leaves nothing
+// behind, and the next opening asks again.
+
+import { createElement, Suspense, use, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { cor, FUNDO } from './core/tema';
+import { resolverFormulario } from './operador/tarefa_form/abrir';
+import type { NomeRota, PropsTela } from './rotas';
+import { CorpoCarregando, CorpoMensagem } from './widgets/corpo_estado';
+
+export const MENSAGEM_TELA_NAO_CARREGOU =
+  'Não foi possível abrir esta tela. Verifique o sinal e tente de novo.';
+
+interface TelaSobDemanda<R extends NomeRota> {
+  Tela: ComponentType<PropsTela<R>>;
+  /** Asks for the screen's code, once; later calls wait for the same request. */
+  precarregar(): void;
+}
+
+/** @public (its tests build their own) */
+export function sobDemanda<R extends NomeRota>(
+  carregar: () => Promise<ComponentType<PropsTela<R>>>,
+  /** Runs once the screen itself is up; may return its clean-up. */
+  aoMontar?: () => (() => void) | void,
+): TelaSobDemanda<R> {
+  type Resultado = ComponentType<PropsTela<R>> | null;
+  let pronta: ComponentType<PropsTela<R>> | null = null;
+  // The request under way, settling with the screen, or with null when its code did not
+  // arrive; a failed one is forgotten, so that the next opening or look-ahead asks again.
+  let pedido: Promise<Resultado> | null = null;
+  const pedir = (): Promise<Resultado> =>
+    (pedido ??= carregar().then(
+      (c) => (pronta = c),
+      () => {
+        pedido = null;
+        return null;
+      },
+    ));
+
+  function Conteudo({ promessa, aoTentarDeNovo, ...props }: PropsConteudo<R, Resultado>) {
+    // Once the code has arrived the screen draws at once, without a pass through the fallback.
+    const Carregada = pronta ?? use(promessa);
+    const chegou = Carregada !== null;
+    useEffect(() => (chegou ? aoMontar?.() : undefined), [chegou]);
+    if (Carregada === null) {
+      return (
+        <View style={estilos.tela}>
+          <CorpoMensagem
+            texto={MENSAGEM_TELA_NAO_CARREGOU}
+            testID="tela-nao-carregou"
+            aoTentarDeNovo={aoTentarDeNovo}
+          />
+        </View>
+      );
+    }
+    // The loaded module's own component, the same one on every draw.
+    return createElement(Carregada, props as PropsTela<R>);
+  }
+
+  function Tela(props: PropsTela<R>) {
+    // Each opening holds on to its own request: one that failed stays on screen, whatever
+    // redraws it, until "Tentar de novo" asks again.
+    const [promessa, setPromessa] = useState(pedir);
+    return (
+      <Suspense fallback={<CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />}>
+        <Conteudo {...props} promessa={promessa} aoTentarDeNovo={() => setPromessa(pedir())} />
+      </Suspense>
+    );
+  }
+  return { Tela, precarregar: () => void pedir() };
+}
+
+type PropsConteudo<R extends NomeRota, T> = PropsTela<R> & {
+  promessa: Promise<T>;
+  aoTentarDeNovo: () => void;
+};
+
+const detalhe = sobDemanda<'TarefaDetalhe'>(() =>
+  import('./operador/tarefa_detalhe').then((m) => m.TarefaDetalhe),
+);
+
+/** Left to the board's first load before the task detail is asked for. */
+const ESPERA_DETALHE_MS = 2000;
+
+const quadro = sobDemanda<'InicioOperador'>(
+  () => import('./operador/inicio_operador').then((m) => m.InicioOperador),
+  // With the board up, a tap on a card is the next thing likely to be wanted; asked for once the
+  // board has had time to draw its first reply, so it does not compete with it.
+  () => {
+    const relogio = setTimeout(detalhe.precarregar, ESPERA_DETALHE_MS);
+    return () => clearTimeout(relogio);
+  },
+);
+
+const visor = sobDemanda<'VerImagem'>(() =>
+  import('./operador/tarefa_detalhe/fotos').then((m) => m.VerImagem),
+);
+
+const formulario = sobDemanda<'TarefaForm'>(() =>
+  import('./operador/tarefa_form').then((m) => m.TarefaForm),
+);
+
+/**
+ * The task form's route. Its opener awaits a result, which the form hands back when it leaves;
+ * a form whose code never arrived hands back nothing here instead (a second answer is ignored).
+ */
+export function TarefaFormSobDemanda(props: PropsTela<'TarefaForm'>) {
+  const { chave } = props.route.params;
+  useEffect(() => () => resolverFormulario(chave, null), [chave]);
+  return <formulario.Tela {...props} />;
+}
+
+const termos = sobDemanda<'TermosPendentes'>(() =>
+  import('./telas/termos_pendentes').then((m) => m.TermosPendentes),
+);
+
+const esqueceuSenha = sobDemanda<'EsqueceuSenha'>(() =>
+  import('./telas/esqueceu_senha').then((m) => m.EsqueceuSenha),
+);
+
+export const InicioOperadorSobDemanda = quadro.Tela;
+export const TarefaDetalheSobDemanda = detalhe.Tela;
+export const VerImagemSobDemanda = visor.Tela;
+export const TermosPendentesSobDemanda = termos.Tela;
+export const EsqueceuSenhaSobDemanda = esqueceuSenha.Tela;
+
+const SOB_DEMANDA = {
+  InicioOperador: quadro,
+  TarefaDetalhe: detalhe,
+  VerImagem: visor,
+  TermosPendentes: termos,
+  EsqueceuSenha: esqueceuSenha,
+};
+
+/** Asks for a screen's code ahead of its opening, so that it is there when it is wanted. */
+export function precarregarTela(rota: keyof typeof SOB_DEMANDA): void {
+  SOB_DEMANDA[rota].precarregar();
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: cor(FUNDO) },
+});
