@@ -135,7 +135,11 @@ describe('_CartaoTarefa: chips and stripe', () => {
   ])('%s', (_caso, linha, esperados, faixa) => {
     desenhar(linha);
     expect(selos()).toEqual(esperados);
-    expect(screen.getByTestId('cartao-1-faixa')).toHaveStyle({ backgroundColor: cor(faixa) });
+    // The stripe is the left border of the card's content.
+    expect(screen.getByTestId('cartao-1-faixa')).toHaveStyle({
+      borderLeftWidth: 5,
+      borderLeftColor: cor(faixa),
+    });
   });
 
   it.each([
@@ -145,8 +149,8 @@ describe('_CartaoTarefa: chips and stripe', () => {
     ['Campo', { categoria: 'Campo' }, CINZA, TINTA],
   ])('paints the chip %s in its colour', (texto, linha, argb, tinta) => {
     desenhar(linha);
-    expect(screen.getByText(texto)).toHaveStyle({ color: cor(tinta) });
-    expect(screen.getByText(texto).parent?.parent).toHaveStyle({
+    expect(screen.getByText(texto)).toHaveStyle({
+      color: cor(tinta),
       backgroundColor: cor(argb, 0.12),
     });
   });

@@ -153,11 +153,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const desenharLinha = useCallback<ListRenderItem<Linha>>(
     ({ item }) => {
       if (item instanceof TarefaResumo) {
-        return (
-          <View style={estilos.celula}>
-            <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />
-          </View>
-        );
+        return <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />;
       }
       switch (item.tipo) {
         case 'abas':
@@ -247,7 +243,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         // ahead of the viewport, in batches as large as the first.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={3}
+        windowSize={2}
       />
       {podeAgendar ? (
         <FAB
@@ -267,6 +263,5 @@ const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
   fundoCabecalho: { position: 'absolute', top: 0, left: 0, right: 0 },
   corpo: { flex: 0, minHeight: 240, padding: 0, paddingHorizontal: Espaco.xl },
-  celula: { paddingHorizontal: Espaco.l, paddingTop: Espaco.m - 2 },
   fab: { position: 'absolute', right: Espaco.l, backgroundColor: cor(VERDE) },
 });
