@@ -737,7 +737,11 @@ async function medirQuadro(p: Page, cdp: CDPSession): Promise<void> {
         );
       }
       app.push({ primeiro: m.primeiro, ms: m.ms, heapMb: await heapMb(cdp) });
-      for (let k = 0; k < 4; k++) { await dormir(QUIETO_MS); const b = await listaSimples(p, cdp, { resposta: URL_QUADRO_SIMPLES }); if (process.env.BENCH_DETALHE) escrever(`  simples ${b.ms.toFixed(0)}`); if (k === 0) simples.push(b); }
+      // The bare list is quick and as noisy as the machine: three of it to each of the app's.
+      for (let k = 0; k < 3; k++) {
+        await dormir(QUIETO_MS);
+        simples.push(await listaSimples(p, cdp, { resposta: URL_QUADRO_SIMPLES }));
+      }
     }
   });
   relatorio(`Quadro de ${TAREFAS} tarefas (resposta → cartões estáveis na tela)`, app, simples);

@@ -239,8 +239,9 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         onRefresh={recarregar}
         onScroll={aoRolar}
         scrollEventThrottle={16}
-        // Measured on the board of 1,000 tasks: about a screenful at first, then one screen
-        // ahead of the viewport, in batches as large as the first.
+        // Measured on the board of 1,000 tasks: about a screenful at first, then half a screen
+        // above and below the viewport, in batches as large as the first. A whole screen each
+        // side drew half as many cards again before the board was still.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={2}
