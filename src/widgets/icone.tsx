@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
 import GLIFOS_CHEIOS from './glifos_cheios.json';
@@ -86,14 +86,31 @@ function _glifo(
       selectable={false}
       aria-hidden
       testID={testID}
-      style={[{ fontSize: tamanho, color: cor }, estilo, { fontFamily: familia }, _SEM_VARIANTE]}
+      style={[_tamanhoECor(tamanho, cor), estilo, _fonte(familia)]}
     >
       {String.fromCodePoint(codigo)}
     </Text>
   );
 }
 
-const _SEM_VARIANTE: TextStyle = { fontWeight: 'normal', fontStyle: 'normal' };
+// Made once per size and colour, and per font: the web build turns a style made once into a class
+// instead of reading its values again on every icon it draws.
+const _estilos = new Map<string, TextStyle>();
+
+function _estilo(chave: string, fazer: () => TextStyle): TextStyle {
+  let estilo = _estilos.get(chave);
+  if (estilo === undefined) {
+    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
+    _estilos.set(chave, estilo);
+  }
+  return estilo;
+}
+
+const _tamanhoECor = (tamanho: number, cor: string | undefined) =>
+  _estilo(`${tamanho} ${cor}`, () => ({ fontSize: tamanho, color: cor }));
+
+const _fonte = (familia: string) =>
+  _estilo(familia, () => ({ fontFamily: familia, fontWeight: 'normal', fontStyle: 'normal' }));
 
 // The rounded glyph where there is one, else the filled font's, else its unknown-icon glyph.
 function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {

@@ -2,7 +2,15 @@
 // new objects for the same rows, so the card compares its task by value before drawing again.
 
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { dataAmigavel } from '../../core/formato';
 import {
@@ -46,6 +54,22 @@ function mesmaTarefa(a: TarefaResumo, b: TarefaResumo): boolean {
       mesmaData(a.dataConclusao, b.dataConclusao) &&
       a.naoLida === b.naoLida)
   );
+}
+
+const _porCor = new Map<string, ViewStyle & TextStyle>();
+
+/**
+ * A style of colours that come with the data, made once per colour: the web build turns a style
+ * made once into a class, where a style object made on each draw has its colours read again on
+ * every card.
+ */
+function porCor(chave: string, fazer: () => ViewStyle & TextStyle): ViewStyle & TextStyle {
+  let estilo = _porCor.get(chave);
+  if (estilo === undefined) {
+    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
+    _porCor.set(chave, estilo);
+  }
+  return estilo;
 }
 
 /** The date that matters for the task's state. */
@@ -111,7 +135,10 @@ function _Selo({
     <Text
       style={[
         estilos.selo,
-        { backgroundColor: cor(argb, 0.12), color: cor(emTinta ? TINTA : argb) },
+        porCor(`selo ${argb} ${emTinta}`, () => ({
+          backgroundColor: cor(argb, 0.12),
+          color: cor(emTinta ? TINTA : argb),
+        })),
       ]}
     >
       {texto}
@@ -125,6 +152,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
   const textoData = data === null ? null : dataAmigavel(data);
   const atrasada = tarefa.atrasada;
   const corData = atrasada ? VERMELHO : CINZA;
+  const corFaixa = tarefa.categoriaCor ?? prioridade.cor;
   const id = tarefa.id;
   const tocar = () => {
     haptica.selecao();
@@ -154,7 +182,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
           testID={`cartao-${id}-faixa`}
           style={[
             estilos.cartaoConteudo,
-            { borderLeftColor: cor(tarefa.categoriaCor ?? prioridade.cor) },
+            porCor(`faixa ${corFaixa}`, () => ({ borderLeftColor: cor(corFaixa) })),
           ]}
         >
           {tarefa.naoLida ? (
@@ -194,7 +222,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
                 />
                 <Text
                   testID={`cartao-${id}-data`}
-                  style={[estilos.dataTexto, { color: cor(corData) }, atrasada && estilos.negrito]}
+                  style={[estilos.dataTexto, atrasada ? estilos.dataAtrasada : estilos.dataEmDia]}
                 >
                   {atrasada ? `Atrasada · ${textoData}` : textoData}
                 </Text>
@@ -275,8 +303,9 @@ const estilos = StyleSheet.create({
     fontWeight: '700',
   },
   data: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  dataTexto: { fontSize: Fonte.xs, fontWeight: '400' },
-  negrito: { fontWeight: '700' },
+  dataTexto: { fontSize: Fonte.xs },
+  dataEmDia: { color: cor(CINZA), fontWeight: '400' },
+  dataAtrasada: { color: cor(VERMELHO), fontWeight: '700' },
   rodape: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
   responsavel: { flex: 1, color: cor(CINZA), fontSize: Fonte.s },
   contador: { color: cor(CINZA), fontSize: Fonte.s },
