@@ -744,7 +744,15 @@ async function medirQuadro(p: Page, cdp: CDPSession): Promise<void> {
       }
     }
   });
-  relatorio(`Quadro de ${TAREFAS} tarefas (resposta → cartões estáveis na tela)`, app, simples);
+  // Each reload against the bare lists drawn right after it: the machine's slow spells then
+  // weigh on both sides of each pair.
+  const porPar = app.map(
+    (m, i) => m.ms / mediana(simples.slice(3 * i, 3 * i + 3).map((b) => b.ms)),
+  );
+  relatorio(`Quadro de ${TAREFAS} tarefas (resposta → cartões estáveis na tela)`, app, simples, [
+    `  razão estável por recarga e suas listas simples: mediana ${mediana(porPar).toFixed(2)}` +
+      ` (${porPar.map((r) => r.toFixed(2)).join(', ')})`,
+  ]);
   const a = mediana(app.map((m) => m.ms));
   const s = mediana(simples.map((m) => m.ms));
   figuras.push({
