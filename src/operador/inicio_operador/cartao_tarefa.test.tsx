@@ -135,11 +135,15 @@ describe('_CartaoTarefa: chips and stripe', () => {
   ])('%s', (_caso, linha, esperados, faixa) => {
     desenhar(linha);
     expect(selos()).toEqual(esperados);
-    // The stripe is the left border of the card's content.
-    expect(screen.getByTestId('cartao-1-faixa')).toHaveStyle({
-      borderLeftWidth: 5,
-      borderLeftColor: cor(faixa),
-    });
+    // The stripe is the left border of the card's content: one, in its colour.
+    const faixas = screen
+      .getByTestId('cartao-1')
+      .findAll(
+        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderLeftWidth,
+      );
+    expect(faixas.map((n) => StyleSheet.flatten(n.props.style))).toEqual([
+      expect.objectContaining({ borderLeftWidth: 5, borderLeftColor: cor(faixa) }),
+    ]);
   });
 
   it.each([

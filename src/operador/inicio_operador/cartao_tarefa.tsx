@@ -168,7 +168,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
   // border, so it spans the card's height and the clip rounds it with the corners. The card keeps
   // its own distance from the list's edges and from the card above.
   return (
-    <View testID={`cartao-${id}-contorno`} style={[estiloCartao.style, estilos.cartao]}>
+    <View testID={`cartao-${id}-contorno`} style={estilos.cartao}>
       <Pressable
         onPress={tocar}
         accessible
@@ -179,7 +179,6 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
         style={estiloToque}
       >
         <View
-          testID={`cartao-${id}-faixa`}
           style={[
             estilos.cartaoConteudo,
             porCor(`faixa ${corFaixa}`, () => ({ borderLeftColor: cor(corFaixa) })),
@@ -270,7 +269,9 @@ export const _CartaoTarefa = memo(
 );
 
 const estilos = StyleSheet.create({
+  // The theme's card, in this sheet: a style given inline on the web outweighs the sheet's margins.
   cartao: {
+    ...estiloCartao.style,
     borderWidth: 1,
     borderColor: cor(LINHA),
     overflow: 'hidden',
