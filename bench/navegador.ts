@@ -20,7 +20,8 @@
 // frame's callback. "Estável" is the last change of the DOM painted, once it has stayed unchanged
 // for 300 ms. The bare lists are plain <div>s with the same texts, built and appended by a script
 // in the same page and timed to their paint the same way; they lay out every row, where the
-// app's lists are virtualised.
+// app's lists are virtualised. The bare board list fetches the same reply through the same route
+// and starts its clock at the reply, as the app's does, so both read and parse it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { setTimeout as dormir } from 'node:timers/promises';
@@ -47,6 +48,17 @@ function inteiro(texto: string | undefined, padrao: number): number {
 
 const REPETICOES = inteiro(process.env.BENCH_REPETICOES, 5);
 const LENTIDAO_CPU = inteiro(process.env.BENCH_CPU, 4);
+/**
+ * BENCH_SO, when set, runs only the named parts (comma-separated: partida, quadro, abas,
+ * conversa, digitacao, renders), for a quicker look at one figure.
+ */
+const SO = new Set(
+  (process.env.BENCH_SO ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
+const medir = (parte: string) => SO.size === 0 || SO.has(parte);
 /** Cold starts are short and the noisiest figure: twice the turns. */
 const PARTIDAS = 2 * REPETICOES;
 const TAREFAS = 1000;
@@ -80,6 +92,15 @@ interface Vigia {
   seletor: string;
 }
 
+interface MedidaNaPagina {
+  primeiro: number;
+  ms: number;
+  itens: number;
+  /** Since the clock started: the frames that painted a change, and the long tasks until calm. */
+  quadros: number[];
+  longas: TarefaLonga[];
+}
+
 interface TarefaLonga {
   inicio: number;
   fim: number;
@@ -87,7 +108,7 @@ interface TarefaLonga {
 
 declare global {
   interface Window {
-    __medida?: { primeiro: number; ms: number; itens: number } | { erro: string };
+    __medida?: MedidaNaPagina | { erro: string };
     /** Key → next frame of each key typed while set. */
     __teclas?: number[] | null;
     __longas?: TarefaLonga[];
@@ -129,6 +150,7 @@ const INSTRUMENTAR = `(() => {
     let fim = null;
     let itensVistos = false;
     let primeiro = null;
+    const quadros = [];
     const obs = new MutationObserver(() => { mudou = true; });
     obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     const limite = t0 + 30000;
@@ -139,6 +161,7 @@ const INSTRUMENTAR = `(() => {
       if (itens > 0) itensVistos = true;
       if (mudou) {
         mudou = false;
+        quadros.push(agora - t0);
         quadroComMudanca = true;
         fim = null;
       } else if (quadroComMudanca) {
@@ -147,7 +170,10 @@ const INSTRUMENTAR = `(() => {
       }
       if (itens > 0 && primeiro !== null && fim !== null && agora - fim >= QUIETO) {
         obs.disconnect();
-        window.__medida = { primeiro, ms: fim - t0, itens };
+        const longas = (window.__longas || [])
+          .filter((l) => l.fim > t0 && l.inicio < agora)
+          .map((l) => ({ inicio: l.inicio - t0, fim: l.fim - t0 }));
+        window.__medida = { primeiro, ms: fim - t0, itens, quadros, longas };
         return;
       }
       if (agora > limite) {
@@ -521,19 +547,34 @@ async function armar(p: Page, v: Vigia): Promise<void> {
   }, v);
 }
 
-async function lerMedida(p: Page): Promise<{ primeiro: number; ms: number; itens: number }> {
+async function lerMedida(p: Page): Promise<MedidaNaPagina> {
   await p.waitForFunction(() => window.__medida !== undefined, null, { timeout: 40_000 });
   const m = await p.evaluate(() => window.__medida);
   if (!m || 'erro' in m) throw new Error(m ? m.erro : 'sem medida');
   return m;
 }
 
-/** A bare list of plain <div>s over the page, timed to its paint. */
-async function listaSimples(p: Page, cdp: CDPSession, textos: string[]): Promise<Medida> {
+/**
+ * A bare list of plain <div>s over the page, timed to its paint. With `resposta`, the rows are
+ * the titles of that board's scheduled tasks, and the clock starts where the app's does: when
+ * the page's fetch of the board has its reply; the reply is then read and parsed, as the app's is.
+ */
+async function listaSimples(
+  p: Page,
+  cdp: CDPSession,
+  fonte: { textos: string[] } | { resposta: string },
+): Promise<Medida> {
   const ms = await p.evaluate(
-    (lista) =>
-      new Promise<number>((ok) => {
-        const t0 = performance.now();
+    async ({ textos, resposta }) => {
+      let t0 = performance.now();
+      let lista = textos ?? [];
+      if (resposta !== undefined) {
+        const r = await fetch(resposta, { headers: { accept: 'application/json' } });
+        t0 = performance.now();
+        const corpo = (await r.json()) as { agendadas: { titulo: string }[] };
+        lista = corpo.agendadas.map((t) => t.titulo);
+      }
+      return new Promise<number>((ok) => {
         const caixa = document.createElement('div');
         caixa.id = '__lista-simples';
         caixa.style.cssText =
@@ -547,8 +588,9 @@ async function listaSimples(p: Page, cdp: CDPSession, textos: string[]): Promise
         document.body.appendChild(caixa);
         // Painted by the callback of the frame after the one that drew it, as for the app.
         requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.now() - t0)));
-      }),
-    textos,
+      });
+    },
+    'textos' in fonte ? { textos: fonte.textos } : { resposta: fonte.resposta },
   );
   const heap = await heapMb(cdp);
   await p.evaluate(() => document.getElementById('__lista-simples')?.remove());
@@ -652,6 +694,8 @@ function conversaGrande(id: number): { corpo: string; textos: string[] } {
 }
 
 const ehQuadro = (url: URL) => url.searchParams.get('acao') === 'quadro';
+/** The bare list's own fetch of the board, answered by the same route as the app's. */
+const URL_QUADRO_SIMPLES = '/AppTarefasHandler.ashx?acao=quadro&visao=simples';
 const ehTarefa = (url: URL) => url.searchParams.get('acao') === 'tarefa';
 
 /** Serves this board instead of the service's while `corpo` runs. */
@@ -675,24 +719,43 @@ async function aoQuadro(p: Page): Promise<void> {
 }
 
 /** Reloads the app and waits for the board's cards to be drawn and calm. */
-async function recarregarQuadro(p: Page): Promise<{ primeiro: number; ms: number }> {
+async function recarregarQuadro(p: Page): Promise<MedidaNaPagina> {
   await armar(p, { url: 'acao=quadro', seletor: '[data-testid^="cartao-"]' });
   await aoQuadro(p);
   return lerMedida(p);
 }
 
 async function medirQuadro(p: Page, cdp: CDPSession): Promise<void> {
-  const { corpo, titulos } = quadroDe({ agendadas: TAREFAS });
+  const { corpo } = quadroDe({ agendadas: TAREFAS });
   const app: Medida[] = [];
   const simples: Medida[] = [];
   await comQuadro(p, corpo, async () => {
     for (let i = 0; i < REPETICOES; i++) {
       const m = await recarregarQuadro(p);
+      if (process.env.BENCH_DETALHE) {
+        const f = (v: number) => v.toFixed(0);
+        escrever(
+          `  quadros com mudança: ${m.quadros.map(f).join(', ')}`,
+          `  tarefas longas: ${m.longas.map((l) => `${f(l.inicio)}–${f(l.fim)}`).join(', ')}`,
+        );
+      }
       app.push({ primeiro: m.primeiro, ms: m.ms, heapMb: await heapMb(cdp) });
-      simples.push(await listaSimples(p, cdp, titulos));
+      // The bare list is quick and as noisy as the machine: three of it to each of the app's.
+      for (let k = 0; k < 3; k++) {
+        await dormir(QUIETO_MS);
+        simples.push(await listaSimples(p, cdp, { resposta: URL_QUADRO_SIMPLES }));
+      }
     }
   });
-  relatorio(`Quadro de ${TAREFAS} tarefas (resposta → cartões estáveis na tela)`, app, simples);
+  // Each reload against the bare lists drawn right after it: the machine's slow spells then
+  // weigh on both sides of each pair.
+  const porPar = app.map(
+    (m, i) => m.ms / mediana(simples.slice(3 * i, 3 * i + 3).map((b) => b.ms)),
+  );
+  relatorio(`Quadro de ${TAREFAS} tarefas (resposta → cartões estáveis na tela)`, app, simples, [
+    `  razão estável por recarga e suas listas simples: mediana ${mediana(porPar).toFixed(2)}` +
+      ` (${porPar.map((r) => r.toFixed(2)).join(', ')})`,
+  ]);
   const a = mediana(app.map((m) => m.ms));
   const s = mediana(simples.map((m) => m.ms));
   figuras.push({
@@ -809,7 +872,7 @@ async function medirConversa(p: Page, cdp: CDPSession): Promise<void> {
         await p.getByTestId('aba-conversa').click();
         const m = await lerMedida(p);
         app.push({ primeiro: m.primeiro, ms: m.ms, heapMb: await heapMb(cdp) });
-        simples.push(await listaSimples(p, cdp, textos));
+        simples.push(await listaSimples(p, cdp, { textos }));
       }
     });
   } finally {
@@ -924,9 +987,10 @@ async function medirLogado(navegador: Browser, web: string): Promise<void> {
     // A manager: the only one that opens the task form.
     await entrar(p, 'carlos');
     await lentidao(cdp);
-    await medirQuadro(p, cdp);
-    await medirAbas(p, cdp);
-    await medirConversa(p, cdp);
+    if (medir('quadro')) await medirQuadro(p, cdp);
+    if (medir('abas')) await medirAbas(p, cdp);
+    if (medir('conversa')) await medirConversa(p, cdp);
+    if (!medir('digitacao')) return;
     // The service's own board, where this user may schedule: the form opens from there.
     await aoQuadro(p);
     await (await naTela(p, 'botao-agendar', 30_000)).click();
@@ -1108,6 +1172,17 @@ async function medirRenders(navegador: Browser, web: string): Promise<void> {
     await entrar(p, 'carlos');
     const saida: string[] = ['Renderizações por interação (React, sem lentidão de CPU)'];
 
+    await comQuadro(p, quadroDe({ agendadas: TAREFAS }).corpo, async () => {
+      await recarregarQuadro(p);
+      // The board's visible reload draws what its first load draws, without the start-up's work.
+      const r = await contarRenders(p, async () => {
+        await armar(p, { url: 'acao=quadro', seletor: '[data-testid^="cartao-"]' });
+        await p.getByTestId('botao-atualizar').click();
+        await lerMedida(p);
+      });
+      saida.push(descreverRenders(`recarga do quadro de ${TAREFAS} tarefas`, r, '', true));
+    });
+
     const { corpo } = quadroDe({ agendadas: TAREFAS_POR_ABA, emAndamento: TAREFAS_POR_ABA });
     await comQuadro(p, corpo, async () => {
       await recarregarQuadro(p);
@@ -1187,9 +1262,12 @@ async function main(): Promise<void> {
       '',
     );
     const scripts = medirBytes(web, webBase);
-    await medirPartida(navegador, web, webBase, scripts);
-    if (process.env.BENCH_LOGADO !== '0') await medirLogado(navegador, web);
-    if (process.env.BENCH_RENDERS !== '0') await medirRenders(navegador, web);
+    if (medir('partida')) await medirPartida(navegador, web, webBase, scripts);
+    const logado = ['quadro', 'abas', 'conversa', 'digitacao'].some(medir);
+    if (process.env.BENCH_LOGADO !== '0' && logado) await medirLogado(navegador, web);
+    if (process.env.BENCH_RENDERS !== '0' && medir('renders')) {
+      await medirRenders(navegador, web);
+    }
     escrever(`Interface web: este app contra a referência medida no mesmo run`, ...tabela(), '');
   } finally {
     await navegador.close();

@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { StyleProp, TextStyle } from 'react-native';
+import * as Font from 'expo-font';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
 import GLIFOS_CHEIOS from './glifos_cheios.json';
@@ -70,10 +71,55 @@ interface _DesenhoProps {
   testID?: string;
 }
 
+/**
+ * The glyph as one text, as the icon set's own component draws it once its font is loaded. That
+ * component takes two class components and a text per icon, which a board of cards full of small
+ * icons pays for on every card; it stays the way in while the font is still loading.
+ */
+function _glifo(
+  familia: string,
+  codigo: number,
+  { tamanho, cor, estilo, testID }: Omit<_DesenhoProps, 'nome'>,
+) {
+  return (
+    <Text
+      selectable={false}
+      aria-hidden
+      testID={testID}
+      style={[_tamanhoECor(tamanho, cor), estilo, _fonte(familia)]}
+    >
+      {String.fromCodePoint(codigo)}
+    </Text>
+  );
+}
+
+// Made once per size and colour, and per font: the web build turns a style made once into a class
+// instead of reading its values again on every icon it draws.
+const _estilos = new Map<string, TextStyle>();
+
+function _estilo(chave: string, fazer: () => TextStyle): TextStyle {
+  let estilo = _estilos.get(chave);
+  if (estilo === undefined) {
+    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
+    _estilos.set(chave, estilo);
+  }
+  return estilo;
+}
+
+const _tamanhoECor = (tamanho: number, cor: string | undefined) =>
+  _estilo(`${tamanho} ${cor}`, () => ({ fontSize: tamanho, color: cor }));
+
+const _fonte = (familia: string) =>
+  _estilo(familia, () => ({ fontFamily: familia, fontWeight: 'normal', fontStyle: 'normal' }));
+
 // The rounded glyph where there is one, else the filled font's, else its unknown-icon glyph.
 function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {
   const redondo = glifoArredondado(nome);
   if (redondo) {
+    const familia = Arredondados.getFontFamily();
+    if (Font.isLoaded(familia)) {
+      return _glifo(familia, GLIFOS_ARREDONDADOS[redondo], { tamanho, cor, estilo, testID });
+    }
     return (
       <Arredondados
         name={redondo}
@@ -85,15 +131,13 @@ function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {
       />
     );
   }
+  const cheio = glifo(nome) ?? _DESCONHECIDO;
+  const familia = Cheios.getFontFamily();
+  if (Font.isLoaded(familia)) {
+    return _glifo(familia, GLIFOS_CHEIOS[cheio], { tamanho, cor, estilo, testID });
+  }
   return (
-    <Cheios
-      name={glifo(nome) ?? _DESCONHECIDO}
-      size={tamanho}
-      color={cor}
-      style={estilo}
-      testID={testID}
-      aria-hidden
-    />
+    <Cheios name={cheio} size={tamanho} color={cor} style={estilo} testID={testID} aria-hidden />
   );
 }
 

@@ -64,7 +64,16 @@ function partesResumo(hoje: number, emAndamento: number, novas: number): string[
  * The summary's parts as pieces of one wrapping row, each part with the separator that follows
  * it: a line breaks between parts, and inside one only when it alone is wider than the line.
  */
-function _Resumo({ partes }: { partes: string[] }) {
+const _Resumo = memo(function _Resumo({
+  hoje,
+  emAndamento,
+  novas,
+}: {
+  hoje: number;
+  emAndamento: number;
+  novas: number;
+}) {
+  const partes = partesResumo(hoje, emAndamento, novas);
   return (
     <View style={estilos.resumo} testID="resumo">
       {partes.map((parte, i) => (
@@ -74,7 +83,7 @@ function _Resumo({ partes }: { partes: string[] }) {
       ))}
     </View>
   );
-}
+});
 
 const SEGMENTOS_VISAO: readonly { valor: Visao; rotulo: string }[] = [
   { valor: 'minhas', rotulo: 'Minhas' },
@@ -85,7 +94,13 @@ const SEGMENTOS_VISAO: readonly { valor: Visao; rotulo: string }[] = [
  * The manager's two-segment switch: segments of at least 48 dp whose labels wrap at a large
  * font instead of being cut.
  */
-function _SeletorVisao({ visao, aoTrocar }: { visao: Visao; aoTrocar: (valor: string) => void }) {
+const _SeletorVisao = memo(function _SeletorVisao({
+  visao,
+  aoTrocar,
+}: {
+  visao: Visao;
+  aoTrocar: (valor: string) => void;
+}) {
   return (
     <View style={estilos.visao} accessibilityRole="radiogroup">
       {SEGMENTOS_VISAO.map(({ valor, rotulo }, i) => {
@@ -115,7 +130,7 @@ function _SeletorVisao({ visao, aoTrocar }: { visao: Visao; aoTrocar: (valor: st
       })}
     </View>
   );
-}
+});
 
 interface PropsCabecalho {
   perfil: string;
@@ -135,6 +150,93 @@ interface PropsCabecalho {
   aoSair: () => void;
 }
 
+// The header's parts are drawn apart: a reply changes the summary and the reload button's state,
+// and leaves the farm button, the menu and the greeting as they were.
+
+const _Propriedade = memo(function _Propriedade({ aoTrocar }: { aoTrocar: () => void }) {
+  return (
+    <View style={estilos.propriedade}>
+      <BotaoPropriedade aoTrocar={aoTrocar} />
+    </View>
+  );
+});
+
+const _BotaoAtualizar = memo(function _BotaoAtualizar({
+  carregando,
+  aoAtualizar,
+}: {
+  carregando: boolean;
+  aoAtualizar: () => void;
+}) {
+  return (
+    <IconButton
+      icon="refresh_rounded"
+      iconColor={cor(BRANCO)}
+      size={24}
+      style={estilos.botaoIcone}
+      onPress={aoAtualizar}
+      disabled={carregando}
+      accessibilityRole="button"
+      accessibilityLabel="Atualizar"
+      accessibilityState={{ disabled: carregando, busy: carregando }}
+      testID="botao-atualizar"
+    />
+  );
+});
+
+const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void }) {
+  const sessao = useSessao();
+  return (
+    <MenuAncorado
+      testID="menu-usuario-aberto"
+      ancora={(abrir) => (
+        <IconButton
+          icon="more_vert"
+          iconColor={cor(BRANCO)}
+          size={24}
+          style={estilos.botaoIcone}
+          onPress={abrir}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          testID="menu-usuario"
+        />
+      )}
+    >
+      {(fechar) => (
+        <>
+          <View style={estilos.menuUsuario} accessibilityState={{ disabled: true }}>
+            <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
+          </View>
+          <Menu.Item
+            leadingIcon="exit_to_app_rounded"
+            title="Sair"
+            testID="menu-sair"
+            onPress={() => {
+              fechar();
+              aoSair();
+            }}
+          />
+        </>
+      )}
+    </MenuAncorado>
+  );
+});
+
+const _Saudacao = memo(function Saudacao({ perfil }: { perfil: string }) {
+  const sessao = useSessao();
+  const chip = rotuloPerfil(perfil);
+  return (
+    <View style={estilos.linhaSaudacao}>
+      <Text style={estilos.saudacao}>{`Olá, ${sessao.primeiroNome} 👋`}</Text>
+      {chip !== null ? (
+        <View style={estilos.perfil} testID="perfil">
+          <Text style={estilos.perfilTexto}>{chip}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
 function Cabecalho({
   perfil,
   gerente,
@@ -149,73 +251,20 @@ function Cabecalho({
   aoTrocarVisao,
   aoSair,
 }: PropsCabecalho) {
-  const sessao = useSessao();
-  const chip = rotuloPerfil(perfil);
   return (
     <View
       style={estilos.cabecalho}
       onLayout={(e: LayoutChangeEvent) => aoMedir(e.nativeEvent.layout.height)}
     >
       <View style={estilos.linhaTopo}>
-        <View style={estilos.propriedade}>
-          <BotaoPropriedade aoTrocar={aoTrocarPropriedade} />
-        </View>
+        <_Propriedade aoTrocar={aoTrocarPropriedade} />
         {temPuxarParaAtualizar ? null : (
-          <IconButton
-            icon="refresh_rounded"
-            iconColor={cor(BRANCO)}
-            size={24}
-            style={estilos.botaoIcone}
-            onPress={aoAtualizar}
-            disabled={carregando}
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar"
-            accessibilityState={{ disabled: carregando, busy: carregando }}
-            testID="botao-atualizar"
-          />
+          <_BotaoAtualizar carregando={carregando} aoAtualizar={aoAtualizar} />
         )}
-        <MenuAncorado
-          testID="menu-usuario-aberto"
-          ancora={(abrir) => (
-            <IconButton
-              icon="more_vert"
-              iconColor={cor(BRANCO)}
-              size={24}
-              style={estilos.botaoIcone}
-              onPress={abrir}
-              accessibilityRole="button"
-              accessibilityLabel="Menu"
-              testID="menu-usuario"
-            />
-          )}
-        >
-          {(fechar) => (
-            <>
-              <View style={estilos.menuUsuario} accessibilityState={{ disabled: true }}>
-                <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
-              </View>
-              <Menu.Item
-                leadingIcon="exit_to_app_rounded"
-                title="Sair"
-                testID="menu-sair"
-                onPress={() => {
-                  fechar();
-                  aoSair();
-                }}
-              />
-            </>
-          )}
-        </MenuAncorado>
+        <_MenuUsuario aoSair={aoSair} />
       </View>
-      <View style={estilos.linhaSaudacao}>
-        <Text style={estilos.saudacao}>{`Olá, ${sessao.primeiroNome} 👋`}</Text>
-        {chip !== null ? (
-          <View style={estilos.perfil} testID="perfil">
-            <Text style={estilos.perfilTexto}>{chip}</Text>
-          </View>
-        ) : null}
-      </View>
-      <_Resumo partes={partesResumo(hoje, emAndamento, novas)} />
+      <_Saudacao perfil={perfil} />
+      <_Resumo hoje={hoje} emAndamento={emAndamento} novas={novas} />
       {gerente ? <_SeletorVisao visao={visao} aoTrocar={aoTrocarVisao} /> : null}
     </View>
   );

@@ -135,7 +135,15 @@ describe('_CartaoTarefa: chips and stripe', () => {
   ])('%s', (_caso, linha, esperados, faixa) => {
     desenhar(linha);
     expect(selos()).toEqual(esperados);
-    expect(screen.getByTestId('cartao-1-faixa')).toHaveStyle({ backgroundColor: cor(faixa) });
+    // The stripe is the left border of the card's content: one, in its colour.
+    const faixas = screen
+      .getByTestId('cartao-1')
+      .findAll(
+        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderLeftWidth,
+      );
+    expect(faixas.map((n) => StyleSheet.flatten(n.props.style))).toEqual([
+      expect.objectContaining({ borderLeftWidth: 5, borderLeftColor: cor(faixa) }),
+    ]);
   });
 
   it.each([
@@ -145,8 +153,8 @@ describe('_CartaoTarefa: chips and stripe', () => {
     ['Campo', { categoria: 'Campo' }, CINZA, TINTA],
   ])('paints the chip %s in its colour', (texto, linha, argb, tinta) => {
     desenhar(linha);
-    expect(screen.getByText(texto)).toHaveStyle({ color: cor(tinta) });
-    expect(screen.getByText(texto).parent?.parent).toHaveStyle({
+    expect(screen.getByText(texto)).toHaveStyle({
+      color: cor(tinta),
       backgroundColor: cor(argb, 0.12),
     });
   });

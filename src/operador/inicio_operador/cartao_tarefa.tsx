@@ -2,8 +2,15 @@
 // new objects for the same rows, so the card compares its task by value before drawing again.
 
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { dataAmigavel } from '../../core/formato';
 import {
@@ -49,6 +56,22 @@ function mesmaTarefa(a: TarefaResumo, b: TarefaResumo): boolean {
   );
 }
 
+const _porCor = new Map<string, ViewStyle & TextStyle>();
+
+/**
+ * A style of colours that come with the data, made once per colour: the web build turns a style
+ * made once into a class, where a style object made on each draw has its colours read again on
+ * every card.
+ */
+function porCor(chave: string, fazer: () => ViewStyle & TextStyle): ViewStyle & TextStyle {
+  let estilo = _porCor.get(chave);
+  if (estilo === undefined) {
+    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
+    _porCor.set(chave, estilo);
+  }
+  return estilo;
+}
+
 /** The date that matters for the task's state. */
 function dataDoCartao(tarefa: TarefaResumo): Date | null {
   if (tarefa.status === 'CONCLUIDA') return tarefa.dataConclusao;
@@ -77,18 +100,14 @@ function plural(n: number, um: string, varios: string): string {
 
 /**
  * What a screen reader says for the card, read as one item: title, state, date, priority,
- * then the rest of what the card shows.
+ * then the rest of what the card shows. `textoData` is the card's friendly date, if any.
  */
-function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
-  const data = dataDoCartao(tarefa);
+function rotuloCartao(tarefa: TarefaResumo, textoData: string | null): string {
   const partes = [tarefa.titulo];
   if (tarefa.naoLida) partes.push('mensagem nova');
   if (tarefa.status === 'IMPEDIMENTO') partes.push('impedida');
   if (tarefa.atrasada) partes.push('atrasada');
-  if (data !== null) {
-    const texto = dataAmigavel(data, agora);
-    partes.push(texto.charAt(0).toLowerCase() + texto.slice(1));
-  }
+  if (textoData !== null) partes.push(textoData.charAt(0).toLowerCase() + textoData.slice(1));
   partes.push(`prioridade ${visualPrioridade(tarefa.prioridade).rotulo.toLowerCase()}`);
   if (tarefa.categoria !== '') partes.push(`categoria ${tarefa.categoria}`);
   if (tarefa.descricao.trim() !== '') partes.push(tarefa.descricao.trim());
@@ -98,7 +117,10 @@ function rotuloCartao(tarefa: TarefaResumo, agora = new Date()): string {
   return partes.join(', ');
 }
 
-/** The small coloured chip of the blocked state, the priority and the category. */
+/**
+ * The small coloured chip of the blocked state, the priority and the category: one text that
+ * draws its own pill, since a board draws a few of them on every card.
+ */
 function _Selo({
   texto,
   cor: argb,
@@ -110,111 +132,134 @@ function _Selo({
   emTinta?: boolean;
 }) {
   return (
-    <View style={[estilos.selo, { backgroundColor: cor(argb, 0.12) }]}>
-      <Text style={[estilos.seloTexto, { color: cor(emTinta ? TINTA : argb) }]}>{texto}</Text>
-    </View>
+    <Text
+      style={[
+        estilos.selo,
+        porCor(`selo ${argb} ${emTinta}`, () => ({
+          backgroundColor: cor(argb, 0.12),
+          color: cor(emTinta ? TINTA : argb),
+        })),
+      ]}
+    >
+      {texto}
+    </Text>
   );
 }
 
 function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
   const prioridade = visualPrioridade(tarefa.prioridade);
   const data = dataDoCartao(tarefa);
+  const textoData = data === null ? null : dataAmigavel(data);
   const atrasada = tarefa.atrasada;
   const corData = atrasada ? VERMELHO : CINZA;
+  const corFaixa = tarefa.categoriaCor ?? prioridade.cor;
   const id = tarefa.id;
   const tocar = () => {
     haptica.selecao();
     aoTocar(tarefa);
   };
+  const titulo = (
+    <Text style={estilos.titulo} numberOfLines={2} ellipsizeMode="tail">
+      {tarefa.titulo}
+    </Text>
+  );
   // The outline and the rounded clip belong to a plain view: a ripple view drops the border, and
-  // inside the clip its ripple stays within the card's corners.
+  // inside the clip its ripple stays within the card's corners. The stripe is the content's left
+  // border, so it spans the card's height and the clip rounds it with the corners. The card keeps
+  // its own distance from the list's edges and from the card above.
   return (
-    <View testID={`cartao-${id}-contorno`} style={[estiloCartao.style, estilos.cartao]}>
-      <TouchableRipple
+    <View testID={`cartao-${id}-contorno`} style={estilos.cartao}>
+      <Pressable
         onPress={tocar}
         accessible
         accessibilityRole="button"
-        accessibilityLabel={rotuloCartao(tarefa)}
+        accessibilityLabel={rotuloCartao(tarefa, textoData)}
         testID={`cartao-${id}`}
-        style={estilos.cartaoToque}
+        android_ripple={ONDA}
+        style={estiloToque}
       >
-        <View style={estilos.cartaoLinha}>
-          <View
-            testID={`cartao-${id}-faixa`}
-            style={[estilos.faixa, { backgroundColor: cor(tarefa.categoriaCor ?? prioridade.cor) }]}
-          />
-          <View style={estilos.cartaoConteudo}>
+        <View
+          style={[
+            estilos.cartaoConteudo,
+            porCor(`faixa ${corFaixa}`, () => ({ borderLeftColor: cor(corFaixa) })),
+          ]}
+        >
+          {tarefa.naoLida ? (
             <View style={estilos.linhaTitulo}>
-              <Text style={estilos.titulo} numberOfLines={2} ellipsizeMode="tail">
-                {tarefa.titulo}
-              </Text>
-              {tarefa.naoLida ? (
-                <View style={estilos.nova} testID={`cartao-${id}-nova`}>
-                  <Icone nome="chat_bubble_rounded" tamanho={11} cor={BRANCO} />
-                  <Text style={estilos.novaTexto}>Nova</Text>
-                </View>
-              ) : null}
+              {titulo}
+              <View style={estilos.nova} testID={`cartao-${id}-nova`}>
+                <Icone nome="chat_bubble_rounded" tamanho={11} cor={BRANCO} />
+                <Text style={estilos.novaTexto}>Nova</Text>
+              </View>
             </View>
-            {tarefa.descricao.trim() !== '' ? (
-              <Text style={estilos.descricao} numberOfLines={2} ellipsizeMode="tail">
-                {tarefa.descricao}
-              </Text>
+          ) : (
+            titulo
+          )}
+          {tarefa.descricao.trim() !== '' ? (
+            <Text style={estilos.descricao} numberOfLines={2} ellipsizeMode="tail">
+              {tarefa.descricao}
+            </Text>
+          ) : null}
+          <View style={estilos.selos}>
+            {tarefa.status === 'IMPEDIMENTO' ? (
+              <_Selo
+                texto={visualStatus(tarefa.status).rotulo}
+                cor={visualStatus(tarefa.status).cor}
+              />
             ) : null}
-            <View style={estilos.selos}>
-              {tarefa.status === 'IMPEDIMENTO' ? (
-                <_Selo
-                  texto={visualStatus(tarefa.status).rotulo}
-                  cor={visualStatus(tarefa.status).cor}
+            <_Selo texto={prioridade.rotulo} cor={prioridade.cor} />
+            {tarefa.categoria !== '' ? (
+              <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} emTinta />
+            ) : null}
+            {textoData !== null ? (
+              <View style={estilos.data}>
+                <Icone
+                  nome="schedule_rounded"
+                  tamanho={14}
+                  cor={corData}
+                  testID={`cartao-${id}-relogio`}
                 />
-              ) : null}
-              <_Selo texto={prioridade.rotulo} cor={prioridade.cor} />
-              {tarefa.categoria !== '' ? (
-                <_Selo texto={tarefa.categoria} cor={tarefa.categoriaCor ?? CINZA} emTinta />
-              ) : null}
-              {data !== null ? (
-                <View style={estilos.data}>
-                  <Icone
-                    nome="schedule_rounded"
-                    tamanho={14}
-                    cor={corData}
-                    testID={`cartao-${id}-relogio`}
-                  />
-                  <Text
-                    testID={`cartao-${id}-data`}
-                    style={[
-                      estilos.dataTexto,
-                      { color: cor(corData) },
-                      atrasada && estilos.negrito,
-                    ]}
-                  >
-                    {atrasada ? `Atrasada · ${dataAmigavel(data)}` : dataAmigavel(data)}
-                  </Text>
-                </View>
-              ) : null}
-            </View>
-            <View style={estilos.rodape}>
-              <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
-              <Text style={estilos.responsavel}>
-                {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
-              </Text>
-              {tarefa.fotos > 0 ? (
-                <>
-                  <Icone nome="photo_camera_rounded" tamanho={15} cor={CINZA} />
-                  <Text style={estilos.contador}>{` ${tarefa.fotos}  `}</Text>
-                </>
-              ) : null}
-              {tarefa.comentarios > 0 ? (
-                <>
-                  <Icone nome="chat_bubble_outline_rounded" tamanho={15} cor={CINZA} />
-                  <Text style={estilos.contador}>{` ${tarefa.comentarios}`}</Text>
-                </>
-              ) : null}
-            </View>
+                <Text
+                  testID={`cartao-${id}-data`}
+                  style={[estilos.dataTexto, atrasada ? estilos.dataAtrasada : estilos.dataEmDia]}
+                >
+                  {atrasada ? `Atrasada · ${textoData}` : textoData}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={estilos.rodape}>
+            <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
+            <Text style={estilos.responsavel}>
+              {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
+            </Text>
+            {tarefa.fotos > 0 ? (
+              <>
+                <Icone nome="photo_camera_rounded" tamanho={15} cor={CINZA} />
+                <Text style={estilos.contador}>{` ${tarefa.fotos}  `}</Text>
+              </>
+            ) : null}
+            {tarefa.comentarios > 0 ? (
+              <>
+                <Icone nome="chat_bubble_outline_rounded" tamanho={15} cor={CINZA} />
+                <Text style={estilos.contador}>{` ${tarefa.comentarios}`}</Text>
+              </>
+            ) : null}
           </View>
         </View>
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
+}
+
+/**
+ * A plain pressable, not Paper's ripple, which works out its colours on every draw of every card:
+ * Android draws its own ripple, and the card takes the pressed state's tint on every platform.
+ */
+const ONDA = { color: cor(TINTA, 0.12), foreground: true };
+
+function estiloToque({ pressed }: PressableStateCallbackType) {
+  return pressed ? [estilos.cartaoToque, estilos.pressionado] : estilos.cartaoToque;
 }
 
 /** One task of the board; drawn again only when its row, its clock mark or its action change. */
@@ -224,11 +269,18 @@ export const _CartaoTarefa = memo(
 );
 
 const estilos = StyleSheet.create({
-  cartao: { borderWidth: 1, borderColor: cor(LINHA), overflow: 'hidden' },
+  // The theme's card, in this sheet: a style given inline on the web outweighs the sheet's margins.
+  cartao: {
+    ...estiloCartao.style,
+    borderWidth: 1,
+    borderColor: cor(LINHA),
+    overflow: 'hidden',
+    marginHorizontal: Espaco.l,
+    marginTop: Espaco.m - 2,
+  },
   cartaoToque: { flexGrow: 1 },
-  cartaoLinha: { flexDirection: 'row' },
-  faixa: { width: 5 },
-  cartaoConteudo: { flex: 1, padding: Espaco.m + 2, gap: Espaco.s },
+  pressionado: { backgroundColor: cor(TINTA, 0.06) },
+  cartaoConteudo: { padding: Espaco.m + 2, gap: Espaco.s, borderLeftWidth: 5 },
   linhaTitulo: { flexDirection: 'row', alignItems: 'flex-start', gap: Espaco.s },
   titulo: { flexShrink: 1, color: cor(TINTA), fontSize: Fonte.l, fontWeight: '700' },
   nova: {
@@ -244,11 +296,17 @@ const estilos = StyleSheet.create({
   novaTexto: { color: cor(BRANCO), fontSize: Fonte.xxs, fontWeight: '700' },
   descricao: { color: cor(CINZA), fontSize: Fonte.m },
   selos: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Espaco.xs + 2 },
-  selo: { borderRadius: Raio.chip, paddingHorizontal: Espaco.s, paddingVertical: 3 },
-  seloTexto: { fontSize: Fonte.xs, fontWeight: '700' },
+  selo: {
+    borderRadius: Raio.chip,
+    paddingHorizontal: Espaco.s,
+    paddingVertical: 3,
+    fontSize: Fonte.xs,
+    fontWeight: '700',
+  },
   data: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  dataTexto: { fontSize: Fonte.xs, fontWeight: '400' },
-  negrito: { fontWeight: '700' },
+  dataTexto: { fontSize: Fonte.xs },
+  dataEmDia: { color: cor(CINZA), fontWeight: '400' },
+  dataAtrasada: { color: cor(VERMELHO), fontWeight: '700' },
   rodape: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
   responsavel: { flex: 1, color: cor(CINZA), fontSize: Fonte.s },
   contador: { color: cor(CINZA), fontSize: Fonte.s },

@@ -153,11 +153,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const desenharLinha = useCallback<ListRenderItem<Linha>>(
     ({ item }) => {
       if (item instanceof TarefaResumo) {
-        return (
-          <View style={estilos.celula}>
-            <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />
-          </View>
-        );
+        return <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />;
       }
       switch (item.tipo) {
         case 'abas':
@@ -243,11 +239,12 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         onRefresh={recarregar}
         onScroll={aoRolar}
         scrollEventThrottle={16}
-        // Measured on the board of 1,000 tasks: about a screenful at first, then one screen
-        // ahead of the viewport, in batches as large as the first.
+        // Measured on the board of 1,000 tasks: about a screenful at first, then half a screen
+        // above and below the viewport, in batches as large as the first. A whole screen each
+        // side drew half as many cards again before the board was still.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={3}
+        windowSize={2}
       />
       {podeAgendar ? (
         <FAB
@@ -267,6 +264,5 @@ const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
   fundoCabecalho: { position: 'absolute', top: 0, left: 0, right: 0 },
   corpo: { flex: 0, minHeight: 240, padding: 0, paddingHorizontal: Espaco.xl },
-  celula: { paddingHorizontal: Espaco.l, paddingTop: Espaco.m - 2 },
   fab: { position: 'absolute', right: Espaco.l, backgroundColor: cor(VERDE) },
 });
