@@ -171,11 +171,12 @@ describe('Icone', () => {
     expect(icone).toHaveStyle({ fontFamily: fonte });
   });
 
-  it('draws in its colour and size', async () => {
+  it('draws in its colour and size, which the system font does not scale', async () => {
     const icone = await _achar(
       render(<Icone nome="pan_tool_rounded" tamanho={18} cor={0xffdc2626} testID="icone" />),
     );
     expect(icone).toHaveStyle({ color: 'rgba(220, 38, 38, 1)', fontSize: 18 });
+    expect(icone.props.allowFontScaling).toBe(false);
   });
 
   it('takes a colour style value as well', async () => {

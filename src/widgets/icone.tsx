@@ -84,6 +84,9 @@ function _glifo(
   return (
     <Text
       selectable={false}
+      // A glyph keeps its size at any system font, as the icon set's own does: layouts are
+      // made for it.
+      allowFontScaling={false}
       aria-hidden
       testID={testID}
       style={[_tamanhoECor(tamanho, cor), estilo, _fonte(familia)]}
