@@ -139,9 +139,11 @@ test200('formulário de agendar', async ({ page: p, abrirApp, tela }) => {
   await tela('formulario');
 });
 
-test200('a busca acha o que corta e ignora o que só está fora da tela', async ({ page: p }) => {
-  // A page of its own, loaded as the app is, so the font script runs on it.
-  const html = `<!doctype html><meta charset="utf-8"><body>
+test200(
+  'a busca acha o que corta ou transborda e ignora o que só está fora da tela',
+  async ({ page: p }) => {
+    // A page of its own, loaded as the app is, so the font script runs on it.
+    const html = `<!doctype html><meta charset="utf-8"><body>
     <div style="width:100px"><div data-testid="reticencias"
       style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:8px">um texto bem comprido</div></div>
     <div data-testid="caixa" style="height:10px;overflow:hidden"><div style="font-size:8px">alto</div></div>
@@ -149,23 +151,27 @@ test200('a busca acha o que corta e ignora o que só está fora da tela', async 
       <div style="position:absolute;left:200px;font-size:8px">outra aba</div></div>
     <div style="height:60px;overflow:auto"><div style="height:200px;font-size:8px">rola</div></div>
     <input data-testid="dica" style="width:60px;font-size:8px" placeholder="uma dica que não cabe">
-    <div data-testid="inteiro" style="font-size:8px">cabe</div>`;
-  await p.route('http://fixture.test/', (r) => r.fulfill({ contentType: 'text/html', body: html }));
-  await p.goto('http://fixture.test/');
-  await p.waitForFunction(
-    () => document.querySelectorAll('[data-escala-fonte="sim"]').length >= 6,
-    undefined,
-    { timeout: 5000 },
-  );
-  const cortes = await textosCortados(p);
-  assert.deepEqual(
-    cortes.map((c) => c.testId).sort(),
-    ['caixa', 'dica', 'reticencias'],
-    JSON.stringify(cortes),
-  );
-  // The font was doubled, icons and layout aside.
-  assert.equal(
-    await p.getByTestId('inteiro').evaluate((el) => getComputedStyle(el).fontSize),
-    '16px',
-  );
-});
+    <div data-testid="inteiro" style="font-size:8px">cabe</div>
+    <div style="width:40px;display:flex"><div data-testid="transborda" style="font-size:8px">Agendadasagendadas</div></div>`;
+    await p.route('http://fixture.test/', (r) =>
+      r.fulfill({ contentType: 'text/html', body: html }),
+    );
+    await p.goto('http://fixture.test/');
+    await p.waitForFunction(
+      () => document.querySelectorAll('[data-escala-fonte="sim"]').length >= 6,
+      undefined,
+      { timeout: 5000 },
+    );
+    const cortes = await textosCortados(p);
+    assert.deepEqual(
+      cortes.map((c) => c.testId).sort(),
+      ['caixa', 'dica', 'reticencias', 'transborda'],
+      JSON.stringify(cortes),
+    );
+    // The font was doubled, icons and layout aside.
+    assert.equal(
+      await p.getByTestId('inteiro').evaluate((el) => getComputedStyle(el).fontSize),
+      '16px',
+    );
+  },
+);

@@ -60,7 +60,8 @@ export interface Corte {
 
 /**
  * Texts on screen that do not show whole: a box narrower or shorter than its text where it hides
- * the overflow (ellipsis and line clamps included), or an ancestor that clips part of it.
+ * the overflow (ellipsis and line clamps included), an ancestor that clips part of it, or a text
+ * wider than a box that holds it, which then runs over its neighbours.
  * Texts wholly outside a clipping ancestor (a tab page beside the visible one) are not on screen.
  */
 export async function textosCortados(pagina: Page): Promise<Corte[]> {
@@ -140,6 +141,25 @@ export async function textosCortados(pagina: Page): Promise<Corte[]> {
       const faixa = document.createRange();
       faixa.selectNodeContents(el);
       const r = faixa.getBoundingClientRect();
+      // Not clipped but wider than a box that holds it (a word longer than its line): it runs
+      // over what stands beside it.
+      let transborda: string | null = null;
+      // Placed on purpose, or held by a box that clips: the clipping check below answers.
+      const posto = estilo.position === 'absolute' || estilo.position === 'fixed';
+      for (let a = posto ? null : el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const ea = getComputedStyle(a);
+        if (rolavel(ea.overflowX) || oculta(ea.overflowX) || ea.position === 'fixed') break;
+        const b = a.getBoundingClientRect();
+        if (b.width > 0 && (caixa.left < b.left - 1 || caixa.right > b.right + 1)) {
+          transborda = a.closest('[data-testid]')?.getAttribute('data-testid') ?? 'sem testID';
+          break;
+        }
+        if (ea.position === 'absolute') break;
+      }
+      if (transborda !== null) {
+        registrar(`passa da largura de quem o contém (${transborda})`);
+        continue;
+      }
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const ea = getComputedStyle(a);
         const cx = oculta(ea.overflowX);

@@ -1,8 +1,8 @@
 // The tab bar of the board and of the task detail: equal tabs of at least 48 dp, the selected
 // one in dark green over a 3 dp indicator, an optional count chip (red when it is an alert).
 
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import {
@@ -25,10 +25,19 @@ export interface Aba {
   alerta?: boolean;
 }
 
-function _RotuloAba({ aba, selecionada }: { aba: Aba; selecionada: boolean }) {
+function _RotuloAba({
+  aba,
+  selecionada,
+  medida = false,
+}: {
+  aba: Aba;
+  selecionada: boolean;
+  /** Laid out at its own width on one line, to be measured. */
+  medida?: boolean;
+}) {
   const contagem = aba.contagem ?? 0;
   return (
-    <View style={estilos.rotulo}>
+    <View style={[estilos.rotulo, medida && estilos.rotuloMedida]}>
       <Text style={[estilos.texto, { color: cor(selecionada ? VERDE_ESCURO : CINZA) }]}>
         {aba.texto}
       </Text>
@@ -67,28 +76,84 @@ function Barra({
   /** ARGB colour of the bar. */
   fundo?: number;
 }) {
+  // Equal tabs while each label fits its share; with a large font they take their own widths
+  // in a row that scrolls sideways, instead of running over each other.
+  const [larguraBarra, setLarguraBarra] = useState(0);
+  const [naturais, setNaturais] = useState<Record<string, number>>({});
+  const parte = larguraBarra / Math.max(abas.length, 1);
+  const rolagem = useRef<ScrollView>(null);
+  const posicoes = useRef<number[]>([]);
+  const rolar = larguraBarra > 0 && abas.some((a) => (naturais[a.testID] ?? 0) > parte + 0.5);
+  // The selected tab is kept in view when the row scrolls.
+  useEffect(() => {
+    if (!rolar) return;
+    const x = posicoes.current[selecionada];
+    if (x !== undefined)
+      rolagem.current?.scrollTo({ x: Math.max(0, x - parte / 2), animated: true });
+  }, [rolar, selecionada, parte]);
+  const tabs = abas.map((aba, indice) => {
+    const ativa = indice === selecionada;
+    return (
+      <TouchableRipple
+        key={aba.testID}
+        onPress={() => aoEscolher(indice)}
+        accessible
+        accessibilityRole="tab"
+        accessibilityLabel={rotuloAba(aba)}
+        accessibilityState={{ selected: ativa }}
+        testID={aba.testID}
+        style={rolar ? { minWidth: parte } : estilos.aba}
+        onLayout={(e: LayoutChangeEvent) => {
+          posicoes.current[indice] = e.nativeEvent.layout.x;
+        }}
+      >
+        <View style={estilos.abaInterior}>
+          <_RotuloAba aba={aba} selecionada={ativa} />
+          <View style={[estilos.indicador, ativa && estilos.indicadorAtivo]} />
+        </View>
+      </TouchableRipple>
+    );
+  });
   return (
-    <View style={[estilos.abas, { backgroundColor: cor(fundo) }]} accessibilityRole="tablist">
-      {abas.map((aba, indice) => {
-        const ativa = indice === selecionada;
-        return (
-          <TouchableRipple
-            key={aba.testID}
-            onPress={() => aoEscolher(indice)}
-            accessible
-            accessibilityRole="tab"
-            accessibilityLabel={rotuloAba(aba)}
-            accessibilityState={{ selected: ativa }}
-            testID={aba.testID}
-            style={estilos.aba}
-          >
-            <View style={estilos.abaInterior}>
-              <_RotuloAba aba={aba} selecionada={ativa} />
-              <View style={[estilos.indicador, ativa && estilos.indicadorAtivo]} />
-            </View>
-          </TouchableRipple>
-        );
-      })}
+    <View
+      style={[estilos.abas, { backgroundColor: cor(fundo) }]}
+      accessibilityRole="tablist"
+      onLayout={(e: LayoutChangeEvent) => setLarguraBarra(e.nativeEvent.layout.width)}
+      testID="barra-abas"
+    >
+      {abas.map((aba, indice) => (
+        <View
+          key={`medida-${aba.testID}`}
+          style={estilos.medida}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          testID={`${aba.testID}-medida`}
+          onLayout={(e: LayoutChangeEvent) => {
+            const largura = e.nativeEvent.layout.width;
+            setNaturais((n) => (n[aba.testID] === largura ? n : { ...n, [aba.testID]: largura }));
+          }}
+        >
+          <_RotuloAba
+            aba={{ ...aba, testID: `${aba.testID}-medida` }}
+            selecionada={indice === selecionada}
+            medida
+          />
+        </View>
+      ))}
+      {rolar ? (
+        <ScrollView
+          ref={rolagem}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          testID="barra-abas-rolagem"
+        >
+          {tabs}
+        </ScrollView>
+      ) : (
+        tabs
+      )}
     </View>
   );
 }
@@ -103,6 +168,8 @@ const estilos = StyleSheet.create({
     borderBottomColor: cor(LINHA),
   },
   aba: { flex: 1, minHeight: 48 },
+  // Out of the flow and unseen: the width a tab's label takes on one line.
+  medida: { position: 'absolute', top: 0, left: 0, opacity: 0, flexDirection: 'row' },
   // At least 48 dp: a larger font makes the tab taller instead of cutting its text.
   abaInterior: { minHeight: 48, justifyContent: 'flex-end', alignItems: 'center' },
   rotulo: {
@@ -114,6 +181,7 @@ const estilos = StyleSheet.create({
     paddingVertical: Espaco.s,
     maxWidth: '100%',
   },
+  rotuloMedida: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', maxWidth: undefined },
   texto: { fontSize: Fonte.m, fontWeight: '700', flexShrink: 1 },
   contagem: {
     minWidth: 20,

@@ -184,16 +184,20 @@ const estilos = StyleSheet.create({
     borderColor: cor(LINHA),
     paddingVertical: Espaco.xs,
   },
+  // Label and value share a line while both fit it; else the value takes the next line, at the
+  // right, so a long word of it never runs past the card.
   linha: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Espaco.m,
     paddingHorizontal: Espaco.l,
     paddingVertical: Espaco.s + 2,
   },
-  linhaRotulo: { flex: 1, fontSize: Fonte.m, color: cor(CINZA) },
+  linhaRotulo: { flexGrow: 1, flexShrink: 1, fontSize: Fonte.m, color: cor(CINZA) },
   linhaValor: {
     flexShrink: 1,
+    marginLeft: 'auto',
     fontSize: Fonte.m,
     fontWeight: '600',
     color: cor(TINTA),
