@@ -17,6 +17,7 @@ import {
   VERDE_MAIS_ESCURO,
 } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
+import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../../widgets/seletor_propriedade';
 import type { Visao } from '../servico_tarefas';
@@ -161,29 +162,6 @@ const _Propriedade = memo(function _Propriedade({ aoTrocar }: { aoTrocar: () => 
   );
 });
 
-const _BotaoAtualizar = memo(function _BotaoAtualizar({
-  carregando,
-  aoAtualizar,
-}: {
-  carregando: boolean;
-  aoAtualizar: () => void;
-}) {
-  return (
-    <IconButton
-      icon="refresh_rounded"
-      iconColor={cor(BRANCO)}
-      size={24}
-      style={estilos.botaoIcone}
-      onPress={aoAtualizar}
-      disabled={carregando}
-      accessibilityRole="button"
-      accessibilityLabel="Atualizar"
-      accessibilityState={{ disabled: carregando, busy: carregando }}
-      testID="botao-atualizar"
-    />
-  );
-});
-
 const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void }) {
   const sessao = useSessao();
   return (
@@ -259,7 +237,12 @@ function Cabecalho({
       <View style={estilos.linhaTopo}>
         <_Propriedade aoTrocar={aoTrocarPropriedade} />
         {temPuxarParaAtualizar ? null : (
-          <_BotaoAtualizar carregando={carregando} aoAtualizar={aoAtualizar} />
+          <BotaoAtualizar
+            ocupado={carregando}
+            aoAtualizar={aoAtualizar}
+            corIcone={BRANCO}
+            testID="botao-atualizar"
+          />
         )}
         <_MenuUsuario aoSair={aoSair} />
       </View>

@@ -26,6 +26,7 @@ import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';
 import { BarraAbas } from '../../widgets/barra_abas';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
@@ -170,15 +171,11 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       >
         {!temPuxarParaAtualizar && tarefa ? (
           // No pull gesture here: the same visible reload, from a button.
-          <Appbar.Action
-            icon="refresh_rounded"
-            onPress={() => void _atualizar()}
-            disabled={atualizando}
+          <BotaoAtualizar
+            ocupado={atualizando}
+            aoAtualizar={() => void _atualizar()}
+            corIcone={TINTA}
             testID="tarefa-atualizar"
-            accessibilityLabel="Atualizar"
-            accessibilityState={{ disabled: atualizando, busy: atualizando }}
-            color={cor(TINTA)}
-            style={estilos.acaoTopo}
           />
         ) : null}
         {comMenu ? (
