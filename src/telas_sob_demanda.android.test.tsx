@@ -20,6 +20,7 @@ import { Sessao } from './core/sessao';
 import { abrirFormularioTarefa } from './operador/tarefa_form/abrir';
 import type { PropsTela } from './rotas';
 import {
+  LIMITE_CARGA_MS,
   MENSAGEM_TELA_NAO_CARREGOU,
   precarregarTela,
   sobDemanda,
@@ -77,7 +78,6 @@ const props = (titulo: string) =>
     navigation: {},
   }) as unknown as PropsTela<'TarefaDetalhe'>;
 
-// Awaited: a render that suspends inside a plain act() is never retried by the test renderer.
 const abrir = (Tela: ComponentType<PropsTela<'TarefaDetalhe'>>, titulo = 'Colheita') =>
   renderAsync(
     <PaperProvider>
@@ -142,6 +142,26 @@ describe('a screen loaded when first wanted', () => {
     expect(screen.getByTestId('tela-carregando')).toBeOnTheScreen();
     await act(async () => ultima().ok(Detalhe));
     expect(await screen.findByTestId('detalhe')).toHaveTextContent('Plantio');
+  });
+
+  it('a load that never settles ends in the message after the time limit; retrying asks anew', async () => {
+    jest.useFakeTimers();
+    try {
+      const { carregar, ultima } = carregador();
+      const t = sobDemanda<'TarefaDetalhe'>(carregar);
+      await abrir(t.Tela);
+      await act(async () => jest.advanceTimersByTime(LIMITE_CARGA_MS - 1));
+      expect(screen.getByTestId('tela-carregando')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('tela-nao-carregou')).toHaveTextContent(MENSAGEM_TELA_NAO_CARREGOU);
+
+      await act(async () => fireEvent.press(screen.getByTestId('tentar-de-novo')));
+      expect(carregar).toHaveBeenCalledTimes(2);
+      await act(async () => ultima().ok(Detalhe));
+      expect(screen.getByTestId('detalhe')).toHaveTextContent('Colheita');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a look-ahead that failed leaves nothing behind: the opening asks again', async () => {

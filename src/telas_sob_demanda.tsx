@@ -8,13 +8,16 @@
 // a message with "Tentar de novo", which asks again; a look-ahead that failed leaves nothing
 // behind, and the next opening asks again.
 
-import { createElement, Suspense, use, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cor, FUNDO } from './core/tema';
 import { resolverFormulario } from './operador/tarefa_form/abrir';
 import type { NomeRota, PropsTela } from './rotas';
 import { CorpoCarregando, CorpoMensagem } from './widgets/corpo_estado';
+
+/** The longest a screen's code may take to arrive before the screen says it did not. */
+export const LIMITE_CARGA_MS = 30_000;
 
 export const MENSAGEM_TELA_NAO_CARREGOU =
   'Não foi possível abrir esta tela. Verifique o sinal e tente de novo.';
@@ -45,43 +48,53 @@ export function sobDemanda<R extends NomeRota>(
       },
     ));
 
-  function Conteudo({ promessa, aoTentarDeNovo, ...props }: PropsConteudo<R, Resultado>) {
-    // Once the code has arrived the screen draws at once, without a pass through the fallback.
-    const Carregada = pronta ?? use(promessa);
-    const chegou = Carregada !== null;
+  function Tela(props: PropsTela<R>) {
+    // The loaded module's own component, the same one on every draw; null when this opening's
+    // request failed, until "Tentar de novo" asks again.
+    // A component is a function: it goes into and out of state wrapped, never called by React.
+    const [carregada, setCarregada] = useState<Resultado | undefined>(() => pronta ?? undefined);
+    const [tentativa, setTentativa] = useState(0);
+    useEffect(() => {
+      if (carregada !== undefined) return;
+      let viva = true;
+      // A request that never settles (a link that stalls mid-file) ends as a failure, so the
+      // screen offers "Tentar de novo" instead of a spinner for ever.
+      const limite = setTimeout(() => {
+        pedido = null;
+        if (viva) setCarregada(null);
+      }, LIMITE_CARGA_MS);
+      void pedir().then((c) => {
+        clearTimeout(limite);
+        if (viva) setCarregada(() => c);
+      });
+      return () => {
+        viva = false;
+        clearTimeout(limite);
+      };
+    }, [carregada, tentativa]);
+    const chegou = carregada !== undefined && carregada !== null;
     useEffect(() => (chegou ? aoMontar?.() : undefined), [chegou]);
-    if (Carregada === null) {
+    if (carregada === undefined) {
+      return <CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />;
+    }
+    if (carregada === null) {
       return (
         <View style={estilos.tela}>
           <CorpoMensagem
             texto={MENSAGEM_TELA_NAO_CARREGOU}
             testID="tela-nao-carregou"
-            aoTentarDeNovo={aoTentarDeNovo}
+            aoTentarDeNovo={() => {
+              setCarregada(() => pronta ?? undefined);
+              setTentativa((t) => t + 1);
+            }}
           />
         </View>
       );
     }
-    // The loaded module's own component, the same one on every draw.
-    return createElement(Carregada, props as PropsTela<R>);
-  }
-
-  function Tela(props: PropsTela<R>) {
-    // Each opening holds on to its own request: one that failed stays on screen, whatever
-    // redraws it, until "Tentar de novo" asks again.
-    const [promessa, setPromessa] = useState(pedir);
-    return (
-      <Suspense fallback={<CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />}>
-        <Conteudo {...props} promessa={promessa} aoTentarDeNovo={() => setPromessa(pedir())} />
-      </Suspense>
-    );
+    return createElement(carregada, props);
   }
   return { Tela, precarregar: () => void pedir() };
 }
-
-type PropsConteudo<R extends NomeRota, T> = PropsTela<R> & {
-  promessa: Promise<T>;
-  aoTentarDeNovo: () => void;
-};
 
 const detalhe = sobDemanda<'TarefaDetalhe'>(() =>
   import('./operador/tarefa_detalhe').then((m) => m.TarefaDetalhe),
