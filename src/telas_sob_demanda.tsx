@@ -53,7 +53,6 @@ export function sobDemanda<R extends NomeRota>(
     // request failed, until "Tentar de novo" asks again.
     // A component is a function: it goes into and out of state wrapped, never called by React.
     const [carregada, setCarregada] = useState<Resultado | undefined>(() => pronta ?? undefined);
-    const [tentativa, setTentativa] = useState(0);
     useEffect(() => {
       if (carregada !== undefined) return;
       let viva = true;
@@ -71,7 +70,7 @@ export function sobDemanda<R extends NomeRota>(
         viva = false;
         clearTimeout(limite);
       };
-    }, [carregada, tentativa]);
+    }, [carregada]);
     const chegou = carregada !== undefined && carregada !== null;
     useEffect(() => (chegou ? aoMontar?.() : undefined), [chegou]);
     if (carregada === undefined) {
@@ -83,10 +82,8 @@ export function sobDemanda<R extends NomeRota>(
           <CorpoMensagem
             texto={MENSAGEM_TELA_NAO_CARREGOU}
             testID="tela-nao-carregou"
-            aoTentarDeNovo={() => {
-              setCarregada(() => pronta ?? undefined);
-              setTentativa((t) => t + 1);
-            }}
+            // Back to loading, which asks again.
+            aoTentarDeNovo={() => setCarregada(() => pronta ?? undefined)}
           />
         </View>
       );

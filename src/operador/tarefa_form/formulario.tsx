@@ -173,7 +173,6 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
           <CampoTexto
             testID="campo-descricao"
             label="Detalhes / instruções"
-            accessibilityLabel="Detalhes / instruções"
             defaultValue={inicial.descricao}
             onChangeText={(t) => (descricao.current = t)}
             autoCapitalize="sentences"
