@@ -1,3 +1,4 @@
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 // Palette by role, 32-bit ARGB.
@@ -195,4 +196,23 @@ let _tema: MD3Theme | null = null;
 export function temaTervana(): MD3Theme {
   _tema ??= _construir();
   return _tema;
+}
+
+const _estilosFixos = new Map<string, ViewStyle & TextStyle>();
+
+/**
+ * A style made from values known only while drawing (a data colour, an icon's size), made once
+ * per `chave`: the web build turns a style made once into a class, where a style object made on
+ * each draw has its values read again on every element that uses it.
+ */
+export function estiloFixo(
+  chave: string,
+  fazer: () => ViewStyle & TextStyle,
+): ViewStyle & TextStyle {
+  let estilo = _estilosFixos.get(chave);
+  if (estilo === undefined) {
+    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
+    _estilosFixos.set(chave, estilo);
+  }
+  return estilo;
 }

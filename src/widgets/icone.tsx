@@ -1,11 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import GLIFOS_ARREDONDADOS from './glifos_arredondados.json';
 import GLIFOS_CHEIOS from './glifos_cheios.json';
-import { cor as corDe, TINTA } from '../core/tema';
+import { cor as corDe, estiloFixo, TINTA } from '../core/tema';
 
 // The app names its icons as the Material set does (`play_circle_fill_rounded`,
 // `broken_image_outlined`). Rounded and plain names draw with the Material Icons Round font,
@@ -96,24 +96,16 @@ function _glifo(
   );
 }
 
-// Made once per size and colour, and per font: the web build turns a style made once into a class
-// instead of reading its values again on every icon it draws.
-const _estilos = new Map<string, TextStyle>();
-
-function _estilo(chave: string, fazer: () => TextStyle): TextStyle {
-  let estilo = _estilos.get(chave);
-  if (estilo === undefined) {
-    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
-    _estilos.set(chave, estilo);
-  }
-  return estilo;
-}
-
+// Made once per size and colour, and per font: see estiloFixo.
 const _tamanhoECor = (tamanho: number, cor: string | undefined) =>
-  _estilo(`${tamanho} ${cor}`, () => ({ fontSize: tamanho, color: cor }));
+  estiloFixo(`icone ${tamanho} ${cor}`, () => ({ fontSize: tamanho, color: cor }));
 
 const _fonte = (familia: string) =>
-  _estilo(familia, () => ({ fontFamily: familia, fontWeight: 'normal', fontStyle: 'normal' }));
+  estiloFixo(`fonte ${familia}`, () => ({
+    fontFamily: familia,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  }));
 
 // The rounded glyph where there is one, else the filled font's, else its unknown-icon glyph.
 function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {

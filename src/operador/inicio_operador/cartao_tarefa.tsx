@@ -2,15 +2,7 @@
 // new objects for the same rows, so the card compares its task by value before drawing again.
 
 import { memo } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableStateCallbackType,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { dataAmigavel } from '../../core/formato';
 import {
@@ -19,6 +11,7 @@ import {
   cor,
   Espaco,
   estiloCartao,
+  estiloFixo,
   Fonte,
   LINHA,
   Raio,
@@ -54,22 +47,6 @@ function mesmaTarefa(a: TarefaResumo, b: TarefaResumo): boolean {
       mesmaData(a.dataConclusao, b.dataConclusao) &&
       a.naoLida === b.naoLida)
   );
-}
-
-const _porCor = new Map<string, ViewStyle & TextStyle>();
-
-/**
- * A style of colours that come with the data, made once per colour: the web build turns a style
- * made once into a class, where a style object made on each draw has its colours read again on
- * every card.
- */
-function porCor(chave: string, fazer: () => ViewStyle & TextStyle): ViewStyle & TextStyle {
-  let estilo = _porCor.get(chave);
-  if (estilo === undefined) {
-    estilo = StyleSheet.create({ estilo: fazer() }).estilo;
-    _porCor.set(chave, estilo);
-  }
-  return estilo;
 }
 
 /** The date that matters for the task's state. */
@@ -135,7 +112,7 @@ function _Selo({
     <Text
       style={[
         estilos.selo,
-        porCor(`selo ${argb} ${emTinta}`, () => ({
+        estiloFixo(`selo ${argb} ${emTinta}`, () => ({
           backgroundColor: cor(argb, 0.12),
           color: cor(emTinta ? TINTA : argb),
         })),
@@ -181,7 +158,7 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
         <View
           style={[
             estilos.cartaoConteudo,
-            porCor(`faixa ${corFaixa}`, () => ({ borderLeftColor: cor(corFaixa) })),
+            estiloFixo(`faixa ${corFaixa}`, () => ({ borderLeftColor: cor(corFaixa) })),
           ]}
         >
           {tarefa.naoLida ? (
