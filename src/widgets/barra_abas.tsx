@@ -5,6 +5,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { Medida, useLarguras } from './medida';
 import {
   BRANCO,
   CINZA,
@@ -79,7 +80,7 @@ function Barra({
   // Equal tabs while each label fits its share; with a large font they take their own widths
   // in a row that scrolls sideways, instead of running over each other.
   const [larguraBarra, setLarguraBarra] = useState(0);
-  const [naturais, setNaturais] = useState<Record<string, number>>({});
+  const [naturais, medirAba] = useLarguras<string>();
   const parte = larguraBarra / Math.max(abas.length, 1);
   const rolagem = useRef<ScrollView>(null);
   const posicoes = useRef<number[]>([]);
@@ -122,25 +123,17 @@ function Barra({
       testID="barra-abas"
     >
       {abas.map((aba, indice) => (
-        <View
+        <Medida
           key={`medida-${aba.testID}`}
-          style={estilos.medida}
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
           testID={`${aba.testID}-medida`}
-          onLayout={(e: LayoutChangeEvent) => {
-            const largura = e.nativeEvent.layout.width;
-            setNaturais((n) => (n[aba.testID] === largura ? n : { ...n, [aba.testID]: largura }));
-          }}
+          aoMedir={medirAba(aba.testID)}
         >
           <_RotuloAba
             aba={{ ...aba, testID: `${aba.testID}-medida` }}
             selecionada={indice === selecionada}
             medida
           />
-        </View>
+        </Medida>
       ))}
       {rolar ? (
         <ScrollView
@@ -168,8 +161,6 @@ const estilos = StyleSheet.create({
     borderBottomColor: cor(LINHA),
   },
   aba: { flex: 1, minHeight: 48 },
-  // Out of the flow and unseen: the width a tab's label takes on one line.
-  medida: { position: 'absolute', top: 0, left: 0, opacity: 0, flexDirection: 'row' },
   // At least 48 dp: a larger font makes the tab taller instead of cutting its text.
   abaInterior: { minHeight: 48, justifyContent: 'flex-end', alignItems: 'center' },
   rotulo: {

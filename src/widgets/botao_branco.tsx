@@ -14,6 +14,7 @@ import {
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from './icone';
+import { Medida, type Tamanho } from './medida';
 import {
   BRANCO,
   cor,
@@ -156,20 +157,13 @@ export function RotuloMedido({
   testID,
 }: {
   rotulo: string;
-  aoMedir: (largura: number) => void;
+  aoMedir: (tamanho: Tamanho) => void;
   testID?: string;
 }) {
   return (
-    <Text
-      testID={testID}
-      style={[estilos.rotulo, estilos.medida]}
-      onLayout={(e) => aoMedir(e.nativeEvent.layout.width)}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
-      {rotulo}
-    </Text>
+    <Medida aoMedir={aoMedir} testID={testID}>
+      <Text style={estilos.rotulo}>{rotulo}</Text>
+    </Medida>
   );
 }
 
@@ -208,6 +202,4 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
   },
   rotuloTexto: { fontSize: Fonte.corpo },
-  // Out of the flow and unseen: it takes the width its text wants on one line.
-  medida: { position: 'absolute', opacity: 0, left: 0, top: 0, flexShrink: 0 },
 });

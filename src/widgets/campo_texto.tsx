@@ -20,6 +20,7 @@ import {
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 
+import { Medida, type Tamanho } from './medida';
 import { Espaco, estiloCampo, Fonte } from '../core/tema';
 
 /** What a `CampoTexto` ref reaches: focus, blur, clear, isFocused, setSelection. */
@@ -58,7 +59,7 @@ const ALTURA_ROTULO_MAXIMA = 26;
 export function CampoTexto({ linhas, label, ...props }: CampoTextoProps) {
   const { colors } = useTheme();
   const [larguraCampo, setLarguraCampo] = useState(0);
-  const [medidaRotulo, setMedidaRotulo] = useState({ largura: 0, altura: 0 });
+  const [medidaRotulo, setMedidaRotulo] = useState<Tamanho>({ largura: 0, altura: 0 });
   const rotulo = typeof label === 'string' ? label : undefined;
   // Paper keeps its floating label on one line, and clips the top of a tall one where it crosses
   // the outline: a label that does not fit the field at rest (a long label) or is drawn in a
@@ -88,22 +89,12 @@ export function CampoTexto({ linhas, label, ...props }: CampoTextoProps) {
       onLayout={(e: LayoutChangeEvent) => setLarguraCampo(e.nativeEvent.layout.width)}
       testID={props.testID ? `${props.testID}-com-rotulo` : undefined}
     >
-      <Text
+      <Medida
         testID={props.testID ? `${props.testID}-medida-rotulo` : undefined}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        pointerEvents="none"
-        style={estilos.medidaRotulo}
-        onLayout={(e: LayoutChangeEvent) => {
-          const { width, height } = e.nativeEvent.layout;
-          setMedidaRotulo((m) =>
-            m.largura === width && m.altura === height ? m : { largura: width, altura: height },
-          );
-        }}
+        aoMedir={setMedidaRotulo}
       >
-        {rotulo}
-      </Text>
+        <Text style={estilos.medidaRotulo}>{rotulo}</Text>
+      </Medida>
       {acima ? (
         <Text
           style={[estilos.rotuloAcima, { color: colors.onSurfaceVariant }]}
@@ -191,7 +182,7 @@ interface MedidaRef {
  * An unseen copy of a field's text, laid out at its width and type, that tells how tall the text
  * is. A web text area never shrinks to its text and Android's grows without a limit.
  */
-function Medida({
+function MedidaTexto({
   ref,
   texto,
   inicial,
@@ -263,7 +254,7 @@ function CampoCresce({
         ]}
       />
       {largura > 0 ? (
-        <Medida
+        <MedidaTexto
           ref={setMedida}
           texto={props.value}
           inicial={props.defaultValue ?? ''}
@@ -277,14 +268,7 @@ function CampoCresce({
 }
 
 const estilos = StyleSheet.create({
-  medidaRotulo: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    opacity: 0,
-    flexShrink: 0,
-    fontSize: FONTE_ROTULO,
-  },
+  medidaRotulo: { fontSize: FONTE_ROTULO },
   rotuloAcima: {
     fontSize: Fonte.m,
     fontWeight: '500',

@@ -16,6 +16,7 @@ import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/bota
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
+import { useLarguras } from '../../widgets/medida';
 import { enviarTransicao, type CodigoTransicao, type RespostaTarefa } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
 
@@ -230,7 +231,7 @@ function BarraAcoes({
   // Buttons share the bar equally; when a label would not fit its share on one line (a large
   // system font) they are stacked, each the full width.
   const [larguraBarra, setLarguraBarra] = useState(0);
-  const [rotulos, setRotulos] = useState<Partial<Record<BotaoAcao['chave'], number>>>({});
+  const [rotulos, medirRotulo] = useLarguras<BotaoAcao['chave']>();
   const parte =
     (larguraBarra - 2 * Espaco.l - Espaco.m * (botoes.length - 1)) / Math.max(botoes.length, 1);
   const empilhar =
@@ -265,9 +266,7 @@ function BarraAcoes({
               key={`medida-${b.chave}`}
               testID={`medida-${b.chave}`}
               rotulo={b.rotulo}
-              aoMedir={(largura) =>
-                setRotulos((r) => (r[b.chave] === largura ? r : { ...r, [b.chave]: largura }))
-              }
+              aoMedir={medirRotulo(b.chave)}
             />
           ))
         : null}

@@ -1,0 +1,64 @@
+// Unseen copies laid out at their own size, for layouts that choose by what their content would
+// take: buttons that stack, tabs that scroll, a field label that goes above its field.
+
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+export interface Tamanho {
+  largura: number;
+  altura: number;
+}
+
+/** Out of the flow, unseen and out of the screen reader's way: reports the size of its content. */
+export function Medida({
+  children,
+  aoMedir,
+  testID,
+}: {
+  children: ReactNode;
+  aoMedir: (tamanho: Tamanho) => void;
+  testID?: string;
+}) {
+  return (
+    <View
+      style={estilos.medida}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+      onLayout={(e: LayoutChangeEvent) => {
+        const { width, height } = e.nativeEvent.layout;
+        aoMedir({ largura: width, altura: height });
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The widths measured so far, by key, and the handler that records one. */
+export function useLarguras<K extends string>(): [
+  Partial<Record<K, number>>,
+  (chave: K) => (tamanho: Tamanho) => void,
+] {
+  const [larguras, setLarguras] = useState<Partial<Record<K, number>>>({});
+  const medir = useCallback(
+    (chave: K) =>
+      ({ largura }: Tamanho) =>
+        setLarguras((l) => (l[chave] === largura ? l : { ...l, [chave]: largura })),
+    [],
+  );
+  return [larguras, medir];
+}
+
+const estilos = StyleSheet.create({
+  medida: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+});
