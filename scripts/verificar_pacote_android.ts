@@ -33,6 +33,14 @@ function pacote(saida: string): string {
   return readFileSync(join(pasta, arquivos[0]), 'latin1');
 }
 
+// Texts of the screens the web build loads on demand: on the phone their code must be in the
+// one bundle, as a native build has no other file to fetch.
+const TEXTOS_SOB_DEMANDA = [
+  'Cancelar esta tarefa?', // task detail
+  'O que precisa ser feito? *', // task form
+  'Nenhuma tarefa em andamento.', // board
+];
+
 const temp = mkdtempSync(join(tmpdir(), 'pacote-android-'));
 try {
   ORIGENS.forEach((origem, i) => {
@@ -40,6 +48,9 @@ try {
     const r = exportar(origem, saida);
     assert.equal(r.status, 0, `export with ${origem} failed:\n${r.stdout}\n${r.stderr}`);
     const conteudo = pacote(saida);
+    for (const texto of TEXTOS_SOB_DEMANDA) {
+      assert.ok(conteudo.includes(texto), `the bundle lacks the screen with "${texto}"`);
+    }
     for (const outra of ORIGENS) {
       assert.equal(
         conteudo.includes(outra),
@@ -55,7 +66,9 @@ try {
     sem.stdout + sem.stderr,
     /without a valid service origin: O endereço do servidor não foi configurado/,
   );
-  console.log('Android bundles: each holds its own origin; none is built without one.');
+  console.log(
+    'Android bundles: one file with every screen, each with its own origin; none is built without one.',
+  );
 } finally {
   rmSync(temp, { recursive: true, force: true });
 }
