@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './core/api';
 import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
+import { useMovimentoReduzido } from './core/movimento';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
@@ -40,7 +41,7 @@ const Pilha = createNativeStackNavigator<RotasPilha>();
 
 /** The app root: title, locale, theme and the one navigation stack. */
 export function TervanaApp({ config }: { config: AppConfig }) {
-  const tema = useMemo(() => temaTervana(), []);
+  const tema = temaTervana(useMovimentoReduzido());
   const temaNavegacao = useMemo<Theme>(
     () => ({
       ...DefaultTheme,

@@ -191,11 +191,17 @@ function _construir(): MD3Theme {
 }
 
 let _tema: MD3Theme | null = null;
+let _temaParado: MD3Theme | null = null;
 
-/** The app's one (light) theme, built on first use. */
-export function temaTervana(): MD3Theme {
+/**
+ * The app's one (light) theme, built on first use; `semMovimento` (the system asks for less
+ * motion) makes the toolkit's dialogs, menus, message bars and labels change at once.
+ */
+export function temaTervana(semMovimento = false): MD3Theme {
   _tema ??= _construir();
-  return _tema;
+  if (!semMovimento) return _tema;
+  _temaParado ??= { ..._tema, animation: { ..._tema.animation, scale: 0 } };
+  return _temaParado;
 }
 
 const _estilosFixos = new Map<string, ViewStyle & TextStyle>();

@@ -7,6 +7,7 @@ import { Api, ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
+import { useMovimentoReduzido } from '../core/movimento';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
@@ -55,6 +56,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   // interpolation.
   const [opacidade] = useState(() => new Animated.Value(0));
   const [escala] = useState(() => new Animated.Value(0.92));
+  const semMovimento = useMovimentoReduzido();
   const entrando = useRef(false);
 
   const _entrar = async () => {
@@ -96,6 +98,11 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   };
 
   useEffect(() => {
+    if (semMovimento) {
+      opacidade.setValue(1);
+      escala.setValue(1);
+      return;
+    }
     const curva = (valor: Animated.Value, easing: (t: number) => number) =>
       Animated.timing(valor, {
         toValue: 1,
@@ -109,7 +116,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
     ]);
     entrada.start();
     return () => entrada.stop();
-  }, [opacidade, escala]);
+  }, [opacidade, escala, semMovimento]);
 
   // Once, when the screen opens; later attempts come from "Tentar de novo". Every state change
   // of `_entrar` comes after an await, never while the effect runs.

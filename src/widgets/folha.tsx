@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { useMovimentoReduzido } from '../core/movimento';
 import { Observavel } from '../core/observavel';
 import { usarDriverNativo } from '../plataforma/capacidades';
 
@@ -85,7 +86,8 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const teclado = useAlturaTeclado();
-  const [deslocamento] = useState(() => new Animated.Value(height));
+  const semMovimento = useMovimentoReduzido();
+  const [deslocamento] = useState(() => new Animated.Value(semMovimento ? 0 : height));
   const [chegou, setChegou] = useState(false);
   // Content that changes state takes no tap while the sheet slides up under a finger (the second
   // tap of the double tap that opened it): its buttons ask useTelaAssentada, which waits for this.
@@ -94,11 +96,11 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   useEffect(() => {
     Animated.timing(deslocamento, {
       toValue: 0,
-      duration: 220,
+      duration: semMovimento ? 0 : 220,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: usarDriverNativo,
     }).start(() => setChegou(true));
-  }, [deslocamento]);
+  }, [deslocamento, semMovimento]);
 
   const dispensar = () => {
     if (dispensavel) fechar(undefined);

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { Surface } from 'react-native-paper';
 
 import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { useMovimentoReduzido } from '../core/movimento';
 import { BRANCO, cor, Espaco } from '../core/tema';
 
 interface Posicao {
@@ -31,6 +32,7 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
   const [vistaAncora, setVistaAncora] = useState<View | null>(null);
   const [posicao, setPosicao] = useState<Posicao | null>(null);
   const { width } = useWindowDimensions();
+  const semMovimento = useMovimentoReduzido();
 
   const abrir = () => {
     setPosicao(POSICAO_PADRAO);
@@ -50,7 +52,12 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
         {ancora(abrir)}
       </View>
       {posicao !== null ? (
-        <Modal transparent visible animationType="fade" onRequestClose={fechar}>
+        <Modal
+          transparent
+          visible
+          animationType={semMovimento ? 'none' : 'fade'}
+          onRequestClose={fechar}
+        >
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={fechar}

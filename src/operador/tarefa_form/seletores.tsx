@@ -13,6 +13,7 @@ import {
   type TranslationsType,
 } from 'react-native-paper-dates';
 
+import { useMovimentoReduzido } from '../../core/movimento';
 import { Espaco, Fonte } from '../../core/tema';
 
 /** The library's Portuguese, every key of it: the pickers never fall back to English. */
@@ -71,12 +72,13 @@ export function SeletorHora({
   const [foco, setFoco] = useState<Foco>('hours');
   const [hora, setHora] = useState<Hora>({ hours: horas, minutes: minutos });
   const digitando = entrada === 'keyboard';
+  const semMovimento = useMovimentoReduzido();
 
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={semMovimento ? 'none' : 'fade'}
       onRequestClose={aoCancelar}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
