@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
 import { ClienteServico, lista, objeto } from './cliente';
-import { abrirMenu, entrar, esperarTexto, fotoJpeg, naTela, verAviso, verTexto } from './passos';
+import {
+  abrirMenu,
+  entrar,
+  esperarTexto,
+  fotoJpeg,
+  naTela,
+  tocarConferindoContraste,
+  verAviso,
+  verTexto,
+} from './passos';
 
 /** Every task id on a board reply, whatever its list. */
 function idsDoQuadro(quadro: Record<string, unknown>): number[] {
@@ -35,19 +44,22 @@ test('o supervisor agenda uma tarefa com foto; o responsável é avisado na hora
 
   await abrirApp();
   await entrar(p, 'carlos', fazenda);
-  await (await naTela(p, 'botao-agendar')).click();
+  await tocarConferindoContraste(p, 'botao-agendar');
   const titulo = await naTela(p, 'campo-titulo');
   await verTexto(p, 'Agendar tarefa');
 
   // Saving without a responsible is refused before anything is sent.
   await titulo.fill('  Trocar o filtro da bomba  ');
-  await p.getByTestId('botao-salvar').click();
+  await tocarConferindoContraste(p, 'botao-salvar');
   await verTexto(p, 'Escolha o responsável.');
 
   await p.getByTestId('campo-responsavel').click();
   await (await naTela(p, 'lista-item-0')).waitFor();
   await p.getByText('João Batista Silva', { exact: true }).last().click();
   await p.getByTestId('prioridade-URGENTE').click();
+  // One priority of four, and the page hears which.
+  await p.getByRole('radio', { name: 'Urgente', checked: true }).waitFor();
+  assert.equal(await p.getByRole('radio', { checked: true }).count(), 1);
 
   await p.getByTestId('form-adicionar-foto').click();
   const galeria = await naTela(p, 'origem-galeria');

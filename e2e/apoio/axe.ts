@@ -8,6 +8,8 @@ import type { Page } from '@playwright/test';
 
 /** WCAG 2.2 A and AA: what the app promises; best-practice rules are advice, not a gate. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** Best practice made a gate: a screen reader announces a sheet, menu or picker by its name. */
+const REGRAS_A_MAIS = ['aria-dialog-name'];
 const GRAVES = new Set(['serious', 'critical']);
 
 /**
@@ -148,7 +150,12 @@ export async function verificarAcessibilidade(
   tela: string,
   pasta: string,
 ): Promise<Violacao[]> {
-  const resultado = await new AxeBuilder({ page: pagina }).withTags(TAGS).analyze();
+  const resultado = await new AxeBuilder({ page: pagina })
+    .options({
+      runOnly: { type: 'tag', values: TAGS },
+      rules: Object.fromEntries(REGRAS_A_MAIS.map((r) => [r, { enabled: true }])),
+    })
+    .analyze();
   const todas: { v: Violacao; no: NoAxe }[] = [];
   for (const r of resultado.violations) {
     const nos = r.nodes as unknown as NoAxe[];

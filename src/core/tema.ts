@@ -70,9 +70,17 @@ export const estiloCampo = {
   contentStyle: { paddingHorizontal: Espaco.l },
 } as const;
 
+/**
+ * The ripple of a control filled with the brand green: the ink, so that under the finger and the
+ * pointer the green darkens and its white label stays above 3:1 (the toolkit's ripple of the
+ * white label lightens it below that).
+ */
+export const ONDA_SOBRE_VERDE = cor(TINTA, 0.12);
+
 /** Props of a filled Paper `Button` that spans its column. */
 export const estiloBotaoCheio = {
   mode: 'contained',
+  rippleColor: ONDA_SOBRE_VERDE,
   style: { alignSelf: 'stretch', borderRadius: Raio.botao },
   contentStyle: { minHeight: 54 },
   labelStyle: { fontSize: Fonte.l, lineHeight: 22, fontWeight: '700' },

@@ -29,11 +29,14 @@ describe('BarraAbas', () => {
       fireEvent(medida, 'layout', layout(aba.testID === 'aba-a' ? largura : 100));
     }
     expect(screen.queryByTestId('barra-abas-rolagem') !== null).toBe(rola);
-    // Every tab stays a named tab either way.
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
-      'Agendadas, 2',
-      'Andamento',
-      'Concluídas',
-    ]);
+    // Every tab stays a tab named by what it shows, the selected one marked, either way.
+    const abas = screen.getAllByRole('tab');
+    expect(abas).toHaveLength(3);
+    [/^Agendadas\s*2$/, /^Andamento$/, /^Concluídas$/].forEach((nome, i) =>
+      expect(abas[i]).toHaveAccessibleName(nome),
+    );
+    expect(abas[0]).toBeSelected();
+    expect(abas[1]).not.toBeSelected();
+    expect(abas.map((t) => t.props.accessibilityLabel)).toEqual([undefined, undefined, undefined]);
   });
 });

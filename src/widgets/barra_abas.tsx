@@ -59,12 +59,6 @@ function _RotuloAba({
   );
 }
 
-/** What a screen reader says for a tab: its text, and its count when it shows one. */
-function rotuloAba(aba: Aba): string {
-  const contagem = aba.contagem ?? 0;
-  return contagem > 0 ? `${aba.texto}, ${contagem}` : aba.texto;
-}
-
 function Barra({
   abas,
   selecionada,
@@ -100,8 +94,9 @@ function Barra({
         onPress={() => aoEscolher(indice)}
         accessible
         accessibilityRole="tab"
-        accessibilityLabel={rotuloAba(aba)}
-        accessibilityState={{ selected: ativa }}
+        // Named by what it shows, its text and its count, so the name is the visible label; the
+        // web reads the selection from the aria prop only.
+        aria-selected={ativa}
         testID={aba.testID}
         style={rolar ? { minWidth: parte } : estilos.aba}
         onLayout={(e: LayoutChangeEvent) => {

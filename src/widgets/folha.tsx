@@ -22,6 +22,8 @@ export interface OpcoesFolha {
   obrigatorio?: boolean;
   /** Largest share of the screen's height the sheet may take (0..1). */
   alturaMaxima?: number;
+  /** What a screen reader announces the sheet as: its title. */
+  rotulo: string;
   testID?: string;
 }
 
@@ -41,10 +43,7 @@ let proximoId = 1;
  * Opens a modal bottom sheet and waits for it to close. The content closes it with a result;
  * every other way out (when allowed) gives `undefined`.
  */
-export function abrirFolha<T>(
-  conteudo: Conteudo<T>,
-  opcoes: OpcoesFolha = {},
-): Promise<T | undefined> {
+export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
     const id = proximoId++;
     let fechada = false;
@@ -124,7 +123,14 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   const alturaMaxima = (opcoes.alturaMaxima ?? 0.9) * (height - insets.top);
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dispensar}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={dispensar}
+      accessibilityLabel={opcoes.rotulo}
+    >
       <View style={estilos.raiz} testID={assentada ? 'folha-assentada' : 'folha-chegando'}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -16,6 +16,8 @@ interface Props {
   ancora: (abrir: () => void) => ReactNode;
   /** The entries; they get the routine that closes the menu. */
   children: (fechar: () => void) => ReactNode;
+  /** What a screen reader announces the open menu as. */
+  rotulo: string;
   testID?: string;
 }
 
@@ -28,7 +30,7 @@ const POSICAO_PADRAO: Posicao = { top: 56, right: Espaco.s };
  * never come when it is opened right after its screen shows, and then never opens again; this one
  * opens at once and only refines its place with the anchor's measure.
  */
-export function MenuAncorado({ ancora, children, testID }: Props) {
+export function MenuAncorado({ ancora, children, rotulo, testID }: Props) {
   const [vistaAncora, setVistaAncora] = useState<View | null>(null);
   const [posicao, setPosicao] = useState<Posicao | null>(null);
   const { width } = useWindowDimensions();
@@ -57,6 +59,7 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
           visible
           animationType={semMovimento ? 'none' : 'fade'}
           onRequestClose={fechar}
+          accessibilityLabel={rotulo}
         >
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -68,6 +71,7 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
             elevation={2}
             style={[estilos.menu, posicao]}
             accessibilityRole="menu"
+            accessibilityLabel={rotulo}
             testID={testID}
           >
             <Entradas>{children(fechar)}</Entradas>

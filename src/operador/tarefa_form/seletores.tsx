@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, useTheme } from 'react-native-paper';
 import {
-  DatePickerModal,
+  DatePickerModalContent,
   pt,
   registerTranslation,
   TimePicker,
@@ -19,6 +19,8 @@ import { Espaco, Fonte } from '../../core/tema';
 /** The library's Portuguese, every key of it: the pickers never fall back to English. */
 const TRADUCAO_PT: TranslationsType = { ...pt };
 registerTranslation('pt', TRADUCAO_PT);
+
+const TITULO_DIA = 'Selecione a data';
 
 export interface Hora {
   hours: number;
@@ -38,18 +40,36 @@ export function SeletorDia({
   aoConfirmar: (dia: Date | undefined) => void;
   aoCancelar: () => void;
 }) {
+  const tema = useTheme();
+  const semMovimento = useMovimentoReduzido();
+  // The library's content in a modal of ours: its own modal takes no name for screen readers and
+  // slides whatever the system asks.
   return (
-    <DatePickerModal
-      locale="pt"
-      mode="single"
+    <Modal
+      transparent
       visible
-      date={data}
-      label="Selecione a data"
-      saveLabel="Salvar"
-      validRange={{ startDate: inicio, endDate: fim }}
-      onDismiss={aoCancelar}
-      onConfirm={({ date }) => aoConfirmar(date)}
-    />
+      animationType={semMovimento ? 'none' : 'slide'}
+      onRequestClose={aoCancelar}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape']}
+      accessibilityLabel={TITULO_DIA}
+    >
+      <View
+        testID="seletor-dia"
+        style={[estilos.dia, { backgroundColor: tema.colors.elevation.level3 }]}
+      >
+        <DatePickerModalContent
+          locale="pt"
+          mode="single"
+          date={data}
+          label={TITULO_DIA}
+          saveLabel="Salvar"
+          validRange={{ startDate: inicio, endDate: fim }}
+          onDismiss={aoCancelar}
+          onConfirm={({ date }) => aoConfirmar(date)}
+        />
+      </View>
+    </Modal>
   );
 }
 
@@ -72,6 +92,7 @@ export function SeletorHora({
   const [foco, setFoco] = useState<Foco>('hours');
   const [hora, setHora] = useState<Hora>({ hours: horas, minutes: minutos });
   const digitando = entrada === 'keyboard';
+  const titulo = digitando ? 'Insira o horário' : 'Selecione o horário';
   const semMovimento = useMovimentoReduzido();
 
   return (
@@ -82,6 +103,7 @@ export function SeletorHora({
       onRequestClose={aoCancelar}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
+      accessibilityLabel={titulo}
     >
       {/* A tap beside the dialog cancels it, as the back key does. */}
       <Pressable
@@ -100,7 +122,7 @@ export function SeletorHora({
             accessibilityRole="header"
             style={[estilos.titulo, { color: tema.colors.onSurfaceVariant }]}
           >
-            {digitando ? 'Insira o horário' : 'Selecione o horário'}
+            {titulo}
           </Text>
           <View style={estilos.relogio}>
             <TimePicker
@@ -146,6 +168,7 @@ export function SeletorHora({
 }
 
 const estilos = StyleSheet.create({
+  dia: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caixa: { borderRadius: 28, paddingVertical: Espaco.s, minWidth: 280, maxWidth: '94%' },
   titulo: {
