@@ -12,7 +12,7 @@ import {
   type Transporte,
 } from './transporte';
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
-import { versaoSistema } from '../plataforma/dispositivo';
+import { nomeSistema, versaoSistema } from '../plataforma/dispositivo';
 
 export { FalhaTransporte, RespostaExcessiva };
 export type { PedidoHttp, RespostaHttp, Transporte };
@@ -241,7 +241,7 @@ export class Api {
 
   _dispositivo(): string {
     const versao = versaoSistema();
-    return versao ? `Android ${versao}` : 'Android';
+    return versao ? `${nomeSistema()} ${versao}` : nomeSistema();
   }
 
   /** Ends the session on the service if it can be reached, and always forgets it here. */
@@ -272,7 +272,7 @@ export class Api {
   private _cabecalhos(): Record<string, string> {
     const cabecalhos: Record<string, string> = {
       Accept: 'application/json',
-      'User-Agent': `TervanaApp/${this.app ?? ''} (Android)`,
+      'User-Agent': `TervanaApp/${this.app ?? ''} (${nomeSistema()})`,
     };
     if (this.token) cabecalhos.Authorization = `Bearer ${this.token}`;
     if (this.cookies.size > 0) {

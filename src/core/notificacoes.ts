@@ -114,7 +114,7 @@ export class Notificacoes {
     try {
       // Signed out: the next registrar, after sign-in, sends it.
       if (!(await Api.i.temToken())) return;
-      await enviarTokenDispositivo(token);
+      await enviarTokenDispositivo(token, push.plataforma);
       push.tokenEnviado(token);
     } catch {
       // No network or a session gone: the next registrar tries again, without troubling anyone.

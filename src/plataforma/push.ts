@@ -1,4 +1,7 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { PlataformaPush } from './tipos';
 
 // Push messages on Android through expo-notifications (Firebase Cloud Messaging underneath). The
 // same module also reports the app's own local notifications, so only those delivered by the
@@ -16,6 +19,8 @@ export type OuvinteMensagem = (mensagem: MensagemPush) => void;
 export type Cancelar = () => void;
 
 export interface Push {
+  /** The push service of this device's tokens. */
+  readonly plataforma: PlataformaPush;
   /** Core initialisation of the messaging client; rejects when the device cannot take push. */
   iniciar(): Promise<void>;
   /** Handler of messages that arrive while the app is not in the foreground. */
@@ -62,6 +67,8 @@ function _mensagemDe(notificacao: Notifications.Notification): MensagemPush | nu
 }
 
 export const push: Push = {
+  // APNs on iOS, Firebase Cloud Messaging on Android.
+  plataforma: Platform.OS === 'ios' ? 'ios' : 'android',
   async iniciar() {
     // The project options reach the client through google-services.json at build time; this
     // only proves that the native module answers.

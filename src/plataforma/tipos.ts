@@ -17,6 +17,12 @@ export type AbrirNoNavegador = (url: string) => Promise<void>;
 
 export type VersaoSistema = () => string | null;
 
+/** The operating system's name as the service reads it in the sign-in's device description. */
+export type NomeSistema = () => 'Android' | 'iOS';
+
+/** The push service a device token belongs to, as the service stores it. */
+export type PlataformaPush = 'android' | 'ios' | 'web';
+
 export type OrigemImagem = 'camera' | 'galeria';
 
 export interface ImagemEscolhida {
