@@ -87,7 +87,8 @@ export class Notificacoes {
         if (Sessao.i.estado === EstadoSessao.inicial) push.sessaoEncerrada();
       });
       const inicial = await push.mensagemInicial();
-      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId);
+      // A launching tap that its listener already took keeps the task it left pending.
+      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId) ?? this.tarefaPendente;
       const payload = await this.servicoLocal.payloadLancamento();
       if (payload !== null && this.tarefaPendente === null) {
         this.tarefaPendente = lerTarefaId(payload);
