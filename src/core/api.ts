@@ -13,6 +13,7 @@ import {
 } from './transporte';
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { nomeSistema, versaoSistema } from '../plataforma/dispositivo';
+import { decodificarUtf8 } from '../plataforma/texto';
 
 export { FalhaTransporte, RespostaExcessiva };
 export type { PedidoHttp, RespostaHttp, Transporte };
@@ -354,7 +355,7 @@ export class Api {
     if (status < 200 || (status >= 300 && status < 400)) throw new ApiErro(inesperada(status));
     let objeto: unknown;
     try {
-      objeto = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(resposta.corpo));
+      objeto = JSON.parse(decodificarUtf8(resposta.corpo));
     } catch {
       objeto = undefined;
     }

@@ -13,6 +13,9 @@ export interface Haptica {
   media(): void;
 }
 
+/** A reply's UTF-8 bytes as text; throws on a malformed sequence. */
+export type DecodificarUtf8 = (bytes: Uint8Array) => string;
+
 export type AbrirNoNavegador = (url: string) => Promise<void>;
 
 export type VersaoSistema = () => string | null;
