@@ -3,16 +3,17 @@
 // the component "main" is run in the same tick, before any native promise can answer. (Outside a
 // release build Expo registers a stand-in "main" of its own, so a late registration shows that
 // stand-in here instead of throwing '"main" has not been registered' as a release build does.)
-// The test file mocks React Native's renderApplication with `renderizarNoTeste` over its own
-// list of mounts, and expo-splash-screen with `splashFalso`.
+// Imported by one test file per host (`inicio.android.test.tsx`, `inicio.ios.test.tsx`), each run
+// under that host's preset.
 
 // The pure entry: the main one would add its clean-up hooks from inside a test.
 import type * as RNTL from '@testing-library/react-native/pure';
+import { Platform } from 'react-native';
 
-export type Montagem = ReturnType<typeof RNTL.render>;
+type Montagem = ReturnType<typeof RNTL.render>;
 
 /** The host's rendering of a registered root, done by the testing library instead. */
-export function renderizarNoTeste(montagens: Montagem[]) {
+function mockRenderizarNoTeste(montagens: Montagem[]) {
   return {
     __esModule: true,
     default: ({
@@ -28,11 +29,15 @@ export function renderizarNoTeste(montagens: Montagem[]) {
   };
 }
 
-export const splashFalso = () => ({
+const mockMontagens: Montagem[] = [];
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
+  mockRenderizarNoTeste(mockMontagens),
+);
+jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),
   hideAsync: jest.fn(() => Promise.resolve()),
-});
+}));
 
 const LINHA_ABERTURA = 'Suas tarefas no campo, sempre à mão';
 
@@ -65,7 +70,7 @@ function carregar(iniciar: Iniciar, mockMontagens: Montagem[]) {
 }
 
 /** The start-up cases, as the host of `sistema` runs the bundle. */
-export function descreverPartida(sistema: string, mockMontagens: Montagem[]): void {
+function descreverPartida(sistema: string): void {
   // The first case loads and compiles the whole app.
   jest.setTimeout(90_000);
 
@@ -123,3 +128,5 @@ export function descreverPartida(sistema: string, mockMontagens: Montagem[]): vo
     );
   });
 }
+
+descreverPartida(Platform.OS === 'ios' ? 'iOS' : 'Android');
