@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 
 import { criarServico, type OpcoesServico } from './app';
 
@@ -124,15 +125,15 @@ export async function enviar(
 }
 
 /** Every row of every table, to compare before and after a refused request. */
-export function retrato(app: FastifyInstance): string {
-  const b = app.tervana.banco;
-  const tabelas = b
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-    )
-    .all();
-  const tudo: Record<string, unknown[]> = {};
-  for (const { name } of tabelas) tudo[name] = b.prepare(`SELECT * FROM "${name}"`).all();
+export async function retrato(app: FastifyInstance): Promise<string> {
+  const db = app.tervana.banco.db;
+  const tabelas = (await db.introspection.getTables()).map((t) => t.name).sort();
+  const tudo: Record<string, string[]> = {};
+  for (const nome of tabelas) {
+    const { rows } = await sql`SELECT * FROM ${sql.table(nome)}`.execute(db);
+    // In no particular order: an engine may return unchanged rows in another.
+    tudo[nome] = rows.map((l) => JSON.stringify(l)).sort();
+  }
   return JSON.stringify(tudo);
 }
 
@@ -143,18 +144,33 @@ export function arquivosGravados(pasta: string): string[] {
 }
 
 /** The id of a seeded task by its title. */
-export function idTarefa(app: FastifyInstance, titulo: string): number {
-  const l = app.tervana.banco
-    .prepare<[string], { id: number }>('SELECT id FROM tarefas WHERE titulo = ?')
-    .get(titulo);
+export async function idTarefa(app: FastifyInstance, titulo: string): Promise<number> {
+  const l = await app.tervana.banco.db
+    .selectFrom('tarefas')
+    .select('id')
+    .where('titulo', '=', titulo)
+    .executeTakeFirst();
   if (!l) throw new Error(`tarefa "${titulo}" não existe`);
   return l.id;
 }
 
-export function idUsuario(app: FastifyInstance, login: string): number {
-  const l = app.tervana.banco
-    .prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE login = ?')
-    .get(login);
+export async function idUsuario(app: FastifyInstance, login: string): Promise<number> {
+  const l = await app.tervana.banco.db
+    .selectFrom('usuarios')
+    .select('id')
+    .where('login', '=', login)
+    .executeTakeFirst();
   if (!l) throw new Error(`usuário ${login} não existe`);
   return l.id;
+}
+
+/**
+ * Runs one SQL statement on the service's database, for tests that write behind the
+ * service's back: ``await bd(app)`UPDATE tarefas SET titulo = ${t} WHERE id = ${id}` ``.
+ */
+export function bd(app: FastifyInstance) {
+  return async <T = Record<string, unknown>>(
+    partes: TemplateStringsArray,
+    ...valores: unknown[]
+  ): Promise<T[]> => (await sql<T>(partes, ...valores).execute(app.tervana.banco.db)).rows;
 }

@@ -121,7 +121,7 @@ function semConsulta(url: string | undefined): string {
 /** Builds the service on its data folder (migrating and seeding it), without listening. */
 export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstance> {
   const pastaDados = path.resolve(opcoes.dados);
-  const banco = abrirBanco(pastaDados);
+  const banco = await abrirBanco(pastaDados);
   const agora = opcoes.agora ?? Date.now;
   const fuso = new Fuso(opcoes.fuso ?? 'America/Sao_Paulo');
   const urlPublica = (opcoes.urlPublica ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
@@ -160,7 +160,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
   const push = new CentralPush(
-    banco,
+    banco.db,
     agora,
     opcoes.pushGateway ?? null,
     (texto) => app.log.warn(texto),
@@ -189,11 +189,15 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   let semeado = false;
   try {
-    banco
-      .prepare('DELETE FROM sessoes WHERE expira_em <= ? OR criada_em <= ?')
-      .run(agora(), agora() - vidaMaximaSessaoMs);
-    banco.prepare('DELETE FROM recuperacoes WHERE expira_em <= ?').run(agora());
-    const vazio = !banco.prepare('SELECT 1 FROM empresas LIMIT 1').get();
+    const db = banco.db;
+    await db
+      .deleteFrom('sessoes')
+      .where((w) =>
+        w.or([w('expira_em', '<=', agora()), w('criada_em', '<=', agora() - vidaMaximaSessaoMs)]),
+      )
+      .execute();
+    await db.deleteFrom('recuperacoes').where('expira_em', '<=', agora()).execute();
+    const vazio = !(await db.selectFrom('empresas').select('id').limit(1).executeTakeFirst());
     if (vazio) {
       await semearDemo({
         banco,
@@ -205,13 +209,13 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       semeado = true;
     }
   } catch (e) {
-    banco.close();
+    await banco.fechar();
     throw e;
   }
 
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
-  app.addHook('onClose', async () => banco.close());
+  app.addHook('onClose', async () => banco.fechar());
 
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();

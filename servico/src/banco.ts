@@ -2,237 +2,108 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect, type RawBuilder, type Transaction } from 'kysely';
 
-export type Banco = Database.Database;
+import { ESQUEMA_DDL, type Esquema, type Sintaxe } from './esquema';
 
 export const NOME_BANCO = 'tervana.db';
 
-// Each entry moves the schema one version up; an applied entry is never edited,
-// a change of schema is a new entry at the end.
-/**
- * The triggers that count a change of a board-version scope: a row of `tabela` added, changed
- * (moving it counts for both owners) or removed bumps the version of the owner in `coluna`.
- */
-function gatilhosVersao(
-  tabela: string,
-  escopo: number,
-  coluna: string,
-  [nova, mudada, apagada]: [string, string, string],
-  colunasMudadas = '',
-): string {
-  const subir = (linha: 'NEW' | 'OLD') =>
-    `INSERT INTO versoes_quadro VALUES (${escopo}, ${linha}.${coluna}, 1) ON CONFLICT DO UPDATE SET n = n + 1;`;
-  return `
-  CREATE TRIGGER versao_${nova} AFTER INSERT ON ${tabela} BEGIN
-    ${subir('NEW')}
-  END;
-  CREATE TRIGGER versao_${mudada} AFTER UPDATE ${colunasMudadas}ON ${tabela} BEGIN
-    ${subir('OLD')}
-    INSERT INTO versoes_quadro SELECT ${escopo}, NEW.${coluna}, 1 WHERE NEW.${coluna} IS NOT OLD.${coluna}
-      ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_${apagada} AFTER DELETE ON ${tabela} BEGIN
-    ${subir('OLD')}
-  END;`;
+type Dialeto = 'sqlite' | 'postgres';
+
+/** Where queries run: the database itself or an open transaction (one is the other's subtype). */
+export type Consulta = Kysely<Esquema>;
+
+/** The few expressions that the two engines spell differently. */
+interface Expressoes {
+  /** The greater of two values (SQLite's two-argument max, PostgreSQL's greatest). */
+  maior(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<number>;
 }
 
-const MIGRACOES: string[] = [
-  `
-  CREATE TABLE empresas (
-    id INTEGER PRIMARY KEY,
-    nome TEXT NOT NULL
-  );
-  CREATE TABLE propriedades (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    nome TEXT NOT NULL,
-    cidade TEXT NOT NULL DEFAULT '',
-    uf TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE usuarios (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    login TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    nome TEXT NOT NULL,
-    perfil TEXT NOT NULL CHECK (perfil IN ('OPERADOR', 'SUPERVISOR', 'GERENTE')),
-    senha_hash TEXT NOT NULL,
-    senha_sal TEXT NOT NULL,
-    pendente_termos INTEGER NOT NULL DEFAULT 0,
-    termos_aceitos_em INTEGER,
-    ultima_propriedade_id INTEGER REFERENCES propriedades(id)
-  );
-  CREATE TABLE usuario_propriedades (
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    propriedade_id INTEGER NOT NULL REFERENCES propriedades(id),
-    PRIMARY KEY (usuario_id, propriedade_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX usuario_propriedades_por_propriedade ON usuario_propriedades (propriedade_id);
-  CREATE TABLE categorias (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    nome TEXT NOT NULL,
-    cor TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE tarefas (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    propriedade_id INTEGER NOT NULL REFERENCES propriedades(id),
-    titulo TEXT NOT NULL,
-    descricao TEXT NOT NULL DEFAULT '',
-    prioridade TEXT NOT NULL CHECK (prioridade IN ('BAIXA', 'MEDIA', 'ALTA', 'URGENTE')),
-    status TEXT NOT NULL CHECK (status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO', 'CONCLUIDA', 'CANCELADA')),
-    categoria_id INTEGER REFERENCES categorias(id),
-    atribuido_id INTEGER REFERENCES usuarios(id),
-    criador_id INTEGER NOT NULL REFERENCES usuarios(id),
-    data_agendada INTEGER,
-    data_inicio INTEGER,
-    data_conclusao INTEGER,
-    motivo_impedimento TEXT NOT NULL DEFAULT '',
-    observacao_conclusao TEXT NOT NULL DEFAULT '',
-    criada_em INTEGER NOT NULL,
-    atualizada_em INTEGER NOT NULL,
-    -- Kept by the triggers below so that the board reads one row per task.
-    n_fotos INTEGER NOT NULL DEFAULT 0,
-    primeira_foto TEXT NOT NULL DEFAULT '',
-    n_comentarios INTEGER NOT NULL DEFAULT 0,
-    msg_ultima_em INTEGER,
-    msg_ultimo_autor INTEGER,
-    -- The newest message by anyone but msg_ultimo_autor: with it, "is there a message
-    -- from others newer than my last view" needs no look at the messages.
-    msg_outro_em INTEGER
-  );
-  CREATE INDEX tarefas_quadro ON tarefas (propriedade_id, status, data_agendada);
-  CREATE INDEX tarefas_por_atribuido ON tarefas (atribuido_id, propriedade_id, status);
-  CREATE TABLE fotos (
-    id INTEGER PRIMARY KEY,
-    tarefa_id INTEGER NOT NULL REFERENCES tarefas(id),
-    autor_id INTEGER NOT NULL REFERENCES usuarios(id),
-    tipo TEXT NOT NULL CHECK (tipo IN ('EXECUCAO', 'AGENDAMENTO')),
-    caminho TEXT NOT NULL,
-    criada_em INTEGER NOT NULL
-  );
-  CREATE INDEX fotos_por_tarefa ON fotos (tarefa_id, id);
-  CREATE TRIGGER fotos_contagem AFTER INSERT ON fotos BEGIN
-    UPDATE tarefas
-       SET n_fotos = n_fotos + 1,
-           primeira_foto = (SELECT caminho FROM fotos WHERE tarefa_id = NEW.tarefa_id ORDER BY id LIMIT 1)
-     WHERE id = NEW.tarefa_id;
-  END;
-  CREATE TABLE comentarios (
-    id INTEGER PRIMARY KEY,
-    tarefa_id INTEGER NOT NULL REFERENCES tarefas(id),
-    autor_id INTEGER NOT NULL REFERENCES usuarios(id),
-    texto TEXT NOT NULL DEFAULT '',
-    anexo TEXT NOT NULL DEFAULT '',
-    anexo_nome TEXT NOT NULL DEFAULT '',
-    em INTEGER NOT NULL
-  );
-  CREATE INDEX comentarios_por_tarefa ON comentarios (tarefa_id, em, autor_id);
-  CREATE TRIGGER comentarios_resumo AFTER INSERT ON comentarios BEGIN
-    UPDATE tarefas
-       SET n_comentarios = n_comentarios + 1,
-           (msg_ultima_em, msg_ultimo_autor) = (
-             SELECT em, autor_id FROM comentarios WHERE tarefa_id = NEW.tarefa_id
-              ORDER BY em DESC, id DESC LIMIT 1)
-     WHERE id = NEW.tarefa_id;
-    UPDATE tarefas
-       SET msg_outro_em = (
-             SELECT max(em) FROM comentarios
-              WHERE tarefa_id = NEW.tarefa_id AND autor_id <> tarefas.msg_ultimo_autor)
-     WHERE id = NEW.tarefa_id;
-  END;
-  CREATE TABLE visualizacoes (
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    tarefa_id INTEGER NOT NULL REFERENCES tarefas(id),
-    em INTEGER NOT NULL,
-    PRIMARY KEY (usuario_id, tarefa_id)
-  ) WITHOUT ROWID;
-  CREATE TABLE sessoes (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL UNIQUE,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    propriedade_id INTEGER REFERENCES propriedades(id),
-    app TEXT NOT NULL DEFAULT '',
-    dispositivo TEXT NOT NULL DEFAULT '',
-    criada_em INTEGER NOT NULL,
-    expira_em INTEGER NOT NULL
-  );
-  CREATE INDEX sessoes_por_usuario ON sessoes (usuario_id);
-  CREATE TABLE dispositivos (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL UNIQUE,
-    token_gateway TEXT,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    sessao_id INTEGER REFERENCES sessoes(id) ON DELETE CASCADE,
-    plataforma TEXT NOT NULL,
-    atualizado_em INTEGER NOT NULL
-  );
-  CREATE INDEX dispositivos_por_usuario ON dispositivos (usuario_id);
-  CREATE INDEX dispositivos_por_sessao ON dispositivos (sessao_id);
-  CREATE TABLE recuperacoes (
-    id INTEGER PRIMARY KEY,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    token_hash TEXT NOT NULL UNIQUE,
-    criada_em INTEGER NOT NULL,
-    expira_em INTEGER NOT NULL,
-    usada_em INTEGER
-  );
-  `,
-  // The board in the order it is shown: one range of a covering index per state, read without
-  // a sort and without the task rows. The counters let a cached board tell, with one read,
-  // whether anything it shows changed; a task's versao (the counter of its farm at its last
-  // write) tells whether its part of the board changed. Triggers keep them, so every writer
-  // (routes, seeding, another process) is counted.
-  `
-  ALTER TABLE tarefas ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;
-  DROP INDEX tarefas_quadro;
-  DROP INDEX tarefas_por_atribuido;
-  CREATE INDEX tarefas_quadro ON tarefas (propriedade_id, status,
-    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
-    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
-  CREATE INDEX tarefas_quadro_atribuido ON tarefas (atribuido_id, propriedade_id, status,
-    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
-    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
-  -- escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen).
-  CREATE TABLE versoes_quadro (
-    escopo INTEGER NOT NULL,
-    id INTEGER NOT NULL,
-    n INTEGER NOT NULL,
-    PRIMARY KEY (escopo, id)
-  ) WITHOUT ROWID;
-  CREATE TRIGGER versao_tarefa_nova AFTER INSERT ON tarefas BEGIN
-    INSERT INTO versoes_quadro VALUES (1, NEW.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
-     WHERE id = NEW.id;
-  END;
-  -- Its own update of versao does not count again.
-  CREATE TRIGGER versao_tarefa_mudada AFTER UPDATE ON tarefas WHEN NEW.versao IS OLD.versao BEGIN
-    INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    INSERT INTO versoes_quadro SELECT 1, NEW.propriedade_id, 1 WHERE NEW.propriedade_id IS NOT OLD.propriedade_id
-      ON CONFLICT DO UPDATE SET n = n + 1;
-    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
-     WHERE id = NEW.id;
-  END;
-  CREATE TRIGGER versao_tarefa_apagada AFTER DELETE ON tarefas BEGIN
-    INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-${gatilhosVersao('visualizacoes', 2, 'usuario_id', ['vista_nova', 'vista_mudada', 'vista_apagada'])}
-${gatilhosVersao('categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
-${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], 'OF nome, perfil, empresa_id ')}
-  `,
-];
+/**
+ * The service's database: SQLite through better-sqlite3 (the embedded default) or
+ * PostgreSQL, behind one Kysely query builder. Every query is written once, with the
+ * builder or with `sql` and the few `expr` helpers, and runs on both.
+ */
+export interface Banco {
+  readonly dialeto: Dialeto;
+  readonly db: Kysely<Esquema>;
+  readonly expr: Expressoes;
+  /**
+   * True where rows read in a transaction must be locked for the write that follows
+   * (PostgreSQL: `.$if(banco.bloqueia, (q) => q.forUpdate())`); SQLite's one connection
+   * runs every transaction alone.
+   */
+  readonly bloqueia: boolean;
+  /**
+   * Runs the function in one transaction, committed when it resolves. Every check a rule
+   * makes and the write it allows go in one, the rows checked locked (see `bloqueia`), so
+   * that two requests, or two instances, cannot both pass the check. Inside, query through
+   * the handle given, never through `db`: on SQLite that would wait for the transaction.
+   */
+  transacao<T>(fn: (t: Transaction<Esquema>) => Promise<T>): Promise<T>;
+  /** A read of several statements that all see one state of the data. */
+  leitura<T>(fn: (t: Transaction<Esquema>) => Promise<T>): Promise<T>;
+  /** Refreshes the planner's statistics, after a bulk load. */
+  analisar(): Promise<void>;
+  fechar(): Promise<void>;
+}
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
-export function abrirBanco(pastaDados: string): Banco {
+export async function abrirBanco(pastaDados: string): Promise<Banco> {
   protegerPasta(pastaDados);
-  const banco = new Database(path.join(pastaDados, NOME_BANCO));
-  banco.pragma('journal_mode = WAL');
-  banco.pragma('synchronous = NORMAL');
-  banco.pragma('foreign_keys = ON');
-  banco.pragma('busy_timeout = 5000');
-  migrar(banco);
-  return banco;
+  const bruto = new Database(path.join(pastaDados, NOME_BANCO));
+  try {
+    bruto.pragma('journal_mode = WAL');
+    bruto.pragma('synchronous = NORMAL');
+    bruto.pragma('foreign_keys = ON');
+    bruto.pragma('busy_timeout = 5000');
+    migrarSqlite(bruto);
+  } catch (e) {
+    bruto.close();
+    throw e;
+  }
+  const db = new Kysely<Esquema>({
+    dialect: new SqliteDialect({ database: comCacheDeComandos(bruto) }),
+  });
+  const transacao = <T>(fn: (t: Transaction<Esquema>) => Promise<T>) =>
+    db.transaction().execute(fn);
+  return {
+    dialeto: 'sqlite',
+    db,
+    expr: { maior: (a, b) => sql<number>`max(${a}, ${b})` },
+    bloqueia: false,
+    transacao,
+    // WAL: a transaction's reads all see the state of its first read.
+    leitura: transacao,
+    analisar: async () => {
+      await sql`PRAGMA optimize`.execute(db);
+    },
+    fechar: () => db.destroy(),
+  };
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the service runs the same few
+ * dozen texts over and over, so each is compiled once.
+ */
+function comCacheDeComandos(bruto: Database.Database) {
+  const comandos = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return bruto.inTransaction;
+    },
+    prepare(texto: string) {
+      let c = comandos.get(texto);
+      if (!c) {
+        c = bruto.prepare(texto);
+        // Texts built from a variable number of values must not grow the map without end.
+        if (comandos.size >= 500) comandos.clear();
+        comandos.set(texto, c);
+      }
+      return c;
+    },
+    close: () => bruto.close(),
+  };
 }
 
 /**
@@ -249,17 +120,32 @@ function protegerPasta(pastaDados: string): void {
   }
 }
 
-function migrar(banco: Banco): void {
-  const atual = Number(banco.pragma('user_version', { simple: true }));
-  if (atual > MIGRACOES.length) {
-    throw new Error(
-      `O banco de dados é de uma versão mais nova do serviço (esquema ${atual}, este serviço conhece até ${MIGRACOES.length}).`,
-    );
-  }
-  for (let versao = atual; versao < MIGRACOES.length; versao++) {
-    banco.transaction(() => {
-      banco.exec(MIGRACOES[versao]);
-      banco.pragma(`user_version = ${versao + 1}`);
+const SQLITE: Sintaxe = {
+  id: 'INTEGER PRIMARY KEY',
+  inteiro: 'INTEGER',
+  semCaixa: 'COLLATE NOCASE',
+  semRowid: 'WITHOUT ROWID',
+  preparar: '',
+  gatilho: (nome, quando, tabela, condicao, corpo) => `
+  CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela}${condicao ? ` WHEN ${condicao}` : ''} BEGIN
+    ${corpo}
+  END;`,
+};
+
+function erroVersaoNova(atual: number): Error {
+  return new Error(
+    `O banco de dados é de uma versão mais nova do serviço (esquema ${atual}, este serviço conhece até ${ESQUEMA_DDL.length}).`,
+  );
+}
+
+// SQLite keeps the schema's version in user_version; each step runs in its own transaction.
+function migrarSqlite(bruto: Database.Database): void {
+  const atual = Number(bruto.pragma('user_version', { simple: true }));
+  if (atual > ESQUEMA_DDL.length) throw erroVersaoNova(atual);
+  for (let versao = atual; versao < ESQUEMA_DDL.length; versao++) {
+    bruto.transaction(() => {
+      bruto.exec(ESQUEMA_DDL[versao](SQLITE));
+      bruto.pragma(`user_version = ${versao + 1}`);
     })();
   }
 }

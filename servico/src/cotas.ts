@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Consulta } from './banco';
 import type { Contexto } from './contexto';
 import { ErroServico } from './entrada';
 
@@ -20,12 +21,13 @@ function mb(bytes: number): string {
  * Refuses a file that would take a task, or its author over all tasks, past the quota.
  * The sizes are read from the disk, which holds the truth even for files of older starts.
  */
-export function conferirCota(
+export async function conferirCota(
   ctx: Contexto,
+  q: Consulta,
   tarefaId: number,
   autorId: number,
   bytes: number,
-): void {
+): Promise<void> {
   const pasta = path.join(ctx.pastaArquivos, 'tarefas', String(tarefaId));
   let daTarefa = 0;
   for (const nome of fs.existsSync(pasta) ? fs.readdirSync(pasta) : []) {
@@ -37,12 +39,18 @@ export function conferirCota(
       `Esta tarefa já tem arquivos demais (o limite é de ${mb(ctx.cotaTarefaBytes)}).`,
     );
   }
-  const caminhos = ctx.banco
-    .prepare<[number, number], { caminho: string }>(
-      `SELECT caminho FROM fotos WHERE autor_id = ?
-       UNION ALL SELECT anexo FROM comentarios WHERE autor_id = ? AND anexo <> ''`,
+  const caminhos = await q
+    .selectFrom('fotos')
+    .select('caminho')
+    .where('autor_id', '=', autorId)
+    .unionAll((db) =>
+      db
+        .selectFrom('comentarios')
+        .select('anexo as caminho')
+        .where('autor_id', '=', autorId)
+        .where('anexo', '<>', ''),
     )
-    .all(autorId, autorId);
+    .execute();
   let doAutor = 0;
   for (const { caminho } of caminhos) {
     doAutor += tamanho(path.join(ctx.pastaArquivos, caminho.replace(/^\/arquivos\//, '')));
