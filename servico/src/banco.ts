@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect, type RawBuilder, type Transaction } from 'kysely';
+import {
+  Kysely,
+  sql,
+  SqliteDialect,
+  type CompiledQuery,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
 
 import { ESQUEMA_DDL, type Esquema, type Sintaxe } from './esquema';
 
@@ -43,6 +50,14 @@ export interface Banco {
   transacao<T>(fn: (t: Transaction<Esquema>) => Promise<T>): Promise<T>;
   /** A read of several statements that all see one state of the data. */
   leitura<T>(fn: (t: Transaction<Esquema>) => Promise<T>): Promise<T>;
+  /**
+   * A query of the hot path compiled once, as better-sqlite3's prepare did: `montar` builds it
+   * from its values, and no value may change its shape (no lists, no optional parts). The
+   * function returned runs it on `q` (the database or a transaction) with new values.
+   */
+  preparar<A extends unknown[], R>(
+    montar: (db: Consulta, ...valores: A) => { compile(db: Consulta): CompiledQuery<R> },
+  ): (q: Consulta, ...valores: A) => Promise<R[]>;
   /** Refreshes the planner's statistics, after a bulk load. */
   analisar(): Promise<void>;
   fechar(): Promise<void>;
@@ -75,10 +90,27 @@ export async function abrirBanco(pastaDados: string): Promise<Banco> {
     transacao,
     // WAL: a transaction's reads all see the state of its first read.
     leitura: transacao,
+    preparar: (montar) => preparar(db, montar),
     analisar: async () => {
       await sql`PRAGMA optimize`.execute(db);
     },
     fechar: () => db.destroy(),
+  };
+}
+
+function preparar<A extends unknown[], R>(
+  db: Consulta,
+  montar: (db: Consulta, ...valores: A) => { compile(db: Consulta): CompiledQuery<R> },
+): (q: Consulta, ...valores: A) => Promise<R[]> {
+  // Compiled with markers in place of the values, then run with the values where they went.
+  const marcas = Array.from({ length: montar.length - 1 }, (_, i) => `\u0000valor${i}\u0000`);
+  const compilada = montar(db, ...(marcas as A)).compile(db);
+  const posicoes = compilada.parameters.map((p) => marcas.indexOf(p as string));
+  return async (q, ...valores) => {
+    const parameters = compilada.parameters.map((p, i) =>
+      posicoes[i] >= 0 ? valores[posicoes[i]] : p,
+    );
+    return (await q.executeQuery<R>({ ...compilada, parameters })).rows;
   };
 }
 

@@ -41,25 +41,28 @@ const CUSTO_ENTRADA = 512;
 export class CacheQuadro {
   private readonly entradas = new Map<string, Entrada>();
   private bytes = 0;
+  private readonly lerVersao;
 
   constructor(
     private readonly banco: Banco,
     private readonly agora: () => number,
     private readonly limiteBytes = LIMITE_BYTES_PADRAO,
-  ) {}
+  ) {
+    this.lerVersao = banco.preparar(
+      (_db, empresa: number, propriedade: number, usuario: number) => sql<{ v: string }>`
+        SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ${empresa}), 0)
+            || '.' || coalesce((SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = ${propriedade}), 0)
+            || '.' || coalesce((SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = ${usuario}), 0) AS v`,
+    );
+  }
 
   get ocupacao(): { entradas: number; bytes: number } {
     return { entradas: this.entradas.size, bytes: this.bytes };
   }
 
   private async versao(q: Consulta, c: ChaveQuadro): Promise<string> {
-    const { rows } = await sql<{ v: string }>`
-      SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ${c.empresaId}), 0)
-          || '.' || coalesce((SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = ${c.propriedadeId ?? 0}), 0)
-          || '.' || coalesce((SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = ${c.usuarioId}), 0) AS v`.execute(
-      q,
-    );
-    return rows[0]?.v ?? '';
+    const [l] = await this.lerVersao(q, c.empresaId, c.propriedadeId ?? 0, c.usuarioId);
+    return l?.v ?? '';
   }
 
   /** The entry for the key as the data now stands, built when missing or stale. */

@@ -42,7 +42,33 @@ export function lerCookie(cabecalho: string | undefined, nome: string): string |
 
 /** Sessions: created at sign-in, found by bearer token or cookie, ended at sign-out. */
 export class Sessoes {
-  constructor(private readonly ctx: Contexto) {}
+  // Run on every request.
+  private readonly porToken;
+
+  constructor(private readonly ctx: Contexto) {
+    this.porToken = ctx.banco.preparar((db, hash: string, agora: number, corte: number) =>
+      db
+        .selectFrom('sessoes as s')
+        .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
+        .innerJoin('empresas as e', 'e.id', 'u.empresa_id')
+        .select([
+          's.id as sessao_id',
+          's.propriedade_id',
+          's.expira_em',
+          'u.id',
+          'u.empresa_id',
+          'e.nome as empresa_nome',
+          'u.login',
+          'u.nome',
+          'u.email',
+          'u.perfil',
+          'u.pendente_termos',
+        ])
+        .where('s.token_hash', '=', hash)
+        .where('s.expira_em', '>', agora)
+        .where('s.criada_em', '>', corte),
+    );
+  }
 
   /** Starts a session for the user on his last farm (or his first) and returns its token. */
   async abrir(
@@ -87,27 +113,12 @@ export class Sessoes {
     const agora = this.ctx.agora();
     const db = this.ctx.banco.db;
     // Sliding, but never past the absolute lifetime counted from the sign-in.
-    const l: LinhaSessao | undefined = await db
-      .selectFrom('sessoes as s')
-      .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
-      .innerJoin('empresas as e', 'e.id', 'u.empresa_id')
-      .select([
-        's.id as sessao_id',
-        's.propriedade_id',
-        's.expira_em',
-        'u.id',
-        'u.empresa_id',
-        'e.nome as empresa_nome',
-        'u.login',
-        'u.nome',
-        'u.email',
-        'u.perfil',
-        'u.pendente_termos',
-      ])
-      .where('s.token_hash', '=', hashToken(token))
-      .where('s.expira_em', '>', agora)
-      .where('s.criada_em', '>', agora - this.ctx.vidaMaximaSessaoMs)
-      .executeTakeFirst();
+    const [l]: (LinhaSessao | undefined)[] = await this.porToken(
+      db,
+      hashToken(token),
+      agora,
+      agora - this.ctx.vidaMaximaSessaoMs,
+    );
     if (!l) return null;
     // Sliding expiry, written at most once a day so that reads stay reads.
     if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {
