@@ -4,10 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { criarServico, type OpcoesServico } from './app';
+import { NOME_BANCO } from './banco';
+import { novoEsquema } from './postgres_local';
 
 export const SENHA = 'senha-dos-testes';
 
@@ -34,6 +38,8 @@ export function novoRelogio(t = INICIO): Relogio {
 export interface Ambiente {
   app: FastifyInstance;
   pasta: string;
+  /** The PostgreSQL address of the service's database; null on SQLite. */
+  banco: string | null;
   relogio: Relogio;
 }
 
@@ -41,18 +47,31 @@ export function novaPasta(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-servico-'));
 }
 
+/**
+ * The database of a new service in the tests: the data folder's SQLite file (null), or a new
+ * schema of the run's PostgreSQL server in the suite that runs on it.
+ */
+export async function bancoDeTeste(): Promise<string | null> {
+  if (process.env.TERVANA_TESTE_MOTOR !== 'postgres') return null;
+  const url = process.env.TERVANA_TESTE_PG;
+  if (!url) throw new Error('o servidor PostgreSQL dos testes não foi iniciado');
+  return novoEsquema(url);
+}
+
 export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise<Ambiente> {
   const pasta = opcoes.dados ?? novaPasta();
   const relogio = novoRelogio();
+  const banco = opcoes.banco === undefined ? await bancoDeTeste() : opcoes.banco;
   const app = await criarServico({
     dados: pasta,
+    banco,
     senhaDemo: SENHA,
     agora: relogio.agora,
     // The suites sign in far more often than a person does; the limit has its own tests.
     loginsPorMinuto: 10_000,
     ...opcoes,
   });
-  return { app, pasta, relogio };
+  return { app, pasta, banco, relogio };
 }
 
 export function formulario(campos: Record<string, string>): string {
@@ -127,7 +146,15 @@ export async function enviar(
 /** Every row of every table, to compare before and after a refused request. */
 export async function retrato(app: FastifyInstance): Promise<string> {
   const db = app.tervana.banco.db;
-  const tabelas = (await db.introspection.getTables()).map((t) => t.name).sort();
+  // PostgreSQL: the tests' services share a server, each in its own schema.
+  const { rows } = await sql<{ esquema: string | null }>`SELECT ${
+    app.tervana.banco.dialeto === 'postgres' ? sql`current_schema()` : sql`NULL`
+  } AS esquema`.execute(db);
+  const esquema = rows[0].esquema;
+  const tabelas = (await db.introspection.getTables())
+    .filter((t) => esquema === null || t.schema === esquema)
+    .map((t) => t.name)
+    .sort();
   const tudo: Record<string, string[]> = {};
   for (const nome of tabelas) {
     const { rows } = await sql`SELECT * FROM ${sql.table(nome)}`.execute(db);
@@ -162,6 +189,33 @@ export async function idUsuario(app: FastifyInstance, login: string): Promise<nu
     .executeTakeFirst();
   if (!l) throw new Error(`usuário ${login} não existe`);
   return l.id;
+}
+
+/**
+ * Runs one statement with `?` placeholders on the service's database through a connection of
+ * its own, as another process (or instance) would.
+ */
+export async function porOutraConexao(amb: Ambiente, texto: string, valores: unknown[]) {
+  if (amb.banco) {
+    let n = 0;
+    const cliente = new pg.Client({ connectionString: amb.banco });
+    await cliente.connect();
+    try {
+      await cliente.query(
+        texto.replace(/\?/g, () => `$${++n}`),
+        valores,
+      );
+    } finally {
+      await cliente.end();
+    }
+    return;
+  }
+  const outro = new Database(path.join(amb.pasta, NOME_BANCO));
+  try {
+    outro.prepare(texto).run(...valores);
+  } finally {
+    outro.close();
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  bancoDeTeste,
   auth,
   bd,
   entrar,
@@ -466,6 +467,7 @@ describe('logs', () => {
     });
     const outro = await criarServico({
       dados: novaPasta(),
+      banco: await bancoDeTeste(),
       senhaDemo: SENHA,
       log: { nivel: 'trace', destino },
     });
@@ -511,7 +513,8 @@ describe('logs', () => {
 describe('a second start on the same data folder', () => {
   it('keeps the data and does not seed again', async () => {
     const pasta = novaPasta();
-    const primeiro = await criarServico({ dados: pasta, senhaDemo: SENHA });
+    const banco = await bancoDeTeste();
+    const primeiro = await criarServico({ dados: pasta, banco, senhaDemo: SENHA });
     expect(primeiro.tervana.semeado).toBe(true);
     const c = await entrar(primeiro, 'joao');
     const id = await idTarefa(primeiro, 'Revisar bomba do pivô central');
@@ -519,7 +522,7 @@ describe('a second start on the same data folder', () => {
     const tarefas = await retrato(primeiro);
     await primeiro.close();
 
-    const segundo = await criarServico({ dados: pasta, senhaDemo: 'outra-senha' });
+    const segundo = await criarServico({ dados: pasta, banco, senhaDemo: 'outra-senha' });
     try {
       expect(segundo.tervana.semeado).toBe(false);
       expect(JSON.parse(await retrato(segundo)).comentarios).toEqual(

@@ -1,7 +1,5 @@
-import path from 'node:path';
 import zlib from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 
 import {
@@ -16,10 +14,10 @@ import {
   novoAmbiente,
   novoRelogio,
   pedir,
+  porOutraConexao,
   type Ambiente,
   type Cliente,
 } from './apoio_teste';
-import { NOME_BANCO } from './banco';
 import { CacheQuadro } from './cache_quadro';
 import { fotoDemo } from './imagens_demo';
 import { Sessoes } from './sessoes';
@@ -246,17 +244,12 @@ describe('the cached board', () => {
     ],
     [
       'another process writing to the database',
-      async () => {
-        const id = await aberta();
-        const outro = new Database(path.join(amb.pasta, NOME_BANCO));
-        try {
-          outro
-            .prepare("UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?")
-            .run(id);
-        } finally {
-          outro.close();
-        }
-      },
+      async () =>
+        porOutraConexao(
+          amb,
+          "UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?",
+          [await aberta()],
+        ),
       ['joao minhas', 'ana todas'],
     ],
     [

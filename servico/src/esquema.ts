@@ -63,6 +63,8 @@ export interface Esquema {
     tipo: TipoFoto;
     caminho: string;
     criada_em: number;
+    /** The file's size, which the quotas add up. */
+    bytes: Generated<number>;
   };
   comentarios: {
     id: Generated<number>;
@@ -72,6 +74,7 @@ export interface Esquema {
     anexo: Generated<string>;
     anexo_nome: Generated<string>;
     em: number;
+    anexo_bytes: Generated<number>;
   };
   visualizacoes: { usuario_id: number; tarefa_id: number; em: number };
   sessoes: {
@@ -362,4 +365,15 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   ${gatilhosVersao(s, 'categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
   ${gatilhosVersao(s, 'usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], ' OF nome, perfil, empresa_id')}
   `,
+  // The quotas add up the sizes kept with the files, which every instance sees, instead of
+  // reading its own disk (the sizes of older files are measured once, at the first start).
+  (s) => `
+  ALTER TABLE fotos ADD COLUMN bytes ${s.inteiro} NOT NULL DEFAULT 0;
+  ALTER TABLE comentarios ADD COLUMN anexo_bytes ${s.inteiro} NOT NULL DEFAULT 0;
+  CREATE INDEX fotos_por_autor ON fotos (autor_id);
+  CREATE INDEX comentarios_por_autor ON comentarios (autor_id);
+  `,
 ];
+
+/** The first version whose files carry their sizes. */
+export const ESQUEMA_COM_TAMANHOS = 3;

@@ -375,17 +375,24 @@ describe('sessions and the data folder', () => {
   });
 
   it('are kept in a folder and files that only the owner can read', async () => {
-    const { app, pasta } = await novoAmbiente();
+    const { app, pasta, banco } = await novoAmbiente();
     const modo = (p: string) => fs.statSync(p).mode & 0o777;
     const arquivos = fs.readdirSync(path.join(pasta, 'arquivos'), { recursive: true }) as string[];
     const foto = arquivos.find((a) => a.endsWith('.jpg'))!;
     expect({
       pasta: modo(pasta),
-      banco: modo(path.join(pasta, 'tervana.db')),
-      wal: modo(path.join(pasta, 'tervana.db-wal')),
       arquivos: modo(path.join(pasta, 'arquivos')),
       foto: modo(path.join(pasta, 'arquivos', foto)),
-    }).toEqual({ pasta: 0o700, banco: 0o600, wal: 0o600, arquivos: 0o700, foto: 0o600 });
+    }).toEqual({ pasta: 0o700, arquivos: 0o700, foto: 0o600 });
+    // The SQLite file and its journal; PostgreSQL keeps its own.
+    if (banco === null) {
+      expect([
+        modo(path.join(pasta, 'tervana.db')),
+        modo(path.join(pasta, 'tervana.db-wal')),
+      ]).toEqual([0o600, 0o600]);
+    } else {
+      expect(fs.existsSync(path.join(pasta, 'tervana.db'))).toBe(false);
+    }
     await app.close();
   });
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  bancoDeTeste,
   auth,
   entrar,
   enviar,
@@ -139,7 +140,13 @@ describe('push fan-out', () => {
 describe('the event stream of web clients', () => {
   let s: ServicoIniciado;
   beforeAll(async () => {
-    s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados: novaPasta(), senhaDemo: SENHA });
+    s = await iniciarServico({
+      porta: 0,
+      host: '127.0.0.1',
+      dados: novaPasta(),
+      banco: await bancoDeTeste(),
+      senhaDemo: SENHA,
+    });
   });
   afterAll(() => s.fechar());
 

@@ -601,7 +601,8 @@ export async function semearDemo(s: Semeadura): Promise<void> {
           .executeTakeFirstOrThrow(),
       );
       for (const f of t.fotos ?? []) {
-        const { caminho } = gravarArquivo(s.pastaArquivos, tarefaId, fotoDemo(...f.cores), 'jpg');
+        const bytes = fotoDemo(...f.cores);
+        const { caminho } = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg');
         await q
           .insertInto('fotos')
           .values({
@@ -610,22 +611,21 @@ export async function semearDemo(s: Semeadura): Promise<void> {
             tipo: f.tipo,
             caminho,
             criada_em: f.em,
+            bytes: bytes.length,
           })
           .execute();
       }
       for (const m of t.conversa ?? []) {
         let anexo = '';
         let nome = '';
+        let bytes: Buffer | null = null;
         if (m.foto) {
-          anexo = gravarArquivo(s.pastaArquivos, tarefaId, fotoDemo(...m.foto), 'jpg').caminho;
+          bytes = fotoDemo(...m.foto);
+          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg').caminho;
           nome = 'foto.jpg';
         } else if (m.pdf) {
-          anexo = gravarArquivo(
-            s.pastaArquivos,
-            tarefaId,
-            pdfDemo('Laudo tecnico da bomba do pivo central'),
-            'pdf',
-          ).caminho;
+          bytes = pdfDemo('Laudo tecnico da bomba do pivo central');
+          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'pdf').caminho;
           nome = m.pdf;
         }
         await q
@@ -636,6 +636,7 @@ export async function semearDemo(s: Semeadura): Promise<void> {
             texto: m.texto,
             anexo,
             anexo_nome: nome,
+            anexo_bytes: bytes?.length ?? 0,
             em: m.em,
           })
           .execute();

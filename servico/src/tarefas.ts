@@ -565,7 +565,14 @@ export class Tarefas {
       try {
         await q
           .insertInto('fotos')
-          .values({ tarefa_id: t.id, autor_id: u.id, tipo, caminho, criada_em: agora })
+          .values({
+            tarefa_id: t.id,
+            autor_id: u.id,
+            tipo,
+            caminho,
+            criada_em: agora,
+            bytes: bytes.length,
+          })
           .execute();
         await this.ver(q, u.id, t.id, agora);
       } catch (e) {
@@ -589,6 +596,7 @@ export class Tarefas {
         throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
       let arquivo: { caminho: string; arquivo: string } | null = null;
       let anexoNome = '';
+      let anexoBytes = 0;
       if (anexo) {
         const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
         let tipo: 'jpg' | 'pdf';
@@ -598,6 +606,7 @@ export class Tarefas {
         anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
         await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
         arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
+        anexoBytes = bytes.length;
       }
       const agora = this.ctx.agora();
       try {
@@ -609,6 +618,7 @@ export class Tarefas {
             texto,
             anexo: arquivo?.caminho ?? '',
             anexo_nome: anexoNome,
+            anexo_bytes: anexoBytes,
             em: agora,
           })
           .execute();
