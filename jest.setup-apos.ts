@@ -14,6 +14,10 @@ afterEach(async () => {
   await cleanupAsync();
   // Loaded here, not imported above: the module must come after the test file's own mocks.
   jest.requireActual<typeof import('./src/core/api')>('./src/core/api').Api.usar(null);
+  // Every test starts with an empty cache of what the service said.
+  jest
+    .requireActual<typeof import('./src/core/consultas')>('./src/core/consultas')
+    .descartarClienteConsultas();
 });
 
 const { act, cleanupAsync, configure } = jest.requireActual<Biblioteca>(

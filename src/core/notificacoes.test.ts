@@ -2,8 +2,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
+import { CAMINHO_AUTH } from './api';
 import { CANAL_TAREFAS, idNotificacao, Notificacoes } from './notificacoes';
-import { CAMINHO_AUTENTICACAO } from './servico_conta';
 import { Sessao } from './sessao';
 import type { MensagemPush } from '../plataforma/push';
 import { falhaSocket, instalarApiFalsa, json } from '../testes/api_falsa';
@@ -86,10 +86,7 @@ describe('registrar and the device token', () => {
     await n.registrar();
     expect(pushFalso.permissoesPedidas).toBe(1);
     expect(pedidos.map((p) => [p.caminho, p.campos])).toEqual([
-      [
-        CAMINHO_AUTENTICACAO,
-        { acao: 'dispositivo', fcmToken: 'token-falso', plataforma: 'android' },
-      ],
+      [CAMINHO_AUTH, { acao: 'dispositivo', fcmToken: 'token-falso', plataforma: 'android' }],
     ]);
     expect(pushFalso.enviados).toEqual(['token-falso']);
   });

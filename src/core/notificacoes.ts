@@ -1,8 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { Api } from './api';
+import { recarregarComNovidade } from './consultas';
+import { enviarTokenDispositivo } from './conta';
 import { Observavel } from './observavel';
-import { enviarTokenDispositivo } from './servico_conta';
 import { EstadoSessao, Sessao } from './sessao';
 import {
   notificacoesLocais,
@@ -166,5 +167,6 @@ export class Notificacoes {
   /** A push message arrived while the app is open: every listener reloads silently. */
   novidade(): void {
     this.novidades.valor = this.novidades.valor + 1;
+    recarregarComNovidade();
   }
 }

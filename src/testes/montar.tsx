@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigContexto } from '../core/app_config';
 import { configOperador, type AppConfig } from '../core/config';
+import { ProvedorConsultas } from '../core/consultas';
 import { navegadorGlobal } from '../core/notificacoes';
 import { temaTervana } from '../core/tema';
 import type { NomeRota, RotasPilha } from '../rotas';
@@ -72,24 +73,26 @@ export function montarTela<R extends NomeRota>(
   const reais = ehLista(outrasRotas) ? {} : (outrasRotas ?? {});
   const resultado = render(
     <ConfigContexto.Provider value={config}>
-      <SafeAreaProvider>
-        <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
-          <NavigationContainer ref={navegadorGlobal}>
-            <Pilha.Navigator initialRouteName={nomeRota} screenOptions={{ headerShown: false }}>
-              {ROTAS.map((nome) => (
-                <Pilha.Screen
-                  key={nome}
-                  name={nome}
-                  component={nome === nomeRota ? Componente : (reais[nome] ?? STUBS[nome])}
-                  initialParams={nome === nomeRota ? (params as object | undefined) : undefined}
-                />
-              ))}
-            </Pilha.Navigator>
-          </NavigationContainer>
-          <FolhaHost />
-          <AvisoHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <ProvedorConsultas>
+        <SafeAreaProvider>
+          <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
+            <NavigationContainer ref={navegadorGlobal}>
+              <Pilha.Navigator initialRouteName={nomeRota} screenOptions={{ headerShown: false }}>
+                {ROTAS.map((nome) => (
+                  <Pilha.Screen
+                    key={nome}
+                    name={nome}
+                    component={nome === nomeRota ? Componente : (reais[nome] ?? STUBS[nome])}
+                    initialParams={nome === nomeRota ? (params as object | undefined) : undefined}
+                  />
+                ))}
+              </Pilha.Navigator>
+            </NavigationContainer>
+            <FolhaHost />
+            <AvisoHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProvedorConsultas>
     </ConfigContexto.Provider>,
   );
   return {

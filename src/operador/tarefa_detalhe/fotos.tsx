@@ -3,21 +3,20 @@
 
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { lazy, memo, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { ContextoDetalhe } from './acoes';
 import { origemServico } from '../../core/config';
 import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
 import { navegadorGlobal } from '../../core/notificacoes';
 import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
-import { avisar } from '../../widgets/aviso';
+import { avisar, useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
-import { enviarFoto } from '../servico_tarefas';
+import { useAcaoTarefa } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
 /** The address of a file that the service names by path (or already by its full address). */
@@ -48,21 +47,20 @@ export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
 }
 
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
-export async function _adicionarFoto(ctx: ContextoDetalhe): Promise<void> {
-  const foto = await _escolherFoto();
-  if (!foto || !ctx.montado()) return;
-  ctx.ocupar(true);
-  try {
-    const resposta = await enviarFoto(ctx.id, foto.base64, 'EXECUCAO');
-    if (!ctx.montado()) return;
-    ctx.aplicar(resposta);
-    ctx.aviso('Foto enviada.');
-  } catch (erro) {
-    if (!ctx.montado()) return;
-    ctx.aviso(mensagemDeFalha(erro));
-  } finally {
-    if (ctx.montado()) ctx.ocupar(false);
-  }
+export function useAdicionarFoto(id: number): () => Promise<void> {
+  const { mutateAsync } = useAcaoTarefa();
+  const aviso = useAviso();
+  return useCallback(async () => {
+    const foto = await _escolherFoto();
+    if (!foto) return;
+    await mutateAsync(
+      { tipo: 'foto', id, base64: foto.base64, foto: 'EXECUCAO' },
+      {
+        onSuccess: () => aviso('Foto enviada.'),
+        onError: (erro) => aviso(mensagemDeFalha(erro)),
+      },
+    ).catch(() => undefined);
+  }, [id, mutateAsync, aviso]);
 }
 
 const _COLUNAS = 3;
