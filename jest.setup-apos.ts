@@ -18,6 +18,10 @@ afterEach(async () => {
   jest
     .requireActual<typeof import('./src/core/consultas')>('./src/core/consultas')
     .descartarClienteConsultas();
+  // No task left waiting for a board of a later test.
+  jest
+    .requireActual<typeof import('./src/core/navegacao')>('./src/core/navegacao')
+    .guardarTarefa(null);
 });
 
 const { act, cleanupAsync, configure } = jest.requireActual<Biblioteca>(

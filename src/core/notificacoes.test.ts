@@ -211,13 +211,14 @@ describe('opening a task', () => {
     expect(n.pegarPendente()).toBeNull();
   });
 
-  it('an opened-app event pushes the message task over the login screen', async () => {
-    await iniciada();
+  it('an opened-app event on the login screen keeps its task for the board', async () => {
+    const n = await iniciada();
     const tela = montarTela('Login', Quadro);
     await waitFor(() => expect(tela.rotaAtual()).toBe('Login'));
     await act(async () => pushFalso.abrirApp(mensagem('7')));
-    expect(tela.pilha()).toEqual(['Login', 'TarefaDetalhe']);
-    expect(tela.paramsAtuais()).toEqual({ id: 7, titulo: 'Tarefa' });
+    // A detail over the sign-in could only fail: the board opens it after sign-in.
+    expect(tela.pilha()).toEqual(['Login']);
+    expect(n.pegarPendente()).toBe(7);
   });
 
   it('a tap before the navigation stack exists is kept for the home', async () => {

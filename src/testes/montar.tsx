@@ -17,12 +17,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConfigContexto } from '../core/app_config';
 import { configOperador, type AppConfig } from '../core/config';
 import { ProvedorConsultas } from '../core/consultas';
-import { navegadorGlobal } from '../core/notificacoes';
+import { navegadorGlobal } from '../core/navegacao';
 import { temaTervana } from '../core/tema';
 import type { NomeRota, RotasPilha } from '../rotas';
 import { AvisoHost } from '../widgets/aviso';
 import { FolhaHost } from '../widgets/folha';
 import { iconePaper } from '../widgets/icone';
+import { comLimiteErro } from '../widgets/limite_erro';
 
 // Written as an object so that a route added to RotasPilha but not here fails the type check.
 const ROTAS = Object.keys({
@@ -77,7 +78,11 @@ export function montarTela<R extends NomeRota>(
         <SafeAreaProvider>
           <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
             <NavigationContainer ref={navegadorGlobal}>
-              <Pilha.Navigator initialRouteName={nomeRota} screenOptions={{ headerShown: false }}>
+              <Pilha.Navigator
+                initialRouteName={nomeRota}
+                screenOptions={{ headerShown: false }}
+                screenLayout={comLimiteErro}
+              >
                 {ROTAS.map((nome) => (
                   <Pilha.Screen
                     key={nome}

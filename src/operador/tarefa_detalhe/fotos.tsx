@@ -1,21 +1,21 @@
 // The task's photos: choosing one, sending it, the thumbnails of "Detalhes" and the full-screen
 // viewer's screen; also the file address that the conversation uses for its attachments.
 
-import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { lazy, memo, Suspense, useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { origemServico } from '../../core/config';
 import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
-import { navegadorGlobal } from '../../core/notificacoes';
+import { empurrar } from '../../core/navegacao';
 import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar, useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { sobDemanda } from '../../widgets/sob_demanda';
 import { useAcaoTarefa } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
@@ -27,8 +27,7 @@ export function urlArquivo(caminho: string): string {
 
 /** Opens the full-screen viewer over whatever is showing. */
 export function verImagem(caminho: string): void {
-  if (!navegadorGlobal.isReady()) return;
-  navegadorGlobal.dispatch(StackActions.push('VerImagem', { caminho }));
+  empurrar('VerImagem', { caminho });
 }
 
 /**
@@ -178,15 +177,18 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
 
 const _Miniatura = memo(Miniatura);
 
-// The viewer's code (gestures, zoom) loads when a photo is first opened.
-const _Visor = lazy(() => import('./visor'));
+// The viewer's code (gestures, zoom) loads when a photo is first opened; black meanwhile.
+const _visor = sobDemanda(() => import('./visor').then((m) => m.default), {
+  espera: () => <View style={estilos.visor} testID="visor-carregando" />,
+});
 
-/** The full-screen viewer's screen: black while its code loads, then the viewer. */
+/** The full-screen viewer's screen. */
 export function VerImagem({ route, navigation }: PropsTela<'VerImagem'>) {
   return (
-    <Suspense fallback={<View style={estilos.visor} testID="visor-carregando" />}>
-      <_Visor uri={urlArquivo(route.params.caminho)} aoVoltar={() => navigation.goBack()} />
-    </Suspense>
+    <_visor.Componente
+      uri={urlArquivo(route.params.caminho)}
+      aoVoltar={() => navigation.goBack()}
+    />
   );
 }
 

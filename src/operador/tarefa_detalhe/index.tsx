@@ -1,12 +1,13 @@
 // The task detail: loads one task, keeps it current (every 15 s and on every push message), and
 // shows it on two tabs, "Detalhes" with its action bar and photos, and "Conversa".
 
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
 import { _barraAcoes, _DialogoCancelar, useTransicao } from './acoes';
+import type { PropsConversa } from './conversa';
 import { _detalhes } from './detalhes';
 import { _escolherFoto, useAdicionarFoto } from './fotos';
 import { useTarefaAberta } from './use_tarefa';
@@ -21,6 +22,7 @@ import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
+import { sobDemanda } from '../../widgets/sob_demanda';
 import { useTarefaOcupada } from '../acoes_tarefa';
 import { useTarefa } from '../consultas';
 import { abrirFormularioTarefa } from '../tarefa_form';
@@ -30,8 +32,10 @@ export { urlArquivo } from './fotos';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
 // so that its tab opens at once.
-const _carregarConversa = () => import('./conversa');
-const _ConversaTardia = lazy(() => _carregarConversa().then((m) => ({ default: m._Conversa })));
+const _conversa = sobDemanda<PropsConversa>(() => import('./conversa').then((m) => m._Conversa), {
+  espera: () => <CorpoCarregando testID="carregando-conversa" />,
+});
+const _carregarConversa = _conversa.precarregar;
 
 type Rota = { key: 'detalhes' | 'conversa'; title: string };
 
@@ -60,7 +64,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
 
   const comTarefa = tarefa !== null;
   useEffect(() => {
-    if (comTarefa) void _carregarConversa();
+    if (comTarefa) _carregarConversa();
   }, [comTarefa]);
 
   // A visible reload: the pull's spinner (or the button's) until it ends, whatever its outcome.
@@ -117,22 +121,27 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     }
     // Mounted only while its tab is selected: a draft and a waiting photo do not survive a switch.
     return aba === 1 ? (
-      <Suspense fallback={<CorpoCarregando testID="carregando-conversa" />}>
-        <_ConversaTardia
-          key={`conversa-${id}`}
-          id={id}
-          comentarios={comentarios}
-          pedirFoto={_escolherFoto}
-        />
-      </Suspense>
+      <_conversa.Componente
+        key={`conversa-${id}`}
+        id={id}
+        comentarios={comentarios}
+        pedirFoto={_escolherFoto}
+      />
     ) : null;
   };
 
   let corpo: ReactNode;
-  if (carregando) {
+  if (carregando || (atualizando && !tarefa)) {
     corpo = <CorpoCarregando testID="carregando-tarefa" />;
   } else if (!tarefa) {
-    corpo = <CorpoMensagem texto={erro ?? 'Tarefa não encontrada.'} testID="sem-tarefa" />;
+    // A first load that failed offers its retry; the silent reloads go on meanwhile.
+    corpo = (
+      <CorpoMensagem
+        texto={erro ?? 'Tarefa não encontrada.'}
+        testID="sem-tarefa"
+        aoTentarDeNovo={erro === null ? undefined : () => void _atualizar()}
+      />
+    );
   } else {
     corpo = (
       <TabView<Rota>
@@ -156,7 +165,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
       >
-        {!temPuxarParaAtualizar && tarefa ? (
+        {!temPuxarParaAtualizar && !carregando ? (
           // No pull gesture here: the same visible reload, from a button.
           <BotaoAtualizar
             ocupado={atualizando}
