@@ -167,7 +167,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
   const push = new CentralPush(
-    banco.db,
+    banco,
     agora,
     opcoes.pushGateway ?? null,
     (texto) => app.log.warn(texto),
@@ -223,6 +223,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     throw e;
   }
 
+  try {
+    await push.iniciar();
+  } catch (e) {
+    await banco.fechar();
+    throw e;
+  }
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
   app.addHook('onClose', async () => banco.fechar());

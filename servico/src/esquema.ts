@@ -104,6 +104,15 @@ export interface Esquema {
     expira_em: number;
     usada_em: number | null;
   };
+  /** A push message to one device, kept for an hour for the streams that reconnect. */
+  eventos_push: {
+    id: Generated<number>;
+    dispositivo_id: number;
+    usuario_id: number;
+    /** The JSON the stream sends. */
+    mensagem: string;
+    em: number;
+  };
   /** escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen). */
   versoes_quadro: { escopo: number; id: number; n: number };
 }
@@ -372,6 +381,20 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   ALTER TABLE comentarios ADD COLUMN anexo_bytes ${s.inteiro} NOT NULL DEFAULT 0;
   CREATE INDEX fotos_por_autor ON fotos (autor_id);
   CREATE INDEX comentarios_por_autor ON comentarios (autor_id);
+  `,
+  // Push messages as rows: the instances tell each other their ids, and a stream that
+  // reconnects catches up from its Last-Event-ID. No key to dispositivos: a device that is
+  // gone simply has no stream, and the rows leave after the hour.
+  (s) => `
+  CREATE TABLE eventos_push (
+    id ${s.id},
+    dispositivo_id ${s.inteiro} NOT NULL,
+    usuario_id ${s.inteiro} NOT NULL,
+    mensagem TEXT NOT NULL,
+    em ${s.inteiro} NOT NULL
+  );
+  CREATE INDEX eventos_push_por_dispositivo ON eventos_push (dispositivo_id, id);
+  CREATE INDEX eventos_push_por_data ON eventos_push (em);
   `,
 ];
 

@@ -107,13 +107,13 @@ export function registrarRotasAuth(
             const aparelhos = await ctx.banco.transacao(async (t) => {
               const ligados = await t
                 .selectFrom('dispositivos')
-                .select('token_hash')
+                .select('id')
                 .where('sessao_id', '=', a.sessaoId)
                 .execute();
               await t.deleteFrom('sessoes').where('id', '=', a.sessaoId).execute();
-              return ligados.map((d) => d.token_hash);
+              return ligados.map((d) => d.id);
             });
-            ctx.push.desconectar(aparelhos);
+            await ctx.push.desconectar(aparelhos);
           }
           sessoes.apagarCookie(reply);
           return { ok: true };
