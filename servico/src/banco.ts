@@ -32,7 +32,7 @@ interface Expressoes {
  * Each handler gets the payload of a notification of its channel; `reconectado` runs after
  * the connection came back, for what was sent while it was down.
  */
-export interface Avisos {
+interface Avisos {
   ouvir(
     canais: Record<string, (texto: string) => Promise<void> | void>,
     reconectado: () => Promise<void>,
