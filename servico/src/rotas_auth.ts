@@ -55,6 +55,8 @@ export interface LimitesAuth {
   login: { max: number; timeWindow: number };
 }
 
+const PLATAFORMAS = new Set(['android', 'ios', 'web']);
+
 export function registrarRotasAuth(
   app: FastifyInstance,
   ctx: Contexto,
@@ -136,7 +138,8 @@ export function registrarRotasAuth(
           });
           if (token.length < 16) throw new ErroServico(400, 'O token do aparelho é curto demais.');
           const plataforma = campos.texto('plataforma', { max: 20 }) || 'android';
-          if (!/^[a-z]+$/.test(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
+          // Each names the push service that reaches the device: FCM, APNs, the event stream.
+          if (!PLATAFORMAS.has(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
           const agora = ctx.agora();
           const gravado = await ctx.banco.db
             .insertInto('dispositivos')
