@@ -152,8 +152,10 @@ export async function retrato(app: FastifyInstance): Promise<string> {
     app.tervana.banco.dialeto === 'postgres' ? sql`current_schema()` : sql`NULL`
   } AS esquema`.execute(db);
   const esquema = rows[0].esquema;
+  // The counts of the limits that several instances share are not data.
+  const limites = ['freio_login', 'janelas_limite'];
   const tabelas = (await db.introspection.getTables())
-    .filter((t) => esquema === null || t.schema === esquema)
+    .filter((t) => (esquema === null || t.schema === esquema) && !limites.includes(t.name))
     .map((t) => t.name)
     .sort();
   const tudo: Record<string, string[]> = {};

@@ -113,6 +113,16 @@ export interface Esquema {
     mensagem: string;
     em: number;
   };
+  /** Failed sign-ins of an account from an address (see FreioLogin), shared by the instances. */
+  freio_login: {
+    conta: string;
+    endereco: string;
+    falhas: number;
+    liberado_em: number;
+    ultima_em: number;
+  };
+  /** Uses of a key in a fixed window (rate limits, recovery e-mails), shared by the instances. */
+  janelas_limite: { chave: string; n: number; fim: number };
   /** escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen). */
   versoes_quadro: { escopo: number; id: number; n: number };
 }
@@ -395,6 +405,25 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   );
   CREATE INDEX eventos_push_por_dispositivo ON eventos_push (dispositivo_id, id);
   CREATE INDEX eventos_push_por_data ON eventos_push (em);
+  `,
+  // The limits that must hold over every instance (an attacker spreading guesses over them
+  // gets no more than against one): used only where several instances share the database.
+  (s) => `
+  CREATE TABLE freio_login (
+    conta TEXT NOT NULL,
+    endereco TEXT NOT NULL,
+    falhas ${s.inteiro} NOT NULL,
+    liberado_em ${s.inteiro} NOT NULL,
+    ultima_em ${s.inteiro} NOT NULL,
+    PRIMARY KEY (conta, endereco)
+  ) ${s.semRowid};
+  CREATE INDEX freio_login_por_uso ON freio_login (ultima_em);
+  CREATE TABLE janelas_limite (
+    chave TEXT PRIMARY KEY,
+    n ${s.inteiro} NOT NULL,
+    fim ${s.inteiro} NOT NULL
+  ) ${s.semRowid};
+  CREATE INDEX janelas_limite_por_fim ON janelas_limite (fim);
   `,
 ];
 

@@ -19,7 +19,13 @@ import {
   SENHA,
   type Ambiente,
 } from './apoio_teste';
-import { criarServico, iniciarServico, lerEmailsRegistrados, type ServicoIniciado } from './app';
+import {
+  criarServico,
+  iniciarServico,
+  lerEmailsRegistrados,
+  type OpcoesServico,
+  type ServicoIniciado,
+} from './app';
 import { fotoDemo } from './imagens_demo';
 
 const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
@@ -45,6 +51,14 @@ afterEach(async () => {
   if (b !== a) await b.close();
   await a.close();
 });
+
+/** Two instances of a new service with the options (one, twice, on SQLite). */
+async function duas(opcoes: Partial<OpcoesServico>): Promise<[FastifyInstance, FastifyInstance]> {
+  const banco = await bancoDeTeste();
+  const base = { dados: novaPasta(), banco, senhaDemo: SENHA, ...opcoes };
+  const x = await criarServico(base);
+  return [x, banco ? await criarServico(base) : x];
+}
 
 const estados = (rs: { statusCode: number }[]) => rs.map((r) => r.statusCode).sort();
 
@@ -126,6 +140,31 @@ describe('two changes at once', () => {
       auth(b, { acao: 'dispositivo', fcmToken }, maria.cabecalhos),
     ]);
     expect(estados(rs)).toEqual([200, 409]);
+  });
+});
+
+describe('limits over the instances', () => {
+  const tentar = (app: FastifyInstance, login: string) =>
+    auth(app, { acao: 'login', login, senha: 'errada' });
+
+  it('slows guesses of one password spread over them as on one', async () => {
+    const rs = [];
+    for (let i = 0; i < 5; i++) rs.push((await tentar(i % 2 ? b : a, 'ana')).statusCode);
+    expect(rs).toEqual([401, 401, 401, 401, 429]);
+  });
+
+  it('counts the sign-ins of one address over them', async () => {
+    const [x, y] = await duas({ loginsPorMinuto: 4 });
+    try {
+      const rs = [];
+      for (let i = 0; i < 5; i++) {
+        rs.push((await tentar(i % 2 ? y : x, `ninguem${i}`)).statusCode);
+      }
+      expect(rs).toEqual([401, 401, 401, 401, 429]);
+    } finally {
+      if (y !== x) await y.close();
+      await x.close();
+    }
   });
 });
 

@@ -39,14 +39,14 @@ export async function autenticarSenha(
   // One count per account, whether it is named by its login or its e-mail address.
   const conta = FreioLogin.conta(linha?.id ?? null, login);
   // Counted before the hash is awaited: attempts sent together wait for each other's count.
-  const espera = ctx.freio.tentar(conta, endereco);
+  const espera = await ctx.freio.tentar(conta, endereco);
   if (espera > 0) throw new ErroServico(429, mensagemEspera(espera));
   const certo = await conferirSenha(
     senha,
     linha ? { hash: linha.senha_hash, sal: linha.senha_sal } : null,
   );
   if (!linha || !certo) throw new ErroServico(401, LOGIN_INVALIDO);
-  ctx.freio.acertou(conta, endereco);
+  await ctx.freio.acertou(conta, endereco);
   return linha;
 }
 

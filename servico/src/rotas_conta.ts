@@ -148,7 +148,7 @@ export function registrarRotasConta(
         .where('email', '=', email)
         .executeTakeFirst();
       // A flood of requests for one address sends it a few messages, not hundreds.
-      if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
+      if (usuario && (await ctx.emailsPorEndereco.usar(usuario.email.toLowerCase()))) {
         try {
           await enviarLink(usuario);
         } catch (e) {
@@ -292,7 +292,7 @@ export function registrarRotasConta(
     if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
     await ctx.push.desconectar(encerrados);
     // A new password lifts the waits its old guesses built up.
-    ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
+    await ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
     const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
     return enviarHtml(
       reply,
