@@ -25,7 +25,7 @@ import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import type { Quadro } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { _CartaoTarefa, marcaRelogio } from './cartao_tarefa';
-import { useQuadro } from './use_quadro';
+import { useEstadoQuadro } from './use_quadro';
 
 export { _CartaoTarefa } from './cartao_tarefa';
 
@@ -81,6 +81,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const insets = useSafeAreaInsets();
   const {
     quadro,
+    atualizadoEm,
     carregando,
     erro,
     visao,
@@ -90,7 +91,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
     _abrir,
     agendar,
     sair,
-  } = useQuadro(navigation);
+  } = useEstadoQuadro(navigation);
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
   // Cards of the page drawn now: a few right after a tab switch, then all (null).
@@ -239,6 +240,8 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         style={{ marginTop: insets.top }}
         contentContainerStyle={{ paddingBottom: insets.bottom + (podeAgendar ? 96 : 24) }}
         data={linhas}
+        // A reload that brought the same rows still has each card look at the clock again.
+        extraData={atualizadoEm}
         keyExtractor={chaveLinha}
         renderItem={desenharLinha}
         ListHeaderComponent={_cabecalho(novas)}
