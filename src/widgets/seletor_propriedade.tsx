@@ -138,16 +138,17 @@ export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
       disabled={!varias}
       accessible
       accessibilityRole={varias ? 'button' : 'text'}
+      // The name first, as it shows, whole even where the screen cuts it.
       accessibilityLabel={
-        varias
-          ? `Propriedade: ${propriedadeNome}. Trocar de propriedade`
-          : `Propriedade: ${propriedadeNome}`
+        varias ? `${propriedadeNome}, propriedade atual. Trocar de propriedade` : propriedadeNome
       }
       testID="botao-propriedade"
       style={estilos.botao}
     >
       <Icone nome="location_on_rounded" tamanho={18} cor={cor(BRANCO)} />
-      <Text style={estilos.botaoNome}>{propriedadeNome}</Text>
+      <Text style={estilos.botaoNome} numberOfLines={1} ellipsizeMode="tail">
+        {propriedadeNome}
+      </Text>
       {varias ? (
         <View testID="botao-propriedade-seta">
           <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={cor(BRANCO)} />

@@ -24,6 +24,8 @@ import { SecaoFotos } from './fotos';
 const VERDE_CONCLUSAO = 0xff0f9d58;
 
 interface OpcoesDetalhes {
+  /** The title, when the top bar cuts it: the page shows it whole. */
+  tituloCompleto: string | null;
   ocupado: boolean;
   atualizando: boolean;
   aoAtualizar: () => void;
@@ -91,6 +93,18 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
         />
       }
     >
+      {opcoes.tituloCompleto !== null ? (
+        // For the eyes only: a screen reader hears the bar's title whole already.
+        <Text
+          style={estilos.titulo}
+          testID="titulo-completo"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {opcoes.tituloCompleto}
+        </Text>
+      ) : null}
       <View
         testID="cabecalho-status"
         style={[
@@ -162,6 +176,7 @@ function _Linha({ icone, rotulo, valor }: { icone: NomeIcone; rotulo: string; va
 const estilos = StyleSheet.create({
   pagina: { flex: 1 },
   paginaConteudo: { padding: Espaco.l, gap: Espaco.l },
+  titulo: { color: cor(TINTA), fontSize: Fonte.xxl, fontWeight: '700' },
   cabecalho: {
     flexDirection: 'row',
     alignItems: 'center',

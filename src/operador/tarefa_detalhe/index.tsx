@@ -61,6 +61,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const [aba, setAba] = useState(0);
   const [atualizando, setAtualizando] = useState(false);
   const [confirmandoCancelar, setConfirmandoCancelar] = useState(false);
+  // The bar shows the title on one line; when it cuts it, the page shows it whole.
+  const [tituloCortado, setTituloCortado] = useState(false);
   const dialogoAberto = useRef(false);
 
   const comTarefa = tarefa !== null;
@@ -114,6 +116,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     if (!tarefa) return null;
     if (rota.key === 'detalhes') {
       return _detalhes(tarefa, {
+        tituloCompleto: tituloCortado ? tituloBarra : null,
         ocupado,
         atualizando,
         aoAtualizar: () => void _atualizar(),
@@ -165,6 +168,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         fundo={cor(FUNDO)}
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
+        aoCortarTitulo={setTituloCortado}
       >
         {!temPuxarParaAtualizar && !carregando ? (
           // No pull gesture here: the same visible reload, from a button.
