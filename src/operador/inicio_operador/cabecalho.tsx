@@ -68,7 +68,7 @@ function partesResumo(hoje: number, emAndamento: number, novas: number): string[
  * part that ends its line keeps its separator's room but not its ink, so no line ends with a
  * dangling dot (and the part does not then fit back on the line above, to flip for ever).
  */
-const _Resumo = memo(function _Resumo({
+const _Resumo = memo(function Resumo({
   hoje,
   emAndamento,
   novas,
