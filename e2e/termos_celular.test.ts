@@ -1,7 +1,6 @@
 // Pending terms on a phone: the terms page opens in the device's browser, which has none of the
 // app's cookies, so accepting there with the new password ends the app's session too.
-import { SENHA } from './apoio';
-import { esperarQue } from './apoio';
+import { esperarQue, SENHA } from './apoio';
 import { test } from './apoio/jornada';
 import { esperarTexto, naTela, preencherLogin, verAviso } from './passos';
 
