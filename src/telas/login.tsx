@@ -75,6 +75,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
           titulo: 'Em qual propriedade você vai trabalhar?',
           obrigatorio: true,
           montado: naTela,
+          avisoSegue: true,
         });
         if (!naTela()) return;
       }

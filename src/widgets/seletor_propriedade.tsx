@@ -29,6 +29,11 @@ export interface OpcoesEscolha {
   obrigatorio?: boolean;
   /** Whether the screen that opened the sheet is still shown. */
   montado?: () => boolean;
+  /**
+   * The message of a refused change outlives the screen that opened the sheet: the sign-in is
+   * replaced by the board at once, where the user must still learn that his farm did not change.
+   */
+  avisoSegue?: boolean;
 }
 
 /**
@@ -39,6 +44,7 @@ export async function escolherPropriedade({
   titulo,
   obrigatorio = false,
   montado = () => true,
+  avisoSegue = false,
 }: OpcoesEscolha = {}): Promise<boolean> {
   const rotulo = titulo ?? TITULO_PADRAO;
   const escolhida = await abrirFolha<number>(
@@ -50,7 +56,7 @@ export async function escolherPropriedade({
     await Sessao.i.trocarPropriedade(escolhida);
   } catch (e) {
     if (!(e instanceof ApiErro)) throw e;
-    if (montado()) avisar(e.mensagem);
+    if (montado()) avisar(e.mensagem, avisoSegue ? { dono: null } : {});
     return false;
   }
   haptica.selecao();
