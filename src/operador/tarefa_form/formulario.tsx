@@ -98,6 +98,8 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
   );
 }
 
+const MENSAGEM_FOTO_NAO_ENVIADA = 'A tarefa foi salva, mas uma foto não foi enviada.';
+
 /** What one save sends: the fields, then the photos of a new task. */
 interface PedidoSalvar {
   campos: CamposTarefa;
@@ -145,7 +147,18 @@ function Formulario({
     tarefa === undefined ? _amanha7h() : lerDataHora(textoDe(tarefa.dataAgendada)),
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
-  const [erro, setErro] = useState<string | null>(null);
+  const [erro, setErroEstado] = useState<string | null>(null);
+  // The red box sits at the end of the form, under the fold once the form is long: a new message
+  // brings it into view above the save button, as the box opens.
+  const rolagem = useRef<ScrollView>(null);
+  const mostrarErro = useRef(false);
+  const setErro = (mensagem: string | null) => {
+    mostrarErro.current = mensagem !== null;
+    setErroEstado(mensagem);
+  };
+  const trazerErro = () => {
+    if (mostrarErro.current) rolagem.current?.scrollToEnd({ animated: false });
+  };
   // After a photo failed, the task already exists: a retry updates it and sends the rest.
   const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
   const salvar = useMutation({
@@ -189,7 +202,12 @@ function Formulario({
           haptica.media();
           aoSalvar(id);
         },
-        onError: (e) => setErro(mensagemDeFalha(e)),
+        onError: (e) => {
+          // The task exists already: only a photo is missing, and the retry sends the rest.
+          const salva = novo && progresso.current.id !== null;
+          const mensagem = mensagemDeFalha(e);
+          setErro(salva ? `${mensagem}\n${MENSAGEM_FOTO_NAO_ENVIADA}` : mensagem);
+        },
         onSettled: () => {
           emCurso.current = false;
         },
@@ -202,9 +220,13 @@ function Formulario({
   return (
     <>
       <ScrollView
+        ref={rolagem}
         style={estilos.rolagem}
         contentContainerStyle={estilos.conteudo}
         keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={() => {
+          mostrarErro.current = false;
+        }}
       >
         <CampoTexto
           testID="campo-titulo"
@@ -277,7 +299,7 @@ function Formulario({
           permiteNenhuma
         />
         {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} /> : null}
-        <CaixaErro mensagem={erro} />
+        <CaixaErro mensagem={erro} aoMostrar={trazerErro} />
       </ScrollView>
       <View
         onLayout={margemAvisos}

@@ -337,6 +337,11 @@ describe('TarefaForm', () => {
     expect(screen.getByTestId('caixa-erro')).toHaveTextContent('Foto grande demais.', {
       exact: false,
     });
+    // The task itself was saved, and the user is told so.
+    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(
+      'A tarefa foi salva, mas uma foto não foi enviada.',
+      { exact: false },
+    );
     expect(tela.rotaAtual()).toBe('TarefaForm');
     expect(screen.getByText('Fotos (3)')).toBeTruthy();
     expect(screen.getByTestId('botao-salvar')).toBeEnabled();
