@@ -100,6 +100,15 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
 
 const MENSAGEM_FOTO_NAO_ENVIADA = 'A tarefa foi salva, mas uma foto não foi enviada.';
 
+/**
+ * A date read with a zone or an offset is an instant shown by UTC's clock; the form holds it as
+ * the device's own wall time of that instant, which is what it shows and sends back: an
+ * unchanged save keeps the task where it was.
+ */
+function _noRelogioLocal(data: Date | null): Date | null {
+  return data === null ? null : new Date(data.getTime());
+}
+
 /** What one save sends: the fields, then the photos of a new task. */
 interface PedidoSalvar {
   campos: CamposTarefa;
@@ -144,7 +153,7 @@ function Formulario({
     tarefa === undefined || tarefa.prioridade == null ? 'MEDIA' : textoDe(tarefa.prioridade),
   );
   const [data, setData] = useState<Date | null>(() =>
-    tarefa === undefined ? _amanha7h() : lerDataHora(textoDe(tarefa.dataAgendada)),
+    tarefa === undefined ? _amanha7h() : _noRelogioLocal(lerDataHora(textoDe(tarefa.dataAgendada))),
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
   const [erro, setErroEstado] = useState<string | null>(null);
