@@ -14,6 +14,7 @@ import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } fro
 import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 
 const LOGO = require('../../assets/logo_branco.png');
 
@@ -123,6 +124,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
 
   return (
     <View style={estilos.tela} testID="tela-abertura">
+      <IconesBarraStatus />
       <View style={estilos.coluna}>
         <Animated.Image
           source={LOGO}

@@ -13,6 +13,7 @@ import { Botao, BotaoBranco } from '../widgets/botao_branco';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 
 const FORMATO_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MENSAGEM_EMAIL_INVALIDO = 'Informe o e-mail cadastrado no Tervana.';
@@ -69,6 +70,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       style={estilos.tela}
       testID="tela-esqueceu-senha"
     >
+      <IconesBarraStatus />
       <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
       <ScrollView
         ref={rolagem}

@@ -23,6 +23,7 @@ import { Botao, BotaoBranco } from '../widgets/botao_branco';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 import { escolherPropriedade } from '../widgets/seletor_propriedade';
 
 const LOGO = require('../../assets/logo_branco.png');
@@ -94,6 +95,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
       style={estilos.tela}
       testID="tela-login"
     >
+      <IconesBarraStatus />
       <ScrollView
         contentContainerStyle={[
           estilos.conteudo,

@@ -252,6 +252,7 @@ function Cabecalho({
   return (
     <View
       style={estilos.cabecalho}
+      testID="cabecalho-quadro"
       onLayout={(e: LayoutChangeEvent) => aoMedir(e.nativeEvent.layout.height)}
     >
       <View style={estilos.linhaTopo}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, StyleSheet } from 'react-native';
+import { AppState, StatusBar, StyleSheet } from 'react-native';
 
 import { InicioOperador } from '.';
 import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
@@ -563,6 +563,12 @@ describe('InicioOperador: controls for thumbs and screen readers', () => {
     expect(abas().map(([, selecionada]) => selecionada)).toEqual([false, true, false]);
     for (const id of ['aba-agendadas', 'aba-andamento', 'aba-concluidas'])
       expect(tamanho(id).minHeight).toBeGreaterThanOrEqual(48);
+  });
+
+  it('asks for light status-bar icons over its green header', async () => {
+    const estilo = jest.spyOn(StatusBar, 'setBarStyle');
+    await montarCarregado();
+    expect(estilo.mock.lastCall?.[0]).toBe('light-content');
   });
 
   it("gives the manager's switch two 48 dp segments that tell which one is chosen", async () => {

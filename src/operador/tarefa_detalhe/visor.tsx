@@ -8,6 +8,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { IconesBarraStatus } from '../../widgets/icones_barra_status';
 
 const _ESCALA_MAXIMA = 5;
 const _ESCALA_DUPLO_TOQUE = 2.5;
@@ -106,6 +107,7 @@ export class ControleZoom {
 export default function Visor({ uri, aoVoltar }: { uri: string; aoVoltar: () => void }) {
   return (
     <View style={estilos.visor} testID="visor-imagem">
+      <IconesBarraStatus />
       <BarraTopo
         aoVoltar={aoVoltar}
         fundo="#000000"
