@@ -18,7 +18,7 @@ import { FreioLogin } from './freio';
 import { Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
-import { registrarRotasAuth } from './rotas_auth';
+import { limiteDeSenhas, registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
 import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
@@ -274,12 +274,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const sessoes = new Sessoes(ctx);
-  registrarRotasAuth(app, ctx, sessoes, {
-    login: { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 },
-  });
+  const senhas = limiteDeSenhas(app, { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 });
+  registrarRotasAuth(app, ctx, sessoes, { senhas });
   registrarRotasTarefas(app, ctx, sessoes);
   registrarRotasConta(app, ctx, sessoes, {
     recuperacao: { max: opcoes.recuperacoesPorHora ?? 10, timeWindow: 60 * 60_000 },
+    senhas,
   });
   registrarRotasEventos(app, ctx, sessoes);
 

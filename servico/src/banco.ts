@@ -221,6 +221,12 @@ ${gatilhosVersao('visualizacoes', 2, 'usuario_id', ['vista_nova', 'vista_mudada'
 ${gatilhosVersao('categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
 ${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], 'OF nome, perfil, empresa_id ')}
   `,
+  // A recovery link is bound to the password it was issued under (by its salt, new with every
+  // password): any change of password ends every link sent before it.
+  `
+  ALTER TABLE recuperacoes ADD COLUMN senha_sal TEXT NOT NULL DEFAULT '';
+  UPDATE recuperacoes SET senha_sal = (SELECT u.senha_sal FROM usuarios u WHERE u.id = recuperacoes.usuario_id);
+  `,
 ];
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */

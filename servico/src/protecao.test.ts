@@ -39,6 +39,17 @@ function login(app: FastifyInstance, usuario: string, senha: string, endereco = 
   });
 }
 
+/** A post of the terms page from a given client address. */
+function termos(app: FastifyInstance, campos: Record<string, string>, endereco = '127.0.0.1') {
+  return app.inject({
+    method: 'POST',
+    url: '/NovoLogin.aspx',
+    headers: FORM,
+    remoteAddress: endereco,
+    payload: formulario(campos),
+  });
+}
+
 function contar(estados: number[]): Record<number, number> {
   const n: Record<number, number> = {};
   for (const s of estados) n[s] = (n[s] ?? 0) + 1;
@@ -118,6 +129,60 @@ describe('guessing passwords', () => {
     // The seventh failure doubles the wait: the six before it were not forgotten.
     expect(freio.tentar(conta, '203.0.113.9')).toBe(0);
     expect(freio.espera(conta, '203.0.113.9')).toBe(8000);
+  });
+
+  it('spends one budget per address on the sign-in and the terms page together', async () => {
+    const { app } = await novoAmbiente({ loginsPorMinuto: 5 });
+    const nova = { aceito: 'sim', novaSenha: 'Uma-Senha-Nova', confirmacao: 'Uma-Senha-Nova' };
+    const pagina = (u: string, senha: string, endereco?: string) =>
+      termos(app, { login: u, senha, ...nova }, endereco);
+    const estados: number[] = [];
+    for (const tentativa of [
+      () => pagina('joao', 'errada'),
+      () => login(app, 'maria', 'errada', '127.0.0.1'),
+      () => pagina('carlos', 'errada'),
+      () => login(app, 'ana', 'errada', '127.0.0.1'),
+      () => pagina('pedro', 'errada'),
+      () => pagina('bruno', SENHA),
+      () => login(app, 'bruno', SENHA, '127.0.0.1'),
+    ]) {
+      estados.push((await tentativa()).statusCode);
+    }
+    expect(estados).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    // The refusal of the page is the page, and the password was not checked: it still works.
+    const recusada = await pagina('bruno', SENHA);
+    expect(recusada.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(recusada.body).toMatch(/role="alert">Muitos pedidos deste endereço/);
+    expect((await login(app, 'bruno', SENHA, '198.51.100.7')).statusCode).toBe(200);
+    // A recovery link checks no password and is not counted.
+    expect((await termos(app, { token: 'x'.repeat(43), ...nova })).body).toContain(
+      'Este link não vale mais.',
+    );
+    await app.close();
+  });
+
+  it('answers a right password with a wrong form as it answers a wrong password', async () => {
+    const { app } = await novoAmbiente();
+    const base = { login: 'pedro', aceito: 'sim', novaSenha: 'Pasto-Verde-2025' };
+    const formularios: Record<string, string>[] = [
+      { ...base, confirmacao: 'Pasto-Verde-2025', aceito: '' },
+      { ...base, confirmacao: 'outra' },
+      { ...base, novaSenha: 'curta', confirmacao: 'curta' },
+    ];
+    for (const campos of formularios) {
+      const certa = await termos(app, { ...campos, senha: SENHA });
+      const errada = await termos(app, { ...campos, senha: 'errada' });
+      expect([certa.statusCode, certa.body]).toEqual([errada.statusCode, errada.body]);
+    }
+    // The new password equal to the one typed as current, also before any check.
+    const igual = (senha: string) =>
+      termos(app, { ...base, senha, novaSenha: senha, confirmacao: senha });
+    const [certa, errada] = [await igual(SENHA), await igual('errada-mas-longa')];
+    expect([certa.statusCode, certa.body.replace(SENHA, 'x')]).toEqual([
+      errada.statusCode,
+      errada.body.replace('errada-mas-longa', 'x'),
+    ]);
+    await app.close();
   });
 
   it('slows down one address trying many accounts', async () => {
@@ -262,6 +327,41 @@ describe('password recovery under attack', () => {
       ),
     );
     expect(usos.map((u) => u.statusCode).sort()).toEqual([200, 400, 400]);
+    await app.close();
+  });
+
+  it('ends every link sent before a change of password, by a newer link or by the terms page', async () => {
+    const { app, pasta } = await novoAmbiente();
+    const linkDe = () =>
+      new URL(lerEmailsRegistrados(pasta).at(-1)!.link).searchParams.get('token')!;
+    const usar = (token: string, nova: string) =>
+      termos(app, { token, aceito: 'sim', novaSenha: nova, confirmacao: nova });
+    const vale = async (token: string) =>
+      (await app.inject({ method: 'GET', url: `/NovoLogin.aspx?token=${token}` })).statusCode;
+
+    await pedirLink(app, 'maria@tervana.demo');
+    const antigo = linkDe();
+    await pedirLink(app, 'maria@tervana.demo');
+    expect((await usar(linkDe(), 'Senha-Pelo-Link-Novo')).statusCode).toBe(200);
+    expect(await vale(antigo)).toBe(400);
+    expect((await usar(antigo, 'Senha-Pelo-Link-Velho')).body).toContain(
+      'Este link não vale mais.',
+    );
+
+    await pedirLink(app, 'pedro@tervana.demo');
+    const doPedro = linkDe();
+    const nova = 'Pasto-Verde-2025';
+    const pelaPagina = await termos(app, {
+      login: 'pedro',
+      senha: SENHA,
+      aceito: 'sim',
+      novaSenha: nova,
+      confirmacao: nova,
+    });
+    expect(pelaPagina.statusCode).toBe(200);
+    expect(await vale(doPedro)).toBe(400);
+    expect((await usar(doPedro, 'Senha-de-Quem-Leu-o-Email')).statusCode).toBe(400);
+    expect((await login(app, 'pedro', nova)).statusCode).toBe(200);
     await app.close();
   });
 

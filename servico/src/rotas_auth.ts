@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
@@ -50,9 +50,31 @@ export async function autenticarSenha(
   return linha;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Whether the request will check a password, and so counts against the address's budget. */
+    confereSenha?: (req: FastifyRequest) => boolean;
+  }
+}
+
+/**
+ * One budget per client address for every request that checks a password, whatever route it
+ * comes by (the sign-in and the terms page): guesses spread over both get no more checks.
+ * Counted once the form is read, as a preHandler of each route that declares `confereSenha`.
+ */
+export function limiteDeSenhas(
+  app: FastifyInstance,
+  opcoes: { max: number; timeWindow: number },
+): preHandlerAsyncHookHandler {
+  return app.rateLimit({
+    ...opcoes,
+    allowList: (req) => !req.routeOptions.config.confereSenha?.(req),
+  });
+}
+
 export interface LimitesAuth {
-  /** Sign-in attempts per client address over all accounts (the options of @fastify/rate-limit). */
-  login: { max: number; timeWindow: number };
+  /** The shared budget of password checks per client address (`limiteDeSenhas`). */
+  senhas: preHandlerAsyncHookHandler;
 }
 
 export function registrarRotasAuth(
@@ -74,14 +96,15 @@ export function registrarRotasAuth(
     'SELECT token_hash FROM dispositivos WHERE sessao_id = ?',
   );
 
-  const naoLogin = (req: FastifyRequest) =>
-    (req.body as { acao?: unknown } | null)?.acao !== 'login';
-
   app.post(
     '/AppAuthHandler.ashx',
-    // Counted once the form is read, and only for sign-ins: one address trying many
-    // accounts is slowed down as a whole.
-    { config: { rateLimit: { ...limites.login, hook: 'preHandler', allowList: naoLogin } } },
+    // Only sign-ins count: one address trying many accounts is slowed down as a whole.
+    {
+      preHandler: limites.senhas,
+      config: {
+        confereSenha: (req) => (req.body as { acao?: unknown } | null)?.acao === 'login',
+      },
+    },
     async (req, reply) => {
       const campos = new Campos(req.body);
       const acao = campos.texto('acao', { max: 40 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { Contexto } from './contexto';
 import { registrarEmail } from './correio';
@@ -121,6 +121,8 @@ interface LinhaRecuperacao {
 export interface LimitesConta {
   /** Requests per client address to the recovery handler (the options of @fastify/rate-limit). */
   recuperacao: { max: number; timeWindow: number };
+  /** The budget of password checks shared with the sign-in (`limiteDeSenhas`). */
+  senhas: preHandlerAsyncHookHandler;
 }
 
 export function registrarRotasConta(
@@ -133,17 +135,19 @@ export function registrarRotasConta(
   const porEmail = b.prepare<[string], { id: number; nome: string; email: string }>(
     'SELECT id, nome, email FROM usuarios WHERE email = ?',
   );
-  const inserirRecuperacao = b.prepare<[number, string, number, number]>(
-    'INSERT INTO recuperacoes (usuario_id, token_hash, criada_em, expira_em) VALUES (?, ?, ?, ?)',
-  );
-  const recuperacao = b.prepare<[string, number], LinhaRecuperacao>(
-    'SELECT id, usuario_id FROM recuperacoes WHERE token_hash = ? AND expira_em > ? AND usada_em IS NULL',
-  );
+  const inserirRecuperacao = b.prepare<[string, number, number, number]>(`
+    INSERT INTO recuperacoes (usuario_id, token_hash, criada_em, expira_em, senha_sal)
+    SELECT id, ?, ?, ?, senha_sal FROM usuarios WHERE id = ?`);
+  // Only a link issued under the password the user has now.
+  const recuperacao = b.prepare<[string, number], LinhaRecuperacao>(`
+    SELECT r.id, r.usuario_id FROM recuperacoes r JOIN usuarios u ON u.id = r.usuario_id
+     WHERE r.token_hash = ? AND r.expira_em > ? AND r.usada_em IS NULL AND r.senha_sal = u.senha_sal`);
   // Claims the link in the same statement that checks it: of requests racing on one link,
   // one changes the row and the others find it used.
-  const usarRecuperacao = b.prepare<[number, number, number]>(
-    'UPDATE recuperacoes SET usada_em = ? WHERE id = ? AND usada_em IS NULL AND expira_em > ?',
-  );
+  const usarRecuperacao = b.prepare<[number, number, number]>(`
+    UPDATE recuperacoes SET usada_em = ?
+     WHERE id = ? AND usada_em IS NULL AND expira_em > ?
+       AND senha_sal = (SELECT u.senha_sal FROM usuarios u WHERE u.id = recuperacoes.usuario_id)`);
   const encerrarSessoes = b.prepare<[number, number]>(
     'DELETE FROM sessoes WHERE usuario_id = ? AND id <> ?',
   );
@@ -181,7 +185,7 @@ export function registrarRotasConta(
   function enviarLink(usuario: { id: number; nome: string; email: string }): void {
     const token = novoToken();
     const agora = ctx.agora();
-    inserirRecuperacao.run(usuario.id, hashToken(token), agora, agora + VALIDADE_LINK);
+    inserirRecuperacao.run(hashToken(token), agora, agora + VALIDADE_LINK, usuario.id);
     const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
     const nome = usuario.nome.trim().split(/\s+/)[0] ?? '';
     registrarEmail(ctx.pastaDados, {
@@ -204,85 +208,112 @@ export function registrarRotasConta(
     return enviarHtml(reply, 200, formulario({ token: token || undefined }));
   });
 
-  app.post('/NovoLogin.aspx', async (req, reply) => {
-    let campos: Campos;
-    try {
-      campos = new Campos(req.body);
-    } catch {
-      return enviarHtml(reply, 400, formulario({ erro: 'Envie o formulário desta página.' }));
-    }
-    const lido = (nome: string, semAparar = false) => {
+  // With a recovery link the page checks no password; without one, it shares the sign-in's
+  // budget of checks per address. The form is checked whole before the password, so that a
+  // right password with a wrong form answers like a wrong one.
+  const lerToken = (body: unknown): string => {
+    const token = (body as { token?: unknown } | null)?.token;
+    return typeof token === 'string' ? token.trim() : '';
+  };
+  app.post(
+    '/NovoLogin.aspx',
+    {
+      preHandler: opcoesLimite.senhas,
+      config: { confereSenha: (req) => lerToken(req.body) === '' },
+      // Refusals before the handler (the budget spent) are shown on the page, not as JSON.
+      errorHandler: (erro, req, reply) => {
+        if (!(erro instanceof ErroServico)) throw erro;
+        const token = lerToken(req.body);
+        return enviarHtml(
+          reply,
+          erro.status,
+          formulario({ token: token || undefined, erro: erro.mensagem }),
+        );
+      },
+    },
+    async (req, reply) => {
+      let campos: Campos;
       try {
-        return campos.texto(nome, { max: 200, semAparar });
+        campos = new Campos(req.body);
       } catch {
-        return '';
+        return enviarHtml(reply, 400, formulario({ erro: 'Envie o formulário desta página.' }));
       }
-    };
-    const token = lido('token');
-    const login = lido('login');
-    const repetir = (status: number, erro: string) =>
-      enviarHtml(reply, status, formulario({ token: token || undefined, login, erro }));
-    const senha = lido('senha', true);
-    const novaSenha = lido('novaSenha', true);
-    const confirmacao = lido('confirmacao', true);
+      const lido = (nome: string, semAparar = false) => {
+        try {
+          return campos.texto(nome, { max: 200, semAparar });
+        } catch {
+          return '';
+        }
+      };
+      const token = lido('token');
+      const login = lido('login');
+      const repetir = (status: number, erro: string) =>
+        enviarHtml(reply, status, formulario({ token: token || undefined, login, erro }));
+      const senha = lido('senha', true);
+      const novaSenha = lido('novaSenha', true);
+      const confirmacao = lido('confirmacao', true);
 
-    let usuarioId: number;
-    let recuperacaoId: number | null = null;
-    if (token !== '') {
-      const r = recuperacao.get(hashToken(token), ctx.agora());
-      if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
-      usuarioId = r.usuario_id;
-      recuperacaoId = r.id;
-    } else {
-      if (login === '' || senha === '') return repetir(400, 'Informe o usuário e a senha atual.');
-      try {
-        usuarioId = (await autenticarSenha(ctx, login, senha, enderecoCliente(req))).id;
-      } catch (e) {
-        if (e instanceof ErroServico) return repetir(e.status, e.mensagem);
-        throw e;
+      let recuperacaoId: number | null = null;
+      let usuarioId = 0;
+      if (token !== '') {
+        const r = recuperacao.get(hashToken(token), ctx.agora());
+        if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
+        usuarioId = r.usuario_id;
+        recuperacaoId = r.id;
+      } else if (login === '' || senha === '') {
+        return repetir(400, 'Informe o usuário e a senha atual.');
       }
-    }
-    if (lido('aceito') === '') {
-      return repetir(400, 'Marque o aceite dos Termos de Uso e Privacidade para continuar.');
-    }
-    if (novaSenha.length < SENHA_MINIMA) {
-      return repetir(400, `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`);
-    }
-    if (novaSenha !== confirmacao)
-      return repetir(400, 'A confirmação não confere com a nova senha.');
-    if (recuperacaoId === null && novaSenha === senha) {
-      return repetir(400, 'A nova senha precisa ser diferente da atual.');
-    }
+      if (lido('aceito') === '') {
+        return repetir(400, 'Marque o aceite dos Termos de Uso e Privacidade para continuar.');
+      }
+      if (novaSenha.length < SENHA_MINIMA) {
+        return repetir(400, `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`);
+      }
+      if (novaSenha !== confirmacao) {
+        return repetir(400, 'A confirmação não confere com a nova senha.');
+      }
+      if (recuperacaoId === null && novaSenha === senha) {
+        return repetir(400, 'A nova senha precisa ser diferente da atual.');
+      }
+      if (recuperacaoId === null) {
+        try {
+          usuarioId = (await autenticarSenha(ctx, login, senha, enderecoCliente(req))).id;
+        } catch (e) {
+          if (e instanceof ErroServico) return repetir(e.status, e.mensagem);
+          throw e;
+        }
+      }
 
-    const guardada = await gerarHashSenha(novaSenha);
-    const agora = ctx.agora();
-    // Whoever held the old password keeps no session: only the one of this browser, if
-    // it is the same user's, stays.
-    const desta = sessoes.achar(req);
-    const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
-    const encerrados = b.transaction(() => {
-      if (
-        recuperacaoId !== null &&
-        usarRecuperacao.run(agora, recuperacaoId, agora).changes === 0
-      ) {
-        return null;
-      }
-      trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
-      const aparelhos = aparelhosDasOutras.all(usuarioId, manter).map((d) => d.token_hash);
-      encerrarSessoes.run(usuarioId, manter);
-      return aparelhos;
-    })();
-    if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
-    ctx.push.desconectar(encerrados);
-    // A new password lifts the waits its old guesses built up.
-    ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
-    const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
-    return enviarHtml(
-      reply,
-      200,
-      pagina(`<div class="ok" role="status">${escapar(sucesso)}</div>`),
-    );
-  });
+      const guardada = await gerarHashSenha(novaSenha);
+      const agora = ctx.agora();
+      // Whoever held the old password keeps no session: only the one of this browser, if
+      // it is the same user's, stays.
+      const desta = sessoes.achar(req);
+      const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
+      const encerrados = b.transaction(() => {
+        if (
+          recuperacaoId !== null &&
+          usarRecuperacao.run(agora, recuperacaoId, agora).changes === 0
+        ) {
+          return null;
+        }
+        trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
+        const aparelhos = aparelhosDasOutras.all(usuarioId, manter).map((d) => d.token_hash);
+        encerrarSessoes.run(usuarioId, manter);
+        return aparelhos;
+      })();
+      if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
+      ctx.push.desconectar(encerrados);
+      // A new password lifts the waits its old guesses built up.
+      ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
+      const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
+      return enviarHtml(
+        reply,
+        200,
+        pagina(`<div class="ok" role="status">${escapar(sucesso)}</div>`),
+      );
+    },
+  );
 }
 
 function formularioLinkVencido(): string {
