@@ -123,6 +123,28 @@ export async function enviar(
   });
 }
 
+/** Lets the work a request leaves for after its reply (a recovery e-mail) run. */
+export function depoisDaResposta(): Promise<void> {
+  return new Promise((pronto) => setImmediate(pronto));
+}
+
+/** A recovery request, once its e-mail (if any) has been recorded. */
+export async function pedirLink(
+  app: FastifyInstance,
+  email: string,
+  endereco = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/SolicitarRecuperacaoSenhaHandler.ashx',
+    headers: FORM,
+    remoteAddress: endereco,
+    payload: formulario({ email }),
+  });
+  await depoisDaResposta();
+  return r;
+}
+
 /** Every row of every table, to compare before and after a refused request. */
 export function retrato(app: FastifyInstance): string {
   const b = app.tervana.banco;

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   auth,
+  depoisDaResposta,
   entrar,
   enviar,
   FORM,
@@ -17,6 +18,7 @@ import {
   json,
   novaPasta,
   novoAmbiente,
+  pedirLink,
   SENHA,
 } from './apoio_teste';
 import { lerEmailsRegistrados } from './correio';
@@ -93,12 +95,7 @@ describe('guessing passwords', () => {
     for (let i = 0; i < 5; i++) await login(app, 'carlos', 'esqueci', casa);
     expect((await login(app, 'carlos', SENHA, casa)).statusCode).toBe(429);
 
-    await app.inject({
-      method: 'POST',
-      url: '/SolicitarRecuperacaoSenhaHandler.ashx',
-      headers: FORM,
-      payload: formulario({ email: 'carlos@tervana.demo' }),
-    });
+    await pedirLink(app, 'carlos@tervana.demo');
     const token = new URL(lerEmailsRegistrados(pasta).at(-1)!.link).searchParams.get('token')!;
     const nova = 'Senha-Nova-do-Carlos';
     const trocou = await app.inject({
@@ -303,15 +300,6 @@ describe('writes carried by the session cookie', () => {
 });
 
 describe('password recovery under attack', () => {
-  const pedirLink = (app: FastifyInstance, email: string, endereco = '127.0.0.1') =>
-    app.inject({
-      method: 'POST',
-      url: '/SolicitarRecuperacaoSenhaHandler.ashx',
-      headers: FORM,
-      remoteAddress: endereco,
-      payload: formulario({ email }),
-    });
-
   it('uses a link once when three uses race', async () => {
     const { app, pasta } = await novoAmbiente();
     await pedirLink(app, 'maria@tervana.demo');
@@ -376,6 +364,31 @@ describe('password recovery under attack', () => {
     await pedirLink(app, 'ninguem@tervana.demo');
     expect((await pedirLink(app, 'ninguem@tervana.demo')).statusCode).toBe(429);
     expect((await pedirLink(app, 'ninguem@tervana.demo', '198.51.100.7')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('answers before it looks the address up, registered or not', async () => {
+    const { app } = await novoAmbiente();
+    const links = () =>
+      Number(app.tervana.banco.prepare('SELECT count(*) FROM recuperacoes').pluck().get());
+    const visto: [string, number, number][] = [];
+    for (const email of ['ana@tervana.demo', 'ninguem@tervana.demo']) {
+      const antes = links();
+      const r = await app.inject({
+        method: 'POST',
+        url: '/SolicitarRecuperacaoSenhaHandler.ashx',
+        headers: FORM,
+        payload: formulario({ email }),
+      });
+      // Nothing was written yet when the answer came; the link, after it.
+      const naResposta = links() - antes;
+      await depoisDaResposta();
+      visto.push([r.body, naResposta, links() - antes]);
+    }
+    expect(visto).toEqual([
+      [visto[1][0], 0, 1],
+      [visto[0][0], 0, 0],
+    ]);
     await app.close();
   });
 

@@ -159,22 +159,25 @@ export function registrarRotasConta(
      WHERE id = ?`);
 
   // Answers the same whether or not the address is registered, whatever happens on the
-  // way (a full disk included), so that it tells no one which addresses have an account.
+  // way (a full disk included), so that it tells no one which addresses have an account;
+  // and answers before looking the address up, so that the time it takes tells nothing either.
   app.post(
     '/SolicitarRecuperacaoSenhaHandler.ashx',
     { config: { rateLimit: opcoesLimite.recuperacao } },
     async (req) => {
       const email = new Campos(req.body).texto('email', { max: 254 });
       if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
-      const usuario = porEmail.get(email);
-      // A flood of requests for one address sends it a few messages, not hundreds.
-      if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
+      setImmediate(() => {
         try {
-          enviarLink(usuario);
+          const usuario = porEmail.get(email);
+          // A flood of requests for one address sends it a few messages, not hundreds.
+          if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
+            enviarLink(usuario);
+          }
         } catch (e) {
           req.log.error({ erro: e instanceof Error ? e.message : 'erro' }, 'e-mail não registrado');
         }
-      }
+      });
       return {
         ok: true,
         mensagem: 'Se o e-mail estiver cadastrado, o link de recuperação foi enviado.',
