@@ -18,6 +18,7 @@ import {
   json,
   novaPasta,
   novoAmbiente,
+  pedir,
   pedirLink,
   SENHA,
 } from './apoio_teste';
@@ -473,6 +474,44 @@ describe('uploads', () => {
     const estados = [];
     for (const id of [t1, t1, t1, t2, t2]) estados.push((await foto(app, carlos, id)).statusCode);
     expect(estados).toEqual([200, 200, 413, 200, 413]);
+    await app.close();
+  });
+});
+
+describe('a user taken off a farm', () => {
+  it('sees its board no more: his session moves to a farm he still has, or ends', async () => {
+    const { app } = await novoAmbiente();
+    const b = app.tervana.banco;
+    const tirar = (login: string, propriedade: number) =>
+      b
+        .prepare('DELETE FROM usuario_propriedades WHERE usuario_id = ? AND propriedade_id = ?')
+        .run(idUsuario(app, login), propriedade);
+    const fazendaDe = async (c: Awaited<ReturnType<typeof entrar>>) =>
+      (json(await auth(app, { acao: 'sessao' }, c.cabecalhos)).propriedade as { id: number }).id;
+    const idsDoQuadro = (corpo: Record<string, unknown>) =>
+      ['agendadas', 'emAndamento', 'impedidas', 'concluidas'].flatMap((lista) =>
+        (corpo[lista] as { id: number }[]).map((t) => t.id),
+      );
+
+    const maria = await entrar(app, 'maria');
+    const antiga = await fazendaDe(maria);
+    tirar('maria', antiga);
+    const quadro = await pedir(app, maria, 'quadro');
+    expect(quadro.statusCode).toBe(200);
+    const fazendas = idsDoQuadro(json(quadro)).map(
+      (id) =>
+        b.prepare('SELECT propriedade_id FROM tarefas WHERE id = ?').pluck().get(id) as number,
+    );
+    expect(fazendas.length).toBeGreaterThan(0);
+    expect(fazendas).not.toContain(antiga);
+    const nova = await fazendaDe(maria);
+    expect(new Set([...fazendas, nova])).toEqual(new Set([nova]));
+
+    const joao = await entrar(app, 'joao');
+    tirar('joao', await fazendaDe(joao));
+    const r = await pedir(app, joao, 'quadro');
+    expect([r.statusCode, json(r).sessao]).toEqual([401, false]);
+    expect((await auth(app, { acao: 'sessao' }, joao.cabecalhos)).statusCode).toBe(401);
     await app.close();
   });
 });

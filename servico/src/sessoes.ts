@@ -19,6 +19,8 @@ interface LinhaSessao {
   email: string;
   perfil: Perfil;
   pendente_termos: number;
+  /** 0 when the session's farm is no longer one of the user's. */
+  na_propriedade: number;
 }
 
 interface LinhaPropriedade {
@@ -54,7 +56,10 @@ export class Sessoes {
     const b = ctx.banco;
     this.porToken = b.prepare<[string, number, number], LinhaSessao>(`
       SELECT s.id AS sessao_id, s.propriedade_id, s.expira_em, u.id, u.empresa_id,
-             e.nome AS empresa_nome, u.login, u.nome, u.email, u.perfil, u.pendente_termos
+             e.nome AS empresa_nome, u.login, u.nome, u.email, u.perfil, u.pendente_termos,
+             s.propriedade_id IS NULL OR EXISTS (
+               SELECT 1 FROM usuario_propriedades up
+                WHERE up.usuario_id = u.id AND up.propriedade_id = s.propriedade_id) AS na_propriedade
         FROM sessoes s
         JOIN usuarios u ON u.id = s.usuario_id
         JOIN empresas e ON e.id = u.empresa_id
@@ -114,6 +119,17 @@ export class Sessoes {
     // Sliding, but never past the absolute lifetime counted from the sign-in.
     const l = this.porToken.get(hashToken(token), agora, agora - this.ctx.vidaMaximaSessaoMs);
     if (!l) return null;
+    let propriedadeId = l.propriedade_id;
+    // A user taken off the session's farm sees it no more: the session moves to a farm he
+    // still works on, and ends when he has none.
+    if (l.na_propriedade === 0) {
+      propriedadeId = this.propriedades(l.id)[0]?.id ?? null;
+      if (propriedadeId === null) {
+        this.apagar.run(l.sessao_id);
+        return null;
+      }
+      this.mudarPropriedade.run(propriedadeId, l.sessao_id);
+    }
     // Sliding expiry, written at most once a day so that reads stay reads.
     if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {
       this.prolongar.run(agora + this.ctx.validadeSessaoMs, l.sessao_id);
@@ -121,7 +137,7 @@ export class Sessoes {
     return {
       token,
       sessaoId: l.sessao_id,
-      propriedadeId: l.propriedade_id,
+      propriedadeId,
       usuario: {
         id: l.id,
         empresaId: l.empresa_id,
