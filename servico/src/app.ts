@@ -216,7 +216,6 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: lerFormulario });
-  exigirPropriaOrigem(app, ctx);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspWeb() },
     frameguard: { action: 'deny' },
@@ -225,6 +224,8 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     // The files and the terms page set their own, stricter policies.
     crossOriginEmbedderPolicy: false,
   });
+  // After helmet, whose headers its refusals carry too.
+  exigirPropriaOrigem(app, ctx);
   await app.register(rateLimit, {
     global: false,
     keyGenerator: enderecoCliente,

@@ -300,6 +300,68 @@ describe('writes carried by the session cookie', () => {
   });
 });
 
+describe('reads carried by the session cookie', () => {
+  it("open a task, marking it seen, only from the service's own pages", async () => {
+    const { app } = await novoAmbiente();
+    const joao = await entrar(app, 'joao');
+    const id = String(idTarefa(app, TAREFA_JOAO));
+    const cookie = { cookie: `${COOKIE_SESSAO}=${joao.token}` };
+    const vistas = () =>
+      app.tervana.banco
+        .prepare('SELECT count(*) FROM visualizacoes WHERE usuario_id = ?')
+        .pluck()
+        .get(idUsuario(app, 'joao'));
+    const antes = vistas();
+    const detalhe = (cabecalhos: Record<string, string>) =>
+      app.inject({
+        method: 'GET',
+        url: `/AppTarefasHandler.ashx?acao=tarefa&id=${id}`,
+        headers: cabecalhos,
+      });
+    // An <img> on another port of the same host: no Origin, a same-site fetch.
+    const img = await detalhe({
+      ...cookie,
+      'sec-fetch-site': 'same-site',
+      'sec-fetch-dest': 'image',
+    });
+    expect([img.statusCode, vistas()]).toEqual([403, antes]);
+    expect((await detalhe({ ...cookie, 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+    // Other reads are not writes; the app's own page and the bearer token open the task.
+    const quadro = await app.inject({
+      method: 'GET',
+      url: '/AppTarefasHandler.ashx?acao=quadro',
+      headers: { ...cookie, 'sec-fetch-site': 'same-site' },
+    });
+    expect(quadro.statusCode).toBe(200);
+    expect((await detalhe({ ...cookie, 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
+    expect((await detalhe({ ...joao.cabecalhos, 'sec-fetch-site': 'cross-site' })).statusCode).toBe(
+      200,
+    );
+    await app.close();
+  });
+
+  it('are refused with the security headers of every other reply', async () => {
+    const { app } = await novoAmbiente();
+    const joao = await entrar(app, 'joao');
+    const recusa = await app.inject({
+      method: 'POST',
+      url: '/AppTarefasHandler.ashx?acao=comentar',
+      headers: { ...FORM, cookie: `${COOKIE_SESSAO}=${joao.token}`, origin: 'http://outro:1' },
+      payload: formulario({ id: '1', texto: 'x' }),
+    });
+    expect(recusa.statusCode).toBe(403);
+    const comum = await app.inject({ method: 'GET', url: '/saude' });
+    const seguranca = Object.keys(comum.headers).filter((h) =>
+      /^(content-security-policy|x-|cross-origin-|referrer-policy|origin-agent|strict-transport)/.test(
+        h,
+      ),
+    );
+    expect(seguranca.length).toBeGreaterThan(5);
+    for (const h of seguranca) expect([h, recusa.headers[h]]).toEqual([h, comum.headers[h]]);
+    await app.close();
+  });
+});
+
 describe('password recovery under attack', () => {
   it('uses a link once when three uses race', async () => {
     const { app, pasta } = await novoAmbiente();
