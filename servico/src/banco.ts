@@ -229,6 +229,18 @@ ${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado',
   `,
 ];
 
+/**
+ * A write that only keeps books for a read (the "seen" mark, a session's expiry): the read is
+ * served even when it cannot be written, a full disk included.
+ */
+export function anotar(escrever: () => unknown): void {
+  try {
+    escrever();
+  } catch {
+    // Written at the next read that can.
+  }
+}
+
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
 export function abrirBanco(pastaDados: string): Banco {
   protegerPasta(pastaDados);

@@ -514,6 +514,25 @@ describe('uploads', () => {
     await app.close();
   });
 
+  it('leave the task detail readable when its "seen" mark cannot be written', async () => {
+    const { app, relogio } = await novoAmbiente();
+    const joao = await entrar(app, 'joao');
+    const id = String(idTarefa(app, TAREFA_JOAO));
+    // What SQLite answers on a full disk, to every write of these bookkeeping rows.
+    app.tervana.banco.exec(`
+      CREATE TEMP TRIGGER cheio_v BEFORE INSERT ON visualizacoes
+        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
+      CREATE TEMP TRIGGER cheio_s BEFORE UPDATE ON sessoes
+        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`);
+    // Days later, when the session's sliding expiry is due to be written too.
+    relogio.avancar(3 * 24 * 60 * 60 * 1000);
+    const r = await pedir(app, joao, 'tarefa', { id });
+    expect([r.statusCode, (json(r).tarefa as { id: number }).id]).toEqual([200, Number(id)]);
+    const comentario = await enviar(app, joao, 'comentar', { id, texto: 'anotado?' });
+    expect(comentario.statusCode).toBeGreaterThanOrEqual(500);
+    await app.close();
+  });
+
   it('stop at the quota of a task and at the quota of a user', async () => {
     const { app, pasta } = await novoAmbiente({
       cotaTarefaBytes: 2 * JPEG.length,

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { anotar } from './banco';
 import type { Autenticado, Contexto, Perfil } from './contexto';
 import { erroSessao } from './entrada';
 import { hashToken, novoToken } from './seguranca';
@@ -132,7 +133,7 @@ export class Sessoes {
     }
     // Sliding expiry, written at most once a day so that reads stay reads.
     if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {
-      this.prolongar.run(agora + this.ctx.validadeSessaoMs, l.sessao_id);
+      anotar(() => this.prolongar.run(agora + this.ctx.validadeSessaoMs, l.sessao_id));
     }
     return {
       token,

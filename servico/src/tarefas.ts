@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
+import { anotar } from './banco';
 import type { Autenticado, Contexto, Usuario } from './contexto';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
@@ -371,7 +372,7 @@ export class Tarefas {
   /** The reply with the task and its conversation; marks the conversation as read. */
   detalhe(u: Usuario, id: number): Record<string, unknown> {
     const t = this.carregar(u, id);
-    this.q.ver.run(u.id, t.id, this.ctx.agora());
+    anotar(() => this.q.ver.run(u.id, t.id, this.ctx.agora()));
     return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, t.id) };
   }
 
