@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto } from './contexto';
-import { Campos, ErroServico } from './entrada';
+import { Campos, ErroServico, temVisivel } from './entrada';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
 import type { Sessoes } from './sessoes';
@@ -126,12 +126,19 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           if (texto !== '' && data === null) {
             throw new ErroServico(400, 'A data agendada não é uma data válida.');
           }
+          const titulo = c.texto('titulo', {
+            obrigatorio: true,
+            rotulo: 'o título da tarefa',
+            max: 200,
+          });
+          if (!temVisivel(titulo)) {
+            throw new ErroServico(
+              400,
+              'O título da tarefa precisa ter letras ou números visíveis.',
+            );
+          }
           return tarefas.salvar(a, id, {
-            titulo: c.texto('titulo', {
-              obrigatorio: true,
-              rotulo: 'o título da tarefa',
-              max: 200,
-            }),
+            titulo,
             descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
             categoriaId: c.id('categoria', 'a categoria', 'aceita'),
             prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),
