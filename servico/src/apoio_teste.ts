@@ -47,8 +47,10 @@ export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise
     dados: pasta,
     senhaDemo: SENHA,
     agora: relogio.agora,
-    // The suites sign in far more often than a person does; the limit has its own tests.
+    // The suites sign in and post far more often than a person does; the limits have their
+    // own tests.
     loginsPorMinuto: 10_000,
+    mensagensPorMinuto: 10_000,
     ...opcoes,
   });
   return { app, pasta, relogio };

@@ -66,6 +66,12 @@ export interface OpcoesServico {
   recuperacoesPorHora?: number;
   /** Recovery e-mails per e-mail address per hour (3). */
   emailsPorHora?: number;
+  /** Device tokens one user may hold (10): a new one replaces the oldest. */
+  aparelhosPorUsuario?: number;
+  /** Messages one user may post per minute, over all tasks (30). */
+  mensagensPorMinuto?: number;
+  /** Bytes a task's conversation may take in its detail reply, as JSON (4 MiB). */
+  conversaMaxBytes?: number;
   /** Password hashes computed at once (half of libuv's thread pool). */
   hashesSimultaneos?: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -185,6 +191,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     cotaTarefaBytes: opcoes.cotaTarefaBytes ?? 100 * MIB,
     cotaUsuarioBytes: opcoes.cotaUsuarioBytes ?? 1024 * MIB,
     emailsPorEndereco: new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    aparelhosPorUsuario: opcoes.aparelhosPorUsuario ?? 10,
+    mensagensPorUsuario: new Contagem(agora, opcoes.mensagensPorMinuto ?? 30, 60_000),
+    conversaMaxBytes: opcoes.conversaMaxBytes ?? 4 * MIB,
   };
 
   let semeado = false;

@@ -26,6 +26,12 @@ export interface Contexto {
   cotaUsuarioBytes: number;
   /** Recovery e-mails sent to one address within the hour. */
   emailsPorEndereco: Contagem;
+  /** Device tokens one user may hold; a new one replaces the oldest. */
+  aparelhosPorUsuario: number;
+  /** Messages posted by each user (by id) within the minute. */
+  mensagensPorUsuario: Contagem;
+  /** Bytes a task's conversation may take in the detail reply. */
+  conversaMaxBytes: number;
 }
 
 export interface Usuario {

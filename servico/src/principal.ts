@@ -65,6 +65,9 @@ async function principal(): Promise<void> {
     loginsPorMinuto: numero('TERVANA_LOGINS_POR_MINUTO', env.TERVANA_LOGINS_POR_MINUTO),
     recuperacoesPorHora: numero('TERVANA_RECUPERACOES_POR_HORA', env.TERVANA_RECUPERACOES_POR_HORA),
     emailsPorHora: numero('TERVANA_EMAILS_POR_HORA', env.TERVANA_EMAILS_POR_HORA),
+    aparelhosPorUsuario: numero('TERVANA_APARELHOS_POR_USUARIO', env.TERVANA_APARELHOS_POR_USUARIO),
+    mensagensPorMinuto: numero('TERVANA_MENSAGENS_POR_MINUTO', env.TERVANA_MENSAGENS_POR_MINUTO),
+    conversaMaxBytes: mb('TERVANA_CONVERSA_MB', env.TERVANA_CONVERSA_MB),
     hashesSimultaneos: numero('TERVANA_HASHES_SIMULTANEOS', env.TERVANA_HASHES_SIMULTANEOS),
     confiarProxy: env.TERVANA_CONFIAR_PROXY === '1',
   }).catch((e: unknown) => {

@@ -25,7 +25,7 @@ import {
 import { lerEmailsRegistrados } from './correio';
 import { FreioLogin } from './freio';
 import { fotoDemo } from './imagens_demo';
-import { conferirSenha } from './seguranca';
+import { conferirSenha, hashToken } from './seguranca';
 import { COOKIE_SESSAO } from './sessoes';
 
 const MIB = 1024 * 1024;
@@ -555,6 +555,61 @@ describe('uploads', () => {
     const estados = [];
     for (const id of [t1, t1, t1, t2, t2]) estados.push((await foto(app, carlos, id)).statusCode);
     expect(estados).toEqual([200, 200, 413, 200, 413]);
+    await app.close();
+  });
+});
+
+describe('one user piling up data', () => {
+  it('posts so many messages a minute, and no conversation grows past its bound', async () => {
+    const limite = 256 * 1024;
+    const { app, relogio } = await novoAmbiente({
+      mensagensPorMinuto: 20,
+      conversaMaxBytes: limite,
+    });
+    const [joao, maria] = [await entrar(app, 'joao'), await entrar(app, 'maria')];
+    const id = String(idTarefa(app, TAREFA_JOAO));
+    // Control characters take six bytes each in the detail's JSON.
+    const lixo = '\u0001'.repeat(4000);
+    const respostas = [];
+    for (let i = 0; i < 21; i++)
+      respostas.push(await enviar(app, maria, 'comentar', { id, texto: lixo }));
+    expect(contar(respostas.map((r) => r.statusCode))).toEqual({ 200: 10, 409: 10, 429: 1 });
+    const [cheia, apressada] = respostas.slice(-2).map((r) => json(r).mensagem);
+    expect(cheia).toMatch(/^A conversa desta tarefa chegou ao limite de tamanho/);
+    expect(apressada).toMatch(/^Você enviou muitas mensagens em pouco tempo/);
+    relogio.avancar(60_000);
+    expect(contar([(await enviar(app, joao, 'comentar', { id, texto: lixo })).statusCode])).toEqual(
+      { 409: 1 },
+    );
+    // The other tasks, and short messages, are not held back by the full one.
+    const outra = String(idTarefa(app, 'Revisar bomba do pivô central'));
+    expect((await enviar(app, joao, 'comentar', { id: outra, texto: 'ok' })).statusCode).toBe(200);
+    const detalhe = await pedir(app, joao, 'tarefa', { id });
+    expect(detalhe.statusCode).toBe(200);
+    const conversa = Buffer.byteLength(JSON.stringify(json(detalhe).comentarios));
+    expect(conversa).toBeGreaterThan(limite * 0.8);
+    expect(conversa).toBeLessThanOrEqual(limite);
+    await app.close();
+  });
+
+  it('keeps the newest device tokens of a user, and reaches only those', async () => {
+    const { app } = await novoAmbiente({ aparelhosPorUsuario: 3 });
+    const [joao, carlos] = [await entrar(app, 'joao'), await entrar(app, 'carlos')];
+    const tokens = Array.from({ length: 8 }, (_, i) => `aparelho-${i}-0123456789abcdef`);
+    for (const fcmToken of tokens) {
+      const r = await auth(app, { acao: 'dispositivo', fcmToken }, joao.cabecalhos);
+      expect(r.statusCode).toBe(200);
+    }
+    const guardados = app.tervana.banco
+      .prepare('SELECT token_hash FROM dispositivos WHERE usuario_id = ?')
+      .pluck()
+      .all(idUsuario(app, 'joao'));
+    expect(new Set(guardados)).toEqual(new Set(tokens.slice(-3).map(hashToken)));
+    const entregas: unknown[] = [];
+    app.tervana.push.ouvir((e) => entregas.push(e));
+    const id = String(idTarefa(app, TAREFA_JOAO));
+    await enviar(app, carlos, 'comentar', { id, texto: 'Olá, João' });
+    expect(entregas).toHaveLength(3);
     await app.close();
   });
 });

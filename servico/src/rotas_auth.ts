@@ -95,6 +95,11 @@ export function registrarRotasAuth(
   const dispositivosDaSessao = ctx.banco.prepare<[number], { token_hash: string }>(
     'SELECT token_hash FROM dispositivos WHERE sessao_id = ?',
   );
+  // Every notification reads all of a user's devices: the newest few are kept.
+  const podarDispositivos = ctx.banco.prepare<[number, number, number], { token_hash: string }>(`
+    DELETE FROM dispositivos WHERE usuario_id = ? AND id NOT IN (
+      SELECT id FROM dispositivos WHERE usuario_id = ? ORDER BY atualizado_em DESC, id DESC LIMIT ?)
+    RETURNING token_hash`);
 
   app.post(
     '/AppAuthHandler.ashx',
@@ -173,6 +178,9 @@ export function registrarRotasAuth(
           if (gravado.changes === 0) {
             throw new ErroServico(409, 'Este aparelho já está registrado para outro usuário.');
           }
+          const u = a.usuario.id;
+          const removidos = podarDispositivos.all(u, u, ctx.aparelhosPorUsuario);
+          ctx.push.desconectar(removidos.map((d) => d.token_hash));
           return { ok: true };
         }
         case '':

@@ -201,6 +201,16 @@ export class Tarefas {
         SELECT m.id, m.autor_id, u.nome AS autor, m.texto, m.anexo, m.anexo_nome, m.em
           FROM comentarios m JOIN usuarios u ON u.id = m.autor_id
          WHERE m.tarefa_id = ? ORDER BY m.em, m.id`),
+      // The conversation's size as the detail writes it: each message's texts as JSON
+      // (control characters take six bytes each) and about 120 bytes of names and numbers.
+      tamanhoConversa: b
+        .prepare<[number], number>(
+          `SELECT coalesce(sum(120 + length(CAST(json_quote(m.texto) AS BLOB))
+                    + length(m.anexo) + length(CAST(json_quote(m.anexo_nome) AS BLOB))
+                    + length(CAST(json_quote(u.nome) AS BLOB))), 0)
+             FROM comentarios m JOIN usuarios u ON u.id = m.autor_id WHERE m.tarefa_id = ?`,
+        )
+        .pluck(),
       participantes: b.prepare<[number], { autor_id: number }>(
         'SELECT DISTINCT autor_id FROM comentarios WHERE tarefa_id = ?',
       ),
@@ -518,6 +528,7 @@ export class Tarefas {
     const t = this.carregar(u, id);
     if (texto === '' && anexo === null)
       throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
+    this.conferirConversa(u, t.id, texto, anexo);
     let arquivo: { caminho: string; arquivo: string } | null = null;
     let anexoNome = '';
     if (anexo) {
@@ -551,6 +562,32 @@ export class Tarefas {
       `${t.titulo}: ${resumo}`,
     );
     return { ok: true, comentarios: this.conversa(u, t.id) };
+  }
+
+  /**
+   * One user posts at most so many messages a minute, and a conversation stays small enough
+   * for its task to open in the app, whose replies are bounded: a flood makes neither grow.
+   */
+  private conferirConversa(u: Usuario, tarefaId: number, texto: string, anexo: Anexo | null) {
+    if (!this.ctx.mensagensPorUsuario.usar(String(u.id))) {
+      throw new ErroServico(
+        429,
+        'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
+      );
+    }
+    const nova =
+      120 +
+      Buffer.byteLength(JSON.stringify(texto)) +
+      Buffer.byteLength(JSON.stringify(anexo?.nome ?? '')) +
+      Buffer.byteLength(JSON.stringify(u.nome)) +
+      (anexo ? 64 : 0);
+    if ((this.q.tamanhoConversa.get(tarefaId) ?? 0) + nova > this.ctx.conversaMaxBytes) {
+      throw new ErroServico(
+        409,
+        'A conversa desta tarefa chegou ao limite de tamanho e não recebe mais mensagens. ' +
+          'Continue o assunto em outra tarefa.',
+      );
+    }
   }
 
   /** Creates the task (id null) or updates it; returns its id. */
