@@ -32,9 +32,20 @@ export function ehPdf(bytes: Buffer): boolean {
   return bytes.subarray(0, 5).toString('latin1') === '%PDF-';
 }
 
+/** Makes the names a folder holds survive a power loss, as fsync does for a file's bytes. */
+function sincronizarPasta(pasta: string): void {
+  const fd = fs.openSync(pasta, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /**
  * Stores a task's file under a random name and returns the path the replies name.
- * The path is built from the task's id and random hex only, never from input.
+ * The path is built from the task's id and random hex only, never from input. The file and
+ * its name are on the disk when this returns, so a row that names it may be committed.
  */
 export function gravarArquivo(
   pastaArquivos: string,
@@ -43,11 +54,19 @@ export function gravarArquivo(
   tipo: TipoArquivo,
 ): { caminho: string; arquivo: string } {
   const pasta = path.join(pastaArquivos, 'tarefas', String(tarefaId));
-  fs.mkdirSync(pasta, { recursive: true, mode: 0o700 });
+  const criada = fs.mkdirSync(pasta, { recursive: true, mode: 0o700 });
   const nome = `${nomeAleatorio()}.${tipo}`;
   const arquivo = path.join(pasta, nome);
   try {
-    fs.writeFileSync(arquivo, bytes, { flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(arquivo, bytes, { flag: 'wx', mode: 0o600, flush: true });
+    sincronizarPasta(pasta);
+    // Folders made just now are names in their parents, up to the first that was there.
+    if (criada !== undefined) {
+      for (let p = path.dirname(pasta); ; p = path.dirname(p)) {
+        sincronizarPasta(p);
+        if (p === path.dirname(criada) || p === path.dirname(p)) break;
+      }
+    }
   } catch (e) {
     // A write cut short (a full disk) must not leave a partial file holding the space.
     fs.rmSync(arquivo, { force: true });

@@ -246,7 +246,9 @@ export function abrirBanco(pastaDados: string): Banco {
   protegerPasta(pastaDados);
   const banco = new Database(path.join(pastaDados, NOME_BANCO));
   banco.pragma('journal_mode = WAL');
-  banco.pragma('synchronous = NORMAL');
+  // A commit the service acknowledged survives a power loss, not only a crash of the process:
+  // in WAL mode NORMAL may lose the last commits when the machine stops (see bench/gravacao.ts).
+  banco.pragma('synchronous = FULL');
   banco.pragma('foreign_keys = ON');
   banco.pragma('busy_timeout = 5000');
   migrar(banco);

@@ -533,6 +533,54 @@ describe('uploads', () => {
     await app.close();
   });
 
+  it('are on the disk, file and folders, before their row is committed, and commits wait for the disk', async () => {
+    const { app, pasta } = await novoAmbiente();
+    const b = app.tervana.banco;
+    // FULL: in WAL mode a commit is on the disk when it returns, not only in the OS's cache.
+    expect(b.pragma('synchronous', { simple: true })).toBe(2);
+    const joao = await entrar(app, 'joao');
+    const tarefas = path.join(pasta, 'arquivos', 'tarefas');
+    const id = b
+      .prepare<[number], number>('SELECT id FROM tarefas WHERE atribuido_id = ? ORDER BY id')
+      .pluck()
+      .all(idUsuario(app, 'joao'))
+      .find((t) => !fs.existsSync(path.join(tarefas, String(t)))) as number;
+    const fotos = () => b.prepare('SELECT count(*) FROM fotos WHERE tarefa_id = ?').pluck().get(id);
+
+    const abertos = new Map<number, string>();
+    const sincronizados: [string, unknown][] = [];
+    const [abrir, sincronizar] = [fs.openSync, fs.fsyncSync];
+    const espioes = [
+      jest.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+        const fd = abrir(...args);
+        abertos.set(fd, String(args[0]));
+        return fd;
+      }),
+      jest.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
+        sincronizar(fd);
+        sincronizados.push([abertos.get(fd) ?? '?', fotos()]);
+      }),
+    ];
+    const gravar = jest.spyOn(fs, 'writeFileSync');
+    const r = await foto(app, joao, id);
+    const escrita = gravar.mock.calls.find(([arquivo]) => String(arquivo).endsWith('.jpg'));
+    for (const e of [...espioes, gravar]) e.mockRestore();
+
+    expect(r.statusCode).toBe(200);
+    expect(escrita?.[2]).toMatchObject({ flag: 'wx', flush: true });
+    // The file, the new folder of the task, then the folder that now names it; the row after.
+    expect(sincronizados).toEqual([
+      [
+        expect.stringMatching(new RegExp(`^${path.join(tarefas, String(id))}/[0-9a-f]{32}\\.jpg$`)),
+        0,
+      ],
+      [path.join(tarefas, String(id)), 0],
+      [tarefas, 0],
+    ]);
+    expect(fotos()).toBe(1);
+    await app.close();
+  });
+
   it('stop at the quota of a task and at the quota of a user', async () => {
     const { app, pasta } = await novoAmbiente({
       cotaTarefaBytes: 2 * JPEG.length,
