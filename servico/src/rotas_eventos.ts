@@ -7,6 +7,12 @@ import { hashToken } from './seguranca';
 import type { Sessoes } from './sessoes';
 
 const BATIDA_MS = 25_000;
+/**
+ * Bytes a stream may hold unsent (past what the socket took): a client that reads nothing is
+ * closed there, rather than kept in memory without end. It reconnects and reloads, as after any
+ * cut.
+ */
+export const MAX_PENDENTE_FLUXO = 256 * 1024;
 
 /**
  * The push channel of web clients: a server-sent event stream of the signed-in user,
@@ -41,20 +47,25 @@ export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sesso
     res.write('retry: 5000\n: conectado\n\n');
 
     let encerrado = false;
-    const batida = setInterval(() => res.write(': batida\n\n'), BATIDA_MS);
-    const encerrar = () => {
+    const encerrar = (cortar = false) => {
       if (encerrado) return;
       encerrado = true;
       clearInterval(batida);
       soltar();
-      res.end();
+      // A stream that fell behind is cut, dropping what it held; others end cleanly.
+      if (cortar) res.destroy();
+      else res.end();
     };
+    // Respects back-pressure: once the socket stops taking bytes, only a bounded backlog waits.
+    const escrever = (texto: string) => {
+      if (encerrado) return;
+      if (!res.write(texto) && res.writableLength > MAX_PENDENTE_FLUXO) encerrar(true);
+    };
+    const batida = setInterval(() => escrever(': batida\n\n'), BATIDA_MS);
     const soltar = ctx.push.conectar(hash, a.usuario.id, {
-      enviar: (m: MensagemPush) => {
-        res.write(`data: ${JSON.stringify(m)}\n\n`);
-      },
-      fechar: encerrar,
+      enviar: (m: MensagemPush) => escrever(`data: ${JSON.stringify(m)}\n\n`),
+      fechar: () => encerrar(),
     });
-    req.raw.on('close', encerrar);
+    req.raw.on('close', () => encerrar());
   });
 }
