@@ -15,7 +15,7 @@ import type { Contexto } from './contexto';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
 import { FreioLogin } from './freio';
-import { Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
+import { BytesEmVoo, Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
 import { limiteDeSenhas, registrarRotasAuth } from './rotas_auth';
@@ -72,6 +72,9 @@ export interface OpcoesServico {
   mensagensPorMinuto?: number;
   /** Bytes a task's conversation may take in its detail reply, as JSON (4 MiB). */
   conversaMaxBytes?: number;
+  /** Bytes of request bodies in flight per user (24 MiB) and in all (96 MiB); more wait outside. */
+  enviosPorUsuarioBytes?: number;
+  enviosEmCursoBytes?: number;
   /** Password hashes computed at once (half of libuv's thread pool). */
   hashesSimultaneos?: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -194,6 +197,10 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     aparelhosPorUsuario: opcoes.aparelhosPorUsuario ?? 10,
     mensagensPorUsuario: new Contagem(agora, opcoes.mensagensPorMinuto ?? 30, 60_000),
     conversaMaxBytes: opcoes.conversaMaxBytes ?? 4 * MIB,
+    emVoo: new BytesEmVoo(
+      opcoes.enviosPorUsuarioBytes ?? 24 * MIB,
+      opcoes.enviosEmCursoBytes ?? 96 * MIB,
+    ),
   };
 
   let semeado = false;

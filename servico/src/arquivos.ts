@@ -11,14 +11,28 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 // The longest Base64 text whose bytes fit the limit.
 const MAX_BASE64 = Math.ceil(LIMITE_ARQUIVO / 3) * 4;
 
-/** Decodes a Base64 field strictly, refusing anything over the file limit before decoding it. */
-export function lerBase64(texto: string, rotulo: string): Buffer {
+/**
+ * Checks a Base64 field strictly without decoding it: present, within the file limit, valid.
+ * Returns the bytes it decodes to and its first ones, to tell its type.
+ */
+export function conferirBase64(texto: string, rotulo: string): { bytes: number; inicio: Buffer } {
   if (texto === '') throw new ErroServico(400, `Envie ${rotulo}.`);
   const Rotulo = rotulo.charAt(0).toUpperCase() + rotulo.slice(1);
   if (texto.length > MAX_BASE64) throw new ErroServico(413, `${Rotulo} passa de 8 MB.`);
   if (texto.length % 4 !== 0 || !BASE64.test(texto)) {
     throw new ErroServico(400, `${Rotulo} não veio em Base64 válido.`);
   }
+  const preenchimento = texto.endsWith('==') ? 2 : texto.endsWith('=') ? 1 : 0;
+  return {
+    bytes: (texto.length / 4) * 3 - preenchimento,
+    inicio: Buffer.from(texto.slice(0, 12), 'base64'),
+  };
+}
+
+/** Decodes a Base64 field strictly, refusing anything over the file limit before decoding it. */
+export function lerBase64(texto: string, rotulo: string): Buffer {
+  conferirBase64(texto, rotulo);
+  const Rotulo = rotulo.charAt(0).toUpperCase() + rotulo.slice(1);
   const bytes = Buffer.from(texto, 'base64');
   if (bytes.length > LIMITE_ARQUIVO) throw new ErroServico(413, `${Rotulo} passa de 8 MB.`);
   return bytes;

@@ -1,7 +1,7 @@
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
 import type { FreioLogin } from './freio';
-import type { Contagem } from './limites';
+import type { BytesEmVoo, Contagem } from './limites';
 import type { CentralPush } from './push';
 
 export type Perfil = 'OPERADOR' | 'SUPERVISOR' | 'GERENTE';
@@ -32,6 +32,8 @@ export interface Contexto {
   mensagensPorUsuario: Contagem;
   /** Bytes a task's conversation may take in the detail reply. */
   conversaMaxBytes: number;
+  /** Request bodies in flight, per user and in all. */
+  emVoo: BytesEmVoo;
 }
 
 export interface Usuario {

@@ -2,7 +2,7 @@
 // racing links, full disks. Each case is one that got through before.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -22,6 +22,7 @@ import {
   pedirLink,
   SENHA,
 } from './apoio_teste';
+import * as arquivos from './arquivos';
 import { lerEmailsRegistrados } from './correio';
 import { FreioLogin } from './freio';
 import { fotoDemo } from './imagens_demo';
@@ -196,6 +197,7 @@ describe('guessing passwords', () => {
 });
 
 describe('request bodies', () => {
+  const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
   /** A body that is produced only as it is read, counting what was taken. */
   function corpoPreguicoso(total: number, pedaco = 'a') {
     const lido = { bytes: 0 };
@@ -236,6 +238,95 @@ describe('request bodies', () => {
       payload: Readable.from([Buffer.from(grande)]),
     });
     expect([r.statusCode, json(r).mensagem]).toEqual([413, 'O envio passa do limite de tamanho.']);
+    await app.close();
+  });
+
+  it('in flight are bounded per user and in all, refused before they are read', async () => {
+    const { app } = await novoAmbiente({
+      enviosPorUsuarioBytes: MIB,
+      enviosEmCursoBytes: 1.5 * MIB,
+    });
+    const [joao, maria, carlos] = [
+      await entrar(app, 'joao'),
+      await entrar(app, 'maria'),
+      await entrar(app, 'carlos'),
+    ];
+    const tamanho = 600 * 1024;
+    const inicio = `id=${idTarefa(app, TAREFA_JOAO)}&tipo=EXECUCAO&base64=`;
+    /** An upload whose body arrives only when told to finish. */
+    const subir = (c: typeof joao) => {
+      const fluxo = new PassThrough();
+      const lido = { bytes: 0 };
+      fluxo.on('data', (d: Buffer) => (lido.bytes += d.length));
+      fluxo.write(inicio);
+      const resposta = app.inject({
+        method: 'POST',
+        url: '/AppTarefasHandler.ashx?acao=foto',
+        headers: { ...FORM, ...c.cabecalhos, 'content-length': String(tamanho) },
+        payload: fluxo,
+      });
+      const terminar = () => fluxo.end('A'.repeat(tamanho - inicio.length));
+      return { resposta, terminar, lido };
+    };
+    const vazio = () => new Promise((r) => setImmediate(r));
+
+    const a = subir(joao);
+    await vazio();
+    const b = subir(joao);
+    expect((await b.resposta).statusCode).toBe(429);
+    expect(json(await b.resposta).mensagem).toMatch(/^Você já tem envios em andamento/);
+    const c = subir(maria);
+    await vazio();
+    const d = subir(carlos);
+    expect((await d.resposta).statusCode).toBe(503);
+    expect(b.lido.bytes + d.lido.bytes).toBe(2 * inicio.length);
+
+    a.terminar();
+    c.terminar();
+    expect([(await a.resposta).statusCode, (await c.resposta).statusCode]).toEqual([400, 400]);
+    const denovo = subir(joao);
+    denovo.terminar();
+    expect((await denovo.resposta).statusCode).toBe(400);
+    expect(app.tervana.contexto.emVoo.emVoo).toBe(0);
+    await app.close();
+  });
+
+  it('that a full quota cannot take are refused before they are read, and files before they are decoded', async () => {
+    const { app } = await novoAmbiente({ cotaUsuarioBytes: 100 * 1024 });
+    const joao = await entrar(app, 'joao');
+    const { stream, lido } = corpoPreguicoso(4 * MIB);
+    const r = await app.inject({
+      method: 'POST',
+      url: '/AppTarefasHandler.ashx?acao=foto',
+      headers: { ...FORM, ...joao.cabecalhos, 'content-length': String(4 * MIB) },
+      payload: stream,
+    });
+    expect([r.statusCode, lido.bytes < MIB]).toEqual([413, true]);
+
+    const id = String(idTarefa(app, TAREFA_JOAO));
+    const decodificar = jest.spyOn(arquivos, 'lerBase64');
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1000)]).toString('base64');
+    // A JPEG by its first bytes, larger than the whole quota.
+    const grande = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(200 * 1024, 7)]).toString(
+      'base64',
+    );
+    const casos: [Record<string, string>, number][] = [
+      [{ id, base64: pdf, tipo: 'EXECUCAO' }, 400],
+      [{ id, base64: grande, tipo: 'EXECUCAO' }, 413],
+    ];
+    const vistos = [];
+    for (const [campos] of casos) vistos.push((await enviar(app, joao, 'foto', campos)).statusCode);
+    const anexo = await enviar(app, joao, 'comentar', {
+      id,
+      texto: 'laudo',
+      anexoBase64: pdf,
+      anexoTipo: 'image/jpeg',
+    });
+    vistos.push(anexo.statusCode);
+    const chamadas = decodificar.mock.calls.length;
+    decodificar.mockRestore();
+    expect(vistos).toEqual([...casos.map(([, status]) => status), 400]);
+    expect(chamadas).toBe(0);
     await app.close();
   });
 

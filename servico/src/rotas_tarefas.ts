@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto } from './contexto';
+import { conferirCotaUsuario } from './cotas';
 import { Campos, ErroServico, temVisivel } from './entrada';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
@@ -69,14 +70,23 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     '/AppTarefasHandler.ashx',
     {
       bodyLimit: LIMITE_CORPO_ARQUIVO,
-      onRequest: async (req) => {
+      onRequest: async (req, reply) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        autenticados.set(req, entrar(req));
+        const a = entrar(req);
+        autenticados.set(req, a);
         // Only photos and comments may come near the large limit; refuse the rest early.
-        if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
-          throw new ErroServico(413, CORPO_GRANDE);
+        const declarado = Number(req.headers['content-length'] ?? 0);
+        if (declarado > limiteDe(acao)) throw new ErroServico(413, CORPO_GRANDE);
+        // A file's Base64 takes at most three bytes a character in the form and is 4/3 of
+        // the file, so beyond its other fields a body holds at least a quarter of its size in
+        // file: a user whose quota cannot take that is refused before it is read.
+        if (declarado > LIMITE_CORPO) {
+          conferirCotaUsuario(ctx, a.usuario.id, Math.floor((declarado - LIMITE_CORPO) / 4));
         }
+        // Counted until the reply is done (or the connection is gone), before the body is read.
+        const soltar = ctx.emVoo.reservar(a.usuario.id, declarado || limiteDe(acao));
+        reply.raw.once('close', soltar);
       },
       // Holds the limit of the action on the bytes received, chunked bodies included.
       preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
+import { conferirBase64, ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
 import { anotar } from './banco';
 import type { Autenticado, Contexto, Usuario } from './contexto';
 import { conferirCota } from './cotas';
@@ -17,6 +17,12 @@ import {
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 const NAO_ENCONTRADA = 'Tarefa não encontrada.';
+
+function tipoDoAnexo(declarado: string, inicio: Buffer): 'jpg' | 'pdf' {
+  if (declarado === 'image/jpeg' && ehJpeg(inicio)) return 'jpg';
+  if (declarado === 'application/pdf' && ehPdf(inicio)) return 'pdf';
+  throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+}
 
 /** A task of the board as the covering index gives it, in column order (read raw). */
 type LinhaEsqueleto = [
@@ -507,9 +513,11 @@ export class Tarefas {
     if (!permitido) {
       throw new ErroServico(403, 'Só o responsável pela tarefa ou a supervisão pode enviar fotos.');
     }
+    // Type and quota from the text, before decoding megabytes that would be refused.
+    const texto = conferirBase64(base64, 'a foto');
+    if (!ehJpeg(texto.inicio)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+    conferirCota(this.ctx, t.id, u.id, texto.bytes);
     const bytes = lerBase64(base64, 'a foto');
-    if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
-    conferirCota(this.ctx, t.id, u.id, bytes.length);
     const agora = this.ctx.agora();
     const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
     try {
@@ -532,13 +540,12 @@ export class Tarefas {
     let arquivo: { caminho: string; arquivo: string } | null = null;
     let anexoNome = '';
     if (anexo) {
+      // Type and quota from the text, before decoding megabytes that would be refused.
+      const texto = conferirBase64(anexo.bytesBase64, 'o anexo');
+      const tipo = tipoDoAnexo(anexo.tipo, texto.inicio);
+      conferirCota(this.ctx, t.id, u.id, texto.bytes);
       const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
-      let tipo: 'jpg' | 'pdf';
-      if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
-      else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
-      else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
       anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
-      conferirCota(this.ctx, t.id, u.id, bytes.length);
       arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
     }
     const agora = this.ctx.agora();
