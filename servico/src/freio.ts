@@ -19,6 +19,8 @@ const ESQUECER_MS = 24 * 60 * 60 * 1000;
 export class FreioLogin {
   // Insertion order is the order of last use: an entry is moved to the end on every attempt.
   private readonly mapa = new Map<string, Tentativas>();
+  // The last few addresses each account signed in from, least recently used account first.
+  private readonly conhecidos = new Map<string, string[]>();
 
   constructor(
     private readonly agora: () => number,
@@ -70,6 +72,17 @@ export class FreioLogin {
 
   acertou(conta: string, endereco: string): void {
     this.mapa.delete(this.chave(conta, endereco));
+    const enderecos = this.conhecidos.get(conta) ?? [];
+    this.conhecidos.delete(conta);
+    this.conhecidos.set(conta, [endereco, ...enderecos.filter((e) => e !== endereco)].slice(0, 4));
+    if (this.conhecidos.size > this.maximo) {
+      this.conhecidos.delete(this.conhecidos.keys().next().value as string);
+    }
+  }
+
+  /** Whether the account signed in from that address before (its owner's, most likely). */
+  conhecido(conta: string, endereco: string): boolean {
+    return this.conhecidos.get(conta)?.includes(endereco) ?? false;
   }
 
   /** Lifts every wait of the account, from every address (its password was reset). */

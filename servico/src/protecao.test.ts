@@ -184,6 +184,39 @@ describe('guessing passwords', () => {
     await app.close();
   });
 
+  it("serves an owner's sign-in ahead of a flood of bad ones from other addresses", async () => {
+    const { app } = await novoAmbiente();
+    const casa = '198.51.100.7';
+    expect((await login(app, 'ana', SENHA, casa)).statusCode).toBe(200);
+    let prontos = 0;
+    const enxurrada: Promise<number>[] = [];
+    for (let a = 1; a <= 6; a++) {
+      for (let i = 0; i < 8; i++) {
+        enxurrada.push(
+          login(app, `ninguem-${a}-${i}`, 'errada', `203.0.113.${a}`).then((r) => {
+            prontos += 1;
+            return r.statusCode;
+          }),
+        );
+      }
+    }
+    // Sent after the whole flood: how much of it each waited for.
+    const quando = (r: Promise<{ statusCode: number }>) =>
+      r.then((resposta) => [resposta.statusCode, prontos]);
+    const [dono, outro] = await Promise.all([
+      quando(login(app, 'ana', SENHA, casa)),
+      quando(login(app, 'carlos', SENHA, '192.0.2.50')),
+    ]);
+    expect(contar(await Promise.all(enxurrada))).toEqual({ 401: 48 });
+    // From his own address, behind the hashes under way only; from a new one, behind one
+    // of each flooding address.
+    expect(dono[0]).toBe(200);
+    expect(dono[1]).toBeLessThanOrEqual(6);
+    expect(outro[0]).toBe(200);
+    expect(outro[1]).toBeLessThanOrEqual(14);
+    await app.close();
+  });
+
   it('slows down one address trying many accounts', async () => {
     const { app } = await novoAmbiente({ loginsPorMinuto: 5 });
     const estados: number[] = [];

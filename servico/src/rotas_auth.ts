@@ -41,9 +41,12 @@ export async function autenticarSenha(
   // Counted before the hash is awaited: attempts sent together wait for each other's count.
   const espera = ctx.freio.tentar(conta, endereco);
   if (espera > 0) throw new ErroServico(429, mensagemEspera(espera));
+  // Under a flood, the owner from an address he signed in from goes first, and the others
+  // take turns by address.
   const certo = await conferirSenha(
     senha,
     linha ? { hash: linha.senha_hash, sal: linha.senha_sal } : null,
+    { chave: endereco, prioridade: linha !== undefined && ctx.freio.conhecido(conta, endereco) },
   );
   if (!linha || !certo) throw new ErroServico(401, LOGIN_INVALIDO);
   ctx.freio.acertou(conta, endereco);
