@@ -12,7 +12,7 @@ const BATIDA_MS = 25_000;
  * closed there, rather than kept in memory without end. It reconnects and reloads, as after any
  * cut.
  */
-export const MAX_PENDENTE_FLUXO = 256 * 1024;
+const MAX_PENDENTE_FLUXO = 256 * 1024;
 
 /**
  * The push channel of web clients: a server-sent event stream of the signed-in user,
