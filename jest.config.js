@@ -23,7 +23,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(android|ios)\\.test\\.tsx?$'],
     },
     // What only the Android host does: running the registered root at once, the back key.
     {
@@ -32,6 +32,14 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+    },
+    // The same for iOS's host: start-up, the native stack's swipe back.
+    {
+      ...app,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
+      testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     {
       displayName: 'servico',

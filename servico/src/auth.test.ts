@@ -164,6 +164,12 @@ describe('refused requests to the authentication handler', () => {
       'A propriedade não é um número válido.',
     ],
     [
+      'a device token of a push service the service does not know',
+      { acao: 'dispositivo', fcmToken: 'aparelho-0123456789abcdef', plataforma: 'symbian' },
+      400,
+      'Plataforma inválida.',
+    ],
+    [
       'a device token that is too short',
       { acao: 'dispositivo', fcmToken: 'curto', plataforma: 'web' },
       400,
@@ -261,34 +267,37 @@ describe('repeated failed sign-ins', () => {
 });
 
 describe('device tokens', () => {
-  it('are stored hashed for the signed-in user and session', async () => {
-    const c = await entrar(app, 'ana');
-    const token = 'aparelho-da-ana-0123456789abcdef';
-    const r = await app.inject({
-      method: 'POST',
-      url: '/AppAuthHandler.ashx',
-      headers: { ...FORM, ...c.cabecalhos },
-      payload: formulario({ acao: 'dispositivo', fcmToken: token, plataforma: 'android' }),
-    });
-    expect(json(r)).toEqual({ ok: true });
-    const linhas = app.tervana.banco
-      .prepare<
-        [],
-        { token_hash: string; token_gateway: string | null; login: string; plataforma: string }
-      >(
-        `SELECT d.token_hash, d.token_gateway, u.login, d.plataforma
+  it.each(['android', 'ios'])(
+    'are stored hashed for the signed-in user and session (%s)',
+    async (plataforma) => {
+      const c = await entrar(app, 'ana');
+      const token = 'aparelho-da-ana-0123456789abcdef';
+      const r = await app.inject({
+        method: 'POST',
+        url: '/AppAuthHandler.ashx',
+        headers: { ...FORM, ...c.cabecalhos },
+        payload: formulario({ acao: 'dispositivo', fcmToken: token, plataforma }),
+      });
+      expect(json(r)).toEqual({ ok: true });
+      const linhas = app.tervana.banco
+        .prepare<
+          [],
+          { token_hash: string; token_gateway: string | null; login: string; plataforma: string }
+        >(
+          `SELECT d.token_hash, d.token_gateway, u.login, d.plataforma
            FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id`,
-      )
-      .all();
-    expect(linhas).toEqual([
-      {
-        token_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-        token_gateway: null,
-        login: 'ana',
-        plataforma: 'android',
-      },
-    ]);
-  });
+        )
+        .all();
+      expect(linhas).toEqual([
+        {
+          token_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+          token_gateway: null,
+          login: 'ana',
+          plataforma,
+        },
+      ]);
+    },
+  );
 });
 
 describe('pending terms and the page /NovoLogin.aspx', () => {

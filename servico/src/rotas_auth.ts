@@ -80,6 +80,8 @@ export interface LimitesAuth {
   senhas: preHandlerAsyncHookHandler;
 }
 
+const PLATAFORMAS = new Set(['android', 'ios', 'web']);
+
 export function registrarRotasAuth(
   app: FastifyInstance,
   ctx: Contexto,
@@ -168,7 +170,8 @@ export function registrarRotasAuth(
           });
           if (token.length < 16) throw new ErroServico(400, 'O token do aparelho é curto demais.');
           const plataforma = campos.texto('plataforma', { max: 20 }) || 'android';
-          if (!/^[a-z]+$/.test(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
+          // Each names the push service that reaches the device: FCM, APNs, the event stream.
+          if (!PLATAFORMAS.has(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
           const gravado = gravarDispositivo.run({
             hash: hashToken(token),
             // The raw token is kept only to address the phone through the gateway.
