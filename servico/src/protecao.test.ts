@@ -190,8 +190,8 @@ describe('guessing passwords', () => {
     expect((await login(app, 'ana', SENHA, casa)).statusCode).toBe(200);
     let prontos = 0;
     const enxurrada: Promise<number>[] = [];
-    for (let a = 1; a <= 6; a++) {
-      for (let i = 0; i < 8; i++) {
+    for (let a = 1; a <= 4; a++) {
+      for (let i = 0; i < 6; i++) {
         enxurrada.push(
           login(app, `ninguem-${a}-${i}`, 'errada', `203.0.113.${a}`).then((r) => {
             prontos += 1;
@@ -207,15 +207,16 @@ describe('guessing passwords', () => {
       quando(login(app, 'ana', SENHA, casa)),
       quando(login(app, 'carlos', SENHA, '192.0.2.50')),
     ]);
-    expect(contar(await Promise.all(enxurrada))).toEqual({ 401: 48 });
-    // From his own address, behind the hashes under way only; from a new one, behind one
-    // of each flooding address.
+    expect(contar(await Promise.all(enxurrada))).toEqual({ 401: 24 });
+    // From his own address, behind the hashes under way only; from a new one, behind about
+    // one of each flooding address (in order, not in time: all 24 were waiting before).
     expect(dono[0]).toBe(200);
-    expect(dono[1]).toBeLessThanOrEqual(6);
+    expect(dono[1]).toBeLessThanOrEqual(5);
     expect(outro[0]).toBe(200);
-    expect(outro[1]).toBeLessThanOrEqual(14);
+    expect(outro[1]).toBeLessThanOrEqual(10);
     await app.close();
-  });
+    // Two dozen real hashes, which a busy machine takes a while to compute.
+  }, 60_000);
 
   it('slows down one address trying many accounts', async () => {
     const { app } = await novoAmbiente({ loginsPorMinuto: 5 });

@@ -168,8 +168,8 @@ describe('the event stream of web clients', () => {
     return { pronto, ler: () => ({ texto, status, fim }) };
   }
 
-  async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
-    for (let i = 0; i < 200; i++) {
+  async function ate<T>(ler: () => T, condicao: (v: T) => boolean, vezes = 200): Promise<T> {
+    for (let i = 0; i < vezes; i++) {
       const v = ler();
       if (condicao(v)) return v;
       await new Promise((r) => setTimeout(r, 10));
@@ -269,7 +269,8 @@ describe('the event stream of web clients', () => {
     }
     expect(push.fluxosAbertos).toBe(antes + 1);
     expect(enviadas).toBeLessThan(maximo / 2);
-    await ate(leitor.ler, (l) => l.texto.length >= enviadas * corpo.length);
+    // Megabytes to read, on a machine that may be busy.
+    await ate(leitor.ler, (l) => l.texto.length >= enviadas * corpo.length, 3000);
     expect(leitor.ler().fim).toBe(false);
     socket.destroy();
   });
