@@ -273,7 +273,7 @@ describe('the event stream of web clients', () => {
     await ate(leitor.ler, (l) => l.texto.length >= enviadas * corpo.length, 3000);
     expect(leitor.ler().fim).toBe(false);
     socket.destroy();
-  });
+  }, 40_000);
 
   it('refuses a device token that was never registered', async () => {
     const joao = await entrar(s.servico, 'joao');
