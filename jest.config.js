@@ -16,6 +16,15 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup-apos.ts'],
 };
 
+const servico = {
+  displayName: 'servico',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/servico/**/*.test.ts'],
+  transform: { '\\.[jt]s$': 'babel-jest' },
+  // Fastify's cookie and file-serving helpers ship as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+};
+
 module.exports = {
   projects: [
     {
@@ -41,13 +50,15 @@ module.exports = {
       setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
+    servico,
+    // The suites that touch the database again, on a throwaway PostgreSQL server.
     {
-      displayName: 'servico',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/servico/**/*.test.ts'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
-      // Fastify's cookie and file-serving helpers ship as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+      ...servico,
+      displayName: 'servico-pg',
+      testPathIgnorePatterns: ['/node_modules/', '/(datas|rede|web)\\.test\\.ts$'],
+      globalSetup: '<rootDir>/servico/jest/pg_iniciar.ts',
+      globalTeardown: '<rootDir>/servico/jest/pg_parar.ts',
+      setupFiles: ['<rootDir>/servico/jest/pg_motor.ts'],
     },
   ],
 };

@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import { iniciarServico } from '../servico/src';
 import { fotoDemo } from '../servico/src/imagens_demo';
 
@@ -45,7 +47,8 @@ async function principal(): Promise<void> {
     cotaTarefaBytes: 1024 * 1024 * 1024,
   });
   try {
-    const b = s.servico.tervana.banco;
+    const { db } = s.servico.tervana.banco;
+    const sincronia = (modo: Modo) => sql.raw(`PRAGMA synchronous = ${modo}`).execute(db);
     const login = await fetch(`${s.url}/AppAuthHandler.ashx`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -56,13 +59,13 @@ async function principal(): Promise<void> {
       authorization: `Bearer ${token}`,
       'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
     };
-    const tarefa = b
-      .prepare(
-        `SELECT t.id FROM tarefas t JOIN usuarios u ON u.id = t.atribuido_id
-          WHERE u.login = 'joao' ORDER BY t.id LIMIT 1`,
-      )
-      .pluck()
-      .get() as number;
+    const { id: tarefa } = await db
+      .selectFrom('tarefas as t')
+      .innerJoin('usuarios as u', 'u.id', 't.atribuido_id')
+      .select('t.id')
+      .where('u.login', '=', 'joao')
+      .orderBy('t.id')
+      .executeTakeFirstOrThrow();
     const foto = fotoDemo([0, 168, 89], [11, 107, 58], 1600, 1200).toString('base64');
 
     const enviar = async (acao: string, campos: Record<string, string>) => {
@@ -91,7 +94,7 @@ async function principal(): Promise<void> {
     await medir(20, (i) => enviar('comentar', { id: String(tarefa), texto: `aquecimento ${i}` }));
     for (let rodada = 0; rodada < RODADAS; rodada++) {
       for (const modo of ['NORMAL', 'FULL'] as const) {
-        b.pragma(`synchronous = ${modo}`);
+        await sincronia(modo);
         resultados[modo].comentarios.push(
           await medir(COMENTARIOS, (i) =>
             enviar('comentar', { id: String(tarefa), texto: `mensagem ${rodada}.${i}` }),
@@ -104,7 +107,7 @@ async function principal(): Promise<void> {
         );
       }
     }
-    b.pragma('synchronous = FULL');
+    await sincronia('FULL');
 
     const linha = (modo: Modo, tipo: 'comentarios' | 'fotos') => {
       const medidas = resultados[modo][tipo];

@@ -3,7 +3,9 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  bancoDeTeste,
   auth,
+  bd,
   entrar,
   enviar,
   FORM,
@@ -65,10 +67,9 @@ describe('sign-in and the session reply', () => {
 
   it('keeps only a hash of the token', async () => {
     const c = await entrar(app, 'joao');
-    const guardados = app.tervana.banco
-      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessoes')
-      .all()
-      .map((s) => s.token_hash);
+    const guardados = (await bd(app)<{ token_hash: string }>`SELECT token_hash FROM sessoes`).map(
+      (s) => s.token_hash,
+    );
     expect(guardados).not.toContain(c.token);
     expect(guardados.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });
@@ -122,7 +123,7 @@ describe('sign-in and the session reply', () => {
     await auth(app, { acao: 'propriedade', propriedade: String(farms[0].id) }, c.cabecalhos);
 
     const joao = await entrar(app, 'joao');
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const recusa = await auth(
       app,
       { acao: 'propriedade', propriedade: String(luzia.id) },
@@ -130,7 +131,7 @@ describe('sign-in and the session reply', () => {
     );
     expect(recusa.statusCode).toBe(403);
     expect(json(recusa).mensagem).toBe('Você não trabalha nessa propriedade.');
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
   });
 });
 
@@ -178,16 +179,16 @@ describe('refused requests to the authentication handler', () => {
   ])(
     '%s: a Portuguese message, the status, and nothing changed',
     async (_caso, campos, status, mensagem) => {
-      const antes = retrato(app);
+      const antes = await retrato(app);
       const r = await auth(app, campos as Record<string, string>, joao.cabecalhos);
       expect(r.statusCode).toBe(status);
       expect(json(r)).toEqual({ ok: false, mensagem });
-      expect(retrato(app)).toBe(antes);
+      expect(await retrato(app)).toBe(antes);
     },
   );
 
   it('refuses a field sent twice and a body that is not a form', async () => {
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const dobrado = await app.inject({
       method: 'POST',
       url: '/AppAuthHandler.ashx',
@@ -204,7 +205,7 @@ describe('refused requests to the authentication handler', () => {
     });
     expect(emJson.statusCode).toBe(415);
     expect(json(emJson).mensagem).toMatch(/^Envie os dados como formulário/);
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
   });
 
   it('refuses a body over the limit', async () => {
@@ -216,7 +217,7 @@ describe('refused requests to the authentication handler', () => {
   it('answers 401 with "sessao" false for a forged token, an expired one, and none', async () => {
     const c = await entrar(app, 'carlos');
     const forjado = { authorization: `Bearer ${c.token.slice(0, -2)}xx` };
-    const antes = retrato(app);
+    const antes = await retrato(app);
     for (const cabecalhos of [forjado, {}]) {
       const r = await auth(app, { acao: 'sessao' }, cabecalhos);
       expect(r.statusCode).toBe(401);
@@ -229,7 +230,7 @@ describe('refused requests to the authentication handler', () => {
         401,
       );
     }
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
 
     amb.relogio.avancar(31 * 24 * 60 * 60 * 1000);
     try {
@@ -279,15 +280,9 @@ describe('device tokens', () => {
         payload: formulario({ acao: 'dispositivo', fcmToken: token, plataforma }),
       });
       expect(json(r)).toEqual({ ok: true });
-      const linhas = app.tervana.banco
-        .prepare<
-          [],
-          { token_hash: string; token_gateway: string | null; login: string; plataforma: string }
-        >(
-          `SELECT d.token_hash, d.token_gateway, u.login, d.plataforma
-           FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id`,
-        )
-        .all();
+      const linhas = await bd(app)`
+        SELECT d.token_hash, d.token_gateway, u.login, d.plataforma
+          FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id`;
       expect(linhas).toEqual([
         {
           token_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -334,7 +329,7 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
       novaSenha: 'Pasto-Verde-2025',
       confirmacao: 'Pasto-Verde-2025',
     };
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const recusas: [Record<string, string>, number, string][] = [
       [
         { ...base, aceito: '' },
@@ -363,7 +358,7 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
       const r = await postar(campos);
       expect([r.statusCode, r.body.includes(mensagem)]).toEqual([status, true]);
     }
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
     expect((await postar({ ...base, login: '<script>x</script>', senha: 'x' })).body).toContain(
       'value="&lt;script&gt;x&lt;/script&gt;"',
     );
@@ -389,9 +384,9 @@ describe('password recovery', () => {
 
   it('answers the same whether or not the address exists, and records the message only for a registered one', async () => {
     const antes = lerEmailsRegistrados(amb.pasta).length;
-    const retratoAntes = retrato(app);
+    const retratoAntes = await retrato(app);
     const desconhecido = await pedirLink('ninguem@tervana.demo');
-    expect(retrato(app)).toBe(retratoAntes);
+    expect(await retrato(app)).toBe(retratoAntes);
     const conhecido = await pedirLink('  maria@tervana.demo ');
     expect([conhecido.statusCode, conhecido.body]).toEqual([
       desconhecido.statusCode,
@@ -476,6 +471,7 @@ describe('logs', () => {
     });
     const outro = await criarServico({
       dados: novaPasta(),
+      banco: await bancoDeTeste(),
       senhaDemo: SENHA,
       log: { nivel: 'trace', destino },
     });
@@ -488,7 +484,7 @@ describe('logs', () => {
         c.cabecalhos,
       );
       const foto = fotoDemo([10, 20, 30], [200, 100, 50]).toString('base64');
-      const id = idTarefa(outro, 'Trocar óleo do trator 02');
+      const id = await idTarefa(outro, 'Trocar óleo do trator 02');
       expect(
         (
           await enviar(outro, c, 'foto', {
@@ -521,18 +517,21 @@ describe('logs', () => {
 describe('a second start on the same data folder', () => {
   it('keeps the data and does not seed again', async () => {
     const pasta = novaPasta();
-    const primeiro = await criarServico({ dados: pasta, senhaDemo: SENHA });
+    const banco = await bancoDeTeste();
+    const primeiro = await criarServico({ dados: pasta, banco, senhaDemo: SENHA });
     expect(primeiro.tervana.semeado).toBe(true);
     const c = await entrar(primeiro, 'joao');
-    const id = idTarefa(primeiro, 'Revisar bomba do pivô central');
+    const id = await idTarefa(primeiro, 'Revisar bomba do pivô central');
     await enviar(primeiro, c, 'comentar', { id: String(id), texto: 'Guardado entre partidas.' });
-    const tarefas = retrato(primeiro);
+    const tarefas = await retrato(primeiro);
     await primeiro.close();
 
-    const segundo = await criarServico({ dados: pasta, senhaDemo: 'outra-senha' });
+    const segundo = await criarServico({ dados: pasta, banco, senhaDemo: 'outra-senha' });
     try {
       expect(segundo.tervana.semeado).toBe(false);
-      expect(JSON.parse(retrato(segundo)).comentarios).toEqual(JSON.parse(tarefas).comentarios);
+      expect(JSON.parse(await retrato(segundo)).comentarios).toEqual(
+        JSON.parse(tarefas).comentarios,
+      );
       expect((await auth(segundo, { acao: 'sessao' }, c.cabecalhos)).statusCode).toBe(200);
     } finally {
       await segundo.close();

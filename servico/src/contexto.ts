@@ -34,6 +34,8 @@ export interface Contexto {
   conversaMaxBytes: number;
   /** Request bodies in flight, per user and in all. */
   emVoo: BytesEmVoo;
+  /** Work left for after a reply (a recovery e-mail); closing the service waits for it. */
+  segundoPlano: Set<Promise<void>>;
 }
 
 export interface Usuario {

@@ -4,10 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import {
   auth,
+  bd,
   depoisDaResposta,
   entrar,
   enviar,
@@ -23,6 +26,7 @@ import {
   SENHA,
 } from './apoio_teste';
 import * as arquivos from './arquivos';
+import { NOME_BANCO } from './banco';
 import { lerEmailsRegistrados } from './correio';
 import { FreioLogin } from './freio';
 import { fotoDemo } from './imagens_demo';
@@ -263,7 +267,7 @@ describe('request bodies', () => {
   it('hold the limit of each action on the bytes received, chunked or not', async () => {
     const { app } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     const grande = `id=${id}&transicao=INICIAR&texto=${'a'.repeat(200 * 1024)}`;
     const r = await app.inject({
       method: 'POST',
@@ -286,7 +290,7 @@ describe('request bodies', () => {
       await entrar(app, 'carlos'),
     ];
     const tamanho = 600 * 1024;
-    const inicio = `id=${idTarefa(app, TAREFA_JOAO)}&tipo=EXECUCAO&base64=`;
+    const inicio = `id=${await idTarefa(app, TAREFA_JOAO)}&tipo=EXECUCAO&base64=`;
     /** An upload whose body arrives only when told to finish. */
     const subir = (c: typeof joao) => {
       const fluxo = new PassThrough();
@@ -337,7 +341,7 @@ describe('request bodies', () => {
     });
     expect([r.statusCode, lido.bytes < MIB]).toEqual([413, true]);
 
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     const decodificar = jest.spyOn(arquivos, 'lerBase64');
     const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1000)]).toString('base64');
     // A JPEG by its first bytes, larger than the whole quota.
@@ -383,7 +387,7 @@ describe('writes carried by the session cookie', () => {
   it('are refused from another origin, and the bearer token is unaffected', async () => {
     const { app } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     const cookie = { cookie: `${COOKIE_SESSAO}=${joao.token}` };
     const casos: [string, Record<string, string>, number][] = [
       ['another port of the same host', { ...cookie, origin: 'http://127.0.0.1:9999' }, 403],
@@ -416,10 +420,7 @@ describe('writes carried by the session cookie', () => {
       vistos.push([caso, r.statusCode]);
     }
     expect(vistos).toEqual(casos.map(([caso, , status]) => [caso, status]));
-    const textos = app.tervana.banco
-      .prepare<[], { texto: string }>("SELECT texto FROM comentarios WHERE texto LIKE 'mensagem:%'")
-      .all()
-      .map((c) => c.texto);
+    const textos = await bd(app)`SELECT texto FROM comentarios WHERE texto LIKE 'mensagem:%'`;
     expect(textos).toHaveLength(5);
     await app.close();
   });
@@ -429,14 +430,14 @@ describe('reads carried by the session cookie', () => {
   it("open a task, marking it seen, only from the service's own pages", async () => {
     const { app } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     const cookie = { cookie: `${COOKIE_SESSAO}=${joao.token}` };
-    const vistas = () =>
-      app.tervana.banco
-        .prepare('SELECT count(*) FROM visualizacoes WHERE usuario_id = ?')
-        .pluck()
-        .get(idUsuario(app, 'joao'));
-    const antes = vistas();
+    const eu = await idUsuario(app, 'joao');
+    const vistas = async () =>
+      Number(
+        (await bd(app)`SELECT count(*) AS n FROM visualizacoes WHERE usuario_id = ${eu}`)[0].n,
+      );
+    const antes = await vistas();
     const detalhe = (cabecalhos: Record<string, string>) =>
       app.inject({
         method: 'GET',
@@ -449,7 +450,7 @@ describe('reads carried by the session cookie', () => {
       'sec-fetch-site': 'same-site',
       'sec-fetch-dest': 'image',
     });
-    expect([img.statusCode, vistas()]).toEqual([403, antes]);
+    expect([img.statusCode, await vistas()]).toEqual([403, antes]);
     expect((await detalhe({ ...cookie, 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
     // Other reads are not writes; the app's own page and the bearer token open the task.
     const quadro = await app.inject({
@@ -557,11 +558,11 @@ describe('password recovery under attack', () => {
 
   it('answers before it looks the address up, registered or not', async () => {
     const { app } = await novoAmbiente();
-    const links = () =>
-      Number(app.tervana.banco.prepare('SELECT count(*) FROM recuperacoes').pluck().get());
+    const links = async () =>
+      Number((await bd(app)<{ n: number }>`SELECT count(*) AS n FROM recuperacoes`)[0].n);
     const visto: [string, number, number][] = [];
     for (const email of ['ana@tervana.demo', 'ninguem@tervana.demo']) {
-      const antes = links();
+      const antes = await links();
       const r = await app.inject({
         method: 'POST',
         url: '/SolicitarRecuperacaoSenhaHandler.ashx',
@@ -569,9 +570,9 @@ describe('password recovery under attack', () => {
         payload: formulario({ email }),
       });
       // Nothing was written yet when the answer came; the link, after it.
-      const naResposta = links() - antes;
-      await depoisDaResposta();
-      visto.push([r.body, naResposta, links() - antes]);
+      const naResposta = (await links()) - antes;
+      await depoisDaResposta(app);
+      visto.push([r.body, naResposta, (await links()) - antes]);
     }
     expect(visto).toEqual([
       [visto[1][0], 0, 1],
@@ -620,7 +621,7 @@ describe('uploads', () => {
   it('leave no partial file when the disk fills up while writing', async () => {
     const { app, pasta } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = idTarefa(app, TAREFA_JOAO);
+    const id = await idTarefa(app, TAREFA_JOAO);
     const pastaTarefa = path.join(pasta, 'arquivos', 'tarefas', String(id));
     const antes = fs.existsSync(pastaTarefa) ? fs.readdirSync(pastaTarefa) : [];
     const escrever = fs.writeFileSync;
@@ -640,15 +641,28 @@ describe('uploads', () => {
   });
 
   it('leave the task detail readable when its "seen" mark cannot be written', async () => {
-    const { app, relogio } = await novoAmbiente();
+    const { app, relogio, banco } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = String(idTarefa(app, TAREFA_JOAO));
-    // What SQLite answers on a full disk, to every write of these bookkeeping rows.
-    app.tervana.banco.exec(`
-      CREATE TEMP TRIGGER cheio_v BEFORE INSERT ON visualizacoes
-        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
-      CREATE TEMP TRIGGER cheio_s BEFORE UPDATE ON sessoes
-        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`);
+    const id = String(await idTarefa(app, TAREFA_JOAO));
+    // What the database answers on a full disk, to every write of these bookkeeping rows.
+    const b = bd(app);
+    if (banco === null) {
+      for (const [nome, quando] of [
+        ['cheio_v', 'INSERT ON visualizacoes'],
+        ['cheio_s', 'UPDATE ON sessoes'],
+      ]) {
+        await b`${sql.raw(`CREATE TEMP TRIGGER ${nome} BEFORE ${quando}
+          BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`)}`;
+      }
+    } else {
+      await b`CREATE FUNCTION cheio() RETURNS trigger AS $$
+        BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$
+        LANGUAGE plpgsql`;
+      for (const tabela of ['visualizacoes', 'sessoes']) {
+        await b`${sql.raw(`CREATE TRIGGER cheio BEFORE INSERT OR UPDATE ON ${tabela}
+          FOR EACH ROW EXECUTE FUNCTION cheio()`)}`;
+      }
+    }
     // Days later, when the session's sliding expiry is due to be written too.
     relogio.avancar(3 * 24 * 60 * 60 * 1000);
     const r = await pedir(app, joao, 'tarefa', { id });
@@ -659,18 +673,35 @@ describe('uploads', () => {
   });
 
   it('are on the disk, file and folders, before their row is committed, and commits wait for the disk', async () => {
-    const { app, pasta } = await novoAmbiente();
-    const b = app.tervana.banco;
-    // FULL: in WAL mode a commit is on the disk when it returns, not only in the OS's cache.
-    expect(b.pragma('synchronous', { simple: true })).toBe(2);
+    const { app, pasta, banco } = await novoAmbiente();
+    const b = bd(app);
+    // A commit is on the disk when it returns, not only in the OS's cache: SQLite in WAL mode
+    // needs FULL for that (PostgreSQL's is its server's setting, on by default).
+    if (banco === null) {
+      const [{ valor }] = await b<{
+        valor: number;
+      }>`SELECT synchronous AS valor FROM pragma_synchronous`;
+      expect(valor).toBe(2);
+    }
     const joao = await entrar(app, 'joao');
     const tarefas = path.join(pasta, 'arquivos', 'tarefas');
-    const id = b
-      .prepare<[number], number>('SELECT id FROM tarefas WHERE atribuido_id = ? ORDER BY id')
-      .pluck()
-      .all(idUsuario(app, 'joao'))
+    const eu = await idUsuario(app, 'joao');
+    const id = (
+      await b<{ id: number }>`SELECT id FROM tarefas WHERE atribuido_id = ${eu} ORDER BY id`
+    )
+      .map((t) => t.id)
       .find((t) => !fs.existsSync(path.join(tarefas, String(t)))) as number;
-    const fotos = () => b.prepare('SELECT count(*) FROM fotos WHERE tarefa_id = ?').pluck().get(id);
+    // Read at each flush, from outside the service: a committed row only (SQLite's file; on
+    // PostgreSQL the order is the same code's, shown on SQLite).
+    const outra =
+      banco === null ? new Database(path.join(pasta, NOME_BANCO), { readonly: true }) : null;
+    const fotos = () =>
+      outra
+        ? (outra
+            .prepare('SELECT count(*) FROM fotos WHERE tarefa_id = ?')
+            .pluck()
+            .get(id) as number)
+        : 0;
 
     const abertos = new Map<number, string>();
     const sincronizados: [string, unknown][] = [];
@@ -690,6 +721,7 @@ describe('uploads', () => {
     const r = await foto(app, joao, id);
     const escrita = gravar.mock.calls.find(([arquivo]) => String(arquivo).endsWith('.jpg'));
     for (const e of [...espioes, gravar]) e.mockRestore();
+    outra?.close();
 
     expect(r.statusCode).toBe(200);
     expect(escrita?.[2]).toMatchObject({ flag: 'wx', flush: true });
@@ -702,7 +734,8 @@ describe('uploads', () => {
       [path.join(tarefas, String(id)), 0],
       [tarefas, 0],
     ]);
-    expect(fotos()).toBe(1);
+    const [{ n }] = await b<{ n: number }>`SELECT count(*) AS n FROM fotos WHERE tarefa_id = ${id}`;
+    expect(Number(n)).toBe(1);
     await app.close();
   });
 
@@ -711,18 +744,17 @@ describe('uploads', () => {
       cotaTarefaBytes: 2 * JPEG.length,
       cotaUsuarioBytes: 3 * JPEG.length,
     });
-    const b = app.tervana.banco;
+    const b = bd(app);
     const carlos = await entrar(app, 'carlos');
     // Carlos starts with no files of his own, on two tasks that hold none.
-    const eu = idUsuario(app, 'carlos');
-    b.prepare('DELETE FROM fotos WHERE autor_id = ?').run(eu);
-    b.prepare("UPDATE comentarios SET anexo = '' WHERE autor_id = ?").run(eu);
-    const [t1, t2] = b
-      .prepare<[number], { id: number }>(
-        `SELECT t.id FROM tarefas t JOIN usuario_propriedades up ON up.propriedade_id = t.propriedade_id
-          WHERE up.usuario_id = ? AND t.status = 'AGENDADA' ORDER BY t.id`,
-      )
-      .all(eu)
+    const eu = await idUsuario(app, 'carlos');
+    await b`DELETE FROM fotos WHERE autor_id = ${eu}`;
+    await b`UPDATE comentarios SET anexo = '' WHERE autor_id = ${eu}`;
+    const [t1, t2] = (
+      await b<{ id: number }>`
+        SELECT t.id FROM tarefas t JOIN usuario_propriedades up ON up.propriedade_id = t.propriedade_id
+         WHERE up.usuario_id = ${eu} AND t.status = 'AGENDADA' ORDER BY t.id`
+    )
       .map((t) => t.id)
       .filter((id) => !fs.existsSync(path.join(pasta, 'arquivos', 'tarefas', String(id))));
     const estados = [];
@@ -740,7 +772,7 @@ describe('one user piling up data', () => {
       conversaMaxBytes: limite,
     });
     const [joao, maria] = [await entrar(app, 'joao'), await entrar(app, 'maria')];
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     // Control characters take six bytes each in the detail's JSON.
     const lixo = '\u0001'.repeat(4000);
     const respostas = [];
@@ -755,7 +787,7 @@ describe('one user piling up data', () => {
       { 409: 1 },
     );
     // The other tasks, and short messages, are not held back by the full one.
-    const outra = String(idTarefa(app, 'Revisar bomba do pivô central'));
+    const outra = String(await idTarefa(app, 'Revisar bomba do pivô central'));
     expect((await enviar(app, joao, 'comentar', { id: outra, texto: 'ok' })).statusCode).toBe(200);
     const detalhe = await pedir(app, joao, 'tarefa', { id });
     expect(detalhe.statusCode).toBe(200);
@@ -773,14 +805,16 @@ describe('one user piling up data', () => {
       const r = await auth(app, { acao: 'dispositivo', fcmToken }, joao.cabecalhos);
       expect(r.statusCode).toBe(200);
     }
-    const guardados = app.tervana.banco
-      .prepare('SELECT token_hash FROM dispositivos WHERE usuario_id = ?')
-      .pluck()
-      .all(idUsuario(app, 'joao'));
+    const eu = await idUsuario(app, 'joao');
+    const guardados = (
+      await bd(app)<{
+        token_hash: string;
+      }>`SELECT token_hash FROM dispositivos WHERE usuario_id = ${eu}`
+    ).map((d) => d.token_hash);
     expect(new Set(guardados)).toEqual(new Set(tokens.slice(-3).map(hashToken)));
     const entregas: unknown[] = [];
     app.tervana.push.ouvir((e) => entregas.push(e));
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     await enviar(app, carlos, 'comentar', { id, texto: 'Olá, João' });
     expect(entregas).toHaveLength(3);
     await app.close();
@@ -790,11 +824,10 @@ describe('one user piling up data', () => {
 describe('a user taken off a farm', () => {
   it('sees its board no more: his session moves to a farm he still has, or ends', async () => {
     const { app } = await novoAmbiente();
-    const b = app.tervana.banco;
-    const tirar = (login: string, propriedade: number) =>
-      b
-        .prepare('DELETE FROM usuario_propriedades WHERE usuario_id = ? AND propriedade_id = ?')
-        .run(idUsuario(app, login), propriedade);
+    const b = bd(app);
+    const tirar = async (login: string, propriedade: number) =>
+      b`DELETE FROM usuario_propriedades
+         WHERE usuario_id = ${await idUsuario(app, login)} AND propriedade_id = ${propriedade}`;
     const fazendaDe = async (c: Awaited<ReturnType<typeof entrar>>) =>
       (json(await auth(app, { acao: 'sessao' }, c.cabecalhos)).propriedade as { id: number }).id;
     const idsDoQuadro = (corpo: Record<string, unknown>) =>
@@ -804,20 +837,21 @@ describe('a user taken off a farm', () => {
 
     const maria = await entrar(app, 'maria');
     const antiga = await fazendaDe(maria);
-    tirar('maria', antiga);
+    await tirar('maria', antiga);
     const quadro = await pedir(app, maria, 'quadro');
     expect(quadro.statusCode).toBe(200);
-    const fazendas = idsDoQuadro(json(quadro)).map(
-      (id) =>
-        b.prepare('SELECT propriedade_id FROM tarefas WHERE id = ?').pluck().get(id) as number,
-    );
+    const fazendas: number[] = [];
+    for (const id of idsDoQuadro(json(quadro))) {
+      const [t] = await b<{ p: number }>`SELECT propriedade_id AS p FROM tarefas WHERE id = ${id}`;
+      fazendas.push(t.p);
+    }
     expect(fazendas.length).toBeGreaterThan(0);
     expect(fazendas).not.toContain(antiga);
     const nova = await fazendaDe(maria);
     expect(new Set([...fazendas, nova])).toEqual(new Set([nova]));
 
     const joao = await entrar(app, 'joao');
-    tirar('joao', await fazendaDe(joao));
+    await tirar('joao', await fazendaDe(joao));
     const r = await pedir(app, joao, 'quadro');
     expect([r.statusCode, json(r).sessao]).toEqual([401, false]);
     expect((await auth(app, { acao: 'sessao' }, joao.cabecalhos)).statusCode).toBe(401);
@@ -839,17 +873,24 @@ describe('sessions and the data folder', () => {
   });
 
   it('are kept in a folder and files that only the owner can read', async () => {
-    const { app, pasta } = await novoAmbiente();
+    const { app, pasta, banco } = await novoAmbiente();
     const modo = (p: string) => fs.statSync(p).mode & 0o777;
     const arquivos = fs.readdirSync(path.join(pasta, 'arquivos'), { recursive: true }) as string[];
     const foto = arquivos.find((a) => a.endsWith('.jpg'))!;
     expect({
       pasta: modo(pasta),
-      banco: modo(path.join(pasta, 'tervana.db')),
-      wal: modo(path.join(pasta, 'tervana.db-wal')),
       arquivos: modo(path.join(pasta, 'arquivos')),
       foto: modo(path.join(pasta, 'arquivos', foto)),
-    }).toEqual({ pasta: 0o700, banco: 0o600, wal: 0o600, arquivos: 0o700, foto: 0o600 });
+    }).toEqual({ pasta: 0o700, arquivos: 0o700, foto: 0o600 });
+    // The SQLite file and its journal; PostgreSQL keeps its own.
+    if (banco === null) {
+      expect([
+        modo(path.join(pasta, 'tervana.db')),
+        modo(path.join(pasta, 'tervana.db-wal')),
+      ]).toEqual([0o600, 0o600]);
+    } else {
+      expect(fs.existsSync(path.join(pasta, 'tervana.db'))).toBe(false);
+    }
     await app.close();
   });
 

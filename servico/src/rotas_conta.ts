@@ -113,11 +113,6 @@ function enviarHtml(reply: FastifyReply, status: number, html: string): FastifyR
     .send(html);
 }
 
-interface LinhaRecuperacao {
-  id: number;
-  usuario_id: number;
-}
-
 export interface LimitesConta {
   /** Requests per client address to the recovery handler (the options of @fastify/rate-limit). */
   recuperacao: { max: number; timeWindow: number };
@@ -131,32 +126,18 @@ export function registrarRotasConta(
   sessoes: Sessoes,
   opcoesLimite: LimitesConta,
 ): void {
-  const b = ctx.banco;
-  const porEmail = b.prepare<[string], { id: number; nome: string; email: string }>(
-    'SELECT id, nome, email FROM usuarios WHERE email = ?',
-  );
-  const inserirRecuperacao = b.prepare<[string, number, number, number]>(`
-    INSERT INTO recuperacoes (usuario_id, token_hash, criada_em, expira_em, senha_sal)
-    SELECT id, ?, ?, ?, senha_sal FROM usuarios WHERE id = ?`);
+  const db = ctx.banco.db;
   // Only a link issued under the password the user has now.
-  const recuperacao = b.prepare<[string, number], LinhaRecuperacao>(`
-    SELECT r.id, r.usuario_id FROM recuperacoes r JOIN usuarios u ON u.id = r.usuario_id
-     WHERE r.token_hash = ? AND r.expira_em > ? AND r.usada_em IS NULL AND r.senha_sal = u.senha_sal`);
-  // Claims the link in the same statement that checks it: of requests racing on one link,
-  // one changes the row and the others find it used.
-  const usarRecuperacao = b.prepare<[number, number, number]>(`
-    UPDATE recuperacoes SET usada_em = ?
-     WHERE id = ? AND usada_em IS NULL AND expira_em > ?
-       AND senha_sal = (SELECT u.senha_sal FROM usuarios u WHERE u.id = recuperacoes.usuario_id)`);
-  const encerrarSessoes = b.prepare<[number, number]>(
-    'DELETE FROM sessoes WHERE usuario_id = ? AND id <> ?',
-  );
-  const aparelhosDasOutras = b.prepare<[number, number], { token_hash: string }>(`
-    SELECT d.token_hash FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-     WHERE s.usuario_id = ? AND s.id <> ?`);
-  const trocarSenha = b.prepare<[string, string, number, number]>(`
-    UPDATE usuarios SET senha_hash = ?, senha_sal = ?, pendente_termos = 0, termos_aceitos_em = ?
-     WHERE id = ?`);
+  const recuperacao = (token: string) =>
+    db
+      .selectFrom('recuperacoes as r')
+      .innerJoin('usuarios as u', 'u.id', 'r.usuario_id')
+      .select(['r.id', 'r.usuario_id'])
+      .where('r.token_hash', '=', hashToken(token))
+      .where('r.expira_em', '>', ctx.agora())
+      .where('r.usada_em', 'is', null)
+      .whereRef('r.senha_sal', '=', 'u.senha_sal')
+      .executeTakeFirst();
 
   // Answers the same whether or not the address is registered, whatever happens on the
   // way (a full disk included), so that it tells no one which addresses have an account;
@@ -167,17 +148,13 @@ export function registrarRotasConta(
     async (req) => {
       const email = new Campos(req.body).texto('email', { max: 254 });
       if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
-      setImmediate(() => {
-        try {
-          const usuario = porEmail.get(email);
-          // A flood of requests for one address sends it a few messages, not hundreds.
-          if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
-            enviarLink(usuario);
-          }
-        } catch (e) {
+      const trabalho = new Promise<void>((pronto) => setImmediate(pronto))
+        .then(() => depoisDaResposta(email))
+        .catch((e: unknown) => {
           req.log.error({ erro: e instanceof Error ? e.message : 'erro' }, 'e-mail não registrado');
-        }
-      });
+        })
+        .finally(() => ctx.segundoPlano.delete(trabalho));
+      ctx.segundoPlano.add(trabalho);
       return {
         ok: true,
         mensagem: 'Se o e-mail estiver cadastrado, o link de recuperação foi enviado.',
@@ -185,10 +162,36 @@ export function registrarRotasConta(
     },
   );
 
-  function enviarLink(usuario: { id: number; nome: string; email: string }): void {
+  async function depoisDaResposta(email: string): Promise<void> {
+    const usuario = await db
+      .selectFrom('usuarios')
+      .select(['id', 'nome', 'email', 'senha_sal'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    // A flood of requests for one address sends it a few messages, not hundreds.
+    if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
+      await enviarLink(usuario);
+    }
+  }
+
+  async function enviarLink(usuario: {
+    id: number;
+    nome: string;
+    email: string;
+    senha_sal: string;
+  }): Promise<void> {
     const token = novoToken();
     const agora = ctx.agora();
-    inserirRecuperacao.run(hashToken(token), agora, agora + VALIDADE_LINK, usuario.id);
+    await db
+      .insertInto('recuperacoes')
+      .values({
+        usuario_id: usuario.id,
+        token_hash: hashToken(token),
+        criada_em: agora,
+        expira_em: agora + VALIDADE_LINK,
+        senha_sal: usuario.senha_sal,
+      })
+      .execute();
     const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
     const nome = usuario.nome.trim().split(/\s+/)[0] ?? '';
     registrarEmail(ctx.pastaDados, {
@@ -205,7 +208,7 @@ export function registrarRotasConta(
 
   app.get('/NovoLogin.aspx', async (req, reply) => {
     const token = new Campos(req.query).texto('token', { max: 200 });
-    if (token !== '' && !recuperacao.get(hashToken(token), ctx.agora())) {
+    if (token !== '' && !(await recuperacao(token))) {
       return enviarHtml(reply, 400, formularioLinkVencido());
     }
     return enviarHtml(reply, 200, formulario({ token: token || undefined }));
@@ -256,10 +259,10 @@ export function registrarRotasConta(
       const novaSenha = lido('novaSenha', true);
       const confirmacao = lido('confirmacao', true);
 
-      let recuperacaoId: number | null = null;
       let usuarioId = 0;
+      let recuperacaoId: number | null = null;
       if (token !== '') {
-        const r = recuperacao.get(hashToken(token), ctx.agora());
+        const r = await recuperacao(token);
         if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
         usuarioId = r.usuario_id;
         recuperacaoId = r.id;
@@ -272,9 +275,8 @@ export function registrarRotasConta(
       if (novaSenha.length < SENHA_MINIMA) {
         return repetir(400, `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`);
       }
-      if (novaSenha !== confirmacao) {
+      if (novaSenha !== confirmacao)
         return repetir(400, 'A confirmação não confere com a nova senha.');
-      }
       if (recuperacaoId === null && novaSenha === senha) {
         return repetir(400, 'A nova senha precisa ser diferente da atual.');
       }
@@ -291,20 +293,50 @@ export function registrarRotasConta(
       const agora = ctx.agora();
       // Whoever held the old password keeps no session: only the one of this browser, if
       // it is the same user's, stays.
-      const desta = sessoes.achar(req);
+      const desta = await sessoes.achar(req);
       const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
-      const encerrados = b.transaction(() => {
-        if (
-          recuperacaoId !== null &&
-          usarRecuperacao.run(agora, recuperacaoId, agora).changes === 0
-        ) {
-          return null;
+      const encerrados = await ctx.banco.transacao(async (t) => {
+        if (recuperacaoId !== null) {
+          // Claims the link in the same statement that checks it: of requests racing on one
+          // link, one changes the row and the others find it used.
+          const usada = await t
+            .updateTable('recuperacoes')
+            .set({ usada_em: agora })
+            .where('id', '=', recuperacaoId)
+            .where('usada_em', 'is', null)
+            .where('expira_em', '>', agora)
+            .where(
+              'senha_sal',
+              '=',
+              t.selectFrom('usuarios as u').select('u.senha_sal').where('u.id', '=', usuarioId),
+            )
+            .executeTakeFirst();
+          if (usada.numUpdatedRows === 0n) return null;
         }
-        trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
-        const aparelhos = aparelhosDasOutras.all(usuarioId, manter).map((d) => d.token_hash);
-        encerrarSessoes.run(usuarioId, manter);
-        return aparelhos;
-      })();
+        await t
+          .updateTable('usuarios')
+          .set({
+            senha_hash: guardada.hash,
+            senha_sal: guardada.sal,
+            pendente_termos: 0,
+            termos_aceitos_em: agora,
+          })
+          .where('id', '=', usuarioId)
+          .execute();
+        const aparelhos = await t
+          .selectFrom('dispositivos as d')
+          .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
+          .select('d.token_hash')
+          .where('s.usuario_id', '=', usuarioId)
+          .where('s.id', '<>', manter)
+          .execute();
+        await t
+          .deleteFrom('sessoes')
+          .where('usuario_id', '=', usuarioId)
+          .where('id', '<>', manter)
+          .execute();
+        return aparelhos.map((d) => d.token_hash);
+      });
       if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
       ctx.push.desconectar(encerrados);
       // A new password lifts the waits its old guesses built up.

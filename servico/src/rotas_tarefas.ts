@@ -24,8 +24,8 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   const tarefas = new Tarefas(ctx);
   const quadros = new CacheQuadro(ctx.banco, ctx.agora);
 
-  function entrar(req: FastifyRequest): Autenticado {
-    const a = sessoes.exigir(req);
+  async function entrar(req: FastifyRequest): Promise<Autenticado> {
+    const a = await sessoes.exigir(req);
     if (a.usuario.pendenteTermos) {
       throw new ErroServico(403, 'Aceite os termos de uso pelo site antes de usar o aplicativo.');
     }
@@ -44,7 +44,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   app.get('/AppTarefasHandler.ashx', async (req, reply) => {
     const acao = acaoDe(req);
     conferirMetodo(acao, 'GET');
-    const a = entrar(req);
+    const a = await entrar(req);
     const q = new Campos(req.query);
     switch (acao) {
       case 'quadro': {
@@ -52,7 +52,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, () => tarefas.quadro(a, visao));
+        return quadros.responder(req, reply, chave, (banco) => tarefas.quadro(banco, a, visao));
       }
       case 'tarefa':
         return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
@@ -73,7 +73,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       onRequest: async (req, reply) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        const a = entrar(req);
+        const a = await entrar(req);
         autenticados.set(req, a);
         // Only photos and comments may come near the large limit; refuse the rest early.
         const declarado = Number(req.headers['content-length'] ?? 0);
@@ -82,7 +82,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         // the file, so beyond its other fields a body holds at least a quarter of its size in
         // file: a user whose quota cannot take that is refused before it is read.
         if (declarado > LIMITE_CORPO) {
-          conferirCotaUsuario(ctx, a.usuario.id, Math.floor((declarado - LIMITE_CORPO) / 4));
+          await conferirCotaUsuario(ctx, a.usuario.id, Math.floor((declarado - LIMITE_CORPO) / 4));
         }
         // Counted until the reply is done (or the connection is gone), before the body is read.
         const soltar = ctx.emVoo.reservar(a.usuario.id, declarado || limiteDe(acao));
@@ -93,7 +93,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     },
     async (req) => {
       const acao = acaoDe(req);
-      const a = autenticados.get(req) ?? entrar(req);
+      const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
       const u = a.usuario;
       switch (acao) {
