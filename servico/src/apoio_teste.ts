@@ -1,6 +1,7 @@
 // Shared by the service's tests: a service on a fresh data folder, a movable clock,
 // signed-in clients and a picture of the database to prove that nothing changed.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -175,8 +176,10 @@ export async function retrato(app: FastifyInstance): Promise<string> {
     app.tervana.banco.dialeto === 'postgres' ? sql`current_schema()` : sql`NULL`
   } AS esquema`.execute(db);
   const esquema = rows[0].esquema;
+  // The counts of the limits that several instances share are not data.
+  const limites = ['freio_login', 'janelas_limite'];
   const tabelas = (await db.introspection.getTables())
-    .filter((t) => esquema === null || t.schema === esquema)
+    .filter((t) => (esquema === null || t.schema === esquema) && !limites.includes(t.name))
     .map((t) => t.name)
     .sort();
   const tudo: Record<string, string[]> = {};
@@ -251,4 +254,57 @@ export function bd(app: FastifyInstance) {
     partes: TemplateStringsArray,
     ...valores: unknown[]
   ): Promise<T[]> => (await sql<T>(partes, ...valores).execute(app.tervana.banco.db)).rows;
+}
+
+/** Opens the push stream of a device on a listening service and collects its text as it comes. */
+export function abrirFluxo(origem: string, token: string, cabecalhos: Record<string, string> = {}) {
+  let texto = '';
+  let status = 0;
+  let fim = false;
+  let pedido: http.ClientRequest | null = null;
+  const pronto = new Promise<void>((resolve, reject) => {
+    const endereco = `${origem}/eventos?dispositivo=${encodeURIComponent(token)}`;
+    pedido = http.get(endereco, { headers: cabecalhos }, (res) => {
+      status = res.statusCode ?? 0;
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => {
+        texto += d;
+        resolve();
+      });
+      res.on('end', () => {
+        fim = true;
+        resolve();
+      });
+    });
+    pedido.on('error', reject);
+  });
+  return {
+    pronto,
+    ler: () => ({ texto, status, fim }),
+    /** The events received so far: their ids and messages. */
+    eventos: () =>
+      texto
+        .split('\n\n')
+        .filter((b) => b.includes('data: '))
+        .map((b) => {
+          const linhas = b.split('\n');
+          const id = linhas.find((l) => l.startsWith('id: '));
+          const dados = linhas.find((l) => l.startsWith('data: '))!;
+          return {
+            id: id ? Number(id.slice(4)) : null,
+            dados: JSON.parse(dados.slice(6)) as Record<string, unknown>,
+          };
+        }),
+    fechar: () => pedido?.destroy(),
+  };
+}
+
+/** Reads until the condition holds, for at most two seconds. */
+export async function ate<T>(ler: () => T, condicao: (v: T) => boolean, vezes = 200): Promise<T> {
+  for (let i = 0; i < vezes; i++) {
+    const v = ler();
+    if (condicao(v)) return v;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('a condição não chegou');
 }

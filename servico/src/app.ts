@@ -16,8 +16,9 @@ import { medirArquivosAntigos } from './cotas';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
 import { ESQUEMA_COM_TAMANHOS } from './esquema';
-import { FreioLogin } from './freio';
+import { EnderecosConhecidos, FreioLogin } from './freio';
 import { BytesEmVoo, Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
+import { ContagemCompartilhada, FreioCompartilhado, lojaDeLimites } from './limites_compartilhados';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
 import { limiteDeSenhas, registrarRotasAuth } from './rotas_auth';
@@ -175,8 +176,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
+  const compartilhado = banco.dialeto === 'postgres';
   const push = new CentralPush(
-    banco.db,
+    banco,
     agora,
     opcoes.pushGateway ?? null,
     (texto) => app.log.warn(texto),
@@ -193,22 +195,28 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     pastaDados,
     pastaArquivos: path.join(pastaDados, 'arquivos'),
     push,
-    freio: new FreioLogin(agora),
+    // Several instances share the database, and with it the limits; one keeps them in memory.
+    freio: compartilhado ? new FreioCompartilhado(banco, agora) : new FreioLogin(agora),
     urlPublica,
     cookieSeguro: urlPublica.startsWith('https://'),
     validadeSessaoMs: (opcoes.validadeSessaoDias ?? 30) * DIA_MS,
     vidaMaximaSessaoMs,
     cotaTarefaBytes: opcoes.cotaTarefaBytes ?? 100 * MIB,
     cotaUsuarioBytes: opcoes.cotaUsuarioBytes ?? 1024 * MIB,
-    emailsPorEndereco: new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    emailsPorEndereco: compartilhado
+      ? new ContagemCompartilhada(banco, agora, opcoes.emailsPorHora ?? 3, 60 * 60_000, 'email')
+      : new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    mensagensPorUsuario: compartilhado
+      ? new ContagemCompartilhada(banco, agora, opcoes.mensagensPorMinuto ?? 30, 60_000, 'mensagem')
+      : new Contagem(agora, opcoes.mensagensPorMinuto ?? 30, 60_000),
     aparelhosPorUsuario: opcoes.aparelhosPorUsuario ?? 10,
-    mensagensPorUsuario: new Contagem(agora, opcoes.mensagensPorMinuto ?? 30, 60_000),
     conversaMaxBytes: opcoes.conversaMaxBytes ?? 4 * MIB,
-    segundoPlano: new Set(),
     emVoo: new BytesEmVoo(
       opcoes.enviosPorUsuarioBytes ?? 24 * MIB,
       opcoes.enviosEmCursoBytes ?? 96 * MIB,
     ),
+    conhecidos: new EnderecosConhecidos(),
+    segundoPlano: new Set(),
   };
 
   let semeado = false;
@@ -240,6 +248,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     throw e;
   }
 
+  try {
+    await push.iniciar();
+  } catch (e) {
+    await banco.fechar();
+    throw e;
+  }
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
   // Work left for after a reply finishes before the database closes.
@@ -263,6 +277,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   exigirPropriaOrigem(app, ctx);
   await app.register(rateLimit, {
     global: false,
+    ...(compartilhado ? { store: lojaDeLimites(banco, agora) } : {}),
     keyGenerator: enderecoCliente,
     errorResponseBuilder: () =>
       new ErroServico(429, 'Muitos pedidos deste endereço. Aguarde um pouco e tente de novo.'),

@@ -30,6 +30,18 @@ interface Expressoes {
 }
 
 /**
+ * PostgreSQL's NOTIFY between the instances, on one listening connection of the instance.
+ * Each handler gets the payload of a notification of its channel; `reconectado` runs after
+ * the connection came back, for what was sent while it was down.
+ */
+interface Avisos {
+  ouvir(
+    canais: Record<string, (texto: string) => Promise<void> | void>,
+    reconectado: () => Promise<void>,
+  ): Promise<void>;
+}
+
+/**
  * The service's database: SQLite through better-sqlite3 (the embedded default) or
  * PostgreSQL, behind one Kysely query builder. Every query is written once, with the
  * builder or with `sql` and the few `expr` helpers, and runs on both.
@@ -46,6 +58,8 @@ export interface Banco {
    * runs every transaction alone.
    */
   readonly bloqueia: boolean;
+  /** The notifications between instances; null on SQLite, which serves one instance. */
+  readonly avisos: Avisos | null;
   /**
    * Runs the function in one transaction, committed when it resolves. Every check a rule
    * makes and the write it allows go in one, the rows checked locked (see `bloqueia`), so
@@ -137,6 +151,7 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
       bytesJson: (texto) => sql<number>`length(CAST(json_quote(${texto}) AS BLOB))`,
     },
     bloqueia: false,
+    avisos: null,
     transacao: emTransacao('BEGIN IMMEDIATE'),
     // WAL: a transaction's reads all see the state of its first read.
     leitura: emTransacao('BEGIN'),
@@ -264,8 +279,10 @@ async function abrirPostgres(url: string): Promise<Banco> {
     throw e;
   }
   const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  const escuta = new Escuta(url);
   return {
     dialeto: 'postgres',
+    avisos: escuta,
     esquemaAnterior,
     db,
     expr: {
@@ -281,8 +298,88 @@ async function abrirPostgres(url: string): Promise<Banco> {
     analisar: async () => {
       await sql`ANALYZE`.execute(db);
     },
-    fechar: () => db.destroy(),
+    fechar: async () => {
+      await escuta.fechar();
+      await db.destroy();
+    },
   };
+}
+
+/**
+ * The one connection of an instance that LISTENs. When it drops (the server restarted, the
+ * network), it connects again with growing pauses and LISTENs again.
+ */
+class Escuta implements Avisos {
+  private cliente: pg.Client | null = null;
+  private canais: Record<string, (texto: string) => Promise<void> | void> = {};
+  private reconectado: () => Promise<void> = async () => {};
+  private fechada = false;
+  private espera: NodeJS.Timeout | null = null;
+
+  constructor(private readonly url: string) {}
+
+  async ouvir(
+    canais: Record<string, (texto: string) => Promise<void> | void>,
+    reconectado: () => Promise<void>,
+  ): Promise<void> {
+    this.canais = canais;
+    this.reconectado = reconectado;
+    await this.conectar();
+  }
+
+  private async conectar(): Promise<void> {
+    const cliente = new pg.Client({ connectionString: this.url });
+    cliente.on('notification', (n) => {
+      const tratar = this.canais[n.channel];
+      if (tratar) void Promise.resolve(tratar(n.payload ?? '')).catch(() => {});
+    });
+    try {
+      await cliente.connect();
+      for (const canal of Object.keys(this.canais)) await cliente.query(`LISTEN ${canal}`);
+    } catch (e) {
+      await cliente.end().catch(() => {});
+      throw e;
+    }
+    if (this.fechada) {
+      await cliente.end();
+      return;
+    }
+    let perdida = false;
+    const perder = () => {
+      if (perdida) return;
+      perdida = true;
+      this.cliente = null;
+      void cliente.end().catch(() => {});
+      this.tentarDeNovo(500);
+    };
+    cliente.on('error', perder);
+    cliente.on('end', perder);
+    this.cliente = cliente;
+  }
+
+  private tentarDeNovo(ms: number): void {
+    if (this.fechada || this.espera) return;
+    this.espera = setTimeout(() => {
+      this.espera = null;
+      this.conectar().then(
+        () => this.reconectado().catch(() => {}),
+        () => this.tentarDeNovo(Math.min(ms * 2, 10_000)),
+      );
+    }, ms);
+  }
+
+  async fechar(): Promise<void> {
+    this.fechada = true;
+    if (this.espera) clearTimeout(this.espera);
+    const cliente = this.cliente;
+    this.cliente = null;
+    if (cliente) {
+      cliente.removeAllListeners('end');
+      cliente.removeAllListeners('error');
+      cliente.on('error', () => {});
+      await cliente.end().catch(() => {});
+    }
+  }
 }
 
 /**

@@ -601,6 +601,13 @@ export class Tarefas {
     texto: string,
     anexo: Anexo | null,
   ): Promise<Record<string, unknown>> {
+    // Counted apart from the transaction: over several instances it is a write of its own.
+    if (!(await this.ctx.mensagensPorUsuario.usar(String(u.id)))) {
+      throw new ErroServico(
+        429,
+        'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
+      );
+    }
     const { t, participantes, anexoNome } = await this.ctx.banco.transacao(async (q) => {
       const t = await this.carregar(q, u, id, true);
       if (texto === '' && anexo === null)
@@ -659,9 +666,9 @@ export class Tarefas {
   }
 
   /**
-   * One user posts at most so many messages a minute, and a conversation stays small enough
-   * for its task to open in the app, whose replies are bounded: a flood makes neither grow.
-   * Run in the transaction that adds the message, with the task's row held.
+   * A conversation stays small enough for its task to open in the app, whose replies are
+   * bounded: a flood does not make it grow. Run in the transaction that adds the message,
+   * with the task's row held.
    */
   private async conferirConversa(
     q: Consulta,
@@ -670,12 +677,6 @@ export class Tarefas {
     texto: string,
     anexo: Anexo | null,
   ): Promise<void> {
-    if (!this.ctx.mensagensPorUsuario.usar(String(u.id))) {
-      throw new ErroServico(
-        429,
-        'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
-      );
-    }
     // The conversation's size as the detail writes it: each message's texts as JSON (control
     // characters take six bytes each) and about 120 bytes of names and numbers.
     const { bytesJson } = this.ctx.banco.expr;

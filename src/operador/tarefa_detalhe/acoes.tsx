@@ -8,11 +8,11 @@ import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
+import { BotaoAssentado } from '../../widgets/botao_assentado';
 import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao_branco';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';

@@ -3,7 +3,7 @@
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
 import { _barraAcoes, _DialogoCancelar, useTransicao } from './acoes';
@@ -18,6 +18,7 @@ import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
 import { BarraAbas } from '../../widgets/barra_abas';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { EntradaMenu } from '../../widgets/botao_assentado';
 import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
@@ -190,7 +191,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
           >
             {(fechar) => (
               <>
-                <Menu.Item
+                <EntradaMenu
                   testID="menu-editar"
                   leadingIcon="edit_rounded"
                   title="Editar"
@@ -199,7 +200,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
                     void _editar();
                   }}
                 />
-                <Menu.Item
+                <EntradaMenu
                   testID="menu-cancelar"
                   leadingIcon={({ size }) => (
                     <Icone nome="cancel_rounded" tamanho={size} cor={VERMELHO} />
