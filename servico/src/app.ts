@@ -214,14 +214,13 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       await medirArquivosAntigos(banco, ctx.pastaArquivos);
     }
     if (vazio) {
-      await semearDemo({
+      semeado = await semearDemo({
         banco,
         fuso,
         agora: agora(),
         pastaArquivos: ctx.pastaArquivos,
         senha: opcoes.senhaDemo ?? SENHA_DEMO_PADRAO,
       });
-      semeado = true;
     }
   } catch (e) {
     await banco.fechar();

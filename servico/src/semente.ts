@@ -485,8 +485,11 @@ function tarefasDemo(agora: number, fuso: Fuso): TarefaSemente[] {
   ];
 }
 
-/** Seeds the demo company, farms, users, categories and tasks, with real photo files. */
-export async function semearDemo(s: Semeadura): Promise<void> {
+/**
+ * Seeds the demo company, farms, users, categories and tasks, with real photo files. False
+ * when another instance, starting at the same time, seeded first.
+ */
+export async function semearDemo(s: Semeadura): Promise<boolean> {
   const senhas = await Promise.all(USUARIOS.map(() => gerarHashSenha(s.senha)));
   const ids = {
     empresa: new Map<string, number>(),
@@ -495,7 +498,9 @@ export async function semearDemo(s: Semeadura): Promise<void> {
   };
   const categorias = new Map<string, number>();
 
-  await s.banco.transacao(async (q) => {
+  return s.banco.transacao(async (q) => {
+    await s.banco.travar(q, 'semente');
+    if (await q.selectFrom('empresas').select('id').limit(1).executeTakeFirst()) return false;
     const novo = (r: { id: number }) => r.id;
     for (const e of EMPRESAS)
       ids.empresa.set(
@@ -648,6 +653,7 @@ export async function semearDemo(s: Semeadura): Promise<void> {
           .execute();
       }
     }
+    return true;
   });
 }
 
