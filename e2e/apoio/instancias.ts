@@ -50,7 +50,7 @@ export function subirInstancia(env: Record<string, string>): Promise<Instancia> 
   });
 }
 
-export interface Atendimento {
+interface Atendimento {
   metodo: string;
   caminho: string;
   /** Index of the instance that answered. */
