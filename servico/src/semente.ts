@@ -1,4 +1,4 @@
-import { gravarArquivo } from './arquivos';
+import type { Armazem } from './armazem';
 import type { Banco } from './banco';
 import type { Perfil } from './contexto';
 import type { Fuso } from './datas';
@@ -19,7 +19,7 @@ export interface Semeadura {
   banco: Banco;
   fuso: Fuso;
   agora: number;
-  pastaArquivos: string;
+  armazem: Armazem;
   senha: string;
 }
 
@@ -607,7 +607,7 @@ export async function semearDemo(s: Semeadura): Promise<boolean> {
       );
       for (const f of t.fotos ?? []) {
         const bytes = fotoDemo(...f.cores);
-        const { caminho } = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg');
+        const { caminho } = await s.armazem.gravar(tarefaId, bytes, 'jpg');
         await q
           .insertInto('fotos')
           .values({
@@ -626,11 +626,11 @@ export async function semearDemo(s: Semeadura): Promise<boolean> {
         let bytes: Buffer | null = null;
         if (m.foto) {
           bytes = fotoDemo(...m.foto);
-          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg').caminho;
+          anexo = (await s.armazem.gravar(tarefaId, bytes, 'jpg')).caminho;
           nome = 'foto.jpg';
         } else if (m.pdf) {
           bytes = pdfDemo('Laudo tecnico da bomba do pivo central');
-          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'pdf').caminho;
+          anexo = (await s.armazem.gravar(tarefaId, bytes, 'pdf')).caminho;
           nome = m.pdf;
         }
         await q
