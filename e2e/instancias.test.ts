@@ -10,30 +10,41 @@ import { pastaWeb } from './apoio/web';
 import { ClienteServico, lista, objeto } from './cliente';
 import { entrar, naTela } from './passos';
 import { iniciarPostgres, type PostgresLocal } from '../servico/src/postgres_local';
+import { iniciarS3, type S3Local } from '../servico/src/s3_local';
 
 // Two instances of the service, each its own process, on one PostgreSQL database, behind a
 // balancer that alternates between them.
 test.describe.configure({ mode: 'serial' });
 
 let banco: PostgresLocal;
-let dados: string;
+let s3: S3Local;
+const pastas: string[] = [];
 let instancias: Instancia[] = [];
 let lb: Balanceador;
 
+const novaPasta = async () => {
+  const p = await mkdtemp(join(tmpdir(), 'tervana-e2e-instancias-'));
+  pastas.push(p);
+  return p;
+};
+
 test.beforeAll(async () => {
   banco = await iniciarPostgres();
-  dados = await mkdtemp(join(tmpdir(), 'tervana-e2e-instancias-'));
+  // The files of the tasks on an S3-compatible server (run here), the data folders apart.
+  s3 = await iniciarS3();
   const env = {
     TERVANA_BANCO: banco.url,
-    // The files of the tasks on a folder both reach, as a shared volume would be.
-    TERVANA_DADOS: dados,
+    TERVANA_S3_URL: await s3.novoBalde('tervana'),
     TERVANA_WEB: await pastaWeb(),
     TERVANA_SENHA_DEMO: SENHA,
     // Every client of the journey comes from 127.0.0.1.
     TERVANA_LOGINS_POR_MINUTO: '10000',
   };
   // One after the other, as a deploy starts them: the first migrates and seeds.
-  instancias = [await subirInstancia(env), await subirInstancia(env)];
+  instancias = [
+    await subirInstancia({ ...env, TERVANA_DADOS: await novaPasta() }),
+    await subirInstancia({ ...env, TERVANA_DADOS: await novaPasta() }),
+  ];
   lb = await balancear(instancias.map((i) => i.url));
 });
 
@@ -41,7 +52,8 @@ test.afterAll(async () => {
   await lb?.fechar();
   for (const i of instancias) await i.fechar();
   banco?.parar();
-  if (dados) await rm(dados, { recursive: true, force: true });
+  await s3?.parar();
+  for (const p of pastas) await rm(p, { recursive: true, force: true });
 });
 
 const ehQuadro = (caminho: string) => caminho.includes('acao=quadro');
@@ -93,6 +105,17 @@ test('entra por uma instância, vê o quadro pela outra, e a mensagem postada nu
   );
   await naTela(p, 'banner-notificacao');
   await foto('instancias-aviso');
+
+  // A photo of the task, stored in the bucket by the instance that seeded, served by either.
+  const [{ caminho }] = lista(
+    objeto((await joao.tarefa(Number(tarefa.id))).tarefa, 'tarefa').fotos,
+    'fotos',
+  );
+  for (const i of instancias) {
+    const r = await fetch(`${i.url}${String(caminho)}`);
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('content-type'), 'image/jpeg');
+  }
 });
 
 test('kill -9 de uma instância sob carga: nenhuma escrita confirmada se perde e a outra segue atendendo', async ({

@@ -15,6 +15,7 @@ import { criarServico, type OpcoesServico } from './app';
 import { clienteS3 } from './armazem';
 import { NOME_BANCO } from './banco';
 import { novoEsquema } from './postgres_local';
+import { nomeDeBalde } from './s3_local';
 
 export const SENHA = 'senha-dos-testes';
 
@@ -69,14 +70,14 @@ async function s3DeTeste(): Promise<string | null> {
   if (process.env.TERVANA_TESTE_MOTOR !== 'postgres') return null;
   const base = process.env.TERVANA_TESTE_S3;
   if (!base) throw new Error('o servidor S3 dos testes não foi iniciado');
-  const balde = `t-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  const { cliente } = clienteS3(`${base}/${balde}`);
+  const url = `${base}/${nomeDeBalde()}`;
+  const { cliente, balde } = clienteS3(url);
   try {
     await cliente.send(new CreateBucketCommand({ Bucket: balde }));
   } finally {
     cliente.destroy();
   }
-  return `${base}/${balde}`;
+  return url;
 }
 
 export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise<Ambiente> {

@@ -1,11 +1,7 @@
 // Files on an S3-compatible bucket (s3rver, run here in-process): the addresses the app uses
 // stay as they are, the bytes come back as sent, and nothing is left of a change that failed.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-
-import { CreateBucketCommand } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
 
 import {
   arquivosGravados,
@@ -17,31 +13,15 @@ import {
   retrato,
   type Ambiente,
 } from './apoio_teste';
-import { clienteS3 } from './armazem';
 import { fotoDemo, pdfDemo } from './imagens_demo';
+import { iniciarS3, type S3Local } from './s3_local';
 
-let servidor: S3rver;
-let pastaS3: string;
-let base: string;
-
+let s3: S3Local;
 beforeAll(async () => {
-  pastaS3 = fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-s3-teste-'));
-  servidor = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: pastaS3 });
-  const { port } = await servidor.run();
-  base = `http://S3RVER:S3RVER@127.0.0.1:${port}`;
+  s3 = await iniciarS3();
 });
-afterAll(async () => {
-  await servidor.close();
-  fs.rmSync(pastaS3, { recursive: true, force: true });
-});
-
-async function novoBalde(nome: string): Promise<string> {
-  const url = `${base}/${nome}`;
-  const { cliente, balde } = clienteS3(url);
-  await cliente.send(new CreateBucketCommand({ Bucket: balde }));
-  cliente.destroy();
-  return url;
-}
+afterAll(() => s3.parar());
+const novoBalde = (nome: string) => s3.novoBalde(nome);
 
 describe('files on S3', () => {
   let amb: Ambiente;
@@ -104,7 +84,7 @@ describe('a bucket that does not answer', () => {
     const joao = await entrar(app, 'joao');
     const id = String(await idTarefa(app, 'Trocar óleo do trator 02'));
     // The bucket goes away: every write to it fails.
-    fs.rmSync(path.join(pastaS3, 'tervana-sumido'), { recursive: true, force: true });
+    fs.rmSync(path.join(s3.pasta, 'tervana-sumido'), { recursive: true, force: true });
     const antes = await retrato(app);
     const r = await enviar(app, joao, 'foto', {
       id,
