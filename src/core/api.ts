@@ -43,7 +43,8 @@ const MENSAGEM_ENTRAR = 'Entre com seu usuário e senha.';
 const inesperada = (status: number) => `Resposta inesperada do servidor (erro ${status}).`;
 
 const CHAVE_TOKEN = 'tervana_token';
-const CAMINHO_AUTH = 'AppAuthHandler.ashx';
+/** The authentication handler: sign-in, session, sign-out, farm and device token. */
+export const CAMINHO_AUTH = 'AppAuthHandler.ashx';
 
 /** One request, built anew (address and headers) every time it runs. */
 type Troca = (sinal: AbortSignal) => Promise<RespostaHttp>;

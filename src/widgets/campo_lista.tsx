@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { CampoTexto, valorSoLeitura } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
+import { useTelaAssentada } from '../core/hooks';
 import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 
@@ -124,6 +125,8 @@ const _Folha = function FolhaLista<T>({
   aoEscolher,
 }: FolhaProps<T>) {
   const [busca, setBusca] = useState('');
+  // A pick changes the form: no tap that came before the sheet settled.
+  const assentada = useTelaAssentada();
   // Typed as is: no trimming and no accent folding, only the case is ignored.
   const termo = busca.toLowerCase();
   const visiveis = itens
@@ -152,8 +155,10 @@ const _Folha = function FolhaLista<T>({
           <Pressable
             testID="lista-nenhuma"
             onPress={() => aoEscolher(undefined)}
+            disabled={!assentada}
             accessibilityRole="button"
             accessibilityLabel="Nenhuma"
+            accessibilityState={{ disabled: !assentada }}
             style={estilos.linha}
           >
             <Icone nome="clear_rounded" cor={CINZA} tamanho={22} />
@@ -168,9 +173,10 @@ const _Folha = function FolhaLista<T>({
               key={indice}
               testID={`lista-item-${indice}`}
               onPress={() => aoEscolher(item)}
+              disabled={!assentada}
               accessibilityRole="button"
               accessibilityLabel={detalhe === '' ? textoDe(item) : `${textoDe(item)}, ${detalhe}`}
-              accessibilityState={{ selected: escolhido }}
+              accessibilityState={{ selected: escolhido, disabled: !assentada }}
               style={[estilos.linha, escolhido ? estilos.linhaEscolhida : null]}
             >
               <View style={estilos.linhaTextos}>

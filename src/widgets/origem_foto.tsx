@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
+import { useTelaAssentada } from '../core/hooks';
 import { cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERDE } from '../core/tema';
 import type { OrigemImagem } from '../plataforma/imagens';
 
@@ -10,13 +11,13 @@ export function pedirOrigemFoto(): Promise<OrigemImagem | undefined> {
   return abrirFolha<OrigemImagem>(
     (fechar) => (
       <View style={estilos.origens}>
-        <_Origem
+        <Origem
           testID="origem-camera"
           icone="photo_camera_rounded"
           texto="Tirar foto"
           aoTocar={() => fechar('camera')}
         />
-        <_Origem
+        <Origem
           testID="origem-galeria"
           icone="photo_library_rounded"
           texto="Escolher da galeria"
@@ -28,7 +29,7 @@ export function pedirOrigemFoto(): Promise<OrigemImagem | undefined> {
   );
 }
 
-function _Origem({
+function Origem({
   testID,
   icone,
   texto,
@@ -39,10 +40,14 @@ function _Origem({
   texto: string;
   aoTocar: () => void;
 }) {
+  // The choice opens the camera or the gallery: no tap that came before the sheet settled.
+  const assentada = useTelaAssentada();
   return (
     <Pressable
       testID={testID}
       onPress={aoTocar}
+      disabled={!assentada}
+      accessibilityState={{ disabled: !assentada }}
       accessibilityRole="button"
       accessibilityLabel={texto}
       style={({ pressed }) => [estilos.origem, pressed ? estilos.origemTocada : null]}

@@ -4,7 +4,7 @@ import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
 import { ApiErro } from '../core/api';
-import { useAcao } from '../core/hooks';
+import { useAcao, useTelaAssentada } from '../core/hooks';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import {
@@ -93,11 +93,14 @@ function LinhaPropriedade({
   aoTocar: () => void;
 }) {
   const local = propriedade.local;
+  // A choice changes the session: no tap that came before the sheet settled.
+  const assentada = useTelaAssentada();
   return (
     <Pressable
       onPress={aoTocar}
+      disabled={!assentada}
       accessibilityRole="button"
-      accessibilityState={{ selected: atual }}
+      accessibilityState={{ selected: atual, disabled: !assentada }}
       testID={`propriedade-${propriedade.id}`}
       style={[estilos.linha, { backgroundColor: atual ? cor(VERDE, 0.09) : cor(PREENCHIMENTO) }]}
     >

@@ -3,7 +3,7 @@
 
 import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 
 import { useSessao } from '../../core/sessao_hook';
 import {
@@ -17,6 +17,7 @@ import {
   VERDE_MAIS_ESCURO,
 } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
+import { EntradaMenu } from '../../widgets/botao_assentado';
 import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../../widgets/seletor_propriedade';
@@ -185,7 +186,7 @@ const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void 
           <View style={estilos.menuUsuario} accessibilityState={{ disabled: true }}>
             <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
           </View>
-          <Menu.Item
+          <EntradaMenu
             leadingIcon="exit_to_app_rounded"
             title="Sair"
             testID="menu-sair"

@@ -15,6 +15,7 @@ import {
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
+import { tocarAssentado } from '../../testes/toque';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
 import { CAMINHO_TAREFAS } from '../servico_tarefas';
@@ -625,7 +626,7 @@ describe('InicioOperador: menu and farm', () => {
     fireEvent.press(screen.getByTestId('menu-usuario'));
     // Jest cannot measure views, so Paper's menu never finishes opening: use it right away.
     expect(screen.getByText('maria da silva\nAgro Sul')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('menu-sair'));
+    await tocarAssentado('menu-sair');
     await waitFor(() => expect(tela.rotaAtual()).toBe('Login'));
     expect(tela.pilha()).toEqual(['Login']);
     expect(pedidos.filter((p) => p.campos.acao === 'sair')).toHaveLength(1);
@@ -635,7 +636,8 @@ describe('InicioOperador: menu and farm', () => {
   it('reloads the board visibly after the farm button changed the farm', async () => {
     await montarCarregado();
     fireEvent.press(screen.getByTestId('botao-propriedade'));
-    fireEvent.press(await screen.findByTestId('propriedade-2'));
+    await screen.findByTestId('propriedade-2');
+    await tocarAssentado('propriedade-2');
     await waitFor(() => expect(quadros()).toHaveLength(2));
     await waitFor(() => expect(screen.getByText('Sítio Alegre')).toBeOnTheScreen());
     expect(pedidos.filter((p) => p.campos.acao === 'propriedade')).toHaveLength(1);

@@ -7,6 +7,7 @@ import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
+import { tocarAssentado } from '../../testes/toque';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
@@ -78,7 +79,8 @@ async function aviso(texto: string) {
 async function anexarFoto() {
   imagensFalsas.proxima(imagemFalsa());
   fireEvent.press(screen.getByTestId('botao-camera-conversa'));
-  fireEvent.press(await screen.findByTestId('origem-camera'));
+  await screen.findByTestId('origem-camera');
+  await tocarAssentado('origem-camera');
   await screen.findByTestId('foto-pronta');
 }
 
@@ -133,7 +135,7 @@ describe('sending', () => {
     const post = jest.spyOn(api, 'post');
     const rolar = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     fireEvent.changeText(screen.getByTestId('campo-mensagem'), '  Terminei a cerca  ');
-    act(() => {
+    await act(async () => {
       enviar();
       enviar();
     });
@@ -222,7 +224,8 @@ describe('sending', () => {
     await abrirConversa();
     imagensFalsas.proxima(null);
     fireEvent.press(screen.getByTestId('botao-camera-conversa'));
-    fireEvent.press(await screen.findByTestId('origem-galeria'));
+    await screen.findByTestId('origem-galeria');
+    await tocarAssentado('origem-galeria');
     await waitFor(() => expect(imagensFalsas.pedidos).toEqual(['galeria']));
     await act(async () => undefined);
     expect(screen.queryByTestId('foto-pronta')).toBeNull();

@@ -13,6 +13,7 @@ import {
   prepararDetalhe,
   tarefaBase,
 } from '../../testes/detalhe';
+import { tocarAssentado } from '../../testes/toque';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
@@ -61,7 +62,7 @@ describe('title bar', () => {
   it('"Editar" while the form cannot save anything reloads nothing and says nothing', async () => {
     const { pedidos } = await abrirDetalhe();
     fireEvent.press(screen.getByTestId('menu-tarefa'));
-    fireEvent.press(await screen.findByTestId('menu-editar'));
+    await tocarAssentado('menu-editar');
     await act(async () => undefined);
     expect(pedidos.filter(ehDetalhe)).toHaveLength(1);
     expect(screen.queryByTestId('aviso')).toBeNull();
@@ -71,7 +72,7 @@ describe('title bar', () => {
     jest.mocked(abrirFormularioTarefa).mockResolvedValueOnce(ID);
     const { pedidos } = await abrirDetalhe();
     fireEvent.press(screen.getByTestId('menu-tarefa'));
-    fireEvent.press(await screen.findByTestId('menu-editar'));
+    await tocarAssentado('menu-editar');
     await waitFor(() => expect(pedidos.filter(ehDetalhe)).toHaveLength(2));
     expect(screen.getByTestId('aviso')).toHaveTextContent('Tarefa atualizada.', { exact: false });
     expect(abrirFormularioTarefa).toHaveBeenLastCalledWith(expect.objectContaining({ id: ID }));
@@ -194,6 +195,17 @@ describe('loading', () => {
     expect(screen.getByText(texto)).toBeTruthy();
     expect(screen.getByTestId('aba-conversa')).toBeTruthy();
     expect(screen.queryByTestId('barra-acoes')).toBeNull();
+  });
+
+  it('a failed first load offers "Tentar de novo", which loads again and shows the task', async () => {
+    const { servidor, pedidos } = await abrirDetalhe(tarefaBase(), [], {
+      resposta: () => json({ mensagem: 'Sem conexão' }, 503),
+    });
+    expect(screen.getByText('Sem conexão')).toBeTruthy();
+    servidor.detalhe = () => ({ tarefa: tarefaBase() });
+    fireEvent.press(screen.getByTestId('tentar-de-novo'));
+    await screen.findByText('Roçar o pasto');
+    expect(pedidos.filter(ehDetalhe)).toHaveLength(2);
   });
 
   it('ends the loading view with a general message for a failure that is not ApiErro', async () => {

@@ -7,6 +7,7 @@ import type { ObjetoJson } from '../../core/json';
 import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
+import { tocarAssentado } from '../../testes/toque';
 import { fecharFolhas } from '../../widgets/folha';
 
 registerTranslation('pt', pt);
@@ -87,7 +88,8 @@ const valorCampo = (testID: string): string =>
 
 async function escolher(campo: string, item: number) {
   fireEvent.press(screen.getByTestId(campo));
-  await act(async () => fireEvent.press(screen.getByTestId(`lista-item-${item}`)));
+  await tocarAssentado(`lista-item-${item}`);
+  await act(async () => undefined);
 }
 
 async function salvar() {
@@ -205,6 +207,19 @@ describe('TarefaForm', () => {
     expect(screen.queryByTestId('botao-salvar')).toBeNull();
   });
 
+  it('a failed load offers "Tentar de novo", which asks again and shows the form', async () => {
+    let falhar = true;
+    const { pedidos } = instalarApiFalsa(() =>
+      falhar ? json({ mensagem: 'Sem conexão.' }, 503) : OPCOES,
+    );
+    montarTela('TarefaForm', TarefaForm, { params: { chave: 'a' } });
+    await waitFor(() => expect(screen.getByTestId('erro-carregar')).toBeTruthy());
+    falhar = false;
+    fireEvent.press(screen.getByTestId('tentar-de-novo'));
+    await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
+    expect(pedidos.map((p) => p.consulta.acao)).toEqual(['opcoes', 'opcoes']);
+  });
+
   it.each<[string, string, boolean, string]>([
     ['neither', '   ', false, 'Informe o título da tarefa.'],
     ['no responsible', 'Roçar', false, 'Escolha o responsável.'],
@@ -252,7 +267,8 @@ describe('TarefaForm', () => {
     await montarForm({ ...TAREFA, dataAgendada: undefined });
     expect(valorCampo('campo-data')).toMatch(/Sem data/);
     fireEvent.press(screen.getByTestId('campo-categoria'));
-    await act(async () => fireEvent.press(screen.getByTestId('lista-nenhuma')));
+    await tocarAssentado('lista-nenhuma');
+    await act(async () => undefined);
     await salvar();
     expect(salvamentos(pedidos).map((p) => p.campos)).toEqual([
       {
@@ -272,7 +288,8 @@ describe('TarefaForm', () => {
   async function adicionarFoto(nome: string) {
     imagensFalsas.proxima(imagemFalsa(nome));
     fireEvent.press(screen.getByTestId('form-adicionar-foto'));
-    await act(async () => fireEvent.press(screen.getByTestId('origem-galeria')));
+    await tocarAssentado('origem-galeria');
+    await act(async () => undefined);
   }
 
   async function preencher() {
@@ -342,7 +359,8 @@ describe('TarefaForm', () => {
     await montarForm();
     imagensFalsas.proxima(new Error(mensagem));
     fireEvent.press(screen.getByTestId('form-adicionar-foto'));
-    await act(async () => fireEvent.press(screen.getByTestId('origem-camera')));
+    await tocarAssentado('origem-camera');
+    await act(async () => undefined);
     expect(screen.getByTestId('aviso')).toHaveTextContent(mensagem);
     expect(screen.queryByTestId('caixa-erro')).toBeNull();
     expect(screen.getByText('Fotos (0)')).toBeTruthy();
