@@ -16,8 +16,11 @@ export type OuvinteMensagem = (mensagem: MensagemPush) => void;
 export type Cancelar = () => void;
 
 export interface Push {
-  /** Core initialisation of the messaging client; rejects when the device cannot take push. */
-  iniciar(): Promise<void>;
+  /**
+   * Core initialisation of the messaging client, for the service at `origem` (where the browser
+   * pulls its messages from); rejects when the device cannot take push.
+   */
+  iniciar(origem: string): Promise<void>;
   /** Handler of messages that arrive while the app is not in the foreground. */
   registrarSegundoPlano(handler: (mensagem: MensagemPush) => Promise<void>): void;
   /** Asks for alerts, badges and sounds; the answer is not reported. */

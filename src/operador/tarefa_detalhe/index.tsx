@@ -29,7 +29,7 @@ import { useTarefa } from '../consultas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 /** The address of a file the service names by path; other modules' seam. @public */
-export { urlArquivo } from './fotos';
+export { urlArquivo } from '../../core/config';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
 // so that its tab opens at once.

@@ -1,7 +1,6 @@
 // The task form: schedules a new task or edits one, then sends the new task's photos one by one.
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
-import { useMutation } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,9 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resolverFormulario } from './abrir';
 import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
-import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
 import { ApiErro } from '../../core/api';
-import { mensagemDeFalha } from '../../core/hooks';
+import { useEnvio } from '../../core/hooks';
 import { inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
 import {
   BRANCO,
@@ -37,6 +35,7 @@ import { CampoTexto } from '../../widgets/campo_texto';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
 import { useOpcoesTarefa } from '../consultas';
+import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from '../opcoes_tarefa';
 import type { CamposTarefa } from '../servico_tarefas';
 import { lerDataHora, visualPrioridade } from '../tarefa';
 
@@ -148,17 +147,17 @@ function Formulario({
   const [erro, setErro] = useState<string | null>(null);
   // After a photo failed, the task already exists: a retry updates it and sends the rest.
   const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
-  const salvar = useMutation({
-    mutationFn: ({ campos, fotos: aEnviar }: PedidoSalvar) =>
-      salvarComFotos(campos, aEnviar, progresso.current),
-  });
-  const salvando = salvar.isPending;
-  // Read at the tap itself: a double tap saves once.
-  const emCurso = useRef(false);
+  const {
+    enviando: salvando,
+    emCurso,
+    enviar,
+  } = useEnvio(({ campos, fotos: aEnviar }: PedidoSalvar) =>
+    salvarComFotos(campos, aEnviar, progresso.current),
+  );
 
   const _salvar = () => {
     Keyboard.dismiss();
-    if (emCurso.current) return;
+    if (emCurso()) return;
     if (titulo.current.trim() === '') {
       setErro('Informe o título da tarefa.');
       return;
@@ -168,8 +167,7 @@ function Formulario({
       return;
     }
     setErro(null);
-    emCurso.current = true;
-    salvar.mutate(
+    enviar(
       {
         campos: {
           id: novo ? '0' : textoDe(tarefa.id),
@@ -184,15 +182,12 @@ function Formulario({
         fotos,
       },
       {
-        onSuccess: (id) => {
+        aoConcluir: (id) => {
           if (id === null) return;
           haptica.media();
           aoSalvar(id);
         },
-        onError: (e) => setErro(mensagemDeFalha(e)),
-        onSettled: () => {
-          emCurso.current = false;
-        },
+        aoFalhar: setErro,
       },
     );
   };
