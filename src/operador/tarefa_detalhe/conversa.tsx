@@ -24,7 +24,6 @@ import { verImagem } from './fotos';
 import { urlArquivo } from '../../core/config';
 import { mesmoDia } from '../../core/formato';
 import { useEnvio } from '../../core/hooks';
-import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
 import {
   BRANCO,
   CINZA,
@@ -43,7 +42,7 @@ import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { CHAVE_ACAO, enviarAcao } from '../acoes_tarefa';
-import { lerDataHora } from '../tarefa';
+import type { Mensagem } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
 const BORDA_MEU = 0xffb7e8cc;
@@ -68,12 +67,12 @@ export interface ItemMensagem {
 
 /** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
 export function itensMensagens(
-  comentarios: readonly ObjetoJson[],
+  comentarios: readonly Mensagem[],
   agora: Date = new Date(),
 ): ItemMensagem[] {
   let anterior: Date | null = null;
   return comentarios.map((m, i) => {
-    const lido = lerDataHora(textoDe(m.em));
+    const lido = m.em;
     const momento = lido ?? agora;
     const separador =
       i === 0 || anterior === null || !mesmoDia(anterior, momento)
@@ -82,13 +81,12 @@ export function itensMensagens(
           : format(momento, "dd 'de' MMMM", { locale: ptBR })
         : null;
     anterior = lido;
-    const anexo = textoDe(m.anexo);
-    const nome = textoDe(m.anexoNome);
+    const { anexo, anexoNome: nome } = m;
     return {
       chave: String(i),
-      meu: verdadeiro(m.meu),
-      autor: textoDe(m.autor),
-      texto: textoDe(m.texto),
+      meu: m.meu,
+      autor: m.autor,
+      texto: m.texto,
       anexo,
       arquivo:
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
@@ -103,7 +101,7 @@ export function itensMensagens(
 export interface PropsConversa {
   id: number;
   /** The messages of the task as the cache holds them; a send's reply replaces them there. */
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
   pedirFoto: () => Promise<ImagemEscolhida | null>;
 }
 

@@ -15,7 +15,7 @@ import { useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useAcaoTarefa } from '../acoes_tarefa';
+import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
 export { urlArquivo };
@@ -49,14 +49,16 @@ const _COLUNAS = 3;
 
 /** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
 export function SecaoFotos({
+  id,
   tarefa,
-  ocupado,
   aoAdicionar,
 }: {
+  id: number;
   tarefa: TarefaDetalhe;
-  ocupado: boolean;
   aoAdicionar: () => void;
 }) {
+  // A status change or another photo under way: one action at a time.
+  const ocupado = useTarefaOcupada(id);
   const caminhos = tarefa.fotos;
   const linhas: string[][] = [];
   for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));

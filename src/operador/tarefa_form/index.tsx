@@ -21,7 +21,7 @@ function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
         fundo={cor(BRANCO)}
-        titulo={route.params.tarefa === undefined ? 'Agendar tarefa' : 'Editar tarefa'}
+        titulo={route.params.id === undefined ? 'Agendar tarefa' : 'Editar tarefa'}
       />
       <CorpoCarregando testID="carregando" />
     </View>
