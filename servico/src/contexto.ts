@@ -1,7 +1,6 @@
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
-import type { FreioLogin } from './freio';
-import type { Contagem } from './limites';
+import type { Freio } from './freio';
 import type { CentralPush } from './push';
 
 export type Perfil = 'OPERADOR' | 'SUPERVISOR' | 'GERENTE';
@@ -14,7 +13,8 @@ export interface Contexto {
   pastaDados: string;
   pastaArquivos: string;
   push: CentralPush;
-  freio: FreioLogin;
+  /** In memory on one instance; in the database that several instances share. */
+  freio: Freio;
   /** Origin written into links the service sends by e-mail. */
   urlPublica: string;
   cookieSeguro: boolean;
@@ -25,7 +25,7 @@ export interface Contexto {
   cotaTarefaBytes: number;
   cotaUsuarioBytes: number;
   /** Recovery e-mails sent to one address within the hour. */
-  emailsPorEndereco: Contagem;
+  emailsPorEndereco: { usar(chave: string): boolean | Promise<boolean> };
 }
 
 export interface Usuario {

@@ -14,21 +14,32 @@ const BATIDA_MS = 25_000;
  * event whose data is the JSON {tarefaId, titulo, corpo}.
  */
 export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
-  const dispositivo = ctx.banco.prepare<[string, number, number], { id: number }>(`
-    SELECT d.id FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-     WHERE d.token_hash = ? AND d.usuario_id = ? AND s.expira_em > ?`);
-
   app.get('/eventos', async (req, reply) => {
     const token = new Campos(req.query).texto('dispositivo', { max: 4096 });
     if (token === '') throw new ErroServico(400, 'Informe o token do aparelho.');
     // The device token names the stream; the session (cookie or bearer) proves who asks.
-    const a = sessoes.exigir(req);
+    const a = await sessoes.exigir(req);
     const hash = hashToken(token);
-    if (!dispositivo.get(hash, a.usuario.id, ctx.agora())) {
+    const dispositivo = await ctx.banco.db
+      .selectFrom('dispositivos as d')
+      .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
+      .select('d.id')
+      .where('d.token_hash', '=', hash)
+      .where('d.usuario_id', '=', a.usuario.id)
+      .where('s.expira_em', '>', ctx.agora())
+      .executeTakeFirst();
+    if (!dispositivo) {
       throw new ErroServico(401, 'Aparelho não registrado ou sessão encerrada. Entre de novo.', {
         sessao: false,
       });
     }
+
+    // EventSource sends the id of the last event it received when it reconnects.
+    const cabecalho = req.headers['last-event-id'];
+    const ultimo =
+      typeof cabecalho === 'string' && /^\d{1,15}$/.test(cabecalho.trim())
+        ? Number(cabecalho.trim())
+        : null;
 
     reply.hijack();
     const res = reply.raw;
@@ -49,12 +60,33 @@ export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sesso
       soltar();
       res.end();
     };
-    const soltar = ctx.push.conectar(hash, a.usuario.id, {
-      enviar: (m: MensagemPush) => {
-        res.write(`data: ${JSON.stringify(m)}\n\n`);
-      },
+    // Each event once, whether it comes live or in the catch-up.
+    const enviados = new Set<number>();
+    const escrever = (id: number, m: MensagemPush) => {
+      if (encerrado || enviados.has(id)) return;
+      enviados.add(id);
+      if (enviados.size > 1000) enviados.delete(enviados.values().next().value as number);
+      res.write(`id: ${id}\ndata: ${JSON.stringify(m)}\n\n`);
+    };
+    // Live events wait while the missed ones are read, so that they all go in order.
+    let espera: { id: number; m: MensagemPush }[] | null = ultimo === null ? null : [];
+    const soltar = ctx.push.conectar(dispositivo.id, a.usuario.id, {
+      enviar: (id, m) => (espera ? espera.push({ id, m }) : escrever(id, m)),
       fechar: encerrar,
     });
     req.raw.on('close', encerrar);
+    if (ultimo !== null) {
+      try {
+        for (const e of await ctx.push.perdidos(dispositivo.id, a.usuario.id, ultimo)) {
+          escrever(e.id, e.mensagem);
+        }
+      } catch (e) {
+        req.log.warn({ erro: e instanceof Error ? e.message : 'erro' }, 'eventos perdidos');
+      } finally {
+        const vivos = espera ?? [];
+        espera = null;
+        for (const e of vivos.sort((x, y) => x.id - y.id)) escrever(e.id, e.m);
+      }
+    }
   });
 }

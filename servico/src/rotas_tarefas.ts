@@ -23,8 +23,8 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   const tarefas = new Tarefas(ctx);
   const quadros = new CacheQuadro(ctx.banco, ctx.agora);
 
-  function entrar(req: FastifyRequest): Autenticado {
-    const a = sessoes.exigir(req);
+  async function entrar(req: FastifyRequest): Promise<Autenticado> {
+    const a = await sessoes.exigir(req);
     if (a.usuario.pendenteTermos) {
       throw new ErroServico(403, 'Aceite os termos de uso pelo site antes de usar o aplicativo.');
     }
@@ -43,7 +43,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   app.get('/AppTarefasHandler.ashx', async (req, reply) => {
     const acao = acaoDe(req);
     conferirMetodo(acao, 'GET');
-    const a = entrar(req);
+    const a = await entrar(req);
     const q = new Campos(req.query);
     switch (acao) {
       case 'quadro': {
@@ -51,7 +51,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, () => tarefas.quadro(a, visao));
+        return quadros.responder(req, reply, chave, (banco) => tarefas.quadro(banco, a, visao));
       }
       case 'tarefa':
         return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
@@ -72,7 +72,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       onRequest: async (req) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        autenticados.set(req, entrar(req));
+        autenticados.set(req, await entrar(req));
         // Only photos and comments may come near the large limit; refuse the rest early.
         if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
           throw new ErroServico(413, CORPO_GRANDE);
@@ -83,7 +83,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     },
     async (req) => {
       const acao = acaoDe(req);
-      const a = autenticados.get(req) ?? entrar(req);
+      const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
       const u = a.usuario;
       switch (acao) {

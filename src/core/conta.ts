@@ -7,6 +7,7 @@ import { Api, ApiErro, CAMINHO_AUTH } from './api';
 import { esquecerConsultas } from './consultas';
 import { Sessao } from './sessao';
 import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import type { PlataformaPush } from '../plataforma/tipos';
 
 /** Secure-store key of the user name of the last successful sign-in on this device. */
 export const CHAVE_ULTIMO_LOGIN = 'ultimo_login';
@@ -76,11 +77,10 @@ export async function pedirRecuperacaoSenha(email: string): Promise<void> {
   await Api.i.post(CAMINHO_RECUPERACAO, { email });
 }
 
-/** Hands the device's push token to the service. */
-export async function enviarTokenDispositivo(token: string): Promise<void> {
-  await Api.i.post(CAMINHO_AUTH, {
-    acao: 'dispositivo',
-    fcmToken: token,
-    plataforma: 'android',
-  });
+/** Hands the device's push token to the service, with the push service it belongs to. */
+export async function enviarTokenDispositivo(
+  token: string,
+  plataforma: PlataformaPush,
+): Promise<void> {
+  await Api.i.post(CAMINHO_AUTH, { acao: 'dispositivo', fcmToken: token, plataforma });
 }
