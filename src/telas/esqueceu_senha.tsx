@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pedirRecuperacaoSenha } from '../core/conta';
-import { useAcao } from '../core/hooks';
+import { useEnvio } from '../core/hooks';
 import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
@@ -29,7 +29,7 @@ export function textoConfirmacao(email: string): string {
 }
 
 export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>) {
-  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
+  const { enviando, emCurso, enviar } = useEnvio(pedirRecuperacaoSenha);
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState(() => {
     const { loginDigitado } = route.params;
@@ -48,12 +48,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       return;
     }
     setErro(null);
-    void executar(async () => {
-      await pedirRecuperacaoSenha(endereco);
-      if (!montado()) return;
-      haptica.media();
-      setEnviado(true);
-    }, setErro);
+    enviar(endereco, {
+      aoConcluir: () => {
+        haptica.media();
+        setEnviado(true);
+      },
+      aoFalhar: setErro,
+    });
   };
 
   return (
