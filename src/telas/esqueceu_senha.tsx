@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +37,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
   });
   const [enviado, setEnviado] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
+  const rolagem = useRef<ScrollView>(null);
+
+  // Each state opens at its top: the confirmation shown at the form's scroll would start in its
+  // middle, its title under the back arrow.
+  useEffect(() => {
+    rolagem.current?.scrollTo({ y: 0, animated: false });
+  }, [enviado]);
 
   const _enviar = () => {
     // The keyboard's send key stays live while the button is disabled: this keeps it to one request.
@@ -65,6 +72,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
     >
       <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
       <ScrollView
+        ref={rolagem}
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
         keyboardShouldPersistTaps="handled"
       >

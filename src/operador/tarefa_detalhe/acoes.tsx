@@ -100,7 +100,7 @@ export function _pedirTexto(
         fechar={fechar}
       />
     ),
-    { alturaMaxima: 1, testID: 'folha-texto' },
+    { alturaMaxima: 1, testID: 'folha-texto', rotulo: titulo },
   );
 }
 
