@@ -1,3 +1,4 @@
+import type { Armazem } from './armazem';
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
 import type { EnderecosConhecidos, Freio } from './freio';
@@ -13,6 +14,8 @@ export interface Contexto {
   agora: () => number;
   pastaDados: string;
   pastaArquivos: string;
+  /** The files of the tasks: the data folder, or the bucket every instance reaches. */
+  armazem: Armazem;
   push: CentralPush;
   /** In memory on one instance; in the database that several instances share. */
   freio: Freio;
