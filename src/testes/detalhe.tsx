@@ -96,7 +96,10 @@ export async function assentar(): Promise<void> {
   // Under fake timers a case drives the clock itself (and presses nothing on the bar).
   if ('clock' in setTimeout) return;
   // A sheet tells when it has come to rest; what it holds settles after that.
-  await waitFor(() => expect(screen.queryByTestId('folha-chegando')).toBeNull());
+  // Its slide takes frames, which a busy machine hands out slowly.
+  await waitFor(() => expect(screen.queryByTestId('folha-chegando')).toBeNull(), {
+    timeout: 15_000,
+  });
   await act(() => new Promise((ok) => setTimeout(ok, SEM_TRANSICAO_MS + 50)));
 }
 

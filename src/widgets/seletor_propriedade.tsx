@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { avisar } from './aviso';
@@ -28,7 +29,7 @@ export interface OpcoesEscolha {
   /** The sheet cannot be dismissed: only a row closes it. */
   obrigatorio?: boolean;
   /** Whether the screen that opened the sheet is still shown. */
-  montado?: () => boolean;
+  naTela?: () => boolean;
 }
 
 /**
@@ -38,18 +39,19 @@ export interface OpcoesEscolha {
 export async function escolherPropriedade({
   titulo,
   obrigatorio = false,
-  montado = () => true,
+  naTela = () => true,
 }: OpcoesEscolha = {}): Promise<boolean> {
+  const rotulo = titulo ?? TITULO_PADRAO;
   const escolhida = await abrirFolha<number>(
-    (fechar) => <ListaPropriedades titulo={titulo ?? TITULO_PADRAO} aoEscolher={fechar} />,
-    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade' },
+    (fechar) => <ListaPropriedades titulo={rotulo} aoEscolher={fechar} />,
+    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade', rotulo },
   );
-  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !montado()) return false;
+  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !naTela()) return false;
   try {
     await Sessao.i.trocarPropriedade(escolhida);
   } catch (e) {
     if (!(e instanceof ApiErro)) throw e;
-    if (montado()) avisar(e.mensagem);
+    if (naTela()) avisar(e.mensagem);
     return false;
   }
   haptica.selecao();
@@ -119,13 +121,15 @@ function LinhaPropriedade({
 /** The current farm in the home header; with several farms a tap opens the selector. */
 export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
   const { propriedades, propriedadeNome } = useSessao();
-  const { executar, montado } = useAcao();
+  const { executar } = useAcao();
+  const navegacao = useNavigation();
   const varias = propriedades.length >= 2;
 
   const trocar = () =>
     executar(
       async () => {
-        if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
+        const naTela = () => navegacao.isFocused();
+        if ((await escolherPropriedade({ naTela })) && naTela()) aoTrocar();
       },
       (mensagem) => avisar(mensagem),
     );
