@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { subirInstancia, type Instancia } from '../e2e/apoio/instancias';
 import { abrirBanco, type Banco } from '../servico/src/banco';
 import { iniciarPostgres, novoEsquema } from '../servico/src/postgres_local';
-import { semearVolume } from '../servico/src/semente';
+import { semearOperadores, semearVolume } from '../servico/src/semente';
 
 const SEGUNDOS = Math.min(120, Math.max(2, Number(process.env.BENCH_ESCALA_S ?? 5)));
 const TAREFAS = 5_000;
@@ -330,57 +330,8 @@ async function instancias(pg: string): Promise<void> {
   // The first start migrates and seeds; then 300 operators of Boa Vista, five tasks each.
   const primeira = await subirInstancia(env);
   const banco = await abrirBanco(dados, url);
-  const joao = await banco.db
-    .selectFrom('usuarios')
-    .select(['empresa_id', 'senha_hash', 'senha_sal'])
-    .where('login', '=', 'joao')
-    .executeTakeFirstOrThrow();
-  const { id: fazenda } = await banco.db
-    .selectFrom('propriedades')
-    .select('id')
-    .where('nome', '=', 'Fazenda Boa Vista')
-    .executeTakeFirstOrThrow();
-  const logins = Array.from({ length: CLIENTES }, (_, i) => `operador${i}`);
-  const ids = await banco.transacao(async (t) => {
-    const novos: number[] = [];
-    for (const login of logins) {
-      const { id } = await t
-        .insertInto('usuarios')
-        .values({
-          ...joao,
-          login,
-          email: `${login}@tervana.demo`,
-          nome: `Operador ${login.slice(8)}`,
-          perfil: 'OPERADOR',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await t
-        .insertInto('usuario_propriedades')
-        .values({ usuario_id: id, propriedade_id: fazenda })
-        .execute();
-      novos.push(id);
-    }
-    return novos;
-  });
-  await semearVolume(banco, {
-    propriedadeId: fazenda,
-    quantidade: CLIENTES * 5,
-    agora: Date.now(),
-    atribuidos: ids,
-    criadorId: ids[0],
-  });
-  // Each operator's tasks created by the next one, so every message reaches someone's stream.
-  await banco.transacao(async (t) => {
-    for (const [i, id] of ids.entries()) {
-      await t
-        .updateTable('tarefas')
-        .set({ criador_id: ids[(i + 1) % CLIENTES] })
-        .where('atribuido_id', '=', id)
-        .execute();
-    }
-  });
-  await banco.analisar();
+  const ids = await semearOperadores(banco, CLIENTES, 5);
+  const logins = ids.map((_, i) => `operador${i}`);
   const tarefasDe = new Map<number, number[]>();
   for (const t of await banco.db
     .selectFrom('tarefas')
