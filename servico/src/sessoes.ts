@@ -151,10 +151,6 @@ export class Sessoes {
     return a;
   }
 
-  async encerrar(sessaoId: number): Promise<void> {
-    await this.ctx.banco.db.deleteFrom('sessoes').where('id', '=', sessaoId).execute();
-  }
-
   propriedades(usuarioId: number): Promise<LinhaPropriedade[]> {
     return this.ctx.banco.db
       .selectFrom('usuario_propriedades as up')

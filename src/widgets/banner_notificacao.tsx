@@ -38,9 +38,9 @@ export function BannerNotificacoes() {
   };
   return (
     <View pointerEvents="box-none" style={[estilos.host, { top: insets.top + Espaco.s }]}>
+      {/* Named by the texts it shows, so the name is what a user sees and says. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={aviso}
         accessibilityLiveRegion="polite"
         onPress={tocar}
         style={estilos.banner}
