@@ -38,7 +38,6 @@ export function BannerNotificacoes() {
   };
   return (
     <View pointerEvents="box-none" style={[estilos.host, { top: insets.top + Espaco.s }]}>
-      {/* Named by the texts it shows, so the name is what a user sees and says. */}
       <Pressable
         // Named by its own texts, so what is read out begins with what is seen.
         accessibilityRole="button"
