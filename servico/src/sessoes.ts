@@ -135,7 +135,7 @@ export class Sessoes {
     if (l.na_propriedade === 0) {
       propriedadeId = (await this.propriedades(l.id))[0]?.id ?? null;
       if (propriedadeId === null) {
-        await this.encerrar(l.sessao_id);
+        await db.deleteFrom('sessoes').where('id', '=', l.sessao_id).execute();
         return null;
       }
       await db
@@ -175,10 +175,6 @@ export class Sessoes {
     const a = await this.achar(req);
     if (!a) throw erroSessao();
     return a;
-  }
-
-  async encerrar(sessaoId: number): Promise<void> {
-    await this.ctx.banco.db.deleteFrom('sessoes').where('id', '=', sessaoId).execute();
   }
 
   propriedades(usuarioId: number): Promise<LinhaPropriedade[]> {
