@@ -177,6 +177,20 @@ export class Sessoes {
     return a;
   }
 
+  /** Ends one session: its row, and the push streams of the devices registered under it. */
+  async encerrar(sessaoId: number): Promise<void> {
+    const aparelhos = await this.ctx.banco.transacao(async (t) => {
+      const ligados = await t
+        .selectFrom('dispositivos')
+        .select('id')
+        .where('sessao_id', '=', sessaoId)
+        .execute();
+      await t.deleteFrom('sessoes').where('id', '=', sessaoId).execute();
+      return ligados.map((d) => d.id);
+    });
+    await this.ctx.push.desconectar(aparelhos);
+  }
+
   propriedades(usuarioId: number): Promise<LinhaPropriedade[]> {
     return this.ctx.banco.db
       .selectFrom('usuario_propriedades as up')
