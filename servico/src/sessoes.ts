@@ -135,7 +135,7 @@ export class Sessoes {
     if (l.na_propriedade === 0) {
       propriedadeId = (await this.propriedades(l.id))[0]?.id ?? null;
       if (propriedadeId === null) {
-        await db.deleteFrom('sessoes').where('id', '=', l.sessao_id).execute();
+        await this.encerrar(l.sessao_id);
         return null;
       }
       await db
