@@ -7,7 +7,7 @@ import { ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { restaurarSessao } from '../core/conta';
-import { MENSAGEM_ALGO_ERRADO } from '../core/hooks';
+import { MENSAGEM_ALGO_ERRADO } from '../core/falhas';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';

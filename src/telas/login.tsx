@@ -4,9 +4,9 @@ import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { proporcaoImagem, telaInicial } from './abertura';
+import { useAcao } from '../core/acao_usuario';
 import { useTervanaApp } from '../core/app_config';
 import { entrar, ultimoLogin } from '../core/conta';
-import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import {
   BRANCO,

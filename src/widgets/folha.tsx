@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { Observavel } from '../core/observavel';
 import { usarDriverNativo } from '../plataforma/capacidades';
 

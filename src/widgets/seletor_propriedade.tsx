@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
+import { useAcao } from '../core/acao_usuario';
 import { ApiErro } from '../core/api';
-import { useAcao, useTelaAssentada } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import {

@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { mensagemDeFalha } from '../../core/hooks';
+import { mensagemDeFalha } from '../../core/falhas';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';

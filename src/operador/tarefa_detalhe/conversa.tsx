@@ -21,9 +21,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
 import { verImagem } from './fotos';
+import { useEnvio } from '../../core/acao_usuario';
 import { urlArquivo } from '../../core/config';
 import { mesmoDia } from '../../core/formato';
-import { useEnvio } from '../../core/hooks';
 import {
   BRANCO,
   CINZA,

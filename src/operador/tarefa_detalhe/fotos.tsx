@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { urlArquivo } from '../../core/config';
-import { mensagemDeFalha } from '../../core/hooks';
+import { mensagemDeFalha } from '../../core/falhas';
 import { empurrar } from '../../core/navegacao';
 import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';

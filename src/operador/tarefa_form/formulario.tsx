@@ -10,9 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { resolverFormulario } from './abrir';
 import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
+import { useEnvio } from '../../core/acao_usuario';
 import { ApiErro } from '../../core/api';
 import { clienteConsultas } from '../../core/consultas';
-import { useEnvio } from '../../core/hooks';
 import {
   BRANCO,
   cor,
