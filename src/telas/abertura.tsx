@@ -137,7 +137,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
           />
         ) : (
           <View style={estilos.falha}>
-            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA_SOBRE_ESCURO)} />
+            <Icone nome="wifi_off_rounded" tamanho={36} cor={CINZA_SOBRE_ESCURO} />
             <Text style={estilos.mensagem}>{erro}</Text>
             <Button mode="contained-tonal" onPress={tentarDeNovo} testID="tentar-de-novo">
               Tentar de novo

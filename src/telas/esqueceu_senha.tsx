@@ -5,11 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEnvio } from '../core/acao_usuario';
 import { pedirRecuperacaoSenha } from '../core/conta';
-import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  Fonte,
+  TRANSPARENTE,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { BarraTopo } from '../widgets/barra_topo';
-import { Botao, BotaoBranco } from '../widgets/botao_branco';
+import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -63,7 +71,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       style={estilos.tela}
       testID="tela-esqueceu-senha"
     >
-      <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
+      <BarraTopo aoVoltar={() => navigation.goBack()} fundo={TRANSPARENTE} corIcones={BRANCO} />
       <ScrollView
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -93,7 +101,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
             <Botao
               modo="texto"
               rotulo="Enviar de novo / usar outro e-mail"
-              corRotulo={cor(BRANCO)}
+              corRotulo={BRANCO}
               aoTocar={() => setEnviado(false)}
               testID="enviar-de-novo"
             />

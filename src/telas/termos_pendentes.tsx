@@ -13,7 +13,7 @@ import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '..
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
 import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
-import { Botao } from '../widgets/botao_branco';
+import { Botao } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
 
 export const MENSAGEM_SEM_ACEITE =

@@ -4,7 +4,7 @@
 
 import { Menu } from 'react-native-paper';
 
-import { Botao, type PropsBotao } from './botao_branco';
+import { Botao, type PropsBotao } from './botao';
 import { useTelaAssentada } from '../core/assentamento';
 
 /**

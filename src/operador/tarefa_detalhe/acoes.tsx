@@ -12,8 +12,8 @@ import { mensagemDeFalha } from '../../core/falhas';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
+import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao';
 import { BotaoAssentado } from '../../widgets/botao_assentado';
-import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao_branco';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
@@ -291,8 +291,8 @@ const _Barra = function Barra({ botoes, acoes }: { botoes: BotaoAcao[]; acoes: A
             aoTocar={() => executar(rodar[b.chave])}
             estilo={empilhar ? estilos.botaoEmpilhado : estilos.botao}
             compacto
-            corRotulo={b.perigo ? cor(VERMELHO) : undefined}
-            corContorno={b.perigo ? cor(VERMELHO) : undefined}
+            corRotulo={b.perigo ? VERMELHO : undefined}
+            corContorno={b.perigo ? VERMELHO : undefined}
           />
         ))
       )}
@@ -328,8 +328,8 @@ export function _DialogoCancelar({
           <BotaoAssentado
             testID="dialogo-cancelar"
             rotulo="Cancelar tarefa"
-            fundo={cor(VERMELHO)}
-            corRotulo={cor(BRANCO)}
+            fundo={VERMELHO}
+            corRotulo={BRANCO}
             estilo={estilos.dialogoBotao}
             aoTocar={() => responder(true)}
           />

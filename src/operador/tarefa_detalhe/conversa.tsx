@@ -25,13 +25,17 @@ import { useEnvio } from '../../core/acao_usuario';
 import { urlArquivo } from '../../core/config';
 import { mesmoDia } from '../../core/formato';
 import {
+  AZUL_ARQUIVO,
+  BORDA_MENSAGEM_MINHA,
   BRANCO,
   CINZA,
+  CINZA_MIUDO,
   cor,
   Espaco,
   estiloCampo,
   Fonte,
   FUNDO,
+  FUNDO_MENSAGEM_MINHA,
   LINHA,
   TINTA,
   VERDE,
@@ -43,12 +47,6 @@ import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { CHAVE_ACAO, enviarAcao } from '../acoes_tarefa';
 import type { Mensagem } from '../tarefa';
-
-const COR_MEU = 0xffd9f5e5;
-const BORDA_MEU = 0xffb7e8cc;
-const AZUL_ARQUIVO = 0xff1d4ed8;
-// Small text on the bubbles and chips: the theme's grey is under 4.5:1 on those fills.
-const CINZA_MIUDO = 0xff4d5b53;
 
 /** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
 export interface ItemMensagem {
@@ -374,8 +372,8 @@ const estilos = StyleSheet.create({
   },
   bolhaMinha: {
     alignSelf: 'flex-end',
-    backgroundColor: cor(COR_MEU),
-    borderColor: cor(BORDA_MEU),
+    backgroundColor: cor(FUNDO_MENSAGEM_MINHA),
+    borderColor: cor(BORDA_MENSAGEM_MINHA),
     borderBottomRightRadius: 4,
   },
   bolhaOutra: {

@@ -9,7 +9,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { urlArquivo } from '../../core/config';
 import { mensagemDeFalha } from '../../core/falhas';
 import { empurrar } from '../../core/navegacao';
-import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
+import { CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
@@ -190,5 +190,5 @@ const estilos = StyleSheet.create({
   caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
   // The pale fill is the page's own colour: the outline is what shows where the photo stands.
   caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
-  visor: { flex: 1, backgroundColor: '#000000' },
+  visor: { flex: 1, backgroundColor: cor(PRETO) },
 });

@@ -164,7 +164,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(FUNDO)}
+        fundo={FUNDO}
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
       >

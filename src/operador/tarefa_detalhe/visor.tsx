@@ -6,6 +6,7 @@ import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { BRANCO, cor, PRETO } from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import { BarraTopo } from '../../widgets/barra_topo';
 
@@ -106,12 +107,7 @@ export class ControleZoom {
 export default function Visor({ uri, aoVoltar }: { uri: string; aoVoltar: () => void }) {
   return (
     <View style={estilos.visor} testID="visor-imagem">
-      <BarraTopo
-        aoVoltar={aoVoltar}
-        fundo="#000000"
-        corIcones="#FFFFFF"
-        voltarTestID="voltar-visor"
-      />
+      <BarraTopo aoVoltar={aoVoltar} fundo={PRETO} corIcones={BRANCO} voltarTestID="voltar-visor" />
       <Zoom uri={uri} />
     </View>
   );
@@ -187,6 +183,6 @@ function Zoom({ uri }: { uri: string }) {
 }
 
 const estilos = StyleSheet.create({
-  visor: { flex: 1, backgroundColor: '#000000' },
+  visor: { flex: 1, backgroundColor: cor(PRETO) },
   visorArea: { flex: 1, overflow: 'hidden' },
 });

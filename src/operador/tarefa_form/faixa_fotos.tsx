@@ -7,7 +7,17 @@ import { useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  PRETO,
+  Raio,
+  TINTA,
+  VERDE_ESCURO,
+} from '../../core/tema';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
@@ -112,7 +122,7 @@ const estilos = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: cor(PRETO, 0.6),
   },
   dica: { color: cor(CINZA), fontSize: Fonte.s },
 });

@@ -99,7 +99,7 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(BRANCO)}
+        fundo={BRANCO}
         titulo={novo ? 'Agendar tarefa' : 'Editar tarefa'}
       />
       {corpo}

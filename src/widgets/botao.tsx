@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Icone, type NomeIcone } from './icone';
+import { iconePaper, type NomeIcone } from './icone';
 import { Medida, type Tamanho } from './medida';
 import {
   BRANCO,
@@ -37,9 +37,9 @@ export interface PropsBotao {
   aoTocar: () => void;
   testID: string;
   modo?: Modo;
-  /** Style colours of the fill and of the label; the theme's by default. */
-  fundo?: string;
-  corRotulo?: string;
+  /** ARGB colours of the fill and of the label; the theme's by default. */
+  fundo?: number;
+  corRotulo?: number;
   /** A glyph before the label. */
   icone?: NomeIcone;
   /** Busy: a spinner instead of the label, no tap, announced. */
@@ -47,10 +47,10 @@ export interface PropsBotao {
   desativado?: boolean;
   /** The spinner's testID. */
   testIDOcupado?: string;
-  /** Style colour of a disabled label, where the theme's grey would vanish into the background. */
-  corDesativado?: string;
-  /** Style colour of the outline of `contorno`; the theme's by default. */
-  corContorno?: string;
+  /** ARGB colour of a disabled label, where the theme's grey would vanish into the background. */
+  corDesativado?: number;
+  /** ARGB colour of the outline of `contorno`; the theme's by default. */
+  corContorno?: number;
   /** Where the button sits in its row or column (flex, margins). */
   estilo?: StyleProp<ViewStyle>;
   /** Narrow side paddings, for buttons that share a row. */
@@ -87,10 +87,15 @@ export function Botao({
     texto: { fundo: 'transparent', rotulo: cor(VERDE_ESCURO) },
     tonal: { fundo: colors.secondaryContainer, rotulo: colors.onSecondaryContainer },
   };
-  const corFundo = fundo ?? padrao[modo].fundo;
-  const corTexto = corRotulo ?? padrao[modo].rotulo;
+  const corFundo = fundo !== undefined ? cor(fundo) : padrao[modo].fundo;
+  const corTexto = corRotulo !== undefined ? cor(corRotulo) : padrao[modo].rotulo;
   // A busy button keeps its colours: the spinner is drawn in the label's.
-  const texto = desativado && !ocupado ? (corDesativado ?? colors.onSurfaceDisabled) : corTexto;
+  const texto =
+    desativado && !ocupado
+      ? corDesativado !== undefined
+        ? cor(corDesativado)
+        : colors.onSurfaceDisabled
+      : corTexto;
   const fundoFinal =
     desativado && !ocupado && modo !== 'texto' && modo !== 'contorno' && fundo === undefined
       ? colors.surfaceDisabled
@@ -109,7 +114,8 @@ export function Botao({
   } else {
     conteudo = (
       <>
-        {icone ? <Icone nome={icone} tamanho={TAMANHO_ICONE} cor={texto} /> : null}
+        {/* Drawn in the label's colour, which may be the theme's own. */}
+        {icone ? iconePaper({ name: icone, color: texto, size: TAMANHO_ICONE }) : null}
         <Text
           style={[estilos.rotulo, modo === 'texto' && estilos.rotuloTexto, { color: texto }]}
           testID={`${testID}-text`}
@@ -132,7 +138,10 @@ export function Botao({
         estilos.botao,
         modo === 'texto' ? estilos.botaoTexto : estilos.botaoCheio,
         { backgroundColor: fundoFinal },
-        modo === 'contorno' && { borderWidth: 1, borderColor: corContorno ?? colors.outline },
+        modo === 'contorno' && {
+          borderWidth: 1,
+          borderColor: corContorno !== undefined ? cor(corContorno) : colors.outline,
+        },
         estilo,
       ]}
       testID={testID}
@@ -174,7 +183,7 @@ export function larguraForaDoRotulo(comIcone: boolean, compacto = false): number
 
 /** The full-width white button of the sign-in screens, dark green text. */
 export function BotaoBranco(props: Omit<PropsBotao, 'modo' | 'fundo' | 'corRotulo'>) {
-  return <Botao {...props} modo="cheio" fundo={cor(BRANCO)} corRotulo={cor(VERDE_MAIS_ESCURO)} />;
+  return <Botao {...props} modo="cheio" fundo={BRANCO} corRotulo={VERDE_MAIS_ESCURO} />;
 }
 
 const TAMANHO_ICONE = 18;
