@@ -82,7 +82,7 @@ describe('Login', () => {
       senha: ' s3nha ',
       app: 'operador',
     });
-    expect(armazenamentoFalso.valores.get(CHAVE_ULTIMO_LOGIN)).toBe('ana.souza');
+    expect(armazenamentoFalso.dados.get(CHAVE_ULTIMO_LOGIN)).toBe('ana.souza');
     expect(armazenamento.dados.get('tervana_token')).toBe('tk-novo');
     expect(hapticaFalsa.chamadas).toEqual(['leve']);
     expect(tela.pilha()).toEqual(['InicioOperador']);

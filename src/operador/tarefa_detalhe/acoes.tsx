@@ -61,7 +61,7 @@ export function useTransicao(id: number): Transicao {
 
 /** Asks for the (optional) conclusion note, then concludes. */
 async function _concluir(transicao: Transicao, naTela: () => boolean): Promise<void> {
-  const nota = await _pedirTexto(
+  const nota = await pedirTexto(
     'Concluir tarefa',
     'Como ficou? (opcional)',
     'Concluir tarefa',
@@ -73,7 +73,7 @@ async function _concluir(transicao: Transicao, naTela: () => boolean): Promise<v
 
 /** Asks for the (required) reason, then reports the impediment. */
 async function _impedimento(transicao: Transicao, naTela: () => boolean): Promise<void> {
-  const motivo = await _pedirTexto(
+  const motivo = await pedirTexto(
     'O que está impedindo?',
     'Motivo (ex.: chuva, falta de insumo, máquina quebrada)',
     'Registrar impedimento',
@@ -84,7 +84,7 @@ async function _impedimento(transicao: Transicao, naTela: () => boolean): Promis
 }
 
 /** The text sheet: the trimmed text typed, or undefined when the sheet was dismissed. */
-export function _pedirTexto(
+export function pedirTexto(
   titulo: string,
   rotulo: string,
   botao: string,
@@ -186,7 +186,7 @@ const _REABRIR: BotaoAcao = {
 };
 
 /** The buttons that a task's status and the user's rights allow, left to right. */
-export function _botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
+export function botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
   const agir = tarefa.podeAgir;
   const editar = tarefa.podeEditar;
   switch (tarefa.status) {
@@ -212,7 +212,7 @@ export interface AcoesBarra {
 
 /** The action bar for a task, or nothing when the task allows no action. */
 export function BarraAcoes({ tarefa, acoes }: { tarefa: TarefaDetalhe; acoes: AcoesBarra }) {
-  const botoes = _botoesAcoes(tarefa);
+  const botoes = botoesAcoes(tarefa);
   if (botoes.length === 0) return null;
   return <_Barra botoes={botoes} acoes={acoes} />;
 }
@@ -301,7 +301,7 @@ const _Barra = function Barra({ botoes, acoes }: { botoes: BotaoAcao[]; acoes: A
 };
 
 /** "Cancelar esta tarefa?": `responder(true)` only for the red button. */
-export function _DialogoCancelar({
+export function DialogoCancelar({
   visivel,
   responder,
 }: {

@@ -107,7 +107,7 @@ function _chave(item: ItemMensagem): string {
   return item.chave;
 }
 
-function Conversa({ id, comentarios, pedirFoto }: PropsConversa) {
+function TelaConversa({ id, comentarios, pedirFoto }: PropsConversa) {
   const { width } = useWindowDimensions();
   const rolagem = useRef<FlatList<ItemMensagem>>(null);
   const vistas = useRef(0);
@@ -288,7 +288,7 @@ const _Compositor = memo(function Compositor({
 });
 
 /** The tab page; a redraw of the detail that leaves its props alone does not reach it. */
-export const _Conversa = memo(Conversa);
+export const Conversa = memo(TelaConversa);
 
 /** Drawn again only when its own message's data changes. */
 const _Mensagem = memo(function _Mensagem({

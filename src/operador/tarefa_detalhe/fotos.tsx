@@ -25,15 +25,12 @@ export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/** Asks for a photo; the conversation uses it too. */
-export const _escolherFoto = escolherFoto;
-
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
 export function useAdicionarFoto(id: number): () => Promise<void> {
   const { mutateAsync } = useAcaoTarefa();
   const aviso = useAviso();
   return useCallback(async () => {
-    const foto = await _escolherFoto();
+    const foto = await escolherFoto();
     if (!foto) return;
     await mutateAsync(
       { tipo: 'foto', id, base64: foto.base64, foto: 'EXECUCAO' },
