@@ -5,14 +5,17 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 
 import { criarServico, type OpcoesServico } from './app';
+import { clienteS3 } from './armazem';
 import { NOME_BANCO } from './banco';
 import { novoEsquema } from './postgres_local';
+import { nomeDeBalde } from './s3_local';
 
 export const SENHA = 'senha-dos-testes';
 
@@ -59,13 +62,33 @@ export async function bancoDeTeste(): Promise<string | null> {
   return novoEsquema(url);
 }
 
+/**
+ * The files of a new service in the tests: its data folder (null), or a new bucket of the run's
+ * S3-compatible server in the suite that runs on PostgreSQL.
+ */
+async function s3DeTeste(): Promise<string | null> {
+  if (process.env.TERVANA_TESTE_MOTOR !== 'postgres') return null;
+  const base = process.env.TERVANA_TESTE_S3;
+  if (!base) throw new Error('o servidor S3 dos testes não foi iniciado');
+  const url = `${base}/${nomeDeBalde()}`;
+  const { cliente, balde } = clienteS3(url);
+  try {
+    await cliente.send(new CreateBucketCommand({ Bucket: balde }));
+  } finally {
+    cliente.destroy();
+  }
+  return url;
+}
+
 export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise<Ambiente> {
   const pasta = opcoes.dados ?? novaPasta();
   const relogio = novoRelogio();
   const banco = opcoes.banco === undefined ? await bancoDeTeste() : opcoes.banco;
+  const s3 = opcoes.s3 === undefined ? await s3DeTeste() : opcoes.s3;
   const app = await criarServico({
     dados: pasta,
     banco,
+    s3,
     senhaDemo: SENHA,
     agora: relogio.agora,
     // The suites sign in far more often than a person does; the limit has its own tests.
@@ -167,10 +190,9 @@ export async function retrato(app: FastifyInstance): Promise<string> {
   return JSON.stringify(tudo);
 }
 
-export function arquivosGravados(pasta: string): string[] {
-  const raiz = path.join(pasta, 'arquivos');
-  if (!fs.existsSync(raiz)) return [];
-  return (fs.readdirSync(raiz, { recursive: true }) as string[]).sort();
+/** The files the service holds, wherever it keeps them. */
+export function arquivosGravados(app: FastifyInstance): Promise<string[]> {
+  return app.tervana.contexto.armazem.listar();
 }
 
 /** The id of a seeded task by its title. */

@@ -65,6 +65,11 @@ export interface Banco {
    * the handle given, never through `db`: on SQLite that would wait for the transaction.
    */
   transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
+  /**
+   * Holds, until the transaction `q` ends, a lock of the database named `nome`: what two
+   * instances must not do at once (seed it). SQLite's write transaction is one already.
+   */
+  travar(q: Consulta, nome: string): Promise<void>;
   /** A read of several statements that all see one state of the data. */
   leitura<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
   /**
@@ -133,6 +138,7 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     bloqueia: false,
     avisos: null,
     transacao: emTransacao('BEGIN IMMEDIATE'),
+    travar: async () => {},
     // WAL: a transaction's reads all see the state of its first read.
     leitura: emTransacao('BEGIN'),
     preparar: (montar) => preparar(db, montar),
@@ -268,6 +274,11 @@ async function abrirPostgres(url: string): Promise<Banco> {
     expr: { maior: (a, b) => sql<number>`greatest(${a}, ${b})` },
     bloqueia: true,
     transacao: (fn) => db.transaction().execute(fn),
+    travar: async (q, nome) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.' || ${nome}))`.execute(
+        q,
+      );
+    },
     // Read committed gives each statement its own snapshot; a read of several needs one.
     leitura: (fn) =>
       db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn),

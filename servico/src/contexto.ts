@@ -1,3 +1,4 @@
+import type { Armazem } from './armazem';
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
 import type { Freio } from './freio';
@@ -12,6 +13,8 @@ export interface Contexto {
   agora: () => number;
   pastaDados: string;
   pastaArquivos: string;
+  /** The files of the tasks: the data folder, or the bucket every instance reaches. */
+  armazem: Armazem;
   push: CentralPush;
   /** In memory on one instance; in the database that several instances share. */
   freio: Freio;

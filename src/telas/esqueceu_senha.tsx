@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,6 +45,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
   });
   const [enviado, setEnviado] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
+  const rolagem = useRef<ScrollView>(null);
+
+  // Each state opens at its top: the confirmation shown at the form's scroll would start in its
+  // middle, its title under the back arrow.
+  useEffect(() => {
+    rolagem.current?.scrollTo({ y: 0, animated: false });
+  }, [enviado]);
 
   const _enviar = () => {
     // The keyboard's send key stays live while the button is disabled: this keeps it to one request.
@@ -73,6 +80,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
     >
       <BarraTopo aoVoltar={() => navigation.goBack()} fundo={TRANSPARENTE} corIcones={BRANCO} />
       <ScrollView
+        ref={rolagem}
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
         keyboardShouldPersistTaps="handled"
       >

@@ -31,6 +31,7 @@ function Tela({ aoEscolher, aoSair }: { aoEscolher: () => void; aoSair: () => vo
         permiteNenhuma
       />
       <MenuAncorado
+        rotulo="Menu"
         ancora={(abrir) => (
           <Text accessibilityRole="button" onPress={abrir} testID="abrir-menu">
             Menu

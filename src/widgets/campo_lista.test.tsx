@@ -61,9 +61,8 @@ afterEach(() => {
 describe('CampoLista', () => {
   // What the field shows inside it, and in which colour.
   const conteudo = () => {
-    const campo = within(screen.getByTestId('campo')).getByTestId('text-input-outlined', {
-      includeHiddenElements: true,
-    });
+    const vista = screen.getByTestId('campo-vista', { includeHiddenElements: true });
+    const campo = within(vista).getByTestId('text-input-outlined', { includeHiddenElements: true });
     return [campo.props.children, StyleSheet.flatten(campo.props.style).color];
   };
 

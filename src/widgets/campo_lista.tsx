@@ -63,7 +63,8 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
           aoEscolher={(item) => fechar({ valor: item })}
         />
       ),
-      { alturaMaxima: 0.8, testID: 'folha-lista' },
+      // Named like the field, without the required mark a screen reader would read out.
+      { alturaMaxima: 0.8, testID: 'folha-lista', rotulo: rotulo.replace(/\s*\*$/, '') },
     );
     if (escolha === undefined) return;
     haptica.selecao();
@@ -76,15 +77,10 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
   const texto = valor === undefined ? (comDica ? dica : '') : textoDe(valor);
 
   return (
-    <Pressable
-      onPress={_abrir}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={texto === '' ? rotulo : `${rotulo}: ${texto}`}
-      accessibilityHint="Abre a lista para escolher"
-    >
-      {/* The field only shows; the press above opens the sheet. */}
+    <View>
+      {/* The field only shows; the press laid over it opens the sheet. */}
       <View
+        testID={testID === undefined ? undefined : `${testID}-vista`}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
@@ -100,7 +96,17 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
           right={<CampoTexto.Icone icon="arrow_drop_down_rounded" color={cor(CINZA)} />}
         />
       </View>
-    </Pressable>
+      {/* Over the field, not around it: its name (label, then value) is what the field shows,
+          and it holds no text of its own for a screen reader to compare it with. */}
+      <Pressable
+        onPress={_abrir}
+        testID={testID}
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={texto === '' ? rotulo : `${rotulo}: ${texto}`}
+        accessibilityHint="Abre a lista para escolher"
+      />
+    </View>
   );
 }
 

@@ -27,7 +27,7 @@ export function pedirOrigemFoto(): Promise<OrigemImagem | undefined> {
         />
       </View>
     ),
-    { testID: 'folha-origem-foto' },
+    { testID: 'folha-origem-foto', rotulo: 'Adicionar foto' },
   );
 }
 

@@ -42,9 +42,10 @@ export async function escolherPropriedade({
   obrigatorio = false,
   naTela = () => true,
 }: OpcoesEscolha = {}): Promise<boolean> {
+  const rotulo = titulo ?? TITULO_PADRAO;
   const escolhida = await abrirFolha<number>(
-    (fechar) => <ListaPropriedades titulo={titulo ?? TITULO_PADRAO} aoEscolher={fechar} />,
-    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade' },
+    (fechar) => <ListaPropriedades titulo={rotulo} aoEscolher={fechar} />,
+    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade', rotulo },
   );
   if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !naTela()) return false;
   try {

@@ -163,6 +163,7 @@ const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void 
   return (
     <MenuAncorado
       testID="menu-usuario-aberto"
+      rotulo="Menu do usuário"
       ancora={(abrir) => (
         <IconButton
           icon="more_vert"

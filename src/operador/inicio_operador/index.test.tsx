@@ -530,14 +530,11 @@ describe('InicioOperador: controls for thumbs and screen readers', () => {
     expect(tamanho('menu-usuario')).toMatchObject({ width: 48, height: 48 });
 
     const abas = () =>
-      screen
-        .getAllByRole('tab')
-        .map((a) => [a.props.accessibilityLabel, a.props.accessibilityState.selected]);
-    expect(abas()).toEqual([
-      ['Agendadas, 2', true],
-      ['Andamento, 1', false],
-      ['Concluídas', false],
-    ]);
+      screen.getAllByRole('tab').map((a) => [a, a.props.accessibilityState?.selected === true]);
+    expect(abas().map(([, selecionada]) => selecionada)).toEqual([true, false, false]);
+    [/^Agendadas\s*2$/, /^Andamento\s*1$/, /^Concluídas$/].forEach((nome, i) =>
+      expect(abas()[i][0]).toHaveAccessibleName(nome),
+    );
     fireEvent.press(screen.getByTestId('aba-andamento'));
     expect(abas().map(([, selecionada]) => selecionada)).toEqual([false, true, false]);
     for (const id of ['aba-agendadas', 'aba-andamento', 'aba-concluidas'])

@@ -99,7 +99,7 @@ export function pedirTexto(
         fechar={fechar}
       />
     ),
-    { alturaMaxima: 1, testID: 'folha-texto' },
+    { alturaMaxima: 1, testID: 'folha-texto', rotulo: titulo },
   );
 }
 

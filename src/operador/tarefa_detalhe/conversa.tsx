@@ -254,7 +254,10 @@ const _Compositor = memo(function Compositor({
           placeholder="Escreva uma mensagem"
           accessibilityLabel="Mensagem"
           value={texto}
-          onChangeText={setTexto}
+          onChangeText={(t) => {
+            campo.aoDigitar();
+            setTexto(t);
+          }}
           onContentSizeChange={campo.aoMudarTamanho}
           multiline
           numberOfLines={1}

@@ -181,6 +181,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         {comMenu ? (
           <MenuAncorado
             testID="menu-tarefa-aberto"
+            rotulo="Opções da tarefa"
             ancora={(abrir) => (
               <Appbar.Action
                 icon="more_vert"

@@ -94,7 +94,9 @@ export function FaixaFotos({
           ))}
         </ScrollView>
       ) : (
-        <Text style={estilos.dica}>Opcional: foto do local ou do que precisa ser feito.</Text>
+        <Text style={estilos.dica} testID="form-fotos-dica">
+          Opcional: foto do local ou do que precisa ser feito.
+        </Text>
       )}
     </View>
   );

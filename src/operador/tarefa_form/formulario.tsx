@@ -4,7 +4,7 @@
 import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolverFormulario } from './abrir';
@@ -18,7 +18,6 @@ import {
   cor,
   Espaco,
   estiloBotaoCheio,
-  estiloChip,
   Fonte,
   FUNDO,
   LINHA,
@@ -32,6 +31,7 @@ import { BarraTopo } from '../../widgets/barra_topo';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
+import { ChipEscolha, GrupoEscolha } from '../../widgets/chip_escolha';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
 import { Chaves, useOpcoesTarefa } from '../consultas';
@@ -232,32 +232,23 @@ function Formulario({
         <Text style={estilos.secao} accessibilityRole="header">
           Prioridade
         </Text>
-        <View style={estilos.chips}>
+        <GrupoEscolha rotulo="Prioridade" testID="prioridades">
           {PRIORIDADES.map((codigo) => {
             const visual = visualPrioridade(codigo);
-            const escolhido = codigo === prioridade;
             return (
-              <Chip
+              <ChipEscolha
                 key={codigo}
                 testID={`prioridade-${codigo}`}
-                selected={escolhido}
-                showSelectedCheck={false}
-                accessibilityLabel={`Prioridade ${visual.rotulo}`}
+                texto={visual.rotulo}
+                escolhido={codigo === prioridade}
+                corEscolhido={visual.cor}
                 // 32 dp chips, 48 dp of touch; the rows keep apart so no two touches meet.
-                hitSlop={ALCANCE_CHIP}
-                onPress={() => setPrioridade(codigo)}
-                style={[
-                  estiloChip.style,
-                  { backgroundColor: escolhido ? cor(visual.cor) : cor(BRANCO) },
-                  escolhido ? null : estilos.chipLivre,
-                ]}
-                textStyle={[estilos.chipTexto, { color: escolhido ? cor(BRANCO) : cor(TINTA) }]}
-              >
-                {visual.rotulo}
-              </Chip>
+                alcance={ALCANCE_CHIP}
+                aoEscolher={() => setPrioridade(codigo)}
+              />
             );
           })}
-        </View>
+        </GrupoEscolha>
         <CampoDataHora valor={data} aoMudar={setData} />
         <CampoLista<Usuario>
           testID="campo-responsavel"
@@ -324,9 +315,6 @@ const estilos = StyleSheet.create({
   rolagem: { flex: 1 },
   conteudo: { padding: Espaco.l, gap: Espaco.m },
   secao: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Espaco.s, rowGap: Espaco.l },
-  chipLivre: { borderWidth: 1, borderColor: cor(LINHA) },
-  chipTexto: { fontWeight: '700' },
   rodape: {
     paddingHorizontal: Espaco.l,
     paddingTop: Espaco.m,

@@ -90,11 +90,12 @@ async function montarForm(tarefa?: ObjetoJson) {
 // A text field keeps its text in the device's own field: what it started with.
 const valorInicial = (testID: string) => screen.getByTestId(testID).props.defaultValue;
 
-// The text that a picker field (a read-only value inside the pressable) shows.
+// The text that a picker field (a read-only value under its press) shows.
 const valorCampo = (testID: string): string =>
-  within(screen.getByTestId(testID)).getByTestId('text-input-outlined', {
-    includeHiddenElements: true,
-  }).props.children;
+  within(screen.getByTestId(`${testID}-vista`, { includeHiddenElements: true })).getByTestId(
+    'text-input-outlined',
+    { includeHiddenElements: true },
+  ).props.children;
 
 async function escolher(campo: string, item: number) {
   fireEvent.press(screen.getByTestId(campo));
@@ -177,9 +178,9 @@ describe('TarefaForm', () => {
   it('a new form: "Média", tomorrow at 07:00, the current property, no responsible or category', async () => {
     servico();
     await montarForm();
-    expect(screen.getByTestId('prioridade-MEDIA').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { checked: true })).toBe(
+      screen.getByTestId('prioridade-MEDIA'),
+    );
     const amanha = new Date();
     amanha.setDate(amanha.getDate() + 1);
     const dd = String(amanha.getDate()).padStart(2, '0');
@@ -197,9 +198,9 @@ describe('TarefaForm', () => {
     await montarForm(TAREFA);
     expect(valorInicial('campo-titulo')).toBe('Consertar cerca');
     expect(valorInicial('campo-descricao')).toBe('Perto do rio');
-    expect(screen.getByTestId('prioridade-URGENTE').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { checked: true })).toBe(
+      screen.getByTestId('prioridade-URGENTE'),
+    );
     expect(valorCampo('campo-data')).toMatch(/quarta-feira, 10\/03\/2027 às 14:30/);
     expect(valorCampo('campo-categoria')).toMatch(/Plantio/);
     expect(valorCampo('campo-responsavel')).toMatch(/Bruno/);
@@ -390,10 +391,14 @@ describe('TarefaForm', () => {
       ['URGENTE', 'Urgente'],
     ]) {
       const chip = screen.getByTestId(`prioridade-${codigo}`);
-      expect(chip).toHaveAccessibleName(`Prioridade ${rotulo}`);
+      expect(chip).toHaveAccessibleName(rotulo);
       const { top, bottom } = chip.props.hitSlop;
       expect(32 + top + bottom).toBeGreaterThanOrEqual(48);
     }
+    expect(screen.getByTestId('prioridades').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Prioridade',
+    });
     expect(screen.getByTestId('campo-data').props.accessibilityLabel).toMatch(
       /^Quando: .+ às 07:00$/,
     );
