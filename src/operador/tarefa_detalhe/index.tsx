@@ -143,6 +143,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       <CorpoMensagem
         texto={erro ?? 'Tarefa não encontrada.'}
         testID="sem-tarefa"
+        // Ink, not the muted grey: on the screen's background the grey reads under 4.5:1.
+        corTexto={TINTA}
         aoTentarDeNovo={erro === null ? undefined : () => void _atualizar()}
       />
     );

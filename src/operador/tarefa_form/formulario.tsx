@@ -90,6 +90,8 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
           consulta.error instanceof ApiErro ? consulta.error.mensagem : 'Não foi possível carregar.'
         }
         testID="erro-carregar"
+        // Ink, not the muted grey: on the screen's background the grey reads under 4.5:1.
+        corTexto={TINTA}
         aoTentarDeNovo={() => void consulta.refetch()}
       />
     );
