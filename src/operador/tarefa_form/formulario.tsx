@@ -12,7 +12,6 @@ import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
 import { useEnvio } from '../../core/acao_usuario';
 import { ApiErro } from '../../core/api';
-import { clienteConsultas } from '../../core/consultas';
 import {
   BRANCO,
   cor,
@@ -34,9 +33,9 @@ import { CampoTexto } from '../../widgets/campo_texto';
 import { ChipEscolha, GrupoEscolha } from '../../widgets/chip_escolha';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
-import { Chaves, useOpcoesTarefa } from '../consultas';
+import { tarefaGuardada, useOpcoesTarefa } from '../consultas';
 import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from '../opcoes_tarefa';
-import { lerTarefa, type CamposTarefa, type RespostaTarefa } from '../servico_tarefas';
+import type { CamposTarefa } from '../servico_tarefas';
 import { visualPrioridade, type TarefaDetalhe } from '../tarefa';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
@@ -53,16 +52,10 @@ function _amanha7h(): Date {
   return new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1, 7, 0, 0);
 }
 
-/** The task being edited, as its detail keeps it in the cache. */
-function _tarefaGuardada(id: number): TarefaDetalhe | null {
-  const dados = clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id));
-  return dados?.tarefa ? lerTarefa(dados.tarefa) : null;
-}
-
 export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaForm'>) {
   const { id, chave } = route.params;
   const novo = id === undefined;
-  const [tarefa] = useState(() => (id === undefined ? undefined : _tarefaGuardada(id)));
+  const [tarefa] = useState(() => (id === undefined ? undefined : tarefaGuardada(id)));
   const consulta = useOpcoesTarefa();
 
   let corpo;
