@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
@@ -13,6 +13,7 @@ import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
+import { BotaoPaper } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
 
 const LOGO = require('../../assets/logo_branco.png');
@@ -146,9 +147,12 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
           <View style={estilos.falha}>
             <Icone nome="wifi_off_rounded" tamanho={36} cor={CINZA_SOBRE_ESCURO} />
             <Text style={estilos.mensagem}>{erro}</Text>
-            <Button mode="contained-tonal" onPress={tentarDeNovo} testID="tentar-de-novo">
-              Tentar de novo
-            </Button>
+            <BotaoPaper
+              modo="tonal"
+              rotulo="Tentar de novo"
+              aoTocar={tentarDeNovo}
+              testID="tentar-de-novo"
+            />
           </View>
         )}
       </View>

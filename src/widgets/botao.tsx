@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { iconePaper, type NomeIcone } from './icone';
 import { Medida, type Tamanho } from './medida';
@@ -186,6 +186,60 @@ export function BotaoBranco(props: Omit<PropsBotao, 'modo' | 'fundo' | 'corRotul
   return <Botao {...props} modo="cheio" fundo={BRANCO} corRotulo={VERDE_MAIS_ESCURO} />;
 }
 
+/**
+ * The toolkit's own buttons, as the app draws them: at least 48 dp high, colours as ARGB. The
+ * screens reach Paper's button only through these.
+ */
+export function BotaoPaper({
+  rotulo,
+  aoTocar,
+  testID,
+  modo = 'texto',
+  icone,
+  desativado = false,
+  ocupado = false,
+  fundo,
+  corRotulo,
+  accessibilityLabel,
+  estilo,
+}: {
+  rotulo: string;
+  aoTocar: () => void;
+  testID: string;
+  /** Text, tonal, or filled: Paper's "text", "contained-tonal" and "contained". */
+  modo?: 'texto' | 'tonal' | 'cheio';
+  icone?: NomeIcone;
+  desativado?: boolean;
+  /** Disabled, with a small progress circle in place of the icon; the label stays. */
+  ocupado?: boolean;
+  fundo?: number;
+  corRotulo?: number;
+  accessibilityLabel?: string;
+  estilo?: StyleProp<ViewStyle>;
+}) {
+  const corEstilo = corRotulo !== undefined ? cor(corRotulo) : undefined;
+  const cheio = modo === 'cheio';
+  return (
+    <Button
+      {...(cheio ? estiloBotaoCheio : {})}
+      mode={cheio ? 'contained' : modo === 'tonal' ? 'contained-tonal' : 'text'}
+      testID={testID}
+      onPress={aoTocar}
+      disabled={desativado || ocupado}
+      buttonColor={fundo !== undefined ? cor(fundo) : undefined}
+      textColor={corEstilo}
+      icon={
+        ocupado ? () => <ActivityIndicator size={18} color={corEstilo ?? cor(BRANCO)} /> : icone
+      }
+      contentStyle={cheio ? estiloBotaoCheio.contentStyle : estilos.paperConteudo}
+      accessibilityLabel={accessibilityLabel}
+      style={[cheio ? estiloBotaoCheio.style : null, estilo]}
+    >
+      {rotulo}
+    </Button>
+  );
+}
+
 const TAMANHO_ICONE = 18;
 
 const estilos = StyleSheet.create({
@@ -211,4 +265,5 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
   },
   rotuloTexto: { fontSize: Fonte.corpo },
+  paperConteudo: { minHeight: ALVO_TOQUE, minWidth: ALVO_TOQUE },
 });

@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
@@ -12,7 +12,7 @@ import { mensagemDeFalha } from '../../core/falhas';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
-import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao';
+import { larguraForaDoRotulo, RotuloMedido, type Modo, BotaoPaper } from '../../widgets/botao';
 import { BotaoAssentado } from '../../widgets/botao_assentado';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
@@ -318,13 +318,7 @@ export function DialogoCancelar({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            testID="dialogo-voltar"
-            onPress={() => responder(false)}
-            contentStyle={estilos.botaoConteudo}
-          >
-            Voltar
-          </Button>
+          <BotaoPaper testID="dialogo-voltar" rotulo="Voltar" aoTocar={() => responder(false)} />
           <BotaoAssentado
             testID="dialogo-cancelar"
             rotulo="Cancelar tarefa"

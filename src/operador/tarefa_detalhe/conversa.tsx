@@ -16,6 +16,9 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
+// The composer keeps Paper's field until its height follows CampoTexto's lines, as the form's
+// and the sheet's fields do.
+// eslint-disable-next-line no-restricted-imports
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -4,7 +4,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { urlArquivo } from '../../core/config';
 import { mensagemDeFalha } from '../../core/falhas';
@@ -12,6 +12,7 @@ import { empurrar } from '../../core/navegacao';
 import { CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
+import { BotaoPaper } from '../../widgets/botao';
 import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
@@ -63,17 +64,14 @@ export function SecaoFotos({
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
         <Text style={estilos.secaoTitulo}>{`Fotos (${caminhos.length})`}</Text>
-        <Button
+        <BotaoPaper
           testID="botao-adicionar-foto"
-          mode="text"
-          icon="add_a_photo_rounded"
-          onPress={aoAdicionar}
-          disabled={ocupado}
-          contentStyle={estilos.botaoAdicionar}
+          icone="add_a_photo_rounded"
+          rotulo="Adicionar"
+          aoTocar={aoAdicionar}
+          desativado={ocupado}
           accessibilityLabel="Adicionar foto"
-        >
-          Adicionar
-        </Button>
+        />
       </View>
       {caminhos.length === 0 ? (
         <Text style={estilos.semFotos}>

@@ -5,7 +5,6 @@
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import {
   BRANCO,
@@ -19,6 +18,7 @@ import {
   VERDE_ESCURO,
 } from '../../core/tema';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
+import { BotaoPaper } from '../../widgets/botao';
 import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
 
@@ -47,16 +47,14 @@ export function FaixaFotos({
     <View>
       <View style={estilos.linhaFotos}>
         <Text style={estilos.secaoFotos}>Fotos ({fotos.length})</Text>
-        <Button
+        <BotaoPaper
           testID="form-adicionar-foto"
-          icon="add_a_photo_rounded"
-          onPress={_adicionarFoto}
-          textColor={cor(VERDE_ESCURO)}
-          contentStyle={estilos.botaoAdicionar}
+          icone="add_a_photo_rounded"
+          rotulo="Adicionar"
+          aoTocar={() => void _adicionarFoto()}
+          corRotulo={VERDE_ESCURO}
           accessibilityLabel="Adicionar foto"
-        >
-          Adicionar
-        </Button>
+        />
       </View>
       {fotos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>

@@ -4,7 +4,6 @@
 import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolverFormulario } from './abrir';
@@ -12,21 +11,12 @@ import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
 import { useEnvio } from '../../core/acao_usuario';
 import { ApiErro } from '../../core/api';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  Fonte,
-  FUNDO,
-  LINHA,
-  TINTA,
-  VERDE,
-} from '../../core/tema';
+import { BRANCO, cor, Espaco, Fonte, FUNDO, LINHA, TINTA, VERDE } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
 import { useMargemAvisos } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
@@ -284,22 +274,15 @@ function Formulario({
         onLayout={margemAvisos}
         style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
       >
-        <Button
-          {...estiloBotaoCheio}
+        <BotaoPaper
+          modo="cheio"
           testID="botao-salvar"
-          disabled={salvando}
-          onPress={_salvar}
-          buttonColor={cor(VERDE)}
-          icon={
-            salvando
-              ? () => <ActivityIndicator size={18} color={cor(BRANCO)} />
-              : novo
-                ? 'event_available_rounded'
-                : 'save_rounded'
-          }
-        >
-          {novo ? 'Agendar tarefa' : 'Salvar alterações'}
-        </Button>
+          ocupado={salvando}
+          aoTocar={_salvar}
+          fundo={VERDE}
+          icone={novo ? 'event_available_rounded' : 'save_rounded'}
+          rotulo={novo ? 'Agendar tarefa' : 'Salvar alterações'}
+        />
       </View>
     </>
   );
