@@ -48,6 +48,7 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
+import { SoParaVer } from '../../widgets/so_para_ver';
 import { CHAVE_ACAO, enviarAcao } from '../acoes_tarefa';
 import type { Mensagem } from '../tarefa';
 
@@ -333,17 +334,13 @@ const _Mensagem = memo(function _Mensagem({
             testID="anexo-imagem"
           >
             {/* The button carries the name; the picture stays out of the reading. */}
-            <View
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <SoParaVer>
               <Image
                 source={{ uri: urlArquivo(anexo) }}
                 contentFit="cover"
                 style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
               />
-            </View>
+            </SoParaVer>
           </Pressable>
         )}
         {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}

@@ -15,6 +15,7 @@ import { useAviso } from '../../widgets/aviso';
 import { BotaoPaper } from '../../widgets/botao';
 import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
+import { SoParaVer } from '../../widgets/so_para_ver';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
@@ -119,12 +120,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
     >
       {estado === 'falhou' ? null : (
         // The button says what it shows; the picture itself stays out of the reading.
-        <View
-          style={StyleSheet.absoluteFill}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <SoParaVer estilo={StyleSheet.absoluteFill}>
           <Image
             testID={`imagem-miniatura-${indice}`}
             source={{ uri: urlArquivo(caminho) }}
@@ -133,7 +129,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
             onLoad={() => setEstado('pronta')}
             onError={() => setEstado('falhou')}
           />
-        </View>
+        </SoParaVer>
       )}
       {estado === 'pronta' ? null : (
         <View

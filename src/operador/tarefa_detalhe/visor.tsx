@@ -9,6 +9,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { BRANCO, cor, PRETO } from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { SoParaVer } from '../../widgets/so_para_ver';
 
 const _ESCALA_MAXIMA = 5;
 const _ESCALA_DUPLO_TOQUE = 2.5;
@@ -162,19 +163,14 @@ function Zoom({ uri }: { uri: string }) {
             accessibilityRole="image"
             accessibilityLabel="Foto"
           >
-            <View
-              style={StyleSheet.absoluteFill}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <SoParaVer estilo={StyleSheet.absoluteFill}>
               <Image
                 testID="imagem-visor"
                 source={{ uri }}
                 contentFit="contain"
                 style={StyleSheet.absoluteFill}
               />
-            </View>
+            </SoParaVer>
           </View>
         </Animated.View>
       </View>
