@@ -1,12 +1,12 @@
 // What the browser benchmarks need: Chromium and the web builds (through the journeys' harness)
 // of the app and of the bare reference app, the reference service, a plain static server,
 // and the few steps through the app's screens that the measures start from.
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import {
   chromium,
   type Browser,
@@ -72,51 +72,20 @@ export async function subirServico(web: string): Promise<Servidor> {
   };
 }
 
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 /**
  * A plain static server of a web build on loopback, the same for the app and the bare app, so
- * that start-up compares the two bundles and nothing of how each is served.
+ * that start-up compares the two bundles and nothing of how each is served: Fastify's own static
+ * plugin, every file revalidated (no cache kept between the runs of a measure).
  */
 export async function servirPasta(pasta: string): Promise<Servidor> {
-  const raiz = resolve(pasta);
-  const servidor = createServer((req, res) => {
-    const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let arquivo = normalize(join(raiz, caminho));
-    if (arquivo !== raiz && !arquivo.startsWith(raiz + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (caminho.endsWith('/')) arquivo = join(arquivo, 'index.html');
-    readFile(arquivo).then(
-      (corpo) => {
-        const tipo = TIPOS[extname(arquivo)] ?? 'application/octet-stream';
-        res.writeHead(200, { 'content-type': tipo, 'cache-control': 'no-cache' }).end(corpo);
-      },
-      () => res.writeHead(404).end(),
-    );
+  const servidor = Fastify();
+  await servidor.register(fastifyStatic, {
+    root: resolve(pasta),
+    cacheControl: false,
+    setHeaders: (res) => res.header('cache-control', 'no-cache'),
   });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  const { port } = servidor.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    fechar: () =>
-      new Promise<void>((ok) => {
-        servidor.closeAllConnections();
-        servidor.close(() => ok());
-      }),
-  };
+  const endereco = await servidor.listen({ port: 0, host: '127.0.0.1' });
+  return { url: endereco, fechar: () => servidor.close() };
 }
 
 // ---------------------------------------------------------------------------------------------
