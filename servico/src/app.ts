@@ -18,6 +18,7 @@ import { FreioLogin } from './freio';
 import { Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
+import { enxugar304 } from './resposta';
 import { registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
@@ -243,6 +244,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     }
     return corpo;
   });
+  enxugar304(app);
 
   app.setErrorHandler((erro: FastifyError | ErroServico, req, reply) => {
     if (erro instanceof ErroServico) {

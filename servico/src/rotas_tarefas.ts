@@ -5,6 +5,7 @@ import type { Autenticado, Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
+import { responder } from './resposta';
 import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
@@ -54,7 +55,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         return quadros.responder(req, reply, chave, () => tarefas.quadro(a, visao));
       }
       case 'tarefa':
-        return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
+        return responder(req, reply, tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number));
       default:
         return tarefas.opcoes(a);
     }
@@ -81,7 +82,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       // Holds the limit of the action on the bytes received, chunked bodies included.
       preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),
     },
-    async (req) => {
+    async (req, reply) => {
       const acao = acaoDe(req);
       const a = autenticados.get(req) ?? entrar(req);
       const c = new Campos(req.body);
@@ -91,7 +92,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           const id = c.id('id', 'a tarefa') as number;
           const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
           const texto = c.texto('texto', { max: 2000 });
-          return tarefas.transicao(u, id, transicao, texto);
+          return responder(req, reply, tarefas.transicao(u, id, transicao, texto));
         }
         case 'foto': {
           const id = c.id('id', 'a tarefa') as number;
@@ -102,7 +103,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           });
           c.texto('nome', { max: 200 });
           const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-          return tarefas.foto(u, id, base64, tipo);
+          return responder(req, reply, tarefas.foto(u, id, base64, tipo));
         }
         case 'comentar': {
           const id = c.id('id', 'a tarefa') as number;
@@ -116,7 +117,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
                   nome: c.texto('anexoNome', { max: 200 }),
                   tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
                 };
-          return tarefas.comentar(u, id, texto, anexo);
+          return responder(req, reply, tarefas.comentar(u, id, texto, anexo));
         }
         default: {
           // "0" asks for a new task.

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 
 import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
 import type { Autenticado, Contexto, Usuario } from './contexto';
+import { Conversas } from './conversas';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
+import { comprimirParte } from './gzip_partes';
 import {
   podeAgir,
   podeEditar,
@@ -13,6 +15,7 @@ import {
   type TipoFoto,
   type Transicao,
 } from './regras';
+import type { Pronta } from './resposta';
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 const NAO_ENCONTRADA = 'Tarefa não encontrada.';
@@ -75,16 +78,8 @@ interface LinhaTarefa {
   data_conclusao: number | null;
   motivo_impedimento: string;
   observacao_conclusao: string;
-}
-
-interface LinhaComentario {
-  id: number;
-  autor_id: number;
-  autor: string;
-  texto: string;
-  anexo: string;
-  anexo_nome: string;
-  em: number;
+  n_comentarios: number;
+  versao: number;
 }
 
 export interface Anexo {
@@ -136,6 +131,7 @@ const VIRGULA = Buffer.from(',');
 const SIM = Buffer.from('true');
 const NAO = Buffer.from('false');
 const FIM = Buffer.from(']}');
+const FIM_GZIP = comprimirParte(FIM);
 // About 600 bytes each: the JSON of the tasks of several large farms.
 const MAX_TRECHOS = 50_000;
 
@@ -154,9 +150,11 @@ export class Tarefas {
   private readonly q;
   /** The board JSON of each task by id, kept from one board to the next. */
   private readonly trechos = new Map<number, Trecho>();
+  private readonly conversas: Conversas;
 
   constructor(private readonly ctx: Contexto) {
     const b = ctx.banco;
+    this.conversas = new Conversas(b, ctx.fuso);
     const quadro = (filtro: string, estados: string) =>
       b
         .prepare<Record<string, number>, LinhaEsqueleto>(
@@ -196,10 +194,6 @@ export class Tarefas {
       fotos: b.prepare<[number], { caminho: string; autor: string }>(`
         SELECT f.caminho, u.nome AS autor FROM fotos f JOIN usuarios u ON u.id = f.autor_id
          WHERE f.tarefa_id = ? ORDER BY f.id`),
-      comentarios: b.prepare<[number], LinhaComentario>(`
-        SELECT m.id, m.autor_id, u.nome AS autor, m.texto, m.anexo, m.anexo_nome, m.em
-          FROM comentarios m JOIN usuarios u ON u.id = m.autor_id
-         WHERE m.tarefa_id = ? ORDER BY m.em, m.id`),
       participantes: b.prepare<[number], { autor_id: number }>(
         'SELECT DISTINCT autor_id FROM comentarios WHERE tarefa_id = ?',
       ),
@@ -369,10 +363,10 @@ export class Tarefas {
   }
 
   /** The reply with the task and its conversation; marks the conversation as read. */
-  detalhe(u: Usuario, id: number): Record<string, unknown> {
+  detalhe(u: Usuario, id: number): Pronta {
     const t = this.carregar(u, id);
     this.q.ver.run(u.id, t.id, this.ctx.agora());
-    return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, t.id) };
+    return this.comConversa(u, t);
   }
 
   private objeto(u: Usuario, t: LinhaTarefa): Record<string, unknown> {
@@ -401,17 +395,20 @@ export class Tarefas {
     };
   }
 
-  private conversa(u: Usuario, tarefaId: number): Record<string, unknown>[] {
-    const fuso = this.ctx.fuso;
-    return this.q.comentarios.all(tarefaId).map((m) => ({
-      id: m.id,
-      meu: m.autor_id === u.id,
-      em: fuso.texto(m.em),
-      autor: m.autor,
-      texto: m.texto,
-      anexo: m.anexo,
-      anexoNome: m.anexo_nome,
-    }));
+  /**
+   * A reply of `cabeca` followed by the task's conversation and "]}". Its validator names what
+   * the reply is made of: the task as last written (its messages and photos count in it), the
+   * company's names, and who reads (its rights and "meu").
+   */
+  private resposta(u: Usuario, t: LinhaTarefa, cabeca: string, etag?: string): Pronta {
+    const nomes = this.q.versaoNomes.get(u.empresaId) ?? 0;
+    const conversa = this.conversas.de(t.id, t.n_comentarios, nomes, u.id);
+    const inicio = Buffer.from(cabeca);
+    return {
+      textos: () => [inicio, ...conversa.textos(), FIM],
+      gzip: () => [comprimirParte(inicio), ...conversa.gzip(), FIM_GZIP],
+      etag: etag && `"${etag}-${nomes}"`,
+    };
   }
 
   opcoes(a: Autenticado): Record<string, unknown> {
@@ -432,7 +429,7 @@ export class Tarefas {
 
   // ---- changing ----
 
-  transicao(u: Usuario, id: number, codigo: Transicao, texto: string): Record<string, unknown> {
+  transicao(u: Usuario, id: number, codigo: Transicao, texto: string): Pronta {
     const t = this.carregar(u, id);
     const regra = REGRAS[codigo];
     const permitido =
@@ -484,10 +481,10 @@ export class Tarefas {
     })();
     const corpo = codigo === 'IMPEDIMENTO' ? `${t.titulo}: ${texto}` : t.titulo;
     this.avisar([t.atribuido_id, t.criador_id], u, t.id, regra.aviso, `${corpo} (por ${u.nome})`);
-    return this.comConversa(u, t.id);
+    return this.comConversa(u, this.carregar(u, id));
   }
 
-  foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Record<string, unknown> {
+  foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Pronta {
     const t = this.carregar(u, id);
     const permitido =
       tipo === 'AGENDAMENTO'
@@ -510,10 +507,10 @@ export class Tarefas {
       fs.rmSync(arquivo, { force: true });
       throw e;
     }
-    return this.comConversa(u, t.id);
+    return this.comConversa(u, this.carregar(u, id));
   }
 
-  comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Record<string, unknown> {
+  comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Pronta {
     const t = this.carregar(u, id);
     if (texto === '' && anexo === null)
       throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
@@ -549,7 +546,7 @@ export class Tarefas {
       `Mensagem de ${u.nome}`,
       `${t.titulo}: ${resumo}`,
     );
-    return { ok: true, comentarios: this.conversa(u, t.id) };
+    return this.resposta(u, this.carregar(u, id), '{"ok":true,"comentarios":[');
   }
 
   /** Creates the task (id null) or updates it; returns its id. */
@@ -605,9 +602,9 @@ export class Tarefas {
     return { ok: true, tarefa: { id: salvaId } };
   }
 
-  private comConversa(u: Usuario, id: number): Record<string, unknown> {
-    const t = this.carregar(u, id);
-    return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, id) };
+  private comConversa(u: Usuario, t: LinhaTarefa): Pronta {
+    const cabeca = `{"ok":true,"tarefa":${JSON.stringify(this.objeto(u, t))},"comentarios":[`;
+    return this.resposta(u, t, cabeca, `t${t.propriedade_id}.${t.versao}-${u.id}${u.perfil}`);
   }
 
   private avisar(
