@@ -16,6 +16,7 @@ import {
 import { ARGS_CHROMIUM, APARELHO, acharChromium } from '../e2e/apoio/chromium';
 import { SENHA } from '../e2e/apoio/servico';
 import { construirWeb, ENTRADAS_APP, webPronta } from '../e2e/apoio/web';
+import { cacheDoArquivo } from '../servico/src/web';
 
 export { SENHA };
 export { subirServico, type ServicoTeste } from '../e2e/apoio/servico';
@@ -57,9 +58,6 @@ export interface Servidor {
   fechar(): Promise<void>;
 }
 
-// Expo names the files it builds by their content.
-const COM_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
-
 /**
  * A web build served on loopback as a well-kept site serves one: files named by their content
  * kept for a year, the page revalidated. The bare app is served by it; `rotas` adds what a
@@ -72,12 +70,8 @@ export async function servirPasta(
   const app = Fastify();
   await app.register(fastifyStatic, {
     root: resolve(pasta),
-    setHeaders(res, caminho) {
-      res.header(
-        'cache-control',
-        COM_HASH.test(caminho) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
+    cacheControl: false,
+    setHeaders: (res, caminho) => res.header('cache-control', cacheDoArquivo(caminho)),
   });
   rotas?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -26,7 +26,7 @@ import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
 import { HASHES_PADRAO, vezDosHashes } from './seguranca';
 import { semearDemo } from './semente';
 import { Sessoes } from './sessoes';
-import { pedePaginaDoApp } from './web';
+import { cacheDoArquivo, pedePaginaDoApp } from './web';
 
 export { lerEmailsRegistrados, type EmailRegistrado } from './correio';
 export { LOGINS_DEMO } from './semente';
@@ -317,6 +317,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       wildcard: true,
       // The .br and .gz files written next to the build by servico/src/precomprimir.ts.
       preCompressed: true,
+      // The validators stay for the page and the files without a digest in their name.
+      cacheControl: false,
+      setHeaders: (res, caminho) => res.header('cache-control', cacheDoArquivo(caminho)),
     });
   } else {
     app.get('/', async (req, reply) =>
