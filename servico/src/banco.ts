@@ -221,6 +221,32 @@ ${gatilhosVersao('visualizacoes', 2, 'usuario_id', ['vista_nova', 'vista_mudada'
 ${gatilhosVersao('categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
 ${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], 'OF nome, perfil, empresa_id ')}
   `,
+  // A board kept in memory catches up by reading only what was written since it was put
+  // together: the tasks of its farm by their versao, and the user's views by theirs (the user's
+  // counter at the view's last write). The rare changes such a reading cannot see (a task that
+  // leaves its farm or is removed) count against the company, whose boards are then read whole.
+  `
+  CREATE INDEX tarefas_por_versao ON tarefas (propriedade_id, versao);
+  ALTER TABLE visualizacoes ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX visualizacoes_por_versao ON visualizacoes (usuario_id, versao);
+  CREATE TRIGGER versao_da_vista_nova AFTER INSERT ON visualizacoes BEGIN
+    INSERT INTO versoes_quadro VALUES (2, NEW.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE visualizacoes SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = NEW.usuario_id)
+     WHERE usuario_id = NEW.usuario_id AND tarefa_id = NEW.tarefa_id;
+  END;
+  CREATE TRIGGER versao_da_vista_mudada AFTER UPDATE ON visualizacoes WHEN NEW.versao IS OLD.versao BEGIN
+    INSERT INTO versoes_quadro VALUES (2, NEW.usuario_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    UPDATE visualizacoes SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = NEW.usuario_id)
+     WHERE usuario_id = NEW.usuario_id AND tarefa_id = NEW.tarefa_id;
+  END;
+  CREATE TRIGGER quadro_tarefa_mudou_de_fazenda AFTER UPDATE OF propriedade_id ON tarefas
+    WHEN NEW.propriedade_id IS NOT OLD.propriedade_id BEGIN
+    INSERT INTO versoes_quadro VALUES (0, NEW.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER quadro_tarefa_removida AFTER DELETE ON tarefas BEGIN
+    INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */

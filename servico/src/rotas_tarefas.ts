@@ -22,7 +22,7 @@ function acaoDe(req: FastifyRequest): string {
 
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
-  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
+  const quadros = new CacheQuadro(ctx.banco, tarefas, ctx.agora);
 
   function entrar(req: FastifyRequest): Autenticado {
     const a = sessoes.exigir(req);
@@ -52,7 +52,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, () => tarefas.quadro(a, visao));
+        return quadros.responder(req, reply, chave);
       }
       case 'tarefa':
         return responder(req, reply, tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number));

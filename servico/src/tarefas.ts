@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
-import type { Autenticado, Contexto, Usuario } from './contexto';
+import type { Autenticado, Contexto, Perfil, Usuario } from './contexto';
 import { Conversas } from './conversas';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
@@ -49,7 +49,7 @@ type LinhaQuadro = [
 ];
 
 /** A task's JSON on the board, around the one value that depends on who looks: naoLida. */
-interface Trecho {
+export interface Trecho {
   propriedade: number;
   versao: number;
   /** The company's counter of names when written. */
@@ -136,6 +136,17 @@ const FIM_GZIP = comprimirParte(FIM);
 const MAX_TRECHOS = 50_000;
 
 export type Visao = 'minhas' | 'todas';
+
+/** What the board reply holds before its first task: the rights of the profile. */
+export function cabecaQuadro(perfil: Perfil): Buffer {
+  return Buffer.from(
+    `{"ok":true,"gerente":${perfil === 'GERENTE'},"podeAgendar":${podeEditar(perfil)},` +
+      `"perfil":${JSON.stringify(perfil)},"agendadas":[`,
+  );
+}
+
+/** What closes each list of the board and opens the next, then closes the reply. */
+export const ENTRE_LISTAS = ['],"emAndamento":[', '],"impedidas":[', '],"concluidas":[', ']}'];
 
 /** A board reply ready to send, right from `construidoEm` to `validoAte` if nothing is written. */
 export interface QuadroPronto {
@@ -265,12 +276,7 @@ export class Tarefas {
     const u = a.usuario;
     this.conferirVisao(u, visao);
     const agora = this.ctx.agora();
-    const partes: Buffer[] = [
-      Buffer.from(
-        `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
-          `"perfil":${JSON.stringify(u.perfil)},"agendadas":[`,
-      ),
-    ];
+    const partes: Buffer[] = [cabecaQuadro(u.perfil)];
     let validoAte = Infinity;
     // The lists in reply order, which is also the order of the rows (by state, alphabetical).
     let lista = 0;
@@ -320,6 +326,28 @@ export class Tarefas {
     irPara('CONCLUIDA');
     partes.push(FIM);
     return { corpo: Buffer.concat(partes), construidoEm: agora, validoAte };
+  }
+
+  /**
+   * The board JSON of these tasks of the farm as each now stands (`versao`), written where it
+   * is missing or was written before the task's last change.
+   */
+  trechosDe(empresa: number, propriedade: number, tarefas: { id: number; versao: number }[]): Trecho[] {
+    const nomes = this.q.versaoNomes.get(empresa) ?? 0;
+    const valido = (t: Trecho | undefined, versao: number): t is Trecho =>
+      t !== undefined && t.versao === versao && t.propriedade === propriedade && t.nomes === nomes;
+    let faltam = tarefas.filter((t) => !valido(this.trechos.get(t.id), t.versao)).map((t) => t.id);
+    if (faltam.length > 0 && this.trechos.size + faltam.length > MAX_TRECHOS) {
+      this.trechos.clear();
+      faltam = tarefas.map((t) => t.id);
+    }
+    if (faltam.length > 0) this.escreverTrechos(empresa, propriedade, nomes, faltam);
+    return tarefas.map((t) => {
+      const trecho = this.trechos.get(t.id);
+      // Read from the snapshot the caller holds; another version means the caller's is stale.
+      if (!valido(trecho, t.versao)) throw new Error(`trecho do quadro ausente: tarefa ${t.id}`);
+      return trecho;
+    });
   }
 
   private escreverTrechos(empresa: number, propriedade: number, nomes: number, ids: number[]) {
