@@ -13,7 +13,6 @@ import {
   idUsuario,
   json,
   novoAmbiente,
-  novoRelogio,
   pedir,
   type Ambiente,
   type Cliente,

@@ -20,7 +20,12 @@ export interface ChaveQuadro {
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 const SEM_DATA = 9007199254740991;
-const LISTA: Record<string, number> = { AGENDADA: 0, EM_ANDAMENTO: 1, IMPEDIMENTO: 2, CONCLUIDA: 3 };
+const LISTA: Record<string, number> = {
+  AGENDADA: 0,
+  EM_ANDAMENTO: 1,
+  IMPEDIMENTO: 2,
+  CONCLUIDA: 3,
+};
 
 /** A task as a board holds it: where it goes, and what its JSON is written from. */
 interface Item {
@@ -185,7 +190,8 @@ export class CacheQuadro {
       const [, desdeFarm, desdeUsuario] = e.versoes.split('.').map(Number);
       const p = { usuario: c.usuarioId, propriedade };
       const linhas = farm !== desdeFarm ? this.q.escritas.all({ ...p, desde: desdeFarm }) : [];
-      if (usuario !== desdeUsuario) linhas.push(...this.q.vistas.all({ ...p, desde: desdeUsuario }));
+      if (usuario !== desdeUsuario)
+        linhas.push(...this.q.vistas.all({ ...p, desde: desdeUsuario }));
       this.aplicar(e, c, linhas, corte);
       e.versoes = versoes;
     }

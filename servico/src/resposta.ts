@@ -12,7 +12,7 @@ export interface Pronta {
 }
 
 /** Whether the client's If-None-Match names this validator (a weak comparison). */
-export function mesmaVersao(req: FastifyRequest, etag: string): boolean {
+function mesmaVersao(req: FastifyRequest, etag: string): boolean {
   const pedido = req.headers['if-none-match'];
   if (typeof pedido !== 'string') return false;
   const sem = (e: string) => e.trim().replace(/^W\//, '');

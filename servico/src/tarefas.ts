@@ -332,7 +332,11 @@ export class Tarefas {
    * The board JSON of these tasks of the farm as each now stands (`versao`), written where it
    * is missing or was written before the task's last change.
    */
-  trechosDe(empresa: number, propriedade: number, tarefas: { id: number; versao: number }[]): Trecho[] {
+  trechosDe(
+    empresa: number,
+    propriedade: number,
+    tarefas: { id: number; versao: number }[],
+  ): Trecho[] {
     const nomes = this.q.versaoNomes.get(empresa) ?? 0;
     const valido = (t: Trecho | undefined, versao: number): t is Trecho =>
       t !== undefined && t.versao === versao && t.propriedade === propriedade && t.nomes === nomes;
