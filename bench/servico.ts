@@ -1,10 +1,12 @@
 // The reference service's board and message replies under 50 concurrent keep-alive connections
 // on loopback, each row beside a trivial route of the same server measured in the same run:
 //
-// - the board of a farm of 1,000 and of 10,000 tasks on a cache miss: a write by another user
-//   lands before every read, so no read finds its board as it was last sent;
+// - the board of a farm of 1,000 and of 10,000 tasks on a cache miss: each connection is a
+//   manager of his own reading the whole farm, another user writes back to back, and each
+//   connection reads only once a write has landed since its last read, so every read finds its
+//   own board changed;
 // - the board unchanged, reloaded with If-None-Match, and its bytes on the wire;
-// - many users of one farm (50 operators, each his own board) while another user writes every
+// - many users of one farm (50 of them, each his own board) while another user writes every
 //   200 ms, and that writer's own reload right after each write;
 // - a message posted on a task of 3,000 messages (the reply carries the whole conversation).
 // Run with: npx tsx bench/servico.ts
@@ -33,8 +35,8 @@ interface Pedido {
 interface Carga {
   /** One request per connection, sent over and over. */
   pedidos: Pedido[];
-  /** Sent before each of a connection's requests, untimed: a write that changes what it reads. */
-  antes?: Pedido[];
+  /** Written back to back by one more client; each read then waits for a write since the last. */
+  continua?: Pedido;
   /** Send the last reply's ETag back as If-None-Match. */
   condicional?: boolean;
   /** One more client that writes at this pace and then reads `pedidos[0]`'s board. */
@@ -47,7 +49,14 @@ interface Resultado {
   duracaoMs: number;
   /** Status line, headers and body of every reply, as sent. */
   bytesRede: number;
+  /** Of the replies to requests that carried If-None-Match. */
+  bytesCondicionais: number;
+  condicionais: number;
+  /** Of those, answered 304. */
+  naoModificadas: number;
   status: Record<string, number>;
+  /** Of the writes. */
+  statusEscritas: Record<string, number>;
   latencias: Float64Array;
   aposEscrita: Float64Array;
   escritas: number;
@@ -92,33 +101,55 @@ async function fase(ms, registrar) {
   const latencias = [];
   const aposEscrita = [];
   const status = {};
-  let pedidos = 0, erros = 0, bytesRede = 0, escritas = 0;
+  const statusEscritas = {};
+  let pedidos = 0, erros = 0, bytesRede = 0, bytesCondicionais = 0, condicionais = 0, naoModificadas = 0, escritas = 0;
+  let esperando = [];
+  const contar = (w) => {
+    if (!bom(w.status)) erros++;
+    statusEscritas[w.status] = (statusEscritas[w.status] || 0) + 1;
+    escritas++;
+    const prontos = esperando;
+    esperando = [];
+    for (const p of prontos) p();
+  };
+  const novaEscrita = (desde) =>
+    escritas > desde || Date.now() >= fim ? null : new Promise((r) => esperando.push(r));
   const inicio = process.hrtime.bigint();
   async function conexao(i) {
     const p = d.carga.pedidos[i % d.carga.pedidos.length];
-    const antes = d.carga.antes ? d.carga.antes[i % d.carga.antes.length] : null;
     let etag;
+    let vista = escritas;
     while (Date.now() < fim && pedidos < d.maxPedidos) {
-      if (antes) {
-        const w = await pedido(antes);
-        if (!bom(w.status)) erros++;
+      if (d.carga.continua) {
+        const espera = novaEscrita(vista);
+        if (espera) await espera;
+        if (Date.now() >= fim) break;
+        vista = escritas;
       }
       pedidos++;
-      const r = await pedido(p, agente, d.carga.condicional && etag ? { 'if-none-match': etag } : {});
+      const condicional = d.carga.condicional && etag;
+      const r = await pedido(p, agente, condicional ? { 'if-none-match': etag } : {});
       if (r.etag) etag = r.etag;
       if (!bom(r.status)) erros++;
       status[r.status] = (status[r.status] || 0) + 1;
       bytesRede += r.bytes;
+      if (condicional) {
+        condicionais++;
+        bytesCondicionais += r.bytes;
+        if (r.status === 304) naoModificadas++;
+      }
       if (registrar) latencias.push(r.ms);
     }
+  }
+  async function continua() {
+    while (Date.now() < fim) contar(await pedido(d.carga.continua, agenteEscrita));
+    for (const p of esperando) p();
   }
   async function escritor() {
     const e = d.carga.escrita;
     while (Date.now() < fim - e.intervaloMs) {
       await dormir(e.intervaloMs);
-      const w = await pedido(e, agenteEscrita);
-      if (!bom(w.status)) erros++;
-      escritas++;
+      contar(await pedido(e, agenteEscrita));
       const r = await pedido(e.leitura, agenteEscrita);
       if (!bom(r.status)) erros++;
       if (registrar) aposEscrita.push(r.ms);
@@ -127,9 +158,10 @@ async function fase(ms, registrar) {
   await Promise.all([
     ...Array.from({ length: d.conexoes }, (_, i) => conexao(i)),
     ...(d.carga.escrita ? [escritor()] : []),
+    ...(d.carga.continua ? [continua()] : []),
   ]);
   return {
-    pedidos, erros, bytesRede, status, escritas,
+    pedidos, erros, bytesRede, bytesCondicionais, condicionais, naoModificadas, status, statusEscritas, escritas,
     duracaoMs: Number(process.hrtime.bigint() - inicio) / 1e6,
     latencias: Float64Array.from(latencias),
     aposEscrita: Float64Array.from(aposEscrita),
@@ -200,6 +232,11 @@ const linhaDe = (nome: string, m: Medida) =>
     `  ${Object.entries(m.status)
       .map(([s, n]) => `${s}×${n}`)
       .join(' ')}`,
+    m.escritas > 0
+      ? `; ${m.escritas} escritas (${Object.entries(m.statusEscritas)
+          .map(([s, n]) => `${s}×${n}`)
+          .join(' ')})`
+      : '',
     m.erros > 0 ? `  ${m.erros} erros` : '',
   ].join('');
 
@@ -208,8 +245,11 @@ const fmtTrivial = (t: Medida) => `trivial ${t.rps.toFixed(0)} req/s, p99 ${ms(t
 const fmtCarga = (m: Medida) => `${m.rps.toFixed(0)} req/s, p99 ${ms(m.p99)}`;
 
 async function principal(): Promise<void> {
-  // Fifty operators sign in from one address: more than the sign-in limit lets through.
-  const s = await subirServico({ web: null, ajustes: { loginsPorMinuto: 1000 } });
+  // Fifty managers sign in, and the load comes, from one address: more than its limits let through.
+  const s = await subirServico({
+    web: null,
+    ajustes: { loginsPorMinuto: 1000, conexoesPorEndereco: 1000 },
+  });
   try {
     const b = s.servico.tervana.banco;
     const id = (login: string) =>
@@ -223,7 +263,8 @@ async function principal(): Promise<void> {
           'SELECT count(*) AS n FROM tarefas WHERE propriedade_id = ?',
         )
         .get(fazenda)!.n;
-    // Operators of the farm, each with tasks of his own, signed in with the demo password.
+    // Managers of the farm, each with tasks of his own and his own view of the whole farm, signed
+    // in with the demo password.
     const modelo = b
       .prepare<[], { empresa_id: number; senha_hash: string; senha_sal: string }>(
         "SELECT empresa_id, senha_hash, senha_sal FROM usuarios WHERE login = 'joao'",
@@ -231,18 +272,18 @@ async function principal(): Promise<void> {
       .get()!;
     const operadores = b.transaction(() =>
       Array.from({ length: OPERADORES }, (_, i) => {
-        const login = `operador${i}`;
+        const login = `gerente${i}`;
         const novo = Number(
           b
             .prepare(
               `INSERT INTO usuarios (empresa_id, login, email, nome, perfil, senha_hash, senha_sal)
-               VALUES (?, ?, ?, ?, 'OPERADOR', ?, ?)`,
+               VALUES (?, ?, ?, ?, 'GERENTE', ?, ?)`,
             )
             .run(
               modelo.empresa_id,
               login,
               `${login}@tervana.demo`,
-              `Operador ${i}`,
+              `Gerente ${i}`,
               modelo.senha_hash,
               modelo.senha_sal,
             ).lastInsertRowid,
@@ -284,16 +325,15 @@ async function principal(): Promise<void> {
     };
     // A comment by another user on a task of the board: it changes the board of everyone who
     // sees that task (its counters, and what is unread).
-    const comentarios = (ids: number[], n: number): Pedido[] =>
-      Array.from({ length: n }, (_, i) => ({
-        caminho: '/AppTarefasHandler.ashx?acao=comentar',
-        metodo: 'POST',
-        corpo: new URLSearchParams({
-          id: String(ids[(i * 7919) % ids.length]),
-          texto: 'Chegou a peça?',
-        }).toString(),
-        cabecalhos: carlos,
-      }));
+    const comentario = (ids: number[]): Pedido => ({
+      caminho: '/AppTarefasHandler.ashx?acao=comentar',
+      metodo: 'POST',
+      corpo: new URLSearchParams({
+        id: String(ids[Math.floor(ids.length / 2)]),
+        texto: 'Chegou a peça?',
+      }).toString(),
+      cabecalhos: carlos,
+    });
     const trivial = (): Promise<Medida> =>
       carregar(s.url, { pedidos: [{ caminho: '/saude', cabecalhos: {} }] });
 
@@ -312,14 +352,20 @@ async function principal(): Promise<void> {
     const ids1000 = await noQuadro();
     const t1 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t1));
+    const donos = await Promise.all(operadores.map((o) => entrar(s.url, o.login)));
+    // Each connection a manager of his own: every read catches its own board up.
+    const todasDeCada = donos.map((cab) => ({
+      caminho: todas.caminho,
+      cabecalhos: { ...cab, ...gzip },
+    }));
     const falta1000 = await carregar(s.url, {
-      pedidos: [todas],
-      antes: comentarios(ids1000, CONEXOES),
+      pedidos: todasDeCada,
+      continua: comentario(ids1000),
     });
     escrever(linhaDe(`quadro, cache vencido, 1.000 tarefas (${ids1000.length})`, falta1000));
     registrar({
       ordem: 10,
-      nome: `Quadro com cache vencido, 1.000 tarefas (${ids1000.length} no quadro), ${CONEXOES} con.`,
+      nome: `Quadro com cache vencido, 1.000 tarefas (${ids1000.length} no quadro), ${CONEXOES} usuários`,
       app: fmtCarga(falta1000),
       referencia: fmtTrivial(t1),
       valor: falta1000.p99,
@@ -332,11 +378,11 @@ async function principal(): Promise<void> {
     const ids = await noQuadro();
     const t2 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t2));
-    const falta = await carregar(s.url, { pedidos: [todas], antes: comentarios(ids, CONEXOES) });
+    const falta = await carregar(s.url, { pedidos: todasDeCada, continua: comentario(ids) });
     escrever(linhaDe(`quadro, cache vencido, 10.000 tarefas (${ids.length})`, falta));
     registrar({
       ordem: 11,
-      nome: `Quadro com cache vencido, 10.000 tarefas (${ids.length} no quadro), ${CONEXOES} con.`,
+      nome: `Quadro com cache vencido, 10.000 tarefas (${ids.length} no quadro), ${CONEXOES} usuários`,
       app: fmtCarga(falta),
       referencia: fmtTrivial(t2),
       valor: falta.p99,
@@ -359,14 +405,16 @@ async function principal(): Promise<void> {
     });
     const condicional = await carregar(s.url, { pedidos: [todas], condicional: true });
     escrever(linhaDe('quadro "todas" sem mudança, If-None-Match', condicional));
-    const so304 = Object.keys(condicional.status).every((st) => st === '304');
+    const so304 =
+      condicional.condicionais > 0 && condicional.naoModificadas === condicional.condicionais;
+    const porCondicional = condicional.bytesCondicionais / Math.max(1, condicional.condicionais);
     registrar({
       ordem: 13,
       nome: 'Quadro sem mudança, recarga com If-None-Match: bytes na rede',
-      app: `${so304 ? '304' : 'nem todos 304'}, ${bytes(condicional.bytesPorResposta)}`,
+      app: `${so304 ? '304' : `${condicional.naoModificadas} de ${condicional.condicionais} 304`}, ${bytes(porCondicional)}`,
       referencia: `200 completo ${bytes(igual.bytesPorResposta)} gzip, ${bytes(cru.bytesPorResposta)} sem compr.`,
       // A 200 in the mix is a miss of the goal whatever its size.
-      valor: so304 ? condicional.bytesPorResposta : Math.max(301, condicional.bytesPorResposta),
+      valor: so304 ? porCondicional : Math.max(301, porCondicional),
       unidade: 'B',
       limite: 300,
     });
@@ -381,12 +429,11 @@ async function principal(): Promise<void> {
     });
 
     // Many users of one farm, each reading his own board, while another user writes.
-    const donos = await Promise.all(operadores.map((o) => entrar(s.url, o.login)));
     const minhas = donos.map((cab) => ({
       caminho: '/AppTarefasHandler.ashx?acao=quadro&visao=minhas',
       cabecalhos: { ...cab, ...gzip },
     }));
-    const [escritaCarlos] = comentarios(ids, 1);
+    const escritaCarlos = comentario(ids);
     const muitos = await carregar(s.url, {
       pedidos: minhas,
       escrita: {

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Banco } from './banco';
 import type { Perfil } from './contexto';
-import { comprimirParte, type Parte } from './gzip_partes';
+import { comprimirParte, gzipDe, type Parte } from './gzip_partes';
 import { responder } from './resposta';
 import { cabecaQuadro, ENTRE_LISTAS, type Tarefas, type Trecho, type Visao } from './tarefas';
 
@@ -58,7 +58,7 @@ interface Entrada {
   itens: Map<number, Item>;
   listas: Bloco[][];
   /** The reply as last put together, while nothing changed. */
-  pronta?: { textos: Buffer[]; gzip(): Parte[]; etag: string };
+  pronta?: { textos: Buffer[]; gzip(): Buffer; etag: string };
   bytes: number;
   /** What the cache counted of it when it was last kept. */
   contado: number;
@@ -79,8 +79,9 @@ const COLUNAS = `t.id, t.status, t.versao, t.data_agendada, t.data_conclusao, t.
   coalesce(CASE WHEN t.msg_ultimo_autor = @usuario THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
     > coalesce(v.em, 0)`;
 const VISTA = 'LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id';
-// About one block in 64 tasks: parts of about 15 KB, each a few hundred bytes compressed.
-const FRONTEIRA = 64;
+// About one block in 128 tasks: parts of about 50 KB, a couple of kilobytes compressed, each
+// compressed again in about a millisecond.
+const FRONTEIRA = 128;
 // A board of 10,000 tasks is about 3.6 MB as text and 150 KB as its parts: room for a few
 // dozen of the largest boards, or thousands of operators' boards.
 const LIMITE_BYTES_PADRAO = 256 * 1024 * 1024;
@@ -372,8 +373,8 @@ export class CacheQuadro {
         return partes;
       };
     }
-    let partes: Parte[] | undefined;
-    e.pronta = { textos, gzip: () => (partes ??= gzip()), etag };
+    let corpo: Buffer | undefined;
+    e.pronta = { textos, gzip: () => (corpo ??= Buffer.concat(gzipDe(gzip()))), etag };
     return e.pronta;
   }
 

@@ -1,6 +1,6 @@
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
-import { comprimirParte, type Parte } from './gzip_partes';
+import { comprimirParte, juntarPartes, type Parte } from './gzip_partes';
 
 /** A message as the reply writes it, around the one value that depends on who reads: "meu". */
 interface Mensagem {
@@ -25,6 +25,9 @@ interface Conversa {
   ultimoId: number;
   bytes: number;
   guardada: boolean;
+  autores: Set<number>;
+  /** By reader: the blocks before the last, as one part, and how many they are. */
+  prefixos: Map<number, { blocos: number; parte: Parte }>;
 }
 
 interface LinhaMensagem {
@@ -84,17 +87,36 @@ export class Conversas {
   ): { textos(): Buffer[]; gzip(): Parte[] } {
     const c = this.atual(tarefaId, n, nomes);
     const formas = c.blocos.map((b, i) => this.forma(c, b, i, leitor));
+    const parte = (f: { texto: Buffer; parte?: Parte }) => {
+      if (!f.parte) {
+        f.parte = comprimirParte(f.texto);
+        this.crescer(c, f.parte.deflate.length);
+      }
+      return f.parte;
+    };
     return {
       textos: () => formas.map((f) => f.texto),
-      gzip: () =>
-        formas.map((f) => {
-          if (!f.parte) {
-            f.parte = comprimirParte(f.texto);
-            this.crescer(c, f.parte.deflate.length);
-          }
-          return f.parte;
-        }),
+      // The blocks before the last change no more: kept as one part per reader, grown by a block
+      // when the last fills up, so a reply costs its last block.
+      gzip: () => {
+        if (formas.length === 0) return [];
+        const completos = formas.length - 1;
+        let p = c.prefixos.get(leitor);
+        if (p && p.blocos > completos) p = undefined;
+        for (let k = p?.blocos ?? 0; k < completos; k++) {
+          const junto: Parte = p ? juntarPartes(p.parte, parte(formas[k])) : parte(formas[k]);
+          this.crescer(c, junto.deflate.length - (p?.parte.deflate.length ?? 0));
+          p = { blocos: k + 1, parte: junto };
+        }
+        if (p) c.prefixos.set(leitor, p);
+        return p ? [p.parte, parte(formas[completos])] : [parte(formas[completos])];
+      },
     };
+  }
+
+  /** Who wrote in the task's conversation, as last read by `de`. */
+  autores(tarefaId: number): number[] {
+    return [...(this.tarefas.get(tarefaId)?.autores ?? [])];
   }
 
   private atual(tarefaId: number, n: number, nomes: number): Conversa {
@@ -108,7 +130,17 @@ export class Conversas {
       c = undefined;
     }
     if (!c) {
-      c = { nomes, blocos: [], n: 0, ultimaEm: -Infinity, ultimoId: 0, bytes: 0, guardada: false };
+      c = {
+        nomes,
+        blocos: [],
+        n: 0,
+        ultimaEm: -Infinity,
+        ultimoId: 0,
+        bytes: 0,
+        guardada: false,
+        autores: new Set(),
+        prefixos: new Map(),
+      };
       this.acrescentar(c, this.q.todas.all(tarefaId));
       c.guardada = true;
       this.bytes += c.bytes;
@@ -147,6 +179,7 @@ export class Conversas {
           `"anexoNome":${JSON.stringify(m.anexo_nome)}}`,
       );
       bloco.mensagens.push({ autorId: m.autor_id, antes, depois });
+      c.autores.add(m.autor_id);
       this.crescer(c, antes.length + depois.length);
       c.n++;
       c.ultimaEm = m.em;

@@ -56,6 +56,15 @@ export function juntarCrc(crcA: number, crcB: number, tamanhoB: number): number 
   return (multiplicar(deslocamento(tamanhoB), crcA) ^ crcB) >>> 0;
 }
 
+/** Two parts as one: what lies between others the same way. */
+export function juntarPartes(a: Parte, b: Parte): Parte {
+  return {
+    deflate: Buffer.concat([a.deflate, b.deflate]),
+    crc: juntarCrc(a.crc, b.crc, b.tamanho),
+    tamanho: a.tamanho + b.tamanho,
+  };
+}
+
 export function comprimirParte(texto: Buffer): Parte {
   return {
     deflate: zlib.deflateRawSync(texto, { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH }),

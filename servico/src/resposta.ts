@@ -1,12 +1,11 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { gzipDe, type Parte } from './gzip_partes';
-
 /** A JSON reply kept in pieces: its text, and its gzip form laid from parts compressed apart. */
 export interface Pronta {
   textos(): Buffer[];
-  gzip(): Parte[];
+  /** The gzip body (see gzipDe). */
+  gzip(): Buffer;
   /** A validator of exactly this content, the same on every instance for the same data. */
   etag?: string;
 }
@@ -28,12 +27,14 @@ export function responder(req: FastifyRequest, reply: FastifyReply, r: Pronta): 
   if (r.etag !== undefined) {
     reply.header('etag', r.etag);
     const leitura = req.method === 'GET' || req.method === 'HEAD';
-    if (leitura && mesmaVersao(req, r.etag)) return reply.code(304).send();
+    if (leitura && mesmaVersao(req, r.etag)) {
+      return reply.code(304).header('cache-control', 'no-store').send();
+    }
   }
   reply.header('content-type', 'application/json; charset=utf-8');
   const aceita = req.headers['accept-encoding'];
   const gzip = typeof aceita === 'string' && negotiate(aceita, ['gzip', 'identity']) === 'gzip';
-  if (gzip) return reply.header('content-encoding', 'gzip').send(Buffer.concat(gzipDe(r.gzip())));
+  if (gzip) return reply.header('content-encoding', 'gzip').send(r.gzip());
   return reply.send(Buffer.concat(r.textos()));
 }
 

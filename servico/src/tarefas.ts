@@ -5,7 +5,7 @@ import type { Autenticado, Contexto, Perfil, Usuario } from './contexto';
 import { Conversas } from './conversas';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
-import { comprimirParte } from './gzip_partes';
+import { comprimirParte, gzipDe } from './gzip_partes';
 import {
   podeAgir,
   podeEditar,
@@ -205,9 +205,6 @@ export class Tarefas {
       fotos: b.prepare<[number], { caminho: string; autor: string }>(`
         SELECT f.caminho, u.nome AS autor FROM fotos f JOIN usuarios u ON u.id = f.autor_id
          WHERE f.tarefa_id = ? ORDER BY f.id`),
-      participantes: b.prepare<[number], { autor_id: number }>(
-        'SELECT DISTINCT autor_id FROM comentarios WHERE tarefa_id = ?',
-      ),
       ver: b.prepare<[number, number, number]>(`
         INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (?, ?, ?)
         ON CONFLICT (usuario_id, tarefa_id) DO UPDATE SET em = max(em, excluded.em)`),
@@ -438,7 +435,7 @@ export class Tarefas {
     const inicio = Buffer.from(cabeca);
     return {
       textos: () => [inicio, ...conversa.textos(), FIM],
-      gzip: () => [comprimirParte(inicio), ...conversa.gzip(), FIM_GZIP],
+      gzip: () => Buffer.concat(gzipDe([comprimirParte(inicio), ...conversa.gzip(), FIM_GZIP])),
       etag: etag && `"${etag}-${nomes}"`,
     };
   }
@@ -568,7 +565,8 @@ export class Tarefas {
       if (arquivo) fs.rmSync(arquivo.arquivo, { force: true });
       throw e;
     }
-    const participantes = this.q.participantes.all(t.id).map((p) => p.autor_id);
+    const resposta = this.resposta(u, this.carregar(u, id), '{"ok":true,"comentarios":[');
+    const participantes = this.conversas.autores(t.id);
     const resumo =
       texto !== '' ? texto : anexo?.tipo === 'application/pdf' ? `📎 ${anexoNome}` : '📷 Foto';
     this.avisar(
@@ -578,7 +576,7 @@ export class Tarefas {
       `Mensagem de ${u.nome}`,
       `${t.titulo}: ${resumo}`,
     );
-    return this.resposta(u, this.carregar(u, id), '{"ok":true,"comentarios":[');
+    return resposta;
   }
 
   /** Creates the task (id null) or updates it; returns its id. */
