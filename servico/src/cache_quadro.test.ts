@@ -385,7 +385,7 @@ describe('a board kept in memory', () => {
     });
     for (const login of ['joao', 'carlos', 'ana']) c[login] = await entrar(app, login);
     // A cache of its own, small, beside the service's, to watch its bytes.
-    cache = new CacheQuadro(b, new Tarefas(app.tervana.contexto), amb.relogio.agora, 1_500_000);
+    cache = new CacheQuadro(b, new Tarefas(app.tervana.contexto), amb.relogio.agora, 2_000_000);
     const sessoes = new Sessoes(app.tervana.contexto);
     servidor = Fastify();
     servidor.get('/q', (req, reply) => {
@@ -457,7 +457,7 @@ describe('a board kept in memory', () => {
     // The manager's whole farm does not fit beside them: the oldest boards leave first.
     const todas = await pedirQ('ana', 'todas');
     expect(corpo(todas)).toBe(fresco('ana', 'todas'));
-    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(1_500_000);
+    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(2_000_000);
     await pedirQ('ana', 'minhas');
     construcoes.mockClear();
     await pedirQ('ana', 'minhas');

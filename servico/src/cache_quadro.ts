@@ -44,11 +44,22 @@ interface Item {
 /** A run of a list's tasks, written and compressed as one part of the reply. */
 interface Bloco {
   itens: Item[];
-  /** Written for this place: a comma before it unless it opens its list. */
-  texto?: Buffer;
-  crc?: number;
-  parte?: Parte;
+  /** As written for this place (a comma before it unless it opens its list); shared by boards. */
+  escrito?: Escrito;
   virgula: boolean;
+}
+
+/**
+ * A block's text and its compressed part, shared by every board whose block holds the same
+ * tasks, as written, and read or unread alike: the managers of a farm, say.
+ */
+interface Escrito {
+  texto: Buffer;
+  crc: number;
+  parte?: Parte;
+  /** The blocks that hold it: one held by none may leave. */
+  usos: number;
+  assinatura: string;
 }
 
 interface Entrada {
@@ -114,6 +125,8 @@ const antes = (a: Item, b: { ordem: number; id: number }) =>
 export class CacheQuadro {
   private readonly entradas = new Map<string, Entrada>();
   private bytes = 0;
+  private readonly escritos = new Map<string, Escrito>();
+  private bytesEscritos = 0;
   private readonly q;
 
   constructor(
@@ -150,7 +163,7 @@ export class CacheQuadro {
   }
 
   get ocupacao(): { entradas: number; bytes: number } {
-    return { entradas: this.entradas.size, bytes: this.bytes };
+    return { entradas: this.entradas.size, bytes: this.bytes + this.bytesEscritos };
   }
 
   /** Sends the board of the key as the data now stands; a 304 when the client holds it. */
@@ -175,6 +188,7 @@ export class CacheQuadro {
     const corte = agora - TRINTA_DIAS;
     const velha = this.entradas.get(chave);
     let e = velha;
+    // The old board, if any, lets go of its texts when the new one takes its place.
     if (e && (e.versoes.split('.')[0] !== String(empresa) || agora < e.vistoEm)) e = undefined;
     if (!e) {
       const linhas = this.lerInteira(c, propriedade, corte);
@@ -244,9 +258,14 @@ export class CacheQuadro {
   }
 
   private mudou(e: Entrada, b: Bloco): void {
-    if (b.texto) e.bytes -= b.texto.length + (b.parte?.deflate.length ?? 0);
-    b.texto = b.crc = b.parte = undefined;
+    if (b.escrito) b.escrito.usos--;
+    b.escrito = undefined;
     e.pronta = undefined;
+  }
+
+  /** A board that leaves lets go of the texts it held. */
+  private soltar(e: Entrada): void {
+    for (const lista of e.listas) for (const b of lista) this.mudou(e, b);
   }
 
   private remover(e: Entrada, item: Item): void {
@@ -316,7 +335,7 @@ export class CacheQuadro {
   private escrever(e: Entrada, c: ChaveQuadro): void {
     for (const lista of e.listas) {
       lista.forEach((b, i) => {
-        if (!b.texto || b.virgula !== i > 0) this.escreverBloco(e, c, b, i > 0);
+        if (!b.escrito || b.virgula !== i > 0) this.escreverBloco(e, c, b, i > 0);
       });
     }
   }
@@ -324,15 +343,27 @@ export class CacheQuadro {
   private escreverBloco(e: Entrada, c: ChaveQuadro, b: Bloco, virgula: boolean): void {
     this.mudou(e, b);
     b.virgula = virgula;
-    const trechos = this.tarefas.trechosDe(c.empresaId, c.propriedadeId ?? 0, b.itens);
-    const partes: Buffer[] = [];
-    trechos.forEach((t: Trecho, k) => {
-      if (k > 0 || virgula) partes.push(VIRGULA);
-      partes.push(t.antes, b.itens[k].naoLida ? SIM : NAO, t.depois);
-    });
-    b.texto = Buffer.concat(partes);
-    b.crc = zlib.crc32(b.texto);
-    e.bytes += b.texto.length;
+    // What the text is made of: the company's names, the farm, and each task as written.
+    let assinatura = `${e.versoes.split('.')[0]}:${c.propriedadeId}:${virgula ? ',' : ''}`;
+    for (const t of b.itens) assinatura += `${t.id}.${t.versao}${t.naoLida ? '+' : '-'}`;
+    let escrito = this.escritos.get(assinatura);
+    if (escrito) {
+      // Most recently used goes last.
+      this.escritos.delete(assinatura);
+    } else {
+      const trechos = this.tarefas.trechosDe(c.empresaId, c.propriedadeId ?? 0, b.itens);
+      const partes: Buffer[] = [];
+      trechos.forEach((t: Trecho, k) => {
+        if (k > 0 || virgula) partes.push(VIRGULA);
+        partes.push(t.antes, b.itens[k].naoLida ? SIM : NAO, t.depois);
+      });
+      const texto = Buffer.concat(partes);
+      escrito = { texto, crc: zlib.crc32(texto), usos: 0, assinatura };
+      this.bytesEscritos += texto.length + assinatura.length;
+    }
+    this.escritos.set(assinatura, escrito);
+    escrito.usos++;
+    b.escrito = escrito;
   }
 
   /** The reply's pieces in order, and its validator, kept until the board changes. */
@@ -345,9 +376,10 @@ export class CacheQuadro {
     let tamanho = cabeca.length;
     e.listas.forEach((lista, i) => {
       for (const b of lista) {
-        textos.push(b.texto!);
-        digestos.push(b.crc!, b.texto!.length);
-        tamanho += b.texto!.length;
+        const { texto, crc } = b.escrito!;
+        textos.push(texto);
+        digestos.push(crc, texto.length);
+        tamanho += texto.length;
       }
       textos.push(ENTRE[i]);
     });
@@ -362,11 +394,12 @@ export class CacheQuadro {
         const partes: Parte[] = [comprimirParte(cabeca)];
         e.listas.forEach((lista, i) => {
           for (const b of lista) {
-            if (!b.parte) {
-              b.parte = comprimirParte(b.texto!);
-              e.bytes += b.parte.deflate.length;
+            const escrito = b.escrito!;
+            if (!escrito.parte) {
+              escrito.parte = comprimirParte(escrito.texto);
+              this.bytesEscritos += escrito.parte.deflate.length;
             }
-            partes.push(b.parte);
+            partes.push(escrito.parte);
           }
           partes.push(ENTRE_GZIP[i]);
         });
@@ -383,16 +416,26 @@ export class CacheQuadro {
     if (antiga) {
       this.entradas.delete(chave);
       this.bytes -= antiga.contado;
+      if (antiga !== e) this.soltar(antiga);
     }
-    if (e.bytes > this.limiteBytes) return;
     e.contado = e.bytes;
     this.bytes += e.bytes;
     // Most recently used goes last.
     this.entradas.set(chave, e);
-    for (const [k, velha] of this.entradas) {
-      if (this.bytes <= this.limiteBytes || velha === e) break;
-      this.entradas.delete(k);
+    // Over the bound: texts no board holds leave first, then the least recently used boards.
+    while (this.bytes + this.bytesEscritos > this.limiteBytes) {
+      const livre = [...this.escritos.values()].find((x) => x.usos === 0);
+      if (livre) {
+        this.escritos.delete(livre.assinatura);
+        this.bytesEscritos -=
+          livre.texto.length + livre.assinatura.length + (livre.parte?.deflate.length ?? 0);
+        continue;
+      }
+      const [velhaChave, velha] = this.entradas.entries().next().value!;
+      this.entradas.delete(velhaChave);
       this.bytes -= velha.contado;
+      this.soltar(velha);
+      if (velha === e) break;
     }
   }
 }

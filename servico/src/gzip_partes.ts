@@ -12,6 +12,8 @@ export interface Parte {
   crc: number;
   /** Bytes before compression. */
   tamanho: number;
+  /** What a CRC is multiplied by to be followed by this part: worked out once, on first use. */
+  deslocamento?: number;
 }
 
 const CABECALHO = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -74,11 +76,12 @@ export function comprimirParte(texto: Buffer): Parte {
 }
 
 /** The gzip body of the parts in order. */
-export function gzipDe(partes: readonly Parte[]): Buffer[] {
+export function gzipDe(partes: Parte[]): Buffer[] {
   let crc = 0;
   let tamanho = 0;
   for (const p of partes) {
-    crc = juntarCrc(crc, p.crc, p.tamanho);
+    p.deslocamento ??= deslocamento(p.tamanho);
+    crc = (multiplicar(p.deslocamento, crc) ^ p.crc) >>> 0;
     tamanho += p.tamanho;
   }
   const fim = Buffer.alloc(8);
