@@ -247,6 +247,34 @@ ${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado',
     INSERT INTO versoes_quadro VALUES (0, OLD.empresa_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  // A message that comes after the others (the usual case) updates the task's summary from the
+  // summary itself, without reading the conversation: the newest message by someone else than
+  // the new last author is the old last message when its author was another, or stays. One
+  // written with an earlier clock reads the conversation, as before.
+  `
+  DROP TRIGGER comentarios_resumo;
+  CREATE TRIGGER comentarios_resumo AFTER INSERT ON comentarios BEGIN
+    UPDATE tarefas
+       SET n_comentarios = n_comentarios + 1,
+           (msg_ultima_em, msg_ultimo_autor) = (
+             SELECT em, autor_id FROM comentarios WHERE tarefa_id = NEW.tarefa_id
+              ORDER BY em DESC, id DESC LIMIT 1)
+     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
+    UPDATE tarefas
+       SET msg_outro_em = (
+             SELECT max(em) FROM comentarios
+              WHERE tarefa_id = NEW.tarefa_id AND autor_id <> tarefas.msg_ultimo_autor)
+     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
+    UPDATE tarefas
+       SET n_comentarios = n_comentarios + 1,
+           msg_outro_em = CASE WHEN msg_ultimo_autor IS NULL THEN NULL
+                               WHEN msg_ultimo_autor = NEW.autor_id THEN msg_outro_em
+                               ELSE msg_ultima_em END,
+           msg_ultima_em = NEW.em,
+           msg_ultimo_autor = NEW.autor_id
+     WHERE id = NEW.tarefa_id AND (msg_ultima_em IS NULL OR NEW.em >= msg_ultima_em);
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */

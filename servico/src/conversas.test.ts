@@ -143,3 +143,57 @@ describe('the detail and its conversation', () => {
     expect(JSON.parse(r.body)).toMatchObject({ ok: true, tarefa: { status: 'EM_ANDAMENTO' } });
   });
 });
+
+describe("the task's summary of its messages", () => {
+  it('stays what a reading of the whole conversation gives, messages in order or not', () => {
+    const b = app.tervana.banco;
+    const id = idTarefa(app, 'Aplicar herbicida no talhão 3');
+    const autores = ['joao', 'carlos', 'ana'].map((l) => idUsuario(app, l));
+    const inserir = b.prepare(
+      'INSERT INTO comentarios (tarefa_id, autor_id, texto, em) VALUES (?, ?, ?, ?)',
+    );
+    const resumo = () =>
+      b
+        .prepare(
+          'SELECT n_comentarios, msg_ultima_em, msg_ultimo_autor, msg_outro_em FROM tarefas WHERE id = ?',
+        )
+        .get(id);
+    const lido = () => {
+      const ultima = b
+        .prepare<[number], { em: number; autor_id: number }>(
+          'SELECT em, autor_id FROM comentarios WHERE tarefa_id = ? ORDER BY em DESC, id DESC LIMIT 1',
+        )
+        .get(id);
+      return {
+        n_comentarios: b
+          .prepare('SELECT count(*) FROM comentarios WHERE tarefa_id = ?')
+          .pluck()
+          .get(id),
+        msg_ultima_em: ultima?.em ?? null,
+        msg_ultimo_autor: ultima?.autor_id ?? null,
+        msg_outro_em: b
+          .prepare('SELECT max(em) FROM comentarios WHERE tarefa_id = ? AND autor_id <> ?')
+          .pluck()
+          .get(id, ultima?.autor_id ?? -1),
+      };
+    };
+    // Authors and clocks: runs by one author, turns, ties, and clocks set back.
+    const passos: [number, number][] = [
+      [0, 100],
+      [0, 200],
+      [1, 200],
+      [1, 300],
+      [2, 250],
+      [0, 300],
+      [0, 300],
+      [1, 50],
+      [2, 400],
+      [2, 400],
+      [0, 399],
+    ];
+    for (const [autor, em] of passos) {
+      inserir.run(id, autores[autor], 'x', 2_000_000_000_000 + em);
+      expect(resumo()).toEqual(lido());
+    }
+  });
+});
