@@ -163,9 +163,11 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           inverted
           keyExtractor={_chave}
           renderItem={renderItem}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
+          // A screen of bubbles in the first commit and the rest of a small window in the next:
+          // a long conversation is still in two commits, not a dozen.
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
         />
       )}
