@@ -47,20 +47,27 @@ async function medirLogado(navegador: Browser, web: string): Promise<void> {
   let aparelho: BrowserContext | null = null;
   try {
     const b = servico.servico.tervana.banco;
-    const id = (login: string) =>
-      b.prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE login = ?').get(login)!.id;
-    const carlos = id('carlos');
-    const fazenda = b
-      .prepare<[number], { propriedade_id: number }>(
-        'SELECT propriedade_id FROM usuario_propriedades WHERE usuario_id = ? ORDER BY propriedade_id',
-      )
-      .get(carlos)!.propriedade_id;
-    semearVolume(b, {
+    const id = async (login: string) =>
+      (
+        await b.db
+          .selectFrom('usuarios')
+          .select('id')
+          .where('login', '=', login)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const carlos = await id('carlos');
+    const { propriedade_id: fazenda } = await b.db
+      .selectFrom('usuario_propriedades')
+      .select('propriedade_id')
+      .where('usuario_id', '=', carlos)
+      .orderBy('propriedade_id')
+      .executeTakeFirstOrThrow();
+    await semearVolume(b, {
       propriedadeId: fazenda,
       quantidade: TAREFAS,
       agora: Date.now(),
       atribuidos: [carlos],
-      criadorId: id('ana'),
+      criadorId: await id('ana'),
     });
 
     aparelho = await novoAparelho(navegador);

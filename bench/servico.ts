@@ -252,61 +252,72 @@ async function principal(): Promise<void> {
   });
   try {
     const b = s.servico.tervana.banco;
-    const id = (login: string) =>
-      b.prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE login = ?').get(login)!.id;
-    const fazenda = b
-      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista'")
-      .get()!.id;
-    const contar = () =>
-      b
-        .prepare<[number], { n: number }>(
-          'SELECT count(*) AS n FROM tarefas WHERE propriedade_id = ?',
-        )
-        .get(fazenda)!.n;
+    const usuarios = async () =>
+      new Map(
+        (await b.db.selectFrom('usuarios').select(['id', 'login']).execute()).map((u) => [
+          u.login,
+          u.id,
+        ]),
+      );
+    const { id: fazenda } = await b.db
+      .selectFrom('propriedades')
+      .select('id')
+      .where('nome', '=', 'Fazenda Boa Vista')
+      .executeTakeFirstOrThrow();
+    const contar = async () =>
+      Number(
+        (
+          await b.db
+            .selectFrom('tarefas')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .where('propriedade_id', '=', fazenda)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     // Managers of the farm, each with tasks of his own and his own view of the whole farm, signed
     // in with the demo password.
-    const modelo = b
-      .prepare<[], { empresa_id: number; senha_hash: string; senha_sal: string }>(
-        "SELECT empresa_id, senha_hash, senha_sal FROM usuarios WHERE login = 'joao'",
-      )
-      .get()!;
-    const operadores = b.transaction(() =>
-      Array.from({ length: OPERADORES }, (_, i) => {
-        const login = `gerente${i}`;
-        const novo = Number(
-          b
-            .prepare(
-              `INSERT INTO usuarios (empresa_id, login, email, nome, perfil, senha_hash, senha_sal)
-               VALUES (?, ?, ?, ?, 'GERENTE', ?, ?)`,
-            )
-            .run(
-              modelo.empresa_id,
-              login,
-              `${login}@tervana.demo`,
-              `Gerente ${i}`,
-              modelo.senha_hash,
-              modelo.senha_sal,
-            ).lastInsertRowid,
-        );
-        b.prepare(
-          'INSERT INTO usuario_propriedades (usuario_id, propriedade_id) VALUES (?, ?)',
-        ).run(novo, fazenda);
-        return { login, id: novo };
-      }),
-    )();
+    const modelo = await b.db
+      .selectFrom('usuarios')
+      .select(['empresa_id', 'senha_hash', 'senha_sal'])
+      .where('login', '=', 'joao')
+      .executeTakeFirstOrThrow();
+    const operadores: { login: string; id: number }[] = [];
+    for (let i = 0; i < OPERADORES; i++) {
+      const login = `gerente${i}`;
+      const { id: novo } = await b.db
+        .insertInto('usuarios')
+        .values({
+          empresa_id: modelo.empresa_id,
+          login,
+          email: `${login}@tervana.demo`,
+          nome: `Gerente ${i}`,
+          perfil: 'GERENTE',
+          senha_hash: modelo.senha_hash,
+          senha_sal: modelo.senha_sal,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await b.db
+        .insertInto('usuario_propriedades')
+        .values({ usuario_id: novo, propriedade_id: fazenda })
+        .execute();
+      operadores.push({ login, id: novo });
+    }
+    const ids0 = await usuarios();
+    const id = (login: string) => ids0.get(login) as number;
     const atribuidos = [
       ...['joao', 'maria', 'carlos', 'ana'].map(id),
       ...operadores.map((o) => o.id),
     ];
-    const semear = (ate: number) => {
-      semearVolume(b, {
+    const semear = async (ate: number) => {
+      await semearVolume(b, {
         propriedadeId: fazenda,
-        quantidade: ate - contar(),
+        quantidade: ate - (await contar()),
         agora: Date.now(),
         atribuidos,
         criadorId: id('carlos'),
       });
-      b.pragma('optimize');
+      await b.analisar();
     };
 
     const ana = await entrar(s.url, 'ana');
@@ -348,7 +359,7 @@ async function principal(): Promise<void> {
     );
 
     // ---- 1,000 tasks
-    semear(1000);
+    await semear(1000);
     const ids1000 = await noQuadro();
     const t1 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t1));
@@ -374,7 +385,7 @@ async function principal(): Promise<void> {
     });
 
     // ---- 10,000 tasks
-    semear(10_000);
+    await semear(10_000);
     const ids = await noQuadro();
     const t2 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t2));
@@ -468,20 +479,19 @@ async function principal(): Promise<void> {
     // ---- a message on a task of 3,000 messages, from five people in turn
     const tarefa = ids[0];
     const autores = [id('joao'), id('maria'), id('carlos'), id('ana'), operadores[0].id];
-    const inserir = b.prepare(
-      'INSERT INTO comentarios (tarefa_id, autor_id, texto, em) VALUES (?, ?, ?, ?)',
-    );
     const agora = Date.now();
-    b.transaction(() => {
-      for (let i = 0; i < MENSAGENS; i++) {
-        inserir.run(
-          tarefa,
-          autores[i % autores.length],
-          `Mensagem ${i + 1}: terminei a fileira de baixo`,
-          agora - (MENSAGENS - i) * 60_000,
-        );
-      }
-    })();
+    const mensagens = Array.from({ length: MENSAGENS }, (_, i) => ({
+      tarefa_id: tarefa,
+      autor_id: autores[i % autores.length],
+      texto: `Mensagem ${i + 1}: terminei a fileira de baixo`,
+      em: agora - (MENSAGENS - i) * 60_000,
+    }));
+    for (let i = 0; i < mensagens.length; i += 500) {
+      await b.db
+        .insertInto('comentarios')
+        .values(mensagens.slice(i, i + 500))
+        .execute();
+    }
     const quem = [ana, carlos, await entrar(s.url, 'joao'), await entrar(s.url, 'maria'), donos[0]];
     const t3 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t3));

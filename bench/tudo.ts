@@ -8,7 +8,14 @@ import { join } from 'node:path';
 
 import { escrever, tabela, type Figura } from './figuras';
 
-const PARTES = ['servico.ts', 'navegador.ts', 'android.ts', 'carga.ts'];
+// Each with how it runs: the phone's measures under an interpreter, as Hermes runs JavaScript.
+const PARTES: [string, string[]][] = [
+  ['servico.ts', process.execArgv],
+  ['navegador.ts', process.execArgv],
+  ['android.ts', process.execArgv],
+  ['carga.ts', process.execArgv],
+  ['nativo.ts', ['--jitless', '--import', 'tsx']],
+];
 const n = Number(process.env.BENCH_RODADAS);
 const RODADAS = Number.isInteger(n) && n > 0 ? n : 1;
 
@@ -18,8 +25,8 @@ let falhou = false;
 try {
   for (let rodada = 1; rodada <= RODADAS; rodada++) {
     if (RODADAS > 1) escrever(`==== Rodada ${rodada} de ${RODADAS}`, '');
-    for (const parte of PARTES) {
-      const r = spawnSync(process.execPath, [...process.execArgv, join(__dirname, parte)], {
+    for (const [parte, argumentos] of PARTES) {
+      const r = spawnSync(process.execPath, [...argumentos, join(__dirname, parte)], {
         stdio: 'inherit',
         env: { ...process.env, BENCH_FIGURAS: arquivo },
       });

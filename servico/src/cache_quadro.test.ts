@@ -1,11 +1,10 @@
-import path from 'node:path';
 import zlib from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 
 import {
   auth,
+  bd,
   entrar,
   enviar,
   INICIO,
@@ -14,10 +13,10 @@ import {
   json,
   novoAmbiente,
   pedir,
+  porOutraConexao,
   type Ambiente,
   type Cliente,
 } from './apoio_teste';
-import { NOME_BANCO } from './banco';
 import { CacheQuadro } from './cache_quadro';
 import { fotoDemo } from './imagens_demo';
 import { semearVolume } from './semente';
@@ -63,10 +62,10 @@ function corpo(r: LightMyRequestResponse): string {
 }
 
 /** The board as the data now stands, built apart from the service's cache. */
-function fresco(quem: string, visao: 'minhas' | 'todas'): string {
+async function fresco(quem: string, visao: 'minhas' | 'todas'): Promise<string> {
   const ctx = app.tervana.contexto;
-  const a = new Sessoes(ctx).deToken(c[quem].token)!;
-  return new Tarefas(ctx).quadro(a, visao).corpo.toString('utf8');
+  const a = (await new Sessoes(ctx).deToken(c[quem].token))!;
+  return (await new Tarefas(ctx).quadro(ctx.banco.db, a, visao)).corpo.toString('utf8');
 }
 
 /** Every watched board, through the service, each in the three forms. */
@@ -77,7 +76,7 @@ async function todos(): Promise<Record<string, string>> {
     for (const cod of ['gzip', 'br', undefined])
       formas.push(corpo(await quadroCru(quem, visao, cod)));
     expect(new Set(formas).size).toBe(1);
-    expect(formas[0]).toBe(fresco(quem, visao));
+    expect(formas[0]).toBe(await fresco(quem, visao));
     saida[`${quem} ${visao}`] = formas[0];
   }
   return saida;
@@ -122,7 +121,7 @@ describe('the cached board', () => {
     }
     expect(construcoes).not.toHaveBeenCalled();
     expect(blocos).not.toHaveBeenCalled();
-    expect([...textos]).toEqual([fresco('ana', 'todas')]);
+    expect([...textos]).toEqual([await fresco('ana', 'todas')]);
     // The identity form is the one the compressed forms decompress to, and they are far smaller.
     const cru = (await quadroCru('ana', 'todas')).rawPayload.length;
     expect((await quadroCru('ana', 'todas', 'gzip')).rawPayload.length).toBeLessThan(cru / 4);
@@ -152,7 +151,7 @@ describe('the cached board', () => {
       );
     await trocar('Sítio Santa Luzia');
     const luzia = corpo(await quadroCru('maria', 'minhas', 'gzip'));
-    expect(luzia).toBe(fresco('maria', 'minhas'));
+    expect(luzia).toBe(await fresco('maria', 'minhas'));
     expect(luzia).not.toBe(antes['maria minhas']);
     await trocar('Fazenda Boa Vista');
     expect(corpo(await quadroCru('maria', 'minhas', 'gzip'))).toBe(antes['maria minhas']);
@@ -169,29 +168,27 @@ describe('the cached board', () => {
 
   const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
   const aberta = () => idTarefa(app, 'Aplicar herbicida no talhão 3');
-  const moverPlantio = (farm: string) => {
-    app.tervana.banco
-      .prepare(
-        'UPDATE tarefas SET propriedade_id = (SELECT id FROM propriedades WHERE nome = ?) WHERE titulo = ?',
-      )
-      .run(farm, 'Plantio de milho safrinha — talhão 5');
-  };
+  const moverPlantio = (farm: string) =>
+    bd(app)`UPDATE tarefas SET propriedade_id = (SELECT id FROM propriedades WHERE nome = ${farm})
+             WHERE titulo = ${'Plantio de milho safrinha — talhão 5'}`;
   const escritas: [string, () => Promise<unknown> | void, string[]][] = [
     [
       'a status change',
-      () => enviar(app, c.joao, 'status', { id: String(aberta()), transicao: 'INICIAR' }),
+      async () =>
+        enviar(app, c.joao, 'status', { id: String(await aberta()), transicao: 'INICIAR' }),
       ['joao minhas', 'ana todas'],
     ],
     [
       'a comment',
-      () => enviar(app, c.carlos, 'comentar', { id: String(aberta()), texto: 'Como está?' }),
+      async () =>
+        enviar(app, c.carlos, 'comentar', { id: String(await aberta()), texto: 'Como está?' }),
       ['joao minhas', 'ana todas'],
     ],
     [
       'a photo',
-      () =>
+      async () =>
         enviar(app, c.carlos, 'foto', {
-          id: String(aberta()),
+          id: String(await aberta()),
           base64: JPEG.toString('base64'),
           tipo: 'AGENDAMENTO',
         }),
@@ -199,48 +196,36 @@ describe('the cached board', () => {
     ],
     [
       'a new task',
-      () =>
+      async () =>
         enviar(app, c.carlos, 'salvar', {
           id: '0',
           titulo: 'Consertar o bebedouro',
           prioridade: 'ALTA',
-          atribuido: String(idUsuario(app, 'joao')),
+          atribuido: String(await idUsuario(app, 'joao')),
         }),
       ['joao minhas', 'ana todas'],
     ],
     [
       'opening a task with unread messages',
-      () =>
+      async () =>
         pedir(app, c.joao, 'tarefa', {
-          id: String(idTarefa(app, 'Revisar bomba do pivô central')),
+          id: String(await idTarefa(app, 'Revisar bomba do pivô central')),
         }),
       ['joao minhas'],
     ],
     [
       'a renamed category',
-      () => {
-        app.tervana.banco
-          .prepare("UPDATE categorias SET nome = 'Reparos' WHERE nome = 'Manutenção'")
-          .run();
-      },
+      () => bd(app)`UPDATE categorias SET nome = 'Reparos' WHERE nome = 'Manutenção'`,
       ['joao minhas', 'ana todas'],
     ],
     [
       'a renamed person',
-      () => {
-        app.tervana.banco
-          .prepare("UPDATE usuarios SET nome = 'João B. Silva' WHERE login = 'joao'")
-          .run();
-      },
+      () => bd(app)`UPDATE usuarios SET nome = 'João B. Silva' WHERE login = 'joao'`,
       ['joao minhas', 'ana todas'],
     ],
     [
       'a change of profile',
-      () => {
-        app.tervana.banco
-          .prepare("UPDATE usuarios SET perfil = 'GERENTE' WHERE login = 'carlos'")
-          .run();
-      },
+      () => bd(app)`UPDATE usuarios SET perfil = 'GERENTE' WHERE login = 'carlos'`,
       ['carlos minhas'],
     ],
     [
@@ -251,35 +236,27 @@ describe('the cached board', () => {
     ['the task moved back', () => moverPlantio('Fazenda Boa Vista'), ['maria minhas', 'ana todas']],
     [
       'a task deleted and its id taken by a new one',
-      () => {
-        const b = app.tervana.banco;
-        const id = idTarefa(app, 'Consertar o bebedouro');
-        b.prepare('DELETE FROM visualizacoes WHERE tarefa_id = ?').run(id);
-        b.prepare('DELETE FROM tarefas WHERE id = ?').run(id);
-        const nova = b
-          .prepare(
-            `INSERT INTO tarefas (empresa_id, propriedade_id, titulo, prioridade, status, atribuido_id,
-                                  criador_id, criada_em, atualizada_em)
-             SELECT empresa_id, propriedade_id, 'Trocar a boia', 'BAIXA', 'AGENDADA', atribuido_id,
-                    criador_id, 0, 0 FROM tarefas WHERE id = ?`,
-          )
-          .run(aberta());
-        expect(Number(nova.lastInsertRowid)).toBe(id);
+      async () => {
+        const id = await idTarefa(app, 'Consertar o bebedouro');
+        await bd(app)`DELETE FROM visualizacoes WHERE tarefa_id = ${id}`;
+        await bd(app)`DELETE FROM tarefas WHERE id = ${id}`;
+        // The same id again, as SQLite gives the highest key back after its row is deleted.
+        await bd(app)`
+          INSERT INTO tarefas (id, empresa_id, propriedade_id, titulo, prioridade, status, atribuido_id,
+                               criador_id, criada_em, atualizada_em)
+          SELECT ${id}, empresa_id, propriedade_id, 'Trocar a boia', 'BAIXA', 'AGENDADA', atribuido_id,
+                 criador_id, 0, 0 FROM tarefas WHERE id = ${await aberta()}`;
       },
       ['joao minhas', 'ana todas'],
     ],
     [
       'another process writing to the database',
-      () => {
-        const outro = new Database(path.join(amb.pasta, NOME_BANCO));
-        try {
-          outro
-            .prepare("UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?")
-            .run(aberta());
-        } finally {
-          outro.close();
-        }
-      },
+      async () =>
+        porOutraConexao(
+          amb,
+          "UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?",
+          [await aberta()],
+        ),
       ['joao minhas', 'ana todas'],
     ],
     [
@@ -309,31 +286,25 @@ describe('the cached board', () => {
 
   it("does not take a task's JSON kept for another farm, even when the counters meet", async () => {
     await todos();
-    const b = app.tervana.banco;
+    const b = bd(app);
     const plantio = 'Plantio de milho safrinha — talhão 5';
-    const { versao } = b
-      .prepare<[string], { versao: number }>('SELECT versao FROM tarefas WHERE titulo = ?')
-      .get(plantio)!;
-    const luzia = b
-      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Sítio Santa Luzia'")
-      .get()!.id;
+    const [{ versao }] = await b<{
+      versao: number;
+    }>`SELECT versao FROM tarefas WHERE titulo = ${plantio}`;
+    const [{ id: luzia }] = await b<{
+      id: number;
+    }>`SELECT id FROM propriedades WHERE nome = 'Sítio Santa Luzia'`;
     // The farm's counter set so that the moved task gets the versao it had on the other farm.
-    b.prepare('UPDATE versoes_quadro SET n = ? WHERE escopo = 1 AND id = ?').run(versao - 1, luzia);
-    b.prepare('UPDATE tarefas SET propriedade_id = ?, titulo = ? WHERE titulo = ?').run(
-      luzia,
-      'Plantio no Santa Luzia',
-      plantio,
-    );
+    await b`UPDATE versoes_quadro SET n = ${versao - 1} WHERE escopo = 1 AND id = ${luzia}`;
+    await b`UPDATE tarefas SET propriedade_id = ${luzia}, titulo = 'Plantio no Santa Luzia'
+             WHERE titulo = ${plantio}`;
     expect(
-      b
-        .prepare('SELECT versao FROM tarefas WHERE id = ?')
-        .pluck()
-        .get(idTarefa(app, 'Plantio no Santa Luzia')),
-    ).toBe(versao);
+      await b`SELECT versao FROM tarefas WHERE id = ${await idTarefa(app, 'Plantio no Santa Luzia')}`,
+    ).toEqual([{ versao }]);
     await auth(app, { acao: 'propriedade', propriedade: String(luzia) }, c.maria.cabecalhos);
     const q = corpo(await quadroCru('maria', 'minhas', 'gzip'));
     expect(q).toContain('Plantio no Santa Luzia');
-    expect(q).toBe(fresco('maria', 'minhas'));
+    expect(q).toBe(await fresco('maria', 'minhas'));
   });
 
   it('writes JSON as JSON.stringify would, whatever the texts hold', async () => {
@@ -344,16 +315,15 @@ describe('the cached board', () => {
       '</script><!-- e \u2028\u2029',
       '',
     ];
-    const b = app.tervana.banco;
-    const ids = b
-      .prepare<[], { id: number }>(
-        "SELECT id FROM tarefas WHERE propriedade_id = (SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista') AND status <> 'CANCELADA' ORDER BY id LIMIT 5",
-      )
-      .all();
-    estranhos.forEach((t, i) =>
-      b.prepare('UPDATE tarefas SET titulo = ?, descricao = ? WHERE id = ?').run(t, t, ids[i].id),
-    );
-    b.prepare("UPDATE usuarios SET nome = 'Ana \"Gerente\" \\ 🌾' WHERE login = 'ana'").run();
+    const b = bd(app);
+    const ids = await b<{ id: number }>`
+      SELECT id FROM tarefas
+       WHERE propriedade_id = (SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista')
+         AND status <> 'CANCELADA' ORDER BY id LIMIT 5`;
+    for (const [i, t] of estranhos.entries()) {
+      await b`UPDATE tarefas SET titulo = ${t}, descricao = ${t} WHERE id = ${ids[i].id}`;
+    }
+    await b`UPDATE usuarios SET nome = ${'Ana "Gerente" \\ 🌾'} WHERE login = 'ana'`;
     const texto = corpo(await quadroCru('ana', 'todas', 'gzip'));
     const q = JSON.parse(texto) as Record<string, Record<string, unknown>[]>;
     expect(texto).toBe(JSON.stringify(q));
@@ -372,25 +342,25 @@ describe('a board kept in memory', () => {
   beforeAll(async () => {
     amb = await novoAmbiente({ validadeSessaoDias: 90 });
     app = amb.app;
-    const b = app.tervana.banco;
-    const fazenda = b
-      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista'")
-      .get()!.id;
-    semearVolume(b, {
+    const [{ id: fazenda }] = await bd(app)<{
+      id: number;
+    }>`SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista'`;
+    await semearVolume(app.tervana.banco, {
       propriedadeId: fazenda,
       quantidade: 3000,
       agora: INICIO,
-      atribuidos: ['joao', 'carlos', 'ana'].map((l) => idUsuario(app, l)),
-      criadorId: idUsuario(app, 'carlos'),
+      atribuidos: await Promise.all(['joao', 'carlos', 'ana'].map((l) => idUsuario(app, l))),
+      criadorId: await idUsuario(app, 'carlos'),
     });
     for (const login of ['joao', 'carlos', 'ana']) c[login] = await entrar(app, login);
     // A cache of its own, small, beside the service's, to watch its bytes.
-    cache = new CacheQuadro(b, new Tarefas(app.tervana.contexto), amb.relogio.agora, 2_000_000);
-    const sessoes = new Sessoes(app.tervana.contexto);
+    const ctx = app.tervana.contexto;
+    cache = new CacheQuadro(ctx.banco, new Tarefas(ctx), amb.relogio.agora, 2_000_000);
+    const sessoes = new Sessoes(ctx);
     servidor = Fastify();
-    servidor.get('/q', (req, reply) => {
+    servidor.get('/q', async (req, reply) => {
       const q = req.query as Record<string, string>;
-      const a = sessoes.deToken(c[q.quem].token)!;
+      const a = (await sessoes.deToken(c[q.quem].token))!;
       const u = a.usuario;
       return cache.responder(req, reply, {
         empresaId: u.empresaId,
@@ -406,34 +376,42 @@ describe('a board kept in memory', () => {
     await app.close();
   });
 
-  const tarefa = (status: string) =>
-    app.tervana.banco
-      .prepare<[string], { id: number }>(
-        "SELECT id FROM tarefas WHERE status = ? AND titulo LIKE 'Tarefa %' ORDER BY id LIMIT 1",
-      )
-      .get(status)!.id;
+  const tarefa = async (status: string) =>
+    (
+      await bd(app)<{ id: number }>`SELECT id FROM tarefas
+        WHERE status = ${status} AND titulo LIKE 'Tarefa %' ORDER BY id LIMIT 1`
+    )[0].id;
 
   it('takes a write in by writing again only the blocks of the tasks it changed', async () => {
-    await todosDe(['ana todas', 'joao minhas', 'carlos minhas']);
+    const quadros = ['ana todas', 'joao minhas', 'carlos minhas'];
+    await todosDe(quadros);
     const casos: [string, () => Promise<LightMyRequestResponse>, number][] = [
       [
         'a comment',
-        () => enviar(app, c.carlos, 'comentar', { id: String(tarefa('AGENDADA')), texto: 'Ok?' }),
+        async () =>
+          enviar(app, c.carlos, 'comentar', { id: String(await tarefa('AGENDADA')), texto: 'Ok?' }),
         1,
       ],
       [
         'a task that moves to another list',
-        () =>
-          enviar(app, c.ana, 'status', { id: String(tarefa('IMPEDIMENTO')), transicao: 'REABRIR' }),
+        async () =>
+          enviar(app, c.ana, 'status', {
+            id: String(await tarefa('IMPEDIMENTO')),
+            transicao: 'REABRIR',
+          }),
         2,
       ],
-      ['a view', () => pedir(app, c.joao, 'tarefa', { id: String(tarefa('EM_ANDAMENTO')) }), 1],
+      [
+        'a view',
+        async () => pedir(app, c.joao, 'tarefa', { id: String(await tarefa('EM_ANDAMENTO')) }),
+        1,
+      ],
     ];
     for (const [nome, escrever, porQuadro] of casos) {
       expect([nome, (await escrever()).statusCode]).toEqual([nome, 200]);
       construcoes.mockClear();
       blocos.mockClear();
-      await todosDe(['ana todas', 'joao minhas', 'carlos minhas']);
+      await todosDe(quadros);
       expect([nome, construcoes.mock.calls.length]).toEqual([nome, 0]);
       // Each board shows the task once; a task that changes list leaves one block and enters another.
       expect(blocos.mock.calls.length).toBeLessThanOrEqual(3 * (porQuadro + 1));
@@ -446,17 +424,12 @@ describe('a board kept in memory', () => {
         url: `/q?quem=${quem}&visao=${visao}`,
         headers: { 'accept-encoding': 'gzip' },
       });
-    for (const [quem, visao] of [
-      ['joao', 'minhas'],
-      ['carlos', 'minhas'],
-      ['ana', 'minhas'],
-    ])
-      await pedirQ(quem, visao);
+    for (const quem of ['joao', 'carlos', 'ana']) await pedirQ(quem, 'minhas');
     expect(cache.ocupacao.entradas).toBe(3);
     construcoes.mockClear();
     // The manager's whole farm does not fit beside them: the oldest boards leave first.
     const todas = await pedirQ('ana', 'todas');
-    expect(corpo(todas)).toBe(fresco('ana', 'todas'));
+    expect(corpo(todas)).toBe(await fresco('ana', 'todas'));
     expect(cache.ocupacao.bytes).toBeLessThanOrEqual(2_000_000);
     await pedirQ('ana', 'minhas');
     construcoes.mockClear();
@@ -472,7 +445,7 @@ async function todosDe(nomes: string[]): Promise<void> {
   for (const nome of nomes) {
     const [quem, visao] = nome.split(' ') as [string, 'minhas' | 'todas'];
     const gz = corpo(await quadroCru(quem, visao, 'gzip'));
-    expect(gz).toBe(fresco(quem, visao));
+    expect(gz).toBe(await fresco(quem, visao));
     expect(corpo(await quadroCru(quem, visao))).toBe(gz);
   }
 }

@@ -1,9 +1,11 @@
 import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
-import type { Banco } from './banco';
+import type { Banco, Consulta } from './banco';
 import type { Perfil } from './contexto';
+import { umPorVez } from './fila';
 import { comprimirParte, gzipDe, type Parte } from './gzip_partes';
 import { responder } from './resposta';
 import { cabecaQuadro, ENTRE_LISTAS, type Tarefas, type Trecho, type Visao } from './tarefas';
@@ -75,21 +77,23 @@ interface Entrada {
   contado: number;
 }
 
-/** A task's columns that place it on a board, in column order (read raw). */
-type Linha = [
-  id: number,
-  status: string,
-  versao: number,
-  dataAgendada: number | null,
-  dataConclusao: number | null,
-  atribuidoId: number | null,
-  naoLida: number,
-];
+/** A task's columns that place it on a board. */
+interface Linha {
+  id: number;
+  status: string;
+  versao: number;
+  data_agendada: number | null;
+  data_conclusao: number | null;
+  atribuido_id: number | null;
+  nao_lida: number;
+}
 
-const COLUNAS = `t.id, t.status, t.versao, t.data_agendada, t.data_conclusao, t.atribuido_id,
-  coalesce(CASE WHEN t.msg_ultimo_autor = @usuario THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
-    > coalesce(v.em, 0)`;
-const VISTA = 'LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id';
+const colunas = (usuario: number) => sql`t.id, t.status, t.versao, t.data_agendada,
+  t.data_conclusao, t.atribuido_id,
+  CASE WHEN coalesce(CASE WHEN t.msg_ultimo_autor = ${usuario} THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
+    > coalesce(v.em, 0) THEN 1 ELSE 0 END AS nao_lida`;
+const vista = (usuario: number) =>
+  sql`LEFT JOIN visualizacoes v ON v.usuario_id = ${usuario} AND v.tarefa_id = t.id`;
 // About one block in 128 tasks: parts of about 50 KB, a couple of kilobytes compressed, each
 // compressed again in about a millisecond.
 const FRONTEIRA = 128;
@@ -127,7 +131,9 @@ export class CacheQuadro {
   private bytes = 0;
   private readonly escritos = new Map<string, Escrito>();
   private bytesEscritos = 0;
-  private readonly q;
+
+  private readonly vez = umPorVez<string>();
+  private readonly lerVersoes;
 
   constructor(
     private readonly banco: Banco,
@@ -135,31 +141,33 @@ export class CacheQuadro {
     private readonly agora: () => number,
     private readonly limiteBytes = LIMITE_BYTES_PADRAO,
   ) {
-    const lista = (sql: string) => banco.prepare<Record<string, number>, Linha>(sql).raw();
-    const minhas = 't.atribuido_id = @usuario AND t.propriedade_id = @propriedade';
-    const todas = 't.propriedade_id = @propriedade';
-    const inteira = (filtro: string) =>
-      lista(`SELECT ${COLUNAS} FROM tarefas t ${VISTA}
-              WHERE ${filtro} AND (t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO')
-                 OR (t.status = 'CONCLUIDA' AND t.data_conclusao >= @corte))`);
-    this.q = {
-      versoes: banco
-        .prepare<[number, number, number], [number, number, number]>(
-          `SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ?), 0),
-                  coalesce((SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = ?), 0),
-                  coalesce((SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = ?), 0)`,
-        )
-        .raw(),
-      minhas: inteira(minhas),
-      todas: inteira(todas),
-      escritas: lista(
-        `SELECT ${COLUNAS} FROM tarefas t ${VISTA} WHERE t.propriedade_id = @propriedade AND t.versao > @desde`,
-      ),
-      vistas: lista(
-        `SELECT ${COLUNAS} FROM visualizacoes v JOIN tarefas t ON t.id = v.tarefa_id
-          WHERE v.usuario_id = @usuario AND v.versao > @desde AND t.propriedade_id = @propriedade`,
-      ),
-    };
+    this.lerVersoes = banco.preparar(
+      (_db, empresa: number, propriedade: number, usuario: number) => sql<{
+        empresa: number;
+        farm: number;
+        usuario: number;
+      }>`
+        SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ${empresa}), 0) AS empresa,
+               coalesce((SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = ${propriedade}), 0) AS farm,
+               coalesce((SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = ${usuario}), 0) AS usuario`,
+    );
+  }
+
+  /** The tasks of the farm written since its counter stood at `desde`. */
+  private async escritas(q: Consulta, c: ChaveQuadro, propriedade: number, desde: number) {
+    const r = await sql<Linha>`SELECT ${colunas(c.usuarioId)} FROM tarefas t ${vista(c.usuarioId)}
+      WHERE t.propriedade_id = ${propriedade} AND t.versao > ${desde}`.execute(q);
+    return r.rows;
+  }
+
+  /** The tasks of the farm whose view by the user was written since his counter stood at `desde`. */
+  private async vistas(q: Consulta, c: ChaveQuadro, propriedade: number, desde: number) {
+    const r = await sql<Linha>`SELECT ${colunas(c.usuarioId)} FROM visualizacoes v
+        JOIN tarefas t ON t.id = v.tarefa_id
+      WHERE v.usuario_id = ${c.usuarioId} AND v.versao > ${desde} AND t.propriedade_id = ${propriedade}`.execute(
+      q,
+    );
+    return r.rows;
   }
 
   get ocupacao(): { entradas: number; bytes: number } {
@@ -167,12 +175,16 @@ export class CacheQuadro {
   }
 
   /** Sends the board of the key as the data now stands; a 304 when the client holds it. */
-  responder(req: FastifyRequest, reply: FastifyReply, c: ChaveQuadro): FastifyReply {
+  async responder(req: FastifyRequest, reply: FastifyReply, c: ChaveQuadro): Promise<FastifyReply> {
     const chave = `${c.usuarioId}:${c.propriedadeId}:${c.visao}:${c.perfil}:${c.empresaId}`;
-    const agora = this.agora();
-    const e = this.banco.transaction(() => this.atual(chave, c, agora))();
-    const pronta = this.montar(e, c);
-    this.guardar(chave, e);
+    // One catch-up of a board at a time: the next one finds it caught up, or nearly.
+    const pronta = await this.vez(chave, async () => {
+      const agora = this.agora();
+      const e = await this.banco.leitura((q) => this.atual(q, chave, c, agora));
+      const p = this.montar(e, c);
+      this.guardar(chave, e);
+      return p;
+    });
     return responder(req, reply, {
       etag: pronta.etag,
       textos: () => pronta.textos,
@@ -181,17 +193,17 @@ export class CacheQuadro {
   }
 
   /** The entry brought up to the data, in one snapshot of the database. */
-  private atual(chave: string, c: ChaveQuadro, agora: number): Entrada {
+  private async atual(q: Consulta, chave: string, c: ChaveQuadro, agora: number): Promise<Entrada> {
     const propriedade = c.propriedadeId ?? 0;
-    const [empresa, farm, usuario] = this.q.versoes.get(c.empresaId, propriedade, c.usuarioId)!;
+    const [v] = await this.lerVersoes(q, c.empresaId, propriedade, c.usuarioId);
+    const { empresa, farm, usuario } = v;
     const versoes = `${empresa}.${farm}.${usuario}`;
     const corte = agora - TRINTA_DIAS;
-    const velha = this.entradas.get(chave);
-    let e = velha;
+    let e = this.entradas.get(chave);
     // The old board, if any, lets go of its texts when the new one takes its place.
     if (e && (e.versoes.split('.')[0] !== String(empresa) || agora < e.vistoEm)) e = undefined;
     if (!e) {
-      const linhas = this.lerInteira(c, propriedade, corte);
+      const linhas = await this.lerInteira(q, c, propriedade, corte);
       e = {
         versoes,
         vistoEm: agora,
@@ -203,10 +215,9 @@ export class CacheQuadro {
       this.aplicar(e, c, linhas, corte);
     } else if (e.versoes !== versoes) {
       const [, desdeFarm, desdeUsuario] = e.versoes.split('.').map(Number);
-      const p = { usuario: c.usuarioId, propriedade };
-      const linhas = farm !== desdeFarm ? this.q.escritas.all({ ...p, desde: desdeFarm }) : [];
+      const linhas = farm !== desdeFarm ? await this.escritas(q, c, propriedade, desdeFarm) : [];
       if (usuario !== desdeUsuario)
-        linhas.push(...this.q.vistas.all({ ...p, desde: desdeUsuario }));
+        linhas.push(...(await this.vistas(q, c, propriedade, desdeUsuario)));
       this.aplicar(e, c, linhas, corte);
       e.versoes = versoes;
     }
@@ -219,12 +230,15 @@ export class CacheQuadro {
     }
     e.vistoEm = agora;
     // The blocks that changed are written now, from the same snapshot as their rows.
-    this.escrever(e, c);
+    await this.escrever(q, e, c);
     return e;
   }
 
   private aplicar(e: Entrada, c: ChaveQuadro, linhas: Linha[], corte: number): void {
-    for (const [id, status, versao, agendada, conclusao, atribuido, naoLida] of linhas) {
+    for (const l of linhas) {
+      const { id, status, versao, data_agendada: agendada, data_conclusao: conclusao } = l;
+      const atribuido = l.atribuido_id;
+      const naoLida = Number(l.nao_lida);
       const lista = LISTA[status];
       const fica =
         lista !== undefined &&
@@ -327,40 +341,60 @@ export class CacheQuadro {
   }
 
   /** Every task of the board, from the database. */
-  private lerInteira(c: ChaveQuadro, propriedade: number, corte: number): Linha[] {
-    const consulta = c.visao === 'todas' ? this.q.todas : this.q.minhas;
-    return consulta.all({ usuario: c.usuarioId, propriedade, corte });
+  private async lerInteira(
+    q: Consulta,
+    c: ChaveQuadro,
+    propriedade: number,
+    corte: number,
+  ): Promise<Linha[]> {
+    const filtro =
+      c.visao === 'todas'
+        ? sql`t.propriedade_id = ${propriedade}`
+        : sql`t.atribuido_id = ${c.usuarioId} AND t.propriedade_id = ${propriedade}`;
+    const r = await sql<Linha>`SELECT ${colunas(c.usuarioId)} FROM tarefas t ${vista(c.usuarioId)}
+      WHERE ${filtro} AND (t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO')
+         OR (t.status = 'CONCLUIDA' AND t.data_conclusao >= ${corte}))`.execute(q);
+    return r.rows;
   }
 
-  private escrever(e: Entrada, c: ChaveQuadro): void {
+  private async escrever(q: Consulta, e: Entrada, c: ChaveQuadro): Promise<void> {
     for (const lista of e.listas) {
-      lista.forEach((b, i) => {
-        if (!b.escrito || b.virgula !== i > 0) this.escreverBloco(e, c, b, i > 0);
-      });
+      for (const [i, b] of lista.entries()) {
+        if (!b.escrito || b.virgula !== i > 0) await this.escreverBloco(q, e, c, b, i > 0);
+      }
     }
   }
 
-  private escreverBloco(e: Entrada, c: ChaveQuadro, b: Bloco, virgula: boolean): void {
+  private async escreverBloco(
+    q: Consulta,
+    e: Entrada,
+    c: ChaveQuadro,
+    b: Bloco,
+    virgula: boolean,
+  ): Promise<void> {
     this.mudou(e, b);
     b.virgula = virgula;
     // What the text is made of: the company's names, the farm, and each task as written.
     let assinatura = `${e.versoes.split('.')[0]}:${c.propriedadeId}:${virgula ? ',' : ''}`;
     for (const t of b.itens) assinatura += `${t.id}.${t.versao}${t.naoLida ? '+' : '-'}`;
     let escrito = this.escritos.get(assinatura);
-    if (escrito) {
-      // Most recently used goes last.
-      this.escritos.delete(assinatura);
-    } else {
-      const trechos = this.tarefas.trechosDe(c.empresaId, c.propriedadeId ?? 0, b.itens);
+    if (!escrito) {
+      const trechos = await this.tarefas.trechosDe(q, c.empresaId, c.propriedadeId ?? 0, b.itens);
       const partes: Buffer[] = [];
       trechos.forEach((t: Trecho, k) => {
         if (k > 0 || virgula) partes.push(VIRGULA);
         partes.push(t.antes, b.itens[k].naoLida ? SIM : NAO, t.depois);
       });
-      const texto = Buffer.concat(partes);
-      escrito = { texto, crc: zlib.crc32(texto), usos: 0, assinatura };
-      this.bytesEscritos += texto.length + assinatura.length;
+      // Another board may have written the same block meanwhile.
+      escrito = this.escritos.get(assinatura);
+      if (!escrito) {
+        const texto = Buffer.concat(partes);
+        escrito = { texto, crc: zlib.crc32(texto), usos: 0, assinatura };
+        this.bytesEscritos += texto.length + assinatura.length;
+      }
     }
+    // Most recently used goes last.
+    this.escritos.delete(assinatura);
     this.escritos.set(assinatura, escrito);
     escrito.usos++;
     b.escrito = escrito;

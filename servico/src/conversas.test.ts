@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import {
+  bd,
   enviar,
   entrar,
   FORM,
@@ -43,14 +44,11 @@ function naRede(r: LightMyRequestResponse): number {
 }
 
 /** What the conversation is in the database, as the detail must give it to `quem`. */
-function conversaNoBanco(quem: string) {
-  const eu = idUsuario(app, quem);
-  return app.tervana.banco
-    .prepare<[number], { id: number; autor_id: number; texto: string }>(
-      'SELECT id, autor_id, texto FROM comentarios WHERE tarefa_id = ? ORDER BY em, id',
-    )
-    .all(tarefa)
-    .map((m) => ({ id: m.id, meu: m.autor_id === eu, texto: m.texto }));
+async function conversaNoBanco(quem: string) {
+  const eu = await idUsuario(app, quem);
+  const linhas = await bd(app)<{ id: number; autor_id: number; texto: string }>`
+    SELECT id, autor_id, texto FROM comentarios WHERE tarefa_id = ${tarefa} ORDER BY em, id`;
+  return linhas.map((m) => ({ id: m.id, meu: m.autor_id === eu, texto: m.texto }));
 }
 
 function conversaDe(r: LightMyRequestResponse) {
@@ -63,7 +61,7 @@ function conversaDe(r: LightMyRequestResponse) {
 beforeAll(async () => {
   app = (await novoAmbiente()).app;
   for (const login of ['joao', 'carlos', 'ana']) c[login] = await entrar(app, login);
-  tarefa = idTarefa(app, 'Revisar bomba do pivô central');
+  tarefa = await idTarefa(app, 'Revisar bomba do pivô central');
 });
 afterAll(() => app.close());
 
@@ -109,12 +107,12 @@ describe('the detail and its conversation', () => {
       });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-encoding']).toBe(i % 2 ? 'gzip' : undefined);
-      if (i % 37 === 0) expect(conversaDe(r)).toEqual(conversaNoBanco(quem));
+      if (i % 37 === 0) expect(conversaDe(r)).toEqual(await conversaNoBanco(quem));
     }
     for (const quem of ['joao', 'carlos', 'ana']) {
       for (const cod of ['gzip', 'identity']) {
         expect(conversaDe(await detalhe(quem, { 'accept-encoding': cod }))).toEqual(
-          conversaNoBanco(quem),
+          await conversaNoBanco(quem),
         );
       }
     }
@@ -122,13 +120,12 @@ describe('the detail and its conversation', () => {
 
   it('takes in a message another writer stored out of order (an earlier clock) by rebuilding', async () => {
     const antes = conversaDe(await detalhe('joao'));
-    app.tervana.banco
-      .prepare('INSERT INTO comentarios (tarefa_id, autor_id, texto, em) VALUES (?, ?, ?, ?)')
-      .run(tarefa, idUsuario(app, 'ana'), 'Escrito por outra instância', 0);
+    await bd(app)`INSERT INTO comentarios (tarefa_id, autor_id, texto, em)
+      VALUES (${tarefa}, ${await idUsuario(app, 'ana')}, 'Escrito por outra instância', 0)`;
     const depois = conversaDe(await detalhe('joao'));
     expect(depois).toHaveLength(antes.length + 1);
     expect(depois[0]).toEqual(expect.objectContaining({ texto: 'Escrito por outra instância' }));
-    expect(depois).toEqual(conversaNoBanco('joao'));
+    expect(depois).toEqual(await conversaNoBanco('joao'));
   });
 
   it('answers If-None-Match on a send with the reply, never a 304', async () => {
@@ -145,36 +142,28 @@ describe('the detail and its conversation', () => {
 });
 
 describe("the task's summary of its messages", () => {
-  it('stays what a reading of the whole conversation gives, messages in order or not', () => {
-    const b = app.tervana.banco;
-    const id = idTarefa(app, 'Aplicar herbicida no talhão 3');
-    const autores = ['joao', 'carlos', 'ana'].map((l) => idUsuario(app, l));
-    const inserir = b.prepare(
-      'INSERT INTO comentarios (tarefa_id, autor_id, texto, em) VALUES (?, ?, ?, ?)',
-    );
-    const resumo = () =>
-      b
-        .prepare(
-          'SELECT n_comentarios, msg_ultima_em, msg_ultimo_autor, msg_outro_em FROM tarefas WHERE id = ?',
-        )
-        .get(id);
-    const lido = () => {
-      const ultima = b
-        .prepare<[number], { em: number; autor_id: number }>(
-          'SELECT em, autor_id FROM comentarios WHERE tarefa_id = ? ORDER BY em DESC, id DESC LIMIT 1',
-        )
-        .get(id);
+  it('stays what a reading of the whole conversation gives, messages in order or not', async () => {
+    const b = bd(app);
+    const id = await idTarefa(app, 'Aplicar herbicida no talhão 3');
+    const autores = await Promise.all(['joao', 'carlos', 'ana'].map((l) => idUsuario(app, l)));
+    const resumo = async () =>
+      (
+        await b`SELECT n_comentarios, msg_ultima_em, msg_ultimo_autor, msg_outro_em
+                  FROM tarefas WHERE id = ${id}`
+      )[0];
+    const lido = async () => {
+      const [ultima] = await b<{ em: number; autor_id: number }>`
+        SELECT em, autor_id FROM comentarios WHERE tarefa_id = ${id} ORDER BY em DESC, id DESC LIMIT 1`;
+      const [{ n }] = await b<{
+        n: number;
+      }>`SELECT count(*) AS n FROM comentarios WHERE tarefa_id = ${id}`;
+      const [{ m }] = await b<{ m: number | null }>`
+        SELECT max(em) AS m FROM comentarios WHERE tarefa_id = ${id} AND autor_id <> ${ultima?.autor_id ?? -1}`;
       return {
-        n_comentarios: b
-          .prepare('SELECT count(*) FROM comentarios WHERE tarefa_id = ?')
-          .pluck()
-          .get(id),
+        n_comentarios: Number(n),
         msg_ultima_em: ultima?.em ?? null,
         msg_ultimo_autor: ultima?.autor_id ?? null,
-        msg_outro_em: b
-          .prepare('SELECT max(em) FROM comentarios WHERE tarefa_id = ? AND autor_id <> ?')
-          .pluck()
-          .get(id, ultima?.autor_id ?? -1),
+        msg_outro_em: m,
       };
     };
     // Authors and clocks: runs by one author, turns, ties, and clocks set back.
@@ -192,8 +181,9 @@ describe("the task's summary of its messages", () => {
       [0, 399],
     ];
     for (const [autor, em] of passos) {
-      inserir.run(id, autores[autor], 'x', 2_000_000_000_000 + em);
-      expect(resumo()).toEqual(lido());
+      await b`INSERT INTO comentarios (tarefa_id, autor_id, texto, em)
+              VALUES (${id}, ${autores[autor]}, 'x', ${2_000_000_000_000 + em})`;
+      expect(await resumo()).toEqual(await lido());
     }
   });
 });

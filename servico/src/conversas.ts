@@ -1,5 +1,8 @@
-import type { Banco } from './banco';
+import { sql } from 'kysely';
+
+import type { Consulta } from './banco';
 import type { Fuso } from './datas';
+import { umPorVez } from './fila';
 import { comprimirParte, juntarPartes, type Parte } from './gzip_partes';
 
 /** A message as the reply writes it, around the one value that depends on who reads: "meu". */
@@ -56,22 +59,38 @@ const LIMITE_BYTES = 64 * 1024 * 1024;
 export class Conversas {
   private readonly tarefas = new Map<number, Conversa>();
   private bytes = 0;
-  private readonly q;
+  private readonly vez = umPorVez<number>();
 
-  constructor(
-    banco: Banco,
-    private readonly fuso: Fuso,
-  ) {
-    const colunas = `SELECT m.id, m.autor_id, u.nome AS autor, m.texto, m.anexo, m.anexo_nome, m.em
-      FROM comentarios m JOIN usuarios u ON u.id = m.autor_id`;
-    this.q = {
-      todas: banco.prepare<[number], LinhaMensagem>(
-        `${colunas} WHERE m.tarefa_id = ? ORDER BY m.em, m.id`,
-      ),
-      depois: banco.prepare<[number, number, number, number], LinhaMensagem>(
-        `${colunas} WHERE m.tarefa_id = ? AND m.em >= ? AND (m.em > ? OR m.id > ?) ORDER BY m.em, m.id`,
-      ),
-    };
+  constructor(private readonly fuso: Fuso) {}
+
+  private colunas(q: Consulta) {
+    return q
+      .selectFrom('comentarios as m')
+      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
+      .select([
+        'm.id',
+        'm.autor_id',
+        'u.nome as autor',
+        'm.texto',
+        'm.anexo',
+        'm.anexo_nome',
+        'm.em',
+      ])
+      .orderBy('m.em')
+      .orderBy('m.id');
+  }
+
+  private todas(q: Consulta, tarefaId: number): Promise<LinhaMensagem[]> {
+    return this.colunas(q).where('m.tarefa_id', '=', tarefaId).execute();
+  }
+
+  /** The messages after the last one kept, by the index on (task, time). */
+  private depois(q: Consulta, tarefaId: number, em: number, id: number): Promise<LinhaMensagem[]> {
+    return this.colunas(q)
+      .where('m.tarefa_id', '=', tarefaId)
+      .where('m.em', '>=', em)
+      .where(sql<boolean>`(m.em > ${em} OR m.id > ${id})`)
+      .execute();
   }
 
   /**
@@ -80,12 +99,18 @@ export class Conversas {
    * counter of names.
    */
   de(
+    q: Consulta,
     tarefaId: number,
     n: number,
     nomes: number,
     leitor: number,
-  ): { textos(): Buffer[]; gzip(): Parte[] } {
-    const c = this.atual(tarefaId, n, nomes);
+  ): Promise<{ textos(): Buffer[]; gzip(): Parte[] }> {
+    return this.vez(tarefaId, async () =>
+      this.formas(await this.atual(q, tarefaId, n, nomes), leitor),
+    );
+  }
+
+  private formas(c: Conversa, leitor: number): { textos(): Buffer[]; gzip(): Parte[] } {
     const formas = c.blocos.map((b, i) => this.forma(c, b, i, leitor));
     const parte = (f: { texto: Buffer; parte?: Parte }) => {
       if (!f.parte) {
@@ -119,10 +144,10 @@ export class Conversas {
     return [...(this.tarefas.get(tarefaId)?.autores ?? [])];
   }
 
-  private atual(tarefaId: number, n: number, nomes: number): Conversa {
+  private async atual(q: Consulta, tarefaId: number, n: number, nomes: number): Promise<Conversa> {
     let c = this.tarefas.get(tarefaId);
     if (c && c.nomes === nomes && c.n < n) {
-      const novas = this.q.depois.all(tarefaId, c.ultimaEm, c.ultimaEm, c.ultimoId);
+      const novas = await this.depois(q, tarefaId, c.ultimaEm, c.ultimoId);
       if (c.n + novas.length === n) this.acrescentar(c, novas);
     }
     if (c && (c.nomes !== nomes || c.n !== n)) {
@@ -141,7 +166,7 @@ export class Conversas {
         autores: new Set(),
         prefixos: new Map(),
       };
-      this.acrescentar(c, this.q.todas.all(tarefaId));
+      this.acrescentar(c, await this.todas(q, tarefaId));
       c.guardada = true;
       this.bytes += c.bytes;
     }

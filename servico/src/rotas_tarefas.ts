@@ -24,8 +24,8 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   const tarefas = new Tarefas(ctx);
   const quadros = new CacheQuadro(ctx.banco, tarefas, ctx.agora);
 
-  function entrar(req: FastifyRequest): Autenticado {
-    const a = sessoes.exigir(req);
+  async function entrar(req: FastifyRequest): Promise<Autenticado> {
+    const a = await sessoes.exigir(req);
     if (a.usuario.pendenteTermos) {
       throw new ErroServico(403, 'Aceite os termos de uso pelo site antes de usar o aplicativo.');
     }
@@ -44,7 +44,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   app.get('/AppTarefasHandler.ashx', async (req, reply) => {
     const acao = acaoDe(req);
     conferirMetodo(acao, 'GET');
-    const a = entrar(req);
+    const a = await entrar(req);
     const q = new Campos(req.query);
     switch (acao) {
       case 'quadro': {
@@ -55,7 +55,11 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         return quadros.responder(req, reply, chave);
       }
       case 'tarefa':
-        return responder(req, reply, tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number));
+        return responder(
+          req,
+          reply,
+          await tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number),
+        );
       default:
         return tarefas.opcoes(a);
     }
@@ -73,7 +77,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       onRequest: async (req) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        autenticados.set(req, entrar(req));
+        autenticados.set(req, await entrar(req));
         // Only photos and comments may come near the large limit; refuse the rest early.
         if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
           throw new ErroServico(413, CORPO_GRANDE);
@@ -84,7 +88,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     },
     async (req, reply) => {
       const acao = acaoDe(req);
-      const a = autenticados.get(req) ?? entrar(req);
+      const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
       const u = a.usuario;
       switch (acao) {
@@ -92,7 +96,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           const id = c.id('id', 'a tarefa') as number;
           const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
           const texto = c.texto('texto', { max: 2000 });
-          return responder(req, reply, tarefas.transicao(u, id, transicao, texto));
+          return responder(req, reply, await tarefas.transicao(u, id, transicao, texto));
         }
         case 'foto': {
           const id = c.id('id', 'a tarefa') as number;
@@ -103,7 +107,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           });
           c.texto('nome', { max: 200 });
           const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-          return responder(req, reply, tarefas.foto(u, id, base64, tipo));
+          return responder(req, reply, await tarefas.foto(u, id, base64, tipo));
         }
         case 'comentar': {
           const id = c.id('id', 'a tarefa') as number;
@@ -117,7 +121,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
                   nome: c.texto('anexoNome', { max: 200 }),
                   tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
                 };
-          return responder(req, reply, tarefas.comentar(u, id, texto, anexo));
+          return responder(req, reply, await tarefas.comentar(u, id, texto, anexo));
         }
         default: {
           // "0" asks for a new task.

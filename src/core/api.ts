@@ -12,7 +12,8 @@ import {
   type Transporte,
 } from './transporte';
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
-import { versaoSistema } from '../plataforma/dispositivo';
+import { nomeSistema, versaoSistema } from '../plataforma/dispositivo';
+import { decodificarUtf8 } from '../plataforma/texto';
 
 export { FalhaTransporte, RespostaExcessiva };
 export type { PedidoHttp, RespostaHttp, Transporte };
@@ -269,7 +270,7 @@ export class Api {
 
   _dispositivo(): string {
     const versao = versaoSistema();
-    return versao ? `Android ${versao}` : 'Android';
+    return versao ? `${nomeSistema()} ${versao}` : nomeSistema();
   }
 
   /** Ends the session on the service if it can be reached, and always forgets it here. */
@@ -301,7 +302,7 @@ export class Api {
   private _cabecalhos(): Record<string, string> {
     const cabecalhos: Record<string, string> = {
       Accept: 'application/json',
-      'User-Agent': `TervanaApp/${this.app ?? ''} (Android)`,
+      'User-Agent': `TervanaApp/${this.app ?? ''} (${nomeSistema()})`,
     };
     if (this.token) cabecalhos.Authorization = `Bearer ${this.token}`;
     if (this.cookies.size > 0) {
@@ -383,7 +384,7 @@ export class Api {
     if (status < 200 || (status >= 300 && status < 400)) throw new ApiErro(inesperada(status));
     let objeto: unknown;
     try {
-      objeto = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(resposta.corpo));
+      objeto = JSON.parse(decodificarUtf8(resposta.corpo));
     } catch {
       objeto = undefined;
     }

@@ -87,7 +87,8 @@ export class Notificacoes {
         if (Sessao.i.estado === EstadoSessao.inicial) push.sessaoEncerrada();
       });
       const inicial = await push.mensagemInicial();
-      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId);
+      // A launching tap that its listener already took keeps the task it left pending.
+      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId) ?? this.tarefaPendente;
       const payload = await this.servicoLocal.payloadLancamento();
       if (payload !== null && this.tarefaPendente === null) {
         this.tarefaPendente = lerTarefaId(payload);
@@ -114,7 +115,7 @@ export class Notificacoes {
     try {
       // Signed out: the next registrar, after sign-in, sends it.
       if (!(await Api.i.temToken())) return;
-      await enviarTokenDispositivo(token);
+      await enviarTokenDispositivo(token, push.plataforma);
       push.tokenEnviado(token);
     } catch {
       // No network or a session gone: the next registrar tries again, without troubling anyone.

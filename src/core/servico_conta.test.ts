@@ -18,12 +18,22 @@ describe('the account requests', () => {
     ],
     [
       'device token',
-      () => enviarTokenDispositivo('tk'),
+      () => enviarTokenDispositivo('tk', 'android'),
       CAMINHO_AUTENTICACAO,
       [
         ['acao', 'dispositivo'],
         ['fcmToken', 'tk'],
         ['plataforma', 'android'],
+      ],
+    ],
+    [
+      'device token of an iPhone (its APNs token)',
+      () => enviarTokenDispositivo('a1b2c3', 'ios'),
+      CAMINHO_AUTENTICACAO,
+      [
+        ['acao', 'dispositivo'],
+        ['fcmToken', 'a1b2c3'],
+        ['plataforma', 'ios'],
       ],
     ],
   ])('%s: one POST with its fields in order', async (_nome, chamar, caminho, campos) => {
