@@ -14,6 +14,14 @@ afterEach(async () => {
   await cleanupAsync();
   // Loaded here, not imported above: the module must come after the test file's own mocks.
   jest.requireActual<typeof import('./src/core/api')>('./src/core/api').Api.usar(null);
+  // Every test starts with an empty cache of what the service said.
+  jest
+    .requireActual<typeof import('./src/core/consultas')>('./src/core/consultas')
+    .descartarClienteConsultas();
+  // No task left waiting for a board of a later test.
+  jest
+    .requireActual<typeof import('./src/core/navegacao')>('./src/core/navegacao')
+    .guardarTarefa(null);
 });
 
 const { act, cleanupAsync, configure } = jest.requireActual<Biblioteca>(

@@ -44,7 +44,8 @@ const inesperada = (status: number) => `Resposta inesperada do servidor (erro ${
 
 const CHAVE_TOKEN = 'tervana_token';
 const ULTIMAS_GUARDADAS = 16;
-const CAMINHO_AUTH = 'AppAuthHandler.ashx';
+/** The authentication handler: sign-in, session, sign-out, farm and device token. */
+export const CAMINHO_AUTH = 'AppAuthHandler.ashx';
 
 /** One request, built anew (address and headers) every time it runs. */
 type Troca = (sinal: AbortSignal) => Promise<RespostaHttp>;

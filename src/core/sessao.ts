@@ -170,16 +170,3 @@ export class Sessao {
     for (const ouvinte of Array.from(this._ouvintes)) ouvinte();
   }
 }
-
-/**
- * Signs out from inside the app: the service ends the session, the device forgets it, and the
- * session record is cleared — whatever happened on the way out.
- */
-export async function encerrarSessao(): Promise<void> {
-  try {
-    await Api.i.sair();
-  } catch {
-    // sair never fails because of the service; a failing store must not keep the user in.
-  }
-  Sessao.i.limpar();
-}

@@ -1,11 +1,6 @@
-import { ApiErro } from './api';
+import { ApiErro, CAMINHO_AUTH } from './api';
 import { LIMITE_PADRAO_MS } from './config';
-import {
-  CAMINHO_AUTENTICACAO,
-  CAMINHO_RECUPERACAO,
-  enviarTokenDispositivo,
-  pedirRecuperacaoSenha,
-} from './servico_conta';
+import { CAMINHO_RECUPERACAO, enviarTokenDispositivo, pedirRecuperacaoSenha } from './conta';
 import { instalarApiFalsa, json } from '../testes/api_falsa';
 
 describe('the account requests', () => {
@@ -19,7 +14,7 @@ describe('the account requests', () => {
     [
       'device token',
       () => enviarTokenDispositivo('tk', 'android'),
-      CAMINHO_AUTENTICACAO,
+      CAMINHO_AUTH,
       [
         ['acao', 'dispositivo'],
         ['fcmToken', 'tk'],
@@ -29,7 +24,7 @@ describe('the account requests', () => {
     [
       'device token of an iPhone (its APNs token)',
       () => enviarTokenDispositivo('a1b2c3', 'ios'),
-      CAMINHO_AUTENTICACAO,
+      CAMINHO_AUTH,
       [
         ['acao', 'dispositivo'],
         ['fcmToken', 'a1b2c3'],
