@@ -468,8 +468,8 @@ async function principal(): Promise<void> {
     });
     registrar({
       ordem: 16,
-      nome: `  recarga de quem escreveu, logo após a escrita (${muitos.escritas})`,
-      app: `p50 ${ms(percentil(muitos.aposEscrita, 50))}, p99 ${ms(percentil(muitos.aposEscrita, 99))}`,
+      nome: '  recarga de quem escreveu, logo após a escrita',
+      app: `p50 ${ms(percentil(muitos.aposEscrita, 50))}, p99 ${ms(percentil(muitos.aposEscrita, 99))} (${muitos.escritas} escritas)`,
       referencia: fmtTrivial(t2),
       valor: percentil(muitos.aposEscrita, 99),
       unidade: 'ms',
