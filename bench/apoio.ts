@@ -83,6 +83,18 @@ export async function servirPasta(
 // ---------------------------------------------------------------------------------------------
 // Steps
 
+/** Signs in to the service over HTTP, as the demo user `login`, and gives the bearer token. */
+export async function tokenDe(servico: string, login: string): Promise<string> {
+  const r = await fetch(`${servico}/AppAuthHandler.ashx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ acao: 'login', login, senha: SENHA, app: 'operador' }),
+  });
+  const corpo = (await r.json()) as { token?: string };
+  if (!corpo.token) throw new Error(`login de ${login} falhou`);
+  return corpo.token;
+}
+
 /** Waits until the element with this testID is on screen. */
 export async function naTela(pagina: Page, testId: string, tempo = 15_000): Promise<Locator> {
   const l = pagina.getByTestId(testId).first();

@@ -13,7 +13,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-import { SENHA, subirServico } from './apoio';
+import { subirServico, tokenDe } from './apoio';
 import { bytes, escrever, mediana, ms, percentil, registrar, tabela } from './figuras';
 import { semearVolume } from '../servico/src/semente';
 
@@ -212,14 +212,7 @@ function carregar(url: string, carga: Carga): Promise<Medida> {
 }
 
 async function entrar(url: string, login: string): Promise<Record<string, string>> {
-  const r = await fetch(`${url}/AppAuthHandler.ashx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ acao: 'login', login, senha: SENHA, app: 'operador' }),
-  });
-  const corpo = (await r.json()) as { token?: string };
-  if (!corpo.token) throw new Error(`login de ${login} falhou`);
-  return { authorization: `Bearer ${corpo.token}` };
+  return { authorization: `Bearer ${await tokenDe(url, login)}` };
 }
 
 const linhaDe = (nome: string, m: Medida) =>
@@ -369,37 +362,34 @@ async function principal(): Promise<void> {
       caminho: todas.caminho,
       cabecalhos: { ...cab, ...gzip },
     }));
-    const falta1000 = await carregar(s.url, {
-      pedidos: todasDeCada,
-      continua: comentario(ids1000),
-    });
-    escrever(linhaDe(`quadro, cache vencido, 1.000 tarefas (${ids1000.length})`, falta1000));
-    registrar({
-      ordem: 10,
-      nome: `Quadro com cache vencido, 1.000 tarefas (${ids1000.length} no quadro), ${CONEXOES} usuários`,
-      app: fmtCarga(falta1000),
-      referencia: fmtTrivial(t1),
-      valor: falta1000.p99,
-      unidade: 'ms',
-      limite: 10,
-    });
+    /** The miss row of a farm of `tarefas`: every manager's board caught up after each write. */
+    const falta = async (
+      ordem: number,
+      tarefas: string,
+      ids: number[],
+      t: Medida,
+      limite: number,
+    ) => {
+      const m = await carregar(s.url, { pedidos: todasDeCada, continua: comentario(ids) });
+      escrever(linhaDe(`quadro, cache vencido, ${tarefas} tarefas (${ids.length})`, m));
+      registrar({
+        ordem,
+        nome: `Quadro com cache vencido, ${tarefas} tarefas (${ids.length} no quadro), ${CONEXOES} usuários`,
+        app: fmtCarga(m),
+        referencia: fmtTrivial(t),
+        valor: m.p99,
+        unidade: 'ms',
+        limite,
+      });
+    };
+    await falta(10, '1.000', ids1000, t1, 10);
 
     // ---- 10,000 tasks
     await semear(10_000);
     const ids = await noQuadro();
     const t2 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t2));
-    const falta = await carregar(s.url, { pedidos: todasDeCada, continua: comentario(ids) });
-    escrever(linhaDe(`quadro, cache vencido, 10.000 tarefas (${ids.length})`, falta));
-    registrar({
-      ordem: 11,
-      nome: `Quadro com cache vencido, 10.000 tarefas (${ids.length} no quadro), ${CONEXOES} usuários`,
-      app: fmtCarga(falta),
-      referencia: fmtTrivial(t2),
-      valor: falta.p99,
-      unidade: 'ms',
-      limite: 50,
-    });
+    await falta(11, '10.000', ids, t2, 50);
 
     const igual = await carregar(s.url, { pedidos: [todas] });
     escrever(linhaDe('quadro "todas" sem mudança, gzip', igual));

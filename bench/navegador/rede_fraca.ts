@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { lentidao, REPETICOES } from './pagina';
 import { ABERTURA_MS } from './partida';
-import { entrar, novoAparelho, SENHA, servirPasta, subirServico, type Servidor } from '../apoio';
+import { entrar, novoAparelho, servirPasta, subirServico, tokenDe, type Servidor } from '../apoio';
 import { escrever, mediana, ms, registrar } from '../figuras';
 
 const REDE = {
@@ -154,18 +154,6 @@ function servirBase(webBase: string, servico: string, token: string): Promise<Se
   });
 }
 
-/** A session of its own for the bare side (the app's is in its encrypted store). */
-async function tokenDe(servico: string, login: string): Promise<string> {
-  const r = await fetch(`${servico}/AppAuthHandler.ashx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ acao: 'login', login, senha: SENHA, app: 'operador' }),
-  });
-  const corpo = (await r.json()) as { token?: string };
-  if (!corpo.token) throw new Error(`login de ${login} falhou`);
-  return corpo.token;
-}
-
 export async function medirRedeFraca(
   navegador: Browser,
   web: string,
@@ -179,6 +167,7 @@ export async function medirRedeFraca(
     lados.push(app);
     await app.pagina.goto(`${servico.url}/`);
     await entrar(app.pagina, 'joao');
+    // A session of its own for the bare side (the app's is in its encrypted store).
     base = await servirBase(webBase, servico.url, await tokenDe(servico.url, 'joao'));
     const revisita = await lado(navegador, base.url, marcar({ texto: TEXTO_APP_BASE }), true);
     const lista = await lado(
