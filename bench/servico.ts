@@ -414,8 +414,13 @@ async function principal(): Promise<void> {
       nome: 'Quadro sem mudança, recarga com If-None-Match: bytes na rede',
       app: `${so304 ? '304' : `${condicional.naoModificadas} de ${condicional.condicionais} 304`}, ${bytes(porCondicional)}`,
       referencia: `200 completo ${bytes(igual.bytesPorResposta)} gzip, ${bytes(cru.bytesPorResposta)} sem compr.`,
-      // A 200 in the mix is a miss of the goal whatever its size.
-      valor: so304 ? porCondicional : Math.max(301, porCondicional),
+      // A 200 in the mix is a miss of the goal whatever its size; with no validator to send back,
+      // every reload is the whole 200.
+      valor: so304
+        ? porCondicional
+        : condicional.condicionais === 0
+          ? condicional.bytesPorResposta
+          : Math.max(301, porCondicional),
       unidade: 'B',
       limite: 300,
     });

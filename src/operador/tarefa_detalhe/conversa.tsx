@@ -1,8 +1,6 @@
 // The "Conversa" tab: the task's messages in bubbles grouped by day, and the composer that sends
 // a text and an optional photo. The messages belong to the detail screen; this tab draws them.
 
-import { format } from 'date-fns/format';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -21,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
 import { urlArquivo, verImagem } from './fotos';
+import { formatar } from '../../core/formato';
 import { mensagemDeFalha } from '../../core/hooks';
 import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
 import {
@@ -85,7 +84,7 @@ export function itensMensagens(
       i === 0 || anterior === null || !_mesmoDia(anterior, momento)
         ? _mesmoDia(momento, agora)
           ? 'Hoje'
-          : format(momento, "dd 'de' MMMM", { locale: ptBR })
+          : formatar(momento, "dd 'de' MMMM")
         : null;
     anterior = lido;
     const anexo = textoDe(m.anexo);
@@ -100,7 +99,7 @@ export function itensMensagens(
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
           ? `📎 ${nome === '' ? 'anexo' : nome}`
           : null,
-      hora: format(momento, 'HH:mm'),
+      hora: formatar(momento, 'HH:mm'),
       separador,
     };
   });

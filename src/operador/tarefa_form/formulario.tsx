@@ -2,7 +2,6 @@
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
 import { useMutation } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
 import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
 import { ApiErro } from '../../core/api';
+import { formatar } from '../../core/formato';
 import { mensagemDeFalha } from '../../core/hooks';
 import { inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
 import {
@@ -177,7 +177,7 @@ function Formulario({
           descricao: descricao.current.trim(),
           categoria: categoria ? String(categoria.id) : '',
           prioridade,
-          dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
+          dataAgendada: data ? formatar(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
           propriedade: propriedade ? String(propriedade.id) : '',
           atribuido: String(responsavel.id),
         },
