@@ -16,6 +16,7 @@ import {
 import { ARGS_CHROMIUM, APARELHO, acharChromium } from '../e2e/apoio/chromium';
 import { SENHA } from '../e2e/apoio/servico';
 import { construirWeb, ENTRADAS_APP, webPronta } from '../e2e/apoio/web';
+import { precomprimirPasta } from '../servico/src/compressao';
 import { cacheDoArquivo } from '../servico/src/web';
 
 export { SENHA };
@@ -40,9 +41,12 @@ export async function novoAparelho(navegador: Browser): Promise<BrowserContext> 
 // ---------------------------------------------------------------------------------------------
 // Web builds
 
-/** The app's web build; BENCH_WEB names a prebuilt one. */
+/** The app's web build, compressed as `npm start` leaves it; BENCH_WEB names a prebuilt one. */
 export async function webDoApp(): Promise<string> {
-  return webPronta('BENCH_WEB') ?? construirWeb(RAIZ, ENTRADAS_APP, 'tervana-bench-web');
+  const web =
+    webPronta('BENCH_WEB') ?? (await construirWeb(RAIZ, ENTRADAS_APP, 'tervana-bench-web'));
+  await precomprimirPasta(web);
+  return web;
 }
 
 /** The bare reference app's web build. */
@@ -59,17 +63,20 @@ export interface Servidor {
 }
 
 /**
- * A web build served on loopback as a well-kept site serves one: files named by their content
- * kept for a year, the page revalidated. The bare app is served by it; `rotas` adds what a
+ * A web build served on loopback as a well-kept site serves one: compressed, files named by
+ * their content kept for a year, the page revalidated. The bare app is served by it; `rotas` adds what a
  * reference needs besides the files.
  */
 export async function servirPasta(
   pasta: string,
   rotas?: (app: FastifyInstance) => void,
 ): Promise<Servidor> {
+  // Compressed as the service sends the app's build: each file's .br and .gz beside it.
+  await precomprimirPasta(pasta);
   const app = Fastify();
   await app.register(fastifyStatic, {
     root: resolve(pasta),
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, caminho) => res.header('cache-control', cacheDoArquivo(caminho)),
   });
