@@ -76,6 +76,7 @@ interface Lado {
   pagina: Page;
   cdp: CDPSession;
   url: string;
+  semFontes: boolean;
 }
 
 async function lado(
@@ -86,12 +87,10 @@ async function lado(
 ): Promise<Lado> {
   const aparelho = await novoAparelho(navegador);
   const pagina = await aparelho.newPage();
-  // The bare app's screen shows no icon, but Paper fetches its icon font at start, which on this
-  // link would hold the board's request back for seconds: the reference goes without it.
-  if (semFontes) await pagina.route(/\.(ttf|otf|woff2?)(\?|$)/, (r) => r.abort());
+
   const cdp = await aparelho.newCDPSession(pagina);
   await pagina.addInitScript({ content: script });
-  return { aparelho, pagina, cdp, url };
+  return { aparelho, pagina, cdp, url, semFontes };
 }
 
 /** Opens the address on the weak link and gives the time to the marked paint. */
@@ -104,6 +103,12 @@ async function abrir(l: Lado, frio: boolean): Promise<number> {
     });
   }
   await l.cdp.send('Network.enable');
+  // The bare app's screen shows no icon, but Paper fetches its icon font at start, which on this
+  // link would hold the board's request back for seconds: the reference goes without it. (Blocked
+  // by the DevTools protocol: a Playwright route would turn the HTTP cache off.)
+  if (l.semFontes) {
+    await l.cdp.send('Network.setBlockedURLs', { urls: ['*.ttf', '*.otf', '*.woff', '*.woff2'] });
+  }
   await l.cdp.send('Network.emulateNetworkConditions', REDE);
   await lentidao(l.cdp);
   try {
