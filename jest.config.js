@@ -59,6 +59,8 @@ module.exports = {
       globalSetup: '<rootDir>/servico/jest/pg_iniciar.ts',
       globalTeardown: '<rootDir>/servico/jest/pg_parar.ts',
       setupFiles: ['<rootDir>/servico/jest/pg_motor.ts'],
+      // Each service seeds over the network (database and bucket): room for a busy machine.
+      testTimeout: 20_000,
     },
   ],
 };

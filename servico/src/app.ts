@@ -7,7 +7,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { resolverArquivo } from './arquivos';
+import { ArmazemLocal, ArmazemS3, caminhoDeArquivo } from './armazem';
 import { abrirBanco, type Banco } from './banco';
 import { cspWeb } from './cabecalhos';
 import { OPCOES_COMPRESSAO } from './compressao';
@@ -18,6 +18,7 @@ import { ErroServico } from './entrada';
 import { ESQUEMA_COM_TAMANHOS } from './esquema';
 import { FreioLogin } from './freio';
 import { Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
+import { ContagemCompartilhada, FreioCompartilhado, lojaDeLimites } from './limites_compartilhados';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
 import { enxugar304 } from './resposta';
@@ -45,6 +46,11 @@ export interface OpcoesServico {
   banco?: string | null;
   /** Folder of the built web app served at "/"; nothing is served there when it does not exist. */
   web?: string | null;
+  /**
+   * An S3-compatible bucket for the files of the tasks, `http(s)://key:secret@host/bucket`
+   * (see armazem.ts); the data folder when absent.
+   */
+  s3?: string | null;
   /** Password of the demo users, used only when the data folder is seeded. */
   senhaDemo?: string;
   /** The clock, in epoch milliseconds (tests move it). */
@@ -167,8 +173,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
+  const compartilhado = banco.dialeto === 'postgres';
+  const pastaArquivos = path.join(pastaDados, 'arquivos');
+  const s3 = opcoes.s3 ? new ArmazemS3(opcoes.s3) : null;
+  const armazem = s3 ?? new ArmazemLocal(pastaArquivos);
   const push = new CentralPush(
-    banco.db,
+    banco,
     agora,
     opcoes.pushGateway ?? null,
     (texto) => app.log.warn(texto),
@@ -183,16 +193,20 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     fuso,
     agora,
     pastaDados,
-    pastaArquivos: path.join(pastaDados, 'arquivos'),
+    pastaArquivos,
+    armazem,
     push,
-    freio: new FreioLogin(agora),
+    // Several instances share the database, and with it the limits; one keeps them in memory.
+    freio: compartilhado ? new FreioCompartilhado(banco, agora) : new FreioLogin(agora),
     urlPublica,
     cookieSeguro: urlPublica.startsWith('https://'),
     validadeSessaoMs: (opcoes.validadeSessaoDias ?? 30) * DIA_MS,
     vidaMaximaSessaoMs,
     cotaTarefaBytes: opcoes.cotaTarefaBytes ?? 100 * MIB,
     cotaUsuarioBytes: opcoes.cotaUsuarioBytes ?? 1024 * MIB,
-    emailsPorEndereco: new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    emailsPorEndereco: compartilhado
+      ? new ContagemCompartilhada(banco, agora, opcoes.emailsPorHora ?? 3, 60 * 60_000, 'email')
+      : new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
   };
 
   let semeado = false;
@@ -206,27 +220,37 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       .execute();
     await db.deleteFrom('recuperacoes').where('expira_em', '<=', agora()).execute();
     const vazio = !(await db.selectFrom('empresas').select('id').limit(1).executeTakeFirst());
-    if (!vazio && banco.esquemaAnterior < ESQUEMA_COM_TAMANHOS) {
+    if (!vazio && !s3 && banco.esquemaAnterior < ESQUEMA_COM_TAMANHOS) {
       await medirArquivosAntigos(banco, ctx.pastaArquivos);
     }
     if (vazio) {
-      await semearDemo({
+      semeado = await semearDemo({
         banco,
         fuso,
         agora: agora(),
-        pastaArquivos: ctx.pastaArquivos,
+        armazem,
         senha: opcoes.senhaDemo ?? SENHA_DEMO_PADRAO,
       });
-      semeado = true;
     }
   } catch (e) {
+    s3?.fechar();
     await banco.fechar();
     throw e;
   }
 
+  try {
+    await push.iniciar();
+  } catch (e) {
+    s3?.fechar();
+    await banco.fechar();
+    throw e;
+  }
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
-  app.addHook('onClose', async () => banco.fechar());
+  app.addHook('onClose', async () => {
+    s3?.fechar();
+    await banco.fechar();
+  });
 
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
@@ -242,6 +266,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
   await app.register(rateLimit, {
     global: false,
+    ...(compartilhado ? { store: lojaDeLimites(banco, agora) } : {}),
     keyGenerator: enderecoCliente,
     errorResponseBuilder: () =>
       new ErroServico(429, 'Muitos pedidos deste endereço. Aguarde um pouco e tente de novo.'),
@@ -303,19 +328,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   app.get('/arquivos/*', async (req, reply) => {
     const relativo = (req.params as Record<string, string>)['*'] ?? '';
-    const arquivo = resolverArquivo(ctx.pastaArquivos, relativo);
-    if (!arquivo) throw new ErroServico(400, 'Caminho de arquivo inválido.');
-    const info = await fs.promises.stat(arquivo).catch(() => null);
-    if (!info?.isFile()) throw new ErroServico(404, 'Arquivo não encontrado.');
-    const pdf = arquivo.endsWith('.pdf');
+    if (!caminhoDeArquivo(relativo)) throw new ErroServico(400, 'Caminho de arquivo inválido.');
+    const arquivo = await armazem.abrir(relativo);
+    if (!arquivo) throw new ErroServico(404, 'Arquivo não encontrado.');
+    const pdf = relativo.endsWith('.pdf');
     return (
       reply
         .header('content-type', pdf ? 'application/pdf' : 'image/jpeg')
-        .header('content-length', info.size)
+        .header('content-length', arquivo.tamanho)
         // Names are random and files never change.
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(fs.createReadStream(arquivo))
+        .send(arquivo.corpo)
     );
   });
 

@@ -1,7 +1,7 @@
+import type { Armazem } from './armazem';
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
-import type { FreioLogin } from './freio';
-import type { Contagem } from './limites';
+import type { Freio } from './freio';
 import type { CentralPush } from './push';
 
 export type Perfil = 'OPERADOR' | 'SUPERVISOR' | 'GERENTE';
@@ -13,8 +13,11 @@ export interface Contexto {
   agora: () => number;
   pastaDados: string;
   pastaArquivos: string;
+  /** The files of the tasks: the data folder, or the bucket every instance reaches. */
+  armazem: Armazem;
   push: CentralPush;
-  freio: FreioLogin;
+  /** In memory on one instance; in the database that several instances share. */
+  freio: Freio;
   /** Origin written into links the service sends by e-mail. */
   urlPublica: string;
   cookieSeguro: boolean;
@@ -25,7 +28,7 @@ export interface Contexto {
   cotaTarefaBytes: number;
   cotaUsuarioBytes: number;
   /** Recovery e-mails sent to one address within the hour. */
-  emailsPorEndereco: Contagem;
+  emailsPorEndereco: { usar(chave: string): boolean | Promise<boolean> };
 }
 
 export interface Usuario {

@@ -110,6 +110,25 @@ export interface Esquema {
     expira_em: number;
     usada_em: number | null;
   };
+  /** A push message to one device, kept for an hour for the streams that reconnect. */
+  eventos_push: {
+    id: Generated<number>;
+    dispositivo_id: number;
+    usuario_id: number;
+    /** The JSON the stream sends. */
+    mensagem: string;
+    em: number;
+  };
+  /** Failed sign-ins of an account from an address (see FreioLogin), shared by the instances. */
+  freio_login: {
+    conta: string;
+    endereco: string;
+    falhas: number;
+    liberado_em: number;
+    ultima_em: number;
+  };
+  /** Uses of a key in a fixed window (rate limits, recovery e-mails), shared by the instances. */
+  janelas_limite: { chave: string; n: number; fim: number };
   /** escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen). */
   versoes_quadro: { escopo: number; id: number; n: number };
 }
@@ -380,6 +399,39 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   ALTER TABLE comentarios ADD COLUMN anexo_bytes ${s.inteiro} NOT NULL DEFAULT 0;
   CREATE INDEX fotos_por_autor ON fotos (autor_id);
   CREATE INDEX comentarios_por_autor ON comentarios (autor_id);
+  `,
+  // Push messages as rows: the instances tell each other their ids, and a stream that
+  // reconnects catches up from its Last-Event-ID. No key to dispositivos: a device that is
+  // gone simply has no stream, and the rows leave after the hour.
+  (s) => `
+  CREATE TABLE eventos_push (
+    id ${s.id},
+    dispositivo_id ${s.inteiro} NOT NULL,
+    usuario_id ${s.inteiro} NOT NULL,
+    mensagem TEXT NOT NULL,
+    em ${s.inteiro} NOT NULL
+  );
+  CREATE INDEX eventos_push_por_dispositivo ON eventos_push (dispositivo_id, id);
+  CREATE INDEX eventos_push_por_data ON eventos_push (em);
+  `,
+  // The limits that must hold over every instance (an attacker spreading guesses over them
+  // gets no more than against one): used only where several instances share the database.
+  (s) => `
+  CREATE TABLE freio_login (
+    conta TEXT NOT NULL,
+    endereco TEXT NOT NULL,
+    falhas ${s.inteiro} NOT NULL,
+    liberado_em ${s.inteiro} NOT NULL,
+    ultima_em ${s.inteiro} NOT NULL,
+    PRIMARY KEY (conta, endereco)
+  ) ${s.semRowid};
+  CREATE INDEX freio_login_por_uso ON freio_login (ultima_em);
+  CREATE TABLE janelas_limite (
+    chave TEXT PRIMARY KEY,
+    n ${s.inteiro} NOT NULL,
+    fim ${s.inteiro} NOT NULL
+  ) ${s.semRowid};
+  CREATE INDEX janelas_limite_por_fim ON janelas_limite (fim);
   `,
   // A board kept in memory catches up by reading only what was written since it was put
   // together: the tasks of its farm by their versao, and the user's views by theirs (the user's

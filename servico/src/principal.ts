@@ -50,6 +50,7 @@ async function principal(): Promise<void> {
     host,
     dados: env.TERVANA_DADOS || './.dados',
     banco: env.TERVANA_BANCO || null,
+    s3: env.TERVANA_S3_URL || null,
     web: env.TERVANA_WEB || './dist',
     senhaDemo,
     fuso: env.TERVANA_FUSO || undefined,

@@ -314,8 +314,9 @@ describe('uploads', () => {
       tipo: 'EXECUCAO',
     });
 
+  // The data folder's own cases; the bucket's are in armazem.test.ts.
   it('leave no partial file when the disk fills up while writing', async () => {
-    const { app, pasta } = await novoAmbiente();
+    const { app, pasta } = await novoAmbiente({ s3: null });
     const joao = await entrar(app, 'joao');
     const id = await idTarefa(app, TAREFA_JOAO);
     const pastaTarefa = path.join(pasta, 'arquivos', 'tarefas', String(id));
@@ -337,7 +338,7 @@ describe('uploads', () => {
   });
 
   it('stop at the quota of a task and at the quota of a user', async () => {
-    const { app, pasta } = await novoAmbiente({
+    const { app } = await novoAmbiente({
       cotaTarefaBytes: 2 * JPEG.length,
       cotaUsuarioBytes: 3 * JPEG.length,
     });
@@ -350,10 +351,11 @@ describe('uploads', () => {
     const [t1, t2] = (
       await b<{ id: number }>`
         SELECT t.id FROM tarefas t JOIN usuario_propriedades up ON up.propriedade_id = t.propriedade_id
-         WHERE up.usuario_id = ${eu} AND t.status = 'AGENDADA' ORDER BY t.id`
-    )
-      .map((t) => t.id)
-      .filter((id) => !fs.existsSync(path.join(pasta, 'arquivos', 'tarefas', String(id))));
+         WHERE up.usuario_id = ${eu} AND t.status = 'AGENDADA'
+           AND NOT EXISTS (SELECT 1 FROM fotos f WHERE f.tarefa_id = t.id)
+           AND NOT EXISTS (SELECT 1 FROM comentarios m WHERE m.tarefa_id = t.id AND m.anexo <> '')
+         ORDER BY t.id`
+    ).map((t) => t.id);
     const estados = [];
     for (const id of [t1, t1, t1, t2, t2]) estados.push((await foto(app, carlos, id)).statusCode);
     expect(estados).toEqual([200, 200, 413, 200, 413]);
@@ -375,7 +377,7 @@ describe('sessions and the data folder', () => {
   });
 
   it('are kept in a folder and files that only the owner can read', async () => {
-    const { app, pasta, banco } = await novoAmbiente();
+    const { app, pasta, banco } = await novoAmbiente({ s3: null });
     const modo = (p: string) => fs.statSync(p).mode & 0o777;
     const arquivos = fs.readdirSync(path.join(pasta, 'arquivos'), { recursive: true }) as string[];
     const foto = arquivos.find((a) => a.endsWith('.jpg'))!;

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   bancoDeTeste,
+  abrirFluxo,
+  ate,
   auth,
   entrar,
   enviar,
@@ -150,38 +152,8 @@ describe('the event stream of web clients', () => {
   });
   afterAll(() => s.fechar());
 
-  /** Opens the stream and collects its text as it arrives. */
-  function abrir(token: string, cabecalhos: Record<string, string> = {}) {
-    let texto = '';
-    let status = 0;
-    let fim = false;
-    const pronto = new Promise<void>((resolve, reject) => {
-      const endereco = `${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`;
-      const req = http.get(endereco, { headers: cabecalhos }, (res) => {
-        status = res.statusCode ?? 0;
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => {
-          texto += d;
-          resolve();
-        });
-        res.on('end', () => {
-          fim = true;
-          resolve();
-        });
-      });
-      req.on('error', reject);
-    });
-    return { pronto, ler: () => ({ texto, status, fim }) };
-  }
-
-  async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
-    for (let i = 0; i < 200; i++) {
-      const v = ler();
-      if (condicao(v)) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error('a condição não chegou');
-  }
+  const abrir = (token: string, cabecalhos: Record<string, string> = {}) =>
+    abrirFluxo(s.url, token, cabecalhos);
 
   it('delivers each push message as an event with the task id, title and body', async () => {
     const app = s.servico;

@@ -39,14 +39,14 @@ export async function autenticarSenha(
   // One count per account, whether it is named by its login or its e-mail address.
   const conta = FreioLogin.conta(linha?.id ?? null, login);
   // Counted before the hash is awaited: attempts sent together wait for each other's count.
-  const espera = ctx.freio.tentar(conta, endereco);
+  const espera = await ctx.freio.tentar(conta, endereco);
   if (espera > 0) throw new ErroServico(429, mensagemEspera(espera));
   const certo = await conferirSenha(
     senha,
     linha ? { hash: linha.senha_hash, sal: linha.senha_sal } : null,
   );
   if (!linha || !certo) throw new ErroServico(401, LOGIN_INVALIDO);
-  ctx.freio.acertou(conta, endereco);
+  await ctx.freio.acertou(conta, endereco);
   return linha;
 }
 
@@ -109,13 +109,13 @@ export function registrarRotasAuth(
             const aparelhos = await ctx.banco.transacao(async (t) => {
               const ligados = await t
                 .selectFrom('dispositivos')
-                .select('token_hash')
+                .select('id')
                 .where('sessao_id', '=', a.sessaoId)
                 .execute();
               await t.deleteFrom('sessoes').where('id', '=', a.sessaoId).execute();
-              return ligados.map((d) => d.token_hash);
+              return ligados.map((d) => d.id);
             });
-            ctx.push.desconectar(aparelhos);
+            await ctx.push.desconectar(aparelhos);
           }
           sessoes.apagarCookie(reply);
           return { ok: true };

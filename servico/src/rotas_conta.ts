@@ -148,7 +148,7 @@ export function registrarRotasConta(
         .where('email', '=', email)
         .executeTakeFirst();
       // A flood of requests for one address sends it a few messages, not hundreds.
-      if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
+      if (usuario && (await ctx.emailsPorEndereco.usar(usuario.email.toLowerCase()))) {
         try {
           await enviarLink(usuario);
         } catch (e) {
@@ -278,7 +278,7 @@ export function registrarRotasConta(
       const aparelhos = await t
         .selectFrom('dispositivos as d')
         .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
-        .select('d.token_hash')
+        .select('d.id')
         .where('s.usuario_id', '=', usuarioId)
         .where('s.id', '<>', manter)
         .execute();
@@ -287,12 +287,12 @@ export function registrarRotasConta(
         .where('usuario_id', '=', usuarioId)
         .where('id', '<>', manter)
         .execute();
-      return aparelhos.map((d) => d.token_hash);
+      return aparelhos.map((d) => d.id);
     });
     if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
-    ctx.push.desconectar(encerrados);
+    await ctx.push.desconectar(encerrados);
     // A new password lifts the waits its old guesses built up.
-    ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
+    await ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
     const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
     return enviarHtml(
       reply,

@@ -34,6 +34,13 @@ export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sesso
       });
     }
 
+    // EventSource sends the id of the last event it received when it reconnects.
+    const cabecalho = req.headers['last-event-id'];
+    const ultimo =
+      typeof cabecalho === 'string' && /^\d{1,15}$/.test(cabecalho.trim())
+        ? Number(cabecalho.trim())
+        : null;
+
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -53,12 +60,33 @@ export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sesso
       soltar();
       res.end();
     };
-    const soltar = ctx.push.conectar(hash, a.usuario.id, {
-      enviar: (m: MensagemPush) => {
-        res.write(`data: ${JSON.stringify(m)}\n\n`);
-      },
+    // Each event once, whether it comes live or in the catch-up.
+    const enviados = new Set<number>();
+    const escrever = (id: number, m: MensagemPush) => {
+      if (encerrado || enviados.has(id)) return;
+      enviados.add(id);
+      if (enviados.size > 1000) enviados.delete(enviados.values().next().value as number);
+      res.write(`id: ${id}\ndata: ${JSON.stringify(m)}\n\n`);
+    };
+    // Live events wait while the missed ones are read, so that they all go in order.
+    let espera: { id: number; m: MensagemPush }[] | null = ultimo === null ? null : [];
+    const soltar = ctx.push.conectar(dispositivo.id, a.usuario.id, {
+      enviar: (id, m) => (espera ? espera.push({ id, m }) : escrever(id, m)),
       fechar: encerrar,
     });
     req.raw.on('close', encerrar);
+    if (ultimo !== null) {
+      try {
+        for (const e of await ctx.push.perdidos(dispositivo.id, a.usuario.id, ultimo)) {
+          escrever(e.id, e.mensagem);
+        }
+      } catch (e) {
+        req.log.warn({ erro: e instanceof Error ? e.message : 'erro' }, 'eventos perdidos');
+      } finally {
+        const vivos = espera ?? [];
+        espera = null;
+        for (const e of vivos.sort((x, y) => x.id - y.id)) escrever(e.id, e.m);
+      }
+    }
   });
 }

@@ -64,10 +64,10 @@ async function quadro(quem: string, visao = 'minhas') {
 /** Proves that a refused request changed neither the database nor the stored files. */
 async function semMudanca(pedido: () => Promise<{ statusCode: number; body: string }>) {
   const antes = await retrato(app);
-  const arquivos = arquivosGravados(amb.pasta);
+  const arquivos = await arquivosGravados(app);
   const r = await pedido();
   expect(await retrato(app)).toBe(antes);
-  expect(arquivosGravados(amb.pasta)).toEqual(arquivos);
+  expect(await arquivosGravados(app)).toEqual(arquivos);
   return { status: r.statusCode, corpo: JSON.parse(r.body) as Linha };
 }
 

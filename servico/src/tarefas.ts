@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-
 import { sql } from 'kysely';
 
-import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
+import { ehJpeg, ehPdf, lerBase64 } from './arquivos';
 import type { Consulta } from './banco';
 import type { Autenticado, Contexto, Perfil, Usuario } from './contexto';
 import { Conversas } from './conversas';
@@ -563,25 +561,29 @@ export class Tarefas {
   }
 
   async foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Promise<Pronta> {
-    await this.ctx.banco.transacao(async (q) => {
-      const t = await this.carregar(q, u, id, true);
-      const permitido =
-        tipo === 'AGENDAMENTO'
-          ? podeEditar(u.perfil)
-          : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
-      if (!permitido) {
-        throw new ErroServico(
-          403,
-          'Só o responsável pela tarefa ou a supervisão pode enviar fotos.',
-        );
-      }
-      const bytes = lerBase64(base64, 'a foto');
-      if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
-      // The quota checked and the file counted in one transaction, the task's row held.
-      await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
-      const agora = this.ctx.agora();
-      const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
-      try {
+    // A file stored for a change that did not commit is removed again.
+    let gravado: { desfazer(): Promise<void> } | null = null;
+    const t = await this.ctx.banco
+      .transacao(async (q) => {
+        const t = await this.carregar(q, u, id, true);
+        const permitido =
+          tipo === 'AGENDAMENTO'
+            ? podeEditar(u.perfil)
+            : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
+        if (!permitido) {
+          throw new ErroServico(
+            403,
+            'Só o responsável pela tarefa ou a supervisão pode enviar fotos.',
+          );
+        }
+        const bytes = lerBase64(base64, 'a foto');
+        if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+        // The quota checked and the file counted in one transaction, the task's row held.
+        await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
+        const agora = this.ctx.agora();
+        const arquivo = await this.ctx.armazem.gravar(t.id, bytes, 'jpg');
+        gravado = arquivo;
+        const { caminho } = arquivo;
         await q
           .insertInto('fotos')
           .values({
@@ -594,55 +596,58 @@ export class Tarefas {
           })
           .execute();
         await this.ver(q, u.id, t.id, agora);
-      } catch (e) {
-        fs.rmSync(arquivo, { force: true });
+        return t;
+      })
+      .catch(async (e: unknown) => {
+        await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
-      }
-      return t;
-    });
-    return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, id));
+      });
+    return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, t.id));
   }
 
   async comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Promise<Pronta> {
-    const { t, anexoNome } = await this.ctx.banco.transacao(async (q) => {
-      const t = await this.carregar(q, u, id, true);
-      if (texto === '' && anexo === null)
-        throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
-      let arquivo: { caminho: string; arquivo: string } | null = null;
-      let anexoNome = '';
-      let anexoBytes = 0;
-      if (anexo) {
-        const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
-        let tipo: 'jpg' | 'pdf';
-        if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
-        else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
-        else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
-        anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
-        await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
-        arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
-        anexoBytes = bytes.length;
-      }
-      const agora = this.ctx.agora();
-      try {
+    let gravado: { desfazer(): Promise<void> } | null = null;
+    const { t, anexoNome } = await this.ctx.banco
+      .transacao(async (q) => {
+        const t = await this.carregar(q, u, id, true);
+        if (texto === '' && anexo === null)
+          throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
+        let caminho = '';
+        let anexoNome = '';
+        let anexoBytes = 0;
+        if (anexo) {
+          const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
+          let tipo: 'jpg' | 'pdf';
+          if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
+          else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
+          else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+          anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
+          await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
+          const arquivo = await this.ctx.armazem.gravar(t.id, bytes, tipo);
+          gravado = arquivo;
+          caminho = arquivo.caminho;
+          anexoBytes = bytes.length;
+        }
+        const agora = this.ctx.agora();
         await q
           .insertInto('comentarios')
           .values({
             tarefa_id: t.id,
             autor_id: u.id,
             texto,
-            anexo: arquivo?.caminho ?? '',
+            anexo: caminho,
             anexo_nome: anexoNome,
             anexo_bytes: anexoBytes,
             em: agora,
           })
           .execute();
         await this.ver(q, u.id, t.id, agora);
-      } catch (e) {
-        if (arquivo) fs.rmSync(arquivo.arquivo, { force: true });
+        return { t, anexoNome };
+      })
+      .catch(async (e: unknown) => {
+        await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
-      }
-      return { t, anexoNome };
-    });
+      });
     const resposta = await this.resposta(
       u,
       await this.carregar(this.ctx.banco.db, u, id),

@@ -14,9 +14,9 @@ import {
   type RespostaTarefa,
   type Visao,
 } from './servico_tarefas';
-import type { TarefaDetalhe } from './tarefa';
+import { Mensagem, type TarefaDetalhe } from './tarefa';
 import { clienteConsultas, type MetaConsulta } from '../core/consultas';
-import type { ObjetoJson } from '../core/json';
+import { lidoUmaVez } from '../core/json';
 import { useSessao } from '../core/sessao_hook';
 
 const RECARGA_QUADRO_MS = 60_000;
@@ -61,15 +61,17 @@ export function precarregarQuadro(): void {
 /** What the detail shows: the task, once a reply carried one, and its messages. */
 interface DadosTarefa {
   tarefa: TarefaDetalhe | null;
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
 }
 
-const SEM_COMENTARIOS: readonly ObjetoJson[] = Object.freeze([]);
+const SEM_COMENTARIOS: readonly Mensagem[] = Object.freeze([]);
+
+const _lerMensagem = lidoUmaVez(Mensagem.de);
 
 function _lerDados(dados: RespostaTarefa): DadosTarefa {
   return {
     tarefa: dados.tarefa === null ? null : lerTarefa(dados.tarefa),
-    comentarios: dados.comentarios ?? SEM_COMENTARIOS,
+    comentarios: dados.comentarios?.map(_lerMensagem) ?? SEM_COMENTARIOS,
   };
 }
 

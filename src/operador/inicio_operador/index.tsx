@@ -8,7 +8,16 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CabecalhoQuadro, contarHoje } from './cabecalho';
-import { BRANCO, cor, Espaco, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../../core/tema';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  FUNDO,
+  ONDA_SOBRE_VERDE,
+  TINTA,
+  VERDE,
+  VERDE_ESCURO,
+} from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
 import { BarraAbas, type Aba } from '../../widgets/barra_abas';
@@ -235,6 +244,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
           label="Agendar"
           onPress={agendar}
           color={cor(BRANCO)}
+          rippleColor={ONDA_SOBRE_VERDE}
           style={[estilos.fab, { bottom: insets.bottom + Espaco.l }]}
           testID="botao-agendar"
         />

@@ -18,10 +18,10 @@ import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { urlArquivo, verImagem } from './fotos';
-import { formatar } from '../../core/formato';
-import { mensagemDeFalha } from '../../core/hooks';
-import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import { verImagem } from './fotos';
+import { urlArquivo } from '../../core/config';
+import { formatar, mesmoDia } from '../../core/formato';
+import { useEnvio } from '../../core/hooks';
 import {
   BRANCO,
   CINZA,
@@ -39,8 +39,8 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
-import { useAcaoTarefa } from '../acoes_tarefa';
-import { lerDataHora } from '../tarefa';
+import { CHAVE_ACAO, enviarAcao } from '../acoes_tarefa';
+import type { Mensagem } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
 const BORDA_MEU = 0xffb7e8cc;
@@ -63,37 +63,28 @@ export interface ItemMensagem {
   separador: string | null;
 }
 
-function _mesmoDia(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
 export function itensMensagens(
-  comentarios: readonly ObjetoJson[],
+  comentarios: readonly Mensagem[],
   agora: Date = new Date(),
 ): ItemMensagem[] {
   let anterior: Date | null = null;
   return comentarios.map((m, i) => {
-    const lido = lerDataHora(textoDe(m.em));
+    const lido = m.em;
     const momento = lido ?? agora;
     const separador =
-      i === 0 || anterior === null || !_mesmoDia(anterior, momento)
-        ? _mesmoDia(momento, agora)
+      i === 0 || anterior === null || !mesmoDia(anterior, momento)
+        ? mesmoDia(momento, agora)
           ? 'Hoje'
           : formatar(momento, "dd 'de' MMMM")
         : null;
     anterior = lido;
-    const anexo = textoDe(m.anexo);
-    const nome = textoDe(m.anexoNome);
+    const { anexo, anexoNome: nome } = m;
     return {
       chave: String(i),
-      meu: verdadeiro(m.meu),
-      autor: textoDe(m.autor),
-      texto: textoDe(m.texto),
+      meu: m.meu,
+      autor: m.autor,
+      texto: m.texto,
       anexo,
       arquivo:
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
@@ -108,7 +99,7 @@ export function itensMensagens(
 export interface PropsConversa {
   id: number;
   /** The messages of the task as the cache holds them; a send's reply replaces them there. */
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
   pedirFoto: () => Promise<ImagemEscolhida | null>;
 }
 
@@ -188,10 +179,8 @@ const _Compositor = memo(function Compositor({
   pedirFoto,
   irProFim,
 }: Omit<PropsConversa, 'comentarios'> & { irProFim: () => void }) {
-  const envio = useAcaoTarefa();
-  const enviando = envio.isPending;
-  // Read at the tap itself: a double tap sends one message, a tap while one goes sends none.
-  const emCurso = useRef(false);
+  // A double tap sends one message, a tap while one goes sends none.
+  const { enviando, emCurso, enviar } = useEnvio(enviarAcao, CHAVE_ACAO);
   const aviso = useAviso();
   const insets = useSafeAreaInsets();
   const aoMedirCompositor = useMargemAvisos();
@@ -200,7 +189,7 @@ const _Compositor = memo(function Compositor({
   const campo = useAlturaCampo(ALTURA_CAMPO_MINIMA, ALTURA_CAMPO_MAXIMA);
 
   const _escolher = async () => {
-    if (emCurso.current) return;
+    if (emCurso()) return;
     const nova = await pedirFoto();
     if (nova) setFoto(nova);
   };
@@ -208,13 +197,12 @@ const _Compositor = memo(function Compositor({
   const _enviar = () => {
     const limpo = texto.trim();
     const anexo = foto;
-    if ((limpo === '' && !anexo) || emCurso.current) return;
-    emCurso.current = true;
+    if ((limpo === '' && !anexo) || emCurso()) return;
     AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
-    envio.mutate(
+    enviar(
       { tipo: 'comentar', id, texto: limpo, anexoBase64: anexo ? anexo.base64 : null },
       {
-        onSuccess: () => {
+        aoConcluir: () => {
           setTexto('');
           campo.recolher();
           setFoto(null);
@@ -222,10 +210,7 @@ const _Compositor = memo(function Compositor({
           irProFim();
           AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
         },
-        onError: (erro) => aviso(mensagemDeFalha(erro), { fila: true }),
-        onSettled: () => {
-          emCurso.current = false;
-        },
+        aoFalhar: (mensagem) => aviso(mensagem, { fila: true }),
       },
     );
   };
@@ -271,7 +256,10 @@ const _Compositor = memo(function Compositor({
           placeholder="Escreva uma mensagem"
           accessibilityLabel="Mensagem"
           value={texto}
-          onChangeText={setTexto}
+          onChangeText={(t) => {
+            campo.aoDigitar();
+            setTexto(t);
+          }}
           onContentSizeChange={campo.aoMudarTamanho}
           multiline
           numberOfLines={1}

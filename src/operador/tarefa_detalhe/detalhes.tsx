@@ -1,7 +1,6 @@
 // The "Detalhes" tab of a task: the status header, the blocks that have something to say, the
 // dates and people, and the photo section.
 
-import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dataHora } from '../../core/formato';
@@ -23,8 +22,10 @@ import { SecaoFotos } from './fotos';
 
 const VERDE_CONCLUSAO = 0xff0f9d58;
 
-interface OpcoesDetalhes {
-  ocupado: boolean;
+interface PropsPagina {
+  /** The task's id, as the screen was opened with it. */
+  id: number;
+  tarefa: TarefaDetalhe;
   atualizando: boolean;
   aoAtualizar: () => void;
   aoAdicionarFoto: () => void;
@@ -71,7 +72,7 @@ function _blocos(tarefa: TarefaDetalhe): Bloco[] {
 }
 
 /** The "Detalhes" page of a task. */
-export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactNode {
+export function PaginaDetalhes({ id, tarefa, ...opcoes }: PropsPagina) {
   const status = visualStatus(tarefa.status);
   const prioridade = visualPrioridade(tarefa.prioridade);
   const { categoria, atribuido } = tarefa;
@@ -132,7 +133,7 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
         />
         <_Linha icone="edit_note_rounded" rotulo="Criada por" valor={tarefa.criador} />
       </View>
-      <SecaoFotos tarefa={tarefa} ocupado={opcoes.ocupado} aoAdicionar={opcoes.aoAdicionarFoto} />
+      <SecaoFotos id={id} tarefa={tarefa} aoAdicionar={opcoes.aoAdicionarFoto} />
     </ScrollView>
   );
 }

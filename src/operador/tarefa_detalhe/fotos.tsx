@@ -6,44 +6,27 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { origemServico } from '../../core/config';
-import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
+import { urlArquivo } from '../../core/config';
+import { mensagemDeFalha } from '../../core/hooks';
 import { empurrar } from '../../core/navegacao';
 import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
-import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
-import { avisar, useAviso } from '../../widgets/aviso';
+import { useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { escolherFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useAcaoTarefa } from '../acoes_tarefa';
+import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
-/** The address of a file that the service names by path (or already by its full address). */
-export function urlArquivo(caminho: string): string {
-  if (caminho.startsWith('http')) return caminho;
-  return `${origemServico()}${caminho.startsWith('/') ? '' : '/'}${caminho}`;
-}
+export { urlArquivo };
 
 /** Opens the full-screen viewer over whatever is showing. */
 export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/**
- * Asks for a photo from the camera or the gallery; null when the user gave none. A picker that
- * fails (permission refused, no camera) says why in a message bar.
- */
-export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
-  const origem = await pedirOrigemFoto();
-  if (origem === undefined) return null;
-  try {
-    return await escolherImagem(origem);
-  } catch (erro) {
-    avisar(erro instanceof Error && erro.message ? erro.message : MENSAGEM_ALGO_ERRADO);
-    return null;
-  }
-}
+/** Asks for a photo; the conversation uses it too. */
+export const _escolherFoto = escolherFoto;
 
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
 export function useAdicionarFoto(id: number): () => Promise<void> {
@@ -66,14 +49,16 @@ const _COLUNAS = 3;
 
 /** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
 export function SecaoFotos({
+  id,
   tarefa,
-  ocupado,
   aoAdicionar,
 }: {
+  id: number;
   tarefa: TarefaDetalhe;
-  ocupado: boolean;
   aoAdicionar: () => void;
 }) {
+  // A status change or another photo under way: one action at a time.
+  const ocupado = useTarefaOcupada(id);
   const caminhos = tarefa.fotos;
   const linhas: string[][] = [];
   for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));

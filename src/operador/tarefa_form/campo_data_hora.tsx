@@ -2,7 +2,7 @@
 // The pickers' code loads when the field is first tapped.
 
 import { useState } from 'react';
-import { Keyboard, Pressable, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Hora } from './seletores';
 import { formatar } from '../../core/formato';
@@ -62,14 +62,9 @@ export function CampoDataHora({
 
   return (
     <>
-      <Pressable
-        onPress={_escolherData}
-        testID="campo-data"
-        accessibilityRole="button"
-        accessibilityLabel={`Quando: ${texto}`}
-        accessibilityHint="Escolher a data e o horário"
-      >
+      <View>
         <View
+          testID="campo-data-vista"
           pointerEvents="none"
           aria-hidden
           accessibilityElementsHidden
@@ -83,7 +78,16 @@ export function CampoDataHora({
             left={<CampoTexto.Icone icon="calendar_month_rounded" color={cor(CINZA)} />}
           />
         </View>
-      </Pressable>
+        {/* Over the field, not around it, as the list fields: the name is what it shows. */}
+        <Pressable
+          onPress={_escolherData}
+          testID="campo-data"
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={`Quando: ${texto}`}
+          accessibilityHint="Escolher a data e o horário"
+        />
+      </View>
       {escolhendoDia ? (
         <_SeletorDia
           data={diaInicial}
