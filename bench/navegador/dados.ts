@@ -118,7 +118,13 @@ export async function aoQuadro(p: Page): Promise<void> {
 
 /** Reloads the app and waits for the board's cards to be drawn and calm. */
 export async function recarregarQuadro(p: Page): Promise<MedidaNaPagina> {
-  await armar(p, { url: 'acao=quadro', seletor: '[data-testid^="cartao-"]' });
+  // The app asks for the board while its opening screen shows: the clock starts when both the
+  // reply and the board's screen are there.
+  await armar(p, {
+    url: 'acao=quadro',
+    seletor: '[data-testid^="cartao-"]',
+    tela: '[data-testid="lista-quadro"]',
+  });
   await aoQuadro(p);
   return lerMedida(p);
 }

@@ -35,6 +35,11 @@ export interface Vigia {
   toque?: string;
   /** What must be on screen for the drawing to count as done. */
   seletor: string;
+  /**
+   * With `url`: the screen that draws the reply. A reply that comes before this is on screen
+   * (asked for ahead, while another screen showed) starts the clock when it appears instead.
+   */
+  tela?: string;
 }
 
 export interface MedidaNaPagina {
@@ -143,7 +148,11 @@ export const INSTRUMENTAR = `(() => {
     const url = typeof entrada === 'string' ? entrada : entrada instanceof URL ? entrada.href : entrada.url;
     if (v && v.url && url.includes(v.url)) {
       sessionStorage.removeItem('__vigia');
-      vigiar(performance.now(), v);
+      const comecar = () => {
+        if (!v.tela || document.querySelector(v.tela)) vigiar(performance.now(), v);
+        else requestAnimationFrame(comecar);
+      };
+      comecar();
     }
     return resposta;
   };
