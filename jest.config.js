@@ -20,6 +20,8 @@ const servico = {
   displayName: 'servico',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/servico/**/*.test.ts'],
+  // What only PostgreSQL has: the listening connection between instances.
+  testPathIgnorePatterns: ['/node_modules/', '/escuta\\.test\\.ts$'],
   transform: { '\\.[jt]s$': 'babel-jest' },
   // Fastify's cookie and file-serving helpers ship as ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
@@ -59,8 +61,6 @@ module.exports = {
       globalSetup: '<rootDir>/servico/jest/pg_iniciar.ts',
       globalTeardown: '<rootDir>/servico/jest/pg_parar.ts',
       setupFiles: ['<rootDir>/servico/jest/pg_motor.ts'],
-      // Each service seeds over the network (database and bucket): room for a busy machine.
-      testTimeout: 20_000,
     },
   ],
 };

@@ -238,10 +238,11 @@ const fmtTrivial = (t: Medida) => `trivial ${t.rps.toFixed(0)} req/s, p99 ${ms(t
 const fmtCarga = (m: Medida) => `${m.rps.toFixed(0)} req/s, p99 ${ms(m.p99)}`;
 
 async function principal(): Promise<void> {
-  // Fifty managers sign in, and the load comes, from one address: more than its limits let through.
+  // Fifty managers sign in, and the load comes, from one address, and the writers post faster
+  // than one person may a minute: more than the service's limits let through.
   const s = await subirServico({
     web: null,
-    ajustes: { loginsPorMinuto: 1000, conexoesPorEndereco: 1000 },
+    ajustes: { loginsPorMinuto: 1000, conexoesPorEndereco: 1000, mensagensPorMinuto: 1_000_000 },
   });
   try {
     const b = s.servico.tervana.banco;

@@ -15,6 +15,8 @@ const PARTES: [string, string[]][] = [
   ['android.ts', process.execArgv],
   ['carga.ts', process.execArgv],
   ['nativo.ts', ['--jitless', '--import', 'tsx']],
+  ['gravacao.ts', process.execArgv],
+  ['escala.ts', process.execArgv],
 ];
 const n = Number(process.env.BENCH_RODADAS);
 const RODADAS = Number.isInteger(n) && n > 0 ? n : 1;

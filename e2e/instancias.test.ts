@@ -37,8 +37,10 @@ test.beforeAll(async () => {
     TERVANA_S3_URL: await s3.novoBalde('tervana'),
     TERVANA_WEB: await pastaWeb(),
     TERVANA_SENHA_DEMO: SENHA,
-    // Every client of the journey comes from 127.0.0.1.
+    // Every client of the journey comes from 127.0.0.1, and the load posts far more messages
+    // a minute than a person may.
     TERVANA_LOGINS_POR_MINUTO: '10000',
+    TERVANA_MENSAGENS_POR_MINUTO: '100000',
   };
   // One after the other, as a deploy starts them: the first migrates and seeds.
   instancias = [

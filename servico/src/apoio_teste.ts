@@ -91,8 +91,10 @@ export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise
     s3,
     senhaDemo: SENHA,
     agora: relogio.agora,
-    // The suites sign in far more often than a person does; the limit has its own tests.
+    // The suites sign in and post far more often than a person does; the limits have their
+    // own tests.
     loginsPorMinuto: 10_000,
+    mensagensPorMinuto: 10_000,
     ...opcoes,
   });
   return { app, pasta, banco, relogio };
@@ -165,6 +167,28 @@ export async function enviar(
     headers: { ...FORM, ...(cliente?.cabecalhos ?? {}) },
     payload: formulario(campos),
   });
+}
+
+/** Waits for the work that requests left for after their replies (a recovery e-mail). */
+export async function depoisDaResposta(app: FastifyInstance): Promise<void> {
+  await Promise.all(app.tervana.contexto.segundoPlano);
+}
+
+/** A recovery request, once its e-mail (if any) has been recorded. */
+export async function pedirLink(
+  app: FastifyInstance,
+  email: string,
+  endereco = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/SolicitarRecuperacaoSenhaHandler.ashx',
+    headers: FORM,
+    remoteAddress: endereco,
+    payload: formulario({ email }),
+  });
+  await depoisDaResposta(app);
+  return r;
 }
 
 /** Every row of every table, to compare before and after a refused request. */
@@ -298,8 +322,8 @@ export function abrirFluxo(origem: string, token: string, cabecalhos: Record<str
 }
 
 /** Reads until the condition holds, for at most two seconds. */
-export async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+export async function ate<T>(ler: () => T, condicao: (v: T) => boolean, vezes = 200): Promise<T> {
+  for (let i = 0; i < vezes; i++) {
     const v = ler();
     if (condicao(v)) return v;
     await new Promise((r) => setTimeout(r, 10));

@@ -16,13 +16,13 @@ import { medirArquivosAntigos } from './cotas';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
 import { ESQUEMA_COM_TAMANHOS } from './esquema';
-import { FreioLogin } from './freio';
-import { Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
+import { EnderecosConhecidos, FreioLogin } from './freio';
+import { BytesEmVoo, Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
 import { ContagemCompartilhada, FreioCompartilhado, lojaDeLimites } from './limites_compartilhados';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
 import { enxugar304 } from './resposta';
-import { registrarRotasAuth } from './rotas_auth';
+import { limiteDeSenhas, registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
 import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
@@ -80,6 +80,15 @@ export interface OpcoesServico {
   recuperacoesPorHora?: number;
   /** Recovery e-mails per e-mail address per hour (3). */
   emailsPorHora?: number;
+  /** Device tokens one user may hold (10): a new one replaces the oldest. */
+  aparelhosPorUsuario?: number;
+  /** Messages one user may post per minute, over all tasks (30). */
+  mensagensPorMinuto?: number;
+  /** Bytes a task's conversation may take in its detail reply, as JSON (4 MiB). */
+  conversaMaxBytes?: number;
+  /** Bytes of request bodies in flight per user (24 MiB) and in all (96 MiB); more wait outside. */
+  enviosPorUsuarioBytes?: number;
+  enviosEmCursoBytes?: number;
   /** Password hashes computed at once (half of libuv's thread pool). */
   hashesSimultaneos?: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -207,6 +216,17 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     emailsPorEndereco: compartilhado
       ? new ContagemCompartilhada(banco, agora, opcoes.emailsPorHora ?? 3, 60 * 60_000, 'email')
       : new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    mensagensPorUsuario: compartilhado
+      ? new ContagemCompartilhada(banco, agora, opcoes.mensagensPorMinuto ?? 30, 60_000, 'mensagem')
+      : new Contagem(agora, opcoes.mensagensPorMinuto ?? 30, 60_000),
+    aparelhosPorUsuario: opcoes.aparelhosPorUsuario ?? 10,
+    conversaMaxBytes: opcoes.conversaMaxBytes ?? 4 * MIB,
+    emVoo: new BytesEmVoo(
+      opcoes.enviosPorUsuarioBytes ?? 24 * MIB,
+      opcoes.enviosEmCursoBytes ?? 96 * MIB,
+    ),
+    conhecidos: new EnderecosConhecidos(),
+    segundoPlano: new Set(),
   };
 
   let semeado = false;
@@ -247,6 +267,10 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   }
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
+  // Work left for after a reply finishes before the database closes.
+  app.addHook('preClose', async () => {
+    await Promise.all(ctx.segundoPlano);
+  });
   app.addHook('onClose', async () => {
     s3?.fechar();
     await banco.fechar();
@@ -255,7 +279,6 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: lerFormulario });
-  exigirPropriaOrigem(app, ctx);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspWeb() },
     frameguard: { action: 'deny' },
@@ -264,6 +287,8 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     // The files and the terms page set their own, stricter policies.
     crossOriginEmbedderPolicy: false,
   });
+  // After helmet, whose headers its refusals carry too.
+  exigirPropriaOrigem(app, ctx);
   await app.register(rateLimit, {
     global: false,
     ...(compartilhado ? { store: lojaDeLimites(banco, agora) } : {}),
@@ -315,12 +340,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const sessoes = new Sessoes(ctx);
-  registrarRotasAuth(app, ctx, sessoes, {
-    login: { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 },
-  });
+  const senhas = limiteDeSenhas(app, { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 });
+  registrarRotasAuth(app, ctx, sessoes, { senhas });
   registrarRotasTarefas(app, ctx, sessoes);
   registrarRotasConta(app, ctx, sessoes, {
     recuperacao: { max: opcoes.recuperacoesPorHora ?? 10, timeWindow: 60 * 60_000 },
+    senhas,
   });
   registrarRotasEventos(app, ctx, sessoes);
 

@@ -25,6 +25,8 @@ export type Consulta = Kysely<Esquema>;
 interface Expressoes {
   /** The greater of two values (SQLite's two-argument max, PostgreSQL's greatest). */
   maior(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<number>;
+  /** The bytes a text takes as a JSON string, quotes and escapes included (UTF-8). */
+  bytesJson(texto: RawBuilder<unknown>): RawBuilder<number>;
 }
 
 /**
@@ -86,6 +88,18 @@ export interface Banco {
 }
 
 /**
+ * A write that only keeps books for a read (the "seen" mark, a session's expiry): the read is
+ * served even when it cannot be written, a full disk included.
+ */
+export async function anotar(escrever: () => Promise<unknown>): Promise<void> {
+  try {
+    await escrever();
+  } catch {
+    // Written at the next read that can.
+  }
+}
+
+/**
  * Opens the database and brings its schema up to date: PostgreSQL at `url` (postgres://…)
  * when given, else SQLite in the data folder (created when needed).
  */
@@ -102,7 +116,10 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
   let esquemaAnterior: number;
   try {
     bruto.pragma('journal_mode = WAL');
-    bruto.pragma('synchronous = NORMAL');
+    // A commit the service acknowledged survives a power loss, not only a crash of the
+    // process: in WAL mode NORMAL may lose the last commits when the machine stops (see
+    // bench/gravacao.ts for what FULL costs).
+    bruto.pragma('synchronous = FULL');
     bruto.pragma('foreign_keys = ON');
     bruto.pragma('busy_timeout = 5000');
     esquemaAnterior = migrarSqlite(bruto);
@@ -134,7 +151,10 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     dialeto: 'sqlite',
     esquemaAnterior,
     db,
-    expr: { maior: (a, b) => sql<number>`max(${a}, ${b})` },
+    expr: {
+      maior: (a, b) => sql<number>`max(${a}, ${b})`,
+      bytesJson: (texto) => sql<number>`length(CAST(json_quote(${texto}) AS BLOB))`,
+    },
     bloqueia: false,
     avisos: null,
     transacao: emTransacao('BEGIN IMMEDIATE'),
@@ -274,7 +294,10 @@ async function abrirPostgres(url: string): Promise<Banco> {
     avisos: escuta,
     esquemaAnterior,
     db,
-    expr: { maior: (a, b) => sql<number>`greatest(${a}, ${b})` },
+    expr: {
+      maior: (a, b) => sql<number>`greatest(${a}, ${b})`,
+      bytesJson: (texto) => sql<number>`octet_length(to_json(${texto})::text)`,
+    },
     bloqueia: true,
     transacao: (fn) => db.transaction().execute(fn),
     travar: async (q, nome) => {

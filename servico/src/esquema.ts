@@ -109,6 +109,8 @@ export interface Esquema {
     criada_em: number;
     expira_em: number;
     usada_em: number | null;
+    /** The salt of the password the link was issued under: a new password ends the link. */
+    senha_sal: Generated<string>;
   };
   /** A push message to one device, kept for an hour for the streams that reconnect. */
   eventos_push: {
@@ -432,6 +434,12 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
     fim ${s.inteiro} NOT NULL
   ) ${s.semRowid};
   CREATE INDEX janelas_limite_por_fim ON janelas_limite (fim);
+  `,
+  // A recovery link is bound to the password it was issued under (by its salt, new with every
+  // password): any change of password ends every link sent before it.
+  () => `
+  ALTER TABLE recuperacoes ADD COLUMN senha_sal TEXT NOT NULL DEFAULT '';
+  UPDATE recuperacoes SET senha_sal = (SELECT u.senha_sal FROM usuarios u WHERE u.id = recuperacoes.usuario_id);
   `,
   // A board kept in memory catches up by reading only what was written since it was put
   // together: the tasks of its farm by their versao, and the user's views by theirs (the user's

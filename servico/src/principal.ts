@@ -76,6 +76,11 @@ async function principal(): Promise<void> {
     loginsPorMinuto: numero('TERVANA_LOGINS_POR_MINUTO', env.TERVANA_LOGINS_POR_MINUTO),
     recuperacoesPorHora: numero('TERVANA_RECUPERACOES_POR_HORA', env.TERVANA_RECUPERACOES_POR_HORA),
     emailsPorHora: numero('TERVANA_EMAILS_POR_HORA', env.TERVANA_EMAILS_POR_HORA),
+    aparelhosPorUsuario: numero('TERVANA_APARELHOS_POR_USUARIO', env.TERVANA_APARELHOS_POR_USUARIO),
+    mensagensPorMinuto: numero('TERVANA_MENSAGENS_POR_MINUTO', env.TERVANA_MENSAGENS_POR_MINUTO),
+    conversaMaxBytes: mb('TERVANA_CONVERSA_MB', env.TERVANA_CONVERSA_MB),
+    enviosPorUsuarioBytes: mb('TERVANA_ENVIOS_POR_USUARIO_MB', env.TERVANA_ENVIOS_POR_USUARIO_MB),
+    enviosEmCursoBytes: mb('TERVANA_ENVIOS_EM_CURSO_MB', env.TERVANA_ENVIOS_EM_CURSO_MB),
     hashesSimultaneos: numero('TERVANA_HASHES_SIMULTANEOS', env.TERVANA_HASHES_SIMULTANEOS),
     confiarProxy: env.TERVANA_CONFIAR_PROXY === '1',
   }).catch((e: unknown) => {

@@ -738,3 +738,66 @@ export async function semearVolume(
     }
   });
 }
+
+/**
+ * Adds `quantidade` operators to Fazenda Boa Vista (with joao's password), each with
+ * `tarefasPorOperador` tasks created by the next of them, so that every message reaches
+ * someone's stream. Returns their ids, in the order of their logins `operador0`, `operador1`…
+ */
+export async function semearOperadores(
+  banco: Banco,
+  quantidade: number,
+  tarefasPorOperador: number,
+): Promise<number[]> {
+  const joao = await banco.db
+    .selectFrom('usuarios')
+    .select(['empresa_id', 'senha_hash', 'senha_sal'])
+    .where('login', '=', 'joao')
+    .executeTakeFirstOrThrow();
+  const { id: fazenda } = await banco.db
+    .selectFrom('propriedades')
+    .select('id')
+    .where('nome', '=', 'Fazenda Boa Vista')
+    .executeTakeFirstOrThrow();
+  const ids = await banco.transacao(async (t) => {
+    const novos: number[] = [];
+    for (let i = 0; i < quantidade; i++) {
+      const login = `operador${i}`;
+      const { id } = await t
+        .insertInto('usuarios')
+        .values({
+          ...joao,
+          login,
+          email: `${login}@tervana.demo`,
+          nome: `Operador ${i}`,
+          perfil: 'OPERADOR',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t
+        .insertInto('usuario_propriedades')
+        .values({ usuario_id: id, propriedade_id: fazenda })
+        .execute();
+      novos.push(id);
+    }
+    return novos;
+  });
+  await semearVolume(banco, {
+    propriedadeId: fazenda,
+    quantidade: quantidade * tarefasPorOperador,
+    agora: Date.now(),
+    atribuidos: ids,
+    criadorId: ids[0],
+  });
+  await banco.transacao(async (t) => {
+    for (const [i, id] of ids.entries()) {
+      await t
+        .updateTable('tarefas')
+        .set({ criador_id: ids[(i + 1) % quantidade] })
+        .where('atribuido_id', '=', id)
+        .execute();
+    }
+  });
+  await banco.analisar();
+  return ids;
+}

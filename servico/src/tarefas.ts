@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
-import { ehJpeg, ehPdf, lerBase64 } from './arquivos';
+import { conferirBase64, ehJpeg, ehPdf, lerBase64 } from './arquivos';
+import { anotar } from './banco';
 import type { Consulta } from './banco';
 import type { Autenticado, Contexto, Perfil, Usuario } from './contexto';
 import { Conversas } from './conversas';
@@ -19,6 +20,12 @@ import {
 import type { Pronta } from './resposta';
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
+function tipoDoAnexo(declarado: string, inicio: Buffer): 'jpg' | 'pdf' {
+  if (declarado === 'image/jpeg' && ehJpeg(inicio)) return 'jpg';
+  if (declarado === 'application/pdf' && ehPdf(inicio)) return 'pdf';
+  throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+}
+
 const NAO_ENCONTRADA = 'Tarefa não encontrada.';
 
 /** A task of the board as the covering index gives it. */
@@ -409,7 +416,7 @@ export class Tarefas {
   async detalhe(u: Usuario, id: number): Promise<Pronta> {
     const db = this.ctx.banco.db;
     const t = await this.carregar(db, u, id);
-    await this.ver(db, u.id, t.id, this.ctx.agora());
+    await anotar(() => this.ver(db, u.id, t.id, this.ctx.agora()));
     return this.comConversa(u, t);
   }
 
@@ -576,10 +583,14 @@ export class Tarefas {
             'Só o responsável pela tarefa ou a supervisão pode enviar fotos.',
           );
         }
-        const bytes = lerBase64(base64, 'a foto');
-        if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+        // Type and quota from the text, before decoding megabytes that would be refused.
+        const conferido = conferirBase64(base64, 'a foto');
+        if (!ehJpeg(conferido.inicio)) {
+          throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+        }
         // The quota checked and the file counted in one transaction, the task's row held.
-        await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
+        await conferirCota(this.ctx, q, t.id, u.id, conferido.bytes);
+        const bytes = lerBase64(base64, 'a foto');
         const agora = this.ctx.agora();
         const arquivo = await this.ctx.armazem.gravar(t.id, bytes, 'jpg');
         gravado = arquivo;
@@ -606,23 +617,30 @@ export class Tarefas {
   }
 
   async comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Promise<Pronta> {
+    // Counted apart from the transaction: over several instances it is a write of its own.
+    if (!(await this.ctx.mensagensPorUsuario.usar(String(u.id)))) {
+      throw new ErroServico(
+        429,
+        'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
+      );
+    }
     let gravado: { desfazer(): Promise<void> } | null = null;
     const { t, anexoNome } = await this.ctx.banco
       .transacao(async (q) => {
         const t = await this.carregar(q, u, id, true);
         if (texto === '' && anexo === null)
           throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
+        await this.conferirConversa(q, u, t.id, texto, anexo);
         let caminho = '';
         let anexoNome = '';
         let anexoBytes = 0;
         if (anexo) {
-          const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
-          let tipo: 'jpg' | 'pdf';
-          if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
-          else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
-          else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+          // Type and quota from the text, before decoding megabytes that would be refused.
+          const conferido = conferirBase64(anexo.bytesBase64, 'o anexo');
+          const tipo = tipoDoAnexo(anexo.tipo, conferido.inicio);
           anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
-          await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
+          await conferirCota(this.ctx, q, t.id, u.id, conferido.bytes);
+          const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
           const arquivo = await this.ctx.armazem.gravar(t.id, bytes, tipo);
           gravado = arquivo;
           caminho = arquivo.caminho;
@@ -665,6 +683,47 @@ export class Tarefas {
       `${t.titulo}: ${resumo}`,
     );
     return resposta;
+  }
+
+  /**
+   * A conversation stays small enough for its task to open in the app, whose replies are
+   * bounded: a flood does not make it grow. Run in the transaction that adds the message,
+   * with the task's row held.
+   */
+  private async conferirConversa(
+    q: Consulta,
+    u: Usuario,
+    tarefaId: number,
+    texto: string,
+    anexo: Anexo | null,
+  ): Promise<void> {
+    // The conversation's size as the detail writes it: each message's texts as JSON (control
+    // characters take six bytes each) and about 120 bytes of names and numbers.
+    const { bytesJson } = this.ctx.banco.expr;
+    const { atual } = await q
+      .selectFrom('comentarios as m')
+      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
+      .select(
+        sql<number>`coalesce(sum(120 + ${bytesJson(sql.ref('m.texto'))} + length(m.anexo)
+          + ${bytesJson(sql.ref('m.anexo_nome'))} + ${bytesJson(sql.ref('u.nome'))}), 0)`.as(
+          'atual',
+        ),
+      )
+      .where('m.tarefa_id', '=', tarefaId)
+      .executeTakeFirstOrThrow();
+    const nova =
+      120 +
+      Buffer.byteLength(JSON.stringify(texto)) +
+      Buffer.byteLength(JSON.stringify(anexo?.nome ?? '')) +
+      Buffer.byteLength(JSON.stringify(u.nome)) +
+      (anexo ? 64 : 0);
+    if (atual + nova > this.ctx.conversaMaxBytes) {
+      throw new ErroServico(
+        409,
+        'A conversa desta tarefa chegou ao limite de tamanho e não recebe mais mensagens. ' +
+          'Continue o assunto em outra tarefa.',
+      );
+    }
   }
 
   /** Creates the task (id null) or updates it; returns its id. */

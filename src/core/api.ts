@@ -57,9 +57,13 @@ type Aceitar = (objeto: ObjetoJson) => boolean;
 // refuses anything else (even the Latin-1 range browsers allow), and both trim outer blanks.
 const VALOR_CABECALHO = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
+// Far above any real session token, far below the header size a server refuses (often 8 KB):
+// a longer one would make every later request fail with 431.
+const MAX_TOKEN = 4096;
+
 /** A token that can travel as "Authorization: Bearer …" unchanged. */
 function tokenValido(token: string): boolean {
-  return VALOR_CABECALHO.test(token);
+  return token.length <= MAX_TOKEN && VALOR_CABECALHO.test(token);
 }
 
 // The sign-in reply's token is taken only as a text that can be sent back; none is allowed.
