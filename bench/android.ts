@@ -16,7 +16,11 @@ function pacote(pasta: string, saida: string): number {
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_TERVANA_URL: 'https://tervana.example',
+    // What a release build asks for; the push settings change the native project, not the bundle.
+    TERVANA_BUILD: '1',
+    TERVANA_SEM_PUSH: '1',
   };
+  delete env.TERVANA_GOOGLE_SERVICES;
   const r = spawnSync(
     join(RAIZ, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'android', '--output-dir', saida],
