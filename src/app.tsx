@@ -16,7 +16,7 @@ import { useMovimentoReduzido } from './core/movimento';
 import { navegadorGlobal } from './core/navegacao';
 import { Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
-import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
+import { BRANCO, cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
 import { aberturaNativa } from './plataforma/abertura_nativa';
 import { RaizGestos } from './plataforma/raiz_gestos';
@@ -236,6 +236,6 @@ const estilos = StyleSheet.create({
     padding: 32,
     gap: 16,
   },
-  invalidaTitulo: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  invalidaTexto: { color: 'rgba(255,255,255,0.8)', fontSize: 16, textAlign: 'center' },
+  invalidaTitulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '800' },
+  invalidaTexto: { color: cor(BRANCO, 0.8), fontSize: 16, textAlign: 'center' },
 });

@@ -104,6 +104,12 @@ export function useTarefa(id: number) {
   });
 }
 
+/** The task as the cache holds it (its detail keeps it there), or null when it holds none. */
+export function tarefaGuardada(id: number): TarefaDetalhe | null {
+  const dados = clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id));
+  return dados?.tarefa ? lerTarefa(dados.tarefa) : null;
+}
+
 /** The form's choices on the farm the user works on, asked for when a form opens. */
 export function useOpcoesTarefa() {
   const { propriedadeId } = useSessao();

@@ -15,6 +15,7 @@ import {
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
+import { respostaSessao } from '../../testes/sessao';
 import { tocarAssentado } from '../../testes/toque';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
@@ -50,15 +51,7 @@ const capacidades: { temPuxarParaAtualizar: boolean } = jest.requireMock(
 
 type Linha = Record<string, unknown>;
 
-const MARIA = {
-  usuario: { nome: 'maria da silva', login: 'maria' },
-  empresa: { nome: 'Agro Sul' },
-  propriedade: { id: 1, nome: 'Fazenda Boa Vista' },
-  propriedades: [
-    { id: 1, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' },
-    { id: 2, nome: 'Sítio Alegre', cidade: '', uf: 'MT' },
-  ],
-};
+const MARIA = respostaSessao({ usuario: { nome: 'maria da silva', login: 'maria' } });
 
 /** A local date-time as the service writes it, without a zone. */
 function local(d: Date): string {
