@@ -1,7 +1,6 @@
 // The task form: schedules a new task or edits one, then sends the new task's photos one by one.
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
-import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
 import { useEnvio } from '../../core/acao_usuario';
 import { ApiErro } from '../../core/api';
+import { formatar } from '../../core/formato';
 import { BRANCO, cor, Espaco, Fonte, FUNDO, LINHA, TINTA, VERDE } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
@@ -171,7 +171,7 @@ function Formulario({
           descricao: descricao.current.trim(),
           categoria: categoria ? String(categoria.id) : '',
           prioridade,
-          dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
+          dataAgendada: data ? formatar(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
           propriedade: propriedade ? String(propriedade.id) : '',
           atribuido: String(responsavel.id),
         },
