@@ -36,6 +36,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Paper's button and text field come through the app's widgets, which draw them the app's
+    // way (48 dp, the theme's ARGB colours, a label that wraps).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'TextInput'],
+              message: 'Use the app’s widgets: Botao, BotaoPaper, CampoTexto.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
@@ -54,9 +74,20 @@ module.exports = defineConfig([
                 'A platform module serves the app; it never reaches into screens or widgets.',
             },
             {
+              target: './src/plataforma',
+              from: './src/core',
+              message:
+                'A platform module wraps one service of the device; what it needs of the app comes in as an argument.',
+            },
+            {
               target: './src/core',
               from: TELAS,
               message: 'The core serves the screens; it never imports one, nor a widget.',
+            },
+            {
+              target: './src/widgets',
+              from: ['./src/operador', './src/telas'],
+              message: 'A widget knows no screen: what it shows comes in through its props.',
             },
             {
               target: APP,

@@ -25,7 +25,13 @@ const CASOS = [
   ['src/plataforma/x.ts', '../telas/login', false],
   ['src/plataforma/x.ts', '../operador/tarefa', false],
   ['src/plataforma/x.ts', '../widgets/icone', false],
-  ['src/plataforma/x.ts', '../core/config', true],
+  ['src/plataforma/x.ts', '../core/config', false],
+  ['src/plataforma/x.ts', '../core/banners', false],
+  ['src/plataforma/x.web.ts', './tipos', true],
+  ['src/widgets/x.tsx', '../operador/tarefa', false],
+  ['src/widgets/x.tsx', '../telas/login', false],
+  ['src/widgets/x.tsx', '../core/tema', true],
+  ['src/widgets/x.tsx', './icone', true],
   ['src/core/x.ts', '../telas/login', false],
   ['src/core/x.ts', '../operador/tarefa', false],
   ['src/core/x.ts', '../widgets/icone', false],
@@ -57,4 +63,15 @@ test('the import order: packages, a blank line, then the relative imports', asyn
   assert.ok((await regrasVioladas('src/core/x.ts', fora)).includes('import/order'));
   assert.ok((await regrasVioladas('src/core/x.ts', junto)).includes('import/order'));
   assert.deepEqual(await regrasVioladas('src/core/x.ts', certo), []);
+});
+
+test("Paper's button and text field only through the app's widgets", async () => {
+  const plantado =
+    "import { Button, TextInput } from 'react-native-paper';\n\nexport { Button, TextInput };\n";
+  const regra = 'no-restricted-imports';
+  assert.ok((await regrasVioladas('src/operador/x.tsx', plantado)).includes(regra));
+  assert.ok((await regrasVioladas('src/telas/x.tsx', plantado)).includes(regra));
+  assert.ok(!(await regrasVioladas('src/widgets/x.tsx', plantado)).includes(regra));
+  const outros = "import { Chip } from 'react-native-paper';\n\nexport { Chip };\n";
+  assert.ok(!(await regrasVioladas('src/operador/x.tsx', outros)).includes(regra));
 });

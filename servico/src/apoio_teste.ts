@@ -5,27 +5,30 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 
 import { criarServico, type OpcoesServico } from './app';
+import { clienteS3 } from './armazem';
 import { NOME_BANCO } from './banco';
 import { novoEsquema } from './postgres_local';
+import { nomeDeBalde } from './s3_local';
 
 export const SENHA = 'senha-dos-testes';
 
 /** Monday 10 March 2025, 14:00 in São Paulo. */
 export const INICIO = Date.parse('2025-03-10T14:00:00-03:00');
 
-export interface Relogio {
+interface Relogio {
   t: number;
   agora(): number;
   avancar(ms: number): void;
 }
 
-export function novoRelogio(t = INICIO): Relogio {
+function novoRelogio(t = INICIO): Relogio {
   const r: Relogio = {
     t,
     agora: () => r.t,
@@ -59,17 +62,39 @@ export async function bancoDeTeste(): Promise<string | null> {
   return novoEsquema(url);
 }
 
+/**
+ * The files of a new service in the tests: its data folder (null), or a new bucket of the run's
+ * S3-compatible server in the suite that runs on PostgreSQL.
+ */
+async function s3DeTeste(): Promise<string | null> {
+  if (process.env.TERVANA_TESTE_MOTOR !== 'postgres') return null;
+  const base = process.env.TERVANA_TESTE_S3;
+  if (!base) throw new Error('o servidor S3 dos testes não foi iniciado');
+  const url = `${base}/${nomeDeBalde()}`;
+  const { cliente, balde } = clienteS3(url);
+  try {
+    await cliente.send(new CreateBucketCommand({ Bucket: balde }));
+  } finally {
+    cliente.destroy();
+  }
+  return url;
+}
+
 export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise<Ambiente> {
   const pasta = opcoes.dados ?? novaPasta();
   const relogio = novoRelogio();
   const banco = opcoes.banco === undefined ? await bancoDeTeste() : opcoes.banco;
+  const s3 = opcoes.s3 === undefined ? await s3DeTeste() : opcoes.s3;
   const app = await criarServico({
     dados: pasta,
     banco,
+    s3,
     senhaDemo: SENHA,
     agora: relogio.agora,
-    // The suites sign in far more often than a person does; the limit has its own tests.
+    // The suites sign in and post far more often than a person does; the limits have their
+    // own tests.
     loginsPorMinuto: 10_000,
+    mensagensPorMinuto: 10_000,
     ...opcoes,
   });
   return { app, pasta, banco, relogio };
@@ -144,6 +169,28 @@ export async function enviar(
   });
 }
 
+/** Waits for the work that requests left for after their replies (a recovery e-mail). */
+export async function depoisDaResposta(app: FastifyInstance): Promise<void> {
+  await Promise.all(app.tervana.contexto.segundoPlano);
+}
+
+/** A recovery request, once its e-mail (if any) has been recorded. */
+export async function pedirLink(
+  app: FastifyInstance,
+  email: string,
+  endereco = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/SolicitarRecuperacaoSenhaHandler.ashx',
+    headers: FORM,
+    remoteAddress: endereco,
+    payload: formulario({ email }),
+  });
+  await depoisDaResposta(app);
+  return r;
+}
+
 /** Every row of every table, to compare before and after a refused request. */
 export async function retrato(app: FastifyInstance): Promise<string> {
   const db = app.tervana.banco.db;
@@ -167,10 +214,9 @@ export async function retrato(app: FastifyInstance): Promise<string> {
   return JSON.stringify(tudo);
 }
 
-export function arquivosGravados(pasta: string): string[] {
-  const raiz = path.join(pasta, 'arquivos');
-  if (!fs.existsSync(raiz)) return [];
-  return (fs.readdirSync(raiz, { recursive: true }) as string[]).sort();
+/** The files the service holds, wherever it keeps them. */
+export function arquivosGravados(app: FastifyInstance): Promise<string[]> {
+  return app.tervana.contexto.armazem.listar();
 }
 
 /** The id of a seeded task by its title. */
@@ -276,8 +322,8 @@ export function abrirFluxo(origem: string, token: string, cabecalhos: Record<str
 }
 
 /** Reads until the condition holds, for at most two seconds. */
-export async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+export async function ate<T>(ler: () => T, condicao: (v: T) => boolean, vezes = 200): Promise<T> {
+  for (let i = 0; i < vezes; i++) {
     const v = ler();
     if (condicao(v)) return v;
     await new Promise((r) => setTimeout(r, 10));

@@ -15,6 +15,7 @@ import {
   novoAmbiente,
   novaPasta,
   pedir,
+  pedirLink as pedirLinkDe,
   retrato,
   SENHA,
   type Ambiente,
@@ -408,13 +409,7 @@ describe('terms accepted in a browser that is not the app (the phone opens the p
 });
 
 describe('password recovery', () => {
-  const pedirLink = (email: string) =>
-    app.inject({
-      method: 'POST',
-      url: '/SolicitarRecuperacaoSenhaHandler.ashx',
-      headers: FORM,
-      payload: formulario({ email }),
-    });
+  const pedirLink = (email: string) => pedirLinkDe(app, email);
 
   it('answers the same whether or not the address exists, and records the message only for a registered one', async () => {
     const antes = lerEmailsRegistrados(amb.pasta).length;

@@ -25,6 +25,8 @@ export type Consulta = Kysely<Esquema>;
 interface Expressoes {
   /** The greater of two values (SQLite's two-argument max, PostgreSQL's greatest). */
   maior(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<number>;
+  /** The bytes a text takes as a JSON string, quotes and escapes included (UTF-8). */
+  bytesJson(texto: RawBuilder<unknown>): RawBuilder<number>;
 }
 
 /**
@@ -65,6 +67,11 @@ export interface Banco {
    * the handle given, never through `db`: on SQLite that would wait for the transaction.
    */
   transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
+  /**
+   * Holds, until the transaction `q` ends, a lock of the database named `nome`: what two
+   * instances must not do at once (seed it). SQLite's write transaction is one already.
+   */
+  travar(q: Consulta, nome: string): Promise<void>;
   /** A read of several statements that all see one state of the data. */
   leitura<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
   /**
@@ -78,6 +85,18 @@ export interface Banco {
   /** Refreshes the planner's statistics, after a bulk load. */
   analisar(): Promise<void>;
   fechar(): Promise<void>;
+}
+
+/**
+ * A write that only keeps books for a read (the "seen" mark, a session's expiry): the read is
+ * served even when it cannot be written, a full disk included.
+ */
+export async function anotar(escrever: () => Promise<unknown>): Promise<void> {
+  try {
+    await escrever();
+  } catch {
+    // Written at the next read that can.
+  }
 }
 
 /**
@@ -97,7 +116,10 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
   let esquemaAnterior: number;
   try {
     bruto.pragma('journal_mode = WAL');
-    bruto.pragma('synchronous = NORMAL');
+    // A commit the service acknowledged survives a power loss, not only a crash of the
+    // process: in WAL mode NORMAL may lose the last commits when the machine stops (see
+    // bench/gravacao.ts for what FULL costs).
+    bruto.pragma('synchronous = FULL');
     bruto.pragma('foreign_keys = ON');
     bruto.pragma('busy_timeout = 5000');
     esquemaAnterior = migrarSqlite(bruto);
@@ -129,10 +151,14 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     dialeto: 'sqlite',
     esquemaAnterior,
     db,
-    expr: { maior: (a, b) => sql<number>`max(${a}, ${b})` },
+    expr: {
+      maior: (a, b) => sql<number>`max(${a}, ${b})`,
+      bytesJson: (texto) => sql<number>`length(CAST(json_quote(${texto}) AS BLOB))`,
+    },
     bloqueia: false,
     avisos: null,
     transacao: emTransacao('BEGIN IMMEDIATE'),
+    travar: async () => {},
     // WAL: a transaction's reads all see the state of its first read.
     leitura: emTransacao('BEGIN'),
     preparar: (montar) => preparar(db, montar),
@@ -205,6 +231,7 @@ const SQLITE: Sintaxe = {
   CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela}${condicao ? ` WHEN ${condicao}` : ''} BEGIN
     ${corpo}
   END;`,
+  semGatilho: (nome) => `DROP TRIGGER ${nome};`,
 };
 
 function erroVersaoNova(atual: number): Error {
@@ -234,6 +261,8 @@ const POSTGRES: Sintaxe = {
   CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela} FOR EACH ROW${
     condicao ? ` WHEN (${condicao})` : ''
   } EXECUTE FUNCTION gatilho_${nome}();`,
+  semGatilho: (nome, tabela) =>
+    `DROP TRIGGER ${nome} ON ${tabela}; DROP FUNCTION gatilho_${nome}();`,
 };
 
 // 64-bit integers (keys, epoch milliseconds) and sums come back as numbers, as from SQLite:
@@ -265,9 +294,17 @@ async function abrirPostgres(url: string): Promise<Banco> {
     avisos: escuta,
     esquemaAnterior,
     db,
-    expr: { maior: (a, b) => sql<number>`greatest(${a}, ${b})` },
+    expr: {
+      maior: (a, b) => sql<number>`greatest(${a}, ${b})`,
+      bytesJson: (texto) => sql<number>`octet_length(to_json(${texto})::text)`,
+    },
     bloqueia: true,
     transacao: (fn) => db.transaction().execute(fn),
+    travar: async (q, nome) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.' || ${nome}))`.execute(
+        q,
+      );
+    },
     // Read committed gives each statement its own snapshot; a read of several needs one.
     leitura: (fn) =>
       db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn),

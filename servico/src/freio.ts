@@ -114,3 +114,31 @@ export class FreioLogin implements Freio {
     }
   }
 }
+
+/**
+ * The last few client addresses each account signed in from (its owner's, most likely), so
+ * that under a flood his sign-in from one of them goes first. Kept per instance, as the queue
+ * of password hashes it orders is; least recently used accounts are forgotten first.
+ */
+export class EnderecosConhecidos {
+  private readonly mapa = new Map<string, string[]>();
+
+  constructor(
+    private readonly porConta = 4,
+    private readonly maximo = 10_000,
+  ) {}
+
+  lembrar(conta: string, endereco: string): void {
+    const enderecos = this.mapa.get(conta) ?? [];
+    this.mapa.delete(conta);
+    this.mapa.set(
+      conta,
+      [endereco, ...enderecos.filter((e) => e !== endereco)].slice(0, this.porConta),
+    );
+    if (this.mapa.size > this.maximo) this.mapa.delete(this.mapa.keys().next().value as string);
+  }
+
+  conhecido(conta: string, endereco: string): boolean {
+    return this.mapa.get(conta)?.includes(endereco) ?? false;
+  }
+}

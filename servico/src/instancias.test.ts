@@ -16,6 +16,7 @@ import {
   idTarefa,
   novaPasta,
   novoAmbiente,
+  pedirLink,
   SENHA,
   type Ambiente,
 } from './apoio_teste';
@@ -107,12 +108,7 @@ describe('two changes at once', () => {
   });
 
   it('uses a recovery link once when it is sent to two instances at once', async () => {
-    await a.inject({
-      method: 'POST',
-      url: '/SolicitarRecuperacaoSenhaHandler.ashx',
-      headers: FORM,
-      payload: formulario({ email: 'maria@tervana.demo' }),
-    });
+    await pedirLink(a, 'maria@tervana.demo');
     const token = new URL(lerEmailsRegistrados(amb.pasta).at(-1)!.link).searchParams.get('token')!;
     const rs = await Promise.all(
       [a, b].map((app, i) =>

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto } from './contexto';
-import { Campos, ErroServico } from './entrada';
+import { conferirCotaUsuario } from './cotas';
+import { Campos, ErroServico, temVisivel } from './entrada';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
+import { responder } from './resposta';
 import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
@@ -21,7 +23,7 @@ function acaoDe(req: FastifyRequest): string {
 
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
-  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
+  const quadros = new CacheQuadro(ctx.banco, tarefas, ctx.agora);
 
   async function entrar(req: FastifyRequest): Promise<Autenticado> {
     const a = await sessoes.exigir(req);
@@ -51,10 +53,14 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, (banco) => tarefas.quadro(banco, a, visao));
+        return quadros.responder(req, reply, chave);
       }
       case 'tarefa':
-        return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
+        return responder(
+          req,
+          reply,
+          await tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number),
+        );
       default:
         return tarefas.opcoes(a);
     }
@@ -69,19 +75,28 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     '/AppTarefasHandler.ashx',
     {
       bodyLimit: LIMITE_CORPO_ARQUIVO,
-      onRequest: async (req) => {
+      onRequest: async (req, reply) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        autenticados.set(req, await entrar(req));
+        const a = await entrar(req);
+        autenticados.set(req, a);
         // Only photos and comments may come near the large limit; refuse the rest early.
-        if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
-          throw new ErroServico(413, CORPO_GRANDE);
+        const declarado = Number(req.headers['content-length'] ?? 0);
+        if (declarado > limiteDe(acao)) throw new ErroServico(413, CORPO_GRANDE);
+        // A file's Base64 takes at most three bytes a character in the form and is 4/3 of
+        // the file, so beyond its other fields a body holds at least a quarter of its size in
+        // file: a user whose quota cannot take that is refused before it is read.
+        if (declarado > LIMITE_CORPO) {
+          await conferirCotaUsuario(ctx, a.usuario.id, Math.floor((declarado - LIMITE_CORPO) / 4));
         }
+        // Counted until the reply is done (or the connection is gone), before the body is read.
+        const soltar = ctx.emVoo.reservar(a.usuario.id, declarado || limiteDe(acao));
+        reply.raw.once('close', soltar);
       },
       // Holds the limit of the action on the bytes received, chunked bodies included.
       preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),
     },
-    async (req) => {
+    async (req, reply) => {
       const acao = acaoDe(req);
       const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
@@ -91,7 +106,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           const id = c.id('id', 'a tarefa') as number;
           const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
           const texto = c.texto('texto', { max: 2000 });
-          return tarefas.transicao(u, id, transicao, texto);
+          return responder(req, reply, await tarefas.transicao(u, id, transicao, texto));
         }
         case 'foto': {
           const id = c.id('id', 'a tarefa') as number;
@@ -102,7 +117,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           });
           c.texto('nome', { max: 200 });
           const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-          return tarefas.foto(u, id, base64, tipo);
+          return responder(req, reply, await tarefas.foto(u, id, base64, tipo));
         }
         case 'comentar': {
           const id = c.id('id', 'a tarefa') as number;
@@ -116,7 +131,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
                   nome: c.texto('anexoNome', { max: 200 }),
                   tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
                 };
-          return tarefas.comentar(u, id, texto, anexo);
+          return responder(req, reply, await tarefas.comentar(u, id, texto, anexo));
         }
         default: {
           // "0" asks for a new task.
@@ -126,12 +141,19 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           if (texto !== '' && data === null) {
             throw new ErroServico(400, 'A data agendada não é uma data válida.');
           }
+          const titulo = c.texto('titulo', {
+            obrigatorio: true,
+            rotulo: 'o título da tarefa',
+            max: 200,
+          });
+          if (!temVisivel(titulo)) {
+            throw new ErroServico(
+              400,
+              'O título da tarefa precisa ter letras ou números visíveis.',
+            );
+          }
           return tarefas.salvar(a, id, {
-            titulo: c.texto('titulo', {
-              obrigatorio: true,
-              rotulo: 'o título da tarefa',
-              max: 200,
-            }),
+            titulo,
             descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
             categoriaId: c.id('categoria', 'a categoria', 'aceita'),
             prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),

@@ -43,6 +43,7 @@ const MENSAGEM_ENTRAR = 'Entre com seu usuário e senha.';
 const inesperada = (status: number) => `Resposta inesperada do servidor (erro ${status}).`;
 
 const CHAVE_TOKEN = 'tervana_token';
+const ULTIMAS_GUARDADAS = 16;
 /** The authentication handler: sign-in, session, sign-out, farm and device token. */
 export const CAMINHO_AUTH = 'AppAuthHandler.ashx';
 
@@ -56,9 +57,13 @@ type Aceitar = (objeto: ObjetoJson) => boolean;
 // refuses anything else (even the Latin-1 range browsers allow), and both trim outer blanks.
 const VALOR_CABECALHO = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
+// Far above any real session token, far below the header size a server refuses (often 8 KB):
+// a longer one would make every later request fail with 431.
+const MAX_TOKEN = 4096;
+
 /** A token that can travel as "Authorization: Bearer …" unchanged. */
 function tokenValido(token: string): boolean {
-  return VALOR_CABECALHO.test(token);
+  return token.length <= MAX_TOKEN && VALOR_CABECALHO.test(token);
 }
 
 // The sign-in reply's token is taken only as a text that can be sent back; none is allowed.
@@ -69,27 +74,6 @@ const SEPARADOR_COOKIES = /,(?=\s*[A-Za-z0-9_.-]+=)/;
 
 const NAO_RESERVADO = /[A-Za-z0-9\-._~]/;
 
-function bytesUtf8(texto: string): number[] {
-  const bytes: number[] = [];
-  for (const simbolo of texto) {
-    let c = simbolo.codePointAt(0) ?? 0;
-    // A lone surrogate has no UTF-8 form; write U+FFFD as encoders do.
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-    if (c < 0x80) bytes.push(c);
-    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
-    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    else {
-      bytes.push(
-        0xf0 | (c >> 18),
-        0x80 | ((c >> 12) & 0x3f),
-        0x80 | ((c >> 6) & 0x3f),
-        0x80 | (c & 0x3f),
-      );
-    }
-  }
-  return bytes;
-}
-
 /** Form encoding: UTF-8, everything but the unreserved characters as %XX, a space as "+". */
 function codificar(texto: string): string {
   // Photos travel as megabytes of base64: the built-in encoder does the bulk of the work, and the
@@ -99,10 +83,11 @@ function codificar(texto: string): string {
       .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
       .replace(/%20/g, '+');
   } catch {
-    // A lone surrogate makes the built-in encoder throw; encode byte by byte instead.
+    // A lone surrogate makes the built-in encoder throw; encode byte by byte instead, with the
+    // UTF-8 encoder's U+FFFD in its place.
   }
   let saida = '';
-  for (const byte of bytesUtf8(texto)) {
+  for (const byte of new TextEncoder().encode(texto)) {
     const caractere = String.fromCharCode(byte);
     if (byte < 0x80 && NAO_RESERVADO.test(caractere)) saida += caractere;
     else if (byte === 0x20) saida += '+';
@@ -157,6 +142,8 @@ export class Api {
   readonly cookies = new Map<string, string>();
   token: string | null = null;
   app: string | null = null;
+  /** The last reply to each address read with a validator: the user's, dropped with the session. */
+  private readonly _ultimas = new Map<string, { etag: string; corpo: Uint8Array }>();
 
   constructor({ transporte, armazenamento, base }: OpcoesApi) {
     this.cliente = transporte;
@@ -165,15 +152,39 @@ export class Api {
   }
 
   getJson(path: string, query?: Record<string, string>): Promise<ObjetoJson> {
-    return this._enviar(
-      (sinal) =>
-        this.cliente(
-          { metodo: 'GET', url: this._uri(path, query), cabecalhos: this._cabecalhos() },
-          sinal,
-        ),
-      true,
-      { timeout: LIMITE_PADRAO_MS },
-    );
+    const url = this._uri(path, query);
+    return this._enviar((sinal) => this._condicional(url, sinal), true, {
+      timeout: LIMITE_PADRAO_MS,
+    });
+  }
+
+  /**
+   * A GET that sends back the validator of the last reply to the same address, and takes a 304
+   * as that reply again: a reload with nothing new costs a few hundred bytes.
+   */
+  private async _condicional(url: string, sinal: AbortSignal): Promise<RespostaHttp> {
+    const cabecalhos = this._cabecalhos();
+    const guardada = this._ultimas.get(url);
+    if (guardada) cabecalhos['If-None-Match'] = guardada.etag;
+    const resposta = await this.cliente({ metodo: 'GET', url, cabecalhos }, sinal);
+    const etag = resposta.cabecalhos.etag;
+    if (resposta.status === 304 && guardada) {
+      this._ultimas.delete(url);
+      this._ultimas.set(url, guardada);
+      return { ...resposta, status: 200, corpo: guardada.corpo };
+    }
+    // Only a new reply replaces the one kept; a refusal or a renewal's 401 leaves it.
+    if (resposta.status !== 200) return resposta;
+    this._ultimas.delete(url);
+    if (etag) {
+      this._ultimas.set(url, { etag, corpo: resposta.corpo });
+      // The few addresses read last: the board's views and the tasks opened lately.
+      for (const velha of this._ultimas.keys()) {
+        if (this._ultimas.size <= ULTIMAS_GUARDADAS) break;
+        this._ultimas.delete(velha);
+      }
+    }
+    return resposta;
   }
 
   post(
@@ -227,6 +238,7 @@ export class Api {
   async login(usuario: string, senha: string, app: string): Promise<ObjetoJson> {
     this.app = app;
     this.cookies.clear();
+    this._ultimas.clear();
     const resposta = await this._post(
       { acao: 'login', login: usuario, senha, app, dispositivo: this._dispositivo() },
       { reabrir: false, aceitar: tokenAceitavel },
@@ -255,6 +267,7 @@ export class Api {
     }
     this.token = null;
     this.cookies.clear();
+    this._ultimas.clear();
     await this.armazenamento.apagar(CHAVE_TOKEN);
   }
 

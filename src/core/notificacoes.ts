@@ -1,4 +1,6 @@
 import { Api } from './api';
+import { mostrarBanner } from './banners';
+import { origemServico } from './config';
 import { recarregarComNovidade } from './consultas';
 import { enviarTokenDispositivo } from './conta';
 import {
@@ -10,6 +12,7 @@ import {
 } from './navegacao';
 import { Observavel } from './observavel';
 import { EstadoSessao, Sessao } from './sessao';
+import { VERDE } from './tema';
 import {
   notificacoesLocais,
   type CanalNotificacao,
@@ -28,7 +31,8 @@ export const CANAL_TAREFAS: CanalNotificacao = {
 };
 
 const ICONE = 'ic_notificacao';
-const COR_DESTAQUE = 0xff00a859;
+/** The accent of the app's notifications: the brand green. */
+const COR_DESTAQUE = VERDE;
 
 /** A notification's id: the clock's milliseconds, low 31 bits, so it always fits Android's int. */
 export function idNotificacao(agora: number = Date.now()): number {
@@ -79,9 +83,13 @@ export class Notificacoes {
     if (this.iniciado) return;
     this.iniciado = true;
     try {
-      await push.iniciar();
+      await push.iniciar(origemServico());
       push.registrarSegundoPlano(_emSegundoPlano);
-      await this.servicoLocal.iniciar({ icone: ICONE, aoTocar: (payload) => this.abrir(payload) });
+      await this.servicoLocal.iniciar({
+        icone: ICONE,
+        aoTocar: (payload) => this.abrir(payload),
+        naPagina: mostrarBanner,
+      });
       await this.servicoLocal.criarCanal(CANAL_TAREFAS);
       push.aoReceber((m) => this._comAppAberto(m));
       push.aoAbrirApp((m) => this.abrir(m.dados.tarefaId));

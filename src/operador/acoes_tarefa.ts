@@ -27,7 +27,7 @@ export type AcaoTarefa =
   | { tipo: 'salvar'; campos: CamposTarefa };
 
 /** The key of every action in the cache of mutations. */
-const CHAVE_ACAO = ['acao'] as const;
+export const CHAVE_ACAO = ['acao'] as const;
 
 function _pedir(acao: AcaoTarefa): Promise<RespostaTarefa> {
   switch (acao.tipo) {

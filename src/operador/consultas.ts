@@ -14,9 +14,9 @@ import {
   type RespostaTarefa,
   type Visao,
 } from './servico_tarefas';
-import type { TarefaDetalhe } from './tarefa';
+import { Mensagem, type TarefaDetalhe } from './tarefa';
 import { clienteConsultas, type MetaConsulta } from '../core/consultas';
-import type { ObjetoJson } from '../core/json';
+import { lidoUmaVez } from '../core/json';
 import { useSessao } from '../core/sessao_hook';
 
 const RECARGA_QUADRO_MS = 60_000;
@@ -46,18 +46,32 @@ export function useQuadro(visao: Visao) {
   });
 }
 
+/**
+ * Asks for the board of the first view while the opening screen still shows, so that the board
+ * is drawn with its cards as soon as it is on screen; it reloads at once all the same, as its
+ * first load would (the service answers a 304 when nothing changed).
+ */
+export function precarregarQuadro(): void {
+  void clienteConsultas().prefetchQuery({
+    queryKey: Chaves.quadro('minhas'),
+    queryFn: () => buscarQuadro('minhas'),
+  });
+}
+
 /** What the detail shows: the task, once a reply carried one, and its messages. */
 interface DadosTarefa {
   tarefa: TarefaDetalhe | null;
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
 }
 
-const SEM_COMENTARIOS: readonly ObjetoJson[] = Object.freeze([]);
+const SEM_COMENTARIOS: readonly Mensagem[] = Object.freeze([]);
+
+const _lerMensagem = lidoUmaVez(Mensagem.de);
 
 function _lerDados(dados: RespostaTarefa): DadosTarefa {
   return {
     tarefa: dados.tarefa === null ? null : lerTarefa(dados.tarefa),
-    comentarios: dados.comentarios ?? SEM_COMENTARIOS,
+    comentarios: dados.comentarios?.map(_lerMensagem) ?? SEM_COMENTARIOS,
   };
 }
 
@@ -88,6 +102,12 @@ export function useTarefa(id: number) {
     refetchInterval: RECARGA_TAREFA_MS,
     meta: NOVIDADE,
   });
+}
+
+/** The task as the cache holds it (its detail keeps it there), or null when it holds none. */
+export function tarefaGuardada(id: number): TarefaDetalhe | null {
+  const dados = clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id));
+  return dados?.tarefa ? lerTarefa(dados.tarefa) : null;
 }
 
 /** The form's choices on the farm the user works on, asked for when a form opens. */

@@ -152,7 +152,7 @@ describe('push messages as Android delivers them', () => {
     // the module reports the same tap; the device's store remembers it was handled.
     esquecerTratado();
     expect(await push.mensagemInicial()).toBeNull();
-    expect(armazenamentoFalso.valores.get('notificacao_tratada')).toBe('m1@1767000000000');
+    expect(armazenamentoFalso.dados.get('notificacao_tratada')).toBe('m1@1767000000000');
     // A later tap that launches the app again is new.
     mockNativo.ultima = toque(notificacao('m2', { tarefaId: '8' }, null));
     expect((await push.mensagemInicial())?.dados).toEqual({ tarefaId: '8' });
@@ -219,8 +219,10 @@ describe('permission and configuration', () => {
 
   it('a build without push settings does not start push, so nothing is ever asked', async () => {
     mockExtra.push = { android: false, ios: true };
-    await expect(push.iniciar()).rejects.toThrow('push não configurado nesta build');
+    await expect(push.iniciar('https://servico.teste')).rejects.toThrow(
+      'push não configurado nesta build',
+    );
     mockExtra.push = { android: true, ios: true };
-    await expect(push.iniciar()).resolves.toBeUndefined();
+    await expect(push.iniciar('https://servico.teste')).resolves.toBeUndefined();
   });
 });

@@ -3,13 +3,21 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEnvio } from '../core/acao_usuario';
 import { pedirRecuperacaoSenha } from '../core/conta';
-import { useAcao } from '../core/hooks';
-import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  Fonte,
+  TRANSPARENTE,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { BarraTopo } from '../widgets/barra_topo';
-import { Botao, BotaoBranco } from '../widgets/botao_branco';
+import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -30,7 +38,7 @@ export function textoConfirmacao(email: string): string {
 }
 
 export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>) {
-  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
+  const { enviando, emCurso, enviar } = useEnvio(pedirRecuperacaoSenha);
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState(() => {
     const { loginDigitado } = route.params;
@@ -56,12 +64,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       return;
     }
     setErro(null);
-    void executar(async () => {
-      await pedirRecuperacaoSenha(endereco);
-      if (!montado()) return;
-      haptica.media();
-      setEnviado(true);
-    }, setErro);
+    enviar(endereco, {
+      aoConcluir: () => {
+        haptica.media();
+        setEnviado(true);
+      },
+      aoFalhar: setErro,
+    });
   };
 
   return (
@@ -71,7 +80,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       testID="tela-esqueceu-senha"
     >
       <IconesBarraStatus />
-      <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
+      <BarraTopo aoVoltar={() => navigation.goBack()} fundo={TRANSPARENTE} corIcones={BRANCO} />
       <ScrollView
         ref={rolagem}
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
@@ -102,7 +111,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
             <Botao
               modo="texto"
               rotulo="Enviar de novo / usar outro e-mail"
-              corRotulo={cor(BRANCO)}
+              corRotulo={BRANCO}
               aoTocar={() => setEnviado(false)}
               testID="enviar-de-novo"
             />

@@ -6,7 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { instalarApiFalsa, json, type PedidoFalso } from './api_falsa';
 import { montarTela } from './montar';
-import { SEM_TRANSICAO_MS } from '../core/hooks';
+import { SEM_TRANSICAO_MS } from '../core/assentamento';
 import type { ObjetoJson } from '../core/json';
 import { navegadorGlobal, Notificacoes } from '../core/notificacoes';
 import { CAMINHO_TAREFAS } from '../operador/servico_tarefas';
@@ -96,7 +96,10 @@ export async function assentar(): Promise<void> {
   // Under fake timers a case drives the clock itself (and presses nothing on the bar).
   if ('clock' in setTimeout) return;
   // A sheet tells when it has come to rest; what it holds settles after that.
-  await waitFor(() => expect(screen.queryByTestId('folha-chegando')).toBeNull());
+  // Its slide takes frames, which a busy machine hands out slowly.
+  await waitFor(() => expect(screen.queryByTestId('folha-chegando')).toBeNull(), {
+    timeout: 15_000,
+  });
   await act(() => new Promise((ok) => setTimeout(ok, SEM_TRANSICAO_MS + 50)));
 }
 

@@ -21,6 +21,7 @@ export function areaDeToque(testID: string): { width: number; height: number } {
  * (a menu, a sheet, a screen) to settle.
  */
 export async function tocarAssentado(testID: string): Promise<void> {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
+  // A sheet's slide takes frames, which a busy machine hands out slowly.
+  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled(), { timeout: 15_000 });
   fireEvent.press(screen.getByTestId(testID));
 }

@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
-import { useTelaAssentada } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
+import { MENSAGEM_ALGO_ERRADO } from '../core/falhas';
 import { cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERDE } from '../core/tema';
-import type { OrigemImagem } from '../plataforma/imagens';
+import { escolherImagem, type ImagemEscolhida, type OrigemImagem } from '../plataforma/imagens';
 
 /** The sheet that asks where a photo comes from; nothing when it is dismissed. */
 export function pedirOrigemFoto(): Promise<OrigemImagem | undefined> {
@@ -27,6 +29,22 @@ export function pedirOrigemFoto(): Promise<OrigemImagem | undefined> {
     ),
     { testID: 'folha-origem-foto', rotulo: 'Adicionar foto' },
   );
+}
+
+/**
+ * The app's one way of asking for a photo: the sheet of its source, then the camera or the
+ * gallery; null when the user gave none. A picker that fails (permission refused, no camera, an
+ * unreadable image) says why in a message bar.
+ */
+export async function escolherFoto(): Promise<ImagemEscolhida | null> {
+  const origem = await pedirOrigemFoto();
+  if (origem === undefined) return null;
+  try {
+    return await escolherImagem(origem);
+  } catch (erro) {
+    avisar(erro instanceof Error && erro.message ? erro.message : MENSAGEM_ALGO_ERRADO);
+    return null;
+  }
 }
 
 function Origem({

@@ -76,9 +76,9 @@ describe('escolherPropriedade', () => {
   it.each([
     ['the current farm is chosen', 1, () => true],
     ['the opening screen has gone', 2, () => false],
-  ])('gives false without a request when %s', async (_caso, id, montado) => {
+  ])('gives false without a request when %s', async (_caso, id, naTela) => {
     const { pedidos } = preparar(trocaPara(2));
-    const resultado = abrirSeletor({ montado });
+    const resultado = abrirSeletor({ naTela });
 
     await tocarAssentado(`propriedade-${id}`);
 

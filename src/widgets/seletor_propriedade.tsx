@@ -1,10 +1,12 @@
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
+import { useAcao } from '../core/acao_usuario';
 import { ApiErro } from '../core/api';
-import { useAcao, useTelaAssentada } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import {
@@ -28,7 +30,7 @@ export interface OpcoesEscolha {
   /** The sheet cannot be dismissed: only a row closes it. */
   obrigatorio?: boolean;
   /** Whether the screen that opened the sheet is still shown. */
-  montado?: () => boolean;
+  naTela?: () => boolean;
   /**
    * The message of a refused change outlives the screen that opened the sheet: the sign-in is
    * replaced by the board at once, where the user must still learn that his farm did not change.
@@ -43,7 +45,7 @@ export interface OpcoesEscolha {
 export async function escolherPropriedade({
   titulo,
   obrigatorio = false,
-  montado = () => true,
+  naTela = () => true,
   avisoSegue = false,
 }: OpcoesEscolha = {}): Promise<boolean> {
   const rotulo = titulo ?? TITULO_PADRAO;
@@ -51,12 +53,12 @@ export async function escolherPropriedade({
     (fechar) => <ListaPropriedades titulo={rotulo} aoEscolher={fechar} />,
     { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade', rotulo },
   );
-  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !montado()) return false;
+  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !naTela()) return false;
   try {
     await Sessao.i.trocarPropriedade(escolhida);
   } catch (e) {
     if (!(e instanceof ApiErro)) throw e;
-    if (montado()) avisar(e.mensagem, avisoSegue ? { dono: null } : {});
+    if (naTela()) avisar(e.mensagem, avisoSegue ? { dono: null } : {});
     return false;
   }
   haptica.selecao();
@@ -112,13 +114,13 @@ function LinhaPropriedade({
       style={[estilos.linha, { backgroundColor: atual ? cor(VERDE, 0.09) : cor(PREENCHIMENTO) }]}
     >
       <View style={[estilos.ladrilho, { backgroundColor: cor(atual ? VERDE : BRANCO) }]}>
-        <Icone nome="agriculture_rounded" tamanho={22} cor={cor(atual ? BRANCO : VERDE)} />
+        <Icone nome="agriculture_rounded" tamanho={22} cor={atual ? BRANCO : VERDE} />
       </View>
       <View style={estilos.textos}>
         <Text style={estilos.nome}>{propriedade.nome}</Text>
         {local !== '' ? <Text style={estilos.local}>{local}</Text> : null}
       </View>
-      {atual ? <Icone nome="check_circle_rounded" tamanho={22} cor={cor(VERDE)} /> : null}
+      {atual ? <Icone nome="check_circle_rounded" tamanho={22} cor={VERDE} /> : null}
     </Pressable>
   );
 }
@@ -126,13 +128,15 @@ function LinhaPropriedade({
 /** The current farm in the home header; with several farms a tap opens the selector. */
 export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
   const { propriedades, propriedadeNome } = useSessao();
-  const { executar, montado } = useAcao();
+  const { executar } = useAcao();
+  const navegacao = useNavigation();
   const varias = propriedades.length >= 2;
 
   const trocar = () =>
     executar(
       async () => {
-        if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
+        const naTela = () => navegacao.isFocused();
+        if ((await escolherPropriedade({ naTela })) && naTela()) aoTrocar();
       },
       (mensagem) => avisar(mensagem),
     );
@@ -151,13 +155,13 @@ export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
       testID="botao-propriedade"
       style={estilos.botao}
     >
-      <Icone nome="location_on_rounded" tamanho={18} cor={cor(BRANCO)} />
+      <Icone nome="location_on_rounded" tamanho={18} cor={BRANCO} />
       <Text style={estilos.botaoNome} numberOfLines={1} ellipsizeMode="tail">
         {propriedadeNome}
       </Text>
       {varias ? (
         <View testID="botao-propriedade-seta">
-          <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={cor(BRANCO)} />
+          <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={BRANCO} />
         </View>
       ) : null}
     </Pressable>

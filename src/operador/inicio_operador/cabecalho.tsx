@@ -5,6 +5,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
+import { mesmoDia } from '../../core/formato';
 import { useSessao } from '../../core/sessao_hook';
 import {
   BRANCO,
@@ -40,13 +41,7 @@ function rotuloPerfil(perfil: string): string | null {
 
 export function contarHoje(agendadas: readonly TarefaResumo[], agora: Date): number {
   // A UTCDate answers these getters with UTC's calendar, as its date is meant to be read.
-  return agendadas.filter(
-    ({ dataAgendada: d }) =>
-      d !== null &&
-      d.getFullYear() === agora.getFullYear() &&
-      d.getMonth() === agora.getMonth() &&
-      d.getDate() === agora.getDate(),
-  ).length;
+  return agendadas.filter(({ dataAgendada: d }) => d !== null && mesmoDia(d, agora)).length;
 }
 
 function partesResumo(hoje: number, emAndamento: number, novas: number): string[] {

@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { dataAmigavel } from '../../core/formato';
+import { dataAmigavel, diaCivil } from '../../core/formato';
 import {
   BRANCO,
   CINZA,
@@ -61,7 +61,7 @@ function dataDoCartao(tarefa: TarefaResumo): Date | null {
  * it to the card so that an unchanged row is still drawn again when one of them turns.
  */
 export function marcaRelogio(tarefa: TarefaResumo, agora = new Date()): string {
-  return `${agora.getFullYear()}-${agora.getMonth()}-${agora.getDate()}|${tarefa.atrasada ? 1 : 0}`;
+  return `${diaCivil(agora)}|${tarefa.atrasada ? 1 : 0}`;
 }
 
 interface PropsCartao {

@@ -1,8 +1,6 @@
 // The "Conversa" tab: the task's messages in bubbles grouped by day, and the composer that sends
 // a text and an optional photo. The messages belong to the detail screen; this tab draws them.
 
-import { format } from 'date-fns/format';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -16,21 +14,29 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
+// The composer keeps Paper's field until its height follows CampoTexto's lines, as the form's
+// and the sheet's fields do.
+// eslint-disable-next-line no-restricted-imports
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { urlArquivo, verImagem } from './fotos';
-import { mensagemDeFalha } from '../../core/hooks';
-import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import { verImagem } from './fotos';
+import { useEnvio } from '../../core/acao_usuario';
+import { urlArquivo } from '../../core/config';
+import { formatar, mesmoDia } from '../../core/formato';
 import {
+  AZUL_ARQUIVO,
+  BORDA_MENSAGEM_MINHA,
   BRANCO,
   CINZA,
+  CINZA_MIUDO,
   cor,
   Espaco,
   estiloCampo,
   Fonte,
   FUNDO,
+  FUNDO_MENSAGEM_MINHA,
   LINHA,
   TINTA,
   VERDE,
@@ -40,14 +46,9 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
-import { useAcaoTarefa } from '../acoes_tarefa';
-import { lerDataHora } from '../tarefa';
-
-const COR_MEU = 0xffd9f5e5;
-const BORDA_MEU = 0xffb7e8cc;
-const AZUL_ARQUIVO = 0xff1d4ed8;
-// Small text on the bubbles and chips: the theme's grey is under 4.5:1 on those fills.
-const CINZA_MIUDO = 0xff4d5b53;
+import { SoParaVer } from '../../widgets/so_para_ver';
+import { CHAVE_ACAO, enviarAcao } from '../acoes_tarefa';
+import type { Mensagem } from '../tarefa';
 
 /** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
 export interface ItemMensagem {
@@ -64,43 +65,34 @@ export interface ItemMensagem {
   separador: string | null;
 }
 
-function _mesmoDia(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
 export function itensMensagens(
-  comentarios: readonly ObjetoJson[],
+  comentarios: readonly Mensagem[],
   agora: Date = new Date(),
 ): ItemMensagem[] {
   let anterior: Date | null = null;
   return comentarios.map((m, i) => {
-    const lido = lerDataHora(textoDe(m.em));
+    const lido = m.em;
     const momento = lido ?? agora;
     const separador =
-      i === 0 || anterior === null || !_mesmoDia(anterior, momento)
-        ? _mesmoDia(momento, agora)
+      i === 0 || anterior === null || !mesmoDia(anterior, momento)
+        ? mesmoDia(momento, agora)
           ? 'Hoje'
-          : format(momento, "dd 'de' MMMM", { locale: ptBR })
+          : formatar(momento, "dd 'de' MMMM")
         : null;
     anterior = lido;
-    const anexo = textoDe(m.anexo);
-    const nome = textoDe(m.anexoNome);
+    const { anexo, anexoNome: nome } = m;
     return {
       chave: String(i),
-      meu: verdadeiro(m.meu),
-      autor: textoDe(m.autor),
-      texto: textoDe(m.texto),
+      meu: m.meu,
+      autor: m.autor,
+      texto: m.texto,
       anexo,
       arquivo:
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
           ? `📎 ${nome === '' ? 'anexo' : nome}`
           : null,
-      hora: format(momento, 'HH:mm'),
+      hora: formatar(momento, 'HH:mm'),
       separador,
     };
   });
@@ -109,7 +101,7 @@ export function itensMensagens(
 export interface PropsConversa {
   id: number;
   /** The messages of the task as the cache holds them; a send's reply replaces them there. */
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
   pedirFoto: () => Promise<ImagemEscolhida | null>;
 }
 
@@ -117,7 +109,7 @@ function _chave(item: ItemMensagem): string {
   return item.chave;
 }
 
-function Conversa({ id, comentarios, pedirFoto }: PropsConversa) {
+function TelaConversa({ id, comentarios, pedirFoto }: PropsConversa) {
   const { width } = useWindowDimensions();
   const rolagem = useRef<FlatList<ItemMensagem>>(null);
   const vistas = useRef(0);
@@ -163,9 +155,11 @@ function Conversa({ id, comentarios, pedirFoto }: PropsConversa) {
           inverted
           keyExtractor={_chave}
           renderItem={renderItem}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
+          // A screen of bubbles in the first commit and the rest of a small window in the next:
+          // a long conversation is still in two commits, not a dozen.
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
         />
       )}
@@ -187,10 +181,8 @@ const _Compositor = memo(function Compositor({
   pedirFoto,
   irProFim,
 }: Omit<PropsConversa, 'comentarios'> & { irProFim: () => void }) {
-  const envio = useAcaoTarefa();
-  const enviando = envio.isPending;
-  // Read at the tap itself: a double tap sends one message, a tap while one goes sends none.
-  const emCurso = useRef(false);
+  // A double tap sends one message, a tap while one goes sends none.
+  const { enviando, emCurso, enviar } = useEnvio(enviarAcao, CHAVE_ACAO);
   const aviso = useAviso();
   const insets = useSafeAreaInsets();
   const aoMedirCompositor = useMargemAvisos();
@@ -199,7 +191,7 @@ const _Compositor = memo(function Compositor({
   const campo = useAlturaCampo(ALTURA_CAMPO_MINIMA, ALTURA_CAMPO_MAXIMA);
 
   const _escolher = async () => {
-    if (emCurso.current) return;
+    if (emCurso()) return;
     const nova = await pedirFoto();
     if (nova) setFoto(nova);
   };
@@ -207,13 +199,12 @@ const _Compositor = memo(function Compositor({
   const _enviar = () => {
     const limpo = texto.trim();
     const anexo = foto;
-    if ((limpo === '' && !anexo) || emCurso.current) return;
-    emCurso.current = true;
+    if ((limpo === '' && !anexo) || emCurso()) return;
     AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
-    envio.mutate(
+    enviar(
       { tipo: 'comentar', id, texto: limpo, anexoBase64: anexo ? anexo.base64 : null },
       {
-        onSuccess: () => {
+        aoConcluir: () => {
           setTexto('');
           campo.recolher();
           setFoto(null);
@@ -221,10 +212,7 @@ const _Compositor = memo(function Compositor({
           irProFim();
           AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
         },
-        onError: (erro) => aviso(mensagemDeFalha(erro), { fila: true }),
-        onSettled: () => {
-          emCurso.current = false;
-        },
+        aoFalhar: (mensagem) => aviso(mensagem, { fila: true }),
       },
     );
   };
@@ -307,7 +295,7 @@ const _Compositor = memo(function Compositor({
 });
 
 /** The tab page; a redraw of the detail that leaves its props alone does not reach it. */
-export const _Conversa = memo(Conversa);
+export const Conversa = memo(TelaConversa);
 
 /** Drawn again only when its own message's data changes. */
 const _Mensagem = memo(function _Mensagem({
@@ -346,17 +334,13 @@ const _Mensagem = memo(function _Mensagem({
             testID="anexo-imagem"
           >
             {/* The button carries the name; the picture stays out of the reading. */}
-            <View
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <SoParaVer>
               <Image
                 source={{ uri: urlArquivo(anexo) }}
                 contentFit="cover"
                 style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
               />
-            </View>
+            </SoParaVer>
           </Pressable>
         )}
         {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}
@@ -391,8 +375,8 @@ const estilos = StyleSheet.create({
   },
   bolhaMinha: {
     alignSelf: 'flex-end',
-    backgroundColor: cor(COR_MEU),
-    borderColor: cor(BORDA_MEU),
+    backgroundColor: cor(FUNDO_MENSAGEM_MINHA),
+    borderColor: cor(BORDA_MENSAGEM_MINHA),
     borderBottomRightRadius: 4,
   },
   bolhaOutra: {

@@ -1,7 +1,6 @@
 // The "Detalhes" tab of a task: the status header, the blocks that have something to say, the
 // dates and people, and the photo section.
 
-import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dataHora } from '../../core/formato';
@@ -18,15 +17,15 @@ import {
   VERMELHO,
 } from '../../core/tema';
 import { Icone, type NomeIcone } from '../../widgets/icone';
-import { visualPrioridade, visualStatus, type TarefaDetalhe } from '../tarefa';
+import { visualPrioridade, visualStatus, VisualStatus, type TarefaDetalhe } from '../tarefa';
 import { SecaoFotos } from './fotos';
 
-const VERDE_CONCLUSAO = 0xff0f9d58;
-
-interface OpcoesDetalhes {
+interface PropsPagina {
+  /** The task's id, as the screen was opened with it. */
+  id: number;
+  tarefa: TarefaDetalhe;
   /** The title, when the top bar cuts it: the page shows it whole. */
   tituloCompleto: string | null;
-  ocupado: boolean;
   atualizando: boolean;
   aoAtualizar: () => void;
   aoAdicionarFoto: () => void;
@@ -66,14 +65,15 @@ function _blocos(tarefa: TarefaDetalhe): Bloco[] {
       icone: 'task_alt_rounded',
       titulo: 'Observação da conclusão',
       texto: observacao,
-      cor: VERDE_CONCLUSAO,
+      // The note of a concluded task speaks in the concluded status's green.
+      cor: VisualStatus.concluida.cor,
     });
   }
   return blocos;
 }
 
 /** The "Detalhes" page of a task. */
-export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactNode {
+export function PaginaDetalhes({ id, tarefa, tituloCompleto, ...opcoes }: PropsPagina) {
   const status = visualStatus(tarefa.status);
   const prioridade = visualPrioridade(tarefa.prioridade);
   const { categoria, atribuido } = tarefa;
@@ -93,7 +93,7 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
         />
       }
     >
-      {opcoes.tituloCompleto !== null ? (
+      {tituloCompleto !== null ? (
         // For the eyes only: a screen reader hears the bar's title whole already.
         <Text
           style={estilos.titulo}
@@ -102,7 +102,7 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          {opcoes.tituloCompleto}
+          {tituloCompleto}
         </Text>
       ) : null}
       <View
@@ -146,7 +146,7 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
         />
         <_Linha icone="edit_note_rounded" rotulo="Criada por" valor={tarefa.criador} />
       </View>
-      <SecaoFotos tarefa={tarefa} ocupado={opcoes.ocupado} aoAdicionar={opcoes.aoAdicionarFoto} />
+      <SecaoFotos id={id} tarefa={tarefa} aoAdicionar={opcoes.aoAdicionarFoto} />
     </ScrollView>
   );
 }

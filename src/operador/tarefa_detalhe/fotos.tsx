@@ -4,45 +4,27 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { origemServico } from '../../core/config';
-import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
+import { urlArquivo } from '../../core/config';
+import { mensagemDeFalha } from '../../core/falhas';
 import { empurrar } from '../../core/navegacao';
-import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
-import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
+import { CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
-import { avisar, useAviso } from '../../widgets/aviso';
+import { useAviso } from '../../widgets/aviso';
+import { BotaoPaper } from '../../widgets/botao';
 import { Icone } from '../../widgets/icone';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { escolherFoto } from '../../widgets/origem_foto';
+import { SoParaVer } from '../../widgets/so_para_ver';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useAcaoTarefa } from '../acoes_tarefa';
+import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
-/** The address of a file that the service names by path (or already by its full address). */
-export function urlArquivo(caminho: string): string {
-  if (caminho.startsWith('http')) return caminho;
-  return `${origemServico()}${caminho.startsWith('/') ? '' : '/'}${caminho}`;
-}
+export { urlArquivo };
 
 /** Opens the full-screen viewer over whatever is showing. */
 export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
-}
-
-/**
- * Asks for a photo from the camera or the gallery; null when the user gave none. A picker that
- * fails (permission refused, no camera) says why in a message bar.
- */
-export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
-  const origem = await pedirOrigemFoto();
-  if (origem === undefined) return null;
-  try {
-    return await escolherImagem(origem);
-  } catch (erro) {
-    avisar(erro instanceof Error && erro.message ? erro.message : MENSAGEM_ALGO_ERRADO);
-    return null;
-  }
 }
 
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
@@ -50,7 +32,7 @@ export function useAdicionarFoto(id: number): () => Promise<void> {
   const { mutateAsync } = useAcaoTarefa();
   const aviso = useAviso();
   return useCallback(async () => {
-    const foto = await _escolherFoto();
+    const foto = await escolherFoto();
     if (!foto) return;
     await mutateAsync(
       { tipo: 'foto', id, base64: foto.base64, foto: 'EXECUCAO' },
@@ -66,14 +48,16 @@ const _COLUNAS = 3;
 
 /** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
 export function SecaoFotos({
+  id,
   tarefa,
-  ocupado,
   aoAdicionar,
 }: {
+  id: number;
   tarefa: TarefaDetalhe;
-  ocupado: boolean;
   aoAdicionar: () => void;
 }) {
+  // A status change or another photo under way: one action at a time.
+  const ocupado = useTarefaOcupada(id);
   const caminhos = tarefa.fotos;
   const linhas: string[][] = [];
   for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
@@ -81,17 +65,14 @@ export function SecaoFotos({
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
         <Text style={estilos.secaoTitulo}>{`Fotos (${caminhos.length})`}</Text>
-        <Button
+        <BotaoPaper
           testID="botao-adicionar-foto"
-          mode="text"
-          icon="add_a_photo_rounded"
-          onPress={aoAdicionar}
-          disabled={ocupado}
-          contentStyle={estilos.botaoAdicionar}
+          icone="add_a_photo_rounded"
+          rotulo="Adicionar"
+          aoTocar={aoAdicionar}
+          desativado={ocupado}
           accessibilityLabel="Adicionar foto"
-        >
-          Adicionar
-        </Button>
+        />
       </View>
       {caminhos.length === 0 ? (
         <Text style={estilos.semFotos}>
@@ -139,12 +120,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
     >
       {estado === 'falhou' ? null : (
         // The button says what it shows; the picture itself stays out of the reading.
-        <View
-          style={StyleSheet.absoluteFill}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <SoParaVer estilo={StyleSheet.absoluteFill}>
           <Image
             testID={`imagem-miniatura-${indice}`}
             source={{ uri: urlArquivo(caminho) }}
@@ -153,7 +129,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
             onLoad={() => setEstado('pronta')}
             onError={() => setEstado('falhou')}
           />
-        </View>
+        </SoParaVer>
       )}
       {estado === 'pronta' ? null : (
         <View
@@ -205,5 +181,5 @@ const estilos = StyleSheet.create({
   caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
   // The pale fill is the page's own colour: the outline is what shows where the photo stands.
   caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
-  visor: { flex: 1, backgroundColor: '#000000' },
+  visor: { flex: 1, backgroundColor: cor(PRETO) },
 });

@@ -92,7 +92,7 @@ describe('title bar', () => {
     await tocarAssentado('menu-editar');
     await waitFor(() => expect(pedidos.filter(ehDetalhe)).toHaveLength(2));
     expect(screen.getByTestId('aviso')).toHaveTextContent('Tarefa atualizada.', { exact: false });
-    expect(abrirFormularioTarefa).toHaveBeenLastCalledWith(expect.objectContaining({ id: ID }));
+    expect(abrirFormularioTarefa).toHaveBeenLastCalledWith(ID);
   });
 });
 

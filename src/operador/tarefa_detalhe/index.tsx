@@ -6,12 +6,13 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
-import { _barraAcoes, _DialogoCancelar, useTransicao } from './acoes';
+import { BarraAcoes, DialogoCancelar, useTransicao } from './acoes';
 import type { PropsConversa } from './conversa';
-import { _detalhes } from './detalhes';
-import { _escolherFoto, useAdicionarFoto } from './fotos';
+import { PaginaDetalhes } from './detalhes';
+import { useAdicionarFoto } from './fotos';
 import { useTarefaAberta } from './use_tarefa';
-import { useAcao, mensagemDeFalha } from '../../core/hooks';
+import { useAcao } from '../../core/acao_usuario';
+import { mensagemDeFalha } from '../../core/falhas';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
@@ -23,17 +24,17 @@ import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
+import { escolherFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useTarefaOcupada } from '../acoes_tarefa';
 import { useTarefa } from '../consultas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 /** The address of a file the service names by path; other modules' seam. @public */
-export { urlArquivo } from './fotos';
+export { urlArquivo } from '../../core/config';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
 // so that its tab opens at once.
-const _conversa = sobDemanda<PropsConversa>(() => import('./conversa').then((m) => m._Conversa), {
+const _conversa = sobDemanda<PropsConversa>(() => import('./conversa').then((m) => m.Conversa), {
   espera: () => <CorpoCarregando testID="carregando-conversa" />,
 });
 const _carregarConversa = _conversa.precarregar;
@@ -53,7 +54,6 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   useTarefaAberta(id);
   // One action of the bar at a time, refused at the tap itself, before any redraw.
   const { executar } = useAcao();
-  const ocupado = useTarefaOcupada(id);
   const _aviso = useAviso();
   const _transicao = useTransicao(id);
   const _adicionarFoto = useAdicionarFoto(id);
@@ -79,7 +79,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
 
   const _editar = async () => {
     if (!tarefa) return;
-    const salvo = await abrirFormularioTarefa(tarefa.bruto);
+    const salvo = await abrirFormularioTarefa(id);
     if (salvo === null) return;
     void consulta.refetch({ cancelRefetch: false });
     _aviso('Tarefa atualizada.');
@@ -115,13 +115,16 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const renderScene = ({ route: rota }: { route: Rota }) => {
     if (!tarefa) return null;
     if (rota.key === 'detalhes') {
-      return _detalhes(tarefa, {
-        tituloCompleto: tituloCortado ? tituloBarra : null,
-        ocupado,
-        atualizando,
-        aoAtualizar: () => void _atualizar(),
-        aoAdicionarFoto: () => void executar(_adicionarFoto),
-      });
+      return (
+        <PaginaDetalhes
+          tituloCompleto={tituloCortado ? tituloBarra : null}
+          id={id}
+          tarefa={tarefa}
+          atualizando={atualizando}
+          aoAtualizar={() => void _atualizar()}
+          aoAdicionarFoto={() => void executar(_adicionarFoto)}
+        />
+      );
     }
     // Mounted only while its tab is selected: a draft and a waiting photo do not survive a switch.
     return aba === 1 ? (
@@ -129,7 +132,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         key={`conversa-${id}`}
         id={id}
         comentarios={comentarios}
-        pedirFoto={_escolherFoto}
+        pedirFoto={escolherFoto}
       />
     ) : null;
   };
@@ -143,6 +146,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       <CorpoMensagem
         texto={erro ?? 'Tarefa não encontrada.'}
         testID="sem-tarefa"
+        // Ink, not the muted grey: on the screen's background the grey reads under 4.5:1.
+        corTexto={TINTA}
         aoTentarDeNovo={erro === null ? undefined : () => void _atualizar()}
       />
     );
@@ -165,7 +170,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(FUNDO)}
+        fundo={FUNDO}
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
         aoCortarTitulo={setTituloCortado}
@@ -223,10 +228,10 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       </BarraTopo>
       <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} fundo={FUNDO} />
       <View style={estilos.corpo}>{corpo}</View>
-      {tarefa && aba === 0
-        ? _barraAcoes(tarefa, ocupado, { executar, transicao: _transicao })
-        : null}
-      <_DialogoCancelar visivel={confirmandoCancelar} responder={_responderCancelamento} />
+      {tarefa && aba === 0 ? (
+        <BarraAcoes tarefa={tarefa} acoes={{ id, executar, transicao: _transicao }} />
+      ) : null}
+      <DialogoCancelar visivel={confirmandoCancelar} responder={_responderCancelamento} />
     </View>
   );
 }

@@ -5,14 +5,22 @@
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { MENSAGEM_ALGO_ERRADO, useMontado } from '../../core/hooks';
-import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
-import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
-import { avisar } from '../../widgets/aviso';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  PRETO,
+  Raio,
+  TINTA,
+  VERDE_ESCURO,
+} from '../../core/tema';
+import type { ImagemEscolhida } from '../../plataforma/imagens';
+import { BotaoPaper } from '../../widgets/botao';
 import { Icone } from '../../widgets/icone';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { escolherFoto } from '../../widgets/origem_foto';
 
 export interface Foto extends ImagemEscolhida {
   chave: number;
@@ -25,38 +33,28 @@ export function FaixaFotos({
   fotos: readonly Foto[];
   aoMudar: (mudar: (atuais: Foto[]) => Foto[]) => void;
 }) {
-  const montado = useMontado();
   const proximaFoto = useRef(1);
 
   const _adicionarFoto = async () => {
     Keyboard.dismiss();
-    const origem = await pedirOrigemFoto();
-    if (origem === undefined || !montado()) return;
-    try {
-      const imagem = await escolherImagem(origem);
-      if (!imagem || !montado()) return;
-      const foto = { ...imagem, chave: proximaFoto.current++ };
-      aoMudar((atuais) => [...atuais, foto]);
-    } catch (e) {
-      // A picker that failed (permission refused, no camera, an unreadable image) says why.
-      if (montado()) avisar(e instanceof Error && e.message ? e.message : MENSAGEM_ALGO_ERRADO);
-    }
+    const imagem = await escolherFoto();
+    if (!imagem) return;
+    const foto = { ...imagem, chave: proximaFoto.current++ };
+    aoMudar((atuais) => [...atuais, foto]);
   };
 
   return (
     <View>
       <View style={estilos.linhaFotos}>
         <Text style={estilos.secaoFotos}>Fotos ({fotos.length})</Text>
-        <Button
+        <BotaoPaper
           testID="form-adicionar-foto"
-          icon="add_a_photo_rounded"
-          onPress={_adicionarFoto}
-          textColor={cor(VERDE_ESCURO)}
-          contentStyle={estilos.botaoAdicionar}
+          icone="add_a_photo_rounded"
+          rotulo="Adicionar"
+          aoTocar={() => void _adicionarFoto()}
+          corRotulo={VERDE_ESCURO}
           accessibilityLabel="Adicionar foto"
-        >
-          Adicionar
-        </Button>
+        />
       </View>
       {fotos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>
@@ -124,7 +122,7 @@ const estilos = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: cor(PRETO, 0.6),
   },
   dica: { color: cor(CINZA), fontSize: Fonte.s },
 });

@@ -1,44 +1,32 @@
 // The task form: schedules a new task or edits one, then sends the new task's photos one by one.
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
-import { useMutation } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolverFormulario } from './abrir';
 import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
-import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
+import { useEnvio } from '../../core/acao_usuario';
 import { ApiErro } from '../../core/api';
-import { mensagemDeFalha } from '../../core/hooks';
-import { inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  Fonte,
-  FUNDO,
-  LINHA,
-  TINTA,
-  VERDE,
-} from '../../core/tema';
+import { formatar } from '../../core/formato';
+import { BRANCO, cor, Espaco, Fonte, FUNDO, LINHA, TINTA, VERDE } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
 import { useMargemAvisos } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { ChipEscolha, GrupoEscolha } from '../../widgets/chip_escolha';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
-import { useOpcoesTarefa } from '../consultas';
+import { tarefaGuardada, useOpcoesTarefa } from '../consultas';
+import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from '../opcoes_tarefa';
 import type { CamposTarefa } from '../servico_tarefas';
-import { lerDataHora, visualPrioridade } from '../tarefa';
+import { visualPrioridade, type TarefaDetalhe } from '../tarefa';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
 const LINHAS_DESCRICAO = { min: 3, max: 8 };
@@ -55,12 +43,16 @@ function _amanha7h(): Date {
 }
 
 export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaForm'>) {
-  const { tarefa, chave } = route.params;
-  const novo = tarefa === undefined;
+  const { id, chave } = route.params;
+  const novo = id === undefined;
+  const [tarefa] = useState(() => (id === undefined ? undefined : tarefaGuardada(id)));
   const consulta = useOpcoesTarefa();
 
   let corpo;
-  if (consulta.data !== undefined) {
+  if (tarefa === null) {
+    // Edited from a detail that no longer holds its task: nothing to fill the form with.
+    corpo = <CorpoMensagem texto="Não foi possível carregar." testID="erro-carregar" />;
+  } else if (consulta.data !== undefined) {
     corpo = (
       <Formulario
         opcoes={consulta.data}
@@ -81,6 +73,8 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
           consulta.error instanceof ApiErro ? consulta.error.mensagem : 'Não foi possível carregar.'
         }
         testID="erro-carregar"
+        // Ink, not the muted grey: on the screen's background the grey reads under 4.5:1.
+        corTexto={TINTA}
         aoTentarDeNovo={() => void consulta.refetch()}
       />
     );
@@ -90,7 +84,7 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(BRANCO)}
+        fundo={BRANCO}
         titulo={novo ? 'Agendar tarefa' : 'Editar tarefa'}
       />
       {corpo}
@@ -122,7 +116,7 @@ function Formulario({
   aoSalvar,
 }: {
   opcoes: OpcoesTarefa;
-  tarefa: ObjetoJson | undefined;
+  tarefa: TarefaDetalhe | undefined;
   aoSalvar: (id: number) => void;
 }) {
   const novo = tarefa === undefined;
@@ -132,28 +126,29 @@ function Formulario({
 
   // What the fields start with; then each keeps its own text, and the refs follow it.
   const [inicial] = useState(() => ({
-    titulo: tarefa === undefined ? '' : textoDe(tarefa.titulo),
-    descricao: tarefa === undefined ? '' : textoDe(tarefa.descricao),
+    titulo: tarefa?.titulo ?? '',
+    descricao: tarefa?.descricao ?? '',
   }));
   const titulo = useRef(inicial.titulo);
   const descricao = useRef(inicial.descricao);
   const [categoria, setCategoria] = useState<Categoria | undefined>(() =>
-    tarefa === undefined ? undefined : achar(opcoes.categorias, inteiroDe(tarefa.fkCategoria)),
+    tarefa === undefined ? undefined : achar(opcoes.categorias, tarefa.fkCategoria),
   );
   const [responsavel, setResponsavel] = useState<Usuario | undefined>(() =>
-    tarefa === undefined ? undefined : achar(opcoes.usuarios, inteiroDe(tarefa.atribuidoPara)),
+    tarefa === undefined ? undefined : achar(opcoes.usuarios, tarefa.atribuidoPara),
   );
   const [propriedade, setPropriedade] = useState<PropriedadeOpcao | undefined>(() =>
     achar(
       opcoes.propriedades,
-      tarefa === undefined ? opcoes.propriedadeAtual : inteiroDe(tarefa.fkPropriedade),
+      tarefa === undefined ? opcoes.propriedadeAtual : tarefa.fkPropriedade,
     ),
   );
+  // A task without a priority is edited as "Média".
   const [prioridade, setPrioridade] = useState(() =>
-    tarefa === undefined || tarefa.prioridade == null ? 'MEDIA' : textoDe(tarefa.prioridade),
+    tarefa === undefined || tarefa.prioridade === '' ? 'MEDIA' : tarefa.prioridade,
   );
   const [data, setData] = useState<Date | null>(() =>
-    tarefa === undefined ? _amanha7h() : _noRelogioLocal(lerDataHora(textoDe(tarefa.dataAgendada))),
+    tarefa === undefined ? _amanha7h() : _noRelogioLocal(tarefa.dataAgendada),
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
   const [erro, setErroEstado] = useState<string | null>(null);
@@ -170,17 +165,17 @@ function Formulario({
   };
   // After a photo failed, the task already exists: a retry updates it and sends the rest.
   const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
-  const salvar = useMutation({
-    mutationFn: ({ campos, fotos: aEnviar }: PedidoSalvar) =>
-      salvarComFotos(campos, aEnviar, progresso.current),
-  });
-  const salvando = salvar.isPending;
-  // Read at the tap itself: a double tap saves once.
-  const emCurso = useRef(false);
+  const {
+    enviando: salvando,
+    emCurso,
+    enviar,
+  } = useEnvio(({ campos, fotos: aEnviar }: PedidoSalvar) =>
+    salvarComFotos(campos, aEnviar, progresso.current),
+  );
 
   const _salvar = () => {
     Keyboard.dismiss();
-    if (emCurso.current) return;
+    if (emCurso()) return;
     if (titulo.current.trim() === '') {
       setErro('Informe o título da tarefa.');
       return;
@@ -190,35 +185,30 @@ function Formulario({
       return;
     }
     setErro(null);
-    emCurso.current = true;
-    salvar.mutate(
+    enviar(
       {
         campos: {
-          id: novo ? '0' : textoDe(tarefa.id),
+          id: tarefa === undefined ? '0' : String(tarefa.id ?? ''),
           titulo: titulo.current.trim(),
           descricao: descricao.current.trim(),
           categoria: categoria ? String(categoria.id) : '',
           prioridade,
-          dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
+          dataAgendada: data ? formatar(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
           propriedade: propriedade ? String(propriedade.id) : '',
           atribuido: String(responsavel.id),
         },
         fotos,
       },
       {
-        onSuccess: (id) => {
+        aoConcluir: (id) => {
           if (id === null) return;
           haptica.media();
           aoSalvar(id);
         },
-        onError: (e) => {
+        aoFalhar: (mensagem) => {
           // The task exists already: only a photo is missing, and the retry sends the rest.
-          const salva = novo && progresso.current.id !== null;
-          const mensagem = mensagemDeFalha(e);
+          const salva = tarefa === undefined && progresso.current.id !== null;
           setErro(salva ? `${mensagem}\n${MENSAGEM_FOTO_NAO_ENVIADA}` : mensagem);
-        },
-        onSettled: () => {
-          emCurso.current = false;
         },
       },
     );
@@ -314,22 +304,15 @@ function Formulario({
         onLayout={margemAvisos}
         style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
       >
-        <Button
-          {...estiloBotaoCheio}
+        <BotaoPaper
+          modo="cheio"
           testID="botao-salvar"
-          disabled={salvando}
-          onPress={_salvar}
-          buttonColor={cor(VERDE)}
-          icon={
-            salvando
-              ? () => <ActivityIndicator size={18} color={cor(BRANCO)} />
-              : novo
-                ? 'event_available_rounded'
-                : 'save_rounded'
-          }
-        >
-          {novo ? 'Agendar tarefa' : 'Salvar alterações'}
-        </Button>
+          ocupado={salvando}
+          aoTocar={_salvar}
+          fundo={VERDE}
+          icone={novo ? 'event_available_rounded' : 'save_rounded'}
+          rotulo={novo ? 'Agendar tarefa' : 'Salvar alterações'}
+        />
       </View>
     </>
   );

@@ -3,12 +3,14 @@ import { StyleSheet } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
+import { clienteConsultas } from '../../core/consultas';
 import type { ObjetoJson } from '../../core/json';
 import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
 import { tocarAssentado } from '../../testes/toque';
 import { fecharFolhas } from '../../widgets/folha';
+import { Chaves } from '../consultas';
 
 registerTranslation('pt', pt);
 
@@ -72,7 +74,15 @@ function servico(extra: Responder = () => ({ tarefa: { id: 42 } })) {
 }
 
 async function montarForm(tarefa?: ObjetoJson) {
-  const tela = montarTela('TarefaForm', TarefaForm, { params: { tarefa, chave: 'teste' } });
+  // An edit starts from the task that its detail keeps in the cache.
+  const id = tarefa === undefined ? undefined : Number(tarefa.id);
+  if (tarefa !== undefined) {
+    clienteConsultas().setQueryData(Chaves.tarefa(Number(tarefa.id)), {
+      tarefa,
+      comentarios: null,
+    });
+  }
+  const tela = montarTela('TarefaForm', TarefaForm, { params: { id, chave: 'teste' } });
   await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
   return tela;
 }
