@@ -68,7 +68,7 @@ const PARES_FIXOS: ParFixo[] = [
     frente: '#ffffff',
     fundo: '#f4f7f5',
     fundoReal: '#00a859',
-    onde: /^(lista-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? |resumo )/,
+    onde: /^((lista|cabecalho)-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? |resumo )/,
   },
   // The profile chip (0xFF06402A at 45 %) over the same gradient: axe mixes it with the screen
   // behind (#89a59a); over the gradient's light end it is #037943, 5.4 with white.
