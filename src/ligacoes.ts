@@ -77,7 +77,7 @@ const ESTADO_ABERTURA = { routes: [{ name: 'Abertura' as const }] };
  * The photo of a viewer's address, when it is the service's own: a path on it, or an address on
  * its origin. A link cannot make the app show what another site serves.
  */
-export function lerCaminhoFoto(texto: unknown): string | null {
+function lerCaminhoFoto(texto: unknown): string | null {
   if (typeof texto !== 'string' || texto === '') return null;
   if (!texto.startsWith('http')) return texto;
   try {
