@@ -172,24 +172,28 @@ function FotoEmEnvio({ envio, aoReenviar }: { envio: EnvioFoto; aoReenviar: () =
               Não enviada
             </Text>
             <View style={estilos.envioBotoes}>
-              <IconButton
-                testID="envio-reenviar"
-                icon="refresh_rounded"
-                iconColor={cor(BRANCO)}
-                size={22}
-                style={estilos.envioBotao}
-                accessibilityLabel="Tentar de novo"
-                onPress={aoReenviar}
-              />
-              <IconButton
-                testID="envio-descartar"
-                icon="close_rounded"
-                iconColor={cor(BRANCO)}
-                size={22}
-                style={estilos.envioBotao}
-                accessibilityLabel="Descartar foto"
-                onPress={() => terminarEnvio(envio)}
-              />
+              {(
+                [
+                  ['envio-reenviar', 'refresh_rounded', 'Tentar de novo', aoReenviar],
+                  [
+                    'envio-descartar',
+                    'close_rounded',
+                    'Descartar foto',
+                    () => terminarEnvio(envio),
+                  ],
+                ] as const
+              ).map(([testID, icone, rotulo, aoTocar]) => (
+                <IconButton
+                  key={testID}
+                  testID={testID}
+                  icon={icone}
+                  iconColor={cor(BRANCO)}
+                  size={22}
+                  style={estilos.envioBotao}
+                  accessibilityLabel={rotulo}
+                  onPress={aoTocar}
+                />
+              ))}
             </View>
           </>
         ) : (
