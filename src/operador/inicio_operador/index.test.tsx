@@ -88,7 +88,7 @@ function montar() {
 async function montarCarregado() {
   const tela = montar();
   await waitFor(() => expect(quadros()).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('carregando')).not.toBeOnTheScreen());
   return tela;
 }
 
@@ -371,7 +371,7 @@ describe('InicioOperador: the manager view', () => {
     await montarCarregado();
     fireEvent.press(screen.getByTestId('visao-todas'));
     await waitFor(() => expect(quadros()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('carregando')).not.toBeOnTheScreen());
     await act(async () => Notificacoes.i.novidade());
     await waitFor(() => expect(quadros()).toHaveLength(3));
     fireEvent.press(screen.getByTestId('visao-minhas'));
