@@ -23,6 +23,7 @@ const servico = {
   // What only PostgreSQL has: the listening connection between instances.
   testPathIgnorePatterns: ['/node_modules/', '/escuta\\.test\\.ts$'],
   transform: { '\\.[jt]s$': 'babel-jest' },
+  setupFiles: ['<rootDir>/servico/jest/limite.ts'],
   // Fastify's cookie and file-serving helpers ship as ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
 };
@@ -60,7 +61,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/(datas|rede|web)\\.test\\.ts$'],
       globalSetup: '<rootDir>/servico/jest/pg_iniciar.ts',
       globalTeardown: '<rootDir>/servico/jest/pg_parar.ts',
-      setupFiles: ['<rootDir>/servico/jest/pg_motor.ts'],
+      setupFiles: [...servico.setupFiles, '<rootDir>/servico/jest/pg_motor.ts'],
     },
   ],
 };
