@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // The date pickers pull an ESM-only colour package that has to go through Babel.
@@ -29,6 +31,10 @@ const servico = {
 };
 
 module.exports = {
+  // Each worker holds up to a gigabyte while a screen's file runs. Past eight the run is no
+  // faster (its longest files set its length), and on a machine shared with other runs more
+  // workers only bring the kernel's out-of-memory killer closer.
+  maxWorkers: Math.max(1, Math.min(8, os.availableParallelism() - 1)),
   projects: [
     {
       ...app,
