@@ -79,7 +79,8 @@ export function TervanaApp({ config }: { config: AppConfig }) {
         <RaizGestos style={estilos.raiz}>
           <SafeAreaProvider>
             <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
-              {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
+              {/* Edge to edge: each screen draws under a transparent bar with dark icons; a screen
+                whose top is dark asks for light ones while it is in view. */}
               <StatusBar style="dark" />
               {/* Edge to edge, Android no longer shrinks the window for the keyboard: this does it
                 instead, so the scrolling screens keep the field being typed in above it. */}
@@ -179,10 +180,12 @@ async function _executarInicio(config: AppConfig): Promise<Inicio> {
     return { erroOrigem: e instanceof Error ? e.message : String(e) };
   }
   Api.i.app = config.tipo;
+  // The icon font loads beside the rest and nothing waits for it: the opening screen draws no
+  // icon, and stays long enough for the font to be in before the screens that do (on the web it
+  // is fetched, on a weak link it would hold the first text back). A font that fails to load
+  // leaves the icons empty, nothing more.
+  void _passo('Fontes', () => Font.loadAsync(fonteIcones).catch(() => undefined));
   await _passo('Notificacoes', () => Notificacoes.i.iniciar());
-  // Icons are drawn from the first frame on, without a flash of empty boxes. A font that fails
-  // to load leaves the icons empty, nothing more.
-  await _passo('Fontes', () => Font.loadAsync(fonteIcones).catch(() => undefined));
   return { erroOrigem: null };
 }
 
@@ -212,8 +215,8 @@ function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio
 
 /**
  * Start-up: hands the root to the platform at once, then loads the locale data, sets the client's
- * flavour, starts the notifications and loads the icon font, in that order; the root shows the
- * app when they are done, which is when the returned promise settles.
+ * flavour, starts loading the icon font and starts the notifications, in that order; the root
+ * shows the app when the notifications have started, which is when the returned promise settles.
  */
 export function iniciarApp(config: AppConfig): Promise<void> {
   aberturaNativa.manter();

@@ -6,6 +6,7 @@ import { conferirCotaUsuario } from './cotas';
 import { Campos, ErroServico, temVisivel } from './entrada';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
+import { responder } from './resposta';
 import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
@@ -22,7 +23,7 @@ function acaoDe(req: FastifyRequest): string {
 
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
-  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
+  const quadros = new CacheQuadro(ctx.banco, tarefas, ctx.agora);
 
   async function entrar(req: FastifyRequest): Promise<Autenticado> {
     const a = await sessoes.exigir(req);
@@ -52,10 +53,14 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, (banco) => tarefas.quadro(banco, a, visao));
+        return quadros.responder(req, reply, chave);
       }
       case 'tarefa':
-        return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
+        return responder(
+          req,
+          reply,
+          await tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number),
+        );
       default:
         return tarefas.opcoes(a);
     }
@@ -91,7 +96,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       // Holds the limit of the action on the bytes received, chunked bodies included.
       preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),
     },
-    async (req) => {
+    async (req, reply) => {
       const acao = acaoDe(req);
       const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
@@ -101,7 +106,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           const id = c.id('id', 'a tarefa') as number;
           const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
           const texto = c.texto('texto', { max: 2000 });
-          return tarefas.transicao(u, id, transicao, texto);
+          return responder(req, reply, await tarefas.transicao(u, id, transicao, texto));
         }
         case 'foto': {
           const id = c.id('id', 'a tarefa') as number;
@@ -112,7 +117,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           });
           c.texto('nome', { max: 200 });
           const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-          return tarefas.foto(u, id, base64, tipo);
+          return responder(req, reply, await tarefas.foto(u, id, base64, tipo));
         }
         case 'comentar': {
           const id = c.id('id', 'a tarefa') as number;
@@ -126,7 +131,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
                   nome: c.texto('anexoNome', { max: 200 }),
                   tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
                 };
-          return tarefas.comentar(u, id, texto, anexo);
+          return responder(req, reply, await tarefas.comentar(u, id, texto, anexo));
         }
         default: {
           // "0" asks for a new task.

@@ -3,9 +3,11 @@ import { sql } from 'kysely';
 import { conferirBase64, ehJpeg, ehPdf, lerBase64 } from './arquivos';
 import { anotar } from './banco';
 import type { Consulta } from './banco';
-import type { Autenticado, Contexto, Usuario } from './contexto';
+import type { Autenticado, Contexto, Perfil, Usuario } from './contexto';
+import { Conversas } from './conversas';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
+import { comprimirParte, gzipDe } from './gzip_partes';
 import {
   podeAgir,
   podeEditar,
@@ -15,6 +17,7 @@ import {
   type TipoFoto,
   type Transicao,
 } from './regras';
+import type { Pronta } from './resposta';
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 function tipoDoAnexo(declarado: string, inicio: Buffer): 'jpg' | 'pdf' {
@@ -54,7 +57,7 @@ interface LinhaQuadro {
 }
 
 /** A task's JSON on the board, around the one value that depends on who looks: naoLida. */
-interface Trecho {
+export interface Trecho {
   propriedade: number;
   versao: number;
   /** The company's counter of names when written. */
@@ -83,16 +86,8 @@ interface LinhaTarefa {
   data_conclusao: number | null;
   motivo_impedimento: string;
   observacao_conclusao: string;
-}
-
-interface LinhaComentario {
-  id: number;
-  autor_id: number;
-  autor: string;
-  texto: string;
-  anexo: string;
-  anexo_nome: string;
-  em: number;
+  n_comentarios: number;
+  versao: number;
 }
 
 export interface Anexo {
@@ -140,10 +135,22 @@ const VIRGULA = Buffer.from(',');
 const SIM = Buffer.from('true');
 const NAO = Buffer.from('false');
 const FIM = Buffer.from(']}');
+const FIM_GZIP = comprimirParte(FIM);
 // About 600 bytes each: the JSON of the tasks of several large farms.
 const MAX_TRECHOS = 50_000;
 
 export type Visao = 'minhas' | 'todas';
+
+/** What the board reply holds before its first task: the rights of the profile. */
+export function cabecaQuadro(perfil: Perfil): Buffer {
+  return Buffer.from(
+    `{"ok":true,"gerente":${perfil === 'GERENTE'},"podeAgendar":${podeEditar(perfil)},` +
+      `"perfil":${JSON.stringify(perfil)},"agendadas":[`,
+  );
+}
+
+/** What closes each list of the board and opens the next, then closes the reply. */
+export const ENTRE_LISTAS = ['],"emAndamento":[', '],"impedidas":[', '],"concluidas":[', ']}'];
 
 /** A board reply ready to send, right from `construidoEm` to `validoAte` if nothing is written. */
 export interface QuadroPronto {
@@ -157,8 +164,11 @@ export interface QuadroPronto {
 export class Tarefas {
   /** The board JSON of each task by id, kept from one board to the next. */
   private readonly trechos = new Map<number, Trecho>();
+  private readonly conversas: Conversas;
 
-  constructor(private readonly ctx: Contexto) {}
+  constructor(private readonly ctx: Contexto) {
+    this.conversas = new Conversas(ctx.fuso);
+  }
 
   // ---- reading ----
 
@@ -178,12 +188,7 @@ export class Tarefas {
     const u = a.usuario;
     this.conferirVisao(u, visao);
     const agora = this.ctx.agora();
-    const partes: Buffer[] = [
-      Buffer.from(
-        `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
-          `"perfil":${JSON.stringify(u.perfil)},"agendadas":[`,
-      ),
-    ];
+    const partes: Buffer[] = [cabecaQuadro(u.perfil)];
     let validoAte = Infinity;
     // The lists in reply order, which is also the order of the rows (by state, alphabetical).
     let lista = 0;
@@ -241,6 +246,33 @@ export class Tarefas {
     irPara('CONCLUIDA');
     partes.push(FIM);
     return { corpo: Buffer.concat(partes), construidoEm: agora, validoAte };
+  }
+
+  /**
+   * The board JSON of these tasks of the farm as each stands in `q` (`versao`), written where
+   * it is missing or was written before the task's last change.
+   */
+  async trechosDe(
+    q: Consulta,
+    empresa: number,
+    propriedade: number,
+    tarefas: { id: number; versao: number }[],
+  ): Promise<Trecho[]> {
+    const nomes = await versaoNomes(q, empresa);
+    const valido = (t: Trecho | undefined, versao: number): t is Trecho =>
+      t !== undefined && t.versao === versao && t.propriedade === propriedade && t.nomes === nomes;
+    let faltam = tarefas.filter((t) => !valido(this.trechos.get(t.id), t.versao)).map((t) => t.id);
+    if (faltam.length > 0 && this.trechos.size + faltam.length > MAX_TRECHOS) {
+      this.trechos.clear();
+      faltam = tarefas.map((t) => t.id);
+    }
+    if (faltam.length > 0) await this.escreverTrechos(q, empresa, propriedade, nomes, faltam);
+    return tarefas.map((t) => {
+      const trecho = this.trechos.get(t.id);
+      // Read from the snapshot the caller holds; another version means the caller's is stale.
+      if (!valido(trecho, t.versao)) throw new Error(`trecho do quadro ausente: tarefa ${t.id}`);
+      return trecho;
+    });
   }
 
   private async escreverTrechos(
@@ -347,6 +379,8 @@ export class Tarefas {
         't.data_conclusao',
         't.motivo_impedimento',
         't.observacao_conclusao',
+        't.n_comentarios',
+        't.versao',
       ])
       .where('t.id', '=', id)
       .where('t.empresa_id', '=', u.empresaId)
@@ -379,11 +413,11 @@ export class Tarefas {
   }
 
   /** The reply with the task and its conversation; marks the conversation as read. */
-  async detalhe(u: Usuario, id: number): Promise<Record<string, unknown>> {
+  async detalhe(u: Usuario, id: number): Promise<Pronta> {
     const db = this.ctx.banco.db;
     const t = await this.carregar(db, u, id);
     await anotar(() => this.ver(db, u.id, t.id, this.ctx.agora()));
-    return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, t.id) };
+    return this.comConversa(u, t);
   }
 
   private async objeto(u: Usuario, t: LinhaTarefa): Promise<Record<string, unknown>> {
@@ -419,33 +453,28 @@ export class Tarefas {
     };
   }
 
-  private async conversa(u: Usuario, tarefaId: number): Promise<Record<string, unknown>[]> {
-    const fuso = this.ctx.fuso;
-    const mensagens: LinhaComentario[] = await this.ctx.banco.db
-      .selectFrom('comentarios as m')
-      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
-      .select([
-        'm.id',
-        'm.autor_id',
-        'u.nome as autor',
-        'm.texto',
-        'm.anexo',
-        'm.anexo_nome',
-        'm.em',
-      ])
-      .where('m.tarefa_id', '=', tarefaId)
-      .orderBy('m.em')
-      .orderBy('m.id')
-      .execute();
-    return mensagens.map((m) => ({
-      id: m.id,
-      meu: m.autor_id === u.id,
-      em: fuso.texto(m.em),
-      autor: m.autor,
-      texto: m.texto,
-      anexo: m.anexo,
-      anexoNome: m.anexo_nome,
-    }));
+  /**
+   * A reply of `cabeca` followed by the task's conversation and "]}". Its validator names what
+   * the reply is made of: the task as last written (its messages and photos count in it), the
+   * company's names, and who reads (its rights and "meu").
+   */
+  private async resposta(
+    u: Usuario,
+    t: LinhaTarefa,
+    cabeca: string,
+    etag?: string,
+  ): Promise<Pronta> {
+    // The names and the messages as one state of the data, with the count the task row gave.
+    const [nomes, conversa] = await this.ctx.banco.leitura(async (q) => {
+      const nomes = await versaoNomes(q, u.empresaId);
+      return [nomes, await this.conversas.de(q, t.id, t.n_comentarios, nomes, u.id)] as const;
+    });
+    const inicio = Buffer.from(cabeca);
+    return {
+      textos: () => [inicio, ...conversa.textos(), FIM],
+      gzip: () => Buffer.concat(gzipDe([comprimirParte(inicio), ...conversa.gzip(), FIM_GZIP])),
+      etag: etag && `"${etag}-${nomes}"`,
+    };
   }
 
   async opcoes(a: Autenticado): Promise<Record<string, unknown>> {
@@ -475,12 +504,7 @@ export class Tarefas {
 
   // ---- changing ----
 
-  async transicao(
-    u: Usuario,
-    id: number,
-    codigo: Transicao,
-    texto: string,
-  ): Promise<Record<string, unknown>> {
+  async transicao(u: Usuario, id: number, codigo: Transicao, texto: string): Promise<Pronta> {
     const regra = REGRAS[codigo];
     // Read, checked and written in one transaction with the task's row held: of two
     // instances starting the same task at once, the second finds it started.
@@ -540,15 +564,10 @@ export class Tarefas {
       regra.aviso,
       `${corpo} (por ${u.nome})`,
     );
-    return this.comConversa(u, t.id);
+    return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, id));
   }
 
-  async foto(
-    u: Usuario,
-    id: number,
-    base64: string,
-    tipo: TipoFoto,
-  ): Promise<Record<string, unknown>> {
+  async foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Promise<Pronta> {
     // A file stored for a change that did not commit is removed again.
     let gravado: { desfazer(): Promise<void> } | null = null;
     const t = await this.ctx.banco
@@ -594,15 +613,10 @@ export class Tarefas {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
-    return this.comConversa(u, t.id);
+    return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, t.id));
   }
 
-  async comentar(
-    u: Usuario,
-    id: number,
-    texto: string,
-    anexo: Anexo | null,
-  ): Promise<Record<string, unknown>> {
+  async comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Promise<Pronta> {
     // Counted apart from the transaction: over several instances it is a write of its own.
     if (!(await this.ctx.mensagensPorUsuario.usar(String(u.id)))) {
       throw new ErroServico(
@@ -611,7 +625,7 @@ export class Tarefas {
       );
     }
     let gravado: { desfazer(): Promise<void> } | null = null;
-    const { t, participantes, anexoNome } = await this.ctx.banco
+    const { t, anexoNome } = await this.ctx.banco
       .transacao(async (q) => {
         const t = await this.carregar(q, u, id, true);
         if (texto === '' && anexo === null)
@@ -646,18 +660,19 @@ export class Tarefas {
           })
           .execute();
         await this.ver(q, u.id, t.id, agora);
-        const participantes = await q
-          .selectFrom('comentarios')
-          .select('autor_id')
-          .distinct()
-          .where('tarefa_id', '=', t.id)
-          .execute();
-        return { t, participantes: participantes.map((p) => p.autor_id), anexoNome };
+        return { t, anexoNome };
       })
       .catch(async (e: unknown) => {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
+    const resposta = await this.resposta(
+      u,
+      await this.carregar(this.ctx.banco.db, u, id),
+      '{"ok":true,"comentarios":[',
+    );
+    // Who wrote in the conversation, as the reply just read it.
+    const participantes = this.conversas.autores(t.id);
     const resumo =
       texto !== '' ? texto : anexo?.tipo === 'application/pdf' ? `📎 ${anexoNome}` : '📷 Foto';
     await this.avisar(
@@ -667,7 +682,7 @@ export class Tarefas {
       `Mensagem de ${u.nome}`,
       `${t.titulo}: ${resumo}`,
     );
-    return { ok: true, comentarios: await this.conversa(u, t.id) };
+    return resposta;
   }
 
   /**
@@ -794,9 +809,9 @@ export class Tarefas {
     return { ok: true, tarefa: { id: salvaId } };
   }
 
-  private async comConversa(u: Usuario, id: number): Promise<Record<string, unknown>> {
-    const t = await this.carregar(this.ctx.banco.db, u, id);
-    return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, id) };
+  private async comConversa(u: Usuario, t: LinhaTarefa): Promise<Pronta> {
+    const cabeca = `{"ok":true,"tarefa":${JSON.stringify(await this.objeto(u, t))},"comentarios":[`;
+    return this.resposta(u, t, cabeca, `t${t.propriedade_id}.${t.versao}-${u.id}${u.perfil}`);
   }
 
   private avisar(

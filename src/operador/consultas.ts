@@ -46,6 +46,18 @@ export function useQuadro(visao: Visao) {
   });
 }
 
+/**
+ * Asks for the board of the first view while the opening screen still shows, so that the board
+ * is drawn with its cards as soon as it is on screen; it reloads at once all the same, as its
+ * first load would (the service answers a 304 when nothing changed).
+ */
+export function precarregarQuadro(): void {
+  void clienteConsultas().prefetchQuery({
+    queryKey: Chaves.quadro('minhas'),
+    queryFn: () => buscarQuadro('minhas'),
+  });
+}
+
 /** What the detail shows: the task, once a reply carried one, and its messages. */
 interface DadosTarefa {
   tarefa: TarefaDetalhe | null;

@@ -93,8 +93,28 @@ describe('Abertura', () => {
 
     await avancar(1100);
     expect(tela.rotaAtual()).toBe('InicioOperador');
-    expect(pedidos).toHaveLength(2);
+    expect(pedidos.map((p) => p.campos.acao ?? p.consulta.acao)).toEqual([
+      'sessao',
+      'sessao',
+      'quadro',
+    ]);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'with pendenteTermos %s, asks for the board %i time(s) while it still shows',
+    async (pendente, quadros) => {
+      const { tela, pedidos } = abrir(() => respostaSessao({ pendenteTermos: pendente }), 'tk');
+      await avancar(100);
+      expect(tela.rotaAtual()).toBe('Abertura');
+      const doQuadro = pedidos.filter((p) => p.consulta.acao === 'quadro');
+      expect(doQuadro.map((p) => p.consulta)).toEqual(
+        quadros ? [{ acao: 'quadro', visao: 'minhas' }] : [],
+      );
+    },
+  );
 
   it('forgets a token that the service refuses and goes to the login screen', async () => {
     const { tela, pedidos, armazenamento, api } = abrir(

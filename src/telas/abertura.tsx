@@ -11,10 +11,12 @@ import { MENSAGEM_ALGO_ERRADO } from '../core/falhas';
 import { useMovimentoReduzido } from '../core/movimento';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
+import { precarregarQuadro } from '../operador/consultas';
 import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
 import { BotaoPaper } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 
 const LOGO = require('../../assets/logo_branco.png');
 
@@ -69,6 +71,8 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
       try {
         // No session, or one the service no longer accepts (then forgotten): sign in again.
         if (await restaurarSessao()) proxima = telaInicial(config);
+        // The board's request goes out during what is left of the opening screen's time.
+        if (proxima === 'InicioOperador') precarregarQuadro();
       } catch (e) {
         if (!(e instanceof ApiErro)) throw e;
         setErro(e.mensagem);
@@ -124,6 +128,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
 
   return (
     <View style={estilos.tela} testID="tela-abertura">
+      <IconesBarraStatus />
       <View style={estilos.coluna}>
         <Animated.Image
           source={LOGO}

@@ -26,6 +26,7 @@ import type { Quadro } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { _CartaoTarefa, marcaRelogio } from './cartao_tarefa';
 import { useEstadoQuadro } from './use_quadro';
+import { IconesBarraStatus } from '../../widgets/icones_barra_status';
 
 export { _CartaoTarefa } from './cartao_tarefa';
 
@@ -39,12 +40,6 @@ type Especial =
 type Linha = TarefaResumo | Especial;
 
 const LINHA_CARREGANDO: Especial = { tipo: 'carregando' };
-
-/**
- * Cards drawn in the first frame after a tab switch, about a screenful: the rest follow once it
- * has been painted, so the tap is answered before the whole window is built.
- */
-const JANELA_TROCA_ABA = 6;
 
 function chaveLinha(linha: Linha): string {
   return linha instanceof TarefaResumo ? String(linha.id) : linha.tipo;
@@ -94,8 +89,6 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   } = useEstadoQuadro(navigation);
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
-  // Cards of the page drawn now: a few right after a tab switch, then all (null).
-  const [limite, setLimite] = useState<number | null>(null);
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
   const [rolagem] = useState(() => new Animated.Value(0));
   const listaRef = useRef<FlatList<Linha>>(null);
@@ -106,9 +99,12 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
     topoDaPagina.current = altura;
     setAlturaCabecalho(altura);
   }, []);
+  // Light status-bar icons while the green header is under them; dark once it scrolled away.
+  const [cabecalhoNoTopo, setCabecalhoNoTopo] = useState(true);
   useEffect(() => {
     const ouvinte = rolagem.addListener(({ value }) => {
       deslocamento.current = value;
+      setCabecalhoNoTopo(value < topoDaPagina.current || topoDaPagina.current === 0);
     });
     return () => rolagem.removeListener(ouvinte);
   }, [rolagem]);
@@ -135,30 +131,18 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const linhas = useMemo<Linha[]>(() => {
     if (carregando) return [linhaAbas, LINHA_CARREGANDO];
     if (erro !== null) return [linhaAbas, { tipo: 'erro', mensagem: erro }];
-    return [linhaAbas, ...(limite === null ? pagina : pagina.slice(0, limite))];
-  }, [carregando, erro, pagina, limite, linhaAbas]);
+    // A tab switch draws the new page's window in one commit: drawing a few cards first and the
+    // rest after the paint drew the first ones twice and kept the tab unsettled longer.
+    return [linhaAbas, ...pagina];
+  }, [carregando, erro, pagina, linhaAbas]);
 
   const escolherAba = useCallback((indice: number) => {
     setAba(indice);
-    setLimite(JANELA_TROCA_ABA);
     // The new page starts at its top: the tab bar stays pinned where the header scrolled away.
     if (deslocamento.current > topoDaPagina.current) {
       listaRef.current?.scrollToOffset({ offset: topoDaPagina.current, animated: false });
     }
   }, []);
-
-  useEffect(() => {
-    if (limite === null) return;
-    // After the frame with the first cards has been painted.
-    let espera: ReturnType<typeof setTimeout> | undefined;
-    const quadroPintado = requestAnimationFrame(() => {
-      espera = setTimeout(() => setLimite(null), 0);
-    });
-    return () => {
-      cancelAnimationFrame(quadroPintado);
-      if (espera !== undefined) clearTimeout(espera);
-    };
-  }, [limite]);
 
   const desenharLinha = useCallback<ListRenderItem<Linha>>(
     ({ item }) => {
@@ -217,6 +201,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
 
   return (
     <View style={estilos.tela}>
+      <IconesBarraStatus claros={cabecalhoNoTopo} />
       {/* The gradient sits behind the list and follows its scroll, so that it reaches under the
           status bar while the list (and its pinned tab bar) starts below it. */}
       <Animated.View

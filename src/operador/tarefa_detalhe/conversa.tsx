@@ -1,8 +1,6 @@
 // The "Conversa" tab: the task's messages in bubbles grouped by day, and the composer that sends
 // a text and an optional photo. The messages belong to the detail screen; this tab draws them.
 
-import { format } from 'date-fns/format';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -26,7 +24,7 @@ import { useAlturaCampo } from './altura_campo';
 import { verImagem } from './fotos';
 import { useEnvio } from '../../core/acao_usuario';
 import { urlArquivo } from '../../core/config';
-import { mesmoDia } from '../../core/formato';
+import { formatar, mesmoDia } from '../../core/formato';
 import {
   AZUL_ARQUIVO,
   BORDA_MENSAGEM_MINHA,
@@ -80,7 +78,7 @@ export function itensMensagens(
       i === 0 || anterior === null || !mesmoDia(anterior, momento)
         ? mesmoDia(momento, agora)
           ? 'Hoje'
-          : format(momento, "dd 'de' MMMM", { locale: ptBR })
+          : formatar(momento, "dd 'de' MMMM")
         : null;
     anterior = lido;
     const { anexo, anexoNome: nome } = m;
@@ -94,7 +92,7 @@ export function itensMensagens(
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
           ? `📎 ${nome === '' ? 'anexo' : nome}`
           : null,
-      hora: format(momento, 'HH:mm'),
+      hora: formatar(momento, 'HH:mm'),
       separador,
     };
   });
@@ -157,9 +155,11 @@ function TelaConversa({ id, comentarios, pedirFoto }: PropsConversa) {
           inverted
           keyExtractor={_chave}
           renderItem={renderItem}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
+          // A screen of bubbles in the first commit and the rest of a small window in the next:
+          // a long conversation is still in two commits, not a dozen.
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
         />
       )}
