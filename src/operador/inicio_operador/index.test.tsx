@@ -471,12 +471,14 @@ describe('InicioOperador: keeping current', () => {
   });
 
   it('does not draw any card again when a silent reload brings the same rows', async () => {
+    // Read once: a reload that crossed into the next minute would bring another date.
+    const amanha = daqui(24);
     const linhas = (): Linha[] =>
       Array.from({ length: 5 }, (_, i) => ({
         id: i + 1,
         titulo: `Tarefa ${i + 1}`,
         status: 'AGENDADA',
-        dataAgendada: daqui(24),
+        dataAgendada: amanha,
         categoria: 'Campo',
         categoriaCor: '#00A859',
         fotos: 1,
