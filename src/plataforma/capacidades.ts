@@ -12,3 +12,11 @@ export const usarDriverNativo: boolean = true;
  * way offers a visible reload control instead.
  */
 export const temPuxarParaAtualizar: boolean = true;
+
+/**
+ * A multi-line field takes the height of its text on its own, or of its hint while empty, kept
+ * between its minimum and maximum heights (the native field measures itself at every key). Where
+ * it is false (a browser's text area keeps the height it is given and never shrinks to its text),
+ * the app measures the text and sets the height.
+ */
+export const campoCresceSozinho: boolean = true;
