@@ -15,10 +15,8 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type TextStyle,
 } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
-import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 
 import { Medida, type Tamanho } from './medida';
 import { Espaco, estiloCampo, Fonte } from '../core/tema';
@@ -339,8 +337,6 @@ const estilos = StyleSheet.create({
     fontWeight: '500',
     marginBottom: Espaco.xs,
   },
-  // Paper's input pads its top for the label: the shown value sits in the middle instead.
-  soLeitura: { textAlignVertical: 'center', paddingTop: Espaco.m, paddingBottom: Espaco.m },
   medida: {
     position: 'absolute',
     top: 0,
@@ -348,39 +344,6 @@ const estilos = StyleSheet.create({
     opacity: 0,
   },
 });
-
-/**
- * For a field that only shows (`editable={false}` inside a press that is the control): draws the
- * value as wrapping text instead of an input, so a long value is never cut at a large font and
- * the page holds nothing focusable inside the press.
- */
-export function valorSoLeitura(props: RenderProps): ReactNode {
-  return _valor(props);
-}
-
-/**
- * The same on one line, cut with an ellipsis: a choice's name (a person, a farm), whole in the
- * list it was chosen from.
- */
-export function valorUmaLinha(props: RenderProps): ReactNode {
-  return _valor(props, 1);
-}
-
-function _valor({ style, value, testID, onLayout }: RenderProps, linhas?: number): ReactNode {
-  const { height, ...resto } = StyleSheet.flatten(style) as TextStyle;
-  return (
-    <Text
-      testID={testID}
-      // Paper sizes its label from this layout.
-      onLayout={onLayout}
-      numberOfLines={linhas}
-      ellipsizeMode={linhas === undefined ? undefined : 'tail'}
-      style={[resto, estilos.soLeitura, typeof height === 'number' ? { minHeight: height } : null]}
-    >
-      {value}
-    </Text>
-  );
-}
 
 /** An icon at the start or end of a `CampoTexto` (`left` / `right`). */
 CampoTexto.Icone = TextInput.Icon;
