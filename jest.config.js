@@ -41,7 +41,6 @@ module.exports = {
       ...app,
       displayName: 'android',
       preset: 'jest-expo/android',
-      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
     },
     // The same for iOS's host: start-up, the native stack's swipe back.
@@ -49,7 +48,6 @@ module.exports = {
       ...app,
       displayName: 'ios',
       preset: 'jest-expo/ios',
-      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     servico,
