@@ -1,11 +1,11 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-// The date pickers pull an ESM-only colour package that has to go through Babel.
+// Paper and the tab view ship their sources, which have to go through Babel.
 const ignorar = expoPreset.transformIgnorePatterns.map((p) =>
   p.startsWith('/node_modules/(?!(')
     ? p.replace(
         '/node_modules/(?!(',
-        '/node_modules/(?!(react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|color(-string|-convert|-name)?|',
+        '/node_modules/(?!(react-native-paper|react-native-tab-view|react-native-pager-view|',
       )
     : p,
 );
