@@ -30,6 +30,11 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: teste
       ? [importEmRequire]
-      : [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_por_arquivo') }]],
+      : [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paper_por_arquivo') },
+          ],
+        ],
   };
 };
