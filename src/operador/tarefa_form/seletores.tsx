@@ -16,10 +16,11 @@ import { IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMovimentoReduzido } from '../../core/movimento';
-import { cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
+import { CINZA_MIUDO, cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
 import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoTexto } from '../../widgets/campo_texto';
+import { Icone } from '../../widgets/icone';
 
 const TITULO_DIA = 'Selecione a data';
 
@@ -151,13 +152,9 @@ function Calendario({
           <Text style={[estilos.calendarioMes, { color: tema.colors.onSurfaceVariant }]}>
             {titulo}
           </Text>
-          <IconButton
-            icon={anos ? 'arrow_drop_up_rounded' : 'arrow_drop_down_rounded'}
-            size={24}
-            style={estilos.seta}
-            iconColor={tema.colors.onSurfaceVariant}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+          <Icone
+            nome={anos ? 'arrow_drop_up_rounded' : 'arrow_drop_down_rounded'}
+            cor={CINZA_MIUDO}
           />
         </Pressable>
         {anos ? null : (
@@ -567,9 +564,7 @@ function Relogio({
                 key={n}
                 testID={`${foco === 'hours' ? 'horas' : 'minutos'}-${n}`}
                 accessibilityRole="button"
-                accessibilityLabel={
-                  foco === 'hours' ? `${n} ${n === 1 ? 'hora' : 'horas'}` : `${n} minutos`
-                }
+                accessibilityLabel={`${_doisDigitos(n)} ${foco === 'hours' ? 'horas' : 'minutos'}`}
                 accessibilityState={{ selected: marcado }}
                 onPress={() => {
                   if (foco === 'hours') {
@@ -751,7 +746,6 @@ const estilos = StyleSheet.create({
     paddingLeft: Espaco.m,
   },
   calendarioMes: { fontSize: Fonte.m, fontWeight: '600', textTransform: 'capitalize' },
-  seta: { margin: 0 },
   semana: { flexDirection: 'row' },
   semanaDia: { flex: 1, textAlign: 'center', fontSize: Fonte.s, paddingVertical: Espaco.s },
   celula: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
