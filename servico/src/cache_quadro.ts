@@ -358,9 +358,17 @@ export class CacheQuadro {
   }
 
   private async escrever(q: Consulta, e: Entrada, c: ChaveQuadro): Promise<void> {
-    for (const lista of e.listas) {
-      for (const [i, b] of lista.entries()) {
-        if (!b.escrito || b.virgula !== i > 0) await this.escreverBloco(q, e, c, b, i > 0);
+    // A board pushed out while it waited for its rows (another request kept a board) let go of
+    // every text it held, those already passed too: it goes over its blocks again until none
+    // is missing, from the same snapshot.
+    for (let faltava = true; faltava;) {
+      faltava = false;
+      for (const lista of e.listas) {
+        for (const [i, b] of lista.entries()) {
+          if (b.escrito && b.virgula === i > 0) continue;
+          faltava = true;
+          await this.escreverBloco(q, e, c, b, i > 0);
+        }
       }
     }
   }
@@ -424,14 +432,17 @@ export class CacheQuadro {
       let parte: Parte | undefined;
       gzip = () => [(parte ??= comprimirParte(Buffer.concat(textos)))];
     } else {
+      // The texts as they are now: the board may change or leave before its reply is sent.
+      const escritos = e.listas.map((lista) => lista.map((b) => b.escrito!));
       gzip = () => {
         const partes: Parte[] = [comprimirParte(cabeca)];
-        e.listas.forEach((lista, i) => {
-          for (const b of lista) {
-            const escrito = b.escrito!;
+        escritos.forEach((lista, i) => {
+          for (const escrito of lista) {
             if (!escrito.parte) {
               escrito.parte = comprimirParte(escrito.texto);
-              this.bytesEscritos += escrito.parte.deflate.length;
+              // Counted only while the cache holds it: one that left is not taken out again.
+              if (this.escritos.get(escrito.assinatura) === escrito)
+                this.bytesEscritos += escrito.parte.deflate.length;
             }
             partes.push(escrito.parte);
           }
