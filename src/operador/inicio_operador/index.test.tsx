@@ -627,7 +627,7 @@ describe('InicioOperador: a tab switch', () => {
 
     fireEvent.press(screen.getByTestId('aba-andamento'));
     // The frame that answers the tap: the new tab's first cards, none of the old tab's.
-    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106, 107]);
+    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109]);
     await waitFor(() => expect(idsCartoes().length).toBeGreaterThanOrEqual(desenhadas));
     expect(idsCartoes().every((id) => id > 100)).toBe(true);
     // The header (its farm button's pin) was not drawn again.
