@@ -92,6 +92,17 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
   );
 }
 
+const MENSAGEM_FOTO_NAO_ENVIADA = 'A tarefa foi salva, mas uma foto não foi enviada.';
+
+/**
+ * A date read with a zone or an offset is an instant shown by UTC's clock; the form holds it as
+ * the device's own wall time of that instant, which is what it shows and sends back: an
+ * unchanged save keeps the task where it was.
+ */
+function _noRelogioLocal(data: Date | null): Date | null {
+  return data === null ? null : new Date(data.getTime());
+}
+
 /** What one save sends: the fields, then the photos of a new task. */
 interface PedidoSalvar {
   campos: CamposTarefa;
@@ -137,10 +148,21 @@ function Formulario({
     tarefa === undefined || tarefa.prioridade === '' ? 'MEDIA' : tarefa.prioridade,
   );
   const [data, setData] = useState<Date | null>(() =>
-    tarefa === undefined ? _amanha7h() : tarefa.dataAgendada,
+    tarefa === undefined ? _amanha7h() : _noRelogioLocal(tarefa.dataAgendada),
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
-  const [erro, setErro] = useState<string | null>(null);
+  const [erro, setErroEstado] = useState<string | null>(null);
+  // The red box sits at the end of the form, under the fold once the form is long: a new message
+  // brings it into view above the save button, as the box opens.
+  const rolagem = useRef<ScrollView>(null);
+  const mostrarErro = useRef(false);
+  const setErro = (mensagem: string | null) => {
+    mostrarErro.current = mensagem !== null;
+    setErroEstado(mensagem);
+  };
+  const trazerErro = () => {
+    if (mostrarErro.current) rolagem.current?.scrollToEnd({ animated: false });
+  };
   // After a photo failed, the task already exists: a retry updates it and sends the rest.
   const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
   const {
@@ -183,7 +205,11 @@ function Formulario({
           haptica.media();
           aoSalvar(id);
         },
-        aoFalhar: setErro,
+        aoFalhar: (mensagem) => {
+          // The task exists already: only a photo is missing, and the retry sends the rest.
+          const salva = tarefa === undefined && progresso.current.id !== null;
+          setErro(salva ? `${mensagem}\n${MENSAGEM_FOTO_NAO_ENVIADA}` : mensagem);
+        },
       },
     );
   };
@@ -193,9 +219,13 @@ function Formulario({
   return (
     <>
       <ScrollView
+        ref={rolagem}
         style={estilos.rolagem}
         contentContainerStyle={estilos.conteudo}
         keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={() => {
+          mostrarErro.current = false;
+        }}
       >
         <CampoTexto
           testID="campo-titulo"
@@ -268,7 +298,7 @@ function Formulario({
           permiteNenhuma
         />
         {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} /> : null}
-        <CaixaErro mensagem={erro} />
+        <CaixaErro mensagem={erro} aoMostrar={trazerErro} />
       </ScrollView>
       <View
         onLayout={margemAvisos}

@@ -270,6 +270,21 @@ describe('TarefaForm', () => {
     expect(hapticaFalsa.chamadas).toContain('media');
   });
 
+  it.each(['2025-03-05T08:00:00-03:00', '2025-03-05T11:00:00Z', '2025-03-05T11:00:00.000+00:00'])(
+    'an unchanged edit of a date with a zone (%s) sends back the same instant',
+    async (dataAgendada) => {
+      const { pedidos } = servico(() => ({ tarefa: { id: 55 } }));
+      await montarForm({ ...TAREFA, dataAgendada });
+      await salvar();
+      // Local wall time, as every date the app sends, of the instant 11:00 UTC.
+      const enviada = salvamentos(pedidos)[0].campos.dataAgendada;
+      const [dia, hora] = enviada.split('T');
+      const [a, m, d] = dia.split('-').map(Number);
+      const [h, min, seg] = hora.split(':').map(Number);
+      expect(new Date(a, m - 1, d, h, min, seg).toISOString()).toBe('2025-03-05T11:00:00.000Z');
+    },
+  );
+
   it('an edit sends the task id, empty texts for cleared fields, and no photos', async () => {
     const { pedidos } = servico(() => ({ tarefa: { id: 55 } }));
     await montarForm({ ...TAREFA, dataAgendada: undefined });
@@ -344,6 +359,11 @@ describe('TarefaForm', () => {
     expect(screen.getByTestId('caixa-erro')).toHaveTextContent('Foto grande demais.', {
       exact: false,
     });
+    // The task itself was saved, and the user is told so.
+    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(
+      'A tarefa foi salva, mas uma foto não foi enviada.',
+      { exact: false },
+    );
     expect(tela.rotaAtual()).toBe('TarefaForm');
     expect(screen.getByText('Fotos (3)')).toBeTruthy();
     expect(screen.getByTestId('botao-salvar')).toBeEnabled();
