@@ -439,6 +439,20 @@ describe('a board kept in memory', () => {
     expect(construcoes).toHaveBeenCalledTimes(1);
   });
 
+  it('sends a large board in parts that compress about as well as the whole, after a write too', async () => {
+    const gz = async () => (await quadroCru('ana', 'todas', 'gzip')).rawPayload;
+    const inteiro = async () =>
+      zlib.gzipSync(Buffer.from(await fresco('ana', 'todas')), { level: 6 }).length;
+    const id = String(await tarefa('EM_ANDAMENTO'));
+    for (const passo of ['antes', 'depois de uma escrita']) {
+      const corpoGz = await gz();
+      // The board is far larger than one part: it is sent in many.
+      expect(zlib.gunzipSync(corpoGz).length).toBeGreaterThan(10 * 64 * 1024);
+      expect([passo, corpoGz.length / (await inteiro()) < 1.05]).toEqual([passo, true]);
+      await enviar(app, c.ana, 'comentar', { id, texto: 'Confere?' });
+    }
+  });
+
   it('keeps the shared texts counted right when a board is pushed out while it catches up', async () => {
     const pedirQ = (quem: string, visao: string) =>
       servidor.inject({
