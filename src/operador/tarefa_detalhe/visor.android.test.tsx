@@ -1,14 +1,11 @@
 // The viewer's pinch, drag and double tap as Android's touches reach it: through the toolkit's
 // responder system, each finger in page coordinates, the view a little down the page.
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import Visor from './visor';
-import { temaTervana } from '../../core/tema';
-import { iconePaper } from '../../widgets/icone';
+import { VerImagem } from './fotos';
+import { montarTela } from '../../testes/montar';
 
 // The double tap's zoom is animated; on the native thread its frames never reach the rendered
 // style here, so this animation runs on JavaScript and its end is what is read.
@@ -58,15 +55,9 @@ function evento(dedos: Dedo[], mudou: Dedo = dedos[0] ?? [0, 0]) {
   };
 }
 
-function montar() {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
-        <Visor uri="https://servico.teste/arquivos/a.jpg" aoVoltar={() => undefined} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  const area = screen.getByTestId('visor-area');
+async function montar() {
+  montarTela('VerImagem', VerImagem, { params: { caminho: 'arquivos/a.jpg' } });
+  const area = await screen.findByTestId('visor-area');
   fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
   return area;
 }
@@ -80,19 +71,21 @@ function posicao() {
   return { escala: partes.scale, x: partes.translateX, y: partes.translateY };
 }
 
+type Area = Awaited<ReturnType<typeof montar>>;
+
 /** One finger down, moved through `passos`, and lifted. */
-function arrastar(area: ReturnType<typeof montar>, passos: Dedo[]) {
+function arrastar(area: Area, passos: Dedo[]) {
   fireEvent(area, 'responderGrant', evento([passos[0]]));
   for (const passo of passos.slice(1)) fireEvent(area, 'responderMove', evento([passo]));
   fireEvent(area, 'responderRelease', evento([], passos.at(-1)));
 }
 
-function tocar(area: ReturnType<typeof montar>, ponto: Dedo) {
+function tocar(area: Area, ponto: Dedo) {
   arrastar(area, [ponto]);
 }
 
 /** Two fingers spread from `de` apart to `ate` apart, around the point `centro`. */
-function pincar(area: ReturnType<typeof montar>, [cx, cy]: Dedo, de: number, ate: number) {
+function pincar(area: Area, [cx, cy]: Dedo, de: number, ate: number) {
   const dedos = (d: number): Dedo[] => [
     [cx - d / 2, cy],
     [cx + d / 2, cy],
@@ -109,14 +102,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   relogio = 1_000;
 });
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
 
 describe('the viewer under the fingers', () => {
-  it('a pinch zooms around the point between the fingers, and a finger left drags on', () => {
-    const area = montar();
+  it('a pinch zooms around the point between the fingers, and a finger left drags on', async () => {
+    const area = await montar();
     const [, segundo] = pincar(area, [300, 400], 100, 200);
     // Twice the size, the point at 300 (100 right of the centre) kept under the fingers.
     expect(posicao()).toEqual({ escala: 2, x: -100, y: 0 });
@@ -127,8 +116,8 @@ describe('the viewer under the fingers', () => {
     fireEvent(area, 'responderRelease', evento([]));
   });
 
-  it('a drag moves the zoomed image only as far as its edges, and not the whole one', () => {
-    const area = montar();
+  it('a drag moves the zoomed image only as far as its edges, and not the whole one', async () => {
+    const area = await montar();
     arrastar(area, [
       [200, 400],
       [300, 500],
@@ -146,8 +135,8 @@ describe('the viewer under the fingers', () => {
   it.each([
     ['two quick taps zoom in on the point, two more back out', 0, [2.5, 1]],
     ['taps too far apart in time do nothing', 400, [1, 1]],
-  ])('%s', (_caso, pausa, escalas) => {
-    const area = montar();
+  ])('%s', async (_caso, pausa, escalas) => {
+    const area = await montar();
     const duplo = () => {
       tocar(area, [300, 400]);
       relogio += pausa;
