@@ -137,7 +137,7 @@ type Ponto = { x: number; y: number };
  * Points are in the view's coordinates; a change in the number of fingers starts the move anew
  * from where the image stands, so lifting one finger of a pinch goes on as a drag.
  */
-export class GestoZoom {
+class GestoZoom {
   private dedos = 0;
   private origem: Ponto = { x: 0, y: 0 };
   private distancia = 1;
