@@ -120,18 +120,18 @@ describe('CampoDataHora', () => {
     const aoMudar = montar(new Date(2027, 2, 10, 14, 30));
     fireEvent.press(screen.getByTestId('campo-data'));
     await screen.findByTestId('calendario');
-    expect(screen.getByText('março de 2027')).toBeTruthy();
+    expect(screen.getByText('Março de 2027')).toBeTruthy();
     expect(screen.getByTestId('dia-10')).toHaveAccessibleName('quarta-feira, 10 de março de 2027');
     expect(screen.getByTestId('dia-10').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByLabelText('Próximo mês'));
-    expect(screen.getByText('abril de 2027')).toBeTruthy();
+    expect(screen.getByText('Abril de 2027')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dia-3'));
     // A year back is the range's first month: its days before today's date are out of it.
     fireEvent.press(screen.getByTestId('calendario-anos'));
     fireEvent.press(screen.getByTestId('ano-2026'));
-    expect(screen.getByText('abril de 2026')).toBeTruthy();
+    expect(screen.getByText('Abril de 2026')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Mês anterior'));
-    expect(screen.getByText('março de 2026')).toBeTruthy();
+    expect(screen.getByText('Março de 2026')).toBeTruthy();
     expect(screen.getByLabelText('Mês anterior').props.accessibilityState).toMatchObject({
       disabled: true,
     });

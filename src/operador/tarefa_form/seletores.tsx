@@ -136,7 +136,9 @@ function Calendario({
   };
   const primeiro = indice(inicio.getFullYear(), inicio.getMonth());
   const ultimo = indice(fim.getFullYear(), fim.getMonth());
-  const titulo = _MES_ANO.format(new Date(mes.ano, mes.mes, 1));
+  // "março de 2027" opens with a capital, as a title does: "Março de 2027".
+  const mesAno = _MES_ANO.format(new Date(mes.ano, mes.mes, 1));
+  const titulo = mesAno.charAt(0).toUpperCase() + mesAno.slice(1);
 
   return (
     <View testID="calendario" style={estilos.calendario}>
@@ -745,7 +747,7 @@ const estilos = StyleSheet.create({
     minHeight: 48,
     paddingLeft: Espaco.m,
   },
-  calendarioMes: { fontSize: Fonte.m, fontWeight: '600', textTransform: 'capitalize' },
+  calendarioMes: { fontSize: Fonte.m, fontWeight: '600' },
   semana: { flexDirection: 'row' },
   semanaDia: { flex: 1, textAlign: 'center', fontSize: Fonte.s, paddingVertical: Espaco.s },
   celula: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
