@@ -4,12 +4,12 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { urlArquivo } from '../../core/config';
 import { mensagemDeFalha } from '../../core/falhas';
 import { empurrar } from '../../core/navegacao';
-import { CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
 import { BotaoPaper } from '../../widgets/botao';
@@ -19,6 +19,13 @@ import { SoParaVer } from '../../widgets/so_para_ver';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
+import {
+  comecarEnvio,
+  marcarEnvio,
+  terminarEnvio,
+  useEnviosFoto,
+  type EnvioFoto,
+} from './envios_foto';
 
 export { urlArquivo };
 
@@ -27,21 +34,40 @@ export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
-export function useAdicionarFoto(id: number): () => Promise<void> {
+/**
+ * Sends a photo of the work that stands in the grid as a tile: on success the reply carries the
+ * new list and the tile goes; refused, the tile stays with the reason and a retry. The tile is
+ * settled by the request's own end, so a detail closed meanwhile finds it right when reopened.
+ */
+function useEnviarFoto(id: number): (envio: EnvioFoto) => Promise<void> {
   const { mutateAsync } = useAcaoTarefa();
   const aviso = useAviso();
+  return useCallback(
+    async (envio: EnvioFoto) => {
+      marcarEnvio(envio, 'enviando');
+      try {
+        await mutateAsync({ tipo: 'foto', id, base64: envio.base64, foto: 'EXECUCAO' });
+      } catch (erro) {
+        const mensagem = mensagemDeFalha(erro);
+        marcarEnvio(envio, 'falhou', mensagem);
+        aviso(mensagem);
+        return;
+      }
+      terminarEnvio(envio);
+      aviso('Foto enviada.');
+    },
+    [id, mutateAsync, aviso],
+  );
+}
+
+/** "Adicionar": a photo of the work, shown in the grid at once and sent. */
+export function useAdicionarFoto(id: number): () => Promise<void> {
+  const enviar = useEnviarFoto(id);
   return useCallback(async () => {
     const foto = await escolherFoto();
     if (!foto) return;
-    await mutateAsync(
-      { tipo: 'foto', id, base64: foto.base64, foto: 'EXECUCAO' },
-      {
-        onSuccess: () => aviso('Foto enviada.'),
-        onError: (erro) => aviso(mensagemDeFalha(erro)),
-      },
-    ).catch(() => undefined);
-  }, [id, mutateAsync, aviso]);
+    await enviar(comecarEnvio(id, foto));
+  }, [id, enviar]);
 }
 
 const _COLUNAS = 3;
@@ -59,8 +85,15 @@ export function SecaoFotos({
   // A status change or another photo under way: one action at a time.
   const ocupado = useTarefaOcupada(id);
   const caminhos = tarefa.fotos;
-  const linhas: string[][] = [];
-  for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
+  const envios = useEnviosFoto(id);
+  const enviar = useEnviarFoto(id);
+  // The saved photos, then the ones on their way, in the grid's cells.
+  const celulas: Celula[] = [
+    ...caminhos.map((caminho): Celula => ({ tipo: 'salva', caminho })),
+    ...envios.map((envio): Celula => ({ tipo: 'envio', envio })),
+  ];
+  const linhas: Celula[][] = [];
+  for (let i = 0; i < celulas.length; i += _COLUNAS) linhas.push(celulas.slice(i, i + _COLUNAS));
   return (
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
@@ -74,7 +107,7 @@ export function SecaoFotos({
           accessibilityLabel="Adicionar foto"
         />
       </View>
-      {caminhos.length === 0 ? (
+      {celulas.length === 0 ? (
         <Text style={estilos.semFotos}>
           Nenhuma foto ainda. Registre o antes e o depois do serviço!
         </Text>
@@ -84,12 +117,18 @@ export function SecaoFotos({
             <View key={l} style={estilos.gradeLinha} testID={`linha-fotos-${l}`}>
               {Array.from({ length: _COLUNAS }, (_, c) => {
                 const indice = l * _COLUNAS + c;
-                const caminho = linha[c];
-                return caminho === undefined ? (
-                  <View key={`vazia-${c}`} style={estilos.celula} />
+                const celula = linha[c];
+                if (celula === undefined) return <View key={`vazia-${c}`} style={estilos.celula} />;
+                return celula.tipo === 'salva' ? (
+                  <View key={`${indice}-${celula.caminho}`} style={estilos.celula}>
+                    <_Miniatura caminho={celula.caminho} indice={indice} />
+                  </View>
                 ) : (
-                  <View key={`${indice}-${caminho}`} style={estilos.celula}>
-                    <_Miniatura caminho={caminho} indice={indice} />
+                  <View key={celula.envio.chave} style={estilos.celula}>
+                    <_FotoEmEnvio
+                      envio={celula.envio}
+                      aoReenviar={() => void enviar(celula.envio)}
+                    />
                   </View>
                 );
               })}
@@ -100,6 +139,75 @@ export function SecaoFotos({
     </View>
   );
 }
+
+type Celula = { tipo: 'salva'; caminho: string } | { tipo: 'envio'; envio: EnvioFoto };
+
+/**
+ * A photo on its way: its preview, dimmed, with the progress of the send over it; refused, a
+ * short "Não enviada" (the reason is the message bar's) and two buttons, "Tentar de novo" and
+ * one that lets it go.
+ */
+function FotoEmEnvio({ envio, aoReenviar }: { envio: EnvioFoto; aoReenviar: () => void }) {
+  const falhou = envio.estado === 'falhou';
+  return (
+    <View
+      style={estilos.miniatura}
+      testID={`envio-${envio.estado}`}
+      accessible={!falhou}
+      accessibilityRole={falhou ? undefined : 'image'}
+      accessibilityLabel={falhou ? undefined : 'Foto sendo enviada'}
+    >
+      <SoParaVer estilo={StyleSheet.absoluteFill}>
+        <Image source={{ uri: envio.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+      </SoParaVer>
+      <View style={[StyleSheet.absoluteFill, estilos.envioVeu]}>
+        {falhou ? (
+          <>
+            {/* The reason in full is the message bar's and the screen reader's. */}
+            <Text
+              style={estilos.envioTexto}
+              accessibilityRole="alert"
+              accessibilityLabel={`Foto não enviada: ${envio.mensagem ?? ''}`}
+            >
+              Não enviada
+            </Text>
+            <View style={estilos.envioBotoes}>
+              {(
+                [
+                  ['envio-reenviar', 'refresh_rounded', 'Tentar de novo', aoReenviar],
+                  [
+                    'envio-descartar',
+                    'close_rounded',
+                    'Descartar foto',
+                    () => terminarEnvio(envio),
+                  ],
+                ] as const
+              ).map(([testID, icone, rotulo, aoTocar]) => (
+                <IconButton
+                  key={testID}
+                  testID={testID}
+                  icon={icone}
+                  iconColor={cor(BRANCO)}
+                  size={22}
+                  style={estilos.envioBotao}
+                  accessibilityLabel={rotulo}
+                  onPress={aoTocar}
+                />
+              ))}
+            </View>
+          </>
+        ) : (
+          <>
+            <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
+            <Text style={estilos.envioTexto}>Enviando…</Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const _FotoEmEnvio = memo(FotoEmEnvio);
 
 type EstadoImagem = 'carregando' | 'pronta' | 'falhou';
 
@@ -182,4 +290,15 @@ const estilos = StyleSheet.create({
   // The pale fill is the page's own colour: the outline is what shows where the photo stands.
   caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
   visor: { flex: 1, backgroundColor: cor(PRETO) },
+  // Dark enough that the white texts and buttons read on any photo: 7:1 at least.
+  envioVeu: {
+    backgroundColor: cor(PRETO, 0.62),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Espaco.xs,
+    padding: Espaco.xs,
+  },
+  envioTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700', textAlign: 'center' },
+  envioBotoes: { flexDirection: 'row' },
+  envioBotao: { width: 48, height: 48, margin: 0 },
 });
