@@ -666,9 +666,11 @@ export class Tarefas {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
+    // The task as the commit left it: its row was held from the first read, and the message's
+    // trigger counted one more, so it need not be read again.
     const resposta = await this.resposta(
       u,
-      await this.carregar(this.ctx.banco.db, u, id),
+      { ...t, n_comentarios: t.n_comentarios + 1 },
       '{"ok":true,"comentarios":[',
     );
     // Who wrote in the conversation, as the reply just read it.
