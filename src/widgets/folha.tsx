@@ -18,6 +18,8 @@ import { navegadorGlobal } from '../core/navegacao';
 import { Observavel } from '../core/observavel';
 import { BRANCO, cor, PRETO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
+import { abrirPassoCamada } from '../plataforma/passo_camada';
+import type { PassoCamada } from '../plataforma/tipos';
 
 export interface OpcoesFolha {
   /** Cannot be closed by a tap outside, a drag down or the back key: only by its content. */
@@ -38,6 +40,8 @@ interface FolhaAberta {
   conteudo: Conteudo<unknown>;
   opcoes: OpcoesFolha;
   fechar: (resultado?: unknown) => void;
+  /** Closes it because its screen left: the history already moved on. */
+  irComATela: () => void;
 }
 
 const folhas = new Observavel<FolhaAberta[]>([]);
@@ -51,18 +55,40 @@ export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha): Promi
   return new Promise<T | undefined>((resolver) => {
     const id = proximoId++;
     let fechada = false;
-    const fechar = (resultado?: unknown) => {
+    let passo: PassoCamada | null = null;
+    const encerrar = (resultado: unknown, historicoAndou: boolean) => {
       if (fechada) return;
       fechada = true;
       folhas.valor = folhas.valor.filter((f) => f.id !== id);
-      resolver(resultado as T | undefined);
+      const entregar = () => resolver(resultado as T | undefined);
+      if (passo === null || historicoAndou) {
+        passo?.largar();
+        entregar();
+      } else {
+        // What the opener does next (a change of farm, a new screen) waits for the history to
+        // be back at the screen's own step.
+        void passo.retirar().then(entregar);
+      }
     };
     const dono = navegadorGlobal.isReady()
       ? (navegadorGlobal.getCurrentRoute()?.key ?? null)
       : null;
+    // Over a screen that others were pushed on, the back key takes that screen away and the sheet
+    // goes with it; over the first one it has nothing to take but the sheet, which needs a step
+    // of its own for that.
+    if (!opcoes.obrigatorio && dono !== null && navegadorGlobal.getRootState().index === 0) {
+      passo = abrirPassoCamada(() => encerrar(undefined, true));
+    }
     folhas.valor = [
       ...folhas.valor,
-      { id, dono, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar },
+      {
+        id,
+        dono,
+        conteudo: conteudo as Conteudo<unknown>,
+        opcoes,
+        fechar: (resultado) => encerrar(resultado, false),
+        irComATela: () => encerrar(undefined, true),
+      },
     ];
   });
 }
@@ -84,8 +110,7 @@ export function FolhaHost() {
     () =>
       navegadorGlobal.addListener('state', () => {
         const emVista = navegadorGlobal.getCurrentRoute()?.key;
-        for (const f of folhas.valor)
-          if (f.dono !== null && f.dono !== emVista) f.fechar(undefined);
+        for (const f of folhas.valor) if (f.dono !== null && f.dono !== emVista) f.irComATela();
       }),
     [],
   );
