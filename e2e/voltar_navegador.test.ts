@@ -55,12 +55,12 @@ test('voltar pelo navegador com a lista de um campo aberta fecha a lista com o f
   await voltarSemFolha(p, 'folha-lista');
 });
 
-/** Back with the farm sheet open on the board: the sheet closes, the board stays at its address. */
-async function voltarDaFolhaDePropriedade(p: Page): Promise<void> {
-  await (await naTela(p, 'botao-propriedade')).click();
-  await naTela(p, 'folha-propriedade');
+/** Back with a sheet or a menu open on the board: it closes, the board stays at its address. */
+async function voltarNoQuadro(p: Page, botao: string, camada: string): Promise<void> {
+  await (await naTela(p, botao)).click();
+  await naTela(p, camada);
   await p.goBack();
-  await p.getByTestId('folha-propriedade').waitFor({ state: 'detached', timeout: 15_000 });
+  await p.getByTestId(camada).waitFor({ state: 'detached', timeout: 15_000 });
   await naTela(p, 'lista-quadro');
   await esperarQue(
     'o endereço do quadro',
@@ -69,7 +69,7 @@ async function voltarDaFolhaDePropriedade(p: Page): Promise<void> {
   );
 }
 
-test('voltar pelo navegador com a folha de propriedade aberta no quadro fecha só a folha', async ({
+test('voltar pelo navegador com a folha de propriedade ou o menu aberto no quadro fecha só ele', async ({
   page: p,
   servico,
   abrirApp,
@@ -82,10 +82,15 @@ test('voltar pelo navegador com a folha de propriedade aberta no quadro fecha s�
   }));
   await abrirApp();
   await entrar(p, 'maria', fazendas[0].id);
-  await voltarDaFolhaDePropriedade(p);
+  await voltarNoQuadro(p, 'botao-propriedade', 'folha-propriedade');
+  await voltarNoQuadro(p, 'menu-usuario', 'menu-usuario-aberto');
 
-  // Chosen from the sheet, the farm changes and the sheet leaves no step behind: back on the
-  // board, the first screen, leaves the app.
+  // Closed by Escape, the menu leaves no step behind, nor the sheet a farm is chosen from: back
+  // on the board, the first screen, then leaves the app.
+  await (await naTela(p, 'menu-usuario')).click();
+  await naTela(p, 'menu-usuario-aberto');
+  await p.keyboard.press('Escape');
+  await p.getByTestId('menu-usuario-aberto').waitFor({ state: 'detached', timeout: 15_000 });
   await (await naTela(p, 'botao-propriedade')).click();
   await (await naTela(p, `propriedade-${fazendas[1].id}`)).click();
   await esperarTexto(
@@ -102,7 +107,7 @@ test('voltar pelo navegador com a folha de propriedade aberta no quadro fecha s�
   );
 });
 
-test('depois de recarregar o endereço de uma tarefa, voltar com a folha de propriedade aberta fecha só a folha', async ({
+test('depois de recarregar o endereço de uma tarefa, voltar com a folha ou o menu aberto no quadro fecha só ele', async ({
   page: p,
   abrirApp,
 }) => {
@@ -114,5 +119,6 @@ test('depois de recarregar o endereço de uma tarefa, voltar com a folha de prop
   await naTela(p, 'titulo-tarefa');
   await p.goBack();
   await naTela(p, 'lista-quadro');
-  await voltarDaFolhaDePropriedade(p);
+  await voltarNoQuadro(p, 'botao-propriedade', 'folha-propriedade');
+  await voltarNoQuadro(p, 'menu-usuario', 'menu-usuario-aberto');
 });

@@ -14,11 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { useMovimentoReduzido } from '../core/movimento';
-import { navegadorGlobal } from '../core/navegacao';
+import { navegadorGlobal, passoDaCamada } from '../core/navegacao';
 import { Observavel } from '../core/observavel';
 import { BRANCO, cor, PRETO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
-import { abrirPassoCamada } from '../plataforma/passo_camada';
 import type { PassoCamada } from '../plataforma/tipos';
 
 export interface OpcoesFolha {
@@ -73,11 +72,8 @@ export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha): Promi
     const dono = navegadorGlobal.isReady()
       ? (navegadorGlobal.getCurrentRoute()?.key ?? null)
       : null;
-    // Over a screen that others were pushed on, the back key takes that screen away and the sheet
-    // goes with it; over the first one it has nothing to take but the sheet, which needs a step
-    // of its own for that.
-    if (!opcoes.obrigatorio && dono !== null && navegadorGlobal.getRootState().index === 0) {
-      passo = abrirPassoCamada(() => encerrar(undefined, true));
+    if (!opcoes.obrigatorio) {
+      passo = passoDaCamada(() => encerrar(undefined, true));
     }
     folhas.valor = [
       ...folhas.valor,
