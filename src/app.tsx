@@ -19,7 +19,6 @@ import { EstadoSessao, Sessao } from './core/sessao';
 import { BRANCO, cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
 import { aberturaNativa } from './plataforma/abertura_nativa';
-import { RaizGestos } from './plataforma/raiz_gestos';
 import type { RotasPilha } from './rotas';
 import { Abertura, telaInicial } from './telas/abertura';
 import { Login } from './telas/login';
@@ -76,7 +75,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
   return (
     <ConfigContexto.Provider value={config}>
       <ProvedorConsultas>
-        <RaizGestos style={estilos.raiz}>
+        <View style={estilos.raiz}>
           <SafeAreaProvider>
             <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
               {/* Edge to edge: each screen draws under a transparent bar with dark icons; a screen
@@ -127,7 +126,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
               </KeyboardAvoidingView>
             </PaperProvider>
           </SafeAreaProvider>
-        </RaizGestos>
+        </View>
       </ProvedorConsultas>
     </ConfigContexto.Provider>
   );
