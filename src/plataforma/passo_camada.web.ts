@@ -56,9 +56,13 @@ export const abrirPassoCamada: AbrirPassoCamada = (aoVoltar) => {
       return new Promise<void>((pronto) => {
         const chegou = () => {
           window.removeEventListener('popstate', chegou);
+          clearTimeout(limite);
           pronto();
         };
         window.addEventListener('popstate', chegou);
+        // A browser that does not walk back (its history changed under the page) must not hold
+        // the farm change or the sign-out that waits for this step.
+        const limite = setTimeout(chegou, 1000);
         window.history.back();
       });
     },
