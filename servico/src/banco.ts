@@ -221,6 +221,20 @@ ${gatilhosVersao('visualizacoes', 2, 'usuario_id', ['vista_nova', 'vista_mudada'
 ${gatilhosVersao('categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
 ${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], 'OF nome, perfil, empresa_id ')}
   `,
+  // The Idempotency-Key of each write a client may send again, per user, with the reply of the
+  // request that carried it out (status and corpo stay NULL while it is under way).
+  `
+  CREATE TABLE chaves_idempotencia (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+    chave TEXT NOT NULL,
+    impressao TEXT NOT NULL,
+    status INTEGER,
+    corpo TEXT,
+    criada_em INTEGER NOT NULL,
+    PRIMARY KEY (usuario_id, chave)
+  );
+  CREATE INDEX chaves_idempotencia_por_data ON chaves_idempotencia (criada_em);
+  `,
 ];
 
 /** Opens (creating when needed) the database of a data folder and brings its schema up to date. */

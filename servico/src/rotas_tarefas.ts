@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
+import { Idempotencia, impressaoDe, lerChave } from './idempotencia';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
 import type { Sessoes } from './sessoes';
@@ -22,6 +23,7 @@ function acaoDe(req: FastifyRequest): string {
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
   const quadros = new CacheQuadro(ctx.banco, ctx.agora);
+  const chaves = new Idempotencia(ctx.banco, ctx.agora);
 
   function entrar(req: FastifyRequest): Autenticado {
     const a = sessoes.exigir(req);
@@ -73,6 +75,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
         autenticados.set(req, entrar(req));
+        lerChave(req.headers['idempotency-key']);
         // Only photos and comments may come near the large limit; refuse the rest early.
         if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
           throw new ErroServico(413, CORPO_GRANDE);
@@ -81,66 +84,78 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       // Holds the limit of the action on the bytes received, chunked bodies included.
       preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),
     },
-    async (req) => {
+    async (req, reply) => {
       const acao = acaoDe(req);
       const a = autenticados.get(req) ?? entrar(req);
-      const c = new Campos(req.body);
-      const u = a.usuario;
-      switch (acao) {
-        case 'status': {
-          const id = c.id('id', 'a tarefa') as number;
-          const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
-          const texto = c.texto('texto', { max: 2000 });
-          return tarefas.transicao(u, id, transicao, texto);
-        }
-        case 'foto': {
-          const id = c.id('id', 'a tarefa') as number;
-          const base64 = c.texto('base64', {
-            obrigatorio: true,
-            rotulo: 'a foto',
-            max: 12_000_000,
-          });
-          c.texto('nome', { max: 200 });
-          const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-          return tarefas.foto(u, id, base64, tipo);
-        }
-        case 'comentar': {
-          const id = c.id('id', 'a tarefa') as number;
-          const texto = c.texto('texto', { max: 4000, rotulo: 'a mensagem' });
-          const base64 = c.texto('anexoBase64', { max: LIMITE_CORPO_ARQUIVO });
-          const anexo =
-            base64 === ''
-              ? null
-              : {
-                  bytesBase64: base64,
-                  nome: c.texto('anexoNome', { max: 200 }),
-                  tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
-                };
-          return tarefas.comentar(u, id, texto, anexo);
-        }
-        default: {
-          // "0" asks for a new task.
-          const id = c.texto('id', { max: 20 }) === '0' ? null : c.id('id', 'a tarefa');
-          const texto = c.texto('dataAgendada', { max: 40 });
-          const data = texto === '' ? null : ctx.fuso.instante(texto);
-          if (texto !== '' && data === null) {
-            throw new ErroServico(400, 'A data agendada não é uma data válida.');
-          }
-          return tarefas.salvar(a, id, {
-            titulo: c.texto('titulo', {
-              obrigatorio: true,
-              rotulo: 'o título da tarefa',
-              max: 200,
-            }),
-            descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
-            categoriaId: c.id('categoria', 'a categoria', 'aceita'),
-            prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),
-            dataAgendada: data,
-            propriedadeId: c.id('propriedade', 'a propriedade', 'aceita'),
-            atribuidoId: c.id('atribuido', 'o responsável') as number,
-          });
-        }
-      }
+      const chave = lerChave(req.headers['idempotency-key']);
+      const aplicar = () => aplicarEscrita(acao, a, new Campos(req.body));
+      if (chave === null) return aplicar();
+      const impressao = impressaoDe(acao, req.body);
+      const { resposta, repetida } = chaves.executar(a.usuario.id, chave, impressao, aplicar);
+      if (repetida) reply.header('idempotent-replayed', 'true');
+      return reply
+        .code(resposta.status)
+        .type('application/json; charset=utf-8')
+        .send(resposta.corpo);
     },
   );
+
+  function aplicarEscrita(acao: string, a: Autenticado, c: Campos): Record<string, unknown> {
+    const u = a.usuario;
+    switch (acao) {
+      case 'status': {
+        const id = c.id('id', 'a tarefa') as number;
+        const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
+        const texto = c.texto('texto', { max: 2000 });
+        return tarefas.transicao(u, id, transicao, texto);
+      }
+      case 'foto': {
+        const id = c.id('id', 'a tarefa') as number;
+        const base64 = c.texto('base64', {
+          obrigatorio: true,
+          rotulo: 'a foto',
+          max: 12_000_000,
+        });
+        c.texto('nome', { max: 200 });
+        const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
+        return tarefas.foto(u, id, base64, tipo);
+      }
+      case 'comentar': {
+        const id = c.id('id', 'a tarefa') as number;
+        const texto = c.texto('texto', { max: 4000, rotulo: 'a mensagem' });
+        const base64 = c.texto('anexoBase64', { max: LIMITE_CORPO_ARQUIVO });
+        const anexo =
+          base64 === ''
+            ? null
+            : {
+                bytesBase64: base64,
+                nome: c.texto('anexoNome', { max: 200 }),
+                tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
+              };
+        return tarefas.comentar(u, id, texto, anexo);
+      }
+      default: {
+        // "0" asks for a new task.
+        const id = c.texto('id', { max: 20 }) === '0' ? null : c.id('id', 'a tarefa');
+        const texto = c.texto('dataAgendada', { max: 40 });
+        const data = texto === '' ? null : ctx.fuso.instante(texto);
+        if (texto !== '' && data === null) {
+          throw new ErroServico(400, 'A data agendada não é uma data válida.');
+        }
+        return tarefas.salvar(a, id, {
+          titulo: c.texto('titulo', {
+            obrigatorio: true,
+            rotulo: 'o título da tarefa',
+            max: 200,
+          }),
+          descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
+          categoriaId: c.id('categoria', 'a categoria', 'aceita'),
+          prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),
+          dataAgendada: data,
+          propriedadeId: c.id('propriedade', 'a propriedade', 'aceita'),
+          atribuidoId: c.id('atribuido', 'o responsável') as number,
+        });
+      }
+    }
+  }
 }
