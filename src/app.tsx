@@ -17,6 +17,7 @@ import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
 import { aberturaNativa } from './plataforma/abertura_nativa';
 import { RaizGestos } from './plataforma/raiz_gestos';
+import { registrarShellOffline } from './plataforma/shell_offline';
 import type { RotasPilha } from './rotas';
 import { Abertura, telaInicial } from './telas/abertura';
 import { Login } from './telas/login';
@@ -205,6 +206,7 @@ function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio
  */
 export function iniciarApp(config: AppConfig): Promise<void> {
   aberturaNativa.manter();
+  registrarShellOffline();
   const inicio = _executarInicio(config);
   registerRootComponent(() => <RaizApp config={config} inicio={inicio} />);
   return inicio.then(() => undefined);

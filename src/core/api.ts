@@ -6,11 +6,12 @@ import { ehObjeto, type ObjetoJson } from './json';
 import {
   FalhaTransporte,
   RespostaExcessiva,
-  transporteFetch,
   type PedidoHttp,
+  type Progresso,
   type RespostaHttp,
   type Transporte,
 } from './transporte';
+import { transporteDoApp } from './transporte_envio';
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { versaoSistema } from '../plataforma/dispositivo';
 
@@ -22,13 +23,35 @@ export class ApiErro extends Error {
   readonly mensagem: string;
   /** The service-side session is gone and the user must sign in again. */
   readonly precisaLogin: boolean;
+  /** The status of the service's reply; null when no reply came (no link, time limit, TLS). */
+  readonly status: number | null;
+  /** The reply's Retry-After in milliseconds: the service asks for the same request later. */
+  readonly tentarDepoisMs: number | null;
 
-  constructor(mensagem: string, precisaLogin = false) {
+  constructor(
+    mensagem: string,
+    precisaLogin = false,
+    {
+      status = null,
+      tentarDepoisMs = null,
+    }: { status?: number | null; tentarDepoisMs?: number | null } = {},
+  ) {
     super(mensagem);
     this.name = 'ApiErro';
     this.mensagem = mensagem;
     this.precisaLogin = precisaLogin;
+    this.status = status;
+    this.tentarDepoisMs = tentarDepoisMs;
   }
+}
+
+/** Retry-After in seconds or as a date, in milliseconds from now; null when absent or unreadable. */
+function tentarDepois(valor: string | undefined): number | null {
+  if (valor === undefined) return null;
+  const texto = valor.trim();
+  if (/^\d+$/.test(texto)) return Number(texto) * 1000;
+  const data = Date.parse(texto);
+  return Number.isNaN(data) ? null : Math.max(0, data - Date.now());
 }
 
 const MENSAGEM_GERAL = 'Não foi possível falar com o servidor. Tente de novo.';
@@ -123,6 +146,15 @@ function formularioDe(campos: Record<string, string>): string {
     .join('&');
 }
 
+export interface OpcoesPost {
+  /** The whole exchange's time limit (40 s). */
+  timeout?: number;
+  /** Sent as Idempotency-Key: the same key on a repeat makes the service apply the write once. */
+  chave?: string;
+  /** The share of the body sent so far, from 0 to 1, where the transport can tell. */
+  progresso?: Progresso;
+}
+
 export interface OpcoesApi {
   transporte: Transporte;
   armazenamento: ArmazenamentoSeguro;
@@ -136,7 +168,7 @@ export class Api {
   /** The process-wide client, on the device's network and secure store. */
   static get i(): Api {
     Api._instancia ??= new Api({
-      transporte: transporteFetch,
+      transporte: transporteDoApp,
       armazenamento: armazenamentoSeguro,
       base: origemServico(),
     });
@@ -177,14 +209,21 @@ export class Api {
   post(
     path: string,
     campos: Record<string, string>,
-    { timeout = LIMITE_PADRAO_MS }: { timeout?: number } = {},
+    { timeout = LIMITE_PADRAO_MS, chave, progresso }: OpcoesPost = {},
   ): Promise<ObjetoJson> {
     const corpo = formularioDe(campos);
+    const extra: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
     return this._enviar(
       (sinal) =>
         this.cliente(
-          { metodo: 'POST', url: this._uri(path), cabecalhos: this._cabecalhos(), corpo },
+          {
+            metodo: 'POST',
+            url: this._uri(path),
+            cabecalhos: { ...this._cabecalhos(), ...extra },
+            corpo,
+          },
           sinal,
+          progresso,
         ),
       true,
       { timeout },
@@ -296,7 +335,9 @@ export class Api {
       }
     }
     const objeto = this._json(resposta);
-    if (aceitar && !aceitar(objeto)) throw new ApiErro(inesperada(resposta.status));
+    if (aceitar && !aceitar(objeto)) {
+      throw new ApiErro(inesperada(resposta.status), false, { status: resposta.status });
+    }
     return objeto;
   }
 
@@ -325,7 +366,9 @@ export class Api {
 
   private _falha(erro: unknown): ApiErro {
     if (erro instanceof ApiErro) return erro;
-    if (erro instanceof RespostaExcessiva) return new ApiErro(inesperada(erro.status));
+    if (erro instanceof RespostaExcessiva) {
+      return new ApiErro(inesperada(erro.status), false, { status: erro.status });
+    }
     const tipo = erro instanceof FalhaTransporte ? erro.tipo : 'outra';
     if (tipo === 'socket') return new ApiErro(MENSAGEM_SEM_CONEXAO);
     if (tipo === 'tempo') return new ApiErro(MENSAGEM_DEMORA);
@@ -349,9 +392,12 @@ export class Api {
 
   private _json(resposta: RespostaHttp): ObjetoJson {
     const { status } = resposta;
+    const detalhes = { status, tentarDepoisMs: tentarDepois(resposta.cabecalhos['retry-after']) };
     // Redirects are never followed: a 3xx, or a browser's opaque redirect (status 0), is an
     // unexpected reply whatever its body says.
-    if (status < 200 || (status >= 300 && status < 400)) throw new ApiErro(inesperada(status));
+    if (status < 200 || (status >= 300 && status < 400)) {
+      throw new ApiErro(inesperada(status), false, detalhes);
+    }
     let objeto: unknown;
     try {
       objeto = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(resposta.corpo));
@@ -359,21 +405,25 @@ export class Api {
       objeto = undefined;
     }
     if (!ehObjeto(objeto)) {
-      throw new ApiErro(status >= 500 ? MENSAGEM_PROBLEMA : inesperada(status));
+      throw new ApiErro(status >= 500 ? MENSAGEM_PROBLEMA : inesperada(status), false, detalhes);
     }
     if (status < 400 && objeto.ok !== false) return objeto;
     const mensagem = objeto.mensagem;
     if (typeof mensagem === 'string') {
-      return this._recusa(mensagem, status, objeto);
+      return this._recusa(mensagem, objeto, detalhes);
     }
     if (mensagem === undefined || mensagem === null) {
-      return this._recusa(MENSAGEM_NAO_CONCLUIDO, status, objeto);
+      return this._recusa(MENSAGEM_NAO_CONCLUIDO, objeto, detalhes);
     }
     // A message that is neither text nor absent: the reply is malformed.
-    throw new ApiErro(inesperada(status));
+    throw new ApiErro(inesperada(status), false, detalhes);
   }
 
-  private _recusa(mensagem: string, status: number, objeto: ObjetoJson): never {
-    throw new ApiErro(mensagem, status === 401 || objeto.sessao === false);
+  private _recusa(
+    mensagem: string,
+    objeto: ObjetoJson,
+    detalhes: { status: number; tentarDepoisMs: number | null },
+  ): never {
+    throw new ApiErro(mensagem, detalhes.status === 401 || objeto.sessao === false, detalhes);
   }
 }
