@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { acharChromium, APARELHO, ARGS_CHROMIUM } from './e2e/apoio/chromium';
+import { acharChromium, APARELHO_JORNADA, ARGS_CHROMIUM } from './e2e/apoio/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +16,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: acharChromium(), args: ARGS_CHROMIUM },
-    ...APARELHO,
+    ...APARELHO_JORNADA,
     // The DOM at every step; the screencast frames would cost more time than they tell.
     trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     screenshot: 'only-on-failure',

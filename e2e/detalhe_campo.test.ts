@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
+import { esperarTelaParada } from './apoio/parada';
 import { ClienteServico, lista, objeto } from './cliente';
 import { entrar, esperarTexto, naTela } from './passos';
 
@@ -14,23 +15,13 @@ async function abrirTarefa(p: Page, id: number): Promise<void> {
 
 /** The left edge of an element once the tab pager has stopped moving it. */
 async function posicaoParada(p: Page, testId: string): Promise<number> {
-  let anterior = Number.NaN;
-  return esperarQue(
-    `${testId} parado`,
-    async () => {
-      await p.waitForTimeout(150);
-      const x = Math.round((await p.getByTestId(testId).boundingBox())?.x ?? Number.NaN);
-      const parado = x === anterior;
-      anterior = x;
-      return parado ? x : Number.NaN;
-    },
-    (x) => !Number.isNaN(x),
-  );
+  await esperarTelaParada(p);
+  return Math.round((await p.getByTestId(testId).boundingBox())?.x ?? Number.NaN);
 }
 
 /** The height of a field's text area, once it has followed its text. */
 async function altura(p: Page, testId: string): Promise<number> {
-  await p.waitForTimeout(200);
+  await esperarTelaParada(p);
   const caixa = await p.getByTestId(testId).boundingBox();
   assert.ok(caixa, `${testId} na tela`);
   return Math.round(caixa.height);
@@ -87,8 +78,7 @@ test('conversa: enviar na segunda visita à aba não desloca as páginas para o 
     () => campo.inputValue(),
     (v) => v === '',
   );
-  // The slide came a moment after the send's redraw.
-  await p.waitForTimeout(500);
+  // The slide came a moment after the send's redraw: the picture waits for a still screen.
   await foto('conversa-segunda-visita');
 
   const depois = await posicaoParada(p, 'campo-mensagem');

@@ -34,11 +34,10 @@ const test200 = test.extend<{ tela: (nome: string, pagina?: Page) => Promise<voi
     const cortes: CorteNaTela[] = [];
     await usar(async (nome, pagina = page) => {
       const completo = `fonte-200-${nome}`;
-      // Sheets, dialogs and tab pages slide or fade in for up to ~400 ms, driven from JS.
-      await pagina.waitForTimeout(800);
+      // The picture waits for a still screen; the cuts are looked for on that same screen.
+      await foto(completo, pagina);
       const escalados = await pagina.locator('[data-escala-fonte="sim"]').count();
       if (escalados === 0) throw new Error(`Nenhum texto foi aumentado em ${completo}.`);
-      await foto(completo, pagina);
       for (const c of await textosCortados(pagina)) cortes.push({ tela: completo, ...c });
     });
     if (cortes.length > 0) {

@@ -13,9 +13,15 @@ type Montagem = ReturnType<typeof RNTL.render>;
 const mockMontagens: Montagem[] = [];
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
   __esModule: true,
-  default: (Raiz: React.ComponentType<object>, props: object) => {
+  default: ({
+    RootComponent: Raiz,
+    initialProps,
+  }: {
+    RootComponent: React.ComponentType<object>;
+    initialProps: object;
+  }) => {
     const { render } = jest.requireActual<typeof RNTL>('@testing-library/react-native/pure');
-    mockMontagens.push(render(<Raiz {...props} />));
+    mockMontagens.push(render(<Raiz {...initialProps} />));
   },
 }));
 

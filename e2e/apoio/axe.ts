@@ -148,9 +148,6 @@ export async function verificarAcessibilidade(
   tela: string,
   pasta: string,
 ): Promise<Violacao[]> {
-  // A click leaves the mouse over what it clicked, and its hover layer is no colour a phone
-  // shows: the pointer goes to the corner first.
-  await pagina.mouse.move(0, 0);
   const resultado = await new AxeBuilder({ page: pagina }).withTags(TAGS).analyze();
   const todas: { v: Violacao; no: NoAxe }[] = [];
   for (const r of resultado.violations) {

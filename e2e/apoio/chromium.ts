@@ -20,6 +20,9 @@ export const APARELHO = {
   timezoneId: 'America/Sao_Paulo',
 };
 
+/** The journeys' phone asks for reduced motion: where the app honours it, nothing slides. */
+export const APARELHO_JORNADA = { ...APARELHO, reducedMotion: 'reduce' } as const;
+
 function executavel(caminho: string): boolean {
   try {
     accessSync(caminho, constants.X_OK);

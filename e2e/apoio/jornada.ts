@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { descreverViolacoes, verificarAcessibilidade, type Violacao } from './axe';
-import { APARELHO } from './chromium';
+import { APARELHO_JORNADA } from './chromium';
+import { continuaParada, esperarTelaParada } from './parada';
 import { subirServico, type ServicoTeste } from './servico';
 
 const SAIDA = resolve(__dirname, '..', 'saida');
@@ -99,7 +100,7 @@ export const test = base.extend<FixturesCaso, FixturesWorker>({
       const outros: BrowserContext[] = [];
       await usar({
         async novoAparelho() {
-          const c = await browser.newContext(APARELHO);
+          const c = await browser.newContext(APARELHO_JORNADA);
           outros.push(c);
           acompanhar(c);
           return c;
@@ -135,9 +136,22 @@ export const test = base.extend<FixturesCaso, FixturesWorker>({
       await mkdir(SAIDA, { recursive: true });
       const arquivo = nomeArquivo(nome);
       const caminho = join(SAIDA, `${arquivo}.png`);
-      await pagina.screenshot({ path: caminho });
+      // A click leaves the mouse over what it clicked, and its hover layer is no colour a phone
+      // shows: the pointer goes to the corner first.
+      await pagina.mouse.move(0, 0);
+      // The picture and the check must see the same still screen: when something moved while
+      // they looked (a message bar leaving on its own), both are taken again.
+      let achadas: Violacao[] = [];
+      for (let vez = 1; ; vez++) {
+        const marca = await esperarTelaParada(pagina);
+        // The caret stays as it is: hiding it would change the page being looked at.
+        await pagina.screenshot({ path: caminho, caret: 'initial' });
+        achadas = await verificarAcessibilidade(pagina, arquivo, join(SAIDA, 'axe'));
+        if (await continuaParada(pagina, marca)) break;
+        if (vez === 5) throw new Error(`A tela "${nome}" não ficou parada durante a foto.`);
+      }
       await info.attach(nome, { path: caminho, contentType: 'image/png' });
-      violacoes.push(...(await verificarAcessibilidade(pagina, arquivo, join(SAIDA, 'axe'))));
+      violacoes.push(...achadas);
     });
     if (violacoes.length > 0) {
       throw new Error(`axe achou violações graves:\n${descreverViolacoes(violacoes)}`);
