@@ -14,6 +14,10 @@ afterEach(async () => {
   await cleanupAsync();
   // Loaded here, not imported above: the module must come after the test file's own mocks.
   jest.requireActual<typeof import('./src/core/api')>('./src/core/api').Api.usar(null);
+  jest
+    .requireActual<typeof import('./src/core/fila_app')>('./src/core/fila_app')
+    .usarFilaEnvios(null);
+  jest.requireActual<typeof import('./src/core/conexao')>('./src/core/conexao').Conexao.usar(null);
 });
 
 const { act, cleanupAsync, configure } = jest.requireActual<Biblioteca>(

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './core/api';
 import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
+import { acompanharSessao } from './core/fila_app';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
@@ -207,6 +208,7 @@ function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio
 export function iniciarApp(config: AppConfig): Promise<void> {
   aberturaNativa.manter();
   registrarShellOffline();
+  acompanharSessao();
   const inicio = _executarInicio(config);
   registerRootComponent(() => <RaizApp config={config} inicio={inicio} />);
   return inicio.then(() => undefined);

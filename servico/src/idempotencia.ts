@@ -12,16 +12,15 @@ const ABANDONO_MS = 2 * 60 * 1000;
 const INTERVALO_LIMPEZA_MS = 10 * 60 * 1000;
 
 /** Seconds a repeat of a request still being carried out is asked to wait (Retry-After). */
-export const ESPERA_EM_ANDAMENTO_S = 2;
+const ESPERA_EM_ANDAMENTO_S = 2;
 
 const CHAVE_VALIDA = /^[\x21-\x7e]{1,255}$/;
 
-export const CHAVE_INVALIDA =
+const CHAVE_INVALIDA =
   'A chave de repetição (Idempotency-Key) precisa ter de 1 a 255 caracteres visíveis.';
-export const CHAVE_DE_OUTRO_ENVIO =
+const CHAVE_DE_OUTRO_ENVIO =
   'Esta chave de repetição já foi usada em outro envio. Gere uma chave nova para um envio novo.';
-export const ENVIO_EM_ANDAMENTO =
-  'Este envio ainda está sendo processado. Tente de novo em instantes.';
+const ENVIO_EM_ANDAMENTO = 'Este envio ainda está sendo processado. Tente de novo em instantes.';
 
 /**
  * The key of an `Idempotency-Key` header: null when there is none; refused when it is not one

@@ -151,7 +151,11 @@ export function exigirRitmoMinimo(servidor: Server, ritmo: RitmoMinimo): void {
       relogio = setTimeout(verificar, Math.min(ritmo.verificacaoMs, prazo - Date.now()));
     };
     relogio = setTimeout(verificar, ritmo.carenciaMs);
-    const parar = () => clearTimeout(relogio);
+    // A kept-alive socket carries many requests: each takes its listener off when it ends.
+    const parar = () => {
+      clearTimeout(relogio);
+      socket.off('close', parar);
+    };
     req.once('end', parar);
     req.once('close', parar);
     socket.once('close', parar);

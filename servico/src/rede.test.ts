@@ -101,6 +101,32 @@ describe('slow requests', () => {
     expect(fotos).toBeGreaterThan(0);
   });
 
+  it('leave nothing behind on a kept-alive connection, however many bodies it carries', async () => {
+    const sockets: net.Socket[] = [];
+    const aoConectar = (socket: net.Socket) => sockets.push(socket);
+    s.servico.server.on('connection', aoConectar);
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < 30; i++) {
+      await new Promise<void>((pronto, falha) => {
+        const req = http.request(
+          `${s.url}/AppAuthHandler.ashx`,
+          {
+            method: 'POST',
+            agent: agente,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => res.resume().on('end', pronto),
+        );
+        req.on('error', falha);
+        req.end('acao=nada');
+      });
+    }
+    s.servico.server.off('connection', aoConectar);
+    agente.destroy();
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].listenerCount('close')).toBeLessThan(5);
+  });
+
   it('are closed when the headers trickle in past the header timeout', async () => {
     const c = conectar();
     const enviados = await gotejar(

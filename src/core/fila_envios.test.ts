@@ -236,7 +236,8 @@ describe('the keys and the waits', () => {
 });
 
 describe('a session that is gone', () => {
-  it('holds the whole queue, drops nothing, and goes on with the same keys when the user is back', async () => {
+  /** A queue whose first send met a session that is gone. */
+  async function filaRetida() {
     const s = servico();
     const fila = abrirFila(s.enviar);
     await fila.iniciar('joao');
@@ -244,6 +245,11 @@ describe('a session that is gone', () => {
     await assentar();
     s.pedidos[0].falhar(new ApiErro('Sua sessão terminou.', true, { status: 401 }));
     await assentar();
+    return { s, fila };
+  }
+
+  it('holds the whole queue, drops nothing, and goes on with the same keys when the user is back', async () => {
+    const { s, fila } = await filaRetida();
     await fila.adicionar(acao(2, 'B1'));
     await avancar(60 * 60_000);
     expect(s.pedidos).toHaveLength(1);
@@ -259,13 +265,7 @@ describe('a session that is gone', () => {
   });
 
   it('lets the queue go on when released in the same run', async () => {
-    const s = servico();
-    const fila = abrirFila(s.enviar);
-    await fila.iniciar('joao');
-    await fila.adicionar(acao(1, 'A1'));
-    await assentar();
-    s.pedidos[0].falhar(new ApiErro('Sua sessão terminou.', true, { status: 401 }));
-    await assentar();
+    const { s, fila } = await filaRetida();
     fila.liberar();
     await assentar();
     expect(textos(s.pedidos)).toEqual(['A1', 'A1']);

@@ -15,15 +15,10 @@
 // The engine knows nothing of screens or of the task handler: the app gives each send its path
 // and fields, and hears of each outcome through `aoConcluir`.
 
-import { Api, ApiErro } from './api';
-import { Conexao } from './conexao';
-import { LIMITE_PADRAO_MS } from './config';
+import { ApiErro } from './erro_api';
 import type { ObjetoJson } from './json';
 import { Observavel } from './observavel';
 import type { Progresso } from './transporte';
-import { novaChave } from '../plataforma/aleatorio';
-import { armazenamentoLocal } from '../plataforma/armazenamento_local';
-import { fotosGuardadas } from '../plataforma/fotos_guardadas';
 import type { ArmazenamentoLocal, FotosGuardadas } from '../plataforma/tipos';
 
 /** A request to keep and send. */
@@ -51,7 +46,7 @@ export interface NovoEnvio {
   extra?: ObjetoJson;
 }
 
-export type EstadoEnvio = 'aguardando' | 'enviando' | 'recusado';
+type EstadoEnvio = 'aguardando' | 'enviando' | 'recusado';
 
 export interface Envio extends NovoEnvio {
   /** Made on the device; also the Idempotency-Key. */
@@ -109,10 +104,10 @@ const PREFIXO_ENVIO = `${PREFIXO}envio:`;
 const PREFIXO_ID = `${PREFIXO}id:`;
 
 /** Groups sent at the same time: enough to use a link, few enough not to split a weak one. */
-export const GRUPOS_SIMULTANEOS = 3;
+const GRUPOS_SIMULTANEOS = 3;
 /** The first wait after a failure; it doubles at each one, up to `ESPERA_MAXIMA_MS`. */
 export const ESPERA_INICIAL_MS = 2_000;
-export const ESPERA_MAXIMA_MS = 5 * 60_000;
+const ESPERA_MAXIMA_MS = 5 * 60_000;
 /** Server errors in a row before a send is shown as refused (a poison request must not loop). */
 export const TENTATIVAS_SERVIDOR = 6;
 
@@ -331,6 +326,14 @@ export class FilaEnvios {
     });
   }
 
+  /** Stops sending (the process-wide outbox being replaced); what is kept stays kept. */
+  parar(): void {
+    this.geracao += 1;
+    this.pronta = false;
+    clearTimeout(this.relogio);
+    this.relogioEm = Infinity;
+  }
+
   /** Hears the outcome of each send: the reply, or the refusal. */
   aoConcluir(ouvinte: (envio: Envio, desfecho: Desfecho) => void): () => void {
     this.ouvintesConclusao.add(ouvinte);
@@ -532,34 +535,4 @@ export class FilaEnvios {
       ultimaSincronizacao: this.ultima,
     };
   }
-}
-
-/** An upload whose progress is followed fails only when it stops moving; this bounds the rest. */
-export const LIMITE_ENVIO_ARQUIVO_MS = 60 * 60_000;
-
-let _instancia: FilaEnvios | null = null;
-
-/** The process-wide outbox, on the device's storage and the service client. */
-export function filaEnvios(): FilaEnvios {
-  if (_instancia) return _instancia;
-  const fila = new FilaEnvios({
-    armazenamento: armazenamentoLocal,
-    fotos: fotosGuardadas,
-    novaChave,
-    redeDisponivel: () => Conexao.i.redeDisponivel,
-    enviar: (envio, campos, progresso) =>
-      Api.i.post(envio.caminho, campos, {
-        chave: envio.id,
-        timeout: envio.arquivo ? LIMITE_ENVIO_ARQUIVO_MS : LIMITE_PADRAO_MS,
-        progresso,
-      }),
-  });
-  Conexao.i.aoVoltar(() => fila.acordar());
-  _instancia = fila;
-  return fila;
-}
-
-/** Replaces the process-wide outbox (tests); null makes the next `filaEnvios()` anew. */
-export function usarFilaEnvios(fila: FilaEnvios | null): void {
-  _instancia = fila;
 }

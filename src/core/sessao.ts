@@ -182,4 +182,16 @@ export async function encerrarSessao(): Promise<void> {
     // sair never fails because of the service; a failing store must not keep the user in.
   }
   Sessao.i.limpar();
+  // What the device kept of the user goes with him; a failing erase does not keep him in.
+  await Promise.all([..._aoEncerrar].map((apagar) => apagar().catch(() => undefined)));
+}
+
+const _aoEncerrar = new Set<() => Promise<void>>();
+
+/** Runs `apagar` at every sign-out from inside the app (not when a session merely expires). */
+export function aoEncerrarSessao(apagar: () => Promise<void>): () => void {
+  _aoEncerrar.add(apagar);
+  return () => {
+    _aoEncerrar.delete(apagar);
+  };
 }

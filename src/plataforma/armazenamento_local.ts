@@ -2,8 +2,6 @@ import * as SQLite from 'expo-sqlite';
 
 import type { ArmazenamentoLocal } from './tipos';
 
-export type { ArmazenamentoLocal } from './tipos';
-
 // Android: one SQLite database in the app's private files (expo-sqlite bundles its own SQLite, so
 // a large value such as a board of thousands of tasks is one row, with no cursor-window limit).
 // A write is durable once its promise resolves; the write-ahead log survives the app being killed

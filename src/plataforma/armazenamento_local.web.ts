@@ -1,8 +1,6 @@
 import { abrirBanco, concluida, pedido } from './idb.web';
 import type { ArmazenamentoLocal } from './tipos';
 
-export type { ArmazenamentoLocal } from './tipos';
-
 // The browser: IndexedDB of the page's origin, which survives reloads and closed tabs. The page
 // asks once to be exempt from eviction under storage pressure (browsers grant it to a site in use
 // or installed; without it the data stays until the browser needs the space). Where IndexedDB is

@@ -3,8 +3,6 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { novaChave } from './aleatorio';
 import type { FotosGuardadas } from './tipos';
 
-export type { FotoGuardada, FotosGuardadas } from './tipos';
-
 // Android: each photo is a JPEG file in the app's private documents folder, which the system
 // never clears (the picker's and the image manipulator's files live in the cache folder, which it
 // may). A file is named by its id only, so no path is built from anything else.

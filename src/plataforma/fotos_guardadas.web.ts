@@ -2,8 +2,6 @@ import { novaChave } from './aleatorio';
 import { abrirBanco, concluida, pedido } from './idb.web';
 import type { FotosGuardadas } from './tipos';
 
-export type { FotoGuardada, FotosGuardadas } from './tipos';
-
 // The browser: each photo is a JPEG Blob in IndexedDB (a quarter smaller than its Base64), shown
 // through an object address made once per photo for this page.
 

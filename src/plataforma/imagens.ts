@@ -2,12 +2,7 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 import * as ImagePicker from 'expo-image-picker';
 
 import { medidaAjustada, QUALIDADE_JPEG } from './medida_imagem';
-import type {
-  EscolherImagem,
-  ImagemEscolhida,
-  OrigemImagem,
-  RecuperarImagemPendente,
-} from './tipos';
+import type { EscolherImagem, ImagemEscolhida, OrigemImagem } from './tipos';
 
 export type { ImagemEscolhida, OrigemImagem } from './tipos';
 
@@ -78,16 +73,4 @@ export const escolherImagem: EscolherImagem = async (origem) => {
   const escolhida = resultado.canceled ? undefined : resultado.assets[0];
   if (!escolhida) return null;
   return _preparar(escolhida.uri);
-};
-
-/**
- * The photo of a capture the system interrupted by stopping the app while the camera or the
- * gallery was open (Android may, to free memory): prepared as any picked photo; null when there
- * is none or the capture failed.
- */
-export const recuperarImagemPendente: RecuperarImagemPendente = async () => {
-  const pendente = await ImagePicker.getPendingResultAsync().catch(() => null);
-  if (!pendente || !('canceled' in pendente) || pendente.canceled) return null;
-  const escolhida = pendente.assets[0];
-  return escolhida ? _preparar(escolhida.uri) : null;
 };

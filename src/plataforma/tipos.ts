@@ -49,7 +49,7 @@ export interface ArmazenamentoLocal {
 }
 
 /** A photo kept in the app's storage until it has been sent. */
-export interface FotoGuardada {
+interface FotoGuardada {
   id: string;
   /** Where a preview can load it from, also after a restart. */
   uri: string;
@@ -75,6 +75,3 @@ export interface Rede {
 
 /** A random identifier made on the device (a UUID), e.g. the key of an action sent again. */
 export type NovaChave = () => string;
-
-/** A photo whose capture the system interrupted by stopping the app; null when there is none. */
-export type RecuperarImagemPendente = () => Promise<ImagemEscolhida | null>;

@@ -13,7 +13,6 @@ import type {
   ImagemEscolhida,
   NovaChave,
   OrigemImagem,
-  RecuperarImagemPendente,
   Rede,
   VersaoSistema,
 } from '../plataforma/tipos';
@@ -327,29 +326,11 @@ export const redeFalsa = {
   },
 } satisfies Rede & Record<string, unknown>;
 
-/** The capture the system interrupted, given back once at the next start. */
-export const imagemPendenteFalsa: {
-  pendente: ImagemEscolhida | null;
-  recuperar: RecuperarImagemPendente;
-  limpar(): void;
-} = {
-  pendente: null,
-  async recuperar() {
-    const pendente = imagemPendenteFalsa.pendente;
-    imagemPendenteFalsa.pendente = null;
-    return pendente;
-  },
-  limpar(): void {
-    imagemPendenteFalsa.pendente = null;
-  },
-};
-
 export function limparFalsos(): void {
   armazenamentoLocalFalso.limpar();
   aleatorioFalso.limpar();
   fotosGuardadasFalsas.limpar();
   redeFalsa.limpar();
-  imagemPendenteFalsa.limpar();
   armazenamentoFalso.limpar();
   hapticaFalsa.limpar();
   navegadorFalso.limpar();

@@ -1,0 +1,70 @@
+// The app's one outbox: on the device's storage, sent through the service client, woken when the
+// link comes back, and kept for the signed-in user only.
+
+import { Api } from './api';
+import { Conexao } from './conexao';
+import { LIMITE_PADRAO_MS } from './config';
+import { FilaEnvios } from './fila_envios';
+import { aoEncerrarSessao, Sessao } from './sessao';
+import { novaChave } from '../plataforma/aleatorio';
+import { armazenamentoLocal } from '../plataforma/armazenamento_local';
+import { fotosGuardadas } from '../plataforma/fotos_guardadas';
+import { esquecerImagens } from '../plataforma/shell_offline';
+
+/** An upload whose progress is followed fails only when it stops moving; this bounds the rest. */
+const LIMITE_ENVIO_ARQUIVO_MS = 60 * 60_000;
+
+let _instancia: FilaEnvios | null = null;
+
+/** The process-wide outbox. */
+export function filaEnvios(): FilaEnvios {
+  if (_instancia) return _instancia;
+  const fila = new FilaEnvios({
+    armazenamento: armazenamentoLocal,
+    fotos: fotosGuardadas,
+    novaChave,
+    redeDisponivel: () => Conexao.i.redeDisponivel,
+    enviar: (envio, campos, progresso) =>
+      Api.i.post(envio.caminho, campos, {
+        chave: envio.id,
+        timeout: envio.arquivo ? LIMITE_ENVIO_ARQUIVO_MS : LIMITE_PADRAO_MS,
+        progresso,
+      }),
+  });
+  Conexao.i.aoVoltar(() => fila.acordar());
+  _instancia = fila;
+  return fila;
+}
+
+/** Replaces the process-wide outbox (tests); null makes the next `filaEnvios()` anew. */
+export function usarFilaEnvios(fila: FilaEnvios | null): void {
+  _instancia?.parar();
+  _instancia = fila;
+}
+
+/** Who owns what is kept: logins are compared without case, as the service does. */
+export function donoDaSessao(): string {
+  return Sessao.i.login.trim().toLowerCase();
+}
+
+/**
+ * Opens the outbox for whoever signs in: the same user goes on with what he left (a queue held by
+ * a lost session included); another user's sign-in erases it first. A session that merely ends
+ * (it expired) leaves it kept and held.
+ */
+export function acompanharSessao(): () => void {
+  const pararSessao = Sessao.i.assinar(() => {
+    const dono = donoDaSessao();
+    if (dono === '') return;
+    const fila = filaEnvios();
+    if (fila.usuario === dono) fila.liberar();
+    else void fila.iniciar(dono).catch(() => undefined);
+  });
+  const pararSaida = aoEncerrarSessao(async () => {
+    await Promise.all([filaEnvios().limpar(), esquecerImagens()]);
+  });
+  return () => {
+    pararSessao();
+    pararSaida();
+  };
+}
