@@ -14,8 +14,11 @@ jest.mock('expo-sqlite', () => {
   const adaptar = (banco: import('better-sqlite3').Database) => {
     const base = {
       execAsync: async (sql: string) => void banco.exec(sql),
-      runAsync: async (sql: string, ...p: (string | number | null)[]) =>
-        banco.prepare(sql).run(...p),
+      runAsync: async (sql: string, ...p: (string | number | null)[]) => {
+        // A write the disk refuses, for the test of a batch cut short.
+        if (mockFalha.chave !== null && p.includes(mockFalha.chave)) throw new Error('disco cheio');
+        return banco.prepare(sql).run(...p);
+      },
       getFirstAsync: async (sql: string, ...p: (string | number | null)[]) =>
         banco.prepare(sql).get(...p) ?? null,
       getAllAsync: async (sql: string, ...p: (string | number | null)[]) =>
@@ -38,6 +41,7 @@ jest.mock('expo-sqlite', () => {
   return { openDatabaseAsync: async () => adaptar(new Database(':memory:')) };
 });
 
+const mockFalha = { chave: null as string | null };
 const mockPasta = { raiz: '' };
 jest.mock('expo-file-system', () => {
   const nfs = jest.requireActual<typeof import('node:fs')>('node:fs');
@@ -146,16 +150,17 @@ describe('the durable store on SQLite', () => {
 
   it('keeps a batch whole or not at all', async () => {
     await armazenamentoLocal.gravar('fila:envio:1', 'antes');
-    const invalido = null as unknown as string;
+    mockFalha.chave = 'fila:envio:3';
     await expect(
       armazenamentoLocal.escrever(
         [
           ['fila:envio:2', 'novo'],
-          ['fila:envio:3', invalido],
+          ['fila:envio:3', 'falha'],
         ],
         ['fila:envio:1'],
       ),
-    ).rejects.toThrow();
+    ).rejects.toThrow('disco cheio');
+    mockFalha.chave = null;
     expect(await armazenamentoLocal.listar('fila:envio:')).toEqual([['fila:envio:1', 'antes']]);
   });
 });
