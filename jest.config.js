@@ -16,6 +16,15 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup-apos.ts'],
 };
 
+const servico = {
+  displayName: 'servico',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/servico/**/*.test.ts'],
+  transform: { '\\.[jt]s$': 'babel-jest' },
+  // Fastify's cookie and file-serving helpers ship as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+};
+
 module.exports = {
   projects: [
     {
@@ -23,7 +32,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(android|ios)\\.test\\.tsx?$'],
     },
     // What only the Android host does: running the registered root at once, the back key.
     {
@@ -33,13 +42,23 @@ module.exports = {
       setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
     },
+    // The same for iOS's host: start-up, the native stack's swipe back.
     {
-      displayName: 'servico',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/servico/**/*.test.ts'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
-      // Fastify's cookie and file-serving helpers ship as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+      ...app,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
+      testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
+    },
+    servico,
+    // The suites that touch the database again, on a throwaway PostgreSQL server.
+    {
+      ...servico,
+      displayName: 'servico-pg',
+      testPathIgnorePatterns: ['/node_modules/', '/(datas|rede|web)\\.test\\.ts$'],
+      globalSetup: '<rootDir>/servico/jest/pg_iniciar.ts',
+      globalTeardown: '<rootDir>/servico/jest/pg_parar.ts',
+      setupFiles: ['<rootDir>/servico/jest/pg_motor.ts'],
     },
   ],
 };

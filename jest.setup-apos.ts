@@ -18,6 +18,14 @@ afterEach(async () => {
     .requireActual<typeof import('./src/core/fila_app')>('./src/core/fila_app')
     .usarFilaEnvios(null);
   jest.requireActual<typeof import('./src/core/conexao')>('./src/core/conexao').Conexao.usar(null);
+  // Every test starts with an empty cache of what the service said.
+  jest
+    .requireActual<typeof import('./src/core/consultas')>('./src/core/consultas')
+    .descartarClienteConsultas();
+  // No task left waiting for a board of a later test.
+  jest
+    .requireActual<typeof import('./src/core/navegacao')>('./src/core/navegacao')
+    .guardarTarefa(null);
 });
 
 const { act, cleanupAsync, configure } = jest.requireActual<Biblioteca>(

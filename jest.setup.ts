@@ -15,6 +15,7 @@ jest.mock('./src/plataforma/navegador_externo', () => ({
 }));
 jest.mock('./src/plataforma/dispositivo', () => ({
   versaoSistema: mockFalsos().dispositivoFalso.versaoSistema,
+  nomeSistema: mockFalsos().dispositivoFalso.nomeSistema,
 }));
 jest.mock('./src/plataforma/imagens', () => ({
   escolherImagem: mockFalsos().imagensFalsas.escolherImagem,

@@ -9,16 +9,19 @@ const config = getDefaultConfig(__dirname);
 // keyed on the value, a build with another origin never reuses a module built with the old one.
 config.cacheVersion = `origem:${process.env.EXPO_PUBLIC_TERVANA_URL ?? ''}`;
 
-// A release build for the phone must carry a valid origin: it fails here, with the reason, rather
-// than ship an app that only says the address is not configured. The web build may go without it
-// (it then uses the page's own origin); development builds show the reason on screen.
-const { erroOrigem } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra ?? {};
+// A release build for a phone must be one that can work: a valid https:// origin, a build number
+// and, on Android, the push settings (or TERVANA_SEM_PUSH=1). It fails here, with the reasons,
+// rather than ship an app that cannot reach its service. The web build may go without them (it
+// then uses the page's own origin); development builds show a bad origin's reason on screen.
+const { bloqueiosRelease = {} } =
+  getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra ?? {};
 const opcoesPadrao = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entradas, opcoes, ...resto) => {
-  if (erroOrigem && !opcoes.dev && opcoes.platform !== 'web') {
+  const bloqueios = opcoes.dev ? [] : (bloqueiosRelease[opcoes.platform] ?? []);
+  if (bloqueios.length > 0) {
     throw new Error(
-      `Release build for ${opcoes.platform} without a valid service origin: ${erroOrigem} ` +
-        'Set EXPO_PUBLIC_TERVANA_URL=https://host[:port] in the environment of the build.',
+      `Release build for ${opcoes.platform} that cannot work: ${bloqueios.join(' ')} ` +
+        'Set EXPO_PUBLIC_TERVANA_URL=https://host[:port] and TERVANA_BUILD in the environment of the build.',
     );
   }
   return opcoesPadrao(entradas, opcoes, ...resto);

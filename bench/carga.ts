@@ -172,50 +172,60 @@ async function principal(): Promise<void> {
   const s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados, senhaDemo: SENHA });
   try {
     const b = s.servico.tervana.banco;
-    const joao = b
-      .prepare<[], { empresa_id: number; senha_hash: string; senha_sal: string }>(
-        "SELECT empresa_id, senha_hash, senha_sal FROM usuarios WHERE login = 'joao'",
-      )
-      .get()!;
-    const fazenda = b
-      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista'")
-      .get()!.id;
+    const joao = await b.db
+      .selectFrom('usuarios')
+      .select(['empresa_id', 'senha_hash', 'senha_sal'])
+      .where('login', '=', 'joao')
+      .executeTakeFirstOrThrow();
+    const { id: fazenda } = await b.db
+      .selectFrom('propriedades')
+      .select('id')
+      .where('nome', '=', 'Fazenda Boa Vista')
+      .executeTakeFirstOrThrow();
     // 200 operators of one farm, each with tasks of his own created by another of them, so
     // that every message reaches someone's stream.
     const logins = Array.from({ length: CLIENTES }, (_, i) => `operador${i}`);
-    const ids = b.transaction(() =>
-      logins.map((login) => {
-        const id = Number(
-          b
-            .prepare(
-              `INSERT INTO usuarios (empresa_id, login, email, nome, perfil, senha_hash, senha_sal)
-               VALUES (?, ?, ?, ?, 'OPERADOR', ?, ?)`,
-            )
-            .run(
-              joao.empresa_id,
-              login,
-              `${login}@tervana.demo`,
-              `Operador ${login.slice(8)}`,
-              joao.senha_hash,
-              joao.senha_sal,
-            ).lastInsertRowid,
-        );
-        b.prepare(
-          'INSERT INTO usuario_propriedades (usuario_id, propriedade_id) VALUES (?, ?)',
-        ).run(id, fazenda);
-        return id;
-      }),
-    )();
-    semearVolume(b, {
+    const ids = await b.transacao(async (t) => {
+      const novos: number[] = [];
+      for (const login of logins) {
+        const { id } = await t
+          .insertInto('usuarios')
+          .values({
+            empresa_id: joao.empresa_id,
+            login,
+            email: `${login}@tervana.demo`,
+            nome: `Operador ${login.slice(8)}`,
+            perfil: 'OPERADOR',
+            senha_hash: joao.senha_hash,
+            senha_sal: joao.senha_sal,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await t
+          .insertInto('usuario_propriedades')
+          .values({ usuario_id: id, propriedade_id: fazenda })
+          .execute();
+        novos.push(id);
+      }
+      return novos;
+    });
+    await semearVolume(b, {
       propriedadeId: fazenda,
       quantidade: CLIENTES * TAREFAS_POR_CLIENTE,
       agora: Date.now(),
       atribuidos: ids,
       criadorId: ids[0],
     });
-    const criador = b.prepare('UPDATE tarefas SET criador_id = ? WHERE atribuido_id = ?');
-    b.transaction(() => ids.forEach((id, i) => criador.run(ids[(i + 1) % CLIENTES], id)))();
-    b.pragma('optimize');
+    await b.transacao(async (t) => {
+      for (const [i, id] of ids.entries()) {
+        await t
+          .updateTable('tarefas')
+          .set({ criador_id: ids[(i + 1) % CLIENTES] })
+          .where('atribuido_id', '=', id)
+          .execute();
+      }
+    });
+    await b.analisar();
 
     const foto = fotoDemo([0, 168, 89], [11, 107, 58], 1024, 768).toString('base64');
     const cpu = os.cpus()[0]?.model ?? 'CPU';

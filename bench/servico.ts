@@ -160,26 +160,31 @@ async function principal(): Promise<void> {
   const s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados, senhaDemo: SENHA });
   try {
     const b = s.servico.tervana.banco;
-    const id = (login: string) =>
-      (b.prepare('SELECT id FROM usuarios WHERE login = ?').get(login) as { id: number }).id;
-    const fazenda = (
-      b.prepare("SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista'").get() as {
-        id: number;
-      }
-    ).id;
-    const existentes = (
-      b.prepare('SELECT count(*) AS n FROM tarefas WHERE propriedade_id = ?').get(fazenda) as {
-        n: number;
-      }
-    ).n;
-    semearVolume(b, {
+    const ids = new Map(
+      (await b.db.selectFrom('usuarios').select(['id', 'login']).execute()).map((u) => [
+        u.login,
+        u.id,
+      ]),
+    );
+    const id = (login: string) => ids.get(login) as number;
+    const { id: fazenda } = await b.db
+      .selectFrom('propriedades')
+      .select('id')
+      .where('nome', '=', 'Fazenda Boa Vista')
+      .executeTakeFirstOrThrow();
+    const { n: existentes } = await b.db
+      .selectFrom('tarefas')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('propriedade_id', '=', fazenda)
+      .executeTakeFirstOrThrow();
+    await semearVolume(b, {
       propriedadeId: fazenda,
       quantidade: TAREFAS - existentes,
       agora: Date.now(),
       atribuidos: ['joao', 'maria', 'carlos', 'ana', 'pedro'].map(id),
       criadorId: id('carlos'),
     });
-    b.pragma('optimize');
+    await b.analisar();
 
     const ana = { authorization: `Bearer ${await entrar(s.url, 'ana')}` };
     const joao = { authorization: `Bearer ${await entrar(s.url, 'joao')}` };
@@ -195,13 +200,13 @@ async function principal(): Promise<void> {
     };
 
     const carlos = { authorization: `Bearer ${await entrar(s.url, 'carlos')}` };
-    const alvoEscrita = (
-      b
-        .prepare(
-          "SELECT id FROM tarefas WHERE propriedade_id = ? AND status = 'EM_ANDAMENTO' LIMIT 1",
-        )
-        .get(fazenda) as { id: number }
-    ).id;
+    const { id: alvoEscrita } = await b.db
+      .selectFrom('tarefas')
+      .select('id')
+      .where('propriedade_id', '=', fazenda)
+      .where('status', '=', 'EM_ANDAMENTO')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     // Each comment changes the task's counters, so every board of the farm is stale after it.
     const comentar: Escrita = {
       caminho: '/AppTarefasHandler.ashx?acao=comentar',
@@ -217,10 +222,10 @@ async function principal(): Promise<void> {
     const construir = Tarefas.prototype.quadro;
     let construcoes = 0;
     let msConstrucao = 0;
-    Tarefas.prototype.quadro = function (this: Tarefas, ...args) {
+    Tarefas.prototype.quadro = async function (this: Tarefas, ...args) {
       const inicio = performance.now();
       try {
-        return construir.apply(this, args);
+        return await construir.apply(this, args);
       } finally {
         construcoes++;
         msConstrucao += performance.now() - inicio;

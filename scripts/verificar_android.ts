@@ -5,24 +5,19 @@
 //   npx tsx scripts/verificar_android.ts
 
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { emCopiaTemporaria, executar, RAIZ, rodar } from './prebuild_temporario';
 
-// What the copy needs to run the config and its plugins: no service, no tests.
-const COPIADOS = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'src/core/config.ts'];
+// Given to prebuild: the number must reach the project, the secrets must not.
+const AMBIENTE_RELEASE = {
+  TERVANA_BUILD: '42',
+  TERVANA_KEYSTORE: '/chaves/upload.jks',
+  TERVANA_KEYSTORE_SENHA: 'senha-do-cofre-de-teste',
+  TERVANA_CHAVE: 'upload',
+  TERVANA_CHAVE_SENHA: 'senha-da-chave-de-teste',
+};
 
 /** Permissions of the release manifest: name → the highest API level it is asked up to. */
 const PERMISSOES: Record<string, string | null> = {
@@ -39,14 +34,6 @@ const BLOQUEADAS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
-
-function executar(comando: string, args: string[], cwd: string) {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  delete env.EXPO_PUBLIC_TERVANA_URL;
-  const r = spawnSync(comando, args, { cwd, env, encoding: 'utf8' });
-  assert.equal(r.status, 0, `${comando} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-  return r;
-}
 
 /** The palette of src/core/tema.ts as #RRGGBB. */
 function paleta(): Record<string, string> {
@@ -87,15 +74,16 @@ function png(arquivo: string): { largura: number; altura: number } {
 }
 
 const inicio = Date.now();
-const temp = mkdtempSync(join(tmpdir(), 'verificar-android-'));
-try {
-  for (const item of COPIADOS) cpSync(join(RAIZ, item), join(temp, item), { recursive: true });
-  symlinkSync(join(RAIZ, 'node_modules'), join(temp, 'node_modules'), 'dir');
-
+emCopiaTemporaria('verificar-android', (temp) => {
   const intro = executar('npx', ['expo', 'config', '--type', 'introspect'], temp);
   assert.doesNotMatch(intro.stdout + intro.stderr, /warn/i, 'expo config --type introspect warns');
 
-  executar('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], temp);
+  executar(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    temp,
+    AMBIENTE_RELEASE,
+  );
   const principal = join(temp, 'android/app/src/main');
   const ler = (caminho: string) => readFileSync(join(principal, caminho), 'utf8');
   const cores = paleta();
@@ -198,7 +186,95 @@ try {
   // The keyboard resizes the window, so the field being typed in can stay above it.
   assert.match(manifesto, /android:windowSoftInputMode="adjustResize"/);
 
+  // Release: the version code of TERVANA_BUILD (Gradle's own reading of it wins, so a project
+  // prebuilt earlier still takes the number of the build that runs), the upload key read from the
+  // environment by Gradle, never the debug key, and the checks that stop a release without them.
+  assert.match(gradle, /versionCode\(tervanaBuildValido \? tervanaBuild\.toInteger\(\) : 42\)/);
+  assert.match(
+    gradle,
+    new RegExp(
+      `versionName ['"]${JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8')).version.replace(/\./g, '\\.')}['"]`,
+    ),
+  );
+  const release =
+    /buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+  assert.match(release, /signingConfig signingConfigs\.release/);
+  assert.doesNotMatch(release, /signingConfigs\.debug/);
+  assert.match(release, /abiFilters 'arm64-v8a', 'armeabi-v7a'/);
+  assert.match(release, /minifyEnabled enableMinifyInReleaseBuilds/);
+  const assinatura =
+    /signingConfigs \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+  for (const [campo, variavel] of [
+    ['storeFile file', 'TERVANA_KEYSTORE'],
+    ['storePassword', 'TERVANA_KEYSTORE_SENHA'],
+    ['keyAlias', 'TERVANA_CHAVE'],
+    ['keyPassword', 'TERVANA_CHAVE_SENHA'],
+  ]) {
+    assert.ok(
+      assinatura.includes(`${campo}${campo.endsWith('file') ? '(' : ' '}tervanaVar('${variavel}')`),
+      `${campo} from ${variavel}`,
+    );
+  }
+  assert.match(
+    gradle,
+    /gradle\.taskGraph\.whenReady[\s\S]*it\.name\.contains\('Release'\)[\s\S]*Release build without its upload key[\s\S]*Release build without a build number/,
+  );
+  const gerado = readdirSync(join(temp, 'android'), { recursive: true, encoding: 'utf8' })
+    .map((f) => join(temp, 'android', f))
+    .filter((f) => /\.(gradle|properties|xml|pro)$/.test(f));
+  for (const arquivo of gerado) {
+    const texto = readFileSync(arquivo, 'utf8');
+    for (const segredo of [
+      AMBIENTE_RELEASE.TERVANA_KEYSTORE_SENHA,
+      AMBIENTE_RELEASE.TERVANA_CHAVE_SENHA,
+      AMBIENTE_RELEASE.TERVANA_KEYSTORE,
+    ]) {
+      assert.ok(!texto.includes(segredo), `${arquivo} holds a secret of the build's environment`);
+    }
+  }
+  // R8 with the template's rules (and those the libraries ship), resources shrunk too.
+  const propriedades = readFileSync(join(temp, 'android/gradle.properties'), 'utf8');
+  assert.match(propriedades, /^android\.enableMinifyInReleaseBuilds=true$/m);
+  assert.match(propriedades, /^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+  assert.match(
+    readFileSync(join(temp, 'android/app/proguard-rules.pro'), 'utf8'),
+    /-keep class com\.facebook\.react\.turbomodule\.\*\* \{ \*; \}/,
+  );
+
+  // A build number that is not a positive integer stops the config itself.
+  const zero = rodar('npx', ['expo', 'config', '--type', 'public'], temp, { TERVANA_BUILD: '0' });
+  assert.notEqual(zero.status, 0, 'TERVANA_BUILD=0 was taken');
+  assert.match(zero.stdout + zero.stderr, /TERVANA_BUILD must be a positive integer/);
+
+  // Release bundles that could not work are refused before anything is bundled.
+  const completa = {
+    TERVANA_BUILD: '42',
+    TERVANA_SEM_PUSH: '1',
+    EXPO_PUBLIC_TERVANA_URL: 'https://servico.tervana.test',
+  };
+  const recusas: [string, NodeJS.ProcessEnv, RegExp][] = [
+    [
+      'an http:// origin',
+      { ...completa, EXPO_PUBLIC_TERVANA_URL: 'http://127.0.0.1:8080' },
+      /cannot reach http:\/\/127\.0\.0\.1:8080: use https:\/\//,
+    ],
+    [
+      'no push settings',
+      { ...completa, TERVANA_SEM_PUSH: undefined },
+      /TERVANA_GOOGLE_SERVICES is not set/,
+    ],
+    ['no build number', { ...completa, TERVANA_BUILD: undefined }, /TERVANA_BUILD is not set/],
+  ];
+  for (const [caso, env, motivo] of recusas) {
+    const r = rodar(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', join(temp, 'saida')],
+      RAIZ,
+      env,
+    );
+    assert.notEqual(r.status, 0, `a release bundle with ${caso} was built`);
+    assert.match(r.stdout + r.stderr, motivo, `the refusal of ${caso} says why`);
+  }
+
   console.log(`Android project: as the app config says (${Date.now() - inicio} ms).`);
-} finally {
-  rmSync(temp, { recursive: true, force: true });
-}
+});

@@ -16,8 +16,10 @@ const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGENS = ['https://pacote-um.tervana.test', 'https://pacote-dois.tervana.test:8443'];
 
 function exportar(origem: string | undefined, saida: string) {
-  const env = { ...process.env };
+  // A release build otherwise complete: its number, and without push on purpose.
+  const env: NodeJS.ProcessEnv = { ...process.env, TERVANA_BUILD: '7', TERVANA_SEM_PUSH: '1' };
   delete env.EXPO_PUBLIC_TERVANA_URL;
+  delete env.TERVANA_GOOGLE_SERVICES;
   if (origem !== undefined) env.EXPO_PUBLIC_TERVANA_URL = origem;
   return spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', saida], {
     cwd: RAIZ,
@@ -64,7 +66,7 @@ try {
   assert.notEqual(sem.status, 0, 'an Android release bundle without an origin was built');
   assert.match(
     sem.stdout + sem.stderr,
-    /without a valid service origin: O endereço do servidor não foi configurado/,
+    /Release build for android that cannot work: O endereço do servidor não foi configurado/,
   );
   console.log(
     'Android bundles: one file with every screen, each with its own origin; none is built without one.',

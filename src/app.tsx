@@ -11,8 +11,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './core/api';
 import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
+import { ProvedorConsultas } from './core/consultas';
 import { acompanharSessao } from './core/fila_app';
-import { navegadorGlobal, Notificacoes } from './core/notificacoes';
+import { navegadorGlobal } from './core/navegacao';
+import { Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
@@ -35,6 +37,7 @@ import { AvisoHost } from './widgets/aviso';
 import { BannerNotificacoes } from './widgets/banner_notificacao';
 import { FolhaHost } from './widgets/folha';
 import { fonteIcones, iconePaper } from './widgets/icone';
+import { comLimiteErro, LimiteErro } from './widgets/limite_erro';
 
 const TITULO_APP = 'Tervana Operador';
 
@@ -73,51 +76,59 @@ export function TervanaApp({ config }: { config: AppConfig }) {
   };
   return (
     <ConfigContexto.Provider value={config}>
-      <RaizGestos style={estilos.raiz}>
-        <SafeAreaProvider>
-          <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
-            {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
-            <StatusBar style="dark" />
-            {/* Edge to edge, Android no longer shrinks the window for the keyboard: this does it
+      <ProvedorConsultas>
+        <RaizGestos style={estilos.raiz}>
+          <SafeAreaProvider>
+            <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
+              {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
+              <StatusBar style="dark" />
+              {/* Edge to edge, Android no longer shrinks the window for the keyboard: this does it
                 instead, so the scrolling screens keep the field being typed in above it. */}
-            <KeyboardAvoidingView style={estilos.raiz} behavior="padding" testID="raiz-teclado">
-              <NavigationContainer
-                ref={navegadorGlobal}
-                linking={ligacoes}
-                theme={temaNavegacao}
-                documentTitle={{ formatter: () => TITULO_APP }}
-                onStateChange={aoMudarNavegacao}
-              >
-                <Pilha.Navigator initialRouteName="Abertura" screenOptions={{ headerShown: false }}>
-                  <Pilha.Screen name="Abertura" component={Abertura} />
-                  <Pilha.Screen
-                    name="Login"
-                    component={Login}
-                    options={{ animation: 'fade', animationDuration: 450 }}
-                  />
-                  <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenhaSobDemanda} />
-                  <Pilha.Screen
-                    name="TermosPendentes"
-                    component={TermosPendentesSobDemanda}
-                    options={{ animation: 'fade', animationDuration: 300 }}
-                  />
-                  <Pilha.Screen
-                    name="InicioOperador"
-                    component={InicioOperadorSobDemanda}
-                    options={{ animation: 'fade', animationDuration: 300 }}
-                  />
-                  <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalheSobDemanda} />
-                  <Pilha.Screen name="VerImagem" component={VerImagemSobDemanda} />
-                  <Pilha.Screen name="TarefaForm" component={TarefaFormSobDemanda} />
-                </Pilha.Navigator>
-              </NavigationContainer>
-              <FolhaHost />
-              <AvisoHost />
-              <BannerNotificacoes />
-            </KeyboardAvoidingView>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </RaizGestos>
+              <KeyboardAvoidingView style={estilos.raiz} behavior="padding" testID="raiz-teclado">
+                <LimiteErro testID="app-falhou">
+                  <NavigationContainer
+                    ref={navegadorGlobal}
+                    linking={ligacoes}
+                    theme={temaNavegacao}
+                    documentTitle={{ formatter: () => TITULO_APP }}
+                    onStateChange={aoMudarNavegacao}
+                  >
+                    <Pilha.Navigator
+                      initialRouteName="Abertura"
+                      screenOptions={{ headerShown: false }}
+                      screenLayout={comLimiteErro}
+                    >
+                      <Pilha.Screen name="Abertura" component={Abertura} />
+                      <Pilha.Screen
+                        name="Login"
+                        component={Login}
+                        options={{ animation: 'fade', animationDuration: 450 }}
+                      />
+                      <Pilha.Screen name="EsqueceuSenha" component={EsqueceuSenhaSobDemanda} />
+                      <Pilha.Screen
+                        name="TermosPendentes"
+                        component={TermosPendentesSobDemanda}
+                        options={{ animation: 'fade', animationDuration: 300 }}
+                      />
+                      <Pilha.Screen
+                        name="InicioOperador"
+                        component={InicioOperadorSobDemanda}
+                        options={{ animation: 'fade', animationDuration: 300 }}
+                      />
+                      <Pilha.Screen name="TarefaDetalhe" component={TarefaDetalheSobDemanda} />
+                      <Pilha.Screen name="VerImagem" component={VerImagemSobDemanda} />
+                      <Pilha.Screen name="TarefaForm" component={TarefaFormSobDemanda} />
+                    </Pilha.Navigator>
+                  </NavigationContainer>
+                  <FolhaHost />
+                  <AvisoHost />
+                  <BannerNotificacoes />
+                </LimiteErro>
+              </KeyboardAvoidingView>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </RaizGestos>
+      </ProvedorConsultas>
     </ConfigContexto.Provider>
   );
 }

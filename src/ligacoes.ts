@@ -6,7 +6,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { lerTarefaId, Notificacoes } from './core/notificacoes';
+import { guardarTarefa, lerTarefaId, tarefaPendente } from './core/navegacao';
 import { enderecosDasTelas } from './plataforma/capacidades';
 import type { NomeRota, RotasPilha } from './rotas';
 
@@ -50,7 +50,7 @@ export function estadoDoEndereco(caminho: string, opcoes?: Opcoes) {
   if (rota?.name === 'TarefaDetalhe') {
     const params = rota.params as Record<string, unknown> | undefined;
     const id = lerTarefaId(typeof params?.id === 'string' ? params.id : null);
-    if (id !== null) Notificacoes.i.tarefaPendente = id;
+    if (id !== null) guardarTarefa(id);
   }
   return ESTADO_ABERTURA;
 }
@@ -58,7 +58,7 @@ export function estadoDoEndereco(caminho: string, opcoes?: Opcoes) {
 /** The address of the screen on show, without the params that are not part of it. */
 export function enderecoDoEstado(estado: Estado, opcoes?: Opcoes): string {
   const rota = findFocusedRoute(estado);
-  const pendente = Notificacoes.i.tarefaPendente;
+  const pendente = tarefaPendente();
   if (rota && ANTES_DO_QUADRO.has(rota.name) && pendente !== null) {
     // A reload on the way in keeps the task it leads to.
     return `/tarefa/${pendente}`;

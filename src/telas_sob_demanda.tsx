@@ -8,19 +8,16 @@
 // a message with "Tentar de novo", which asks again; a look-ahead that failed leaves nothing
 // behind, and the next opening asks again.
 
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cor, FUNDO } from './core/tema';
 import { resolverFormulario } from './operador/tarefa_form/abrir';
 import type { NomeRota, PropsTela } from './rotas';
-import { CorpoCarregando, CorpoMensagem } from './widgets/corpo_estado';
+import { CorpoCarregando } from './widgets/corpo_estado';
+import { FalhaSobDemanda, sobDemanda as parteSobDemanda } from './widgets/sob_demanda';
 
-/** The longest a screen's code may take to arrive before the screen says it did not. */
-export const LIMITE_CARGA_MS = 30_000;
-
-export const MENSAGEM_TELA_NAO_CARREGOU =
-  'Não foi possível abrir esta tela. Verifique o sinal e tente de novo.';
+export { LIMITE_CARGA_MS, MENSAGEM_TELA_NAO_CARREGOU } from './widgets/sob_demanda';
 
 interface TelaSobDemanda<R extends NomeRota> {
   Tela: ComponentType<PropsTela<R>>;
@@ -28,69 +25,22 @@ interface TelaSobDemanda<R extends NomeRota> {
   precarregar(): void;
 }
 
-/** @public (its tests build their own) */
+/** A screen through the app's one loader, on the screens' background. @public (its tests build their own) */
 export function sobDemanda<R extends NomeRota>(
   carregar: () => Promise<ComponentType<PropsTela<R>>>,
   /** Runs once the screen itself is up; may return its clean-up. */
   aoMontar?: () => (() => void) | void,
 ): TelaSobDemanda<R> {
-  type Resultado = ComponentType<PropsTela<R>> | null;
-  let pronta: ComponentType<PropsTela<R>> | null = null;
-  // The request under way, settling with the screen, or with null when its code did not
-  // arrive; a failed one is forgotten, so that the next opening or look-ahead asks again.
-  let pedido: Promise<Resultado> | null = null;
-  const pedir = (): Promise<Resultado> =>
-    (pedido ??= carregar().then(
-      (c) => (pronta = c),
-      () => {
-        pedido = null;
-        return null;
-      },
-    ));
-
-  function Tela(props: PropsTela<R>) {
-    // The loaded module's own component, the same one on every draw; null when this opening's
-    // request failed, until "Tentar de novo" asks again.
-    // A component is a function: it goes into and out of state wrapped, never called by React.
-    const [carregada, setCarregada] = useState<Resultado | undefined>(() => pronta ?? undefined);
-    useEffect(() => {
-      if (carregada !== undefined) return;
-      let viva = true;
-      // A request that never settles (a link that stalls mid-file) ends as a failure, so the
-      // screen offers "Tentar de novo" instead of a spinner for ever.
-      const limite = setTimeout(() => {
-        pedido = null;
-        if (viva) setCarregada(null);
-      }, LIMITE_CARGA_MS);
-      void pedir().then((c) => {
-        clearTimeout(limite);
-        if (viva) setCarregada(() => c);
-      });
-      return () => {
-        viva = false;
-        clearTimeout(limite);
-      };
-    }, [carregada]);
-    const chegou = carregada !== undefined && carregada !== null;
-    useEffect(() => (chegou ? aoMontar?.() : undefined), [chegou]);
-    if (carregada === undefined) {
-      return <CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />;
-    }
-    if (carregada === null) {
-      return (
-        <View style={estilos.tela}>
-          <CorpoMensagem
-            texto={MENSAGEM_TELA_NAO_CARREGOU}
-            testID="tela-nao-carregou"
-            // Back to loading, which asks again.
-            aoTentarDeNovo={() => setCarregada(() => pronta ?? undefined)}
-          />
-        </View>
-      );
-    }
-    return createElement(carregada, props);
-  }
-  return { Tela, precarregar: () => void pedir() };
+  const parte = parteSobDemanda<PropsTela<R>>(carregar, {
+    aoMontar,
+    espera: () => <CorpoCarregando testID="tela-carregando" estilo={estilos.tela} />,
+    falha: (tentarDeNovo) => (
+      <View style={estilos.tela}>
+        <FalhaSobDemanda tentarDeNovo={tentarDeNovo} />
+      </View>
+    ),
+  });
+  return { Tela: parte.Componente, precarregar: parte.precarregar };
 }
 
 const detalhe = sobDemanda<'TarefaDetalhe'>(() =>

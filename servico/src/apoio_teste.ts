@@ -4,9 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { criarServico, type OpcoesServico } from './app';
+import { NOME_BANCO } from './banco';
+import { novoEsquema } from './postgres_local';
 
 export const SENHA = 'senha-dos-testes';
 
@@ -33,6 +38,8 @@ export function novoRelogio(t = INICIO): Relogio {
 export interface Ambiente {
   app: FastifyInstance;
   pasta: string;
+  /** The PostgreSQL address of the service's database; null on SQLite. */
+  banco: string | null;
   relogio: Relogio;
 }
 
@@ -40,18 +47,31 @@ export function novaPasta(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-servico-'));
 }
 
+/**
+ * The database of a new service in the tests: the data folder's SQLite file (null), or a new
+ * schema of the run's PostgreSQL server in the suite that runs on it.
+ */
+export async function bancoDeTeste(): Promise<string | null> {
+  if (process.env.TERVANA_TESTE_MOTOR !== 'postgres') return null;
+  const url = process.env.TERVANA_TESTE_PG;
+  if (!url) throw new Error('o servidor PostgreSQL dos testes não foi iniciado');
+  return novoEsquema(url);
+}
+
 export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise<Ambiente> {
   const pasta = opcoes.dados ?? novaPasta();
   const relogio = novoRelogio();
+  const banco = opcoes.banco === undefined ? await bancoDeTeste() : opcoes.banco;
   const app = await criarServico({
     dados: pasta,
+    banco,
     senhaDemo: SENHA,
     agora: relogio.agora,
     // The suites sign in far more often than a person does; the limit has its own tests.
     loginsPorMinuto: 10_000,
     ...opcoes,
   });
-  return { app, pasta, relogio };
+  return { app, pasta, banco, relogio };
 }
 
 export function formulario(campos: Record<string, string>): string {
@@ -124,15 +144,23 @@ export async function enviar(
 }
 
 /** Every row of every table, to compare before and after a refused request. */
-export function retrato(app: FastifyInstance): string {
-  const b = app.tervana.banco;
-  const tabelas = b
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-    )
-    .all();
-  const tudo: Record<string, unknown[]> = {};
-  for (const { name } of tabelas) tudo[name] = b.prepare(`SELECT * FROM "${name}"`).all();
+export async function retrato(app: FastifyInstance): Promise<string> {
+  const db = app.tervana.banco.db;
+  // PostgreSQL: the tests' services share a server, each in its own schema.
+  const { rows } = await sql<{ esquema: string | null }>`SELECT ${
+    app.tervana.banco.dialeto === 'postgres' ? sql`current_schema()` : sql`NULL`
+  } AS esquema`.execute(db);
+  const esquema = rows[0].esquema;
+  const tabelas = (await db.introspection.getTables())
+    .filter((t) => esquema === null || t.schema === esquema)
+    .map((t) => t.name)
+    .sort();
+  const tudo: Record<string, string[]> = {};
+  for (const nome of tabelas) {
+    const { rows } = await sql`SELECT * FROM ${sql.table(nome)}`.execute(db);
+    // In no particular order: an engine may return unchanged rows in another.
+    tudo[nome] = rows.map((l) => JSON.stringify(l)).sort();
+  }
   return JSON.stringify(tudo);
 }
 
@@ -143,18 +171,60 @@ export function arquivosGravados(pasta: string): string[] {
 }
 
 /** The id of a seeded task by its title. */
-export function idTarefa(app: FastifyInstance, titulo: string): number {
-  const l = app.tervana.banco
-    .prepare<[string], { id: number }>('SELECT id FROM tarefas WHERE titulo = ?')
-    .get(titulo);
+export async function idTarefa(app: FastifyInstance, titulo: string): Promise<number> {
+  const l = await app.tervana.banco.db
+    .selectFrom('tarefas')
+    .select('id')
+    .where('titulo', '=', titulo)
+    .executeTakeFirst();
   if (!l) throw new Error(`tarefa "${titulo}" não existe`);
   return l.id;
 }
 
-export function idUsuario(app: FastifyInstance, login: string): number {
-  const l = app.tervana.banco
-    .prepare<[string], { id: number }>('SELECT id FROM usuarios WHERE login = ?')
-    .get(login);
+export async function idUsuario(app: FastifyInstance, login: string): Promise<number> {
+  const l = await app.tervana.banco.db
+    .selectFrom('usuarios')
+    .select('id')
+    .where('login', '=', login)
+    .executeTakeFirst();
   if (!l) throw new Error(`usuário ${login} não existe`);
   return l.id;
+}
+
+/**
+ * Runs one statement with `?` placeholders on the service's database through a connection of
+ * its own, as another process (or instance) would.
+ */
+export async function porOutraConexao(amb: Ambiente, texto: string, valores: unknown[]) {
+  if (amb.banco) {
+    let n = 0;
+    const cliente = new pg.Client({ connectionString: amb.banco });
+    await cliente.connect();
+    try {
+      await cliente.query(
+        texto.replace(/\?/g, () => `$${++n}`),
+        valores,
+      );
+    } finally {
+      await cliente.end();
+    }
+    return;
+  }
+  const outro = new Database(path.join(amb.pasta, NOME_BANCO));
+  try {
+    outro.prepare(texto).run(...valores);
+  } finally {
+    outro.close();
+  }
+}
+
+/**
+ * Runs one SQL statement on the service's database, for tests that write behind the
+ * service's back: ``await bd(app)`UPDATE tarefas SET titulo = ${t} WHERE id = ${id}` ``.
+ */
+export function bd(app: FastifyInstance) {
+  return async <T = Record<string, unknown>>(
+    partes: TemplateStringsArray,
+    ...valores: unknown[]
+  ): Promise<T[]> => (await sql<T>(partes, ...valores).execute(app.tervana.banco.db)).rows;
 }

@@ -12,8 +12,10 @@ import { abrirBanco, type Banco } from './banco';
 import { cspWeb } from './cabecalhos';
 import { OPCOES_COMPRESSAO } from './compressao';
 import type { Contexto } from './contexto';
+import { medirArquivosAntigos } from './cotas';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
+import { ESQUEMA_COM_TAMANHOS } from './esquema';
 import { FreioLogin } from './freio';
 import {
   Contagem,
@@ -39,8 +41,13 @@ export { LOGINS_DEMO } from './semente';
 export const SENHA_DEMO_PADRAO = 'tervana123';
 
 export interface OpcoesServico {
-  /** The data folder: database and task files. */
+  /** The data folder: task files, and the database when `banco` is not set. */
   dados: string;
+  /**
+   * A PostgreSQL database (postgres://…) shared by every instance of the service; the
+   * SQLite file of the data folder when absent.
+   */
+  banco?: string | null;
   /** Folder of the built web app served at "/"; nothing is served there when it does not exist. */
   web?: string | null;
   /** Password of the demo users, used only when the data folder is seeded. */
@@ -137,7 +144,7 @@ function semConsulta(url: string | undefined): string {
 /** Builds the service on its data folder (migrating and seeding it), without listening. */
 export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstance> {
   const pastaDados = path.resolve(opcoes.dados);
-  const banco = abrirBanco(pastaDados);
+  const banco = await abrirBanco(pastaDados, opcoes.banco);
   const agora = opcoes.agora ?? Date.now;
   const fuso = new Fuso(opcoes.fuso ?? 'America/Sao_Paulo');
   const urlPublica = (opcoes.urlPublica ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
@@ -183,7 +190,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
   const push = new CentralPush(
-    banco,
+    banco.db,
     agora,
     opcoes.pushGateway ?? null,
     (texto) => app.log.warn(texto),
@@ -212,11 +219,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   let semeado = false;
   try {
-    banco
-      .prepare('DELETE FROM sessoes WHERE expira_em <= ? OR criada_em <= ?')
-      .run(agora(), agora() - vidaMaximaSessaoMs);
-    banco.prepare('DELETE FROM recuperacoes WHERE expira_em <= ?').run(agora());
-    const vazio = !banco.prepare('SELECT 1 FROM empresas LIMIT 1').get();
+    const db = banco.db;
+    await db
+      .deleteFrom('sessoes')
+      .where((w) =>
+        w.or([w('expira_em', '<=', agora()), w('criada_em', '<=', agora() - vidaMaximaSessaoMs)]),
+      )
+      .execute();
+    await db.deleteFrom('recuperacoes').where('expira_em', '<=', agora()).execute();
+    const vazio = !(await db.selectFrom('empresas').select('id').limit(1).executeTakeFirst());
+    if (!vazio && banco.esquemaAnterior < ESQUEMA_COM_TAMANHOS) {
+      await medirArquivosAntigos(banco, ctx.pastaArquivos);
+    }
     if (vazio) {
       await semearDemo({
         banco,
@@ -228,13 +242,13 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       semeado = true;
     }
   } catch (e) {
-    banco.close();
+    await banco.fechar();
     throw e;
   }
 
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
-  app.addHook('onClose', async () => banco.close());
+  app.addHook('onClose', async () => banco.fechar());
 
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();

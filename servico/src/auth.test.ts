@@ -3,7 +3,9 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  bancoDeTeste,
   auth,
+  bd,
   entrar,
   enviar,
   FORM,
@@ -64,10 +66,9 @@ describe('sign-in and the session reply', () => {
 
   it('keeps only a hash of the token', async () => {
     const c = await entrar(app, 'joao');
-    const guardados = app.tervana.banco
-      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessoes')
-      .all()
-      .map((s) => s.token_hash);
+    const guardados = (await bd(app)<{ token_hash: string }>`SELECT token_hash FROM sessoes`).map(
+      (s) => s.token_hash,
+    );
     expect(guardados).not.toContain(c.token);
     expect(guardados.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });
@@ -121,7 +122,7 @@ describe('sign-in and the session reply', () => {
     await auth(app, { acao: 'propriedade', propriedade: String(farms[0].id) }, c.cabecalhos);
 
     const joao = await entrar(app, 'joao');
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const recusa = await auth(
       app,
       { acao: 'propriedade', propriedade: String(luzia.id) },
@@ -129,7 +130,7 @@ describe('sign-in and the session reply', () => {
     );
     expect(recusa.statusCode).toBe(403);
     expect(json(recusa).mensagem).toBe('Você não trabalha nessa propriedade.');
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
   });
 });
 
@@ -163,6 +164,12 @@ describe('refused requests to the authentication handler', () => {
       'A propriedade não é um número válido.',
     ],
     [
+      'a device token of a push service the service does not know',
+      { acao: 'dispositivo', fcmToken: 'aparelho-0123456789abcdef', plataforma: 'symbian' },
+      400,
+      'Plataforma inválida.',
+    ],
+    [
       'a device token that is too short',
       { acao: 'dispositivo', fcmToken: 'curto', plataforma: 'web' },
       400,
@@ -171,16 +178,16 @@ describe('refused requests to the authentication handler', () => {
   ])(
     '%s: a Portuguese message, the status, and nothing changed',
     async (_caso, campos, status, mensagem) => {
-      const antes = retrato(app);
+      const antes = await retrato(app);
       const r = await auth(app, campos as Record<string, string>, joao.cabecalhos);
       expect(r.statusCode).toBe(status);
       expect(json(r)).toEqual({ ok: false, mensagem });
-      expect(retrato(app)).toBe(antes);
+      expect(await retrato(app)).toBe(antes);
     },
   );
 
   it('refuses a field sent twice and a body that is not a form', async () => {
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const dobrado = await app.inject({
       method: 'POST',
       url: '/AppAuthHandler.ashx',
@@ -197,7 +204,7 @@ describe('refused requests to the authentication handler', () => {
     });
     expect(emJson.statusCode).toBe(415);
     expect(json(emJson).mensagem).toMatch(/^Envie os dados como formulário/);
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
   });
 
   it('refuses a body over the limit', async () => {
@@ -209,7 +216,7 @@ describe('refused requests to the authentication handler', () => {
   it('answers 401 with "sessao" false for a forged token, an expired one, and none', async () => {
     const c = await entrar(app, 'carlos');
     const forjado = { authorization: `Bearer ${c.token.slice(0, -2)}xx` };
-    const antes = retrato(app);
+    const antes = await retrato(app);
     for (const cabecalhos of [forjado, {}]) {
       const r = await auth(app, { acao: 'sessao' }, cabecalhos);
       expect(r.statusCode).toBe(401);
@@ -222,7 +229,7 @@ describe('refused requests to the authentication handler', () => {
         401,
       );
     }
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
 
     amb.relogio.avancar(31 * 24 * 60 * 60 * 1000);
     try {
@@ -260,34 +267,31 @@ describe('repeated failed sign-ins', () => {
 });
 
 describe('device tokens', () => {
-  it('are stored hashed for the signed-in user and session', async () => {
-    const c = await entrar(app, 'ana');
-    const token = 'aparelho-da-ana-0123456789abcdef';
-    const r = await app.inject({
-      method: 'POST',
-      url: '/AppAuthHandler.ashx',
-      headers: { ...FORM, ...c.cabecalhos },
-      payload: formulario({ acao: 'dispositivo', fcmToken: token, plataforma: 'android' }),
-    });
-    expect(json(r)).toEqual({ ok: true });
-    const linhas = app.tervana.banco
-      .prepare<
-        [],
-        { token_hash: string; token_gateway: string | null; login: string; plataforma: string }
-      >(
-        `SELECT d.token_hash, d.token_gateway, u.login, d.plataforma
-           FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id`,
-      )
-      .all();
-    expect(linhas).toEqual([
-      {
-        token_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-        token_gateway: null,
-        login: 'ana',
-        plataforma: 'android',
-      },
-    ]);
-  });
+  it.each(['android', 'ios'])(
+    'are stored hashed for the signed-in user and session (%s)',
+    async (plataforma) => {
+      const c = await entrar(app, 'ana');
+      const token = 'aparelho-da-ana-0123456789abcdef';
+      const r = await app.inject({
+        method: 'POST',
+        url: '/AppAuthHandler.ashx',
+        headers: { ...FORM, ...c.cabecalhos },
+        payload: formulario({ acao: 'dispositivo', fcmToken: token, plataforma }),
+      });
+      expect(json(r)).toEqual({ ok: true });
+      const linhas = await bd(app)`
+        SELECT d.token_hash, d.token_gateway, u.login, d.plataforma
+          FROM dispositivos d JOIN usuarios u ON u.id = d.usuario_id`;
+      expect(linhas).toEqual([
+        {
+          token_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+          token_gateway: null,
+          login: 'ana',
+          plataforma,
+        },
+      ]);
+    },
+  );
 });
 
 describe('pending terms and the page /NovoLogin.aspx', () => {
@@ -324,7 +328,7 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
       novaSenha: 'Pasto-Verde-2025',
       confirmacao: 'Pasto-Verde-2025',
     };
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const recusas: [Record<string, string>, number, string][] = [
       [
         { ...base, aceito: '' },
@@ -353,7 +357,7 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
       const r = await postar(campos);
       expect([r.statusCode, r.body.includes(mensagem)]).toEqual([status, true]);
     }
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
     expect((await postar({ ...base, login: '<script>x</script>', senha: 'x' })).body).toContain(
       'value="&lt;script&gt;x&lt;/script&gt;"',
     );
@@ -385,9 +389,9 @@ describe('password recovery', () => {
 
   it('answers the same whether or not the address exists, and records the message only for a registered one', async () => {
     const antes = lerEmailsRegistrados(amb.pasta).length;
-    const retratoAntes = retrato(app);
+    const retratoAntes = await retrato(app);
     const desconhecido = await pedirLink('ninguem@tervana.demo');
-    expect(retrato(app)).toBe(retratoAntes);
+    expect(await retrato(app)).toBe(retratoAntes);
     const conhecido = await pedirLink('  maria@tervana.demo ');
     expect([conhecido.statusCode, conhecido.body]).toEqual([
       desconhecido.statusCode,
@@ -472,6 +476,7 @@ describe('logs', () => {
     });
     const outro = await criarServico({
       dados: novaPasta(),
+      banco: await bancoDeTeste(),
       senhaDemo: SENHA,
       log: { nivel: 'trace', destino },
     });
@@ -484,7 +489,7 @@ describe('logs', () => {
         c.cabecalhos,
       );
       const foto = fotoDemo([10, 20, 30], [200, 100, 50]).toString('base64');
-      const id = idTarefa(outro, 'Trocar óleo do trator 02');
+      const id = await idTarefa(outro, 'Trocar óleo do trator 02');
       expect(
         (
           await enviar(outro, c, 'foto', {
@@ -517,18 +522,21 @@ describe('logs', () => {
 describe('a second start on the same data folder', () => {
   it('keeps the data and does not seed again', async () => {
     const pasta = novaPasta();
-    const primeiro = await criarServico({ dados: pasta, senhaDemo: SENHA });
+    const banco = await bancoDeTeste();
+    const primeiro = await criarServico({ dados: pasta, banco, senhaDemo: SENHA });
     expect(primeiro.tervana.semeado).toBe(true);
     const c = await entrar(primeiro, 'joao');
-    const id = idTarefa(primeiro, 'Revisar bomba do pivô central');
+    const id = await idTarefa(primeiro, 'Revisar bomba do pivô central');
     await enviar(primeiro, c, 'comentar', { id: String(id), texto: 'Guardado entre partidas.' });
-    const tarefas = retrato(primeiro);
+    const tarefas = await retrato(primeiro);
     await primeiro.close();
 
-    const segundo = await criarServico({ dados: pasta, senhaDemo: 'outra-senha' });
+    const segundo = await criarServico({ dados: pasta, banco, senhaDemo: 'outra-senha' });
     try {
       expect(segundo.tervana.semeado).toBe(false);
-      expect(JSON.parse(retrato(segundo)).comentarios).toEqual(JSON.parse(tarefas).comentarios);
+      expect(JSON.parse(await retrato(segundo)).comentarios).toEqual(
+        JSON.parse(tarefas).comentarios,
+      );
       expect((await auth(segundo, { acao: 'sessao' }, c.cabecalhos)).statusCode).toBe(200);
     } finally {
       await segundo.close();

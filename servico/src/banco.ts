@@ -2,260 +2,177 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type CompiledQuery,
+  type RawBuilder,
+} from 'kysely';
+import pg from 'pg';
 
-export type Banco = Database.Database;
+import { ESQUEMA_DDL, type Esquema, type Sintaxe } from './esquema';
 
 export const NOME_BANCO = 'tervana.db';
 
-// Each entry moves the schema one version up; an applied entry is never edited,
-// a change of schema is a new entry at the end.
-/**
- * The triggers that count a change of a board-version scope: a row of `tabela` added, changed
- * (moving it counts for both owners) or removed bumps the version of the owner in `coluna`.
- */
-function gatilhosVersao(
-  tabela: string,
-  escopo: number,
-  coluna: string,
-  [nova, mudada, apagada]: [string, string, string],
-  colunasMudadas = '',
-): string {
-  const subir = (linha: 'NEW' | 'OLD') =>
-    `INSERT INTO versoes_quadro VALUES (${escopo}, ${linha}.${coluna}, 1) ON CONFLICT DO UPDATE SET n = n + 1;`;
-  return `
-  CREATE TRIGGER versao_${nova} AFTER INSERT ON ${tabela} BEGIN
-    ${subir('NEW')}
-  END;
-  CREATE TRIGGER versao_${mudada} AFTER UPDATE ${colunasMudadas}ON ${tabela} BEGIN
-    ${subir('OLD')}
-    INSERT INTO versoes_quadro SELECT ${escopo}, NEW.${coluna}, 1 WHERE NEW.${coluna} IS NOT OLD.${coluna}
-      ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER versao_${apagada} AFTER DELETE ON ${tabela} BEGIN
-    ${subir('OLD')}
-  END;`;
+type Dialeto = 'sqlite' | 'postgres';
+
+/** Where queries run: the database itself or an open transaction (one is the other's subtype). */
+export type Consulta = Kysely<Esquema>;
+
+/** The few expressions that the two engines spell differently. */
+interface Expressoes {
+  /** The greater of two values (SQLite's two-argument max, PostgreSQL's greatest). */
+  maior(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<number>;
 }
 
-const MIGRACOES: string[] = [
-  `
-  CREATE TABLE empresas (
-    id INTEGER PRIMARY KEY,
-    nome TEXT NOT NULL
-  );
-  CREATE TABLE propriedades (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    nome TEXT NOT NULL,
-    cidade TEXT NOT NULL DEFAULT '',
-    uf TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE usuarios (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    login TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    nome TEXT NOT NULL,
-    perfil TEXT NOT NULL CHECK (perfil IN ('OPERADOR', 'SUPERVISOR', 'GERENTE')),
-    senha_hash TEXT NOT NULL,
-    senha_sal TEXT NOT NULL,
-    pendente_termos INTEGER NOT NULL DEFAULT 0,
-    termos_aceitos_em INTEGER,
-    ultima_propriedade_id INTEGER REFERENCES propriedades(id)
-  );
-  CREATE TABLE usuario_propriedades (
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    propriedade_id INTEGER NOT NULL REFERENCES propriedades(id),
-    PRIMARY KEY (usuario_id, propriedade_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX usuario_propriedades_por_propriedade ON usuario_propriedades (propriedade_id);
-  CREATE TABLE categorias (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    nome TEXT NOT NULL,
-    cor TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE tarefas (
-    id INTEGER PRIMARY KEY,
-    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
-    propriedade_id INTEGER NOT NULL REFERENCES propriedades(id),
-    titulo TEXT NOT NULL,
-    descricao TEXT NOT NULL DEFAULT '',
-    prioridade TEXT NOT NULL CHECK (prioridade IN ('BAIXA', 'MEDIA', 'ALTA', 'URGENTE')),
-    status TEXT NOT NULL CHECK (status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO', 'CONCLUIDA', 'CANCELADA')),
-    categoria_id INTEGER REFERENCES categorias(id),
-    atribuido_id INTEGER REFERENCES usuarios(id),
-    criador_id INTEGER NOT NULL REFERENCES usuarios(id),
-    data_agendada INTEGER,
-    data_inicio INTEGER,
-    data_conclusao INTEGER,
-    motivo_impedimento TEXT NOT NULL DEFAULT '',
-    observacao_conclusao TEXT NOT NULL DEFAULT '',
-    criada_em INTEGER NOT NULL,
-    atualizada_em INTEGER NOT NULL,
-    -- Kept by the triggers below so that the board reads one row per task.
-    n_fotos INTEGER NOT NULL DEFAULT 0,
-    primeira_foto TEXT NOT NULL DEFAULT '',
-    n_comentarios INTEGER NOT NULL DEFAULT 0,
-    msg_ultima_em INTEGER,
-    msg_ultimo_autor INTEGER,
-    -- The newest message by anyone but msg_ultimo_autor: with it, "is there a message
-    -- from others newer than my last view" needs no look at the messages.
-    msg_outro_em INTEGER
-  );
-  CREATE INDEX tarefas_quadro ON tarefas (propriedade_id, status, data_agendada);
-  CREATE INDEX tarefas_por_atribuido ON tarefas (atribuido_id, propriedade_id, status);
-  CREATE TABLE fotos (
-    id INTEGER PRIMARY KEY,
-    tarefa_id INTEGER NOT NULL REFERENCES tarefas(id),
-    autor_id INTEGER NOT NULL REFERENCES usuarios(id),
-    tipo TEXT NOT NULL CHECK (tipo IN ('EXECUCAO', 'AGENDAMENTO')),
-    caminho TEXT NOT NULL,
-    criada_em INTEGER NOT NULL
-  );
-  CREATE INDEX fotos_por_tarefa ON fotos (tarefa_id, id);
-  CREATE TRIGGER fotos_contagem AFTER INSERT ON fotos BEGIN
-    UPDATE tarefas
-       SET n_fotos = n_fotos + 1,
-           primeira_foto = (SELECT caminho FROM fotos WHERE tarefa_id = NEW.tarefa_id ORDER BY id LIMIT 1)
-     WHERE id = NEW.tarefa_id;
-  END;
-  CREATE TABLE comentarios (
-    id INTEGER PRIMARY KEY,
-    tarefa_id INTEGER NOT NULL REFERENCES tarefas(id),
-    autor_id INTEGER NOT NULL REFERENCES usuarios(id),
-    texto TEXT NOT NULL DEFAULT '',
-    anexo TEXT NOT NULL DEFAULT '',
-    anexo_nome TEXT NOT NULL DEFAULT '',
-    em INTEGER NOT NULL
-  );
-  CREATE INDEX comentarios_por_tarefa ON comentarios (tarefa_id, em, autor_id);
-  CREATE TRIGGER comentarios_resumo AFTER INSERT ON comentarios BEGIN
-    UPDATE tarefas
-       SET n_comentarios = n_comentarios + 1,
-           (msg_ultima_em, msg_ultimo_autor) = (
-             SELECT em, autor_id FROM comentarios WHERE tarefa_id = NEW.tarefa_id
-              ORDER BY em DESC, id DESC LIMIT 1)
-     WHERE id = NEW.tarefa_id;
-    UPDATE tarefas
-       SET msg_outro_em = (
-             SELECT max(em) FROM comentarios
-              WHERE tarefa_id = NEW.tarefa_id AND autor_id <> tarefas.msg_ultimo_autor)
-     WHERE id = NEW.tarefa_id;
-  END;
-  CREATE TABLE visualizacoes (
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    tarefa_id INTEGER NOT NULL REFERENCES tarefas(id),
-    em INTEGER NOT NULL,
-    PRIMARY KEY (usuario_id, tarefa_id)
-  ) WITHOUT ROWID;
-  CREATE TABLE sessoes (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL UNIQUE,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    propriedade_id INTEGER REFERENCES propriedades(id),
-    app TEXT NOT NULL DEFAULT '',
-    dispositivo TEXT NOT NULL DEFAULT '',
-    criada_em INTEGER NOT NULL,
-    expira_em INTEGER NOT NULL
-  );
-  CREATE INDEX sessoes_por_usuario ON sessoes (usuario_id);
-  CREATE TABLE dispositivos (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL UNIQUE,
-    token_gateway TEXT,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    sessao_id INTEGER REFERENCES sessoes(id) ON DELETE CASCADE,
-    plataforma TEXT NOT NULL,
-    atualizado_em INTEGER NOT NULL
-  );
-  CREATE INDEX dispositivos_por_usuario ON dispositivos (usuario_id);
-  CREATE INDEX dispositivos_por_sessao ON dispositivos (sessao_id);
-  CREATE TABLE recuperacoes (
-    id INTEGER PRIMARY KEY,
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    token_hash TEXT NOT NULL UNIQUE,
-    criada_em INTEGER NOT NULL,
-    expira_em INTEGER NOT NULL,
-    usada_em INTEGER
-  );
-  `,
-  // The board in the order it is shown: one range of a covering index per state, read without
-  // a sort and without the task rows. The counters let a cached board tell, with one read,
-  // whether anything it shows changed; a task's versao (the counter of its farm at its last
-  // write) tells whether its part of the board changed. Triggers keep them, so every writer
-  // (routes, seeding, another process) is counted.
-  `
-  ALTER TABLE tarefas ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;
-  DROP INDEX tarefas_quadro;
-  DROP INDEX tarefas_por_atribuido;
-  CREATE INDEX tarefas_quadro ON tarefas (propriedade_id, status,
-    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
-    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
-  CREATE INDEX tarefas_quadro_atribuido ON tarefas (atribuido_id, propriedade_id, status,
-    (CASE WHEN status = 'CONCLUIDA' THEN -data_conclusao ELSE coalesce(data_agendada, 9007199254740991) END),
-    id, data_agendada, data_conclusao, versao, msg_ultimo_autor, msg_outro_em, msg_ultima_em);
-  -- escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen).
-  CREATE TABLE versoes_quadro (
-    escopo INTEGER NOT NULL,
-    id INTEGER NOT NULL,
-    n INTEGER NOT NULL,
-    PRIMARY KEY (escopo, id)
-  ) WITHOUT ROWID;
-  CREATE TRIGGER versao_tarefa_nova AFTER INSERT ON tarefas BEGIN
-    INSERT INTO versoes_quadro VALUES (1, NEW.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
-     WHERE id = NEW.id;
-  END;
-  -- Its own update of versao does not count again.
-  CREATE TRIGGER versao_tarefa_mudada AFTER UPDATE ON tarefas WHEN NEW.versao IS OLD.versao BEGIN
-    INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-    INSERT INTO versoes_quadro SELECT 1, NEW.propriedade_id, 1 WHERE NEW.propriedade_id IS NOT OLD.propriedade_id
-      ON CONFLICT DO UPDATE SET n = n + 1;
-    UPDATE tarefas SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = NEW.propriedade_id)
-     WHERE id = NEW.id;
-  END;
-  CREATE TRIGGER versao_tarefa_apagada AFTER DELETE ON tarefas BEGIN
-    INSERT INTO versoes_quadro VALUES (1, OLD.propriedade_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  END;
-${gatilhosVersao('visualizacoes', 2, 'usuario_id', ['vista_nova', 'vista_mudada', 'vista_apagada'])}
-${gatilhosVersao('categorias', 0, 'empresa_id', ['categoria_nova', 'categoria_mudada', 'categoria_apagada'])}
-${gatilhosVersao('usuarios', 0, 'empresa_id', ['usuario_novo', 'usuario_mudado', 'usuario_apagado'], 'OF nome, perfil, empresa_id ')}
-  `,
-  // The Idempotency-Key of each write a client may send again, per user, with the reply of the
-  // request that carried it out (status and corpo stay NULL while it is under way).
-  `
-  CREATE TABLE chaves_idempotencia (
-    usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-    chave TEXT NOT NULL,
-    impressao TEXT NOT NULL,
-    status INTEGER,
-    corpo TEXT,
-    criada_em INTEGER NOT NULL,
-    PRIMARY KEY (usuario_id, chave)
-  );
-  CREATE INDEX chaves_idempotencia_por_data ON chaves_idempotencia (criada_em);
-  `,
-];
+/**
+ * The service's database: SQLite through better-sqlite3 (the embedded default) or
+ * PostgreSQL, behind one Kysely query builder. Every query is written once, with the
+ * builder or with `sql` and the few `expr` helpers, and runs on both.
+ */
+export interface Banco {
+  readonly dialeto: Dialeto;
+  /** The version of the schema before this start migrated it. */
+  readonly esquemaAnterior: number;
+  readonly db: Kysely<Esquema>;
+  readonly expr: Expressoes;
+  /**
+   * True where rows read in a transaction must be locked for the write that follows
+   * (PostgreSQL: `.$if(banco.bloqueia, (q) => q.forUpdate())`); SQLite's one connection
+   * runs every transaction alone.
+   */
+  readonly bloqueia: boolean;
+  /**
+   * Runs the function in one transaction, committed when it resolves. Every check a rule
+   * makes and the write it allows go in one, the rows checked locked (see `bloqueia`), so
+   * that two requests, or two instances, cannot both pass the check. Inside, query through
+   * the handle given, never through `db`: on SQLite that would wait for the transaction.
+   */
+  transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
+  /** A read of several statements that all see one state of the data. */
+  leitura<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
+  /**
+   * A query of the hot path compiled once, as better-sqlite3's prepare did: `montar` builds it
+   * from its values, and no value may change its shape (no lists, no optional parts). The
+   * function returned runs it on `q` (the database or a transaction) with new values.
+   */
+  preparar<A extends unknown[], R>(
+    montar: (db: Consulta, ...valores: A) => { compile(db: Consulta): CompiledQuery<R> },
+  ): (q: Consulta, ...valores: A) => Promise<R[]>;
+  /** Refreshes the planner's statistics, after a bulk load. */
+  analisar(): Promise<void>;
+  fechar(): Promise<void>;
+}
 
-/** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
-export function abrirBanco(pastaDados: string): Banco {
-  protegerPasta(pastaDados);
-  const banco = new Database(path.join(pastaDados, NOME_BANCO));
-  banco.pragma('journal_mode = WAL');
-  banco.pragma('synchronous = NORMAL');
-  banco.pragma('foreign_keys = ON');
-  banco.pragma('busy_timeout = 5000');
-  migrar(banco);
-  return banco;
+/**
+ * Opens the database and brings its schema up to date: PostgreSQL at `url` (postgres://…)
+ * when given, else SQLite in the data folder (created when needed).
+ */
+export function abrirBanco(pastaDados: string, url?: string | null): Promise<Banco> {
+  // The files of the tasks and the e-mails stay in the folder either way.
+  fs.mkdirSync(pastaDados, { recursive: true, mode: 0o700 });
+  fs.chmodSync(pastaDados, 0o700);
+  return url ? abrirPostgres(url) : abrirSqlite(pastaDados);
+}
+
+async function abrirSqlite(pastaDados: string): Promise<Banco> {
+  protegerArquivo(pastaDados);
+  const bruto = new Database(path.join(pastaDados, NOME_BANCO));
+  let esquemaAnterior: number;
+  try {
+    bruto.pragma('journal_mode = WAL');
+    bruto.pragma('synchronous = NORMAL');
+    bruto.pragma('foreign_keys = ON');
+    bruto.pragma('busy_timeout = 5000');
+    esquemaAnterior = migrarSqlite(bruto);
+  } catch (e) {
+    bruto.close();
+    throw e;
+  }
+  const db = new Kysely<Esquema>({
+    dialect: new SqliteDialect({ database: comCacheDeComandos(bruto) }),
+  });
+  // Kysely's one connection runs a transaction alone in this process; IMMEDIATE takes the
+  // write lock at the start, so that a transaction that reads, then writes, never fails
+  // on a write of another process in between.
+  const emTransacao =
+    (inicio: string) =>
+    <T>(fn: (t: Consulta) => Promise<T>) =>
+      db.connection().execute(async (c) => {
+        await sql.raw(inicio).execute(c);
+        try {
+          const r = await fn(c);
+          await sql`COMMIT`.execute(c);
+          return r;
+        } catch (e) {
+          if (bruto.inTransaction) await sql`ROLLBACK`.execute(c);
+          throw e;
+        }
+      });
+  return {
+    dialeto: 'sqlite',
+    esquemaAnterior,
+    db,
+    expr: { maior: (a, b) => sql<number>`max(${a}, ${b})` },
+    bloqueia: false,
+    transacao: emTransacao('BEGIN IMMEDIATE'),
+    // WAL: a transaction's reads all see the state of its first read.
+    leitura: emTransacao('BEGIN'),
+    preparar: (montar) => preparar(db, montar),
+    analisar: async () => {
+      await sql`PRAGMA optimize`.execute(db);
+    },
+    fechar: () => db.destroy(),
+  };
+}
+
+function preparar<A extends unknown[], R>(
+  db: Consulta,
+  montar: (db: Consulta, ...valores: A) => { compile(db: Consulta): CompiledQuery<R> },
+): (q: Consulta, ...valores: A) => Promise<R[]> {
+  // Compiled with markers in place of the values, then run with the values where they went.
+  const marcas = Array.from({ length: montar.length - 1 }, (_, i) => `\u0000valor${i}\u0000`);
+  const compilada = montar(db, ...(marcas as A)).compile(db);
+  const posicoes = compilada.parameters.map((p) => marcas.indexOf(p as string));
+  return async (q, ...valores) => {
+    const parameters = compilada.parameters.map((p, i) =>
+      posicoes[i] >= 0 ? valores[posicoes[i]] : p,
+    );
+    return (await q.executeQuery<R>({ ...compilada, parameters })).rows;
+  };
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the service runs the same few
+ * dozen texts over and over, so each is compiled once.
+ */
+function comCacheDeComandos(bruto: Database.Database) {
+  const comandos = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return bruto.inTransaction;
+    },
+    prepare(texto: string) {
+      let c = comandos.get(texto);
+      if (!c) {
+        c = bruto.prepare(texto);
+        // Texts built from a variable number of values must not grow the map without end.
+        if (comandos.size >= 500) comandos.clear();
+        comandos.set(texto, c);
+      }
+      return c;
+    },
+    close: () => bruto.close(),
+  };
 }
 
 /**
  * The folder and the database are for the service's user only: they hold password
  * hashes and live links. SQLite gives its -wal and -shm files the mode of the database.
  */
-function protegerPasta(pastaDados: string): void {
-  fs.mkdirSync(pastaDados, { recursive: true, mode: 0o700 });
-  fs.chmodSync(pastaDados, 0o700);
+function protegerArquivo(pastaDados: string): void {
   const arquivo = path.join(pastaDados, NOME_BANCO);
   fs.closeSync(fs.openSync(arquivo, 'a', 0o600));
   for (const sufixo of ['', '-wal', '-shm']) {
@@ -263,17 +180,140 @@ function protegerPasta(pastaDados: string): void {
   }
 }
 
-function migrar(banco: Banco): void {
-  const atual = Number(banco.pragma('user_version', { simple: true }));
-  if (atual > MIGRACOES.length) {
-    throw new Error(
-      `O banco de dados é de uma versão mais nova do serviço (esquema ${atual}, este serviço conhece até ${MIGRACOES.length}).`,
-    );
+const SQLITE: Sintaxe = {
+  id: 'INTEGER PRIMARY KEY',
+  inteiro: 'INTEGER',
+  semCaixa: 'COLLATE NOCASE',
+  semRowid: 'WITHOUT ROWID',
+  preparar: '',
+  gatilho: (nome, quando, tabela, condicao, corpo) => `
+  CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela}${condicao ? ` WHEN ${condicao}` : ''} BEGIN
+    ${corpo}
+  END;`,
+};
+
+function erroVersaoNova(atual: number): Error {
+  return new Error(
+    `O banco de dados é de uma versão mais nova do serviço (esquema ${atual}, este serviço conhece até ${ESQUEMA_DDL.length}).`,
+  );
+}
+
+const POSTGRES: Sintaxe = {
+  id: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+  inteiro: 'BIGINT',
+  semCaixa: 'COLLATE sem_caixa',
+  semRowid: '',
+  // Compares as SQLite's NOCASE does for the logins and e-mail addresses, unique included.
+  preparar: `CREATE COLLATION IF NOT EXISTS sem_caixa
+    (provider = icu, locale = 'und-u-ks-level2', deterministic = false);`,
+  // As on SQLite, a trigger's own statements do not fire it again (they do fire the others).
+  gatilho: (nome, quando, tabela, condicao, corpo) => `
+  CREATE FUNCTION gatilho_${nome}() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF current_setting('tervana.em_${nome}', true) = 'sim' THEN RETURN NULL; END IF;
+    PERFORM set_config('tervana.em_${nome}', 'sim', true);
+    ${corpo}
+    PERFORM set_config('tervana.em_${nome}', '', true);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela} FOR EACH ROW${
+    condicao ? ` WHEN (${condicao})` : ''
+  } EXECUTE FUNCTION gatilho_${nome}();`,
+};
+
+// 64-bit integers (keys, epoch milliseconds) and sums come back as numbers, as from SQLite:
+// none of them passes 2^53.
+const NUMERICOS = new Set([20, 1700]);
+const TIPOS_PG = {
+  getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
+    NUMERICOS.has(oid)
+      ? (texto: string) => Number(texto)
+      : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
+};
+
+/** Connections per instance: a request holds one only for its statements or transaction. */
+const CONEXOES_PG = 10;
+
+async function abrirPostgres(url: string): Promise<Banco> {
+  const pool = new pg.Pool({ connectionString: url, max: CONEXOES_PG, types: TIPOS_PG });
+  let esquemaAnterior: number;
+  try {
+    esquemaAnterior = await migrarPostgres(pool);
+  } catch (e) {
+    await pool.end();
+    throw e;
   }
-  for (let versao = atual; versao < MIGRACOES.length; versao++) {
-    banco.transaction(() => {
-      banco.exec(MIGRACOES[versao]);
-      banco.pragma(`user_version = ${versao + 1}`);
+  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    dialeto: 'postgres',
+    esquemaAnterior,
+    db,
+    expr: { maior: (a, b) => sql<number>`greatest(${a}, ${b})` },
+    bloqueia: true,
+    transacao: (fn) => db.transaction().execute(fn),
+    // Read committed gives each statement its own snapshot; a read of several needs one.
+    leitura: (fn) =>
+      db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn),
+    preparar: (montar) => preparar(db, montar),
+    analisar: async () => {
+      await sql`ANALYZE`.execute(db);
+    },
+    fechar: () => db.destroy(),
+  };
+}
+
+/**
+ * PostgreSQL keeps the schema's version in a table. Several instances may start at once
+ * (a deploy): each step runs in a transaction under an advisory lock of the schema, so the
+ * first applies it and the others find it applied.
+ */
+async function migrarPostgres(pool: pg.Pool): Promise<number> {
+  const cliente = await pool.connect();
+  let anterior: number | null = null;
+  try {
+    for (;;) {
+      await cliente.query('BEGIN');
+      try {
+        await cliente.query(
+          "SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.tervana'))",
+        );
+        await cliente.query('CREATE TABLE IF NOT EXISTS esquema_versao (versao INTEGER NOT NULL)');
+        const { rows } = await cliente.query<{ versao: number }>(
+          'SELECT versao FROM esquema_versao',
+        );
+        const atual = rows[0]?.versao ?? 0;
+        anterior ??= atual;
+        if (atual > ESQUEMA_DDL.length) throw erroVersaoNova(atual);
+        if (atual === ESQUEMA_DDL.length) {
+          await cliente.query('COMMIT');
+          return anterior;
+        }
+        await cliente.query(ESQUEMA_DDL[atual](POSTGRES));
+        await cliente.query(
+          atual === 0
+            ? 'INSERT INTO esquema_versao VALUES (1)'
+            : `UPDATE esquema_versao SET versao = ${atual + 1}`,
+        );
+        await cliente.query('COMMIT');
+      } catch (e) {
+        await cliente.query('ROLLBACK');
+        throw e;
+      }
+    }
+  } finally {
+    cliente.release();
+  }
+}
+
+// SQLite keeps the schema's version in user_version; each step runs in its own transaction.
+function migrarSqlite(bruto: Database.Database): number {
+  const atual = Number(bruto.pragma('user_version', { simple: true }));
+  if (atual > ESQUEMA_DDL.length) throw erroVersaoNova(atual);
+  for (let versao = atual; versao < ESQUEMA_DDL.length; versao++) {
+    bruto.transaction(() => {
+      bruto.exec(ESQUEMA_DDL[versao](SQLITE));
+      bruto.pragma(`user_version = ${versao + 1}`);
     })();
   }
+  return atual;
 }

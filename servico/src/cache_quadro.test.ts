@@ -1,11 +1,10 @@
-import path from 'node:path';
 import zlib from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 
 import {
   auth,
+  bd,
   entrar,
   enviar,
   INICIO,
@@ -15,10 +14,10 @@ import {
   novoAmbiente,
   novoRelogio,
   pedir,
+  porOutraConexao,
   type Ambiente,
   type Cliente,
 } from './apoio_teste';
-import { NOME_BANCO } from './banco';
 import { CacheQuadro } from './cache_quadro';
 import { fotoDemo } from './imagens_demo';
 import { Sessoes } from './sessoes';
@@ -60,10 +59,10 @@ function corpo(r: LightMyRequestResponse): string {
 }
 
 /** The board as the data now stands, built apart from the service's cache. */
-function fresco(quem: string, visao: 'minhas' | 'todas'): string {
+async function fresco(quem: string, visao: 'minhas' | 'todas'): Promise<string> {
   const ctx = app.tervana.contexto;
-  const a = new Sessoes(ctx).deToken(c[quem].token)!;
-  return new Tarefas(ctx).quadro(a, visao).corpo.toString('utf8');
+  const a = (await new Sessoes(ctx).deToken(c[quem].token))!;
+  return (await new Tarefas(ctx).quadro(ctx.banco.db, a, visao)).corpo.toString('utf8');
 }
 
 /** Every watched board, through the service, each in the three forms. */
@@ -74,7 +73,7 @@ async function todos(): Promise<Record<string, string>> {
     for (const cod of ['gzip', 'br', undefined])
       formas.push(corpo(await quadroCru(quem, visao, cod)));
     expect(new Set(formas).size).toBe(1);
-    expect(formas[0]).toBe(fresco(quem, visao));
+    expect(formas[0]).toBe(await fresco(quem, visao));
     saida[`${quem} ${visao}`] = formas[0];
   }
   return saida;
@@ -115,7 +114,7 @@ describe('the cached board', () => {
       textos.add(corpo(r));
     }
     expect(construcoes).not.toHaveBeenCalled();
-    expect([...textos]).toEqual([fresco('ana', 'todas')]);
+    expect([...textos]).toEqual([await fresco('ana', 'todas')]);
     // The identity form is the one the compressed forms decompress to, and they are far smaller.
     const cru = (await quadroCru('ana', 'todas')).rawPayload.length;
     expect((await quadroCru('ana', 'todas', 'gzip')).rawPayload.length).toBeLessThan(cru / 4);
@@ -145,7 +144,7 @@ describe('the cached board', () => {
       );
     await trocar('Sítio Santa Luzia');
     const luzia = corpo(await quadroCru('maria', 'minhas', 'gzip'));
-    expect(luzia).toBe(fresco('maria', 'minhas'));
+    expect(luzia).toBe(await fresco('maria', 'minhas'));
     expect(luzia).not.toBe(antes['maria minhas']);
     await trocar('Fazenda Boa Vista');
     expect(corpo(await quadroCru('maria', 'minhas', 'gzip'))).toBe(antes['maria minhas']);
@@ -162,29 +161,27 @@ describe('the cached board', () => {
 
   const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
   const aberta = () => idTarefa(app, 'Aplicar herbicida no talhão 3');
-  const moverPlantio = (farm: string) => {
-    app.tervana.banco
-      .prepare(
-        'UPDATE tarefas SET propriedade_id = (SELECT id FROM propriedades WHERE nome = ?) WHERE titulo = ?',
-      )
-      .run(farm, 'Plantio de milho safrinha — talhão 5');
-  };
+  const moverPlantio = (farm: string) =>
+    bd(app)`UPDATE tarefas SET propriedade_id = (SELECT id FROM propriedades WHERE nome = ${farm})
+             WHERE titulo = ${'Plantio de milho safrinha — talhão 5'}`;
   const escritas: [string, () => Promise<unknown> | void, string[]][] = [
     [
       'a status change',
-      () => enviar(app, c.joao, 'status', { id: String(aberta()), transicao: 'INICIAR' }),
+      async () =>
+        enviar(app, c.joao, 'status', { id: String(await aberta()), transicao: 'INICIAR' }),
       ['joao minhas', 'ana todas'],
     ],
     [
       'a comment',
-      () => enviar(app, c.carlos, 'comentar', { id: String(aberta()), texto: 'Como está?' }),
+      async () =>
+        enviar(app, c.carlos, 'comentar', { id: String(await aberta()), texto: 'Como está?' }),
       ['joao minhas', 'ana todas'],
     ],
     [
       'a photo',
-      () =>
+      async () =>
         enviar(app, c.carlos, 'foto', {
-          id: String(aberta()),
+          id: String(await aberta()),
           base64: JPEG.toString('base64'),
           tipo: 'AGENDAMENTO',
         }),
@@ -192,48 +189,36 @@ describe('the cached board', () => {
     ],
     [
       'a new task',
-      () =>
+      async () =>
         enviar(app, c.carlos, 'salvar', {
           id: '0',
           titulo: 'Consertar o bebedouro',
           prioridade: 'ALTA',
-          atribuido: String(idUsuario(app, 'joao')),
+          atribuido: String(await idUsuario(app, 'joao')),
         }),
       ['joao minhas', 'ana todas'],
     ],
     [
       'opening a task with unread messages',
-      () =>
+      async () =>
         pedir(app, c.joao, 'tarefa', {
-          id: String(idTarefa(app, 'Revisar bomba do pivô central')),
+          id: String(await idTarefa(app, 'Revisar bomba do pivô central')),
         }),
       ['joao minhas'],
     ],
     [
       'a renamed category',
-      () => {
-        app.tervana.banco
-          .prepare("UPDATE categorias SET nome = 'Reparos' WHERE nome = 'Manutenção'")
-          .run();
-      },
+      () => bd(app)`UPDATE categorias SET nome = 'Reparos' WHERE nome = 'Manutenção'`,
       ['joao minhas', 'ana todas'],
     ],
     [
       'a renamed person',
-      () => {
-        app.tervana.banco
-          .prepare("UPDATE usuarios SET nome = 'João B. Silva' WHERE login = 'joao'")
-          .run();
-      },
+      () => bd(app)`UPDATE usuarios SET nome = 'João B. Silva' WHERE login = 'joao'`,
       ['joao minhas', 'ana todas'],
     ],
     [
       'a change of profile',
-      () => {
-        app.tervana.banco
-          .prepare("UPDATE usuarios SET perfil = 'GERENTE' WHERE login = 'carlos'")
-          .run();
-      },
+      () => bd(app)`UPDATE usuarios SET perfil = 'GERENTE' WHERE login = 'carlos'`,
       ['carlos minhas'],
     ],
     [
@@ -244,35 +229,27 @@ describe('the cached board', () => {
     ['the task moved back', () => moverPlantio('Fazenda Boa Vista'), ['maria minhas', 'ana todas']],
     [
       'a task deleted and its id taken by a new one',
-      () => {
-        const b = app.tervana.banco;
-        const id = idTarefa(app, 'Consertar o bebedouro');
-        b.prepare('DELETE FROM visualizacoes WHERE tarefa_id = ?').run(id);
-        b.prepare('DELETE FROM tarefas WHERE id = ?').run(id);
-        const nova = b
-          .prepare(
-            `INSERT INTO tarefas (empresa_id, propriedade_id, titulo, prioridade, status, atribuido_id,
-                                  criador_id, criada_em, atualizada_em)
-             SELECT empresa_id, propriedade_id, 'Trocar a boia', 'BAIXA', 'AGENDADA', atribuido_id,
-                    criador_id, 0, 0 FROM tarefas WHERE id = ?`,
-          )
-          .run(aberta());
-        expect(Number(nova.lastInsertRowid)).toBe(id);
+      async () => {
+        const id = await idTarefa(app, 'Consertar o bebedouro');
+        await bd(app)`DELETE FROM visualizacoes WHERE tarefa_id = ${id}`;
+        await bd(app)`DELETE FROM tarefas WHERE id = ${id}`;
+        // The same id again, as SQLite gives the highest key back after its row is deleted.
+        await bd(app)`
+          INSERT INTO tarefas (id, empresa_id, propriedade_id, titulo, prioridade, status, atribuido_id,
+                               criador_id, criada_em, atualizada_em)
+          SELECT ${id}, empresa_id, propriedade_id, 'Trocar a boia', 'BAIXA', 'AGENDADA', atribuido_id,
+                 criador_id, 0, 0 FROM tarefas WHERE id = ${await aberta()}`;
       },
       ['joao minhas', 'ana todas'],
     ],
     [
       'another process writing to the database',
-      () => {
-        const outro = new Database(path.join(amb.pasta, NOME_BANCO));
-        try {
-          outro
-            .prepare("UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?")
-            .run(aberta());
-        } finally {
-          outro.close();
-        }
-      },
+      async () =>
+        porOutraConexao(
+          amb,
+          "UPDATE tarefas SET titulo = 'Aplicar herbicida no talhão 3B' WHERE id = ?",
+          [await aberta()],
+        ),
       ['joao minhas', 'ana todas'],
     ],
     [
@@ -302,31 +279,25 @@ describe('the cached board', () => {
 
   it("does not take a task's JSON kept for another farm, even when the counters meet", async () => {
     await todos();
-    const b = app.tervana.banco;
+    const b = bd(app);
     const plantio = 'Plantio de milho safrinha — talhão 5';
-    const { versao } = b
-      .prepare<[string], { versao: number }>('SELECT versao FROM tarefas WHERE titulo = ?')
-      .get(plantio)!;
-    const luzia = b
-      .prepare<[], { id: number }>("SELECT id FROM propriedades WHERE nome = 'Sítio Santa Luzia'")
-      .get()!.id;
+    const [{ versao }] = await b<{
+      versao: number;
+    }>`SELECT versao FROM tarefas WHERE titulo = ${plantio}`;
+    const [{ id: luzia }] = await b<{
+      id: number;
+    }>`SELECT id FROM propriedades WHERE nome = 'Sítio Santa Luzia'`;
     // The farm's counter set so that the moved task gets the versao it had on the other farm.
-    b.prepare('UPDATE versoes_quadro SET n = ? WHERE escopo = 1 AND id = ?').run(versao - 1, luzia);
-    b.prepare('UPDATE tarefas SET propriedade_id = ?, titulo = ? WHERE titulo = ?').run(
-      luzia,
-      'Plantio no Santa Luzia',
-      plantio,
-    );
+    await b`UPDATE versoes_quadro SET n = ${versao - 1} WHERE escopo = 1 AND id = ${luzia}`;
+    await b`UPDATE tarefas SET propriedade_id = ${luzia}, titulo = 'Plantio no Santa Luzia'
+             WHERE titulo = ${plantio}`;
     expect(
-      b
-        .prepare('SELECT versao FROM tarefas WHERE id = ?')
-        .pluck()
-        .get(idTarefa(app, 'Plantio no Santa Luzia')),
-    ).toBe(versao);
+      await b`SELECT versao FROM tarefas WHERE id = ${await idTarefa(app, 'Plantio no Santa Luzia')}`,
+    ).toEqual([{ versao }]);
     await auth(app, { acao: 'propriedade', propriedade: String(luzia) }, c.maria.cabecalhos);
     const q = corpo(await quadroCru('maria', 'minhas', 'gzip'));
     expect(q).toContain('Plantio no Santa Luzia');
-    expect(q).toBe(fresco('maria', 'minhas'));
+    expect(q).toBe(await fresco('maria', 'minhas'));
   });
 
   it('writes JSON as JSON.stringify would, whatever the texts hold', async () => {
@@ -337,16 +308,15 @@ describe('the cached board', () => {
       '</script><!-- e \u2028\u2029',
       '',
     ];
-    const b = app.tervana.banco;
-    const ids = b
-      .prepare<[], { id: number }>(
-        "SELECT id FROM tarefas WHERE propriedade_id = (SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista') AND status <> 'CANCELADA' ORDER BY id LIMIT 5",
-      )
-      .all();
-    estranhos.forEach((t, i) =>
-      b.prepare('UPDATE tarefas SET titulo = ?, descricao = ? WHERE id = ?').run(t, t, ids[i].id),
-    );
-    b.prepare("UPDATE usuarios SET nome = 'Ana \"Gerente\" \\ 🌾' WHERE login = 'ana'").run();
+    const b = bd(app);
+    const ids = await b<{ id: number }>`
+      SELECT id FROM tarefas
+       WHERE propriedade_id = (SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista')
+         AND status <> 'CANCELADA' ORDER BY id LIMIT 5`;
+    for (const [i, t] of estranhos.entries()) {
+      await b`UPDATE tarefas SET titulo = ${t}, descricao = ${t} WHERE id = ${ids[i].id}`;
+    }
+    await b`UPDATE usuarios SET nome = ${'Ana "Gerente" \\ 🌾'} WHERE login = 'ana'`;
     const texto = corpo(await quadroCru('ana', 'todas', 'gzip'));
     const q = JSON.parse(texto) as Record<string, Record<string, unknown>[]>;
     expect(texto).toBe(JSON.stringify(q));
@@ -378,7 +348,7 @@ describe('the cache of boards', () => {
         perfil: 'OPERADOR',
         visao: 'minhas',
       };
-      return cache.responder(req, reply, chave, () => {
+      return cache.responder(req, reply, chave, async () => {
         feitos.push(q.u);
         return {
           corpo: Buffer.from(`"${q.u}"`.padEnd(Number(q.tamanho), ' ')),
@@ -425,20 +395,18 @@ describe('the cache of boards', () => {
   });
 
   it('counts a write of a farm against that farm and a view against that user only', async () => {
-    const b = app.tervana.banco;
+    const b = bd(app);
     const farm = (u: number, f: number) =>
       servidor.inject({ url: `/q?u=${u}&farm=${f}&tamanho=10` });
     await farm(1, 1);
     await farm(2, 2);
     feitos.length = 0;
-    b.prepare("UPDATE tarefas SET titulo = titulo || '!' WHERE propriedade_id = 2").run();
+    await b`UPDATE tarefas SET titulo = titulo || '!' WHERE propriedade_id = 2`;
     await farm(1, 1);
     await farm(2, 2);
     expect(feitos).toEqual(['2']);
-    b.prepare(
-      `INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (1, 1, 1)
-       ON CONFLICT DO UPDATE SET em = em + 1`,
-    ).run();
+    await b`INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (1, 1, 1)
+             ON CONFLICT (usuario_id, tarefa_id) DO UPDATE SET em = visualizacoes.em + 1`;
     await farm(1, 1);
     await farm(2, 2);
     expect(feitos).toEqual(['2', '1']);

@@ -1,7 +1,8 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
-import type { Banco } from './banco';
+import type { Banco, Consulta } from './banco';
 import { CODIFICACOES, comprimir, type Codificacao } from './compressao';
 import type { QuadroPronto } from './tarefas';
 
@@ -47,32 +48,34 @@ export class CacheQuadro {
     private readonly agora: () => number,
     private readonly limiteBytes = LIMITE_BYTES_PADRAO,
   ) {
-    this.lerVersao = banco
-      .prepare<[number, number, number], [number, number, number]>(
-        `SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ?), 0),
-                coalesce((SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = ?), 0),
-                coalesce((SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = ?), 0)`,
-      )
-      .raw();
+    this.lerVersao = banco.preparar(
+      (_db, empresa: number, propriedade: number, usuario: number) => sql<{ v: string }>`
+        SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ${empresa}), 0)
+            || '.' || coalesce((SELECT n FROM versoes_quadro WHERE escopo = 1 AND id = ${propriedade}), 0)
+            || '.' || coalesce((SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = ${usuario}), 0) AS v`,
+    );
   }
 
   get ocupacao(): { entradas: number; bytes: number } {
     return { entradas: this.entradas.size, bytes: this.bytes };
   }
 
-  private versao(c: ChaveQuadro): string {
-    const v = this.lerVersao.get(c.empresaId, c.propriedadeId ?? 0, c.usuarioId);
-    return v ? v.join('.') : '';
+  private async versao(q: Consulta, c: ChaveQuadro): Promise<string> {
+    const [l] = await this.lerVersao(q, c.empresaId, c.propriedadeId ?? 0, c.usuarioId);
+    return l?.v ?? '';
   }
 
   /** The entry for the key as the data now stands, built when missing or stale. */
-  private entrada(c: ChaveQuadro, construir: () => QuadroPronto): Entrada {
+  private async entrada(
+    c: ChaveQuadro,
+    construir: (q: Consulta) => Promise<QuadroPronto>,
+  ): Promise<Entrada> {
     const chave = `${c.usuarioId}:${c.propriedadeId ?? 0}:${c.visao}:${c.perfil}:${c.empresaId}`;
     const agora = this.agora();
     const atual = this.entradas.get(chave);
     if (
       atual &&
-      atual.versao === this.versao(c) &&
+      atual.versao === (await this.versao(this.banco.db, c)) &&
       agora >= atual.construidoEm &&
       agora <= atual.validoAte
     ) {
@@ -83,7 +86,9 @@ export class CacheQuadro {
     }
     if (atual) this.remover(chave, atual);
     // The stamp and the rows read in one snapshot, so a write in between cannot hide.
-    const [versao, pronto] = this.banco.transaction(() => [this.versao(c), construir()] as const)();
+    const [versao, pronto] = await this.banco.leitura(
+      async (q) => [await this.versao(q, c), await construir(q)] as const,
+    );
     const identidade = pronto.corpo;
     const nova: Entrada = {
       versao,
@@ -144,9 +149,9 @@ export class CacheQuadro {
     req: FastifyRequest,
     reply: FastifyReply,
     chave: ChaveQuadro,
-    construir: () => QuadroPronto,
+    construir: (q: Consulta) => Promise<QuadroPronto>,
   ): Promise<FastifyReply> {
-    const e = this.entrada(chave, construir);
+    const e = await this.entrada(chave, construir);
     const aceita = req.headers['accept-encoding'];
     const cod =
       typeof aceita === 'string'

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import {
   arquivosGravados,
+  bd,
   entrar,
   FORM,
   formulario,
@@ -13,7 +14,7 @@ import {
   type Ambiente,
   type Cliente,
 } from './apoio_teste';
-import { Idempotencia, impressaoDe, VALIDADE_CHAVE_MS } from './idempotencia';
+import { impressaoDe, VALIDADE_CHAVE_MS } from './idempotencia';
 import { fotoDemo } from './imagens_demo';
 import type { Entrega } from './push';
 
@@ -64,10 +65,21 @@ function enviar(
   });
 }
 
-const contar = (sql: string, ...p: unknown[]) =>
-  app.tervana.banco.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM ${sql}`).get(...p)!
-    .n;
-const mensagens = (id: number) => contar('comentarios WHERE tarefa_id = ?', id);
+async function mensagens(id: number): Promise<number> {
+  const [l] = await bd(app)<{ n: number }>`
+    SELECT count(*) AS n FROM comentarios WHERE tarefa_id = ${id}`;
+  return Number(l.n);
+}
+
+async function tarefasNoBanco(): Promise<number> {
+  const [l] = await bd(app)<{ n: number }>`SELECT count(*) AS n FROM tarefas`;
+  return Number(l.n);
+}
+
+async function fotosDa(id: number): Promise<number> {
+  const [l] = await bd(app)<{ n: number }>`SELECT count(*) AS n FROM fotos WHERE tarefa_id = ${id}`;
+  return Number(l.n);
+}
 
 describe('a write sent again with its Idempotency-Key', () => {
   it.each([
@@ -76,14 +88,14 @@ describe('a write sent again with its Idempotency-Key', () => {
   ])(
     '(%s) is applied once, pushed once, and the repeat gets the same reply',
     async (acao, titulo, resto) => {
-      const id = idTarefa(app, titulo);
+      const id = await idTarefa(app, titulo);
       const campos = { id: String(id), ...resto };
-      const antes = mensagens(id);
+      const antes = await mensagens(id);
       const chave = `chave-${acao}-0001`;
       const primeira = await enviar('joao', acao, campos, chave);
       expect(primeira.statusCode).toBe(200);
       expect(primeira.headers['idempotent-replayed']).toBeUndefined();
-      const estado = retrato(app);
+      const estado = await retrato(app);
       const empurradas = entregas.length;
       expect(empurradas).toBeGreaterThan(0);
 
@@ -91,14 +103,14 @@ describe('a write sent again with its Idempotency-Key', () => {
       expect(repetida.statusCode).toBe(200);
       expect(repetida.headers['idempotent-replayed']).toBe('true');
       expect(repetida.body).toBe(primeira.body);
-      expect(retrato(app)).toBe(estado);
+      expect(await retrato(app)).toBe(estado);
       expect(entregas).toHaveLength(empurradas);
-      expect(mensagens(id) - antes).toBe(acao === 'comentar' ? 1 : 0);
+      expect((await mensagens(id)) - antes).toBe(acao === 'comentar' ? 1 : 0);
     },
   );
 
   it('answers a repeat with the first reply even after the task changed meanwhile', async () => {
-    const id = idTarefa(app, 'Roçada da cerca da divisa');
+    const id = await idTarefa(app, 'Roçada da cerca da divisa');
     const campos = { id: String(id), transicao: 'INICIAR', texto: '' };
     const primeira = await enviar('joao', 'status', campos, 'rocada-iniciar');
     expect(primeira.statusCode).toBe(200);
@@ -109,7 +121,7 @@ describe('a write sent again with its Idempotency-Key', () => {
   });
 
   it('creates one task and stores one photo, however often the save and the photo are repeated', async () => {
-    const tarefas = contar('tarefas');
+    const tarefas = await tarefasNoBanco();
     const campos = {
       id: '0',
       titulo: 'Medir a chuva do dia',
@@ -118,13 +130,14 @@ describe('a write sent again with its Idempotency-Key', () => {
       prioridade: 'MEDIA',
       dataAgendada: '',
       propriedade: '',
-      atribuido: String(idUsuario(app, 'joao')),
+      atribuido: String(await idUsuario(app, 'joao')),
     };
     const respostas = [];
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 3; i++) {
       respostas.push(await enviar('carlos', 'salvar', campos, 'nova-chuva'));
+    }
     expect(new Set(respostas.map((r) => r.body)).size).toBe(1);
-    expect(contar('tarefas')).toBe(tarefas + 1);
+    expect(await tarefasNoBanco()).toBe(tarefas + 1);
     const id = (json(respostas[0]).tarefa as { id: number }).id;
 
     const foto = {
@@ -138,14 +151,14 @@ describe('a write sent again with its Idempotency-Key', () => {
     for (let i = 0; i < 3; i++) {
       expect((await enviar('carlos', 'foto', foto, 'foto-da-chuva')).statusCode).toBe(200);
     }
-    expect(contar('fotos WHERE tarefa_id = ?', id)).toBe(1);
+    expect(await fotosDa(id)).toBe(1);
     expect(fotos()).toBe(arquivos + 1);
   });
 
   it('refuses with 422, changing nothing, a key that came with another request', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
     await enviar('joao', 'comentar', { id: String(id), texto: 'Primeira.' }, 'mesma-chave');
-    const antes = retrato(app);
+    const antes = await retrato(app);
     for (const [acao, campos] of [
       ['comentar', { id: String(id), texto: 'Outra.' }],
       ['status', { id: String(id), transicao: 'CONCLUIR', texto: '' }],
@@ -154,15 +167,13 @@ describe('a write sent again with its Idempotency-Key', () => {
       expect(r.statusCode).toBe(422);
       expect(json(r)).toEqual({ ok: false, mensagem: expect.stringContaining('outro envio') });
     }
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
   });
 
   it('takes the fields in any order as the same request', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
-    const antes = mensagens(id);
-    const payload = (texto: string) => `id=${id}&texto=${texto}`;
-    const invertido = (texto: string) => `texto=${texto}&id=${id}`;
-    for (const corpo of [payload('Ordem'), invertido('Ordem')]) {
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
+    const antes = await mensagens(id);
+    for (const corpo of [`id=${id}&texto=Ordem`, `texto=Ordem&id=${id}`]) {
       const r = await app.inject({
         method: 'POST',
         url: '/AppTarefasHandler.ashx?acao=comentar',
@@ -171,54 +182,56 @@ describe('a write sent again with its Idempotency-Key', () => {
       });
       expect(r.statusCode).toBe(200);
     }
-    expect(mensagens(id)).toBe(antes + 1);
+    expect(await mensagens(id)).toBe(antes + 1);
   });
 
   it("keeps each user's keys apart", async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
-    const antes = mensagens(id);
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
+    const antes = await mensagens(id);
     const r1 = await enviar('joao', 'comentar', { id: String(id), texto: 'Oi' }, 'chave-comum');
     const r2 = await enviar('carlos', 'comentar', { id: String(id), texto: 'Oi' }, 'chave-comum');
     expect([r1.statusCode, r2.statusCode]).toEqual([200, 200]);
     expect(r2.headers['idempotent-replayed']).toBeUndefined();
-    expect(mensagens(id)).toBe(antes + 2);
+    expect(await mensagens(id)).toBe(antes + 2);
   });
 
   it('keeps nothing of a refused request: the repeat is judged again', async () => {
-    const id = idTarefa(app, 'Conferir estoque de sementes');
-    app.tervana.banco.prepare("UPDATE tarefas SET status = 'CONCLUIDA' WHERE id = ?").run(id);
+    const id = await idTarefa(app, 'Conferir estoque de sementes');
+    await bd(app)`UPDATE tarefas SET status = 'CONCLUIDA' WHERE id = ${id}`;
     const campos = { id: String(id), transicao: 'INICIAR', texto: '' };
     expect((await enviar('joao', 'status', campos, 'iniciar-sementes')).statusCode).toBe(409);
-    app.tervana.banco.prepare("UPDATE tarefas SET status = 'AGENDADA' WHERE id = ?").run(id);
+    await bd(app)`UPDATE tarefas SET status = 'AGENDADA' WHERE id = ${id}`;
     const r = await enviar('joao', 'status', campos, 'iniciar-sementes');
     expect(r.statusCode).toBe(200);
     expect(r.headers['idempotent-replayed']).toBeUndefined();
   });
 
   it('is judged anew once its key is a day old', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
     const campos = { id: String(id), texto: 'De ontem.' };
-    const antes = mensagens(id);
+    const antes = await mensagens(id);
     await enviar('joao', 'comentar', campos, 'chave-de-ontem');
     amb.relogio.avancar(VALIDADE_CHAVE_MS - 1);
     await enviar('joao', 'comentar', campos, 'chave-de-ontem');
-    expect(mensagens(id)).toBe(antes + 1);
+    expect(await mensagens(id)).toBe(antes + 1);
     amb.relogio.avancar(2);
     const r = await enviar('joao', 'comentar', campos, 'chave-de-ontem');
     expect(r.headers['idempotent-replayed']).toBeUndefined();
-    expect(mensagens(id)).toBe(antes + 2);
+    expect(await mensagens(id)).toBe(antes + 2);
     // Keys past their day are removed, not only ignored.
     amb.relogio.avancar(VALIDADE_CHAVE_MS + 60 * 60_000);
     await enviar('joao', 'comentar', { id: String(id), texto: 'Hoje.' }, 'outra-chave');
-    expect(contar("chaves_idempotencia WHERE chave = 'chave-de-ontem'")).toBe(0);
+    const [l] = await bd(app)<{ n: number }>`
+      SELECT count(*) AS n FROM chaves_idempotencia WHERE chave = 'chave-de-ontem'`;
+    expect(Number(l.n)).toBe(0);
   });
 
   it('without the header behaves as before: each send is a new message', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
-    const antes = mensagens(id);
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
+    const antes = await mensagens(id);
     await enviar('joao', 'comentar', { id: String(id), texto: 'Sem chave.' });
     await enviar('joao', 'comentar', { id: String(id), texto: 'Sem chave.' });
-    expect(mensagens(id)).toBe(antes + 2);
+    expect(await mensagens(id)).toBe(antes + 2);
   });
 
   it.each([
@@ -227,7 +240,7 @@ describe('a write sent again with its Idempotency-Key', () => {
     ['nothing between quotes', '""'],
     ['letters outside ASCII', 'ação'],
   ])('refuses with 400, changing nothing, a key with %s', async (_, chave) => {
-    const antes = retrato(app);
+    const antes = await retrato(app);
     const r = await app.inject({
       method: 'POST',
       url: '/AppTarefasHandler.ashx?acao=comentar',
@@ -236,43 +249,65 @@ describe('a write sent again with its Idempotency-Key', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(json(r).mensagem).toMatch(/Idempotency-Key/);
-    expect(retrato(app)).toBe(antes);
+    expect(await retrato(app)).toBe(antes);
   });
 });
 
-describe('a key whose first request is still under way', () => {
-  it('asks the repeat to wait, and lets a repeat take over a claim abandoned for two minutes', () => {
-    let agora = 1_000_000;
-    const chaves = new Idempotencia(app.tervana.banco, () => agora);
-    const joao = idUsuario(app, 'joao');
-    expect(chaves.reservar(joao, 'em-andamento', 'A')).toBeNull();
-    let recusa: unknown;
-    try {
-      chaves.reservar(joao, 'em-andamento', 'A');
-    } catch (e) {
-      recusa = e;
-    }
-    expect(recusa).toMatchObject({ status: 409, cabecalhos: { 'retry-after': '2' } });
-    agora += 2 * 60_000;
-    expect(chaves.reservar(joao, 'em-andamento', 'A')).toBeNull();
-    chaves.guardar(joao, 'em-andamento', { status: 200, corpo: '{"ok":true}' });
-    expect(chaves.reservar(joao, 'em-andamento', 'A')).toEqual({
-      status: 200,
-      corpo: '{"ok":true}',
-    });
-  });
+describe('a key whose first request did not finish', () => {
+  /** The row a request on its way would have left, written as the route writes it. */
+  async function deixada(chave: string, campos: Record<string, string>, aplicadaEm?: number) {
+    const usuario = await idUsuario(app, 'joao');
+    const impressao = impressaoDe('comentar', campos);
+    const agora = amb.relogio.agora();
+    const aplicada = aplicadaEm === undefined ? 0 : 1;
+    await bd(app)`
+      INSERT INTO chaves_idempotencia (usuario_id, chave, impressao, aplicada, tarefa_id, criada_em)
+      VALUES (${usuario}, ${chave}, ${impressao}, ${aplicada}, ${aplicadaEm ?? null}, ${agora})`;
+  }
 
-  it('reaches the client as 409 with Retry-After', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
+  it('asks a repeat to wait while it is under way, and lets one take over a claim left for two minutes', async () => {
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
     const campos = { id: String(id), texto: 'Ainda indo.' };
-    // The claim a request on its way would hold, written as the route would write it.
-    app.tervana.banco
-      .prepare(
-        'INSERT INTO chaves_idempotencia (usuario_id, chave, impressao, criada_em) VALUES (?, ?, ?, ?)',
-      )
-      .run(idUsuario(app, 'joao'), 'indo', impressaoDe('comentar', campos), amb.relogio.agora());
+    await deixada('indo', campos);
+    const antes = await mensagens(id);
     const r = await enviar('joao', 'comentar', campos, 'indo');
     expect(r.statusCode).toBe(409);
     expect(r.headers['retry-after']).toBe('2');
+    expect(await mensagens(id)).toBe(antes);
+
+    amb.relogio.avancar(2 * 60_000);
+    const tomada = await enviar('joao', 'comentar', campos, 'indo');
+    expect(tomada.statusCode).toBe(200);
+    expect(await mensagens(id)).toBe(antes + 1);
+  });
+
+  it('never applies again a write that committed before its reply was kept', async () => {
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
+    const campos = { id: String(id), texto: 'Aplicada, resposta perdida.' };
+    // The process stopped right after the write's transaction committed.
+    await deixada('aplicada-sem-resposta', campos, id);
+    const antes = await mensagens(id);
+    const r = await enviar('joao', 'comentar', campos, 'aplicada-sem-resposta');
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['idempotent-replayed']).toBe('true');
+    expect(json(r).comentarios).toEqual(expect.any(Array));
+    expect(await mensagens(id)).toBe(antes);
+    // And the reply made then is the one every later repeat gets.
+    const outra = await enviar('joao', 'comentar', campos, 'aplicada-sem-resposta');
+    expect(outra.body).toBe(r.body);
+  });
+
+  it('of two requests with one key at the same moment, applies one', async () => {
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
+    const campos = { id: String(id), texto: 'Duas vezes ao mesmo tempo.' };
+    const antes = await mensagens(id);
+    const r = await Promise.all([
+      enviar('joao', 'comentar', campos, 'simultanea'),
+      enviar('joao', 'comentar', campos, 'simultanea'),
+    ]);
+    expect(r.map((x) => x.statusCode).sort()).toEqual(
+      r.some((x) => x.statusCode === 409) ? [200, 409] : [200, 200],
+    );
+    expect(await mensagens(id)).toBe(antes + 1);
   });
 });

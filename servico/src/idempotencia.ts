@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 
-import type { Banco } from './banco';
+import type { Banco, Consulta } from './banco';
 import { ErroServico } from './entrada';
 
 /** How long a key answers with its kept reply. */
 export const VALIDADE_CHAVE_MS = 24 * 60 * 60 * 1000;
 
-// A claim whose request never finished (the process stopped half-way, so nothing was committed)
-// is taken over by a repeat after this long; before it, the repeat is told to wait.
+// A claim whose request stopped half-way (the process died before its write committed) is taken
+// over by a repeat after this long; before it, the repeat is told to wait.
 const ABANDONO_MS = 2 * 60 * 1000;
 const INTERVALO_LIMPEZA_MS = 10 * 60 * 1000;
 
@@ -55,126 +55,152 @@ export interface RespostaGuardada {
   corpo: string;
 }
 
-interface LinhaChave {
-  impressao: string;
-  status: number | null;
-  corpo: string | null;
-  criada_em: number;
+/** What a key's earlier request left: its reply, or only the task its write touched. */
+type Anterior = { resposta: RespostaGuardada } | { aplicadaEm: number };
+
+/** Marks, inside the write's own transaction, that the write was applied to this task. */
+export type MarcarAplicada = (q: Consulta, tarefaId: number) => Promise<void>;
+
+function emAndamento(): ErroServico {
+  return new ErroServico(
+    409,
+    ENVIO_EM_ANDAMENTO,
+    {},
+    { 'retry-after': String(ESPERA_EM_ANDAMENTO_S) },
+  );
 }
 
 /**
  * The keys of writes a client may send again after losing the reply: each is kept per user with
  * the reply of the request that carried it out, so a repeat gets that reply and the write is
- * applied once. Only applied writes keep their reply; a refused one changed nothing, and its
- * repeat is judged again.
+ * applied once. The write marks its key applied in its own transaction, so a write is never
+ * committed without its key, even when the process stops before the reply is kept; only applied
+ * writes keep anything, since a refused one changed nothing and its repeat is judged again.
  */
 export class Idempotencia {
-  private readonly q;
   private proximaLimpeza = 0;
 
   constructor(
     private readonly banco: Banco,
     private readonly agora: () => number,
-  ) {
-    this.q = {
-      reservar: banco.prepare<[number, string, string, number]>(`
-        INSERT INTO chaves_idempotencia (usuario_id, chave, impressao, criada_em)
-        VALUES (?, ?, ?, ?) ON CONFLICT (usuario_id, chave) DO NOTHING`),
-      ler: banco.prepare<[number, string], LinhaChave>(`
-        SELECT impressao, status, corpo, criada_em FROM chaves_idempotencia
-         WHERE usuario_id = ? AND chave = ?`),
-      // Compare-and-set on the claim's moment: of two requests that find the same stale claim,
-      // one takes it over.
-      retomar: banco.prepare<[string, number, number, string, number]>(`
-        UPDATE chaves_idempotencia SET impressao = ?, status = NULL, corpo = NULL, criada_em = ?
-         WHERE usuario_id = ? AND chave = ? AND criada_em = ?`),
-      guardar: banco.prepare<[number, string, number, string]>(`
-        UPDATE chaves_idempotencia SET status = ?, corpo = ?
-         WHERE usuario_id = ? AND chave = ? AND status IS NULL`),
-      liberar: banco.prepare<[number, string]>(
-        'DELETE FROM chaves_idempotencia WHERE usuario_id = ? AND chave = ? AND status IS NULL',
-      ),
-      limpar: banco.prepare<[number]>('DELETE FROM chaves_idempotencia WHERE criada_em <= ?'),
-    };
-  }
+  ) {}
 
   /**
-   * Claims the key for a request about to be carried out (null), or gives the reply kept for an
-   * earlier identical request. Refuses (422) a key that came with another request, and asks a
+   * Claims the key for a request about to be carried out (null), or tells what an earlier
+   * identical request left. Refuses (422) a key that came with another request, and asks a
    * repeat of a request still under way to wait (409 with Retry-After).
    */
-  reservar(usuarioId: number, chave: string, impressao: string): RespostaGuardada | null {
+  async reservar(usuarioId: number, chave: string, impressao: string): Promise<Anterior | null> {
+    const db = this.banco.db;
     const agora = this.agora();
-    this.limparVencidas(agora);
+    await this.limparVencidas(agora);
     for (let tentativa = 0; tentativa < 3; tentativa++) {
-      if (this.q.reservar.run(usuarioId, chave, impressao, agora).changes === 1) return null;
-      const linha = this.q.ler.get(usuarioId, chave);
+      const nova = await db
+        .insertInto('chaves_idempotencia')
+        .values({ usuario_id: usuarioId, chave, impressao, criada_em: agora })
+        .onConflict((c) => c.columns(['usuario_id', 'chave']).doNothing())
+        .executeTakeFirst();
+      if (Number(nova.numInsertedOrUpdatedRows ?? 0) === 1) return null;
+      const linha = await db
+        .selectFrom('chaves_idempotencia')
+        .selectAll()
+        .where('usuario_id', '=', usuarioId)
+        .where('chave', '=', chave)
+        .executeTakeFirst();
       if (!linha) continue;
       const vencida = linha.criada_em <= agora - VALIDADE_CHAVE_MS;
-      const abandonada = linha.status === null && linha.criada_em <= agora - ABANDONO_MS;
+      const abandonada =
+        linha.aplicada === 0 && linha.corpo === null && linha.criada_em <= agora - ABANDONO_MS;
       if (vencida || abandonada) {
-        const r = this.q.retomar.run(impressao, agora, usuarioId, chave, linha.criada_em);
-        if (r.changes === 1) return null;
+        // Compare-and-set on the claim's moment: of two requests that find it stale, one wins.
+        const r = await db
+          .updateTable('chaves_idempotencia')
+          .set({
+            impressao,
+            aplicada: 0,
+            tarefa_id: null,
+            status: null,
+            corpo: null,
+            criada_em: agora,
+          })
+          .where('usuario_id', '=', usuarioId)
+          .where('chave', '=', chave)
+          .where('criada_em', '=', linha.criada_em)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 1) return null;
         continue;
       }
       if (linha.impressao !== impressao) throw new ErroServico(422, CHAVE_DE_OUTRO_ENVIO);
-      if (linha.status === null || linha.corpo === null) {
-        throw new ErroServico(
-          409,
-          ENVIO_EM_ANDAMENTO,
-          {},
-          { 'retry-after': String(ESPERA_EM_ANDAMENTO_S) },
-        );
+      if (linha.status !== null && linha.corpo !== null) {
+        return { resposta: { status: linha.status, corpo: linha.corpo } };
       }
-      return { status: linha.status, corpo: linha.corpo };
+      if (linha.aplicada === 1 && linha.tarefa_id !== null) return { aplicadaEm: linha.tarefa_id };
+      throw emAndamento();
     }
-    throw new ErroServico(
-      409,
-      ENVIO_EM_ANDAMENTO,
-      {},
-      { 'retry-after': String(ESPERA_EM_ANDAMENTO_S) },
-    );
-  }
-
-  /** Keeps the reply of the request that claimed the key. */
-  guardar(usuarioId: number, chave: string, resposta: RespostaGuardada): void {
-    this.q.guardar.run(resposta.status, resposta.corpo, usuarioId, chave);
-  }
-
-  /** Gives up a claim whose request was refused or failed, so that a repeat is judged anew. */
-  liberar(usuarioId: number, chave: string): void {
-    this.q.liberar.run(usuarioId, chave);
+    throw emAndamento();
   }
 
   /**
-   * Carries out a write under its key: the first time, `executar` runs in one transaction with
-   * the keeping of its reply, so the write is never committed without its key; a repeat gets the
-   * kept reply with `repetida` set.
+   * Carries out a write under its key. The first time, `executar` runs the write, which calls
+   * the marker it is given inside its transaction, and its reply is kept; a repeat gets the kept
+   * reply, or, when the process stopped between the write and the keeping of its reply, the
+   * reply `refazer` makes from the task as it is now, the write not being applied again.
    */
-  executar(
+  async executar(
     usuarioId: number,
     chave: string,
     impressao: string,
-    executar: () => Record<string, unknown>,
-  ): { resposta: RespostaGuardada; repetida: boolean } {
-    const guardada = this.reservar(usuarioId, chave, impressao);
-    if (guardada) return { resposta: guardada, repetida: true };
+    executar: (marcar: MarcarAplicada) => Promise<Record<string, unknown>>,
+    refazer: (tarefaId: number) => Promise<Record<string, unknown>>,
+  ): Promise<{ resposta: RespostaGuardada; repetida: boolean }> {
+    const anterior = await this.reservar(usuarioId, chave, impressao);
+    if (anterior && 'resposta' in anterior) return { resposta: anterior.resposta, repetida: true };
+    if (anterior) {
+      const resposta = { status: 200, corpo: JSON.stringify(await refazer(anterior.aplicadaEm)) };
+      await this.guardar(usuarioId, chave, resposta);
+      return { resposta, repetida: true };
+    }
+    let objeto: Record<string, unknown>;
     try {
-      const resposta = this.banco.transaction(() => {
-        const feita = { status: 200, corpo: JSON.stringify(executar()) };
-        this.guardar(usuarioId, chave, feita);
-        return feita;
-      })();
-      return { resposta, repetida: false };
+      objeto = await executar(async (q, tarefaId) => {
+        await q
+          .updateTable('chaves_idempotencia')
+          .set({ aplicada: 1, tarefa_id: tarefaId })
+          .where('usuario_id', '=', usuarioId)
+          .where('chave', '=', chave)
+          .execute();
+      });
     } catch (e) {
-      this.liberar(usuarioId, chave);
+      // Refused or failed before its write committed: a repeat is judged anew. One that failed
+      // after (the reply could not be read) stays applied, and its repeat gets a reply made anew.
+      await this.banco.db
+        .deleteFrom('chaves_idempotencia')
+        .where('usuario_id', '=', usuarioId)
+        .where('chave', '=', chave)
+        .where('aplicada', '=', 0)
+        .execute();
       throw e;
     }
+    const resposta = { status: 200, corpo: JSON.stringify(objeto) };
+    await this.guardar(usuarioId, chave, resposta);
+    return { resposta, repetida: false };
   }
 
-  private limparVencidas(agora: number): void {
+  private async guardar(usuarioId: number, chave: string, r: RespostaGuardada): Promise<void> {
+    await this.banco.db
+      .updateTable('chaves_idempotencia')
+      .set({ status: r.status, corpo: r.corpo })
+      .where('usuario_id', '=', usuarioId)
+      .where('chave', '=', chave)
+      .execute();
+  }
+
+  private async limparVencidas(agora: number): Promise<void> {
     if (agora < this.proximaLimpeza) return;
     this.proximaLimpeza = agora + INTERVALO_LIMPEZA_MS;
-    this.q.limpar.run(agora - VALIDADE_CHAVE_MS);
+    await this.banco.db
+      .deleteFrom('chaves_idempotencia')
+      .where('criada_em', '<=', agora - VALIDADE_CHAVE_MS)
+      .execute();
   }
 }

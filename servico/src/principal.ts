@@ -31,6 +31,15 @@ function mensagemPortaEmUso(porta: number): string {
   );
 }
 
+function semCredenciais(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return '(endereço inválido)';
+  }
+}
+
 async function principal(): Promise<void> {
   const env = process.env;
   const senhaDemo = env.TERVANA_SENHA_DEMO || SENHA_DEMO_PADRAO;
@@ -40,6 +49,7 @@ async function principal(): Promise<void> {
     porta: numeroPorta,
     host,
     dados: env.TERVANA_DADOS || './.dados',
+    banco: env.TERVANA_BANCO || null,
     web: env.TERVANA_WEB || './dist',
     senhaDemo,
     fuso: env.TERVANA_FUSO || undefined,
@@ -82,6 +92,8 @@ async function principal(): Promise<void> {
     servico.tervana.semeado
       ? `Dados de demonstração criados em ${servico.tervana.contexto.pastaDados}`
       : `Usando os dados de ${servico.tervana.contexto.pastaDados}`,
+    // The address without its user and password.
+    ...(env.TERVANA_BANCO ? [`Banco PostgreSQL em ${semCredenciais(env.TERVANA_BANCO)}`] : []),
     '',
     `Entradas de demonstração (senha "${senhaDemo}"${servico.tervana.semeado ? '' : ', se não foi trocada'}):`,
     ...LOGINS_DEMO.map((l) => `  ${l.login.padEnd(8)} ${l.descricao}`),

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   auth,
+  bd,
   entrar,
   enviar,
   FORM,
@@ -164,7 +165,7 @@ describe('request bodies', () => {
   it('hold the limit of each action on the bytes received, chunked or not', async () => {
     const { app } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     const grande = `id=${id}&transicao=INICIAR&texto=${'a'.repeat(200 * 1024)}`;
     const r = await app.inject({
       method: 'POST',
@@ -195,7 +196,7 @@ describe('writes carried by the session cookie', () => {
   it('are refused from another origin, and the bearer token is unaffected', async () => {
     const { app } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = String(idTarefa(app, TAREFA_JOAO));
+    const id = String(await idTarefa(app, TAREFA_JOAO));
     const cookie = { cookie: `${COOKIE_SESSAO}=${joao.token}` };
     const casos: [string, Record<string, string>, number][] = [
       ['another port of the same host', { ...cookie, origin: 'http://127.0.0.1:9999' }, 403],
@@ -228,10 +229,7 @@ describe('writes carried by the session cookie', () => {
       vistos.push([caso, r.statusCode]);
     }
     expect(vistos).toEqual(casos.map(([caso, , status]) => [caso, status]));
-    const textos = app.tervana.banco
-      .prepare<[], { texto: string }>("SELECT texto FROM comentarios WHERE texto LIKE 'mensagem:%'")
-      .all()
-      .map((c) => c.texto);
+    const textos = await bd(app)`SELECT texto FROM comentarios WHERE texto LIKE 'mensagem:%'`;
     expect(textos).toHaveLength(5);
     await app.close();
   });
@@ -319,7 +317,7 @@ describe('uploads', () => {
   it('leave no partial file when the disk fills up while writing', async () => {
     const { app, pasta } = await novoAmbiente();
     const joao = await entrar(app, 'joao');
-    const id = idTarefa(app, TAREFA_JOAO);
+    const id = await idTarefa(app, TAREFA_JOAO);
     const pastaTarefa = path.join(pasta, 'arquivos', 'tarefas', String(id));
     const antes = fs.existsSync(pastaTarefa) ? fs.readdirSync(pastaTarefa) : [];
     const escrever = fs.writeFileSync;
@@ -343,18 +341,17 @@ describe('uploads', () => {
       cotaTarefaBytes: 2 * JPEG.length,
       cotaUsuarioBytes: 3 * JPEG.length,
     });
-    const b = app.tervana.banco;
+    const b = bd(app);
     const carlos = await entrar(app, 'carlos');
     // Carlos starts with no files of his own, on two tasks that hold none.
-    const eu = idUsuario(app, 'carlos');
-    b.prepare('DELETE FROM fotos WHERE autor_id = ?').run(eu);
-    b.prepare("UPDATE comentarios SET anexo = '' WHERE autor_id = ?").run(eu);
-    const [t1, t2] = b
-      .prepare<[number], { id: number }>(
-        `SELECT t.id FROM tarefas t JOIN usuario_propriedades up ON up.propriedade_id = t.propriedade_id
-          WHERE up.usuario_id = ? AND t.status = 'AGENDADA' ORDER BY t.id`,
-      )
-      .all(eu)
+    const eu = await idUsuario(app, 'carlos');
+    await b`DELETE FROM fotos WHERE autor_id = ${eu}`;
+    await b`UPDATE comentarios SET anexo = '' WHERE autor_id = ${eu}`;
+    const [t1, t2] = (
+      await b<{ id: number }>`
+        SELECT t.id FROM tarefas t JOIN usuario_propriedades up ON up.propriedade_id = t.propriedade_id
+         WHERE up.usuario_id = ${eu} AND t.status = 'AGENDADA' ORDER BY t.id`
+    )
       .map((t) => t.id)
       .filter((id) => !fs.existsSync(path.join(pasta, 'arquivos', 'tarefas', String(id))));
     const estados = [];
@@ -378,17 +375,24 @@ describe('sessions and the data folder', () => {
   });
 
   it('are kept in a folder and files that only the owner can read', async () => {
-    const { app, pasta } = await novoAmbiente();
+    const { app, pasta, banco } = await novoAmbiente();
     const modo = (p: string) => fs.statSync(p).mode & 0o777;
     const arquivos = fs.readdirSync(path.join(pasta, 'arquivos'), { recursive: true }) as string[];
     const foto = arquivos.find((a) => a.endsWith('.jpg'))!;
     expect({
       pasta: modo(pasta),
-      banco: modo(path.join(pasta, 'tervana.db')),
-      wal: modo(path.join(pasta, 'tervana.db-wal')),
       arquivos: modo(path.join(pasta, 'arquivos')),
       foto: modo(path.join(pasta, 'arquivos', foto)),
-    }).toEqual({ pasta: 0o700, banco: 0o600, wal: 0o600, arquivos: 0o700, foto: 0o600 });
+    }).toEqual({ pasta: 0o700, arquivos: 0o700, foto: 0o600 });
+    // The SQLite file and its journal; PostgreSQL keeps its own.
+    if (banco === null) {
+      expect([
+        modo(path.join(pasta, 'tervana.db')),
+        modo(path.join(pasta, 'tervana.db-wal')),
+      ]).toEqual([0o600, 0o600]);
+    } else {
+      expect(fs.existsSync(path.join(pasta, 'tervana.db'))).toBe(false);
+    }
     await app.close();
   });
 

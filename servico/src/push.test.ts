@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  bancoDeTeste,
   auth,
   entrar,
   enviar,
@@ -41,7 +42,7 @@ describe('push fan-out', () => {
     for (const login of ['joao', 'maria', 'carlos', 'ana']) {
       c[login] = await entrar(app, login);
       await registrar(app, c[login], `aparelho-de-${login}-0123456789`);
-      nomes.set(idUsuario(app, login), login);
+      nomes.set(await idUsuario(app, login), login);
     }
     app.tervana.push.ouvir((e) => entregas.push(e));
   });
@@ -53,11 +54,11 @@ describe('push fan-out', () => {
   const recebidos = () => entregas.map((e) => [nomes.get(e.usuarioId), e.mensagem.titulo]);
 
   it('tells the others of a message, not the one who wrote it', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
     await enviar(app, c.carlos, 'comentar', { id: String(id), texto: 'Chegou a peça.' });
     expect(entregas).toEqual([
       {
-        usuarioId: idUsuario(app, 'joao'),
+        usuarioId: await idUsuario(app, 'joao'),
         plataforma: 'web',
         mensagem: {
           tarefaId: String(id),
@@ -72,7 +73,7 @@ describe('push fan-out', () => {
   });
 
   it('tells the responsible and the creator of a change of state', async () => {
-    const id = idTarefa(app, 'Aplicar herbicida no talhão 3');
+    const id = await idTarefa(app, 'Aplicar herbicida no talhão 3');
     await enviar(app, c.joao, 'status', { id: String(id), transicao: 'INICIAR', texto: '' });
     expect(recebidos()).toEqual([['carlos', 'Tarefa iniciada']]);
     entregas = [];
@@ -92,7 +93,7 @@ describe('push fan-out', () => {
       prioridade: 'MEDIA',
       dataAgendada: '',
       propriedade: '',
-      atribuido: String(idUsuario(app, 'joao')),
+      atribuido: String(await idUsuario(app, 'joao')),
     };
     const r = await enviar(app, c.ana, 'salvar', campos);
     const id = String((JSON.parse(r.body) as { tarefa: { id: number } }).tarefa.id);
@@ -107,7 +108,7 @@ describe('push fan-out', () => {
     await enviar(app, c.ana, 'salvar', {
       ...campos,
       id,
-      atribuido: String(idUsuario(app, 'maria')),
+      atribuido: String(await idUsuario(app, 'maria')),
     });
     expect(recebidos()).toEqual([['maria', 'Tarefa passada para você']]);
 
@@ -115,7 +116,7 @@ describe('push fan-out', () => {
     await enviar(app, c.ana, 'salvar', {
       ...campos,
       id: '0',
-      atribuido: String(idUsuario(app, 'ana')),
+      atribuido: String(await idUsuario(app, 'ana')),
     });
     expect(entregas).toEqual([]);
   });
@@ -123,7 +124,7 @@ describe('push fan-out', () => {
   it('stops addressing a device once its session has ended', async () => {
     const maria = await entrar(app, 'maria');
     await registrar(app, maria, 'aparelho-novo-da-maria-0123456789');
-    const id = idTarefa(app, 'Colheita de soja — talhão 1');
+    const id = await idTarefa(app, 'Colheita de soja — talhão 1');
     await enviar(app, c.ana, 'comentar', { id: String(id), texto: 'E aí?' });
     expect(recebidos()).toEqual([
       ['maria', 'Mensagem de Ana Paula Ferreira'],
@@ -139,7 +140,13 @@ describe('push fan-out', () => {
 describe('the event stream of web clients', () => {
   let s: ServicoIniciado;
   beforeAll(async () => {
-    s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados: novaPasta(), senhaDemo: SENHA });
+    s = await iniciarServico({
+      porta: 0,
+      host: '127.0.0.1',
+      dados: novaPasta(),
+      banco: await bancoDeTeste(),
+      senhaDemo: SENHA,
+    });
   });
   afterAll(() => s.fechar());
 
@@ -186,7 +193,7 @@ describe('the event stream of web clients', () => {
     const fluxo = abrir(token, joao.cabecalhos);
     await fluxo.pronto;
     expect(fluxo.ler().status).toBe(200);
-    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    const id = await idTarefa(app, 'Trocar óleo do trator 02');
     await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Terminou?' });
 
     const { texto } = await ate(fluxo.ler, (l) => l.texto.includes('data: '));
@@ -226,11 +233,11 @@ describe('the event stream of web clients', () => {
     expect(tomada.statusCode).toBe(409);
     const entregas: Entrega[] = [];
     const parar = app.tervana.push.ouvir((e) => entregas.push(e));
-    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    const id = await idTarefa(app, 'Trocar óleo do trator 02');
     await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Ainda é seu.' });
     parar();
-    expect(entregas.map((e) => e.usuarioId)).toContain(idUsuario(app, 'joao'));
-    expect(entregas.map((e) => e.usuarioId)).not.toContain(idUsuario(app, 'bruno'));
+    expect(entregas.map((e) => e.usuarioId)).toContain(await idUsuario(app, 'joao'));
+    expect(entregas.map((e) => e.usuarioId)).not.toContain(await idUsuario(app, 'bruno'));
   });
 
   it('refuses a device token that was never registered', async () => {
@@ -264,7 +271,7 @@ describe('the production push gateway', () => {
       const joao = await entrar(app, 'joao');
       const carlos = await entrar(app, 'carlos');
       await registrar(app, joao, 'fcm-token-do-joao-0123456789', 'android');
-      const id = idTarefa(app, 'Revisar bomba do pivô central');
+      const id = await idTarefa(app, 'Revisar bomba do pivô central');
       await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Olha o laudo.' });
       await chegou;
       expect(recebidos).toEqual([

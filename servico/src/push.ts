@@ -1,4 +1,4 @@
-import type { Banco } from './banco';
+import type { Consulta } from './banco';
 
 export interface MensagemPush {
   /** The task's id in decimal, as the app reads it from the data "tarefaId". */
@@ -12,13 +12,6 @@ export interface Entrega {
   usuarioId: number;
   plataforma: string;
   mensagem: MensagemPush;
-}
-
-interface LinhaDispositivo {
-  token_hash: string;
-  token_gateway: string | null;
-  usuario_id: number;
-  plataforma: string;
 }
 
 interface Conexao {
@@ -52,10 +45,9 @@ export class CentralPush {
   private readonly porUsuario = new Map<number, Set<Conexao>>();
   private readonly soltas = new Map<Conexao, () => void>();
   private readonly ouvintes = new Set<(entrega: Entrega) => void>();
-  private readonly dispositivosDe;
 
   constructor(
-    banco: Banco,
+    private readonly db: Consulta,
     private readonly agora: () => number,
     private readonly gateway: string | null,
     private readonly avisarFalha: AvisoFalha,
@@ -64,12 +56,7 @@ export class CentralPush {
       porDispositivo: 3,
       vidaSessaoMs: Infinity,
     },
-  ) {
-    this.dispositivosDe = banco.prepare<[number, number, number], LinhaDispositivo>(`
-      SELECT d.token_hash, d.token_gateway, d.usuario_id, d.plataforma
-        FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-       WHERE d.usuario_id = ? AND s.expira_em > ? AND s.criada_em > ?`);
-  }
+  ) {}
 
   /** Open event streams, for diagnostics. */
   get fluxosAbertos(): number {
@@ -83,21 +70,32 @@ export class CentralPush {
   }
 
   /** Sends the message to every device of the users, except those of the one who acted. */
-  enderecar(usuarios: Iterable<number | null>, autorId: number, mensagem: MensagemPush): void {
+  async enderecar(
+    usuarios: Iterable<number | null>,
+    autorId: number,
+    mensagem: MensagemPush,
+  ): Promise<void> {
     const destino = new Set<number>();
     for (const u of usuarios) if (u !== null && u !== autorId) destino.add(u);
+    if (destino.size === 0) return;
     const agora = this.agora();
-    for (const usuarioId of destino) {
-      for (const d of this.dispositivosDe.all(
-        usuarioId,
-        agora,
-        agora - this.limites.vidaSessaoMs,
-      )) {
-        const entrega = { usuarioId, plataforma: d.plataforma, mensagem };
-        for (const ouvinte of this.ouvintes) ouvinte(entrega);
-        for (const c of this.conexoes.get(d.token_hash) ?? []) c.enviar(mensagem);
-        if (this.gateway && d.token_gateway) this.encaminhar(d.token_gateway, mensagem);
-      }
+    const dispositivos = await this.db
+      .selectFrom('dispositivos as d')
+      .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
+      .select(['d.token_hash', 'd.token_gateway', 'd.usuario_id', 'd.plataforma'])
+      .where('d.usuario_id', 'in', [...destino])
+      .where('s.expira_em', '>', agora)
+      .where('s.criada_em', '>', agora - this.limites.vidaSessaoMs)
+      .orderBy('d.id')
+      .execute();
+    // In the order the users were named.
+    const ordem = [...destino];
+    dispositivos.sort((a, b) => ordem.indexOf(a.usuario_id) - ordem.indexOf(b.usuario_id));
+    for (const d of dispositivos) {
+      const entrega = { usuarioId: d.usuario_id, plataforma: d.plataforma, mensagem };
+      for (const ouvinte of this.ouvintes) ouvinte(entrega);
+      for (const c of this.conexoes.get(d.token_hash) ?? []) c.enviar(mensagem);
+      if (this.gateway && d.token_gateway) this.encaminhar(d.token_gateway, mensagem);
     }
   }
 

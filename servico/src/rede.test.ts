@@ -3,7 +3,16 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { auth, entrar, formulario, idTarefa, novaPasta, SENHA, type Cliente } from './apoio_teste';
+import {
+  auth,
+  bd,
+  entrar,
+  formulario,
+  idTarefa,
+  novaPasta,
+  SENHA,
+  type Cliente,
+} from './apoio_teste';
 import { iniciarServico, RITMO_MINIMO_PADRAO, type ServicoIniciado } from './app';
 import { fotoDemo } from './imagens_demo';
 
@@ -74,7 +83,7 @@ describe('slow requests', () => {
 
   it('keep going while the body keeps the pace: a photo over a 64 kbit/s link arrives', async () => {
     const joao = await entrar(s.servico, 'joao');
-    const id = idTarefa(s.servico, 'Aplicar herbicida no talhão 3');
+    const id = await idTarefa(s.servico, 'Aplicar herbicida no talhão 3');
     const foto = fotoDemo([10, 120, 40], [200, 200, 20], 640, 480).toString('base64');
     const corpo = formulario({ id: String(id), base64: foto, nome: 'foto.jpg', tipo: 'EXECUCAO' });
     const c = conectar();
@@ -95,10 +104,9 @@ describe('slow requests', () => {
     c.socket.destroy();
     expect(duracao).toBeGreaterThan(2_000);
     expect(c.estado.resposta).toMatch(/^HTTP\/1\.1 200/);
-    const fotos = s.servico.tervana.banco
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM fotos WHERE tarefa_id = ?')
-      .get(id)!.n;
-    expect(fotos).toBeGreaterThan(0);
+    const [fotos] = await bd(s.servico)<{ n: number }>`
+      SELECT count(*) AS n FROM fotos WHERE tarefa_id = ${id}`;
+    expect(Number(fotos.n)).toBeGreaterThan(0);
   });
 
   it('leave nothing behind on a kept-alive connection, however many bodies it carries', async () => {

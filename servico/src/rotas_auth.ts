@@ -31,11 +31,11 @@ export async function autenticarSenha(
   senha: string,
   endereco: string,
 ): Promise<LinhaLogin> {
-  const linha = ctx.banco
-    .prepare<[string, string], LinhaLogin>(
-      'SELECT id, senha_hash, senha_sal, ultima_propriedade_id FROM usuarios WHERE login = ? OR email = ?',
-    )
-    .get(login, login);
+  const linha: LinhaLogin | undefined = await ctx.banco.db
+    .selectFrom('usuarios')
+    .select(['id', 'senha_hash', 'senha_sal', 'ultima_propriedade_id'])
+    .where((w) => w.or([w('login', '=', login), w('email', '=', login)]))
+    .executeTakeFirst();
   // One count per account, whether it is named by its login or its e-mail address.
   const conta = FreioLogin.conta(linha?.id ?? null, login);
   // Counted before the hash is awaited: attempts sent together wait for each other's count.
@@ -55,25 +55,14 @@ export interface LimitesAuth {
   login: { max: number; timeWindow: number };
 }
 
+const PLATAFORMAS = new Set(['android', 'ios', 'web']);
+
 export function registrarRotasAuth(
   app: FastifyInstance,
   ctx: Contexto,
   sessoes: Sessoes,
   limites: LimitesAuth,
 ): void {
-  const gravarDispositivo = ctx.banco.prepare(`
-    INSERT INTO dispositivos (token_hash, token_gateway, usuario_id, sessao_id, plataforma, atualizado_em)
-    VALUES (@hash, @token, @usuario, @sessao, @plataforma, @agora)
-    ON CONFLICT (token_hash) DO UPDATE SET token_gateway = excluded.token_gateway,
-      usuario_id = excluded.usuario_id, sessao_id = excluded.sessao_id,
-      plataforma = excluded.plataforma, atualizado_em = excluded.atualizado_em
-    -- A token stays with its user while his session on it lives: nobody else takes it over.
-    WHERE dispositivos.usuario_id = excluded.usuario_id
-       OR NOT EXISTS (SELECT 1 FROM sessoes s WHERE s.id = dispositivos.sessao_id AND s.expira_em > @agora)`);
-  const dispositivosDaSessao = ctx.banco.prepare<[number], { token_hash: string }>(
-    'SELECT token_hash FROM dispositivos WHERE sessao_id = ?',
-  );
-
   const naoLogin = (req: FastifyRequest) =>
     (req.body as { acao?: unknown } | null)?.acao !== 'login';
 
@@ -97,39 +86,51 @@ export function registrarRotasAuth(
           const app = campos.texto('app', { max: 40 });
           const dispositivo = campos.texto('dispositivo', { max: 200 });
           const linha = await autenticarSenha(ctx, login, senha, enderecoCliente(req));
-          const token = sessoes.abrir(linha.id, linha.ultima_propriedade_id, app, dispositivo);
-          const a = sessoes.deToken(token);
+          const token = await sessoes.abrir(
+            linha.id,
+            linha.ultima_propriedade_id,
+            app,
+            dispositivo,
+          );
+          const a = await sessoes.deToken(token);
           if (!a) throw new Error('sessão recém-criada não encontrada');
           sessoes.gravarCookie(reply, token);
-          return { ...sessoes.resposta(a), token };
+          return { ...(await sessoes.resposta(a)), token };
         }
         case 'sessao': {
-          const a = sessoes.exigir(req);
+          const a = await sessoes.exigir(req);
           // A session renewed by the bearer token gets its cookie back.
           sessoes.gravarCookie(reply, a.token);
           return sessoes.resposta(a);
         }
         case 'sair': {
-          const a = sessoes.achar(req);
+          const a = await sessoes.achar(req);
           if (a) {
-            const aparelhos = dispositivosDaSessao.all(a.sessaoId).map((d) => d.token_hash);
-            sessoes.encerrar(a.sessaoId);
+            const aparelhos = await ctx.banco.transacao(async (t) => {
+              const ligados = await t
+                .selectFrom('dispositivos')
+                .select('token_hash')
+                .where('sessao_id', '=', a.sessaoId)
+                .execute();
+              await t.deleteFrom('sessoes').where('id', '=', a.sessaoId).execute();
+              return ligados.map((d) => d.token_hash);
+            });
             ctx.push.desconectar(aparelhos);
           }
           sessoes.apagarCookie(reply);
           return { ok: true };
         }
         case 'propriedade': {
-          const a = sessoes.exigir(req);
+          const a = await sessoes.exigir(req);
           const id = campos.id('propriedade', 'a propriedade') as number;
-          if (!sessoes.propriedades(a.usuario.id).some((p) => p.id === id)) {
+          if (!(await sessoes.propriedades(a.usuario.id)).some((p) => p.id === id)) {
             throw new ErroServico(403, 'Você não trabalha nessa propriedade.');
           }
-          sessoes.trocarPropriedade(a, id);
+          await sessoes.trocarPropriedade(a, id);
           return sessoes.resposta(a);
         }
         case 'dispositivo': {
-          const a = sessoes.exigir(req);
+          const a = await sessoes.exigir(req);
           const token = campos.texto('fcmToken', {
             obrigatorio: true,
             rotulo: 'o token do aparelho',
@@ -137,17 +138,50 @@ export function registrarRotasAuth(
           });
           if (token.length < 16) throw new ErroServico(400, 'O token do aparelho é curto demais.');
           const plataforma = campos.texto('plataforma', { max: 20 }) || 'android';
-          if (!/^[a-z]+$/.test(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
-          const gravado = gravarDispositivo.run({
-            hash: hashToken(token),
-            // The raw token is kept only to address the phone through the gateway.
-            token: ctx.push.comGateway ? token : null,
-            usuario: a.usuario.id,
-            sessao: a.sessaoId,
-            plataforma,
-            agora: ctx.agora(),
-          });
-          if (gravado.changes === 0) {
+          // Each names the push service that reaches the device: FCM, APNs, the event stream.
+          if (!PLATAFORMAS.has(plataforma)) throw new ErroServico(400, 'Plataforma inválida.');
+          const agora = ctx.agora();
+          const gravado = await ctx.banco.db
+            .insertInto('dispositivos')
+            .values({
+              token_hash: hashToken(token),
+              // The raw token is kept only to address the phone through the gateway.
+              token_gateway: ctx.push.comGateway ? token : null,
+              usuario_id: a.usuario.id,
+              sessao_id: a.sessaoId,
+              plataforma,
+              atualizado_em: agora,
+            })
+            .onConflict((oc) =>
+              oc
+                .column('token_hash')
+                .doUpdateSet((e) => ({
+                  token_gateway: e.ref('excluded.token_gateway'),
+                  usuario_id: e.ref('excluded.usuario_id'),
+                  sessao_id: e.ref('excluded.sessao_id'),
+                  plataforma: e.ref('excluded.plataforma'),
+                  atualizado_em: e.ref('excluded.atualizado_em'),
+                }))
+                // A token stays with its user while his session on it lives: nobody else
+                // takes it over.
+                .where((w) =>
+                  w.or([
+                    w('dispositivos.usuario_id', '=', w.ref('excluded.usuario_id')),
+                    w.not(
+                      w.exists(
+                        w
+                          .selectFrom('sessoes as s')
+                          .select('s.id')
+                          .whereRef('s.id', '=', 'dispositivos.sessao_id')
+                          .where('s.expira_em', '>', agora),
+                      ),
+                    ),
+                  ]),
+                ),
+            )
+            .returning('id')
+            .executeTakeFirst();
+          if (!gravado) {
             throw new ErroServico(409, 'Este aparelho já está registrado para outro usuário.');
           }
           return { ok: true };

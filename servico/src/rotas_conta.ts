@@ -113,11 +113,6 @@ function enviarHtml(reply: FastifyReply, status: number, html: string): FastifyR
     .send(html);
 }
 
-interface LinhaRecuperacao {
-  id: number;
-  usuario_id: number;
-}
-
 export interface LimitesConta {
   /** Requests per client address to the recovery handler (the options of @fastify/rate-limit). */
   recuperacao: { max: number; timeWindow: number };
@@ -129,30 +124,15 @@ export function registrarRotasConta(
   sessoes: Sessoes,
   opcoesLimite: LimitesConta,
 ): void {
-  const b = ctx.banco;
-  const porEmail = b.prepare<[string], { id: number; nome: string; email: string }>(
-    'SELECT id, nome, email FROM usuarios WHERE email = ?',
-  );
-  const inserirRecuperacao = b.prepare<[number, string, number, number]>(
-    'INSERT INTO recuperacoes (usuario_id, token_hash, criada_em, expira_em) VALUES (?, ?, ?, ?)',
-  );
-  const recuperacao = b.prepare<[string, number], LinhaRecuperacao>(
-    'SELECT id, usuario_id FROM recuperacoes WHERE token_hash = ? AND expira_em > ? AND usada_em IS NULL',
-  );
-  // Claims the link in the same statement that checks it: of requests racing on one link,
-  // one changes the row and the others find it used.
-  const usarRecuperacao = b.prepare<[number, number, number]>(
-    'UPDATE recuperacoes SET usada_em = ? WHERE id = ? AND usada_em IS NULL AND expira_em > ?',
-  );
-  const encerrarSessoes = b.prepare<[number, number]>(
-    'DELETE FROM sessoes WHERE usuario_id = ? AND id <> ?',
-  );
-  const aparelhosDasOutras = b.prepare<[number, number], { token_hash: string }>(`
-    SELECT d.token_hash FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-     WHERE s.usuario_id = ? AND s.id <> ?`);
-  const trocarSenha = b.prepare<[string, string, number, number]>(`
-    UPDATE usuarios SET senha_hash = ?, senha_sal = ?, pendente_termos = 0, termos_aceitos_em = ?
-     WHERE id = ?`);
+  const db = ctx.banco.db;
+  const recuperacao = (token: string) =>
+    db
+      .selectFrom('recuperacoes')
+      .select(['id', 'usuario_id'])
+      .where('token_hash', '=', hashToken(token))
+      .where('expira_em', '>', ctx.agora())
+      .where('usada_em', 'is', null)
+      .executeTakeFirst();
 
   // Answers the same whether or not the address is registered, whatever happens on the
   // way (a full disk included), so that it tells no one which addresses have an account.
@@ -162,11 +142,15 @@ export function registrarRotasConta(
     async (req) => {
       const email = new Campos(req.body).texto('email', { max: 254 });
       if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
-      const usuario = porEmail.get(email);
+      const usuario = await db
+        .selectFrom('usuarios')
+        .select(['id', 'nome', 'email'])
+        .where('email', '=', email)
+        .executeTakeFirst();
       // A flood of requests for one address sends it a few messages, not hundreds.
       if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
         try {
-          enviarLink(usuario);
+          await enviarLink(usuario);
         } catch (e) {
           req.log.error({ erro: e instanceof Error ? e.message : 'erro' }, 'e-mail não registrado');
         }
@@ -178,10 +162,18 @@ export function registrarRotasConta(
     },
   );
 
-  function enviarLink(usuario: { id: number; nome: string; email: string }): void {
+  async function enviarLink(usuario: { id: number; nome: string; email: string }): Promise<void> {
     const token = novoToken();
     const agora = ctx.agora();
-    inserirRecuperacao.run(usuario.id, hashToken(token), agora, agora + VALIDADE_LINK);
+    await db
+      .insertInto('recuperacoes')
+      .values({
+        usuario_id: usuario.id,
+        token_hash: hashToken(token),
+        criada_em: agora,
+        expira_em: agora + VALIDADE_LINK,
+      })
+      .execute();
     const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
     const nome = usuario.nome.trim().split(/\s+/)[0] ?? '';
     registrarEmail(ctx.pastaDados, {
@@ -198,7 +190,7 @@ export function registrarRotasConta(
 
   app.get('/NovoLogin.aspx', async (req, reply) => {
     const token = new Campos(req.query).texto('token', { max: 200 });
-    if (token !== '' && !recuperacao.get(hashToken(token), ctx.agora())) {
+    if (token !== '' && !(await recuperacao(token))) {
       return enviarHtml(reply, 400, formularioLinkVencido());
     }
     return enviarHtml(reply, 200, formulario({ token: token || undefined }));
@@ -229,7 +221,7 @@ export function registrarRotasConta(
     let usuarioId: number;
     let recuperacaoId: number | null = null;
     if (token !== '') {
-      const r = recuperacao.get(hashToken(token), ctx.agora());
+      const r = await recuperacao(token);
       if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
       usuarioId = r.usuario_id;
       recuperacaoId = r.id;
@@ -258,20 +250,45 @@ export function registrarRotasConta(
     const agora = ctx.agora();
     // Whoever held the old password keeps no session: only the one of this browser, if
     // it is the same user's, stays.
-    const desta = sessoes.achar(req);
+    const desta = await sessoes.achar(req);
     const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
-    const encerrados = b.transaction(() => {
-      if (
-        recuperacaoId !== null &&
-        usarRecuperacao.run(agora, recuperacaoId, agora).changes === 0
-      ) {
-        return null;
+    const encerrados = await ctx.banco.transacao(async (t) => {
+      if (recuperacaoId !== null) {
+        // Claims the link in the same statement that checks it: of requests racing on one
+        // link, one changes the row and the others find it used.
+        const usada = await t
+          .updateTable('recuperacoes')
+          .set({ usada_em: agora })
+          .where('id', '=', recuperacaoId)
+          .where('usada_em', 'is', null)
+          .where('expira_em', '>', agora)
+          .executeTakeFirst();
+        if (usada.numUpdatedRows === 0n) return null;
       }
-      trocarSenha.run(guardada.hash, guardada.sal, agora, usuarioId);
-      const aparelhos = aparelhosDasOutras.all(usuarioId, manter).map((d) => d.token_hash);
-      encerrarSessoes.run(usuarioId, manter);
-      return aparelhos;
-    })();
+      await t
+        .updateTable('usuarios')
+        .set({
+          senha_hash: guardada.hash,
+          senha_sal: guardada.sal,
+          pendente_termos: 0,
+          termos_aceitos_em: agora,
+        })
+        .where('id', '=', usuarioId)
+        .execute();
+      const aparelhos = await t
+        .selectFrom('dispositivos as d')
+        .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
+        .select('d.token_hash')
+        .where('s.usuario_id', '=', usuarioId)
+        .where('s.id', '<>', manter)
+        .execute();
+      await t
+        .deleteFrom('sessoes')
+        .where('usuario_id', '=', usuarioId)
+        .where('id', '<>', manter)
+        .execute();
+      return aparelhos.map((d) => d.token_hash);
+    });
     if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
     ctx.push.desconectar(encerrados);
     // A new password lifts the waits its old guesses built up.

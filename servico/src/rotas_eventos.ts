@@ -14,17 +14,21 @@ const BATIDA_MS = 25_000;
  * event whose data is the JSON {tarefaId, titulo, corpo}.
  */
 export function registrarRotasEventos(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
-  const dispositivo = ctx.banco.prepare<[string, number, number], { id: number }>(`
-    SELECT d.id FROM dispositivos d JOIN sessoes s ON s.id = d.sessao_id
-     WHERE d.token_hash = ? AND d.usuario_id = ? AND s.expira_em > ?`);
-
   app.get('/eventos', async (req, reply) => {
     const token = new Campos(req.query).texto('dispositivo', { max: 4096 });
     if (token === '') throw new ErroServico(400, 'Informe o token do aparelho.');
     // The device token names the stream; the session (cookie or bearer) proves who asks.
-    const a = sessoes.exigir(req);
+    const a = await sessoes.exigir(req);
     const hash = hashToken(token);
-    if (!dispositivo.get(hash, a.usuario.id, ctx.agora())) {
+    const dispositivo = await ctx.banco.db
+      .selectFrom('dispositivos as d')
+      .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
+      .select('d.id')
+      .where('d.token_hash', '=', hash)
+      .where('d.usuario_id', '=', a.usuario.id)
+      .where('s.expira_em', '>', ctx.agora())
+      .executeTakeFirst();
+    if (!dispositivo) {
       throw new ErroServico(401, 'Aparelho não registrado ou sessão encerrada. Entre de novo.', {
         sessao: false,
       });

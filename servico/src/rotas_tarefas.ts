@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
-import type { Autenticado, Contexto } from './contexto';
+import type { Autenticado, Contexto, Usuario } from './contexto';
 import { Campos, ErroServico } from './entrada';
-import { Idempotencia, impressaoDe, lerChave } from './idempotencia';
+import { Idempotencia, impressaoDe, lerChave, type MarcarAplicada } from './idempotencia';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
 import type { Sessoes } from './sessoes';
@@ -22,11 +22,11 @@ function acaoDe(req: FastifyRequest): string {
 
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
-  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
   const chaves = new Idempotencia(ctx.banco, ctx.agora);
+  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
 
-  function entrar(req: FastifyRequest): Autenticado {
-    const a = sessoes.exigir(req);
+  async function entrar(req: FastifyRequest): Promise<Autenticado> {
+    const a = await sessoes.exigir(req);
     if (a.usuario.pendenteTermos) {
       throw new ErroServico(403, 'Aceite os termos de uso pelo site antes de usar o aplicativo.');
     }
@@ -45,7 +45,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
   app.get('/AppTarefasHandler.ashx', async (req, reply) => {
     const acao = acaoDe(req);
     conferirMetodo(acao, 'GET');
-    const a = entrar(req);
+    const a = await entrar(req);
     const q = new Campos(req.query);
     switch (acao) {
       case 'quadro': {
@@ -53,7 +53,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, () => tarefas.quadro(a, visao));
+        return quadros.responder(req, reply, chave, (banco) => tarefas.quadro(banco, a, visao));
       }
       case 'tarefa':
         return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
@@ -74,7 +74,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       onRequest: async (req) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        autenticados.set(req, entrar(req));
+        autenticados.set(req, await entrar(req));
         lerChave(req.headers['idempotency-key']);
         // Only photos and comments may come near the large limit; refuse the rest early.
         if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
@@ -86,76 +86,91 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     },
     async (req, reply) => {
       const acao = acaoDe(req);
-      const a = autenticados.get(req) ?? entrar(req);
-      const chave = lerChave(req.headers['idempotency-key']);
-      const aplicar = () => aplicarEscrita(acao, a, new Campos(req.body));
-      if (chave === null) return aplicar();
-      const impressao = impressaoDe(acao, req.body);
-      const { resposta, repetida } = chaves.executar(a.usuario.id, chave, impressao, aplicar);
-      if (repetida) reply.header('idempotent-replayed', 'true');
-      return reply
-        .code(resposta.status)
-        .type('application/json; charset=utf-8')
-        .send(resposta.corpo);
+      const a = autenticados.get(req) ?? (await entrar(req));
+      const c = new Campos(req.body);
+      const u = a.usuario;
+      const escrever = (fazer: (marcar?: MarcarAplicada) => Promise<Record<string, unknown>>) =>
+        escreverUmaVez(req, reply, acao, u, fazer);
+      switch (acao) {
+        case 'status': {
+          const id = c.id('id', 'a tarefa') as number;
+          const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
+          const texto = c.texto('texto', { max: 2000 });
+          return escrever((m) => tarefas.transicao(u, id, transicao, texto, m));
+        }
+        case 'foto': {
+          const id = c.id('id', 'a tarefa') as number;
+          const base64 = c.texto('base64', {
+            obrigatorio: true,
+            rotulo: 'a foto',
+            max: 12_000_000,
+          });
+          c.texto('nome', { max: 200 });
+          const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
+          return escrever((m) => tarefas.foto(u, id, base64, tipo, m));
+        }
+        case 'comentar': {
+          const id = c.id('id', 'a tarefa') as number;
+          const texto = c.texto('texto', { max: 4000, rotulo: 'a mensagem' });
+          const base64 = c.texto('anexoBase64', { max: LIMITE_CORPO_ARQUIVO });
+          const anexo =
+            base64 === ''
+              ? null
+              : {
+                  bytesBase64: base64,
+                  nome: c.texto('anexoNome', { max: 200 }),
+                  tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
+                };
+          return escrever((m) => tarefas.comentar(u, id, texto, anexo, m));
+        }
+        default: {
+          // "0" asks for a new task.
+          const id = c.texto('id', { max: 20 }) === '0' ? null : c.id('id', 'a tarefa');
+          const texto = c.texto('dataAgendada', { max: 40 });
+          const data = texto === '' ? null : ctx.fuso.instante(texto);
+          if (texto !== '' && data === null) {
+            throw new ErroServico(400, 'A data agendada não é uma data válida.');
+          }
+          const dados = {
+            titulo: c.texto('titulo', {
+              obrigatorio: true,
+              rotulo: 'o título da tarefa',
+              max: 200,
+            }),
+            descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
+            categoriaId: c.id('categoria', 'a categoria', 'aceita'),
+            prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),
+            dataAgendada: data,
+            propriedadeId: c.id('propriedade', 'a propriedade', 'aceita'),
+            atribuidoId: c.id('atribuido', 'o responsável') as number,
+          };
+          return escrever((m) => tarefas.salvar(a, id, dados, m));
+        }
+      }
     },
   );
 
-  function aplicarEscrita(acao: string, a: Autenticado, c: Campos): Record<string, unknown> {
-    const u = a.usuario;
-    switch (acao) {
-      case 'status': {
-        const id = c.id('id', 'a tarefa') as number;
-        const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
-        const texto = c.texto('texto', { max: 2000 });
-        return tarefas.transicao(u, id, transicao, texto);
-      }
-      case 'foto': {
-        const id = c.id('id', 'a tarefa') as number;
-        const base64 = c.texto('base64', {
-          obrigatorio: true,
-          rotulo: 'a foto',
-          max: 12_000_000,
-        });
-        c.texto('nome', { max: 200 });
-        const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-        return tarefas.foto(u, id, base64, tipo);
-      }
-      case 'comentar': {
-        const id = c.id('id', 'a tarefa') as number;
-        const texto = c.texto('texto', { max: 4000, rotulo: 'a mensagem' });
-        const base64 = c.texto('anexoBase64', { max: LIMITE_CORPO_ARQUIVO });
-        const anexo =
-          base64 === ''
-            ? null
-            : {
-                bytesBase64: base64,
-                nome: c.texto('anexoNome', { max: 200 }),
-                tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
-              };
-        return tarefas.comentar(u, id, texto, anexo);
-      }
-      default: {
-        // "0" asks for a new task.
-        const id = c.texto('id', { max: 20 }) === '0' ? null : c.id('id', 'a tarefa');
-        const texto = c.texto('dataAgendada', { max: 40 });
-        const data = texto === '' ? null : ctx.fuso.instante(texto);
-        if (texto !== '' && data === null) {
-          throw new ErroServico(400, 'A data agendada não é uma data válida.');
-        }
-        return tarefas.salvar(a, id, {
-          titulo: c.texto('titulo', {
-            obrigatorio: true,
-            rotulo: 'o título da tarefa',
-            max: 200,
-          }),
-          descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
-          categoriaId: c.id('categoria', 'a categoria', 'aceita'),
-          prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),
-          dataAgendada: data,
-          propriedadeId: c.id('propriedade', 'a propriedade', 'aceita'),
-          atribuidoId: c.id('atribuido', 'o responsável') as number,
-        });
-      }
-    }
+  /**
+   * Carries out a write; with an Idempotency-Key, once per key: a repeat gets the first reply
+   * (see Idempotencia), marked with Idempotent-Replayed.
+   */
+  async function escreverUmaVez(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    acao: string,
+    u: Usuario,
+    fazer: (marcar?: MarcarAplicada) => Promise<Record<string, unknown>>,
+  ): Promise<unknown> {
+    const chave = lerChave(req.headers['idempotency-key']);
+    if (chave === null) return fazer();
+    const { resposta, repetida } = await chaves.executar(
+      u.id,
+      chave,
+      impressaoDe(acao, req.body),
+      fazer,
+      (tarefaId) => tarefas.respostaDaEscrita(acao, u, tarefaId),
+    );
+    if (repetida) reply.header('idempotent-replayed', 'true');
+    return reply.code(resposta.status).type('application/json; charset=utf-8').send(resposta.corpo);
   }
 }

@@ -488,7 +488,6 @@ function tarefasDemo(agora: number, fuso: Fuso): TarefaSemente[] {
 /** Seeds the demo company, farms, users, categories and tasks, with real photo files. */
 export async function semearDemo(s: Semeadura): Promise<void> {
   const senhas = await Promise.all(USUARIOS.map(() => gerarHashSenha(s.senha)));
-  const b = s.banco;
   const ids = {
     empresa: new Map<string, number>(),
     propriedade: new Map<string, number>(),
@@ -496,65 +495,74 @@ export async function semearDemo(s: Semeadura): Promise<void> {
   };
   const categorias = new Map<string, number>();
 
-  b.transaction(() => {
-    for (const e of EMPRESAS) {
+  await s.banco.transacao(async (q) => {
+    const novo = (r: { id: number }) => r.id;
+    for (const e of EMPRESAS)
       ids.empresa.set(
         e.ref,
-        Number(b.prepare('INSERT INTO empresas (nome) VALUES (?)').run(e.nome).lastInsertRowid),
+        novo(
+          await q
+            .insertInto('empresas')
+            .values({ nome: e.nome })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
+        ),
       );
-    }
-    const inserirPropriedade = b.prepare(
-      'INSERT INTO propriedades (empresa_id, nome, cidade, uf) VALUES (?, ?, ?, ?)',
-    );
     for (const p of PROPRIEDADES) {
-      const r = inserirPropriedade.run(ids.empresa.get(p.empresa), p.nome, p.cidade, p.uf);
-      ids.propriedade.set(p.ref, Number(r.lastInsertRowid));
-    }
-    const inserirUsuario = b.prepare(`
-      INSERT INTO usuarios (empresa_id, login, email, nome, perfil, senha_hash, senha_sal, pendente_termos, termos_aceitos_em)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const ligar = b.prepare(
-      'INSERT INTO usuario_propriedades (usuario_id, propriedade_id) VALUES (?, ?)',
-    );
-    USUARIOS.forEach((u, i) => {
-      const r = inserirUsuario.run(
-        ids.empresa.get(u.empresa),
-        u.login,
-        u.email,
-        u.nome,
-        u.perfil,
-        senhas[i].hash,
-        senhas[i].sal,
-        u.pendenteTermos ? 1 : 0,
-        u.pendenteTermos ? null : s.agora,
+      const id = novo(
+        await q
+          .insertInto('propriedades')
+          .values({
+            empresa_id: ids.empresa.get(p.empresa) as number,
+            nome: p.nome,
+            cidade: p.cidade,
+            uf: p.uf,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       );
-      const id = Number(r.lastInsertRowid);
-      ids.usuario.set(u.login, id);
-      for (const p of u.propriedades) ligar.run(id, ids.propriedade.get(p));
-    });
-    const inserirCategoria = b.prepare(
-      'INSERT INTO categorias (empresa_id, nome, cor) VALUES (?, ?, ?)',
-    );
-    for (const c of CATEGORIAS) {
-      const r = inserirCategoria.run(ids.empresa.get(c.empresa), c.nome, c.cor);
-      categorias.set(`${c.empresa}/${c.nome}`, Number(r.lastInsertRowid));
+      ids.propriedade.set(p.ref, id);
     }
-
-    const inserirTarefa = b.prepare(`
-      INSERT INTO tarefas (empresa_id, propriedade_id, titulo, descricao, prioridade, status, categoria_id,
-        atribuido_id, criador_id, data_agendada, data_inicio, data_conclusao, motivo_impedimento,
-        observacao_conclusao, criada_em, atualizada_em)
-      VALUES (@empresa, @propriedade, @titulo, @descricao, @prioridade, @status, @categoria, @atribuido,
-        @criador, @agendada, @inicio, @conclusao, @motivo, @observacao, @criada, @criada)`);
-    const inserirFoto = b.prepare(
-      'INSERT INTO fotos (tarefa_id, autor_id, tipo, caminho, criada_em) VALUES (?, ?, ?, ?, ?)',
-    );
-    const inserirComentario = b.prepare(
-      'INSERT INTO comentarios (tarefa_id, autor_id, texto, anexo, anexo_nome, em) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const inserirVista = b.prepare(
-      'INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (?, ?, ?)',
-    );
+    for (const [i, u] of USUARIOS.entries()) {
+      const id = novo(
+        await q
+          .insertInto('usuarios')
+          .values({
+            empresa_id: ids.empresa.get(u.empresa) as number,
+            login: u.login,
+            email: u.email,
+            nome: u.nome,
+            perfil: u.perfil,
+            senha_hash: senhas[i].hash,
+            senha_sal: senhas[i].sal,
+            pendente_termos: u.pendenteTermos ? 1 : 0,
+            termos_aceitos_em: u.pendenteTermos ? null : s.agora,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
+      ids.usuario.set(u.login, id);
+      for (const p of u.propriedades) {
+        await q
+          .insertInto('usuario_propriedades')
+          .values({ usuario_id: id, propriedade_id: ids.propriedade.get(p) as number })
+          .execute();
+      }
+    }
+    for (const c of CATEGORIAS) {
+      const id = novo(
+        await q
+          .insertInto('categorias')
+          .values({
+            empresa_id: ids.empresa.get(c.empresa) as number,
+            nome: c.nome,
+            cor: c.cor,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
+      categorias.set(`${c.empresa}/${c.nome}`, id);
+    }
     const usuario = (login: string) => ids.usuario.get(login) as number;
 
     for (const t of tarefasDemo(s.agora, s.fuso)) {
@@ -566,56 +574,88 @@ export async function semearDemo(s: Semeadura): Promise<void> {
           t.conversa?.[0]?.em ?? s.agora,
         ) -
         2 * HORA;
-      const r = inserirTarefa.run({
-        empresa: ids.empresa.get(empresa),
-        propriedade: ids.propriedade.get(t.propriedade),
-        titulo: t.titulo,
-        descricao: t.descricao ?? '',
-        prioridade: t.prioridade,
-        status: t.status,
-        categoria: t.categoria ? categorias.get(`${empresa}/${t.categoria}`) : null,
-        atribuido: t.atribuido ? usuario(t.atribuido) : null,
-        criador: usuario(t.criador),
-        agendada: t.agendada ?? null,
-        inicio: t.inicio ?? null,
-        conclusao: t.conclusao ?? null,
-        motivo: t.motivo ?? '',
-        observacao: t.observacao ?? '',
-        criada: Math.min(criada, s.agora),
-      });
-      const tarefaId = Number(r.lastInsertRowid);
+      const tarefaId = novo(
+        await q
+          .insertInto('tarefas')
+          .values({
+            empresa_id: ids.empresa.get(empresa) as number,
+            propriedade_id: ids.propriedade.get(t.propriedade) as number,
+            titulo: t.titulo,
+            descricao: t.descricao ?? '',
+            prioridade: t.prioridade,
+            status: t.status,
+            categoria_id: t.categoria
+              ? (categorias.get(`${empresa}/${t.categoria}`) ?? null)
+              : null,
+            atribuido_id: t.atribuido ? usuario(t.atribuido) : null,
+            criador_id: usuario(t.criador),
+            data_agendada: t.agendada ?? null,
+            data_inicio: t.inicio ?? null,
+            data_conclusao: t.conclusao ?? null,
+            motivo_impedimento: t.motivo ?? '',
+            observacao_conclusao: t.observacao ?? '',
+            criada_em: Math.min(criada, s.agora),
+            atualizada_em: Math.min(criada, s.agora),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
       for (const f of t.fotos ?? []) {
-        const { caminho } = gravarArquivo(s.pastaArquivos, tarefaId, fotoDemo(...f.cores), 'jpg');
-        inserirFoto.run(tarefaId, usuario(f.autor), f.tipo, caminho, f.em);
+        const bytes = fotoDemo(...f.cores);
+        const { caminho } = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg');
+        await q
+          .insertInto('fotos')
+          .values({
+            tarefa_id: tarefaId,
+            autor_id: usuario(f.autor),
+            tipo: f.tipo,
+            caminho,
+            criada_em: f.em,
+            bytes: bytes.length,
+          })
+          .execute();
       }
       for (const m of t.conversa ?? []) {
         let anexo = '';
         let nome = '';
+        let bytes: Buffer | null = null;
         if (m.foto) {
-          anexo = gravarArquivo(s.pastaArquivos, tarefaId, fotoDemo(...m.foto), 'jpg').caminho;
+          bytes = fotoDemo(...m.foto);
+          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg').caminho;
           nome = 'foto.jpg';
         } else if (m.pdf) {
-          anexo = gravarArquivo(
-            s.pastaArquivos,
-            tarefaId,
-            pdfDemo('Laudo tecnico da bomba do pivo central'),
-            'pdf',
-          ).caminho;
+          bytes = pdfDemo('Laudo tecnico da bomba do pivo central');
+          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'pdf').caminho;
           nome = m.pdf;
         }
-        inserirComentario.run(tarefaId, usuario(m.autor), m.texto, anexo, nome, m.em);
+        await q
+          .insertInto('comentarios')
+          .values({
+            tarefa_id: tarefaId,
+            autor_id: usuario(m.autor),
+            texto: m.texto,
+            anexo,
+            anexo_nome: nome,
+            anexo_bytes: bytes?.length ?? 0,
+            em: m.em,
+          })
+          .execute();
       }
-      for (const [login, em] of Object.entries(t.vistas ?? {}))
-        inserirVista.run(usuario(login), tarefaId, em);
+      for (const [login, em] of Object.entries(t.vistas ?? {})) {
+        await q
+          .insertInto('visualizacoes')
+          .values({ usuario_id: usuario(login), tarefa_id: tarefaId, em })
+          .execute();
+      }
     }
-  })();
+  });
 }
 
 /**
  * Fills one farm with many tasks spread over the states and the last weeks, with
  * photo and message rows, for measuring the board under a realistic volume.
  */
-export function semearVolume(
+export async function semearVolume(
   banco: Banco,
   opcoes: {
     propriedadeId: number;
@@ -624,10 +664,12 @@ export function semearVolume(
     atribuidos: number[];
     criadorId: number;
   },
-): void {
-  const p = banco
-    .prepare<[number], { empresa_id: number }>('SELECT empresa_id FROM propriedades WHERE id = ?')
-    .get(opcoes.propriedadeId);
+): Promise<void> {
+  const p = await banco.db
+    .selectFrom('propriedades')
+    .select('empresa_id')
+    .where('id', '=', opcoes.propriedadeId)
+    .executeTakeFirst();
   if (!p) throw new Error('propriedade inexistente');
   const estados: Status[] = [
     'AGENDADA',
@@ -638,42 +680,55 @@ export function semearVolume(
     'CANCELADA',
   ];
   const prioridades: Prioridade[] = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'];
-  const inserir = banco.prepare(`
-    INSERT INTO tarefas (empresa_id, propriedade_id, titulo, descricao, prioridade, status, atribuido_id,
-      criador_id, data_agendada, data_inicio, data_conclusao, motivo_impedimento, criada_em, atualizada_em)
-    VALUES (@empresa, @propriedade, @titulo, @descricao, @prioridade, @status, @atribuido, @criador,
-      @agendada, @inicio, @conclusao, @motivo, @agora, @agora)`);
-  const foto = banco.prepare(
-    "INSERT INTO fotos (tarefa_id, autor_id, tipo, caminho, criada_em) VALUES (?, ?, 'EXECUCAO', ?, ?)",
-  );
-  const comentario = banco.prepare(
-    'INSERT INTO comentarios (tarefa_id, autor_id, texto, em) VALUES (?, ?, ?, ?)',
-  );
-  banco.transaction(() => {
+  await banco.transacao(async (q) => {
     for (let i = 0; i < opcoes.quantidade; i++) {
       const status = estados[i % estados.length];
       const agendada = opcoes.agora + ((i % 60) - 40) * 24 * HORA;
       const atribuido = opcoes.atribuidos[i % opcoes.atribuidos.length];
-      const r = inserir.run({
-        empresa: p.empresa_id,
-        propriedade: opcoes.propriedadeId,
-        titulo: `Tarefa de carga ${i + 1}`,
-        descricao:
-          'Conferir o talhão, registrar as fotos do antes e do depois e avisar na conversa.',
-        prioridade: prioridades[i % prioridades.length],
-        status,
-        atribuido,
-        criador: opcoes.criadorId,
-        agendada,
-        inicio: status === 'AGENDADA' ? null : agendada + HORA,
-        conclusao: status === 'CONCLUIDA' ? agendada + 5 * HORA : null,
-        motivo: status === 'IMPEDIMENTO' ? 'Chuva' : '',
-        agora: opcoes.agora,
-      });
-      const id = Number(r.lastInsertRowid);
-      if (i % 3 === 0)
-        foto.run(id, atribuido, `/arquivos/tarefas/${id}/${'0'.repeat(32)}.jpg`, agendada);
-      if (i % 4 === 0) comentario.run(id, opcoes.criadorId, 'Como está?', agendada + 2 * HORA);
+      const { id } = await q
+        .insertInto('tarefas')
+        .values({
+          empresa_id: p.empresa_id,
+          propriedade_id: opcoes.propriedadeId,
+          titulo: `Tarefa de carga ${i + 1}`,
+          descricao:
+            'Conferir o talhão, registrar as fotos do antes e do depois e avisar na conversa.',
+          prioridade: prioridades[i % prioridades.length],
+          status,
+          atribuido_id: atribuido,
+          criador_id: opcoes.criadorId,
+          data_agendada: agendada,
+          data_inicio: status === 'AGENDADA' ? null : agendada + HORA,
+          data_conclusao: status === 'CONCLUIDA' ? agendada + 5 * HORA : null,
+          motivo_impedimento: status === 'IMPEDIMENTO' ? 'Chuva' : '',
+          criada_em: opcoes.agora,
+          atualizada_em: opcoes.agora,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (i % 3 === 0) {
+        await q
+          .insertInto('fotos')
+          .values({
+            tarefa_id: id,
+            autor_id: atribuido,
+            tipo: 'EXECUCAO',
+            caminho: `/arquivos/tarefas/${id}/${'0'.repeat(32)}.jpg`,
+            criada_em: agendada,
+          })
+          .execute();
+      }
+      if (i % 4 === 0) {
+        await q
+          .insertInto('comentarios')
+          .values({
+            tarefa_id: id,
+            autor_id: opcoes.criadorId,
+            texto: 'Como está?',
+            em: agendada + 2 * HORA,
+          })
+          .execute();
+      }
     }
-  })();
+  });
 }

@@ -42,81 +42,91 @@ export function lerCookie(cabecalho: string | undefined, nome: string): string |
 
 /** Sessions: created at sign-in, found by bearer token or cookie, ended at sign-out. */
 export class Sessoes {
+  // Run on every request.
   private readonly porToken;
-  private readonly prolongar;
-  private readonly inserir;
-  private readonly apagar;
-  private readonly farmsDoUsuario;
-  private readonly mudarPropriedade;
-  private readonly lembrarPropriedade;
 
   constructor(private readonly ctx: Contexto) {
-    const b = ctx.banco;
-    this.porToken = b.prepare<[string, number, number], LinhaSessao>(`
-      SELECT s.id AS sessao_id, s.propriedade_id, s.expira_em, u.id, u.empresa_id,
-             e.nome AS empresa_nome, u.login, u.nome, u.email, u.perfil, u.pendente_termos
-        FROM sessoes s
-        JOIN usuarios u ON u.id = s.usuario_id
-        JOIN empresas e ON e.id = u.empresa_id
-       WHERE s.token_hash = ? AND s.expira_em > ? AND s.criada_em > ?`);
-    this.prolongar = b.prepare<[number, number]>('UPDATE sessoes SET expira_em = ? WHERE id = ?');
-    this.inserir = b.prepare<[string, number, number | null, string, string, number, number]>(
-      `INSERT INTO sessoes (token_hash, usuario_id, propriedade_id, app, dispositivo, criada_em, expira_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.apagar = b.prepare<[number]>('DELETE FROM sessoes WHERE id = ?');
-    this.farmsDoUsuario = b.prepare<[number], LinhaPropriedade>(`
-      SELECT p.id, p.nome, p.cidade, p.uf
-        FROM usuario_propriedades up JOIN propriedades p ON p.id = up.propriedade_id
-       WHERE up.usuario_id = ?
-       ORDER BY p.nome, p.id`);
-    this.mudarPropriedade = b.prepare<[number, number]>(
-      'UPDATE sessoes SET propriedade_id = ? WHERE id = ?',
-    );
-    this.lembrarPropriedade = b.prepare<[number, number]>(
-      'UPDATE usuarios SET ultima_propriedade_id = ? WHERE id = ?',
+    this.porToken = ctx.banco.preparar((db, hash: string, agora: number, corte: number) =>
+      db
+        .selectFrom('sessoes as s')
+        .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
+        .innerJoin('empresas as e', 'e.id', 'u.empresa_id')
+        .select([
+          's.id as sessao_id',
+          's.propriedade_id',
+          's.expira_em',
+          'u.id',
+          'u.empresa_id',
+          'e.nome as empresa_nome',
+          'u.login',
+          'u.nome',
+          'u.email',
+          'u.perfil',
+          'u.pendente_termos',
+        ])
+        .where('s.token_hash', '=', hash)
+        .where('s.expira_em', '>', agora)
+        .where('s.criada_em', '>', corte),
     );
   }
 
   /** Starts a session for the user on his last farm (or his first) and returns its token. */
-  abrir(usuarioId: number, ultimaPropriedade: number | null, app: string, dispositivo: string) {
-    const farms = this.propriedades(usuarioId);
+  async abrir(
+    usuarioId: number,
+    ultimaPropriedade: number | null,
+    app: string,
+    dispositivo: string,
+  ): Promise<string> {
+    const farms = await this.propriedades(usuarioId);
     const propriedade =
       farms.find((p) => p.id === ultimaPropriedade)?.id ?? (farms.length > 0 ? farms[0].id : null);
     const token = novoToken();
     const agora = this.ctx.agora();
-    this.inserir.run(
-      hashToken(token),
-      usuarioId,
-      propriedade,
-      app,
-      dispositivo,
-      agora,
-      agora + this.ctx.validadeSessaoMs,
-    );
+    await this.ctx.banco.db
+      .insertInto('sessoes')
+      .values({
+        token_hash: hashToken(token),
+        usuario_id: usuarioId,
+        propriedade_id: propriedade,
+        app,
+        dispositivo,
+        criada_em: agora,
+        expira_em: agora + this.ctx.validadeSessaoMs,
+      })
+      .execute();
     return token;
   }
 
   /** The session of a request, from its bearer token or its cookie; null when there is none. */
-  achar(req: FastifyRequest): Autenticado | null {
+  async achar(req: FastifyRequest): Promise<Autenticado | null> {
     const auth = req.headers.authorization;
     if (typeof auth === 'string' && auth.startsWith('Bearer ')) {
-      const a = this.deToken(auth.slice(7).trim());
+      const a = await this.deToken(auth.slice(7).trim());
       if (a) return a;
     }
     const cookie = lerCookie(req.headers.cookie, COOKIE_SESSAO);
     return cookie ? this.deToken(cookie) : null;
   }
 
-  deToken(token: string): Autenticado | null {
+  async deToken(token: string): Promise<Autenticado | null> {
     if (token === '' || token.length > 200) return null;
     const agora = this.ctx.agora();
+    const db = this.ctx.banco.db;
     // Sliding, but never past the absolute lifetime counted from the sign-in.
-    const l = this.porToken.get(hashToken(token), agora, agora - this.ctx.vidaMaximaSessaoMs);
+    const [l]: (LinhaSessao | undefined)[] = await this.porToken(
+      db,
+      hashToken(token),
+      agora,
+      agora - this.ctx.vidaMaximaSessaoMs,
+    );
     if (!l) return null;
     // Sliding expiry, written at most once a day so that reads stay reads.
     if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {
-      this.prolongar.run(agora + this.ctx.validadeSessaoMs, l.sessao_id);
+      await db
+        .updateTable('sessoes')
+        .set({ expira_em: agora + this.ctx.validadeSessaoMs })
+        .where('id', '=', l.sessao_id)
+        .execute();
     }
     return {
       token,
@@ -135,31 +145,46 @@ export class Sessoes {
     };
   }
 
-  exigir(req: FastifyRequest): Autenticado {
-    const a = this.achar(req);
+  async exigir(req: FastifyRequest): Promise<Autenticado> {
+    const a = await this.achar(req);
     if (!a) throw erroSessao();
     return a;
   }
 
-  encerrar(sessaoId: number): void {
-    this.apagar.run(sessaoId);
+  async encerrar(sessaoId: number): Promise<void> {
+    await this.ctx.banco.db.deleteFrom('sessoes').where('id', '=', sessaoId).execute();
   }
 
-  propriedades(usuarioId: number): LinhaPropriedade[] {
-    return this.farmsDoUsuario.all(usuarioId);
+  propriedades(usuarioId: number): Promise<LinhaPropriedade[]> {
+    return this.ctx.banco.db
+      .selectFrom('usuario_propriedades as up')
+      .innerJoin('propriedades as p', 'p.id', 'up.propriedade_id')
+      .select(['p.id', 'p.nome', 'p.cidade', 'p.uf'])
+      .where('up.usuario_id', '=', usuarioId)
+      .orderBy('p.nome')
+      .orderBy('p.id')
+      .execute();
   }
 
-  trocarPropriedade(a: Autenticado, propriedadeId: number): void {
-    this.ctx.banco.transaction(() => {
-      this.mudarPropriedade.run(propriedadeId, a.sessaoId);
-      this.lembrarPropriedade.run(propriedadeId, a.usuario.id);
-    })();
+  async trocarPropriedade(a: Autenticado, propriedadeId: number): Promise<void> {
+    await this.ctx.banco.transacao(async (t) => {
+      await t
+        .updateTable('sessoes')
+        .set({ propriedade_id: propriedadeId })
+        .where('id', '=', a.sessaoId)
+        .execute();
+      await t
+        .updateTable('usuarios')
+        .set({ ultima_propriedade_id: propriedadeId })
+        .where('id', '=', a.usuario.id)
+        .execute();
+    });
     a.propriedadeId = propriedadeId;
   }
 
   /** The session reply: who is signed in, the company, the current farm and the farms. */
-  resposta(a: Autenticado): Record<string, unknown> {
-    const farms = this.propriedades(a.usuario.id);
+  async resposta(a: Autenticado): Promise<Record<string, unknown>> {
+    const farms = await this.propriedades(a.usuario.id);
     const atual = farms.find((p) => p.id === a.propriedadeId);
     return {
       ok: true,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   arquivosGravados,
+  bd,
   entrar,
   enviar,
   FORM,
@@ -48,8 +49,8 @@ type Linha = Record<string, unknown>;
 const titulos = (lista: unknown) => (lista as Linha[]).map((t) => t.titulo);
 const agoraLocal = () => amb.app.tervana.contexto.fuso.texto(amb.relogio.agora());
 
-function mudarStatus(id: number, status: string) {
-  app.tervana.banco.prepare('UPDATE tarefas SET status = ? WHERE id = ?').run(status, id);
+async function mudarStatus(id: number, status: string) {
+  await bd(app)`UPDATE tarefas SET status = ${status} WHERE id = ${id}`;
 }
 
 async function detalhe(quem: string, id: number) {
@@ -62,10 +63,10 @@ async function quadro(quem: string, visao = 'minhas') {
 
 /** Proves that a refused request changed neither the database nor the stored files. */
 async function semMudanca(pedido: () => Promise<{ statusCode: number; body: string }>) {
-  const antes = retrato(app);
+  const antes = await retrato(app);
   const arquivos = arquivosGravados(amb.pasta);
   const r = await pedido();
-  expect(retrato(app)).toBe(antes);
+  expect(await retrato(app)).toBe(antes);
   expect(arquivosGravados(amb.pasta)).toEqual(arquivos);
   return { status: r.statusCode, corpo: JSON.parse(r.body) as Linha };
 }
@@ -90,7 +91,7 @@ describe('the board', () => {
 
     const oleo = (q.emAndamento as Linha[])[0];
     expect(oleo).toEqual({
-      id: idTarefa(app, 'Trocar óleo do trator 02'),
+      id: await idTarefa(app, 'Trocar óleo do trator 02'),
       titulo: 'Trocar óleo do trator 02',
       descricao: 'Óleo 15W40, filtro novo no almoxarifado.',
       prioridade: 'ALTA',
@@ -174,7 +175,7 @@ describe('the board', () => {
 
 describe('the task detail', () => {
   it('carries the task with its photos and rights, and its conversation', async () => {
-    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    const id = await idTarefa(app, 'Trocar óleo do trator 02');
     const r = json(await detalhe('joao', id));
     expect(r.tarefa).toEqual({
       id,
@@ -201,7 +202,7 @@ describe('the task detail', () => {
       podeEditar: false,
       podeAgir: true,
       fkCategoria: expect.any(Number),
-      atribuidoPara: idUsuario(app, 'joao'),
+      atribuidoPara: await idUsuario(app, 'joao'),
       fkPropriedade: expect.any(Number),
     });
     expect(r.comentarios).toEqual([
@@ -241,16 +242,16 @@ describe('the task detail', () => {
     ['a supervisor of the farm', 'carlos', 'Trocar óleo do trator 02', false, true],
     ['a manager on his own task', 'ana', 'Aprovar compra de peças da plantadeira', true, true],
   ])('rights of %s', async (_caso, quem, titulo, podeAgir, podeEditar) => {
-    const t = json(await detalhe(quem, idTarefa(app, titulo))).tarefa as Linha;
+    const t = json(await detalhe(quem, await idTarefa(app, titulo))).tarefa as Linha;
     expect([t.podeAgir, t.podeEditar]).toEqual([podeAgir, podeEditar]);
   });
 
   it.each([
     ['of another company', 'bruno', () => idTarefa(app, 'Trocar óleo do trator 02')],
     ['of a farm the user does not work on', 'joao', () => idTarefa(app, 'Irrigação do talhão A')],
-    ['that does not exist', 'joao', () => 999999],
+    ['that does not exist', 'joao', async () => 999999],
   ])('a task %s is not found', async (_caso, quem, id) => {
-    const r = await detalhe(quem, id());
+    const r = await detalhe(quem, await id());
     expect(r.statusCode).toBe(404);
     expect(json(r)).toEqual({ ok: false, mensagem: 'Tarefa não encontrada.' });
   });
@@ -270,7 +271,7 @@ describe('the task detail', () => {
   });
 
   it('opening the detail marks its messages read, until someone else writes', async () => {
-    const id = idTarefa(app, 'Revisar bomba do pivô central');
+    const id = await idTarefa(app, 'Revisar bomba do pivô central');
     const naoLida = async () =>
       ((await quadro('joao')).agendadas as Linha[]).find((t) => t.id === id)?.naoLida;
     expect(await naoLida()).toBe(true);
@@ -317,8 +318,8 @@ describe('status changes', () => {
   ];
 
   it.each(CASOS)('from %s, %s gives %s', async (de, transicao, para) => {
-    const id = idTarefa(app, 'Reunião com a equipe de colheita');
-    mudarStatus(id, de);
+    const id = await idTarefa(app, 'Reunião com a equipe de colheita');
+    await mudarStatus(id, de);
     const pedido = () =>
       enviar(app, c.carlos, 'status', { id: String(id), transicao, texto: 'Chuva forte' });
     if (para === null) {
@@ -336,8 +337,8 @@ describe('status changes', () => {
   });
 
   it('records what each change means: start, impediment reason, conclusion note, reopening', async () => {
-    const id = idTarefa(app, 'Reunião com a equipe de colheita');
-    mudarStatus(id, 'AGENDADA');
+    const id = await idTarefa(app, 'Reunião com a equipe de colheita');
+    await mudarStatus(id, 'AGENDADA');
     const passo = async (transicao: string, texto = '') =>
       json(await enviar(app, c.carlos, 'status', { id: String(id), transicao, texto }))
         .tarefa as Linha;
@@ -416,9 +417,8 @@ describe('status changes', () => {
       'Tarefa não encontrada.',
     ],
   ])('refuses %s', async (_caso, quem, titulo, transicao, texto, status, mensagem) => {
-    const r = await semMudanca(() =>
-      enviar(app, c[quem], 'status', { id: String(idTarefa(app, titulo)), transicao, texto }),
-    );
+    const id = String(await idTarefa(app, titulo));
+    const r = await semMudanca(() => enviar(app, c[quem], 'status', { id, transicao, texto }));
     expect(r).toEqual({ status, corpo: { ok: false, mensagem } });
   });
 
@@ -436,7 +436,7 @@ describe('photos', () => {
   const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
 
   it('stores a JPEG with the task, returns the task with it, and serves the file', async () => {
-    const id = idTarefa(app, 'Trocar óleo do trator 02');
+    const id = await idTarefa(app, 'Trocar óleo do trator 02');
     const antes = ((json(await detalhe('joao', id)).tarefa as Linha).fotos as Linha[]).length;
     const r = await enviar(app, c.joao, 'foto', {
       id: String(id),
@@ -458,7 +458,7 @@ describe('photos', () => {
   });
 
   it('lets a supervisor attach scheduling photos', async () => {
-    const id = idTarefa(app, 'Conferir estoque de sementes');
+    const id = await idTarefa(app, 'Conferir estoque de sementes');
     const r = await enviar(app, c.carlos, 'foto', {
       id: String(id),
       base64: JPEG.toString('base64'),
@@ -517,7 +517,7 @@ describe('photos', () => {
     ['a photo on a task of another company', 'bruno', {}, 404, 'Tarefa não encontrada.'],
   ])('refuses %s', async (_caso, quem, troca, status, mensagem) => {
     const campos = {
-      id: String(idTarefa(app, 'Trocar óleo do trator 02')),
+      id: String(await idTarefa(app, 'Trocar óleo do trator 02')),
       base64: JPEG.toString('base64'),
       nome: 'foto.jpg',
       tipo: 'EXECUCAO',
@@ -546,7 +546,11 @@ describe('photos', () => {
 });
 
 describe('the conversation', () => {
-  const id = () => String(idTarefa(app, 'Colheita de soja — talhão 1'));
+  let idColheita = '';
+  beforeAll(async () => {
+    idColheita = String(await idTarefa(app, 'Colheita de soja — talhão 1'));
+  });
+  const id = () => idColheita;
 
   it('stores a message and answers with the whole conversation', async () => {
     const r = json(
@@ -661,7 +665,7 @@ describe('the task form', () => {
       'Fazenda Boa Vista',
       'Sítio Santa Luzia',
     ]);
-    expect(r.eu).toBe(idUsuario(app, 'carlos'));
+    expect(r.eu).toBe(await idUsuario(app, 'carlos'));
     expect(r.propriedadeAtual).toBe((r.propriedades as Linha[])[0].id);
 
     const operador = await pedir(app, c.joao, 'opcoes');
@@ -690,7 +694,7 @@ describe('the task form', () => {
       prioridade: 'ALTA',
       dataAgendada: '2025-03-12T07:00:00',
       propriedade: farm('Fazenda Boa Vista'),
-      atribuido: String(idUsuario(app, 'joao')),
+      atribuido: String(await idUsuario(app, 'joao')),
     };
     const criada = json(await enviar(app, c.carlos, 'salvar', campos));
     expect(criada).toEqual({ ok: true, tarefa: { id: expect.any(Number) } });
@@ -706,7 +710,7 @@ describe('the task form', () => {
       atribuido: 'João Batista Silva',
       criador: 'Carlos Eduardo Lima',
       fkCategoria: Number(cat('Manutenção')),
-      atribuidoPara: idUsuario(app, 'joao'),
+      atribuidoPara: await idUsuario(app, 'joao'),
       fkPropriedade: Number(farm('Fazenda Boa Vista')),
     });
     expect(titulos((await quadro('joao')).agendadas)).toContain('Consertar o bebedouro');
@@ -718,7 +722,7 @@ describe('the task form', () => {
         titulo: 'Consertar o bebedouro do curral',
         categoria: '',
         dataAgendada: '',
-        atribuido: String(idUsuario(app, 'maria')),
+        atribuido: String(await idUsuario(app, 'maria')),
       }),
     );
     expect(editada).toEqual({ ok: true, tarefa: { id } });
@@ -727,7 +731,7 @@ describe('the task form', () => {
       categoria: '',
       fkCategoria: null,
       dataAgendada: '',
-      atribuidoPara: idUsuario(app, 'maria'),
+      atribuidoPara: await idUsuario(app, 'maria'),
     });
   });
 
@@ -741,7 +745,7 @@ describe('the task form', () => {
         prioridade: 'MEDIA',
         dataAgendada: '',
         propriedade: '',
-        atribuido: String(idUsuario(app, 'carlos')),
+        atribuido: String(await idUsuario(app, 'carlos')),
       }),
     );
     const t = json(await detalhe('carlos', (r.tarefa as Linha).id as number)).tarefa as Linha;
@@ -814,11 +818,9 @@ describe('the task form', () => {
     ],
     ['an operator', { quem: 'joao' }, 403, 'Seu perfil não agenda nem edita tarefas.'],
   ])('refuses %s', async (_caso, troca: Record<string, string>, status, mensagem) => {
-    const b = app.tervana.banco;
-    const propriedade = (nome: string) =>
-      String(
-        (b.prepare('SELECT id FROM propriedades WHERE nome = ?').get(nome) as { id: number }).id,
-      );
+    const b = bd(app);
+    const propriedade = async (nome: string) =>
+      String((await b<{ id: number }>`SELECT id FROM propriedades WHERE nome = ${nome}`)[0].id);
     const campos: Record<string, string> = {
       id: '0',
       titulo: 'Nova tarefa',
@@ -826,19 +828,19 @@ describe('the task form', () => {
       categoria: '',
       prioridade: 'MEDIA',
       dataAgendada: '2025-03-12T07:00:00',
-      propriedade: propriedade('Fazenda Boa Vista'),
-      atribuido: String(idUsuario(app, 'joao')),
+      propriedade: await propriedade('Fazenda Boa Vista'),
+      atribuido: String(await idUsuario(app, 'joao')),
     };
     const { quem = 'carlos', ...resto } = troca;
     for (const [campo, valor] of Object.entries(resto)) {
       if (campo === 'atribuido' && valor === 'bruno')
-        campos.atribuido = String(idUsuario(app, 'bruno'));
-      else if (campo === 'propriedade') campos.propriedade = propriedade(valor);
+        campos.atribuido = String(await idUsuario(app, 'bruno'));
+      else if (campo === 'propriedade') campos.propriedade = await propriedade(valor);
       else if (campo === 'categoria')
         campos.categoria = String(
-          (b.prepare("SELECT id FROM categorias WHERE cor = '#B45309'").get() as { id: number }).id,
+          (await b<{ id: number }>`SELECT id FROM categorias WHERE cor = '#B45309'`)[0].id,
         );
-      else if (campo === 'id' && /\s/.test(valor)) campos.id = String(idTarefa(app, valor));
+      else if (campo === 'id' && /\s/.test(valor)) campos.id = String(await idTarefa(app, valor));
       else campos[campo] = valor;
     }
     expect(await semMudanca(() => enviar(app, c[quem], 'salvar', campos))).toEqual({
@@ -851,7 +853,7 @@ describe('the task form', () => {
 describe('task files', () => {
   it('serves the seeded PDF attachment as a PDF', async () => {
     const anexo = (
-      json(await detalhe('joao', idTarefa(app, 'Revisar bomba do pivô central')))
+      json(await detalhe('joao', await idTarefa(app, 'Revisar bomba do pivô central')))
         .comentarios as Linha[]
     )[0];
     expect(anexo.anexoNome).toBe('laudo_bomba.pdf');

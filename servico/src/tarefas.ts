@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 
+import { sql } from 'kysely';
+
 import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
+import type { Consulta } from './banco';
 import type { Autenticado, Contexto, Usuario } from './contexto';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
+import type { MarcarAplicada } from './idempotencia';
 import {
   podeAgir,
   podeEditar,
@@ -17,33 +21,33 @@ import {
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 const NAO_ENCONTRADA = 'Tarefa não encontrada.';
 
-/** A task of the board as the covering index gives it, in column order (read raw). */
-type LinhaEsqueleto = [
-  id: number,
-  status: Status,
-  versao: number,
-  dataConclusao: number | null,
-  naoLida: number,
-];
+/** A task of the board as the covering index gives it. */
+interface LinhaEsqueleto {
+  id: number;
+  status: Status;
+  versao: number;
+  data_conclusao: number | null;
+  nao_lida: number;
+}
 
-/** The columns of a task that its part of the board shows, in column order (read raw). */
-type LinhaQuadro = [
-  id: number,
-  titulo: string,
-  descricao: string,
-  prioridade: string,
-  status: Status,
-  categoriaId: number | null,
-  atribuidoId: number | null,
-  criadorId: number,
-  dataAgendada: number | null,
-  dataInicio: number | null,
-  dataConclusao: number | null,
-  fotos: number,
-  comentarios: number,
-  primeiraFoto: string,
-  versao: number,
-];
+/** The columns of a task that its part of the board shows. */
+interface LinhaQuadro {
+  id: number;
+  titulo: string;
+  descricao: string;
+  prioridade: string;
+  status: Status;
+  categoria_id: number | null;
+  atribuido_id: number | null;
+  criador_id: number;
+  data_agendada: number | null;
+  data_inicio: number | null;
+  data_conclusao: number | null;
+  n_fotos: number;
+  n_comentarios: number;
+  primeira_foto: string;
+  versao: number;
+}
 
 /** A task's JSON on the board, around the one value that depends on who looks: naoLida. */
 interface Trecho {
@@ -107,24 +111,20 @@ export interface DadosTarefa {
 // then by the board's order within it: no sort, no task row read), each task's id, state,
 // versao and whether it is unread for the user. Then the rows of only the tasks whose JSON
 // is not kept from an earlier board, or was kept before their last change.
-const ESQUELETO_QUADRO = `
+const esqueleto = (usuario: number) => sql`
   t.id, t.status, t.versao, t.data_conclusao,
-  coalesce(CASE WHEN t.msg_ultimo_autor = @usuario THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
-    > coalesce(v.em, 0)
-  FROM tarefas t LEFT JOIN visualizacoes v ON v.usuario_id = @usuario AND v.tarefa_id = t.id`;
-// Names of categories and people come from small maps of the company rather than from
-// joins: integers cross from SQLite to JavaScript far cheaper than repeated texts.
-const COLUNAS_QUADRO = `
-  t.id, t.titulo, t.descricao, t.prioridade, t.status,
-  t.categoria_id, t.atribuido_id, t.criador_id,
-  t.data_agendada, t.data_inicio, t.data_conclusao,
-  t.n_fotos, t.n_comentarios, t.primeira_foto, t.versao`;
+  CASE WHEN coalesce(CASE WHEN t.msg_ultimo_autor = ${usuario} THEN t.msg_outro_em ELSE t.msg_ultima_em END, 0)
+    > coalesce(v.em, 0) THEN 1 ELSE 0 END AS nao_lida
+  FROM tarefas t LEFT JOIN visualizacoes v ON v.usuario_id = ${usuario} AND v.tarefa_id = t.id`;
 // Exactly the indexed expression: concluded newest first, the others by scheduled date (none last).
-const ORDEM = `CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
+const ORDEM = sql`CASE WHEN t.status = 'CONCLUIDA' THEN -t.data_conclusao
   ELSE coalesce(t.data_agendada, 9007199254740991) END`;
 // Open tasks grouped by state, then the last 30 days of concluded ones as one range of the index.
-const ABERTAS = `t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO') ORDER BY t.status, ${ORDEM}, t.id`;
-const CONCLUIDAS = `t.status = 'CONCLUIDA' AND ${ORDEM} <= -@corte ORDER BY ${ORDEM}, t.id`;
+const ABERTAS = sql`t.status IN ('AGENDADA', 'EM_ANDAMENTO', 'IMPEDIMENTO') ORDER BY t.status, ${ORDEM}, t.id`;
+const concluidas = (corte: number) =>
+  sql`t.status = 'CONCLUIDA' AND ${ORDEM} <= ${-corte} ORDER BY ${ORDEM}, t.id`;
+// Rows asked for by id at a time: below both engines' limits on bound values.
+const LOTE_IDS = 5_000;
 const SEM_CATEGORIA = '"categoria":"","categoriaCor":""';
 const LISTAS: { status: Status; abre: Buffer }[] = [
   { status: 'AGENDADA', abre: Buffer.alloc(0) },
@@ -151,107 +151,10 @@ export interface QuadroPronto {
 
 /** The task rules: what each user sees, may do, and what each change does to the data. */
 export class Tarefas {
-  private readonly q;
   /** The board JSON of each task by id, kept from one board to the next. */
   private readonly trechos = new Map<number, Trecho>();
 
-  constructor(private readonly ctx: Contexto) {
-    const b = ctx.banco;
-    const quadro = (filtro: string, estados: string) =>
-      b
-        .prepare<Record<string, number>, LinhaEsqueleto>(
-          `SELECT ${ESQUELETO_QUADRO} WHERE ${filtro} AND ${estados}`,
-        )
-        .raw();
-    this.q = {
-      quadroMinhasAbertas: quadro(
-        't.atribuido_id = @usuario AND t.propriedade_id = @propriedade',
-        ABERTAS,
-      ),
-      quadroMinhasConcluidas: quadro(
-        't.atribuido_id = @usuario AND t.propriedade_id = @propriedade',
-        CONCLUIDAS,
-      ),
-      quadroTodasAbertas: quadro('t.propriedade_id = @propriedade', ABERTAS),
-      quadroTodasConcluidas: quadro('t.propriedade_id = @propriedade', CONCLUIDAS),
-      linhasQuadro: b
-        .prepare<[string], LinhaQuadro>(
-          `SELECT ${COLUNAS_QUADRO} FROM tarefas t WHERE t.id IN (SELECT value FROM json_each(?))`,
-        )
-        .raw(),
-      versaoNomes: b
-        .prepare<[number], number>(
-          'SELECT coalesce((SELECT n FROM versoes_quadro WHERE escopo = 0 AND id = ?), 0)',
-        )
-        .pluck(),
-      tarefa: b.prepare<[number, number, number], LinhaTarefa>(`
-        SELECT t.*, c.nome AS categoria, c.cor, ua.nome AS atribuido, uc.nome AS criador
-          FROM tarefas t
-          LEFT JOIN categorias c ON c.id = t.categoria_id
-          LEFT JOIN usuarios ua ON ua.id = t.atribuido_id
-          JOIN usuarios uc ON uc.id = t.criador_id
-         WHERE t.id = ? AND t.empresa_id = ?
-           AND EXISTS (SELECT 1 FROM usuario_propriedades up
-                        WHERE up.usuario_id = ? AND up.propriedade_id = t.propriedade_id)`),
-      fotos: b.prepare<[number], { caminho: string; autor: string }>(`
-        SELECT f.caminho, u.nome AS autor FROM fotos f JOIN usuarios u ON u.id = f.autor_id
-         WHERE f.tarefa_id = ? ORDER BY f.id`),
-      comentarios: b.prepare<[number], LinhaComentario>(`
-        SELECT m.id, m.autor_id, u.nome AS autor, m.texto, m.anexo, m.anexo_nome, m.em
-          FROM comentarios m JOIN usuarios u ON u.id = m.autor_id
-         WHERE m.tarefa_id = ? ORDER BY m.em, m.id`),
-      participantes: b.prepare<[number], { autor_id: number }>(
-        'SELECT DISTINCT autor_id FROM comentarios WHERE tarefa_id = ?',
-      ),
-      ver: b.prepare<[number, number, number]>(`
-        INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (?, ?, ?)
-        ON CONFLICT (usuario_id, tarefa_id) DO UPDATE SET em = max(em, excluded.em)`),
-      mudarStatus: b.prepare(`
-        UPDATE tarefas SET status = @status, data_inicio = @inicio, data_conclusao = @conclusao,
-               motivo_impedimento = @motivo, observacao_conclusao = @observacao, atualizada_em = @agora
-         WHERE id = @id`),
-      inserirFoto: b.prepare<[number, number, string, string, number]>(
-        'INSERT INTO fotos (tarefa_id, autor_id, tipo, caminho, criada_em) VALUES (?, ?, ?, ?, ?)',
-      ),
-      inserirComentario: b.prepare<[number, number, string, string, string, number]>(`
-        INSERT INTO comentarios (tarefa_id, autor_id, texto, anexo, anexo_nome, em)
-        VALUES (?, ?, ?, ?, ?, ?)`),
-      categorias: b.prepare<[number], { id: number; nome: string; cor: string }>(
-        'SELECT id, nome, cor FROM categorias WHERE empresa_id = ? ORDER BY nome, id',
-      ),
-      nomesDaEmpresa: b.prepare<[number], { id: number; nome: string }>(
-        'SELECT id, nome FROM usuarios WHERE empresa_id = ?',
-      ),
-      categoria: b.prepare<[number, number], { id: number }>(
-        'SELECT id FROM categorias WHERE id = ? AND empresa_id = ?',
-      ),
-      usuariosDaPropriedade: b.prepare<[number, number], { id: number; nome: string }>(`
-        SELECT u.id, u.nome FROM usuarios u
-          JOIN usuario_propriedades up ON up.usuario_id = u.id
-         WHERE up.propriedade_id = ? AND u.empresa_id = ?
-         ORDER BY u.nome, u.id`),
-      usuarioNaPropriedade: b.prepare<[number, number, number], { id: number }>(`
-        SELECT u.id FROM usuarios u JOIN usuario_propriedades up ON up.usuario_id = u.id
-         WHERE u.id = ? AND u.empresa_id = ? AND up.propriedade_id = ?`),
-      usuarioDaEmpresa: b.prepare<[number, number], { id: number }>(
-        'SELECT id FROM usuarios WHERE id = ? AND empresa_id = ?',
-      ),
-      propriedadesDoUsuario: b.prepare<[number], { id: number; nome: string }>(`
-        SELECT p.id, p.nome FROM propriedades p
-          JOIN usuario_propriedades up ON up.propriedade_id = p.id
-         WHERE up.usuario_id = ? ORDER BY p.nome, p.id`),
-      inserirTarefa: b.prepare(`
-        INSERT INTO tarefas (empresa_id, propriedade_id, titulo, descricao, prioridade, status,
-                             categoria_id, atribuido_id, criador_id, data_agendada, criada_em, atualizada_em)
-        VALUES (@empresa, @propriedade, @titulo, @descricao, @prioridade, 'AGENDADA',
-                @categoria, @atribuido, @criador, @data, @agora, @agora)`),
-      atualizarTarefa: b.prepare(`
-        UPDATE tarefas SET propriedade_id = @propriedade, titulo = @titulo, descricao = @descricao,
-               prioridade = @prioridade, categoria_id = @categoria, atribuido_id = @atribuido,
-               data_agendada = @data, atualizada_em = @agora
-         WHERE id = @id`),
-    };
-  }
+  constructor(private readonly ctx: Contexto) {}
 
   // ---- reading ----
 
@@ -264,10 +167,10 @@ export class Tarefas {
 
   /**
    * The board reply as UTF-8 JSON, put together from each task's JSON, which is written from
-   * raw rows (no object per task) only when the task is new to this service or changed, and
-   * the span of the clock over which it stays right while nothing is written.
+   * the rows only when the task is new to this service or changed, and the span of the clock
+   * over which it stays right while nothing is written. `q` is the snapshot it reads.
    */
-  quadro(a: Autenticado, visao: Visao): QuadroPronto {
+  async quadro(q: Consulta, a: Autenticado, visao: Visao): Promise<QuadroPronto> {
     const u = a.usuario;
     this.conferirVisao(u, visao);
     const agora = this.ctx.agora();
@@ -290,37 +193,45 @@ export class Tarefas {
     };
     const propriedade = a.propriedadeId;
     if (propriedade !== null) {
-      const parametros = { usuario: u.id, propriedade, corte: agora - TRINTA_DIAS };
-      const [abertas, concluidas] =
+      const filtro =
         visao === 'todas'
-          ? [this.q.quadroTodasAbertas, this.q.quadroTodasConcluidas]
-          : [this.q.quadroMinhasAbertas, this.q.quadroMinhasConcluidas];
-      const linhas = abertas.all(parametros);
+          ? sql`t.propriedade_id = ${propriedade}`
+          : sql`t.atribuido_id = ${u.id} AND t.propriedade_id = ${propriedade}`;
+      const ler = async (estados: ReturnType<typeof sql>) =>
+        (
+          await sql<LinhaEsqueleto>`SELECT ${esqueleto(u.id)} WHERE ${filtro} AND ${estados}`.execute(
+            q,
+          )
+        ).rows;
+      const linhas = await ler(ABERTAS);
       const nAbertas = linhas.length;
-      for (const l of concluidas.all(parametros)) linhas.push(l);
+      for (const l of await ler(concluidas(agora - TRINTA_DIAS))) linhas.push(l);
       // The oldest concluded task leaves the board 30 days after its conclusion.
-      const ultima = linhas.length > nAbertas ? linhas[linhas.length - 1][3] : null;
+      const ultima = linhas.length > nAbertas ? linhas[linhas.length - 1].data_conclusao : null;
       if (ultima !== null) validoAte = ultima + TRINTA_DIAS;
 
-      const nomes = this.q.versaoNomes.get(u.empresaId) ?? 0;
+      const nomes = await versaoNomes(q, u.empresaId);
       const valido = (t: Trecho | undefined, l: LinhaEsqueleto): t is Trecho =>
-        t !== undefined && t.versao === l[2] && t.propriedade === propriedade && t.nomes === nomes;
+        t !== undefined &&
+        t.versao === l.versao &&
+        t.propriedade === propriedade &&
+        t.nomes === nomes;
       let faltam: number[] = [];
-      for (const l of linhas) if (!valido(this.trechos.get(l[0]), l)) faltam.push(l[0]);
+      for (const l of linhas) if (!valido(this.trechos.get(l.id), l)) faltam.push(l.id);
       if (faltam.length > 0 && this.trechos.size + faltam.length > MAX_TRECHOS) {
         this.trechos.clear();
-        faltam = linhas.map((l) => l[0]);
+        faltam = linhas.map((l) => l.id);
       }
-      if (faltam.length > 0) this.escreverTrechos(u.empresaId, propriedade, nomes, faltam);
+      if (faltam.length > 0) await this.escreverTrechos(q, u.empresaId, propriedade, nomes, faltam);
 
       for (const l of linhas) {
-        const t = this.trechos.get(l[0]);
+        const t = this.trechos.get(l.id);
         // Written just now from the same snapshot; a miss would be a fault, not a race.
-        if (!valido(t, l)) throw new Error(`trecho do quadro ausente: tarefa ${l[0]}`);
-        irPara(l[1]);
+        if (!valido(t, l)) throw new Error(`trecho do quadro ausente: tarefa ${l.id}`);
+        irPara(l.status);
         if (!vazia) partes.push(VIRGULA);
         vazia = false;
-        partes.push(t.antes, l[4] === 1 ? SIM : NAO, t.depois);
+        partes.push(t.antes, l.nao_lida === 1 ? SIM : NAO, t.depois);
       }
     }
     irPara('CONCLUIDA');
@@ -328,55 +239,158 @@ export class Tarefas {
     return { corpo: Buffer.concat(partes), construidoEm: agora, validoAte };
   }
 
-  private escreverTrechos(empresa: number, propriedade: number, nomes: number, ids: number[]) {
+  private async escreverTrechos(
+    q: Consulta,
+    empresa: number,
+    propriedade: number,
+    nomes: number,
+    ids: number[],
+  ): Promise<void> {
     const fuso = this.ctx.fuso;
     // JSON of the company's names, written once per board rather than once per task.
     const categorias = new Map<number, string>();
-    for (const c of this.q.categorias.all(empresa)) {
+    for (const c of await categoriasDaEmpresa(q, empresa)) {
       categorias.set(
         c.id,
         `"categoria":${JSON.stringify(c.nome)},"categoriaCor":${JSON.stringify(c.cor)}`,
       );
     }
     const pessoas = new Map<number, string>();
-    for (const p of this.q.nomesDaEmpresa.all(empresa)) pessoas.set(p.id, JSON.stringify(p.nome));
-    for (const l of this.q.linhasQuadro.all(JSON.stringify(ids))) {
-      const categoria = (l[5] !== null && categorias.get(l[5])) || SEM_CATEGORIA;
-      // Status and priority are codes (CHECK constraints) and dates are digits: no escaping.
-      const antes =
-        `{"id":${l[0]},"titulo":${JSON.stringify(l[1])},"descricao":${JSON.stringify(l[2])},` +
-        `"prioridade":"${l[3]}","status":"${l[4]}",${categoria},` +
-        `"atribuido":${(l[6] !== null && pessoas.get(l[6])) || '""'},` +
-        `"criador":${pessoas.get(l[7]) ?? '""'},` +
-        `"dataAgendada":"${fuso.texto(l[8])}","dataInicio":"${fuso.texto(l[9])}",` +
-        `"dataConclusao":"${fuso.texto(l[10])}","naoLida":`;
-      const depois = `,"fotos":${l[11]},"comentarios":${l[12]},"primeiraFoto":${JSON.stringify(l[13])}}`;
-      this.trechos.set(l[0], {
-        propriedade,
-        versao: l[14],
-        nomes,
-        antes: Buffer.from(antes),
-        depois: Buffer.from(depois),
-      });
+    const nomesDaEmpresa = await q
+      .selectFrom('usuarios')
+      .select(['id', 'nome'])
+      .where('empresa_id', '=', empresa)
+      .execute();
+    for (const p of nomesDaEmpresa) pessoas.set(p.id, JSON.stringify(p.nome));
+    for (let i = 0; i < ids.length; i += LOTE_IDS) {
+      const linhas: LinhaQuadro[] = await q
+        .selectFrom('tarefas')
+        .select([
+          'id',
+          'titulo',
+          'descricao',
+          'prioridade',
+          'status',
+          'categoria_id',
+          'atribuido_id',
+          'criador_id',
+          'data_agendada',
+          'data_inicio',
+          'data_conclusao',
+          'n_fotos',
+          'n_comentarios',
+          'primeira_foto',
+          'versao',
+        ])
+        .where('id', 'in', ids.slice(i, i + LOTE_IDS))
+        .execute();
+      for (const l of linhas) {
+        const categoria =
+          (l.categoria_id !== null && categorias.get(l.categoria_id)) || SEM_CATEGORIA;
+        // Status and priority are codes (CHECK constraints) and dates are digits: no escaping.
+        const antes =
+          `{"id":${l.id},"titulo":${JSON.stringify(l.titulo)},"descricao":${JSON.stringify(l.descricao)},` +
+          `"prioridade":"${l.prioridade}","status":"${l.status}",${categoria},` +
+          `"atribuido":${(l.atribuido_id !== null && pessoas.get(l.atribuido_id)) || '""'},` +
+          `"criador":${pessoas.get(l.criador_id) ?? '""'},` +
+          `"dataAgendada":"${fuso.texto(l.data_agendada)}","dataInicio":"${fuso.texto(l.data_inicio)}",` +
+          `"dataConclusao":"${fuso.texto(l.data_conclusao)}","naoLida":`;
+        const depois = `,"fotos":${l.n_fotos},"comentarios":${l.n_comentarios},"primeiraFoto":${JSON.stringify(l.primeira_foto)}}`;
+        this.trechos.set(l.id, {
+          propriedade,
+          versao: l.versao,
+          nomes,
+          antes: Buffer.from(antes),
+          depois: Buffer.from(depois),
+        });
+      }
     }
   }
 
-  /** The task as the user may see it; a task of another company or farm is not found. */
-  private carregar(u: Usuario, id: number): LinhaTarefa {
-    const t = this.q.tarefa.get(id, u.empresaId, u.id);
+  /**
+   * The task as the user may see it; a task of another company or farm is not found. In a
+   * transaction, `bloquear` holds the task's row until it ends, so that the rule checked on
+   * it still holds for the write.
+   */
+  private async carregar(
+    q: Consulta,
+    u: Usuario,
+    id: number,
+    bloquear = false,
+  ): Promise<LinhaTarefa> {
+    const t = await q
+      .selectFrom('tarefas as t')
+      .leftJoin('categorias as c', 'c.id', 't.categoria_id')
+      .leftJoin('usuarios as ua', 'ua.id', 't.atribuido_id')
+      .innerJoin('usuarios as uc', 'uc.id', 't.criador_id')
+      .select([
+        't.id',
+        't.empresa_id',
+        't.propriedade_id',
+        't.titulo',
+        't.descricao',
+        't.prioridade',
+        't.status',
+        't.categoria_id',
+        'c.nome as categoria',
+        'c.cor',
+        't.atribuido_id',
+        'ua.nome as atribuido',
+        't.criador_id',
+        'uc.nome as criador',
+        't.data_agendada',
+        't.data_inicio',
+        't.data_conclusao',
+        't.motivo_impedimento',
+        't.observacao_conclusao',
+      ])
+      .where('t.id', '=', id)
+      .where('t.empresa_id', '=', u.empresaId)
+      .where((w) =>
+        w.exists(
+          w
+            .selectFrom('usuario_propriedades as up')
+            .select('up.usuario_id')
+            .where('up.usuario_id', '=', u.id)
+            .whereRef('up.propriedade_id', '=', 't.propriedade_id'),
+        ),
+      )
+      .$if(bloquear && this.ctx.banco.bloqueia, (c) => c.forUpdate('t'))
+      .executeTakeFirst();
     if (!t) throw new ErroServico(404, NAO_ENCONTRADA);
     return t;
   }
 
-  /** The reply with the task and its conversation; marks the conversation as read. */
-  detalhe(u: Usuario, id: number): Record<string, unknown> {
-    const t = this.carregar(u, id);
-    this.q.ver.run(u.id, t.id, this.ctx.agora());
-    return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, t.id) };
+  /** Marks the task as seen by the user now (never moving his last view back). */
+  private async ver(q: Consulta, usuarioId: number, tarefaId: number, em: number): Promise<void> {
+    await q
+      .insertInto('visualizacoes')
+      .values({ usuario_id: usuarioId, tarefa_id: tarefaId, em })
+      .onConflict((oc) =>
+        oc.columns(['usuario_id', 'tarefa_id']).doUpdateSet({
+          em: this.ctx.banco.expr.maior(sql.ref('visualizacoes.em'), sql.ref('excluded.em')),
+        }),
+      )
+      .execute();
   }
 
-  private objeto(u: Usuario, t: LinhaTarefa): Record<string, unknown> {
+  /** The reply with the task and its conversation; marks the conversation as read. */
+  async detalhe(u: Usuario, id: number): Promise<Record<string, unknown>> {
+    const db = this.ctx.banco.db;
+    const t = await this.carregar(db, u, id);
+    await this.ver(db, u.id, t.id, this.ctx.agora());
+    return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, t.id) };
+  }
+
+  private async objeto(u: Usuario, t: LinhaTarefa): Promise<Record<string, unknown>> {
     const fuso = this.ctx.fuso;
+    const fotos = await this.ctx.banco.db
+      .selectFrom('fotos as f')
+      .innerJoin('usuarios as u', 'u.id', 'f.autor_id')
+      .select(['f.caminho', 'u.nome as autor'])
+      .where('f.tarefa_id', '=', t.id)
+      .orderBy('f.id')
+      .execute();
     return {
       id: t.id,
       titulo: t.titulo,
@@ -392,7 +406,7 @@ export class Tarefas {
       dataConclusao: fuso.texto(t.data_conclusao),
       atribuido: t.atribuido ?? '',
       criador: t.criador,
-      fotos: this.q.fotos.all(t.id),
+      fotos,
       podeEditar: podeEditar(u.perfil),
       podeAgir: podeAgir(u.id, t.atribuido_id),
       fkCategoria: t.categoria_id,
@@ -401,9 +415,25 @@ export class Tarefas {
     };
   }
 
-  private conversa(u: Usuario, tarefaId: number): Record<string, unknown>[] {
+  private async conversa(u: Usuario, tarefaId: number): Promise<Record<string, unknown>[]> {
     const fuso = this.ctx.fuso;
-    return this.q.comentarios.all(tarefaId).map((m) => ({
+    const mensagens: LinhaComentario[] = await this.ctx.banco.db
+      .selectFrom('comentarios as m')
+      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
+      .select([
+        'm.id',
+        'm.autor_id',
+        'u.nome as autor',
+        'm.texto',
+        'm.anexo',
+        'm.anexo_nome',
+        'm.em',
+      ])
+      .where('m.tarefa_id', '=', tarefaId)
+      .orderBy('m.em')
+      .orderBy('m.id')
+      .execute();
+    return mensagens.map((m) => ({
       id: m.id,
       meu: m.autor_id === u.id,
       em: fuso.texto(m.em),
@@ -414,17 +444,26 @@ export class Tarefas {
     }));
   }
 
-  opcoes(a: Autenticado): Record<string, unknown> {
+  async opcoes(a: Autenticado): Promise<Record<string, unknown>> {
     const u = a.usuario;
     if (!podeEditar(u.perfil)) throw new ErroServico(403, 'Seu perfil não agenda tarefas.');
+    const db = this.ctx.banco.db;
     return {
       ok: true,
-      categorias: this.q.categorias.all(u.empresaId),
+      categorias: await categoriasDaEmpresa(db, u.empresaId),
       usuarios:
         a.propriedadeId === null
           ? []
-          : this.q.usuariosDaPropriedade.all(a.propriedadeId, u.empresaId),
-      propriedades: this.q.propriedadesDoUsuario.all(u.id),
+          : await db
+              .selectFrom('usuarios as u')
+              .innerJoin('usuario_propriedades as up', 'up.usuario_id', 'u.id')
+              .select(['u.id', 'u.nome'])
+              .where('up.propriedade_id', '=', a.propriedadeId)
+              .where('u.empresa_id', '=', u.empresaId)
+              .orderBy('u.nome')
+              .orderBy('u.id')
+              .execute(),
+      propriedades: await propriedadesDoUsuario(db, u.id),
       eu: u.id,
       propriedadeAtual: a.propriedadeId ?? 0,
     };
@@ -432,182 +471,288 @@ export class Tarefas {
 
   // ---- changing ----
 
-  transicao(u: Usuario, id: number, codigo: Transicao, texto: string): Record<string, unknown> {
-    const t = this.carregar(u, id);
+  async transicao(
+    u: Usuario,
+    id: number,
+    codigo: Transicao,
+    texto: string,
+    marcar?: MarcarAplicada,
+  ): Promise<Record<string, unknown>> {
     const regra = REGRAS[codigo];
-    const permitido =
-      regra.direito === 'agir' ? podeAgir(u.id, t.atribuido_id) : podeEditar(u.perfil);
-    if (!permitido) {
-      throw new ErroServico(
-        403,
-        regra.direito === 'agir'
-          ? 'Só o responsável pela tarefa pode fazer isso.'
-          : 'Só a supervisão ou a gerência pode fazer isso.',
-      );
-    }
-    if (!regra.de.includes(t.status)) throw new ErroServico(409, regra.recusa);
-    if (codigo === 'IMPEDIMENTO' && texto === '') {
-      throw new ErroServico(400, 'Informe o motivo do impedimento.');
-    }
-    const agora = this.ctx.agora();
-    const novo = {
-      id: t.id,
-      status: regra.para,
-      inicio: t.data_inicio,
-      conclusao: t.data_conclusao,
-      motivo: t.motivo_impedimento,
-      observacao: t.observacao_conclusao,
-      agora,
-    };
-    switch (codigo) {
-      case 'INICIAR':
-        novo.inicio = agora;
-        break;
-      case 'CONCLUIR':
-        novo.inicio = t.data_inicio ?? agora;
-        novo.conclusao = agora;
-        novo.observacao = texto;
-        break;
-      case 'IMPEDIMENTO':
-        novo.motivo = texto;
-        break;
-      case 'REABRIR':
-        novo.conclusao = null;
-        novo.motivo = '';
-        break;
-      case 'CANCELAR':
-        break;
-    }
-    this.ctx.banco.transaction(() => {
-      this.q.mudarStatus.run(novo);
-      this.q.ver.run(u.id, t.id, agora);
-    })();
+    // Read, checked and written in one transaction with the task's row held: of two
+    // instances starting the same task at once, the second finds it started.
+    const t = await this.ctx.banco.transacao(async (q) => {
+      const t = await this.carregar(q, u, id, true);
+      const permitido =
+        regra.direito === 'agir' ? podeAgir(u.id, t.atribuido_id) : podeEditar(u.perfil);
+      if (!permitido) {
+        throw new ErroServico(
+          403,
+          regra.direito === 'agir'
+            ? 'Só o responsável pela tarefa pode fazer isso.'
+            : 'Só a supervisão ou a gerência pode fazer isso.',
+        );
+      }
+      if (!regra.de.includes(t.status)) throw new ErroServico(409, regra.recusa);
+      if (codigo === 'IMPEDIMENTO' && texto === '') {
+        throw new ErroServico(400, 'Informe o motivo do impedimento.');
+      }
+      const agora = this.ctx.agora();
+      const novo = {
+        status: regra.para,
+        data_inicio: t.data_inicio,
+        data_conclusao: t.data_conclusao,
+        motivo_impedimento: t.motivo_impedimento,
+        observacao_conclusao: t.observacao_conclusao,
+        atualizada_em: agora,
+      };
+      switch (codigo) {
+        case 'INICIAR':
+          novo.data_inicio = agora;
+          break;
+        case 'CONCLUIR':
+          novo.data_inicio = t.data_inicio ?? agora;
+          novo.data_conclusao = agora;
+          novo.observacao_conclusao = texto;
+          break;
+        case 'IMPEDIMENTO':
+          novo.motivo_impedimento = texto;
+          break;
+        case 'REABRIR':
+          novo.data_conclusao = null;
+          novo.motivo_impedimento = '';
+          break;
+        case 'CANCELAR':
+          break;
+      }
+      await q.updateTable('tarefas').set(novo).where('id', '=', t.id).execute();
+      await this.ver(q, u.id, t.id, agora);
+      await marcar?.(q, t.id);
+      return t;
+    });
     const corpo = codigo === 'IMPEDIMENTO' ? `${t.titulo}: ${texto}` : t.titulo;
-    this.avisar([t.atribuido_id, t.criador_id], u, t.id, regra.aviso, `${corpo} (por ${u.nome})`);
+    await this.avisar(
+      [t.atribuido_id, t.criador_id],
+      u,
+      t.id,
+      regra.aviso,
+      `${corpo} (por ${u.nome})`,
+    );
     return this.comConversa(u, t.id);
   }
 
-  foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Record<string, unknown> {
-    const t = this.carregar(u, id);
-    const permitido =
-      tipo === 'AGENDAMENTO'
-        ? podeEditar(u.perfil)
-        : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
-    if (!permitido) {
-      throw new ErroServico(403, 'Só o responsável pela tarefa ou a supervisão pode enviar fotos.');
-    }
-    const bytes = lerBase64(base64, 'a foto');
-    if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
-    conferirCota(this.ctx, t.id, u.id, bytes.length);
-    const agora = this.ctx.agora();
-    const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
-    try {
-      this.ctx.banco.transaction(() => {
-        this.q.inserirFoto.run(t.id, u.id, tipo, caminho, agora);
-        this.q.ver.run(u.id, t.id, agora);
-      })();
-    } catch (e) {
-      fs.rmSync(arquivo, { force: true });
-      throw e;
-    }
+  async foto(
+    u: Usuario,
+    id: number,
+    base64: string,
+    tipo: TipoFoto,
+    marcar?: MarcarAplicada,
+  ): Promise<Record<string, unknown>> {
+    const t = await this.ctx.banco.transacao(async (q) => {
+      const t = await this.carregar(q, u, id, true);
+      const permitido =
+        tipo === 'AGENDAMENTO'
+          ? podeEditar(u.perfil)
+          : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
+      if (!permitido) {
+        throw new ErroServico(
+          403,
+          'Só o responsável pela tarefa ou a supervisão pode enviar fotos.',
+        );
+      }
+      const bytes = lerBase64(base64, 'a foto');
+      if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+      // The quota checked and the file counted in one transaction, the task's row held.
+      await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
+      const agora = this.ctx.agora();
+      const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
+      try {
+        await q
+          .insertInto('fotos')
+          .values({
+            tarefa_id: t.id,
+            autor_id: u.id,
+            tipo,
+            caminho,
+            criada_em: agora,
+            bytes: bytes.length,
+          })
+          .execute();
+        await this.ver(q, u.id, t.id, agora);
+        await marcar?.(q, t.id);
+      } catch (e) {
+        fs.rmSync(arquivo, { force: true });
+        throw e;
+      }
+      return t;
+    });
     return this.comConversa(u, t.id);
   }
 
-  comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Record<string, unknown> {
-    const t = this.carregar(u, id);
-    if (texto === '' && anexo === null)
-      throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
-    let arquivo: { caminho: string; arquivo: string } | null = null;
-    let anexoNome = '';
-    if (anexo) {
-      const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
-      let tipo: 'jpg' | 'pdf';
-      if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
-      else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
-      else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
-      anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
-      conferirCota(this.ctx, t.id, u.id, bytes.length);
-      arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
-    }
-    const agora = this.ctx.agora();
-    try {
-      this.ctx.banco.transaction(() => {
-        this.q.inserirComentario.run(t.id, u.id, texto, arquivo?.caminho ?? '', anexoNome, agora);
-        this.q.ver.run(u.id, t.id, agora);
-      })();
-    } catch (e) {
-      if (arquivo) fs.rmSync(arquivo.arquivo, { force: true });
-      throw e;
-    }
-    const participantes = this.q.participantes.all(t.id).map((p) => p.autor_id);
+  async comentar(
+    u: Usuario,
+    id: number,
+    texto: string,
+    anexo: Anexo | null,
+    marcar?: MarcarAplicada,
+  ): Promise<Record<string, unknown>> {
+    const { t, participantes, anexoNome } = await this.ctx.banco.transacao(async (q) => {
+      const t = await this.carregar(q, u, id, true);
+      if (texto === '' && anexo === null)
+        throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
+      let arquivo: { caminho: string; arquivo: string } | null = null;
+      let anexoNome = '';
+      let anexoBytes = 0;
+      if (anexo) {
+        const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
+        let tipo: 'jpg' | 'pdf';
+        if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
+        else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
+        else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+        anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
+        await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
+        arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
+        anexoBytes = bytes.length;
+      }
+      const agora = this.ctx.agora();
+      try {
+        await q
+          .insertInto('comentarios')
+          .values({
+            tarefa_id: t.id,
+            autor_id: u.id,
+            texto,
+            anexo: arquivo?.caminho ?? '',
+            anexo_nome: anexoNome,
+            anexo_bytes: anexoBytes,
+            em: agora,
+          })
+          .execute();
+        await this.ver(q, u.id, t.id, agora);
+        await marcar?.(q, t.id);
+      } catch (e) {
+        if (arquivo) fs.rmSync(arquivo.arquivo, { force: true });
+        throw e;
+      }
+      const participantes = await q
+        .selectFrom('comentarios')
+        .select('autor_id')
+        .distinct()
+        .where('tarefa_id', '=', t.id)
+        .execute();
+      return { t, participantes: participantes.map((p) => p.autor_id), anexoNome };
+    });
     const resumo =
       texto !== '' ? texto : anexo?.tipo === 'application/pdf' ? `📎 ${anexoNome}` : '📷 Foto';
-    this.avisar(
+    await this.avisar(
       [t.atribuido_id, t.criador_id, ...participantes],
       u,
       t.id,
       `Mensagem de ${u.nome}`,
       `${t.titulo}: ${resumo}`,
     );
-    return { ok: true, comentarios: this.conversa(u, t.id) };
+    return { ok: true, comentarios: await this.conversa(u, t.id) };
   }
 
   /** Creates the task (id null) or updates it; returns its id. */
-  salvar(a: Autenticado, id: number | null, dados: DadosTarefa): Record<string, unknown> {
+  async salvar(
+    a: Autenticado,
+    id: number | null,
+    dados: DadosTarefa,
+    marcar?: MarcarAplicada,
+  ): Promise<Record<string, unknown>> {
     const u = a.usuario;
     if (!podeEditar(u.perfil))
       throw new ErroServico(403, 'Seu perfil não agenda nem edita tarefas.');
-    const anterior = id === null ? null : this.carregar(u, id);
-    if (anterior?.status === 'CONCLUIDA') {
-      throw new ErroServico(
-        409,
-        'Uma tarefa concluída não pode ser editada. Reabra a tarefa antes.',
-      );
-    }
-    const propriedade = dados.propriedadeId ?? anterior?.propriedade_id ?? a.propriedadeId;
-    if (
-      propriedade === null ||
-      !this.q.propriedadesDoUsuario.all(u.id).some((p) => p.id === propriedade)
-    ) {
-      throw new ErroServico(400, 'Escolha uma propriedade em que você trabalha.');
-    }
-    if (dados.categoriaId !== null && !this.q.categoria.get(dados.categoriaId, u.empresaId)) {
-      throw new ErroServico(400, 'A categoria escolhida não existe.');
-    }
-    if (!this.q.usuarioDaEmpresa.get(dados.atribuidoId, u.empresaId)) {
-      throw new ErroServico(400, 'O responsável escolhido não existe.');
-    }
-    if (!this.q.usuarioNaPropriedade.get(dados.atribuidoId, u.empresaId, propriedade)) {
-      throw new ErroServico(400, 'O responsável escolhido não trabalha nessa propriedade.');
-    }
-    const campos = {
-      propriedade,
-      titulo: dados.titulo,
-      descricao: dados.descricao,
-      prioridade: dados.prioridade,
-      categoria: dados.categoriaId,
-      atribuido: dados.atribuidoId,
-      data: dados.dataAgendada,
-      agora: this.ctx.agora(),
-    };
-    let salvaId: number;
-    if (anterior === null) {
-      const r = this.q.inserirTarefa.run({ ...campos, empresa: u.empresaId, criador: u.id });
-      salvaId = Number(r.lastInsertRowid);
-      this.avisar([dados.atribuidoId], u, salvaId, 'Nova tarefa para você', dados.titulo);
-    } else {
-      this.q.atualizarTarefa.run({ ...campos, id: anterior.id });
-      salvaId = anterior.id;
-      if (anterior.atribuido_id !== dados.atribuidoId) {
-        this.avisar([dados.atribuidoId], u, salvaId, 'Tarefa passada para você', dados.titulo);
+    const { salvaId, anterior } = await this.ctx.banco.transacao(async (q) => {
+      const anterior = id === null ? null : await this.carregar(q, u, id, true);
+      if (anterior?.status === 'CONCLUIDA') {
+        throw new ErroServico(
+          409,
+          'Uma tarefa concluída não pode ser editada. Reabra a tarefa antes.',
+        );
       }
+      const propriedade = dados.propriedadeId ?? anterior?.propriedade_id ?? a.propriedadeId;
+      if (
+        propriedade === null ||
+        !(await propriedadesDoUsuario(q, u.id)).some((p) => p.id === propriedade)
+      ) {
+        throw new ErroServico(400, 'Escolha uma propriedade em que você trabalha.');
+      }
+      if (
+        dados.categoriaId !== null &&
+        !(await q
+          .selectFrom('categorias')
+          .select('id')
+          .where('id', '=', dados.categoriaId)
+          .where('empresa_id', '=', u.empresaId)
+          .executeTakeFirst())
+      ) {
+        throw new ErroServico(400, 'A categoria escolhida não existe.');
+      }
+      const responsavel = await q
+        .selectFrom('usuarios as u')
+        .leftJoin('usuario_propriedades as up', (j) =>
+          j.onRef('up.usuario_id', '=', 'u.id').on('up.propriedade_id', '=', propriedade),
+        )
+        .select(['u.id', 'up.propriedade_id'])
+        .where('u.id', '=', dados.atribuidoId)
+        .where('u.empresa_id', '=', u.empresaId)
+        .executeTakeFirst();
+      if (!responsavel) throw new ErroServico(400, 'O responsável escolhido não existe.');
+      if (responsavel.propriedade_id === null) {
+        throw new ErroServico(400, 'O responsável escolhido não trabalha nessa propriedade.');
+      }
+      const campos = {
+        propriedade_id: propriedade,
+        titulo: dados.titulo,
+        descricao: dados.descricao,
+        prioridade: dados.prioridade,
+        categoria_id: dados.categoriaId,
+        atribuido_id: dados.atribuidoId,
+        data_agendada: dados.dataAgendada,
+        atualizada_em: this.ctx.agora(),
+      };
+      if (anterior === null) {
+        const nova = await q
+          .insertInto('tarefas')
+          .values({
+            ...campos,
+            empresa_id: u.empresaId,
+            criador_id: u.id,
+            status: 'AGENDADA',
+            criada_em: campos.atualizada_em,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await marcar?.(q, nova.id);
+        return { salvaId: nova.id, anterior };
+      }
+      await q.updateTable('tarefas').set(campos).where('id', '=', anterior.id).execute();
+      await marcar?.(q, anterior.id);
+      return { salvaId: anterior.id, anterior };
+    });
+    if (anterior === null) {
+      await this.avisar([dados.atribuidoId], u, salvaId, 'Nova tarefa para você', dados.titulo);
+    } else if (anterior.atribuido_id !== dados.atribuidoId) {
+      await this.avisar([dados.atribuidoId], u, salvaId, 'Tarefa passada para você', dados.titulo);
     }
     return { ok: true, tarefa: { id: salvaId } };
   }
 
-  private comConversa(u: Usuario, id: number): Record<string, unknown> {
-    const t = this.carregar(u, id);
-    return { ok: true, tarefa: this.objeto(u, t), comentarios: this.conversa(u, id) };
+  /**
+   * The reply of a write of `acao` that was applied to task `id`, made from the task as it is
+   * now (for a repeat whose first reply was never kept).
+   */
+  async respostaDaEscrita(acao: string, u: Usuario, id: number): Promise<Record<string, unknown>> {
+    if (acao === 'salvar') return { ok: true, tarefa: { id } };
+    if (acao === 'comentar') return { ok: true, comentarios: await this.conversa(u, id) };
+    return this.comConversa(u, id);
+  }
+
+  private async comConversa(u: Usuario, id: number): Promise<Record<string, unknown>> {
+    const t = await this.carregar(this.ctx.banco.db, u, id);
+    return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, id) };
   }
 
   private avisar(
@@ -616,12 +761,43 @@ export class Tarefas {
     tarefaId: number,
     titulo: string,
     corpo: string,
-  ): void {
+  ): Promise<void> {
     const curto = corpo.length > 180 ? `${corpo.slice(0, 179)}…` : corpo;
-    this.ctx.push.enderecar(usuarios, autor.id, {
+    return this.ctx.push.enderecar(usuarios, autor.id, {
       tarefaId: String(tarefaId),
       titulo,
       corpo: curto,
     });
   }
+}
+
+async function versaoNomes(q: Consulta, empresa: number): Promise<number> {
+  const l = await q
+    .selectFrom('versoes_quadro')
+    .select('n')
+    .where('escopo', '=', 0)
+    .where('id', '=', empresa)
+    .executeTakeFirst();
+  return l?.n ?? 0;
+}
+
+function categoriasDaEmpresa(q: Consulta, empresa: number) {
+  return q
+    .selectFrom('categorias')
+    .select(['id', 'nome', 'cor'])
+    .where('empresa_id', '=', empresa)
+    .orderBy('nome')
+    .orderBy('id')
+    .execute();
+}
+
+function propriedadesDoUsuario(q: Consulta, usuarioId: number) {
+  return q
+    .selectFrom('propriedades as p')
+    .innerJoin('usuario_propriedades as up', 'up.propriedade_id', 'p.id')
+    .select(['p.id', 'p.nome'])
+    .where('up.usuario_id', '=', usuarioId)
+    .orderBy('p.nome')
+    .orderBy('p.id')
+    .execute();
 }

@@ -7,10 +7,14 @@ import {
   type RespostaHttp,
 } from './api';
 import { LIMITE_ARQUIVO_MS } from './config';
-import { versaoSistema } from '../plataforma/dispositivo';
+import { nomeSistema, versaoSistema } from '../plataforma/dispositivo';
 import { ArmazenamentoMemoria, adiada, decodificarPedido, json, texto } from '../testes/api_falsa';
 
-jest.mock('../plataforma/dispositivo', () => ({ versaoSistema: jest.fn(() => '14') }));
+jest.mock('../plataforma/dispositivo', () => ({
+  versaoSistema: jest.fn(() => '14'),
+  nomeSistema: jest.fn(() => 'Android'),
+}));
+afterEach(() => jest.mocked(nomeSistema).mockReturnValue('Android'));
 
 const BASE = 'https://exemplo.test';
 
@@ -403,13 +407,27 @@ describe('authentication', () => {
     expect([api.token, armazenamento.dados.size]).toEqual([null, 0]);
   });
 
-  it.each([
-    ['14', 'Android 14'],
-    [null, 'Android'],
-    ['', 'Android'],
-  ])('describes the device with version %p as %p', (versao, esperado) => {
+  it.each<[ReturnType<typeof nomeSistema>, string | null, string]>([
+    ['Android', '14', 'Android 14'],
+    ['Android', null, 'Android'],
+    ['Android', '', 'Android'],
+    ['iOS', '17.4', 'iOS 17.4'],
+    ['iOS', null, 'iOS'],
+  ])('describes the device on %s with version %p as %p', (sistema, versao, esperado) => {
+    jest.mocked(nomeSistema).mockReturnValue(sistema);
     jest.mocked(versaoSistema).mockReturnValueOnce(versao);
     expect(montar().api._dispositivo()).toBe(esperado);
+  });
+
+  it.each([
+    ['Android', 'TervanaApp/operador (Android)'],
+    ['iOS', 'TervanaApp/operador (iOS)'],
+  ] as const)('names %s in the User-Agent', async (sistema, agente) => {
+    jest.mocked(nomeSistema).mockReturnValue(sistema);
+    const { api, pedidos } = montar(json({}));
+    api.app = 'operador';
+    await api.getJson('AppTarefasHandler.ashx', { acao: 'quadro' });
+    expect(pedidos[0].cabecalhos['User-Agent']).toBe(agente);
   });
 
   it('fails the session request without a token, sending nothing', async () => {

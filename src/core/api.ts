@@ -14,7 +14,8 @@ import {
 } from './transporte';
 import { transporteDoApp } from './transporte_envio';
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
-import { versaoSistema } from '../plataforma/dispositivo';
+import { nomeSistema, versaoSistema } from '../plataforma/dispositivo';
+import { decodificarUtf8 } from '../plataforma/texto';
 
 export { ApiErro, FalhaTransporte, RespostaExcessiva };
 export type { PedidoHttp, RespostaHttp, Transporte };
@@ -30,7 +31,8 @@ const MENSAGEM_ENTRAR = 'Entre com seu usuário e senha.';
 const inesperada = (status: number) => `Resposta inesperada do servidor (erro ${status}).`;
 
 const CHAVE_TOKEN = 'tervana_token';
-const CAMINHO_AUTH = 'AppAuthHandler.ashx';
+/** The authentication handler: sign-in, session, sign-out, farm and device token. */
+export const CAMINHO_AUTH = 'AppAuthHandler.ashx';
 
 /** One request, built anew (address and headers) every time it runs. */
 type Troca = (sinal: AbortSignal) => Promise<RespostaHttp>;
@@ -245,7 +247,7 @@ export class Api {
 
   _dispositivo(): string {
     const versao = versaoSistema();
-    return versao ? `Android ${versao}` : 'Android';
+    return versao ? `${nomeSistema()} ${versao}` : nomeSistema();
   }
 
   /** Ends the session on the service if it can be reached, and always forgets it here. */
@@ -276,7 +278,7 @@ export class Api {
   private _cabecalhos(): Record<string, string> {
     const cabecalhos: Record<string, string> = {
       Accept: 'application/json',
-      'User-Agent': `TervanaApp/${this.app ?? ''} (Android)`,
+      'User-Agent': `TervanaApp/${this.app ?? ''} (${nomeSistema()})`,
     };
     if (this.token) cabecalhos.Authorization = `Bearer ${this.token}`;
     if (this.cookies.size > 0) {
@@ -365,7 +367,7 @@ export class Api {
     }
     let objeto: unknown;
     try {
-      objeto = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(resposta.corpo));
+      objeto = JSON.parse(decodificarUtf8(resposta.corpo));
     } catch {
       objeto = undefined;
     }

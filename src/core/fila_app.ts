@@ -5,11 +5,10 @@ import { Api } from './api';
 import { Conexao } from './conexao';
 import { LIMITE_PADRAO_MS } from './config';
 import { FilaEnvios } from './fila_envios';
-import { aoEncerrarSessao, Sessao } from './sessao';
+import { Sessao } from './sessao';
 import { novaChave } from '../plataforma/aleatorio';
 import { armazenamentoLocal } from '../plataforma/armazenamento_local';
 import { fotosGuardadas } from '../plataforma/fotos_guardadas';
-import { esquecerImagens } from '../plataforma/shell_offline';
 
 /** An upload whose progress is followed fails only when it stops moving; this bounds the rest. */
 const LIMITE_ENVIO_ARQUIVO_MS = 60 * 60_000;
@@ -53,18 +52,11 @@ export function donoDaSessao(): string {
  * (it expired) leaves it kept and held.
  */
 export function acompanharSessao(): () => void {
-  const pararSessao = Sessao.i.assinar(() => {
+  return Sessao.i.assinar(() => {
     const dono = donoDaSessao();
     if (dono === '') return;
     const fila = filaEnvios();
     if (fila.usuario === dono) fila.liberar();
     else void fila.iniciar(dono).catch(() => undefined);
   });
-  const pararSaida = aoEncerrarSessao(async () => {
-    await Promise.all([filaEnvios().limpar(), esquecerImagens()]);
-  });
-  return () => {
-    pararSessao();
-    pararSaida();
-  };
 }

@@ -2,7 +2,6 @@ import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { ApiErro } from './api';
-import { Notificacoes } from './notificacoes';
 
 /** Shown for a failure that the service client did not recognise. */
 export const MENSAGEM_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
@@ -25,21 +24,6 @@ export function useMontado(): () => boolean {
     };
   }, []);
   return useCallback(() => montado.current, []);
-}
-
-/**
- * Runs `recarregar` every `intervaloMs` while the screen is mounted, and whenever a push message
- * arrives while the app is open. `recarregar` should be stable: a new one restarts the timer.
- */
-export function useRecargaPeriodica(recarregar: () => void, intervaloMs: number): void {
-  useEffect(() => {
-    const timer = setInterval(recarregar, intervaloMs);
-    const pararNovidades = Notificacoes.i.novidades.assinar(recarregar);
-    return () => {
-      pararNovidades();
-      clearInterval(timer);
-    };
-  }, [recarregar, intervaloMs]);
 }
 
 interface AcaoUsuario {

@@ -30,3 +30,17 @@ export function inteiroDe(v: unknown): number | null {
 export function listaDeObjetos(v: unknown): ObjetoJson[] | null {
   return Array.isArray(v) && v.every(ehObjeto) ? v : null;
 }
+
+/**
+ * A reader that reads each object once: the same object (a cached reply, a row a reload kept)
+ * gives back the same record, so that what is drawn from it is not drawn again.
+ */
+export function lidoUmaVez<T>(ler: (objeto: ObjetoJson) => T): (objeto: ObjetoJson) => T {
+  const lidos = new WeakMap<ObjetoJson, T>();
+  return (objeto) => {
+    if (lidos.has(objeto)) return lidos.get(objeto) as T;
+    const lido = ler(objeto);
+    lidos.set(objeto, lido);
+    return lido;
+  };
+}

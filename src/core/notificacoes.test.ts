@@ -2,8 +2,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
+import { CAMINHO_AUTH } from './api';
 import { CANAL_TAREFAS, idNotificacao, Notificacoes } from './notificacoes';
-import { CAMINHO_AUTENTICACAO } from './servico_conta';
 import { Sessao } from './sessao';
 import type { MensagemPush } from '../plataforma/push';
 import { falhaSocket, instalarApiFalsa, json } from '../testes/api_falsa';
@@ -86,10 +86,7 @@ describe('registrar and the device token', () => {
     await n.registrar();
     expect(pushFalso.permissoesPedidas).toBe(1);
     expect(pedidos.map((p) => [p.caminho, p.campos])).toEqual([
-      [
-        CAMINHO_AUTENTICACAO,
-        { acao: 'dispositivo', fcmToken: 'token-falso', plataforma: 'android' },
-      ],
+      [CAMINHO_AUTH, { acao: 'dispositivo', fcmToken: 'token-falso', plataforma: 'android' }],
     ]);
     expect(pushFalso.enviados).toEqual(['token-falso']);
   });
@@ -214,13 +211,14 @@ describe('opening a task', () => {
     expect(n.pegarPendente()).toBeNull();
   });
 
-  it('an opened-app event pushes the message task over the login screen', async () => {
-    await iniciada();
+  it('an opened-app event on the login screen keeps its task for the board', async () => {
+    const n = await iniciada();
     const tela = montarTela('Login', Quadro);
     await waitFor(() => expect(tela.rotaAtual()).toBe('Login'));
     await act(async () => pushFalso.abrirApp(mensagem('7')));
-    expect(tela.pilha()).toEqual(['Login', 'TarefaDetalhe']);
-    expect(tela.paramsAtuais()).toEqual({ id: 7, titulo: 'Tarefa' });
+    // A detail over the sign-in could only fail: the board opens it after sign-in.
+    expect(tela.pilha()).toEqual(['Login']);
+    expect(n.pegarPendente()).toBe(7);
   });
 
   it('a tap before the navigation stack exists is kept for the home', async () => {

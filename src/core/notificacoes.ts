@@ -1,8 +1,14 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-
 import { Api } from './api';
+import { recarregarComNovidade } from './consultas';
+import { enviarTokenDispositivo } from './conta';
+import {
+  abrirTarefa,
+  guardarTarefa,
+  lerTarefaId,
+  pegarTarefaPendente,
+  tarefaPendente,
+} from './navegacao';
 import { Observavel } from './observavel';
-import { enviarTokenDispositivo } from './servico_conta';
 import { EstadoSessao, Sessao } from './sessao';
 import {
   notificacoesLocais,
@@ -10,19 +16,9 @@ import {
   type NotificacoesLocais,
 } from '../plataforma/notificacoes_locais';
 import { push, type MensagemPush } from '../plataforma/push';
-import type { RotasPilha } from '../rotas';
 
-/** The app's one navigation stack, reachable from outside any screen. */
-export const navegadorGlobal = createNavigationContainerRef<RotasPilha>();
-
-/** Reads a task id written as a decimal integer; anything else gives no id. */
-export function lerTarefaId(texto: string | null | undefined): number | null {
-  if (texto == null) return null;
-  const t = texto.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const id = Number(t);
-  return Number.isSafeInteger(id) ? id : null;
-}
+/** The app's one navigation stack; it lives with the navigation, and is named here too. */
+export { navegadorGlobal } from './navegacao';
 
 /** The channel of the app's notifications, created at start when it does not exist yet. */
 export const CANAL_TAREFAS: CanalNotificacao = {
@@ -65,10 +61,18 @@ export class Notificacoes {
 
   readonly servicoLocal: NotificacoesLocais = notificacoesLocais;
   pronto = false;
-  tarefaPendente: number | null = null;
   tarefaAberta: number | null = null;
   readonly novidades = new Observavel(0);
   private iniciado = false;
+
+  /** The task to open once the board is on screen; the navigation keeps it. */
+  get tarefaPendente(): number | null {
+    return tarefaPendente();
+  }
+
+  set tarefaPendente(id: number | null) {
+    guardarTarefa(id);
+  }
 
   async iniciar(): Promise<void> {
     // Start-up calls it once; a second call would double every listener.
@@ -87,7 +91,8 @@ export class Notificacoes {
         if (Sessao.i.estado === EstadoSessao.inicial) push.sessaoEncerrada();
       });
       const inicial = await push.mensagemInicial();
-      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId);
+      // A launching tap that its listener already took keeps the task it left pending.
+      this.tarefaPendente = lerTarefaId(inicial?.dados.tarefaId) ?? this.tarefaPendente;
       const payload = await this.servicoLocal.payloadLancamento();
       if (payload !== null && this.tarefaPendente === null) {
         this.tarefaPendente = lerTarefaId(payload);
@@ -114,7 +119,7 @@ export class Notificacoes {
     try {
       // Signed out: the next registrar, after sign-in, sends it.
       if (!(await Api.i.temToken())) return;
-      await enviarTokenDispositivo(token);
+      await enviarTokenDispositivo(token, push.plataforma);
       push.tokenEnviado(token);
     } catch {
       // No network or a session gone: the next registrar tries again, without troubling anyone.
@@ -147,24 +152,22 @@ export class Notificacoes {
   }
 
   pegarPendente(): number | null {
-    const id = this.tarefaPendente;
-    this.tarefaPendente = null;
-    return id;
+    return pegarTarefaPendente();
   }
 
+  /**
+   * Opens the task of a tapped notification over whatever is showing; before the board is up
+   * (the app starting, the user signed out) it waits for the board.
+   */
   abrir(texto: string | null | undefined): void {
     const id = lerTarefaId(texto);
-    if (id === null) return;
-    if (!navegadorGlobal.isReady()) {
-      this.tarefaPendente = id;
-      return;
-    }
-    if (id === this.tarefaAberta) return;
-    navegadorGlobal.dispatch(StackActions.push('TarefaDetalhe', { id, titulo: 'Tarefa' }));
+    if (id === null || id === this.tarefaAberta) return;
+    abrirTarefa(id);
   }
 
   /** A push message arrived while the app is open: every listener reloads silently. */
   novidade(): void {
     this.novidades.valor = this.novidades.valor + 1;
+    recarregarComNovidade();
   }
 }

@@ -170,28 +170,3 @@ export class Sessao {
     for (const ouvinte of Array.from(this._ouvintes)) ouvinte();
   }
 }
-
-/**
- * Signs out from inside the app: the service ends the session, the device forgets it, and the
- * session record is cleared — whatever happened on the way out.
- */
-export async function encerrarSessao(): Promise<void> {
-  try {
-    await Api.i.sair();
-  } catch {
-    // sair never fails because of the service; a failing store must not keep the user in.
-  }
-  Sessao.i.limpar();
-  // What the device kept of the user goes with him; a failing erase does not keep him in.
-  await Promise.all([..._aoEncerrar].map((apagar) => apagar().catch(() => undefined)));
-}
-
-const _aoEncerrar = new Set<() => Promise<void>>();
-
-/** Runs `apagar` at every sign-out from inside the app (not when a session merely expires). */
-export function aoEncerrarSessao(apagar: () => Promise<void>): () => void {
-  _aoEncerrar.add(apagar);
-  return () => {
-    _aoEncerrar.delete(apagar);
-  };
-}

@@ -6,6 +6,10 @@ import {
   enviarComentario,
   enviarFoto,
   enviarTransicao,
+  idSalvo,
+  lerOpcoes,
+  lerQuadro,
+  lerTarefa,
   RespostaMalformada,
   salvarTarefa,
 } from './servico_tarefas';
@@ -173,7 +177,10 @@ describe('reading the replies', () => {
       impedidas: null,
       concluidas: [{ id: 2 }],
     }));
-    const quadro = await buscarQuadro('minhas');
+    const resposta = await buscarQuadro('minhas');
+    const quadro = lerQuadro(resposta);
+    // Read once: the same reply gives the same record, its rows the same summaries.
+    expect(lerQuadro(resposta)).toBe(quadro);
     expect(quadro).toMatchObject({ gerente: true, podeAgendar: false, perfil: 'SUPERVISOR' });
     expect(quadro.agendadas.map((t) => [t instanceof TarefaResumo, t.id, t.titulo])).toEqual([
       [true, 1, 'A'],
@@ -207,18 +214,19 @@ describe('reading the replies', () => {
   ])('a detail reply with %s', async (_caso, resposta, titulo, comentarios) => {
     instalarApiFalsa(() => resposta);
     const lida = await buscarTarefa(7);
-    expect(lida.tarefa === null ? null : lida.tarefa.titulo).toBe(titulo);
-    if (lida.tarefa !== null) expect(lida.tarefa).toBeInstanceOf(TarefaDetalhe);
+    const tarefa = lida.tarefa === null ? null : lerTarefa(lida.tarefa);
+    expect(tarefa === null ? null : tarefa.titulo).toBe(titulo);
+    if (tarefa !== null) expect(tarefa).toBeInstanceOf(TarefaDetalhe);
     expect(lida.comentarios).toEqual(comentarios);
   });
 
   it.each([
     [{ comentarios: [{ texto: 'a' }, 'b'] }, [{ texto: 'a' }]],
-    [{ comentarios: null }, []],
-    [{}, []],
+    [{ comentarios: null }, null],
+    [{}, null],
   ])('the messages of a comment reply %j', async (resposta, comentarios) => {
     instalarApiFalsa(() => resposta);
-    await expect(enviarComentario(7, 'oi', null)).resolves.toEqual(comentarios);
+    await expect(enviarComentario(7, 'oi', null)).resolves.toMatchObject({ comentarios });
   });
 
   it.each([
@@ -229,12 +237,12 @@ describe('reading the replies', () => {
     [{}, null],
   ])('the id of a save reply %j', async (resposta, id) => {
     instalarApiFalsa(() => resposta);
-    await expect(salvarTarefa(CAMPOS_SALVAR)).resolves.toBe(id);
+    expect(idSalvo(await salvarTarefa(CAMPOS_SALVAR))).toBe(id);
   });
 
   it('reads the options with OpcoesTarefa.de, refusing a malformed reply', async () => {
     instalarApiFalsa(() => ({ usuarios: [{ id: 9, nome: 'Ana' }], eu: 9 }));
-    await expect(buscarOpcoes()).resolves.toMatchObject({
+    expect(lerOpcoes(await buscarOpcoes())).toMatchObject({
       usuarios: [{ id: 9, nome: 'Ana' }],
       eu: 9,
     });

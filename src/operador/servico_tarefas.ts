@@ -1,11 +1,20 @@
 // The task handler's requests, one function each: it builds the request (path, "acao", the
-// fields in the service's order, the time limit) and reads the whole reply into a typed record
-// before the caller applies anything. Screens call these and never write a path.
+// fields in the service's order, the time limit) and checks that the whole reply reads before
+// anyone keeps it. What a load brings is kept as the service wrote it (the cache holds JSON), and
+// read into records by the readers here. Screens never call these: the queries and the actions
+// of `consultas.ts` and `acoes_usuario.ts` do.
 
 import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { Api } from '../core/api';
 import { LIMITE_ARQUIVO_MS } from '../core/config';
-import { ehObjeto, inteiroDe, textoDe, verdadeiro, type ObjetoJson } from '../core/json';
+import {
+  ehObjeto,
+  inteiroDe,
+  lidoUmaVez,
+  textoDe,
+  verdadeiro,
+  type ObjetoJson,
+} from '../core/json';
 import { OpcoesTarefa } from './tarefa_form/opcoes';
 
 export const CAMINHO_TAREFAS = 'AppTarefasHandler.ashx';
@@ -40,8 +49,7 @@ function lerLista(resposta: ObjetoJson, chave: string): TarefaResumo[] {
 }
 
 /** Reads the whole board, so a bad row changes nothing on screen. */
-function lerQuadro(resposta: unknown): Quadro {
-  if (!ehObjeto(resposta)) throw new RespostaMalformada('A resposta não é um objeto.');
+export const lerQuadro = lidoUmaVez((resposta: ObjetoJson): Quadro => {
   return {
     gerente: verdadeiro(resposta.gerente),
     podeAgendar: verdadeiro(resposta.podeAgendar),
@@ -51,29 +59,37 @@ function lerQuadro(resposta: unknown): Quadro {
     impedidas: lerLista(resposta, 'impedidas'),
     concluidas: lerLista(resposta, 'concluidas'),
   };
-}
+});
 
-/** The board of the signed-in user; throws `RespostaMalformada` for a reply that does not read. */
-export async function buscarQuadro(visao: Visao): Promise<Quadro> {
-  return lerQuadro(await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'quadro', visao }));
+/** The board reply of the signed-in user; `RespostaMalformada` for one that does not read. */
+export async function buscarQuadro(visao: Visao): Promise<ObjetoJson> {
+  const resposta = await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'quadro', visao });
+  lerQuadro(resposta);
+  return resposta;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Detail
 
-/** What a reply of the detail's requests carries; null where it carried nothing to take over. */
+/**
+ * What a reply of the detail's requests carries, as the service wrote it; null where it carried
+ * nothing to take over.
+ */
 export interface RespostaTarefa {
-  tarefa: TarefaDetalhe | null;
+  tarefa: ObjetoJson | null;
   comentarios: ObjetoJson[] | null;
 }
 
 function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
   const lista = resposta.comentarios;
   return {
-    tarefa: ehObjeto(resposta.tarefa) ? TarefaDetalhe.de(resposta.tarefa) : null,
+    tarefa: ehObjeto(resposta.tarefa) ? resposta.tarefa : null,
     comentarios: Array.isArray(lista) ? lista.filter(ehObjeto) : null,
   };
 }
+
+/** The task object of a reply, read once. */
+export const lerTarefa = lidoUmaVez(TarefaDetalhe.de);
 
 export async function buscarTarefa(id: number): Promise<RespostaTarefa> {
   return lerRespostaTarefa(
@@ -110,12 +126,12 @@ export async function enviarFoto(
   return lerRespostaTarefa(resposta);
 }
 
-/** Sends a message (the photo, if any, as a JPEG attachment); resolves with the task's messages. */
+/** Sends a message (the photo, if any, as a JPEG attachment); the reply carries the messages. */
 export async function enviarComentario(
   id: number,
   texto: string,
   anexoBase64: string | null,
-): Promise<ObjetoJson[]> {
+): Promise<RespostaTarefa> {
   const campos: Record<string, string> = { id: String(id), texto };
   if (anexoBase64 !== null) {
     campos.anexoBase64 = anexoBase64;
@@ -125,19 +141,24 @@ export async function enviarComentario(
   const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=comentar`, campos, {
     timeout: LIMITE_ARQUIVO_MS,
   });
-  return lerRespostaTarefa(resposta).comentarios ?? [];
+  return lerRespostaTarefa(resposta);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Form
 
+/** The options reply, read once. */
+export const lerOpcoes = lidoUmaVez(OpcoesTarefa.de);
+
 /** The form's choices; throws on a reply that `OpcoesTarefa.de` cannot read. */
-export async function buscarOpcoes(): Promise<OpcoesTarefa> {
-  return OpcoesTarefa.de(await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'opcoes' }));
+export async function buscarOpcoes(): Promise<ObjetoJson> {
+  const resposta = await Api.i.getJson(CAMINHO_TAREFAS, { acao: 'opcoes' });
+  lerOpcoes(resposta);
+  return resposta;
 }
 
 /** The save request's fields, already in their text form ("" for a field left empty). */
-interface CamposTarefa {
+export interface CamposTarefa {
   id: string;
   titulo: string;
   descricao: string;
@@ -148,8 +169,8 @@ interface CamposTarefa {
   atribuido: string;
 }
 
-/** Creates (id "0") or updates a task; resolves with the saved task's id, or null without one. */
-export async function salvarTarefa(campos: CamposTarefa): Promise<number | null> {
+/** Creates (id "0") or updates a task; the reply's "tarefa" carries the saved task's id. */
+export async function salvarTarefa(campos: CamposTarefa): Promise<RespostaTarefa> {
   const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=salvar`, {
     id: campos.id,
     titulo: campos.titulo,
@@ -160,6 +181,10 @@ export async function salvarTarefa(campos: CamposTarefa): Promise<number | null>
     propriedade: campos.propriedade,
     atribuido: campos.atribuido,
   });
-  const salva = resposta.tarefa;
-  return ehObjeto(salva) ? inteiroDe(salva.id) : null;
+  return lerRespostaTarefa(resposta);
+}
+
+/** The id of the task a save reply names, or null without one. */
+export function idSalvo(resposta: RespostaTarefa): number | null {
+  return resposta.tarefa === null ? null : inteiroDe(resposta.tarefa.id);
 }

@@ -1,7 +1,9 @@
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import { Image } from 'expo-image';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { medidaAjustada, QUALIDADE_JPEG } from './medida_imagem';
+import { LADO_MAXIMO, medidaAjustada, QUALIDADE_JPEG } from './medida_imagem';
+import { explicarAntes, oferecerConfiguracoes } from './permissao';
 import type { EscolherImagem, ImagemEscolhida, OrigemImagem } from './tipos';
 
 export type { ImagemEscolhida, OrigemImagem } from './tipos';
@@ -15,10 +17,35 @@ const _OPCOES: ImagePicker.ImagePickerOptions = {
   base64: false,
 };
 
-async function _abrir(origem: OrigemImagem): Promise<ImagePicker.ImagePickerResult> {
+const _CAMERA_BLOQUEADA: [string, string] = [
+  'Câmera bloqueada',
+  'O acesso à câmera foi negado neste aparelho. Para fotografar as tarefas, permita a câmera nas configurações do Tervana.',
+];
+
+/** Whether the camera may be used: explained before the system asks, settings once it won't. */
+async function _permitirCamera(): Promise<boolean> {
+  const atual = await ImagePicker.getCameraPermissionsAsync().catch(() => null);
+  if (atual?.granted) return true;
+  if (atual && !atual.canAskAgain) {
+    await oferecerConfiguracoes(..._CAMERA_BLOQUEADA);
+    return false;
+  }
+  const seguir = await explicarAntes(
+    'Câmera',
+    'Para fotografar o serviço, o Tervana usa a câmera do aparelho. Permita o acesso na pergunta a seguir.',
+  );
+  if (!seguir) return false;
+  const pedida = await ImagePicker.requestCameraPermissionsAsync().catch(() => null);
+  if (pedida?.granted) return true;
+  // Refused just now: said once here; from now on the settings are the way.
+  if (pedida && !pedida.canAskAgain) return false;
+  throw new Error('Permita o acesso à câmera para tirar a foto.');
+}
+
+/** The picker's result, or null when the user chose not to give the camera. */
+async function _abrir(origem: OrigemImagem): Promise<ImagePicker.ImagePickerResult | null> {
   if (origem === 'camera') {
-    const permissao = await ImagePicker.requestCameraPermissionsAsync().catch(() => null);
-    if (!permissao?.granted) throw new Error('Permita o acesso à câmera para tirar a foto.');
+    if (!(await _permitirCamera())) return null;
     try {
       return await ImagePicker.launchCameraAsync({
         ..._OPCOES,
@@ -44,16 +71,16 @@ async function _preparar(uri: string): Promise<ImagemEscolhida> {
     return objeto;
   };
   try {
-    // Measured on the decoded image, the one the resize acts on (its EXIF rotation applied).
-    const original = guardar(await guardar(ImageManipulator.manipulate(uri)).renderAsync());
-    let final: ImageRef = original;
-    const ajuste = medidaAjustada({ largura: original.width, altura: original.height });
-    if (ajuste) {
-      const contexto = guardar(ImageManipulator.manipulate(original));
-      final = guardar(
-        await contexto.resize({ width: ajuste.largura, height: ajuste.altura }).renderAsync(),
-      );
-    }
+    // Decoded with subsampling near the size it is sent at, its EXIF rotation applied: a bitmap
+    // of 8 to 12 MB instead of the whole photo's (~48 MB at 12 MP, ~200 MB at 50 MP).
+    const lida = guardar(
+      await Image.loadAsync(uri, { maxWidth: LADO_MAXIMO, maxHeight: LADO_MAXIMO }),
+    );
+    const contexto = guardar(ImageManipulator.manipulate(lida));
+    // The decoder may stop at a power-of-two step above the limit: the rest is a resize.
+    const ajuste = medidaAjustada({ largura: lida.width, altura: lida.height });
+    if (ajuste) contexto.resize({ width: ajuste.largura, height: ajuste.altura });
+    const final = guardar(await contexto.renderAsync());
     const salvo = await final.saveAsync({
       format: SaveFormat.JPEG,
       compress: QUALIDADE_JPEG,
@@ -70,7 +97,7 @@ async function _preparar(uri: string): Promise<ImagemEscolhida> {
 
 export const escolherImagem: EscolherImagem = async (origem) => {
   const resultado = await _abrir(origem);
-  const escolhida = resultado.canceled ? undefined : resultado.assets[0];
+  const escolhida = !resultado || resultado.canceled ? undefined : resultado.assets[0];
   if (!escolhida) return null;
   return _preparar(escolhida.uri);
 };

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { marcarTratado, toqueNovo } from './toque_tratado';
+
 // Notifications that the app itself shows, on Android through expo-notifications. The module
 // also reports the push service's notifications, so only the app's own (no push trigger) are
 // taken here; their payload travels in the data under "payload".
@@ -65,7 +67,9 @@ export const notificacoesLocais: NotificacoesLocais = {
       },
     });
     Notifications.addNotificationResponseReceivedListener((r) => {
-      if (!_ehPush(r.notification)) aoTocar(_payload(r.notification));
+      if (_ehPush(r.notification)) return;
+      marcarTratado(r);
+      aoTocar(_payload(r.notification));
     });
   },
   async criarCanal({ id, nome, descricao }) {
@@ -99,6 +103,7 @@ export const notificacoesLocais: NotificacoesLocais = {
   async payloadLancamento() {
     const resposta = await Notifications.getLastNotificationResponseAsync();
     if (!resposta || _ehPush(resposta.notification)) return null;
-    return _payload(resposta.notification);
+    const nova = await toqueNovo(resposta);
+    return nova ? _payload(nova.notification) : null;
   },
 };

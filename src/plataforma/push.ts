@@ -1,6 +1,12 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-// Push messages on Android through expo-notifications (Firebase Cloud Messaging underneath). The
+import { explicarAntes } from './permissao';
+import type { PlataformaPush } from './tipos';
+import { marcarTratado, toqueNovo } from './toque_tratado';
+
+// Push messages through expo-notifications: Firebase Cloud Messaging on Android, APNs on iOS. The
 // same module also reports the app's own local notifications, so only those delivered by the
 // push service (trigger "push") are passed on here.
 
@@ -16,11 +22,16 @@ export type OuvinteMensagem = (mensagem: MensagemPush) => void;
 export type Cancelar = () => void;
 
 export interface Push {
+  /** The push service of this device's tokens. */
+  readonly plataforma: PlataformaPush;
   /** Core initialisation of the messaging client; rejects when the device cannot take push. */
   iniciar(): Promise<void>;
   /** Handler of messages that arrive while the app is not in the foreground. */
   registrarSegundoPlano(handler: (mensagem: MensagemPush) => Promise<void>): void;
-  /** Asks for alerts, badges and sounds; the answer is not reported. */
+  /**
+   * Asks for alerts, badges and sounds, once the user has read why; never again once he said no
+   * to the system. The answer is not reported.
+   */
   pedirPermissao(): Promise<void>;
   /** The device token that addresses this device, or null when there is none. */
   tokenDispositivo(): Promise<string | null>;
@@ -52,7 +63,9 @@ function _mensagemDe(notificacao: Notifications.Notification): MensagemPush | nu
   if (trigger === null || typeof trigger !== 'object' || !('type' in trigger)) return null;
   if (trigger.type !== 'push') return null;
   const remota = 'remoteMessage' in trigger ? trigger.remoteMessage : undefined;
-  const dados = { ..._dados(content.data), ..._dados(remota?.data) };
+  // iOS hands the APNs payload whole: its own keys beside "aps", which holds no text of ours.
+  const apns = 'payload' in trigger ? trigger.payload : undefined;
+  const dados = { ..._dados(content.data), ..._dados(apns), ..._dados(remota?.data) };
   const parte = remota?.notification;
   const titulo = parte ? parte.title : content.title;
   const corpo = parte ? parte.body : content.body;
@@ -61,10 +74,27 @@ function _mensagemDe(notificacao: Notifications.Notification): MensagemPush | nu
   return { dados, notificacao: temParte ? { titulo: titulo ?? '', corpo: corpo ?? '' } : null };
 }
 
+/** Whether this build can take push: Android needs the push project's settings at build time. */
+function _configurado(): boolean {
+  const push: unknown = Constants.expoConfig?.extra?.push;
+  return (
+    typeof push === 'object' &&
+    push !== null &&
+    (push as Record<string, unknown>)[Platform.OS] === true
+  );
+}
+
+/** The user declined the explanation: not asked again while the process lives. */
+let _explicacaoRecusada = false;
+
 export const push: Push = {
+  // APNs on iOS, Firebase Cloud Messaging on Android.
+  plataforma: Platform.OS === 'ios' ? 'ios' : 'android',
   async iniciar() {
-    // The project options reach the client through google-services.json at build time; this
-    // only proves that the native module answers.
+    // Without them no token ever comes, and asking for the permission would promise what the
+    // app cannot give.
+    if (!_configurado()) throw new Error('push não configurado nesta build');
+    // The project options reach the client at build time; this proves the native module answers.
     await Notifications.getPermissionsAsync();
   },
   registrarSegundoPlano() {
@@ -72,6 +102,17 @@ export const push: Push = {
     // by itself, and the app's handler does nothing: there is no background task to register.
   },
   async pedirPermissao() {
+    const atual = await Notifications.getPermissionsAsync();
+    // Granted (Android 12 and older need no question), or refused for good: nothing to ask.
+    if (atual.granted || !atual.canAskAgain || _explicacaoRecusada) return;
+    const seguir = await explicarAntes(
+      'Avisos das tarefas',
+      'O Tervana avisa quando chega uma tarefa nova, uma mensagem ou uma mudança nas suas tarefas. Para isso, permita as notificações na pergunta a seguir.',
+    );
+    if (!seguir) {
+      _explicacaoRecusada = true;
+      return;
+    }
     await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
@@ -96,13 +137,17 @@ export const push: Push = {
   aoAbrirApp(ouvinte) {
     const sub = Notifications.addNotificationResponseReceivedListener((r) => {
       const mensagem = _mensagemDe(r.notification);
-      if (mensagem) ouvinte(mensagem);
+      if (!mensagem) return;
+      marcarTratado(r);
+      ouvinte(mensagem);
     });
     return () => sub.remove();
   },
   async mensagemInicial() {
     const resposta = await Notifications.getLastNotificationResponseAsync();
-    return resposta ? _mensagemDe(resposta.notification) : null;
+    if (!resposta || !_mensagemDe(resposta.notification)) return null;
+    const nova = await toqueNovo(resposta);
+    return nova ? _mensagemDe(nova.notification) : null;
   },
   tokenEnviado() {
     // The push service delivers to the device by itself.

@@ -67,6 +67,8 @@ function _conectar(token: string): void {
 }
 
 export const push: Push = {
+  // The reference service's event stream.
+  plataforma: 'web',
   async iniciar() {
     // Nothing to set up: the stream opens once the service knows the token.
   },

@@ -13,9 +13,18 @@ export interface Haptica {
   media(): void;
 }
 
+/** A reply's UTF-8 bytes as text; throws on a malformed sequence. */
+export type DecodificarUtf8 = (bytes: Uint8Array) => string;
+
 export type AbrirNoNavegador = (url: string) => Promise<void>;
 
 export type VersaoSistema = () => string | null;
+
+/** The operating system's name as the service reads it in the sign-in's device description. */
+export type NomeSistema = () => 'Android' | 'iOS';
+
+/** The push service a device token belongs to, as the service stores it. */
+export type PlataformaPush = 'android' | 'ios' | 'web';
 
 export type OrigemImagem = 'camera' | 'galeria';
 

@@ -3,10 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { Api, ApiErro } from '../core/api';
+import { ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
-import { MENSAGEM_ALGO_ERRADO, useMontado } from '../core/hooks';
+import { restaurarSessao } from '../core/conta';
+import { MENSAGEM_ALGO_ERRADO } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
@@ -48,7 +49,6 @@ const esperar = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto,
 
 export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   const config = useTervanaApp();
-  const montado = useMontado();
   const [erro, setErro] = useState<string | null>(null);
   // One linear controller; each property applies its own curve to it.
   // The logo's entrance: one value per curve, since the native driver takes no easing in an
@@ -63,26 +63,21 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
     const inicio = Date.now();
     try {
       let proxima: 'Login' | 'TermosPendentes' | 'InicioOperador' = 'Login';
-      if (await Api.i.temToken()) {
-        try {
-          Sessao.i.aplicar(await Api.i.sessao());
-          proxima = telaInicial(config);
-        } catch (e) {
-          if (!(e instanceof ApiErro)) throw e;
-          if (!e.precisaLogin) {
-            if (montado()) setErro(e.mensagem);
-            return;
-          }
-          // The stored token is no longer accepted: forget it and sign in again.
-          await Api.i.sair();
-        }
+      try {
+        // No session, or one the service no longer accepts (then forgotten): sign in again.
+        if (await restaurarSessao()) proxima = telaInicial(config);
+      } catch (e) {
+        if (!(e instanceof ApiErro)) throw e;
+        setErro(e.mensagem);
+        return;
       }
       const falta = EXIBICAO_MINIMA_MS - (Date.now() - inicio);
       if (falta > 0) await esperar(falta);
-      if (montado()) navigation.replace(proxima);
+      // A screen left meanwhile (an address typed) leads nowhere.
+      if (navigation.isFocused()) navigation.replace(proxima);
     } catch {
       // A malformed session reply or a failing store must not leave the spinner running.
-      if (montado()) setErro(MENSAGEM_ALGO_ERRADO);
+      setErro(MENSAGEM_ALGO_ERRADO);
     } finally {
       entrando.current = false;
     }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EsqueceuSenha, MENSAGEM_EMAIL_INVALIDO, textoConfirmacao } from './esqueceu_senha';
+import { CAMINHO_RECUPERACAO } from '../core/conta';
 import { navegadorGlobal } from '../core/notificacoes';
-import { CAMINHO_RECUPERACAO } from '../core/servico_conta';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pedirRecuperacaoSenha } from '../core/conta';
 import { useAcao } from '../core/hooks';
-import { pedirRecuperacaoSenha } from '../core/servico_conta';
 import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';

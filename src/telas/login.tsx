@@ -4,8 +4,8 @@ import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { proporcaoImagem, telaInicial } from './abertura';
-import { Api } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
+import { entrar, ultimoLogin } from '../core/conta';
 import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import {
@@ -17,7 +17,6 @@ import {
   VERDE_ESCURO,
   VERDE_MAIS_ESCURO,
 } from '../core/tema';
-import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { Botao, BotaoBranco } from '../widgets/botao_branco';
@@ -28,12 +27,11 @@ import { escolherPropriedade } from '../widgets/seletor_propriedade';
 
 const LOGO = require('../../assets/logo_branco.png');
 
-/** Secure-store key of the user name of the last successful sign-in on this device. */
-export const CHAVE_ULTIMO_LOGIN = 'ultimo_login';
+export { CHAVE_ULTIMO_LOGIN } from '../core/conta';
 
 export function Login({ navigation }: PropsTela<'Login'>) {
   const config = useTervanaApp();
-  const { ocupado: carregando, emCurso, executar, montado } = useAcao();
+  const { ocupado: carregando, emCurso, executar } = useAcao();
   const insets = useSafeAreaInsets();
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
@@ -43,15 +41,18 @@ export function Login({ navigation }: PropsTela<'Login'>) {
   const focoSenha = useRef<CampoTextoRef>(null);
 
   useEffect(() => {
-    armazenamentoSeguro
-      .ler(CHAVE_ULTIMO_LOGIN)
+    let aberta = true;
+    ultimoLogin()
       .then((ultimo) => {
-        if (ultimo === null || !montado()) return;
+        if (ultimo === null || !aberta) return;
         setUsuario(ultimo);
         focoSenha.current?.focus();
       })
       .catch(() => undefined);
-  }, [montado]);
+    return () => {
+      aberta = false;
+    };
+  }, []);
 
   const _entrar = () => {
     if (emCurso()) return;
@@ -64,18 +65,18 @@ export function Login({ navigation }: PropsTela<'Login'>) {
       return;
     }
     setErro(null);
+    // A screen left meanwhile goes on to nothing.
+    const naTela = () => navigation.isFocused();
     void executar(async () => {
-      const resposta = await Api.i.login(login, senha, config.tipo);
-      await armazenamentoSeguro.gravar(CHAVE_ULTIMO_LOGIN, login);
-      Sessao.i.aplicar(resposta);
-      if (!montado()) return;
+      await entrar(login, senha, config.tipo);
+      if (!naTela()) return;
       if (Sessao.i.propriedades.length > 1 && !Sessao.i.pendenteTermos) {
         await escolherPropriedade({
           titulo: 'Em qual propriedade você vai trabalhar?',
           obrigatorio: true,
-          montado,
+          montado: naTela,
         });
-        if (!montado()) return;
+        if (!naTela()) return;
       }
       haptica.leve();
       navigation.reset({ index: 0, routes: [{ name: telaInicial(config) }] });

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { telaInicial } from './abertura';
-import { Api } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { origemServico } from '../core/config';
+import { encerrarSessao, relerSessao } from '../core/conta';
 import { useAcao } from '../core/hooks';
-import { encerrarSessao, Sessao } from '../core/sessao';
+import { Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
@@ -21,7 +21,7 @@ export const MENSAGEM_SEM_ACEITE =
 
 export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
   const config = useTervanaApp();
-  const { ocupado: conferindo, emCurso, executar, montado } = useAcao();
+  const { ocupado: conferindo, emCurso, executar } = useAcao();
   const insets = useSafeAreaInsets();
   const { primeiroNome } = useSessao();
   // Once the user chose to leave, a check still under way must not bring the session back.
@@ -39,10 +39,8 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
     if (emCurso() || saindo.current) return;
     void executar(
       async () => {
-        const resposta = await Api.i.sessao();
-        if (saindo.current) return;
-        Sessao.i.aplicar(resposta);
-        if (!montado()) return;
+        await relerSessao(() => !saindo.current);
+        if (saindo.current || !navigation.isFocused()) return;
         if (Sessao.i.pendenteTermos) {
           avisar(MENSAGEM_SEM_ACEITE, { duracao: 4000 });
         } else {
@@ -60,7 +58,7 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
     if (saindo.current) return;
     saindo.current = true;
     await encerrarSessao();
-    if (montado()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
   return (

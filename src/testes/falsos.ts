@@ -11,8 +11,10 @@ import type {
   FotosGuardadas,
   Haptica,
   ImagemEscolhida,
+  NomeSistema,
   NovaChave,
   OrigemImagem,
+  PlataformaPush,
   Rede,
   VersaoSistema,
 } from '../plataforma/tipos';
@@ -99,13 +101,24 @@ const _VERSAO_PADRAO = '14';
 
 export const dispositivoFalso = {
   versao: _VERSAO_PADRAO as string | null,
+  sistema: 'Android' as ReturnType<NomeSistema>,
   versaoSistema(): string | null {
     return dispositivoFalso.versao;
   },
+  nomeSistema(): ReturnType<NomeSistema> {
+    return dispositivoFalso.sistema;
+  },
   limpar(): void {
     dispositivoFalso.versao = _VERSAO_PADRAO;
+    dispositivoFalso.sistema = 'Android';
   },
-} satisfies { versao: string | null; versaoSistema: VersaoSistema; limpar(): void };
+} satisfies {
+  versao: string | null;
+  sistema: ReturnType<NomeSistema>;
+  versaoSistema: VersaoSistema;
+  nomeSistema: NomeSistema;
+  limpar(): void;
+};
 
 type OuvinteFalso<T> = Set<(valor: T) => void>;
 
@@ -127,6 +140,7 @@ export const pushFalso = {
   /** Thrown by `tokenDispositivo` when set. */
   falhaToken: null as Error | null,
   token: 'token-falso' as string | null,
+  plataforma: 'android' as PlataformaPush,
   inicial: null as MensagemPush | null,
   permissoesPedidas: 0,
   /** Tokens that the service was told of, in order. */

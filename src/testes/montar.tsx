@@ -16,12 +16,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigContexto } from '../core/app_config';
 import { configOperador, type AppConfig } from '../core/config';
-import { navegadorGlobal } from '../core/notificacoes';
+import { ProvedorConsultas } from '../core/consultas';
+import { navegadorGlobal } from '../core/navegacao';
 import { temaTervana } from '../core/tema';
 import type { NomeRota, RotasPilha } from '../rotas';
 import { AvisoHost } from '../widgets/aviso';
 import { FolhaHost } from '../widgets/folha';
 import { iconePaper } from '../widgets/icone';
+import { comLimiteErro } from '../widgets/limite_erro';
 
 // Written as an object so that a route added to RotasPilha but not here fails the type check.
 const ROTAS = Object.keys({
@@ -72,24 +74,30 @@ export function montarTela<R extends NomeRota>(
   const reais = ehLista(outrasRotas) ? {} : (outrasRotas ?? {});
   const resultado = render(
     <ConfigContexto.Provider value={config}>
-      <SafeAreaProvider>
-        <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
-          <NavigationContainer ref={navegadorGlobal}>
-            <Pilha.Navigator initialRouteName={nomeRota} screenOptions={{ headerShown: false }}>
-              {ROTAS.map((nome) => (
-                <Pilha.Screen
-                  key={nome}
-                  name={nome}
-                  component={nome === nomeRota ? Componente : (reais[nome] ?? STUBS[nome])}
-                  initialParams={nome === nomeRota ? (params as object | undefined) : undefined}
-                />
-              ))}
-            </Pilha.Navigator>
-          </NavigationContainer>
-          <FolhaHost />
-          <AvisoHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <ProvedorConsultas>
+        <SafeAreaProvider>
+          <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
+            <NavigationContainer ref={navegadorGlobal}>
+              <Pilha.Navigator
+                initialRouteName={nomeRota}
+                screenOptions={{ headerShown: false }}
+                screenLayout={comLimiteErro}
+              >
+                {ROTAS.map((nome) => (
+                  <Pilha.Screen
+                    key={nome}
+                    name={nome}
+                    component={nome === nomeRota ? Componente : (reais[nome] ?? STUBS[nome])}
+                    initialParams={nome === nomeRota ? (params as object | undefined) : undefined}
+                  />
+                ))}
+              </Pilha.Navigator>
+            </NavigationContainer>
+            <FolhaHost />
+            <AvisoHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProvedorConsultas>
     </ConfigContexto.Provider>,
   );
   return {

@@ -10,7 +10,7 @@ import {
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navegadorGlobal } from '../core/notificacoes';
+import { navegadorGlobal } from '../core/navegacao';
 import { Observavel } from '../core/observavel';
 
 /** How long a message bar stays when no duration is given. */

@@ -16,7 +16,7 @@ import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import type { Quadro } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { _CartaoTarefa, marcaRelogio } from './cartao_tarefa';
-import { useQuadro } from './use_quadro';
+import { useEstadoQuadro } from './use_quadro';
 
 export { _CartaoTarefa } from './cartao_tarefa';
 
@@ -72,6 +72,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const insets = useSafeAreaInsets();
   const {
     quadro,
+    atualizadoEm,
     carregando,
     erro,
     visao,
@@ -81,7 +82,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
     _abrir,
     agendar,
     sair,
-  } = useQuadro(navigation);
+  } = useEstadoQuadro(navigation);
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
   // Cards of the page drawn now: a few right after a tab switch, then all (null).
@@ -230,6 +231,8 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         style={{ marginTop: insets.top }}
         contentContainerStyle={{ paddingBottom: insets.bottom + (podeAgendar ? 96 : 24) }}
         data={linhas}
+        // A reload that brought the same rows still has each card look at the clock again.
+        extraData={atualizadoEm}
         keyExtractor={chaveLinha}
         renderItem={desenharLinha}
         ListHeaderComponent={_cabecalho(novas)}

@@ -1,19 +1,21 @@
-// The board's state and every reload of it: the first load, the 60 s timer, the return to the
-// foreground, push news, a farm change, and the close of a detail or the form it opened.
+// What the board screen does with its query: which loads show (the first one, "Tentar de novo",
+// a pull, a change of view or of farm) and which stay silent (the timer, the return to the app,
+// push news, the return from a detail or the form), signing out when the session is gone.
 
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { ApiErro } from '../../core/api';
-import { MENSAGEM_ALGO_ERRADO, useMontado, useRecargaPeriodica } from '../../core/hooks';
+import { invalidar } from '../../core/consultas';
+import { encerrarSessao } from '../../core/conta';
+import { MENSAGEM_ALGO_ERRADO } from '../../core/hooks';
 import { Notificacoes } from '../../core/notificacoes';
-import { encerrarSessao } from '../../core/sessao';
 import type { PropsTela } from '../../rotas';
-import { buscarQuadro, RespostaMalformada, type Quadro, type Visao } from '../servico_tarefas';
+import { Chaves, useQuadro } from '../consultas';
+import { RespostaMalformada, type Quadro, type Visao } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
-const INTERVALO_RECARGA_MS = 60_000;
 // A malformed board passed the client's envelope, so its status was below 400: 200 stands in.
 const MENSAGEM_INESPERADA = 'Resposta inesperada do servidor (erro 200).';
 
@@ -27,8 +29,25 @@ const QUADRO_VAZIO: Quadro = {
   concluidas: [],
 };
 
+function _mensagem(erro: unknown): string {
+  if (erro instanceof ApiErro) return erro.mensagem;
+  return erro instanceof RespostaMalformada ? MENSAGEM_INESPERADA : MENSAGEM_ALGO_ERRADO;
+}
+
+/** The outcome of the last visible load that the user started. */
+interface CargaVisivel {
+  emCurso: boolean;
+  erro: string | null;
+  /** The board's count of replies when it failed: a later reply takes the error away. */
+  respostas: number;
+}
+
+const SEM_CARGA: CargaVisivel = { emCurso: false, erro: null, respostas: 0 };
+
 interface EstadoQuadro {
   quadro: Quadro;
+  /** When the board last came from the service: the cards look at the clock again then. */
+  atualizadoEm: number;
   carregando: boolean;
   erro: string | null;
   visao: Visao;
@@ -37,106 +56,104 @@ interface EstadoQuadro {
   /** The reload button's visible load: none while another visible load is under way. */
   atualizar: () => void;
   trocarVisao: (valor: string) => void;
-  _abrir: (tarefa: TarefaResumo) => Promise<void>;
+  _abrir: (tarefa: TarefaResumo) => void;
   agendar: () => Promise<void>;
   sair: () => Promise<void>;
 }
 
-export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation']): EstadoQuadro {
-  const montado = useMontado();
-  const [quadro, setQuadro] = useState<Quadro>(QUADRO_VAZIO);
-  const [carregando, setCarregando] = useState(true);
-  const [erro, setErro] = useState<string | null>(null);
+export function useEstadoQuadro(
+  navigation: PropsTela<'InicioOperador'>['navigation'],
+): EstadoQuadro {
+  const cliente = useQueryClient();
   const [visao, setVisao] = useState<Visao>('minhas');
-
-  // The timer and the listeners read the view from here, not from the render they started in.
-  const visaoAtual = useRef<Visao>('minhas');
+  const consulta = useQuadro(visao);
+  const [carga, setCarga] = useState<CargaVisivel>(SEM_CARGA);
+  const ultimaCarga = useRef(0);
   const saindo = useRef(false);
-  const detalheAberto = useRef(false);
+  const abrindo = useRef(false);
   const agendando = useRef(false);
-  const esperas = useRef(new Set<() => void>());
-  const visiveisEmCurso = useRef(0);
 
   const sair = useCallback(async () => {
     if (saindo.current) return;
     saindo.current = true;
     await encerrarSessao();
-    if (montado()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }, [montado, navigation]);
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, [navigation]);
 
-  /** The board request and its outcome; `_carregar` puts a visible load on screen first. */
-  const _buscar = useCallback(
-    async (silencioso: boolean) => {
-      if (!silencioso) visiveisEmCurso.current += 1;
-      try {
-        const lido = await buscarQuadro(visaoAtual.current);
-        if (!montado()) return;
-        setQuadro(lido);
-        setErro(null);
-      } catch (e) {
-        if (!montado()) return;
-        if (e instanceof ApiErro && e.precisaLogin) {
-          void sair();
-        } else if (!silencioso) {
-          if (e instanceof ApiErro) setErro(e.mensagem);
-          else
-            setErro(e instanceof RespostaMalformada ? MENSAGEM_INESPERADA : MENSAGEM_ALGO_ERRADO);
-        }
-      } finally {
-        if (!silencioso) {
-          visiveisEmCurso.current -= 1;
-          if (montado()) setCarregando(false);
-        }
-      }
-    },
-    [montado, sair],
-  );
+  // A session gone, in any load, visible or silent: back to the sign-in.
+  const { error } = consulta;
+  useEffect(() => {
+    if (error instanceof ApiErro && error.precisaLogin) void sair();
+  }, [error, sair]);
 
-  const _carregar = useCallback(
-    ({ silencioso = false }: { silencioso?: boolean } = {}) => {
-      if (!silencioso) {
-        setCarregando(true);
-        setErro(null);
-      }
-      return _buscar(silencioso);
-    },
-    [_buscar],
-  );
+  const { refetch } = consulta;
+  const respostas = () => cliente.getQueryState(Chaves.quadro(visao))?.dataUpdateCount ?? 0;
+  const recarregar = useCallback(() => {
+    const esta = ++ultimaCarga.current;
+    setCarga({ emCurso: true, erro: null, respostas: 0 });
+    void refetch().then((r) => {
+      // A later visible load speaks for both.
+      if (esta !== ultimaCarga.current) return;
+      const falhou = r.isError && !(r.error instanceof ApiErro && r.error.precisaLogin);
+      setCarga({
+        emCurso: false,
+        erro: falhou ? _mensagem(r.error) : null,
+        respostas: cliente.getQueryState(Chaves.quadro(visao))?.dataUpdateCount ?? 0,
+      });
+    });
+  }, [cliente, refetch, visao]);
 
-  const _novidade = useCallback(() => void _carregar({ silencioso: true }), [_carregar]);
-  const recarregar = useCallback(() => void _carregar(), [_carregar]);
+  const primeira = consulta.data === undefined;
+  const carregando = carga.emCurso || consulta.isPending || consulta.isPlaceholderData;
+  let erro: string | null = null;
+  if (!carregando) {
+    if (primeira && consulta.isError) erro = _mensagem(consulta.error);
+    else if (carga.erro !== null && respostas() === carga.respostas) erro = carga.erro;
+  }
+
   const atualizar = useCallback(() => {
     // A double tap, or a tap while the board is loading anyway, sends no second request.
-    if (visiveisEmCurso.current === 0) recarregar();
-  }, [recarregar]);
+    if (!carregando) recarregar();
+  }, [carregando, recarregar]);
+
+  const trocarVisao = useCallback(
+    (valor: string) => {
+      const nova: Visao = valor === 'todas' ? 'todas' : 'minhas';
+      if (nova === visao) return;
+      // A change of view is a visible load: the other view's board, if kept, is not shown.
+      cliente.removeQueries({ queryKey: Chaves.quadro(nova), exact: true });
+      setCarga(SEM_CARGA);
+      setVisao(nova);
+    },
+    [cliente, visao],
+  );
+
+  // Back on the board from anything over it (a detail, however it was opened, or the form): a
+  // silent reload, so it shows what was done there.
+  useEffect(() => {
+    let saiu = false;
+    const pararBlur = navigation.addListener('blur', () => {
+      saiu = true;
+    });
+    const pararFoco = navigation.addListener('focus', () => {
+      abrindo.current = false;
+      if (saiu) invalidar(Chaves.quadros);
+      saiu = false;
+    });
+    return () => {
+      pararBlur();
+      pararFoco();
+    };
+  }, [navigation]);
 
   const _abrir = useCallback(
-    async (tarefa: TarefaResumo) => {
+    (tarefa: TarefaResumo) => {
       // A double tap must not stack the detail twice.
-      if (detalheAberto.current) return;
-      detalheAberto.current = true;
-      let voltou = false;
-      try {
-        await new Promise<void>((pronto) => {
-          const soltar = () => {
-            parar();
-            esperas.current.delete(soltar);
-            pronto();
-          };
-          // The board is focused again once the detail (and anything over it) has been popped.
-          const parar = navigation.addListener('focus', () => {
-            voltou = true;
-            soltar();
-          });
-          esperas.current.add(soltar);
-          navigation.push('TarefaDetalhe', { id: tarefa.id, titulo: tarefa.titulo });
-        });
-      } finally {
-        detalheAberto.current = false;
-      }
-      if (voltou && montado()) _novidade();
+      if (abrindo.current) return;
+      abrindo.current = true;
+      navigation.push('TarefaDetalhe', { id: tarefa.id, titulo: tarefa.titulo });
     },
-    [montado, navigation, _novidade],
+    [navigation],
   );
 
   const agendar = useCallback(async () => {
@@ -150,48 +167,21 @@ export function useQuadro(navigation: PropsTela<'InicioOperador'>['navigation'])
       agendando.current = false;
     }
     if (id === null) return;
-    _novidade();
-    if (montado()) void _abrir(TarefaResumo.de({ id, titulo: '' }));
-  }, [montado, _novidade, _abrir]);
-
-  const trocarVisao = useCallback(
-    (valor: string) => {
-      const nova: Visao = valor === 'todas' ? 'todas' : 'minhas';
-      if (nova === visaoAtual.current) return;
-      visaoAtual.current = nova;
-      setVisao(nova);
-      void _carregar();
-    },
-    [_carregar],
-  );
-
-  useEffect(() => {
-    const ciclo = AppState.addEventListener('change', (estado) => {
-      if (estado === 'active') _novidade();
-    });
-    // The screen is created showing the loading view, so the first visible load starts here.
-    void _buscar(false);
-    return () => ciclo.remove();
-  }, [_buscar, _novidade]);
-
-  useRecargaPeriodica(_novidade, INTERVALO_RECARGA_MS);
+    invalidar(Chaves.quadros);
+    if (navigation.isFocused()) _abrir(TarefaResumo.de({ id, titulo: '' }));
+  }, [navigation, _abrir]);
 
   useEffect(() => {
     void Notificacoes.i.registrar();
     const pendente = Notificacoes.i.pegarPendente();
-    const quadroPendente =
-      pendente === null
-        ? null
-        : requestAnimationFrame(() => Notificacoes.i.abrir(String(pendente)));
-    const aguardando = esperas.current;
-    return () => {
-      if (quadroPendente !== null) cancelAnimationFrame(quadroPendente);
-      for (const soltar of Array.from(aguardando)) soltar();
-    };
+    if (pendente === null) return;
+    const quadroPendente = requestAnimationFrame(() => Notificacoes.i.abrir(String(pendente)));
+    return () => cancelAnimationFrame(quadroPendente);
   }, []);
 
   return {
-    quadro,
+    quadro: consulta.data ?? QUADRO_VAZIO,
+    atualizadoEm: consulta.dataUpdatedAt,
     carregando,
     erro,
     visao,

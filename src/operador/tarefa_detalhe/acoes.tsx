@@ -1,7 +1,8 @@
 // The task's status changes: the action bar under "Detalhes", the text sheet that two of them
 // need, the cancellation dialog and the one status request.
 
-import { useState, type ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,25 +12,15 @@ import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
-import { useMargemAvisos } from '../../widgets/aviso';
+import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao_branco';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
 import { useLarguras } from '../../widgets/medida';
-import { enviarTransicao, type CodigoTransicao, type RespostaTarefa } from '../servico_tarefas';
+import { useAcaoTarefa } from '../acoes_tarefa';
+import type { CodigoTransicao } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
-
-/** What the actions, the photos and the conversation need of the detail screen. */
-export interface ContextoDetalhe {
-  id: number;
-  /** False once the screen has closed: a late reply applies nothing and shows nothing. */
-  montado: () => boolean;
-  aplicar: (resposta: RespostaTarefa) => void;
-  aviso: (texto: string) => void;
-  /** A status change or a photo upload starts (true) or ends (false). */
-  ocupar: (sim: boolean) => void;
-}
 
 const _MENSAGEM_SUCESSO: Record<CodigoTransicao, string> = {
   INICIAR: 'Tarefa iniciada. Bom trabalho!',
@@ -39,49 +30,57 @@ const _MENSAGEM_SUCESSO: Record<CodigoTransicao, string> = {
   REABRIR: 'Tarefa reaberta.',
 };
 
-/** Sends one status change and applies its reply. */
-export async function _transicao(
-  ctx: ContextoDetalhe,
-  codigo: CodigoTransicao,
-  { texto = '' }: { texto?: string } = {},
-): Promise<void> {
-  ctx.ocupar(true);
-  try {
-    const resposta = await enviarTransicao(ctx.id, codigo, texto);
-    if (!ctx.montado()) return;
-    haptica.media();
-    ctx.aplicar(resposta);
-    ctx.aviso(_MENSAGEM_SUCESSO[codigo]);
-  } catch (erro) {
-    if (!ctx.montado()) return;
-    ctx.aviso(mensagemDeFalha(erro));
-  } finally {
-    if (ctx.montado()) ctx.ocupar(false);
-  }
+/** Sends one status change of a task; resolves when it has ended, whatever the outcome. */
+export type Transicao = (codigo: CodigoTransicao, texto?: string) => Promise<void>;
+
+/**
+ * The status changes of one task's screen. The reply goes to the cache; the haptic tick and the
+ * message bar only while the screen is still there.
+ */
+export function useTransicao(id: number): Transicao {
+  const { mutateAsync } = useAcaoTarefa();
+  const aviso = useAviso();
+  return useCallback(
+    (codigo, texto = '') =>
+      mutateAsync(
+        { tipo: 'status', id, transicao: codigo, texto },
+        {
+          onSuccess: () => {
+            haptica.media();
+            aviso(_MENSAGEM_SUCESSO[codigo]);
+          },
+          onError: (erro) => aviso(mensagemDeFalha(erro)),
+        },
+      ).then(
+        () => undefined,
+        () => undefined,
+      ),
+    [id, mutateAsync, aviso],
+  );
 }
 
 /** Asks for the (optional) conclusion note, then concludes. */
-async function _concluir(ctx: ContextoDetalhe): Promise<void> {
+async function _concluir(transicao: Transicao, naTela: () => boolean): Promise<void> {
   const nota = await _pedirTexto(
     'Concluir tarefa',
     'Como ficou? (opcional)',
     'Concluir tarefa',
     false,
   );
-  if (nota === undefined || !ctx.montado()) return;
-  await _transicao(ctx, 'CONCLUIR', { texto: nota });
+  if (nota === undefined || !naTela()) return;
+  await transicao('CONCLUIR', nota);
 }
 
 /** Asks for the (required) reason, then reports the impediment. */
-async function _impedimento(ctx: ContextoDetalhe): Promise<void> {
+async function _impedimento(transicao: Transicao, naTela: () => boolean): Promise<void> {
   const motivo = await _pedirTexto(
     'O que está impedindo?',
     'Motivo (ex.: chuva, falta de insumo, máquina quebrada)',
     'Registrar impedimento',
     true,
   );
-  if (!motivo || !ctx.montado()) return;
-  await _transicao(ctx, 'IMPEDIMENTO', { texto: motivo });
+  if (!motivo || !naTela()) return;
+  await transicao('IMPEDIMENTO', motivo);
 }
 
 /** The text sheet: the trimmed text typed, or undefined when the sheet was dismissed. */
@@ -207,7 +206,7 @@ export function _botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
 export interface AcoesBarra {
   /** Runs one action of the bar; the screen refuses a second while one is under way. */
   executar: (acao: () => Promise<void>) => void;
-  ctx: ContextoDetalhe;
+  transicao: Transicao;
 }
 
 /** The action bar for a task, or nothing when the task allows no action. */
@@ -242,13 +241,16 @@ function BarraAcoes({
     aoMedirAvisos(e);
     setLarguraBarra(e.nativeEvent.layout.width);
   };
-  const { executar, ctx } = acoes;
+  const navegacao = useNavigation();
+  const { executar, transicao } = acoes;
+  // A sheet answered after its screen was left sends nothing.
+  const naTela = () => navegacao.isFocused();
   const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
-    iniciar: () => _transicao(ctx, 'INICIAR'),
-    impedimento: () => _impedimento(ctx),
-    concluir: () => _concluir(ctx),
-    retomar: () => _transicao(ctx, 'REABRIR'),
-    reabrir: () => _transicao(ctx, 'REABRIR'),
+    iniciar: () => transicao('INICIAR'),
+    impedimento: () => _impedimento(transicao, naTela),
+    concluir: () => _concluir(transicao, naTela),
+    retomar: () => transicao('REABRIR'),
+    reabrir: () => transicao('REABRIR'),
   };
   return (
     <View

@@ -133,7 +133,7 @@ describe('sending', () => {
     const post = jest.spyOn(api, 'post');
     const rolar = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     fireEvent.changeText(screen.getByTestId('campo-mensagem'), '  Terminei a cerca  ');
-    act(() => {
+    await act(async () => {
       enviar();
       enviar();
     });

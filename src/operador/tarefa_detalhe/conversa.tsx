@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
 import { urlArquivo, verImagem } from './fotos';
-import { useAcao } from '../../core/hooks';
+import { mensagemDeFalha } from '../../core/hooks';
 import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
 import {
   BRANCO,
@@ -38,9 +38,9 @@ import {
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
-import { avisar, useMargemAvisos } from '../../widgets/aviso';
+import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
-import { enviarComentario } from '../servico_tarefas';
+import { useAcaoTarefa } from '../acoes_tarefa';
 import { lerDataHora } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
@@ -74,7 +74,7 @@ function _mesmoDia(a: Date, b: Date): boolean {
 
 /** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
 export function itensMensagens(
-  comentarios: ObjetoJson[],
+  comentarios: readonly ObjetoJson[],
   agora: Date = new Date(),
 ): ItemMensagem[] {
   let anterior: Date | null = null;
@@ -108,8 +108,8 @@ export function itensMensagens(
 
 export interface PropsConversa {
   id: number;
-  comentarios: ObjetoJson[];
-  aoEnviar: (comentarios: ObjetoJson[]) => void;
+  /** The messages of the task as the cache holds them; a send's reply replaces them there. */
+  comentarios: readonly ObjetoJson[];
   pedirFoto: () => Promise<ImagemEscolhida | null>;
 }
 
@@ -117,7 +117,7 @@ function _chave(item: ItemMensagem): string {
   return item.chave;
 }
 
-function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
+function Conversa({ id, comentarios, pedirFoto }: PropsConversa) {
   const { width } = useWindowDimensions();
   const rolagem = useRef<FlatList<ItemMensagem>>(null);
   const vistas = useRef(0);
@@ -169,7 +169,7 @@ function Conversa({ id, comentarios, aoEnviar, pedirFoto }: PropsConversa) {
           keyboardShouldPersistTaps="handled"
         />
       )}
-      <_Compositor id={id} aoEnviar={aoEnviar} pedirFoto={pedirFoto} irProFim={_irProFim} />
+      <_Compositor id={id} pedirFoto={pedirFoto} irProFim={_irProFim} />
     </KeyboardAvoidingView>
   );
 }
@@ -184,11 +184,14 @@ const ALTURA_CAMPO_MAXIMA = 120;
  */
 const _Compositor = memo(function Compositor({
   id,
-  aoEnviar,
   pedirFoto,
   irProFim,
 }: Omit<PropsConversa, 'comentarios'> & { irProFim: () => void }) {
-  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
+  const envio = useAcaoTarefa();
+  const enviando = envio.isPending;
+  // Read at the tap itself: a double tap sends one message, a tap while one goes sends none.
+  const emCurso = useRef(false);
+  const aviso = useAviso();
   const insets = useSafeAreaInsets();
   const aoMedirCompositor = useMargemAvisos();
   const [texto, setTexto] = useState('');
@@ -196,29 +199,33 @@ const _Compositor = memo(function Compositor({
   const campo = useAlturaCampo(ALTURA_CAMPO_MINIMA, ALTURA_CAMPO_MAXIMA);
 
   const _escolher = async () => {
-    if (emCurso()) return;
+    if (emCurso.current) return;
     const nova = await pedirFoto();
-    if (nova && montado()) setFoto(nova);
+    if (nova) setFoto(nova);
   };
 
   const _enviar = () => {
     const limpo = texto.trim();
     const anexo = foto;
-    if ((limpo === '' && !anexo) || emCurso()) return;
+    if ((limpo === '' && !anexo) || emCurso.current) return;
+    emCurso.current = true;
     AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
-    void executar(
-      async () => {
-        const lista = await enviarComentario(id, limpo, anexo ? anexo.base64 : null);
-        if (!montado()) return;
-        setTexto('');
-        campo.recolher();
-        setFoto(null);
-        haptica.leve();
-        aoEnviar(lista);
-        irProFim();
-        AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
+    envio.mutate(
+      { tipo: 'comentar', id, texto: limpo, anexoBase64: anexo ? anexo.base64 : null },
+      {
+        onSuccess: () => {
+          setTexto('');
+          campo.recolher();
+          setFoto(null);
+          haptica.leve();
+          irProFim();
+          AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
+        },
+        onError: (erro) => aviso(mensagemDeFalha(erro), { fila: true }),
+        onSettled: () => {
+          emCurso.current = false;
+        },
       },
-      (mensagem) => avisar(mensagem, { fila: true }),
     );
   };
 

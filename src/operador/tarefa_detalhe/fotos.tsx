@@ -1,23 +1,22 @@
 // The task's photos: choosing one, sending it, the thumbnails of "Detalhes" and the full-screen
 // viewer's screen; also the file address that the conversation uses for its attachments.
 
-import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { lazy, memo, Suspense, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { ContextoDetalhe } from './acoes';
 import { origemServico } from '../../core/config';
 import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
-import { navegadorGlobal } from '../../core/notificacoes';
+import { empurrar } from '../../core/navegacao';
 import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
-import { avisar } from '../../widgets/aviso';
+import { avisar, useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
-import { enviarFoto } from '../servico_tarefas';
+import { sobDemanda } from '../../widgets/sob_demanda';
+import { useAcaoTarefa } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
 /** The address of a file that the service names by path (or already by its full address). */
@@ -28,8 +27,7 @@ export function urlArquivo(caminho: string): string {
 
 /** Opens the full-screen viewer over whatever is showing. */
 export function verImagem(caminho: string): void {
-  if (!navegadorGlobal.isReady()) return;
-  navegadorGlobal.dispatch(StackActions.push('VerImagem', { caminho }));
+  empurrar('VerImagem', { caminho });
 }
 
 /**
@@ -48,21 +46,20 @@ export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
 }
 
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
-export async function _adicionarFoto(ctx: ContextoDetalhe): Promise<void> {
-  const foto = await _escolherFoto();
-  if (!foto || !ctx.montado()) return;
-  ctx.ocupar(true);
-  try {
-    const resposta = await enviarFoto(ctx.id, foto.base64, 'EXECUCAO');
-    if (!ctx.montado()) return;
-    ctx.aplicar(resposta);
-    ctx.aviso('Foto enviada.');
-  } catch (erro) {
-    if (!ctx.montado()) return;
-    ctx.aviso(mensagemDeFalha(erro));
-  } finally {
-    if (ctx.montado()) ctx.ocupar(false);
-  }
+export function useAdicionarFoto(id: number): () => Promise<void> {
+  const { mutateAsync } = useAcaoTarefa();
+  const aviso = useAviso();
+  return useCallback(async () => {
+    const foto = await _escolherFoto();
+    if (!foto) return;
+    await mutateAsync(
+      { tipo: 'foto', id, base64: foto.base64, foto: 'EXECUCAO' },
+      {
+        onSuccess: () => aviso('Foto enviada.'),
+        onError: (erro) => aviso(mensagemDeFalha(erro)),
+      },
+    ).catch(() => undefined);
+  }, [id, mutateAsync, aviso]);
 }
 
 const _COLUNAS = 3;
@@ -180,15 +177,18 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
 
 const _Miniatura = memo(Miniatura);
 
-// The viewer's code (gestures, zoom) loads when a photo is first opened.
-const _Visor = lazy(() => import('./visor'));
+// The viewer's code (gestures, zoom) loads when a photo is first opened; black meanwhile.
+const _visor = sobDemanda(() => import('./visor').then((m) => m.default), {
+  espera: () => <View style={estilos.visor} testID="visor-carregando" />,
+});
 
-/** The full-screen viewer's screen: black while its code loads, then the viewer. */
+/** The full-screen viewer's screen. */
 export function VerImagem({ route, navigation }: PropsTela<'VerImagem'>) {
   return (
-    <Suspense fallback={<View style={estilos.visor} testID="visor-carregando" />}>
-      <_Visor uri={urlArquivo(route.params.caminho)} aoVoltar={() => navigation.goBack()} />
-    </Suspense>
+    <_visor.Componente
+      uri={urlArquivo(route.params.caminho)}
+      aoVoltar={() => navigation.goBack()}
+    />
   );
 }
 

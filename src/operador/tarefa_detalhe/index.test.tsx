@@ -196,6 +196,17 @@ describe('loading', () => {
     expect(screen.queryByTestId('barra-acoes')).toBeNull();
   });
 
+  it('a failed first load offers "Tentar de novo", which loads again and shows the task', async () => {
+    const { servidor, pedidos } = await abrirDetalhe(tarefaBase(), [], {
+      resposta: () => json({ mensagem: 'Sem conexão' }, 503),
+    });
+    expect(screen.getByText('Sem conexão')).toBeTruthy();
+    servidor.detalhe = () => ({ tarefa: tarefaBase() });
+    fireEvent.press(screen.getByTestId('tentar-de-novo'));
+    await screen.findByText('Roçar o pasto');
+    expect(pedidos.filter(ehDetalhe)).toHaveLength(2);
+  });
+
   it('ends the loading view with a general message for a failure that is not ApiErro', async () => {
     jest.spyOn(Api.prototype, 'getJson').mockRejectedValueOnce(new TypeError('quebrou'));
     await abrirDetalhe();

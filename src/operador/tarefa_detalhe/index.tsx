@@ -1,35 +1,30 @@
 // The task detail: loads one task, keeps it current (every 15 s and on every push message), and
 // shows it on two tabs, "Detalhes" with its action bar and photos, and "Conversa".
 
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
-import { _barraAcoes, _DialogoCancelar, _transicao, type ContextoDetalhe } from './acoes';
+import { _barraAcoes, _DialogoCancelar, useTransicao } from './acoes';
+import type { PropsConversa } from './conversa';
 import { _detalhes } from './detalhes';
-import { _adicionarFoto, _escolherFoto } from './fotos';
-import { useTarefa } from './use_tarefa';
-import { useAcao } from '../../core/hooks';
+import { _escolherFoto, useAdicionarFoto } from './fotos';
+import { useTarefaAberta } from './use_tarefa';
+import { useAcao, mensagemDeFalha } from '../../core/hooks';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
-import { avisar } from '../../widgets/aviso';
+import { useAviso } from '../../widgets/aviso';
 import { BarraAbas } from '../../widgets/barra_abas';
 import { BarraTopo } from '../../widgets/barra_topo';
 import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
+import { sobDemanda } from '../../widgets/sob_demanda';
+import { useTarefaOcupada } from '../acoes_tarefa';
+import { useTarefa } from '../consultas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 /** The address of a file the service names by path; other modules' seam. @public */
@@ -37,56 +32,53 @@ export { urlArquivo } from './fotos';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
 // so that its tab opens at once.
-const _carregarConversa = () => import('./conversa');
-const _ConversaTardia = lazy(() => _carregarConversa().then((m) => ({ default: m._Conversa })));
+const _conversa = sobDemanda<PropsConversa>(() => import('./conversa').then((m) => m._Conversa), {
+  espera: () => <CorpoCarregando testID="carregando-conversa" />,
+});
+const _carregarConversa = _conversa.precarregar;
 
 type Rota = { key: 'detalhes' | 'conversa'; title: string };
+
+const SEM_MENSAGENS: readonly never[] = [];
 
 export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>) {
   const { id, titulo } = route.params;
   const { width } = useWindowDimensions();
-  const { tarefa, comentarios, carregando, erro, _aplicar, definirComentarios, _carregar } =
-    useTarefa(id);
+  const consulta = useTarefa(id);
+  const tarefa = consulta.data?.tarefa ?? null;
+  const comentarios = consulta.data?.comentarios ?? SEM_MENSAGENS;
+  const carregando = consulta.isPending;
+  const erro = consulta.error === null ? null : mensagemDeFalha(consulta.error);
+  useTarefaAberta(id);
   // One action of the bar at a time, refused at the tap itself, before any redraw.
-  const { executar, montado } = useAcao();
+  const { executar } = useAcao();
+  const ocupado = useTarefaOcupada(id);
+  const _aviso = useAviso();
+  const _transicao = useTransicao(id);
+  const _adicionarFoto = useAdicionarFoto(id);
 
-  // Counted, so that an upload still running keeps the bar busy when a cancellation ends.
-  const [ocupacoes, setOcupacoes] = useState(0);
-  const ocupado = ocupacoes > 0;
   const [aba, setAba] = useState(0);
   const [atualizando, setAtualizando] = useState(false);
   const [confirmandoCancelar, setConfirmandoCancelar] = useState(false);
   const dialogoAberto = useRef(false);
 
-  const _aviso = useCallback((texto: string) => avisar(texto), []);
-
   const comTarefa = tarefa !== null;
   useEffect(() => {
-    if (comTarefa) void _carregarConversa();
+    if (comTarefa) _carregarConversa();
   }, [comTarefa]);
 
-  const ctx = useMemo<ContextoDetalhe>(
-    () => ({
-      id,
-      montado,
-      aplicar: _aplicar,
-      aviso: _aviso,
-      ocupar: (sim) => setOcupacoes((n) => Math.max(0, n + (sim ? 1 : -1))),
-    }),
-    [id, montado, _aplicar, _aviso],
-  );
-
+  // A visible reload: the pull's spinner (or the button's) until it ends, whatever its outcome.
   const _atualizar = async () => {
     setAtualizando(true);
-    await _carregar();
-    if (montado()) setAtualizando(false);
+    await consulta.refetch();
+    setAtualizando(false);
   };
 
   const _editar = async () => {
     if (!tarefa) return;
     const salvo = await abrirFormularioTarefa(tarefa.bruto);
-    if (salvo === null || !montado()) return;
-    void _carregar({ silencioso: true });
+    if (salvo === null) return;
+    void consulta.refetch({ cancelRefetch: false });
     _aviso('Tarefa atualizada.');
   };
 
@@ -99,7 +91,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     if (!dialogoAberto.current) return;
     dialogoAberto.current = false;
     setConfirmandoCancelar(false);
-    if (sim) void _transicao(ctx, 'CANCELAR');
+    if (sim) void _transicao('CANCELAR');
   };
 
   const tituloBarra = tarefa?.titulo ?? titulo;
@@ -124,28 +116,32 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         ocupado,
         atualizando,
         aoAtualizar: () => void _atualizar(),
-        aoAdicionarFoto: () => void executar(() => _adicionarFoto(ctx)),
+        aoAdicionarFoto: () => void executar(_adicionarFoto),
       });
     }
     // Mounted only while its tab is selected: a draft and a waiting photo do not survive a switch.
     return aba === 1 ? (
-      <Suspense fallback={<CorpoCarregando testID="carregando-conversa" />}>
-        <_ConversaTardia
-          key={`conversa-${id}`}
-          id={id}
-          comentarios={comentarios}
-          aoEnviar={definirComentarios}
-          pedirFoto={_escolherFoto}
-        />
-      </Suspense>
+      <_conversa.Componente
+        key={`conversa-${id}`}
+        id={id}
+        comentarios={comentarios}
+        pedirFoto={_escolherFoto}
+      />
     ) : null;
   };
 
   let corpo: ReactNode;
-  if (carregando) {
+  if (carregando || (atualizando && !tarefa)) {
     corpo = <CorpoCarregando testID="carregando-tarefa" />;
   } else if (!tarefa) {
-    corpo = <CorpoMensagem texto={erro ?? 'Tarefa não encontrada.'} testID="sem-tarefa" />;
+    // A first load that failed offers its retry; the silent reloads go on meanwhile.
+    corpo = (
+      <CorpoMensagem
+        texto={erro ?? 'Tarefa não encontrada.'}
+        testID="sem-tarefa"
+        aoTentarDeNovo={erro === null ? undefined : () => void _atualizar()}
+      />
+    );
   } else {
     corpo = (
       <TabView<Rota>
@@ -169,7 +165,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
       >
-        {!temPuxarParaAtualizar && tarefa ? (
+        {!temPuxarParaAtualizar && !carregando ? (
           // No pull gesture here: the same visible reload, from a button.
           <BotaoAtualizar
             ocupado={atualizando}
@@ -221,7 +217,9 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       </BarraTopo>
       <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} fundo={FUNDO} />
       <View style={estilos.corpo}>{corpo}</View>
-      {tarefa && aba === 0 ? _barraAcoes(tarefa, ocupado, { executar, ctx }) : null}
+      {tarefa && aba === 0
+        ? _barraAcoes(tarefa, ocupado, { executar, transicao: _transicao })
+        : null}
       <_DialogoCancelar visivel={confirmandoCancelar} responder={_responderCancelamento} />
     </View>
   );

@@ -33,9 +33,13 @@ describe('reloading without the pull gesture', () => {
     expect(await screen.findByText('Roçar o pasto de cima')).toBeTruthy();
   });
 
-  it('is not offered while there is no task to reload', async () => {
-    await abrirDetalhe(tarefaBase(), [], { resposta: () => json({ mensagem: 'Sem acesso' }, 403) });
+  it('is offered after a failed first load too, and brings the task in', async () => {
+    const { servidor } = await abrirDetalhe(tarefaBase(), [], {
+      resposta: () => json({ mensagem: 'Sem acesso' }, 403),
+    });
     expect(screen.getByText('Sem acesso')).toBeTruthy();
-    expect(screen.queryByLabelText('Atualizar')).toBeNull();
+    servidor.detalhe = () => ({ tarefa: tarefaBase() });
+    fireEvent.press(screen.getByLabelText('Atualizar'));
+    await screen.findByText('Roçar o pasto');
   });
 });

@@ -1,10 +1,8 @@
 // Opening the task form and handing its result back to the opener; kept apart from the form
 // itself so the screens that open it do not load it.
 
-import { StackActions } from '@react-navigation/native';
-
 import type { ObjetoJson } from '../../core/json';
-import { navegadorGlobal } from '../../core/notificacoes';
+import { empurrar } from '../../core/navegacao';
 
 // Resolvers of the open forms, by the route's `chave`; each is called once, then dropped.
 const _resolvedores = new Map<string, (id: number | null) => void>();
@@ -19,10 +17,9 @@ export function resolverFormulario(chave: string, id: number | null): void {
 
 /** Opens the form; resolves with the saved task's id, or null when it closed without saving. */
 export function abrirFormularioTarefa(tarefa?: ObjetoJson): Promise<number | null> {
-  if (!navegadorGlobal.isReady()) return Promise.resolve(null);
   const chave = `form-${_proximaChave++}`;
   return new Promise((resolver) => {
     _resolvedores.set(chave, resolver);
-    navegadorGlobal.dispatch(StackActions.push('TarefaForm', { tarefa, chave }));
+    if (!empurrar('TarefaForm', { tarefa, chave })) resolverFormulario(chave, null);
   });
 }

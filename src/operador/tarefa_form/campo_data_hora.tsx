@@ -3,18 +3,25 @@
 
 import { format } from 'date-fns/format';
 import { ptBR } from 'date-fns/locale/pt-BR';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, View } from 'react-native';
 
 import type { Hora } from './seletores';
 import { CINZA, cor } from '../../core/tema';
 import { CampoTexto, valorSoLeitura } from '../../widgets/campo_texto';
+import { sobDemanda } from '../../widgets/sob_demanda';
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 const FORMATO = "EEEE, dd/MM/yyyy 'às' HH:mm";
 
-const _SeletorDia = lazy(() => import('./seletores').then((m) => ({ default: m.SeletorDia })));
-const _SeletorHora = lazy(() => import('./seletores').then((m) => ({ default: m.SeletorHora })));
+// Nothing is drawn while the pickers' code comes: they open over the form once it is there.
+const _nada = () => null;
+const _SeletorDia = sobDemanda(() => import('./seletores').then((m) => m.SeletorDia), {
+  espera: _nada,
+}).Componente;
+const _SeletorHora = sobDemanda(() => import('./seletores').then((m) => m.SeletorHora), {
+  espera: _nada,
+}).Componente;
 
 function _noDia(dia: Date, horas: number, minutos: number): Date {
   return new Date(dia.getFullYear(), dia.getMonth(), dia.getDate(), horas, minutos, 0);
@@ -78,25 +85,23 @@ export function CampoDataHora({
           />
         </View>
       </Pressable>
-      <Suspense fallback={null}>
-        {escolhendoDia ? (
-          <_SeletorDia
-            data={diaInicial}
-            inicio={inicioFaixa}
-            fim={fimFaixa}
-            aoCancelar={() => setEscolhendoDia(false)}
-            aoConfirmar={_diaConfirmado}
-          />
-        ) : null}
-        {diaEscolhido ? (
-          <_SeletorHora
-            horas={diaEscolhido.base.getHours()}
-            minutos={diaEscolhido.base.getMinutes()}
-            aoCancelar={() => _horaEscolhida(null)}
-            aoConfirmar={_horaEscolhida}
-          />
-        ) : null}
-      </Suspense>
+      {escolhendoDia ? (
+        <_SeletorDia
+          data={diaInicial}
+          inicio={inicioFaixa}
+          fim={fimFaixa}
+          aoCancelar={() => setEscolhendoDia(false)}
+          aoConfirmar={_diaConfirmado}
+        />
+      ) : null}
+      {diaEscolhido ? (
+        <_SeletorHora
+          horas={diaEscolhido.base.getHours()}
+          minutos={diaEscolhido.base.getMinutes()}
+          aoCancelar={() => _horaEscolhida(null)}
+          aoConfirmar={_horaEscolhida}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,8 +1,9 @@
 // The task form: schedules a new task or edits one, then sends the new task's photos one by one.
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
+import { useMutation } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +13,8 @@ import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
 import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
 import { ApiErro } from '../../core/api';
-import { useAcao } from '../../core/hooks';
-import { inteiroDe, textoDe } from '../../core/json';
+import { mensagemDeFalha } from '../../core/hooks';
+import { inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
 import {
   BRANCO,
   cor,
@@ -34,7 +35,9 @@ import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
-import { buscarOpcoes, enviarFoto, salvarTarefa } from '../servico_tarefas';
+import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
+import { useOpcoesTarefa } from '../consultas';
+import type { CamposTarefa } from '../servico_tarefas';
 import { lerDataHora, visualPrioridade } from '../tarefa';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
@@ -54,217 +57,32 @@ function _amanha7h(): Date {
 export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaForm'>) {
   const { tarefa, chave } = route.params;
   const novo = tarefa === undefined;
-  const { ocupado: salvando, emCurso, executar, montado } = useAcao();
-  const insets = useSafeAreaInsets();
-  // Message bars (a photo that could not be had) float above the save button.
-  const margemAvisos = useMargemAvisos();
-
-  // What the fields start with; then each keeps its own text, and the refs follow it.
-  const [inicial] = useState(() => ({
-    titulo: tarefa === undefined ? '' : textoDe(tarefa.titulo),
-    descricao: tarefa === undefined ? '' : textoDe(tarefa.descricao),
-  }));
-  const titulo = useRef(inicial.titulo);
-  const descricao = useRef(inicial.descricao);
-  const [opcoes, setOpcoes] = useState<OpcoesTarefa | null>(null);
-  const [categoria, setCategoria] = useState<Categoria | undefined>();
-  const [responsavel, setResponsavel] = useState<Usuario | undefined>();
-  const [propriedade, setPropriedade] = useState<PropriedadeOpcao | undefined>();
-  const [prioridade, setPrioridade] = useState('MEDIA');
-  const [data, setData] = useState<Date | null>(null);
-  const [fotos, setFotos] = useState<Foto[]>([]);
-  const [carregando, setCarregando] = useState(true);
-  const [erro, setErro] = useState<string | null>(null);
-  // After a photo failed, the task already exists: a retry updates it and sends the rest.
-  const idCriado = useRef<number | null>(null);
-  const fotosEnviadas = useRef(new Set<number>());
-
-  useEffect(() => {
-    const _carregar = async () => {
-      try {
-        const lidas = await buscarOpcoes();
-        if (!montado()) return;
-        setOpcoes(lidas);
-        if (tarefa === undefined) {
-          setPropriedade(achar(lidas.propriedades, lidas.propriedadeAtual));
-          setData(_amanha7h());
-        } else {
-          setPrioridade(tarefa.prioridade == null ? 'MEDIA' : textoDe(tarefa.prioridade));
-          setData(lerDataHora(textoDe(tarefa.dataAgendada)));
-          setCategoria(achar(lidas.categorias, inteiroDe(tarefa.fkCategoria)));
-          setResponsavel(achar(lidas.usuarios, inteiroDe(tarefa.atribuidoPara)));
-          setPropriedade(achar(lidas.propriedades, inteiroDe(tarefa.fkPropriedade)));
-        }
-      } catch (e) {
-        // A reply that cannot be read leaves no message: the screen says it could not load.
-        if (montado() && e instanceof ApiErro) setErro(e.mensagem);
-      } finally {
-        if (montado()) setCarregando(false);
-      }
-    };
-    void _carregar();
-    // The options load once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _salvar = () => {
-    Keyboard.dismiss();
-    if (emCurso()) return;
-    if (titulo.current.trim() === '') {
-      setErro('Informe o título da tarefa.');
-      return;
-    }
-    if (!responsavel) {
-      setErro('Escolha o responsável.');
-      return;
-    }
-    setErro(null);
-    void executar(async () => {
-      const id = await salvarTarefa({
-        id: novo ? String(idCriado.current ?? 0) : textoDe(tarefa.id),
-        titulo: titulo.current.trim(),
-        descricao: descricao.current.trim(),
-        categoria: categoria ? String(categoria.id) : '',
-        prioridade,
-        dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
-        propriedade: propriedade ? String(propriedade.id) : '',
-        atribuido: String(responsavel.id),
-      });
-      if (id === null) return;
-      if (novo) {
-        idCriado.current = id;
-        for (const foto of fotos) {
-          if (fotosEnviadas.current.has(foto.chave)) continue;
-          await enviarFoto(id, foto.base64, 'AGENDAMENTO');
-          fotosEnviadas.current.add(foto.chave);
-        }
-      }
-      haptica.media();
-      if (!montado()) return;
-      resolverFormulario(chave, id);
-      navigation.goBack();
-    }, setErro);
-  };
+  const consulta = useOpcoesTarefa();
 
   let corpo;
-  if (carregando) {
-    corpo = <CorpoCarregando testID="carregando" />;
-  } else if (!opcoes) {
-    corpo = <CorpoMensagem texto={erro ?? 'Não foi possível carregar.'} testID="erro-carregar" />;
-  } else {
-    const eu = opcoes.eu;
-    const nomeUsuario = (u: Usuario) => (u.id === eu ? `${u.nome} (eu)` : u.nome);
+  if (consulta.data !== undefined) {
     corpo = (
-      <>
-        <ScrollView
-          style={estilos.rolagem}
-          contentContainerStyle={estilos.conteudo}
-          keyboardShouldPersistTaps="handled"
-        >
-          <CampoTexto
-            testID="campo-titulo"
-            label="O que precisa ser feito? *"
-            // The web page does not tie Paper's floating label to its input.
-            accessibilityLabel="O que precisa ser feito?"
-            defaultValue={inicial.titulo}
-            onChangeText={(t) => (titulo.current = t)}
-            autoCapitalize="sentences"
-          />
-          <CampoTexto
-            testID="campo-descricao"
-            label="Detalhes / instruções"
-            defaultValue={inicial.descricao}
-            onChangeText={(t) => (descricao.current = t)}
-            autoCapitalize="sentences"
-            linhas={LINHAS_DESCRICAO}
-          />
-          <Text style={estilos.secao} accessibilityRole="header">
-            Prioridade
-          </Text>
-          <View style={estilos.chips}>
-            {PRIORIDADES.map((codigo) => {
-              const visual = visualPrioridade(codigo);
-              const escolhido = codigo === prioridade;
-              return (
-                <Chip
-                  key={codigo}
-                  testID={`prioridade-${codigo}`}
-                  selected={escolhido}
-                  showSelectedCheck={false}
-                  accessibilityLabel={`Prioridade ${visual.rotulo}`}
-                  // 32 dp chips, 48 dp of touch; the rows keep apart so no two touches meet.
-                  hitSlop={ALCANCE_CHIP}
-                  onPress={() => setPrioridade(codigo)}
-                  style={[
-                    estiloChip.style,
-                    { backgroundColor: escolhido ? cor(visual.cor) : cor(BRANCO) },
-                    escolhido ? null : estilos.chipLivre,
-                  ]}
-                  textStyle={[estilos.chipTexto, { color: escolhido ? cor(BRANCO) : cor(TINTA) }]}
-                >
-                  {visual.rotulo}
-                </Chip>
-              );
-            })}
-          </View>
-          <CampoDataHora valor={data} aoMudar={setData} />
-          <CampoLista<Usuario>
-            testID="campo-responsavel"
-            rotulo="Responsável *"
-            icone="person_rounded"
-            valor={responsavel}
-            itens={opcoes.usuarios}
-            textoDe={nomeUsuario}
-            aoEscolher={setResponsavel}
-            permiteNenhuma={false}
-          />
-          <CampoLista<Categoria>
-            testID="campo-categoria"
-            rotulo="Categoria"
-            icone="label_rounded"
-            dica="Sem categoria"
-            valor={categoria}
-            itens={opcoes.categorias}
-            textoDe={(c) => c.nome}
-            aoEscolher={setCategoria}
-            permiteNenhuma
-          />
-          <CampoLista<PropriedadeOpcao>
-            testID="campo-propriedade"
-            rotulo="Propriedade"
-            icone="agriculture_rounded"
-            dica="Não informada"
-            valor={propriedade}
-            itens={opcoes.propriedades}
-            textoDe={(p) => p.nome}
-            aoEscolher={setPropriedade}
-            permiteNenhuma
-          />
-          {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} /> : null}
-          <CaixaErro mensagem={erro} />
-        </ScrollView>
-        <View
-          onLayout={margemAvisos}
-          style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
-        >
-          <Button
-            {...estiloBotaoCheio}
-            testID="botao-salvar"
-            disabled={salvando}
-            onPress={_salvar}
-            buttonColor={cor(VERDE)}
-            icon={
-              salvando
-                ? () => <ActivityIndicator size={18} color={cor(BRANCO)} />
-                : novo
-                  ? 'event_available_rounded'
-                  : 'save_rounded'
-            }
-          >
-            {novo ? 'Agendar tarefa' : 'Salvar alterações'}
-          </Button>
-        </View>
-      </>
+      <Formulario
+        opcoes={consulta.data}
+        tarefa={tarefa}
+        aoSalvar={(id) => {
+          resolverFormulario(chave, id);
+          navigation.goBack();
+        }}
+      />
+    );
+  } else if (consulta.isPending) {
+    corpo = <CorpoCarregando testID="carregando" />;
+  } else {
+    // A reply that cannot be read has no message of its own: the screen says it could not load.
+    corpo = (
+      <CorpoMensagem
+        texto={
+          consulta.error instanceof ApiErro ? consulta.error.mensagem : 'Não foi possível carregar.'
+        }
+        testID="erro-carregar"
+        aoTentarDeNovo={() => void consulta.refetch()}
+      />
     );
   }
 
@@ -277,6 +95,221 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
       />
       {corpo}
     </View>
+  );
+}
+
+/** What one save sends: the fields, then the photos of a new task. */
+interface PedidoSalvar {
+  campos: CamposTarefa;
+  fotos: readonly FotoAgendada[];
+}
+
+/** The form itself, filled once from the choices and the task being edited. */
+function Formulario({
+  opcoes,
+  tarefa,
+  aoSalvar,
+}: {
+  opcoes: OpcoesTarefa;
+  tarefa: ObjetoJson | undefined;
+  aoSalvar: (id: number) => void;
+}) {
+  const novo = tarefa === undefined;
+  const insets = useSafeAreaInsets();
+  // Message bars (a photo that could not be had) float above the save button.
+  const margemAvisos = useMargemAvisos();
+
+  // What the fields start with; then each keeps its own text, and the refs follow it.
+  const [inicial] = useState(() => ({
+    titulo: tarefa === undefined ? '' : textoDe(tarefa.titulo),
+    descricao: tarefa === undefined ? '' : textoDe(tarefa.descricao),
+  }));
+  const titulo = useRef(inicial.titulo);
+  const descricao = useRef(inicial.descricao);
+  const [categoria, setCategoria] = useState<Categoria | undefined>(() =>
+    tarefa === undefined ? undefined : achar(opcoes.categorias, inteiroDe(tarefa.fkCategoria)),
+  );
+  const [responsavel, setResponsavel] = useState<Usuario | undefined>(() =>
+    tarefa === undefined ? undefined : achar(opcoes.usuarios, inteiroDe(tarefa.atribuidoPara)),
+  );
+  const [propriedade, setPropriedade] = useState<PropriedadeOpcao | undefined>(() =>
+    achar(
+      opcoes.propriedades,
+      tarefa === undefined ? opcoes.propriedadeAtual : inteiroDe(tarefa.fkPropriedade),
+    ),
+  );
+  const [prioridade, setPrioridade] = useState(() =>
+    tarefa === undefined || tarefa.prioridade == null ? 'MEDIA' : textoDe(tarefa.prioridade),
+  );
+  const [data, setData] = useState<Date | null>(() =>
+    tarefa === undefined ? _amanha7h() : lerDataHora(textoDe(tarefa.dataAgendada)),
+  );
+  const [fotos, setFotos] = useState<Foto[]>([]);
+  const [erro, setErro] = useState<string | null>(null);
+  // After a photo failed, the task already exists: a retry updates it and sends the rest.
+  const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
+  const salvar = useMutation({
+    mutationFn: ({ campos, fotos: aEnviar }: PedidoSalvar) =>
+      salvarComFotos(campos, aEnviar, progresso.current),
+  });
+  const salvando = salvar.isPending;
+  // Read at the tap itself: a double tap saves once.
+  const emCurso = useRef(false);
+
+  const _salvar = () => {
+    Keyboard.dismiss();
+    if (emCurso.current) return;
+    if (titulo.current.trim() === '') {
+      setErro('Informe o título da tarefa.');
+      return;
+    }
+    if (!responsavel) {
+      setErro('Escolha o responsável.');
+      return;
+    }
+    setErro(null);
+    emCurso.current = true;
+    salvar.mutate(
+      {
+        campos: {
+          id: novo ? '0' : textoDe(tarefa.id),
+          titulo: titulo.current.trim(),
+          descricao: descricao.current.trim(),
+          categoria: categoria ? String(categoria.id) : '',
+          prioridade,
+          dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
+          propriedade: propriedade ? String(propriedade.id) : '',
+          atribuido: String(responsavel.id),
+        },
+        fotos,
+      },
+      {
+        onSuccess: (id) => {
+          if (id === null) return;
+          haptica.media();
+          aoSalvar(id);
+        },
+        onError: (e) => setErro(mensagemDeFalha(e)),
+        onSettled: () => {
+          emCurso.current = false;
+        },
+      },
+    );
+  };
+
+  const eu = opcoes.eu;
+  const nomeUsuario = (u: Usuario) => (u.id === eu ? `${u.nome} (eu)` : u.nome);
+  return (
+    <>
+      <ScrollView
+        style={estilos.rolagem}
+        contentContainerStyle={estilos.conteudo}
+        keyboardShouldPersistTaps="handled"
+      >
+        <CampoTexto
+          testID="campo-titulo"
+          label="O que precisa ser feito? *"
+          // The web page does not tie Paper's floating label to its input.
+          accessibilityLabel="O que precisa ser feito?"
+          defaultValue={inicial.titulo}
+          onChangeText={(t) => (titulo.current = t)}
+          autoCapitalize="sentences"
+        />
+        <CampoTexto
+          testID="campo-descricao"
+          label="Detalhes / instruções"
+          defaultValue={inicial.descricao}
+          onChangeText={(t) => (descricao.current = t)}
+          autoCapitalize="sentences"
+          linhas={LINHAS_DESCRICAO}
+        />
+        <Text style={estilos.secao} accessibilityRole="header">
+          Prioridade
+        </Text>
+        <View style={estilos.chips}>
+          {PRIORIDADES.map((codigo) => {
+            const visual = visualPrioridade(codigo);
+            const escolhido = codigo === prioridade;
+            return (
+              <Chip
+                key={codigo}
+                testID={`prioridade-${codigo}`}
+                selected={escolhido}
+                showSelectedCheck={false}
+                accessibilityLabel={`Prioridade ${visual.rotulo}`}
+                // 32 dp chips, 48 dp of touch; the rows keep apart so no two touches meet.
+                hitSlop={ALCANCE_CHIP}
+                onPress={() => setPrioridade(codigo)}
+                style={[
+                  estiloChip.style,
+                  { backgroundColor: escolhido ? cor(visual.cor) : cor(BRANCO) },
+                  escolhido ? null : estilos.chipLivre,
+                ]}
+                textStyle={[estilos.chipTexto, { color: escolhido ? cor(BRANCO) : cor(TINTA) }]}
+              >
+                {visual.rotulo}
+              </Chip>
+            );
+          })}
+        </View>
+        <CampoDataHora valor={data} aoMudar={setData} />
+        <CampoLista<Usuario>
+          testID="campo-responsavel"
+          rotulo="Responsável *"
+          icone="person_rounded"
+          valor={responsavel}
+          itens={opcoes.usuarios}
+          textoDe={nomeUsuario}
+          aoEscolher={setResponsavel}
+          permiteNenhuma={false}
+        />
+        <CampoLista<Categoria>
+          testID="campo-categoria"
+          rotulo="Categoria"
+          icone="label_rounded"
+          dica="Sem categoria"
+          valor={categoria}
+          itens={opcoes.categorias}
+          textoDe={(c) => c.nome}
+          aoEscolher={setCategoria}
+          permiteNenhuma
+        />
+        <CampoLista<PropriedadeOpcao>
+          testID="campo-propriedade"
+          rotulo="Propriedade"
+          icone="agriculture_rounded"
+          dica="Não informada"
+          valor={propriedade}
+          itens={opcoes.propriedades}
+          textoDe={(p) => p.nome}
+          aoEscolher={setPropriedade}
+          permiteNenhuma
+        />
+        {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} /> : null}
+        <CaixaErro mensagem={erro} />
+      </ScrollView>
+      <View
+        onLayout={margemAvisos}
+        style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
+      >
+        <Button
+          {...estiloBotaoCheio}
+          testID="botao-salvar"
+          disabled={salvando}
+          onPress={_salvar}
+          buttonColor={cor(VERDE)}
+          icon={
+            salvando
+              ? () => <ActivityIndicator size={18} color={cor(BRANCO)} />
+              : novo
+                ? 'event_available_rounded'
+                : 'save_rounded'
+          }
+        >
+          {novo ? 'Agendar tarefa' : 'Salvar alterações'}
+        </Button>
+      </View>
+    </>
   );
 }
 

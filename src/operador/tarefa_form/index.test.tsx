@@ -205,6 +205,19 @@ describe('TarefaForm', () => {
     expect(screen.queryByTestId('botao-salvar')).toBeNull();
   });
 
+  it('a failed load offers "Tentar de novo", which asks again and shows the form', async () => {
+    let falhar = true;
+    const { pedidos } = instalarApiFalsa(() =>
+      falhar ? json({ mensagem: 'Sem conexão.' }, 503) : OPCOES,
+    );
+    montarTela('TarefaForm', TarefaForm, { params: { chave: 'a' } });
+    await waitFor(() => expect(screen.getByTestId('erro-carregar')).toBeTruthy());
+    falhar = false;
+    fireEvent.press(screen.getByTestId('tentar-de-novo'));
+    await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
+    expect(pedidos.map((p) => p.consulta.acao)).toEqual(['opcoes', 'opcoes']);
+  });
+
   it.each<[string, string, boolean, string]>([
     ['neither', '   ', false, 'Informe o título da tarefa.'],
     ['no responsible', 'Roçar', false, 'Escolha o responsável.'],

@@ -1,7 +1,7 @@
 // The task form's entry: schedules a new task or edits one. The form itself loads when it is
 // first opened; its opener awaits `abrirFormularioTarefa`, which resolves with the saved id or null.
 
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { resolverFormulario } from './abrir';
@@ -9,11 +9,10 @@ import { BRANCO, cor, FUNDO } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { BarraTopo } from '../../widgets/barra_topo';
 import { CorpoCarregando } from '../../widgets/corpo_estado';
+import { sobDemanda } from '../../widgets/sob_demanda';
 
 export { abrirFormularioTarefa } from './abrir';
 export { OpcoesTarefa } from './opcoes';
-
-const _Formulario = lazy(() => import('./formulario'));
 
 /** The form's top bar and a progress circle while the form's code arrives. */
 function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
@@ -29,16 +28,17 @@ function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
   );
 }
 
+const _formulario = sobDemanda<PropsTela<'TarefaForm'>>(
+  () => import('./formulario').then((m) => m.default),
+  { espera: (props) => <_Carregando {...props} /> },
+);
+
 export function TarefaForm(props: PropsTela<'TarefaForm'>) {
   const { chave } = props.route.params;
   // Leaving without saving resolves the opener with null (a no-op after a save), also when the
   // form's code had not yet arrived.
   useEffect(() => () => resolverFormulario(chave, null), [chave]);
-  return (
-    <Suspense fallback={<_Carregando {...props} />}>
-      <_Formulario {...props} />
-    </Suspense>
-  );
+  return <_formulario.Componente {...props} />;
 }
 
 const estilos = StyleSheet.create({

@@ -1,11 +1,6 @@
-import { ApiErro } from './api';
+import { ApiErro, CAMINHO_AUTH } from './api';
 import { LIMITE_PADRAO_MS } from './config';
-import {
-  CAMINHO_AUTENTICACAO,
-  CAMINHO_RECUPERACAO,
-  enviarTokenDispositivo,
-  pedirRecuperacaoSenha,
-} from './servico_conta';
+import { CAMINHO_RECUPERACAO, enviarTokenDispositivo, pedirRecuperacaoSenha } from './conta';
 import { instalarApiFalsa, json } from '../testes/api_falsa';
 
 describe('the account requests', () => {
@@ -18,12 +13,22 @@ describe('the account requests', () => {
     ],
     [
       'device token',
-      () => enviarTokenDispositivo('tk'),
-      CAMINHO_AUTENTICACAO,
+      () => enviarTokenDispositivo('tk', 'android'),
+      CAMINHO_AUTH,
       [
         ['acao', 'dispositivo'],
         ['fcmToken', 'tk'],
         ['plataforma', 'android'],
+      ],
+    ],
+    [
+      'device token of an iPhone (its APNs token)',
+      () => enviarTokenDispositivo('a1b2c3', 'ios'),
+      CAMINHO_AUTH,
+      [
+        ['acao', 'dispositivo'],
+        ['fcmToken', 'a1b2c3'],
+        ['plataforma', 'ios'],
       ],
     ],
   ])('%s: one POST with its fields in order', async (_nome, chamar, caminho, campos) => {

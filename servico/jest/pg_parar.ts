@@ -1,0 +1,3 @@
+export default function parar(): void {
+  globalThis.postgresDosTestes?.parar();
+}
