@@ -232,26 +232,33 @@ async function emSequencia(c: Cliente, ids: number[], foto: string): Promise<num
 }
 
 /** Every action of the replay arrived once, in order: the messages and the photo of each task. */
-function conferir(banco: Banco, ids: number[]): void {
+async function conferir(banco: Banco, ids: number[]): Promise<void> {
   for (const id of ids) {
-    const textos = banco
-      .prepare<[number], { texto: string }>(
-        'SELECT texto FROM comentarios WHERE tarefa_id = ? ORDER BY id',
-      )
-      .all(id)
-      .map((l) => l.texto);
+    const textos = (
+      await banco.db
+        .selectFrom('comentarios')
+        .select('texto')
+        .where('tarefa_id', '=', id)
+        .orderBy('id')
+        .execute()
+    ).map((l) => l.texto);
     const esperado = Array.from({ length: MENSAGENS }, (_, i) => `Mensagem ${i + 1}`);
     if (JSON.stringify(textos) !== JSON.stringify(esperado)) {
       throw new Error(`tarefa ${id}: mensagens ${JSON.stringify(textos)}`);
     }
-    const fotos = banco
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM fotos WHERE tarefa_id = ?')
-      .get(id)!.n;
-    const status = banco
-      .prepare<[number], { status: string }>('SELECT status FROM tarefas WHERE id = ?')
-      .get(id)!.status;
-    if (fotos !== 1 || status !== 'EM_ANDAMENTO')
-      throw new Error(`tarefa ${id}: ${fotos} fotos, ${status}`);
+    const fotos = await banco.db
+      .selectFrom('fotos')
+      .select('id')
+      .where('tarefa_id', '=', id)
+      .execute();
+    const tarefa = await banco.db
+      .selectFrom('tarefas')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (fotos.length !== 1 || tarefa.status !== 'EM_ANDAMENTO') {
+      throw new Error(`tarefa ${id}: ${fotos.length} fotos, ${tarefa.status}`);
+    }
   }
 }
 
@@ -268,9 +275,11 @@ async function principal(): Promise<void> {
   });
   try {
     const banco = s.servico.tervana.banco;
-    const joao = banco
-      .prepare<[], { id: number }>("SELECT id FROM usuarios WHERE login = 'joao'")
-      .get()!.id;
+    const { id: joao } = await banco.db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('login', '=', 'joao')
+      .executeTakeFirstOrThrow();
     const tokenJoao = await entrar(s.url, 'joao');
     const tokenCarlos = await entrar(s.url, 'carlos');
     const foto = fotoReal();
@@ -287,7 +296,7 @@ async function principal(): Promise<void> {
           const ids = await novasTarefas(s.url, tokenCarlos, joao);
           if (lado === 'replay') {
             tempos.replay.push(await replay(c, ids, foto));
-            conferir(banco, ids);
+            await conferir(banco, ids);
           } else {
             tempos.sequencia.push(await emSequencia(c, ids, foto));
           }
