@@ -18,6 +18,7 @@ import { Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
 import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
+import { aplicarRespostasDaFila } from './operador/acoes_tarefa';
 import { aberturaNativa } from './plataforma/abertura_nativa';
 import { RaizGestos } from './plataforma/raiz_gestos';
 import { registrarShellOffline } from './plataforma/shell_offline';
@@ -220,6 +221,7 @@ export function iniciarApp(config: AppConfig): Promise<void> {
   aberturaNativa.manter();
   registrarShellOffline();
   acompanharSessao();
+  aplicarRespostasDaFila();
   const inicio = _executarInicio(config);
   registerRootComponent(() => <RaizApp config={config} inicio={inicio} />);
   return inicio.then(() => undefined);

@@ -41,6 +41,21 @@ export function usarFilaEnvios(fila: FilaEnvios | null): void {
   _instancia = fila;
 }
 
+let _abrindo: Promise<void> | null = null;
+
+/** The outbox, opened for the signed-in user if it was not yet (or was for someone else). */
+export async function filaAberta(): Promise<FilaEnvios> {
+  const fila = filaEnvios();
+  const dono = donoDaSessao();
+  if (fila.usuario !== dono) {
+    _abrindo ??= fila.iniciar(dono).finally(() => {
+      _abrindo = null;
+    });
+    await _abrindo;
+  }
+  return fila;
+}
+
 /** Who owns what is kept: logins are compared without case, as the service does. */
 export function donoDaSessao(): string {
   return Sessao.i.login.trim().toLowerCase();
@@ -53,10 +68,10 @@ export function donoDaSessao(): string {
  */
 export function acompanharSessao(): () => void {
   return Sessao.i.assinar(() => {
-    const dono = donoDaSessao();
-    if (dono === '') return;
-    const fila = filaEnvios();
-    if (fila.usuario === dono) fila.liberar();
-    else void fila.iniciar(dono).catch(() => undefined);
+    if (donoDaSessao() === '') return;
+    void filaAberta().then(
+      (fila) => fila.liberar(),
+      () => undefined,
+    );
   });
 }

@@ -299,7 +299,11 @@ describe('a send the service refuses', () => {
     ]);
     expect(desfechos[0]).toEqual([
       'A1',
-      { ok: false, mensagem: 'Esta tarefa foi cancelada.', podeRepetir: true },
+      expect.objectContaining({
+        tipo: 'recusado',
+        mensagem: 'Esta tarefa foi cancelada.',
+        podeRepetir: true,
+      }),
     ]);
     // Kept across a restart.
     const outra = abrirFila(s.enviar);

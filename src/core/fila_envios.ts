@@ -75,8 +75,14 @@ export interface EstadoFila {
   ultimaSincronizacao: number | null;
 }
 
+/** What became of one try of a send. */
 export type Desfecho =
-  { ok: true; resposta: ObjetoJson } | { ok: false; mensagem: string; podeRepetir: boolean };
+  /** `campos`: the fields as they went (ids filled in; the photo's field left empty). */
+  | { tipo: 'enviado'; resposta: ObjetoJson; campos: Record<string, string> }
+  /** `erro`: what the try failed with, for a caller that shows it as it is. */
+  | { tipo: 'recusado'; mensagem: string; podeRepetir: boolean; erro?: unknown }
+  /** No reply (or one asking for later, or a session gone): kept, and tried again later. */
+  | { tipo: 'adiado'; mensagem: string };
 
 /** Sends one request: the fields are complete (photo and ids in place). */
 export type Enviar = (
@@ -110,6 +116,9 @@ export const ESPERA_INICIAL_MS = 2_000;
 const ESPERA_MAXIMA_MS = 5 * 60_000;
 /** Server errors in a row before a send is shown as refused (a poison request must not loop). */
 export const TENTATIVAS_SERVIDOR = 6;
+
+/** Task ids of saves kept for sends queued after them. */
+const IDS_GUARDADOS = 100;
 
 const FOTO_PERDIDA = 'A foto desta ação não está mais no aparelho. Descarte e tire a foto de novo.';
 const NAO_CRIADA = 'A tarefa desta ação não chegou a ser criada.';
@@ -176,6 +185,7 @@ export class FilaEnvios {
   /** Writes go out one after the other, in the order they were asked for. */
   private gravacoes: Promise<unknown> = Promise.resolve();
   private readonly ouvintesConclusao = new Set<(envio: Envio, desfecho: Desfecho) => void>();
+  private readonly primeiros = new Map<string, (desfecho: Desfecho) => void>();
 
   readonly estado = new Observavel<EstadoFila>({
     envios: [],
@@ -227,8 +237,14 @@ export class FilaEnvios {
     return this.dono;
   }
 
-  /** Keeps a send; resolves once it is in the app's storage, and sends it when it can. */
-  async adicionar(novo: NovoEnvio): Promise<Envio> {
+  /**
+   * Keeps a send; resolves once it is in the app's storage, and sends it when it can.
+   * `primeiroDesfecho` hears the outcome of its first try (heard before the send can start).
+   */
+  async adicionar(
+    novo: NovoEnvio,
+    primeiroDesfecho?: (desfecho: Desfecho) => void,
+  ): Promise<Envio> {
     if (!this.pronta) throw new Error('A fila de envios ainda não foi aberta.');
     const envio: Envio = {
       ...novo,
@@ -243,6 +259,7 @@ export class FilaEnvios {
       progresso: null,
     };
     await this.gravar(() => this.armazenamento.gravar(chaveEnvio(envio), paraGuardar(envio)));
+    if (primeiroDesfecho) this.primeiros.set(envio.id, primeiroDesfecho);
     this.envios.push(envio);
     this.publicar();
     this.processar();
@@ -312,6 +329,7 @@ export class FilaEnvios {
     this.envios = [];
     this.ids.clear();
     this.ativos.clear();
+    this.primeiros.clear();
     this.dono = null;
     this.pronta = false;
     this.retida = false;
@@ -340,6 +358,21 @@ export class FilaEnvios {
     return () => {
       this.ouvintesConclusao.delete(ouvinte);
     };
+  }
+
+  /**
+   * Whether the send has been tried or will be at once (the queue open and not held, a link the
+   * platform knows of, nothing of its group ahead): its outcome is on its way. A screen waits
+   * for the first try of such a send only.
+   */
+  vaiTentarAgora(id: string): boolean {
+    const envio = this.envios.find((e) => e.id === id);
+    // Gone already (sent), going, or refused: tried.
+    if (!envio || envio.estado !== 'aguardando') return true;
+    if (!this.pronta || this.retida) return false;
+    if (!this.redeDisponivel() || envio.proximaEm > this.agora()) return false;
+    const cabeca = this.envios.find((e) => e.grupo === envio.grupo && e.estado !== 'recusado');
+    return cabeca?.id === envio.id;
   }
 
   /** The task id a new task's save was given, once its reply came. */
@@ -421,10 +454,15 @@ export class FilaEnvios {
       return;
     }
     if (geracao !== this.geracao) return;
-    await this.concluido(envio, resposta);
+    if (envio.foto) campos[envio.foto.campo] = '';
+    await this.concluido(envio, resposta, campos);
   }
 
-  private async concluido(envio: Envio, resposta: ObjetoJson): Promise<void> {
+  private async concluido(
+    envio: Envio,
+    resposta: ObjetoJson,
+    campos: Record<string, string>,
+  ): Promise<void> {
     const tarefa = resposta.tarefa;
     const criada =
       envio.campos.id === '0' && typeof tarefa === 'object' && tarefa !== null
@@ -440,13 +478,13 @@ export class FilaEnvios {
     }
     this.ultima = agora;
     await this.remover([envio], gravar);
-    this.avisar(envio, { ok: true, resposta });
+    this.avisar(envio, { tipo: 'enviado', resposta, campos });
   }
 
   private async falhou(envio: Envio, erro: unknown): Promise<void> {
     const classe = classificar(erro);
     if (classe === 'recusa') {
-      await this.recusar(envio, mensagemDe(erro), true);
+      await this.recusar(envio, mensagemDe(erro), true, erro);
       return;
     }
     envio.estado = 'aguardando';
@@ -455,6 +493,7 @@ export class FilaEnvios {
       // Not counted as a try: the session, not the send, failed.
       this.retida = true;
       this.publicar();
+      this.avisar(envio, { tipo: 'adiado', mensagem: mensagemDe(erro) });
       return;
     }
     envio.tentativas += 1;
@@ -468,14 +507,20 @@ export class FilaEnvios {
     envio.proximaEm = this.agora() + Math.max(pedida, espera * (0.75 + 0.5 * this.sorteio()));
     await this.gravar(() => this.armazenamento.gravar(chaveEnvio(envio), paraGuardar(envio)));
     this.publicar();
+    this.avisar(envio, { tipo: 'adiado', mensagem: envio.erro });
   }
 
-  private async recusar(envio: Envio, mensagem: string, podeRepetir: boolean): Promise<void> {
+  private async recusar(
+    envio: Envio,
+    mensagem: string,
+    podeRepetir: boolean,
+    erro?: unknown,
+  ): Promise<void> {
     Object.assign(envio, { estado: 'recusado', erro: mensagem, podeRepetir, progresso: null });
     await this.gravar(() => this.armazenamento.gravar(chaveEnvio(envio), paraGuardar(envio)));
     await this.recusarDependentes(envio);
     this.publicar();
-    this.avisar(envio, { ok: false, mensagem, podeRepetir });
+    this.avisar(envio, { tipo: 'recusado', mensagem, podeRepetir, erro });
   }
 
   /** The sends that wait for the task `envio` was to create cannot go while it is not. */
@@ -501,13 +546,14 @@ export class FilaEnvios {
     // A photo goes once no send left uses it.
     const usadas = new Set(this.envios.flatMap((e) => (e.foto ? [e.foto.id] : [])));
     const fotos = fora.flatMap((e) => (e.foto && !usadas.has(e.foto.id) ? [e.foto.id] : []));
-    // A task id a save gave is kept while a send waits for it, and no longer.
+    // The task ids saves gave are kept (a photo may be queued after its save went), the oldest
+    // let go once there are many: what still waits for one keeps it.
     const esperados = new Set(this.envios.flatMap((e) => (e.idDe ? [e.idDe.envio] : [])));
-    const soltos = [...this.ids.keys()].filter((id) => !esperados.has(id));
+    const soltos = [...this.ids.keys()]
+      .filter((id) => !esperados.has(id))
+      .slice(0, Math.max(0, this.ids.size + gravar.length - IDS_GUARDADOS));
     for (const id of soltos) this.ids.delete(id);
-    const escritas = gravar.filter(
-      ([chave]) => !chave.startsWith(PREFIXO_ID) || this.ids.has(chave.slice(PREFIXO_ID.length)),
-    );
+    const escritas = gravar;
     this.publicar();
     await this.gravar(async () => {
       await this.armazenamento.escrever(escritas, [
@@ -525,6 +571,9 @@ export class FilaEnvios {
   }
 
   private avisar(envio: Envio, desfecho: Desfecho): void {
+    const primeiro = this.primeiros.get(envio.id);
+    this.primeiros.delete(envio.id);
+    primeiro?.(desfecho);
     for (const ouvinte of [...this.ouvintesConclusao]) ouvinte(envio, desfecho);
   }
 

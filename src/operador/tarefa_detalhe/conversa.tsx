@@ -40,7 +40,7 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
-import { useAcaoTarefa } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
 import { lerDataHora } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
@@ -211,15 +211,18 @@ const _Compositor = memo(function Compositor({
     emCurso.current = true;
     AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
     envio.mutate(
-      { tipo: 'comentar', id, texto: limpo, anexoBase64: anexo ? anexo.base64 : null },
+      { tipo: 'comentar', id, texto: limpo, imagem: anexo },
       {
-        onSuccess: () => {
+        onSuccess: (r) => {
           setTexto('');
           campo.recolher();
           setFoto(null);
           haptica.leve();
           irProFim();
-          AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
+          if (r.pendente) aviso(MENSAGEM_PENDENTE, { fila: true });
+          AccessibilityInfo.announceForAccessibility(
+            r.pendente ? MENSAGEM_PENDENTE : 'Mensagem enviada.',
+          );
         },
         onError: (erro) => aviso(mensagemDeFalha(erro), { fila: true }),
         onSettled: () => {

@@ -118,7 +118,8 @@ describe('adding a photo', () => {
       ['nome', 'foto.jpg'],
       ['tipo', 'EXECUCAO'],
     ]);
-    expect(post.mock.calls[0][2]).toEqual({ timeout: 90_000 });
+    // With its key; an upload that reports progress has no total time limit, only one on stalling.
+    expect(post.mock.calls[0][2]).toMatchObject({ chave: expect.any(String) });
     expect(screen.getByTestId('botao-adicionar-foto').props.accessibilityState).toMatchObject({
       disabled: true,
     });

@@ -16,7 +16,7 @@ import { avisar, useAviso } from '../../widgets/aviso';
 import { Icone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useAcaoTarefa } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
 import type { TarefaDetalhe } from '../tarefa';
 
 /** The address of a file that the service names by path (or already by its full address). */
@@ -53,9 +53,9 @@ export function useAdicionarFoto(id: number): () => Promise<void> {
     const foto = await _escolherFoto();
     if (!foto) return;
     await mutateAsync(
-      { tipo: 'foto', id, base64: foto.base64, foto: 'EXECUCAO' },
+      { tipo: 'foto', id, imagem: foto, foto: 'EXECUCAO' },
       {
-        onSuccess: () => aviso('Foto enviada.'),
+        onSuccess: (r) => aviso(r.pendente ? MENSAGEM_PENDENTE : 'Foto enviada.'),
         onError: (erro) => aviso(mensagemDeFalha(erro)),
       },
     ).catch(() => undefined);

@@ -29,13 +29,13 @@ import {
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
-import { useMargemAvisos } from '../../widgets/aviso';
+import { avisar, useMargemAvisos } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
-import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, salvarComFotos } from '../acoes_tarefa';
 import { useOpcoesTarefa } from '../consultas';
 import type { CamposTarefa } from '../servico_tarefas';
 import { lerDataHora, visualPrioridade } from '../tarefa';
@@ -101,7 +101,7 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
 /** What one save sends: the fields, then the photos of a new task. */
 interface PedidoSalvar {
   campos: CamposTarefa;
-  fotos: readonly FotoAgendada[];
+  fotos: readonly Foto[];
 }
 
 /** The form itself, filled once from the choices and the task being edited. */
@@ -112,7 +112,8 @@ function Formulario({
 }: {
   opcoes: OpcoesTarefa;
   tarefa: ObjetoJson | undefined;
-  aoSalvar: (id: number) => void;
+  /** Closes the form with the saved id; null for a save kept to go when the link is back. */
+  aoSalvar: (id: number | null) => void;
 }) {
   const novo = tarefa === undefined;
   const insets = useSafeAreaInsets();
@@ -146,11 +147,10 @@ function Formulario({
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
   const [erro, setErro] = useState<string | null>(null);
-  // After a photo failed, the task already exists: a retry updates it and sends the rest.
-  const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
+  // The save and the photos go to the outbox together; the photos wait there for the new id,
+  // and a repeat after a lost reply is applied once.
   const salvar = useMutation({
-    mutationFn: ({ campos, fotos: aEnviar }: PedidoSalvar) =>
-      salvarComFotos(campos, aEnviar, progresso.current),
+    mutationFn: ({ campos, fotos: aEnviar }: PedidoSalvar) => salvarComFotos(campos, aEnviar),
   });
   const salvando = salvar.isPending;
   // Read at the tap itself: a double tap saves once.
@@ -184,7 +184,13 @@ function Formulario({
         fotos,
       },
       {
-        onSuccess: (id) => {
+        onSuccess: ({ id, pendente }) => {
+          if (pendente) {
+            haptica.media();
+            avisar(MENSAGEM_PENDENTE);
+            aoSalvar(null);
+            return;
+          }
           if (id === null) return;
           haptica.media();
           aoSalvar(id);
