@@ -22,8 +22,8 @@ import {
 import { ApiErro } from '../core/api';
 import { Conexao } from '../core/conexao';
 import { clienteConsultas, invalidar } from '../core/consultas';
-import type { Envio, FilaEnvios, NovoEnvio } from '../core/fila_envios';
 import { filaAberta, filaEnvios } from '../core/fila_app';
+import type { Envio, FilaEnvios, NovoEnvio } from '../core/fila_envios';
 import { ehObjeto, type ObjetoJson } from '../core/json';
 import { novaChave } from '../plataforma/aleatorio';
 import { fotosGuardadas } from '../plataforma/fotos_guardadas';
