@@ -20,6 +20,9 @@ afterEach(async () => {
   jest
     .requireActual<typeof import('./src/core/fila_app')>('./src/core/fila_app')
     .usarFilaEnvios(null);
+  jest
+    .requireActual<typeof import('./src/core/persistencia')>('./src/core/persistencia')
+    .usarDadosGuardados(null);
   jest.requireActual<typeof import('./src/core/conexao')>('./src/core/conexao').Conexao.usar(null);
   // Every test starts with an empty cache of what the service said.
   jest

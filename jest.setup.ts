@@ -19,6 +19,7 @@ jest.mock('./src/plataforma/dispositivo', () => ({
 }));
 jest.mock('./src/plataforma/imagens', () => ({
   escolherImagem: mockFalsos().imagensFalsas.escolherImagem,
+  recuperarImagemPendente: mockFalsos().imagemPendenteFalsa.recuperar,
 }));
 jest.mock('./src/plataforma/armazenamento_local', () => ({
   armazenamentoLocal: mockFalsos().armazenamentoLocalFalso,

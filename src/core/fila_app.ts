@@ -1,10 +1,12 @@
 // The app's one outbox: on the device's storage, sent through the service client, woken when the
 // link comes back, and kept for the signed-in user only.
 
+import { useSyncExternalStore } from 'react';
+
 import { Api } from './api';
 import { Conexao } from './conexao';
 import { LIMITE_PADRAO_MS } from './config';
-import { FilaEnvios } from './fila_envios';
+import { FilaEnvios, type EstadoFila } from './fila_envios';
 import { Sessao } from './sessao';
 import { novaChave } from '../plataforma/aleatorio';
 import { armazenamentoLocal } from '../plataforma/armazenamento_local';
@@ -74,4 +76,10 @@ export function acompanharSessao(): () => void {
       () => undefined,
     );
   });
+}
+
+/** The outbox as it is now; the component renders again whenever it changes. */
+export function useFila(): EstadoFila {
+  const fila = filaEnvios();
+  return useSyncExternalStore(fila.estado.assinar, fila.estado.ler);
 }

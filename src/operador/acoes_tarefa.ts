@@ -7,6 +7,7 @@
 import { useIsMutating, useMutation, type Mutation } from '@tanstack/react-query';
 
 import { Chaves, mesclarTarefa } from './consultas';
+import { extraDe, type AcaoGuardada, type ExtraEnvio } from './envio_tarefa';
 import {
   idSalvo,
   lerRespostaTarefa,
@@ -24,7 +25,7 @@ import { Conexao } from '../core/conexao';
 import { clienteConsultas, invalidar } from '../core/consultas';
 import { filaAberta, filaEnvios } from '../core/fila_app';
 import type { Envio, FilaEnvios, NovoEnvio } from '../core/fila_envios';
-import { ehObjeto, type ObjetoJson } from '../core/json';
+import type { ObjetoJson } from '../core/json';
 import { novaChave } from '../plataforma/aleatorio';
 import { fotosGuardadas } from '../plataforma/fotos_guardadas';
 import type { ImagemEscolhida } from '../plataforma/imagens';
@@ -38,13 +39,6 @@ export type AcaoTarefa =
   | { tipo: 'comentar'; id: number; texto: string; imagem: ImagemEscolhida | null }
   | { tipo: 'salvar'; campos: CamposTarefa };
 
-/** An action as the outbox keeps it: the photo is in the app's storage, not in the record. */
-export type AcaoGuardada =
-  | { tipo: 'status'; id: number; transicao: CodigoTransicao; texto: string }
-  | { tipo: 'foto'; id: number; foto: TipoFoto }
-  | { tipo: 'comentar'; id: number; texto: string; comFoto: boolean }
-  | { tipo: 'salvar'; campos: CamposTarefa };
-
 /** What the user is told of an action kept for later. */
 export const MENSAGEM_PENDENTE =
   'Sem sinal: ficou guardado no aparelho e vai quando a conexão voltar.';
@@ -52,21 +46,8 @@ export const MENSAGEM_PENDENTE =
 /** What an action came to: the service's reply, or kept to go when the link is back. */
 export type ResultadoAcao = { pendente: false; resposta: RespostaTarefa } | { pendente: true };
 
-/** What the outbox keeps with each send of the task handler, for the screens and the reply. */
-export interface ExtraEnvio {
-  acao: AcaoGuardada;
-  /** Where the kept photo shows from, while it waits. */
-  fotoUri?: string;
-}
-
 /** The key of every action in the cache of mutations. */
 const CHAVE_ACAO = ['acao'] as const;
-
-/** Reads back what `enviarAcao` kept with a send; null for one it did not make. */
-export function extraDe(envio: Envio): ExtraEnvio | null {
-  const extra = envio.extra;
-  return ehObjeto(extra) && ehObjeto(extra.acao) ? (extra as unknown as ExtraEnvio) : null;
-}
 
 const ROTULOS_STATUS: Record<CodigoTransicao, string> = {
   INICIAR: 'Iniciar tarefa',

@@ -3,7 +3,9 @@
 // in `select`, once per reply. When each reloads is said here, as the cache's options.
 
 import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
+import { quadroComPendencias, type Pendencia } from './pendentes';
 import {
   buscarOpcoes,
   buscarQuadro,
@@ -11,18 +13,21 @@ import {
   lerOpcoes,
   lerQuadro,
   lerTarefa,
+  type Quadro,
   type RespostaTarefa,
   type Visao,
 } from './servico_tarefas';
 import type { TarefaDetalhe } from './tarefa';
 import { clienteConsultas, type MetaConsulta } from '../core/consultas';
+import type { Envio } from '../core/fila_envios';
 import type { ObjetoJson } from '../core/json';
 import { useSessao } from '../core/sessao_hook';
 
 const RECARGA_QUADRO_MS = 60_000;
 const RECARGA_TAREFA_MS = 15_000;
 
-const NOVIDADE: MetaConsulta = { recarregaComNovidade: true };
+const NOVIDADE: MetaConsulta = { recarregaComNovidade: true, persistir: true };
+const PERSISTIR: MetaConsulta = { persistir: true };
 
 /** The keys of the cache: every board, one board, one task, the choices on one farm. */
 export const Chaves = {
@@ -32,12 +37,28 @@ export const Chaves = {
   opcoes: (propriedade: number) => ['opcoes', propriedade] as const,
 } satisfies Record<string, QueryKey | ((...a: never[]) => QueryKey)>;
 
-/** The board of one view: silent reloads every 60 s, on the return to the app and on push news. */
-export function useQuadro(visao: Visao) {
+/** A board, with how each card stands in the outbox (see `quadroComPendencias`). */
+export interface QuadroVisto {
+  quadro: Quadro;
+  marcas: ReadonlyMap<number, Pendencia>;
+}
+
+/**
+ * The board of one view: silent reloads every 60 s, on the return to the app and on push news.
+ * The user's actions still in the outbox (`envios`) are laid over the service's reply.
+ */
+export function useQuadro(visao: Visao, envios: readonly Envio[]) {
+  const select = useCallback(
+    (dados: ObjetoJson): QuadroVisto => {
+      const visto = quadroComPendencias(dados, envios);
+      return { quadro: lerQuadro(visto.quadro), marcas: visto.marcas };
+    },
+    [envios],
+  );
   return useQuery({
     queryKey: Chaves.quadro(visao),
     queryFn: () => buscarQuadro(visao),
-    select: lerQuadro,
+    select,
     // While another view loads, the header keeps what the last board said.
     placeholderData: keepPreviousData,
     refetchInterval: RECARGA_QUADRO_MS,
@@ -98,5 +119,7 @@ export function useOpcoesTarefa() {
     queryFn: buscarOpcoes,
     select: lerOpcoes,
     refetchOnMount: 'always',
+    // Kept, so that a task can be scheduled without signal too.
+    meta: PERSISTIR,
   });
 }

@@ -84,3 +84,6 @@ export interface Rede {
 
 /** A random identifier made on the device (a UUID), e.g. the key of an action sent again. */
 export type NovaChave = () => string;
+
+/** A photo whose capture the system interrupted by stopping the app; null when there is none. */
+export type RecuperarImagemPendente = () => Promise<ImagemEscolhida | null>;

@@ -15,6 +15,7 @@ import type {
   NovaChave,
   OrigemImagem,
   PlataformaPush,
+  RecuperarImagemPendente,
   Rede,
   VersaoSistema,
 } from '../plataforma/tipos';
@@ -340,7 +341,25 @@ export const redeFalsa = {
   },
 } satisfies Rede & Record<string, unknown>;
 
+/** The capture the system interrupted, given back once at the next start. */
+export const imagemPendenteFalsa: {
+  pendente: ImagemEscolhida | null;
+  recuperar: RecuperarImagemPendente;
+  limpar(): void;
+} = {
+  pendente: null,
+  async recuperar() {
+    const pendente = imagemPendenteFalsa.pendente;
+    imagemPendenteFalsa.pendente = null;
+    return pendente;
+  },
+  limpar(): void {
+    imagemPendenteFalsa.pendente = null;
+  },
+};
+
 export function limparFalsos(): void {
+  imagemPendenteFalsa.limpar();
   armazenamentoLocalFalso.limpar();
   aleatorioFalso.limpar();
   fotosGuardadasFalsas.limpar();

@@ -35,12 +35,14 @@ import {
   TINTA,
   VERDE,
   VERDE_ESCURO,
+  VERMELHO,
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
-import { Icone } from '../../widgets/icone';
+import { Icone, type NomeIcone } from '../../widgets/icone';
 import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
+import type { Pendencia } from '../pendentes';
 import { lerDataHora } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
@@ -62,6 +64,24 @@ export interface ItemMensagem {
   hora: string;
   /** "Hoje" or "dd 'de' MMMM" over the first message of a day; null otherwise. */
   separador: string | null;
+  /** A message of the user still in the outbox: how it stands; its photo is on the device. */
+  pendencia: Pendencia | null;
+}
+
+const ICONES_PENDENCIA: Record<Pendencia, NomeIcone> = {
+  aguardando: 'schedule_rounded',
+  enviando: 'schedule_rounded',
+  recusado: 'error_outline_rounded',
+};
+
+const _PENDENCIAS: Record<Pendencia, string> = {
+  aguardando: 'Aguardando sinal',
+  enviando: 'Enviando…',
+  recusado: 'Não enviada',
+};
+
+function _pendencia(valor: unknown): Pendencia | null {
+  return valor === 'aguardando' || valor === 'enviando' || valor === 'recusado' ? valor : null;
 }
 
 function _mesmoDia(a: Date, b: Date): boolean {
@@ -102,6 +122,7 @@ export function itensMensagens(
           : null,
       hora: format(momento, 'HH:mm'),
       separador,
+      pendencia: _pendencia(m._pendencia),
     };
   });
 }
@@ -318,8 +339,11 @@ const _Mensagem = memo(function _Mensagem({
   arquivo,
   hora,
   separador,
+  pendencia,
   larguraMaxima,
 }: ItemMensagem & { larguraMaxima: number }) {
+  // A photo still on its way shows from the device's copy, and opens nothing yet.
+  const fonte = pendencia === null ? urlArquivo(anexo) : anexo;
   return (
     <View>
       {separador === null ? null : (
@@ -339,7 +363,9 @@ const _Mensagem = memo(function _Mensagem({
           <Text style={estilos.arquivo}>{arquivo}</Text>
         ) : (
           <Pressable
-            onPress={() => verImagem(anexo)}
+            onPress={() => {
+              if (pendencia === null) verImagem(anexo);
+            }}
             // "imagebutton" has no role on the web.
             accessibilityRole="button"
             accessibilityLabel="Foto anexada"
@@ -352,7 +378,7 @@ const _Mensagem = memo(function _Mensagem({
               importantForAccessibility="no-hide-descendants"
             >
               <Image
-                source={{ uri: urlArquivo(anexo) }}
+                source={{ uri: fonte }}
                 contentFit="cover"
                 style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
               />
@@ -360,7 +386,20 @@ const _Mensagem = memo(function _Mensagem({
           </Pressable>
         )}
         {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}
-        <Text style={estilos.hora}>{hora}</Text>
+        {pendencia === null ? (
+          <Text style={estilos.hora}>{hora}</Text>
+        ) : (
+          <View style={estilos.pendencia} testID={`mensagem-${pendencia}`}>
+            <Icone
+              nome={ICONES_PENDENCIA[pendencia]}
+              tamanho={13}
+              cor={pendencia === 'recusado' ? VERMELHO : CINZA_MIUDO}
+            />
+            <Text style={[estilos.hora, pendencia === 'recusado' ? estilos.recusada : null]}>
+              {`${_PENDENCIAS[pendencia]} · ${hora}`}
+            </Text>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -406,6 +445,8 @@ const estilos = StyleSheet.create({
   anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
   texto: { fontSize: Fonte.corpo, color: cor(TINTA) },
   hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA_MIUDO) },
+  pendencia: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
+  recusada: { color: cor(VERMELHO), fontWeight: '700' },
   fotoPronta: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -20,10 +20,13 @@ import {
 import { Icone, type NomeIcone } from '../../widgets/icone';
 import { visualPrioridade, visualStatus, type TarefaDetalhe } from '../tarefa';
 import { SecaoFotos } from './fotos';
+import type { FotoPendente } from '../pendentes';
 
 const VERDE_CONCLUSAO = 0xff0f9d58;
 
 interface OpcoesDetalhes {
+  /** The user's photos of the task still in the outbox, drawn after the service's. */
+  fotosPendentes: readonly FotoPendente[];
   ocupado: boolean;
   atualizando: boolean;
   aoAtualizar: () => void;
@@ -132,7 +135,12 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
         />
         <_Linha icone="edit_note_rounded" rotulo="Criada por" valor={tarefa.criador} />
       </View>
-      <SecaoFotos tarefa={tarefa} ocupado={opcoes.ocupado} aoAdicionar={opcoes.aoAdicionarFoto} />
+      <SecaoFotos
+        tarefa={tarefa}
+        pendentes={opcoes.fotosPendentes}
+        ocupado={opcoes.ocupado}
+        aoAdicionar={opcoes.aoAdicionarFoto}
+      />
     </ScrollView>
   );
 }

@@ -4,19 +4,22 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
 import { origemServico } from '../../core/config';
+import { useFila } from '../../core/fila_app';
 import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
 import { empurrar } from '../../core/navegacao';
-import { CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA } from '../../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERMELHO } from '../../core/tema';
 import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
 import { avisar, useAviso } from '../../widgets/aviso';
-import { Icone } from '../../widgets/icone';
+import { Icone, type NomeIcone } from '../../widgets/icone';
 import { pedirOrigemFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
+import { comPedidoDeFoto } from '../foto_interrompida';
+import type { FotoPendente } from '../pendentes';
 import type { TarefaDetalhe } from '../tarefa';
 
 /** The address of a file that the service names by path (or already by its full address). */
@@ -50,7 +53,7 @@ export function useAdicionarFoto(id: number): () => Promise<void> {
   const { mutateAsync } = useAcaoTarefa();
   const aviso = useAviso();
   return useCallback(async () => {
-    const foto = await _escolherFoto();
+    const foto = await comPedidoDeFoto({ tarefaId: id, destino: 'foto' }, _escolherFoto);
     if (!foto) return;
     await mutateAsync(
       { tipo: 'foto', id, imagem: foto, foto: 'EXECUCAO' },
@@ -65,18 +68,28 @@ export function useAdicionarFoto(id: number): () => Promise<void> {
 const _COLUNAS = 3;
 
 /** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
+/** One cell of the grid: a photo the service holds, or one of the user's still on its way. */
+type Celula = { caminho: string } | { pendente: FotoPendente };
+
 export function SecaoFotos({
   tarefa,
+  pendentes = [],
   ocupado,
   aoAdicionar,
 }: {
   tarefa: TarefaDetalhe;
+  /** The user's photos of the task in the outbox: tiles after the service's, with their state. */
+  pendentes?: readonly FotoPendente[];
   ocupado: boolean;
   aoAdicionar: () => void;
 }) {
-  const caminhos = tarefa.fotos;
-  const linhas: string[][] = [];
-  for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
+  const celulas: Celula[] = [
+    ...tarefa.fotos.map((caminho) => ({ caminho })),
+    ...pendentes.map((pendente) => ({ pendente })),
+  ];
+  const caminhos = celulas;
+  const linhas: Celula[][] = [];
+  for (let i = 0; i < celulas.length; i += _COLUNAS) linhas.push(celulas.slice(i, i + _COLUNAS));
   return (
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
@@ -103,12 +116,18 @@ export function SecaoFotos({
             <View key={l} style={estilos.gradeLinha} testID={`linha-fotos-${l}`}>
               {Array.from({ length: _COLUNAS }, (_, c) => {
                 const indice = l * _COLUNAS + c;
-                const caminho = linha[c];
-                return caminho === undefined ? (
-                  <View key={`vazia-${c}`} style={estilos.celula} />
-                ) : (
-                  <View key={`${indice}-${caminho}`} style={estilos.celula}>
-                    <_Miniatura caminho={caminho} indice={indice} />
+                const celula = linha[c];
+                if (celula === undefined) return <View key={`vazia-${c}`} style={estilos.celula} />;
+                if ('pendente' in celula) {
+                  return (
+                    <View key={celula.pendente.envio.id} style={estilos.celula}>
+                      <_MiniaturaPendente pendente={celula.pendente} indice={indice} />
+                    </View>
+                  );
+                }
+                return (
+                  <View key={`${indice}-${celula.caminho}`} style={estilos.celula}>
+                    <_Miniatura caminho={celula.caminho} indice={indice} />
                   </View>
                 );
               })}
@@ -177,6 +196,54 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
 
 const _Miniatura = memo(Miniatura);
 
+const ICONE_RECUSADA: NomeIcone = 'error_outline_rounded';
+const ICONE_ESPERANDO: NomeIcone = 'schedule_send_rounded';
+
+/**
+ * A photo of the user's on its way: the copy kept on the device, with a bar of its upload while
+ * it goes, a clock while it waits for signal, a red mark once refused.
+ */
+function MiniaturaPendente({ pendente, indice }: { pendente: FotoPendente; indice: number }) {
+  // Its progress, read live: the list it came from changes only with the outbox's states.
+  const { envios } = useFila();
+  const envio = envios.find((e) => e.id === pendente.envio.id) ?? pendente.envio;
+  const recusada = envio.estado === 'recusado';
+  const rotulo =
+    envio.estado === 'recusado'
+      ? `Foto ${indice + 1}, não enviada: ${envio.erro ?? ''}`
+      : envio.estado === 'enviando'
+        ? `Foto ${indice + 1}, enviando`
+        : `Foto ${indice + 1}, aguardando sinal para enviar`;
+  return (
+    <View
+      style={estilos.miniatura}
+      testID={`miniatura-pendente-${indice}`}
+      accessible
+      accessibilityLabel={rotulo}
+    >
+      <Image source={{ uri: pendente.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <View style={estilos.pendenteFaixa} testID={`miniatura-pendente-${indice}-${envio.estado}`}>
+        {envio.estado === 'enviando' ? (
+          <ProgressBar
+            progress={envio.progresso ?? 0}
+            indeterminate={envio.progresso === null}
+            color={cor(BRANCO)}
+            style={estilos.pendenteBarra}
+          />
+        ) : (
+          <Icone
+            nome={recusada ? ICONE_RECUSADA : ICONE_ESPERANDO}
+            tamanho={18}
+            cor={recusada ? VERMELHO : BRANCO}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const _MiniaturaPendente = memo(MiniaturaPendente);
+
 // The viewer's code (gestures, zoom) loads when a photo is first opened; black meanwhile.
 const _visor = sobDemanda(() => import('./visor').then((m) => m.default), {
   espera: () => <View style={estilos.visor} testID="visor-carregando" />,
@@ -206,4 +273,16 @@ const estilos = StyleSheet.create({
   // The pale fill is the page's own colour: the outline is what shows where the photo stands.
   caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
   visor: { flex: 1, backgroundColor: '#000000' },
+  pendenteFaixa: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 28,
+    paddingHorizontal: Espaco.s,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    backgroundColor: cor(TINTA, 0.6),
+  },
+  pendenteBarra: { width: '100%', height: 4, borderRadius: 2 },
 });

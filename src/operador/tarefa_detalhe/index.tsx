@@ -1,7 +1,7 @@
 // The task detail: loads one task, keeps it current (every 15 s and on every push message), and
 // shows it on two tabs, "Detalhes" with its action bar and photos, and "Conversa".
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
@@ -11,6 +11,7 @@ import type { PropsConversa } from './conversa';
 import { _detalhes } from './detalhes';
 import { _escolherFoto, useAdicionarFoto } from './fotos';
 import { useTarefaAberta } from './use_tarefa';
+import { filaEnvios } from '../../core/fila_app';
 import { useAcao, mensagemDeFalha } from '../../core/hooks';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
@@ -22,9 +23,19 @@ import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
+import { AvisoSemSinal, RecusadosDaTarefa } from '../../widgets/sincronizacao';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { useTarefaOcupada } from '../acoes_tarefa';
 import { useTarefa } from '../consultas';
+import { comPedidoDeFoto } from '../foto_interrompida';
+import {
+  comMensagensPendentes,
+  comPendencias,
+  enviosDaTarefa,
+  fotosPendentes,
+  useEnviosEstaveis,
+} from '../pendentes';
+import { lerTarefa } from '../servico_tarefas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 /** The address of a file the service names by path; other modules' seam. @public */
@@ -45,8 +56,27 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const { id, titulo } = route.params;
   const { width } = useWindowDimensions();
   const consulta = useTarefa(id);
-  const tarefa = consulta.data?.tarefa ?? null;
-  const comentarios = consulta.data?.comentarios ?? SEM_MENSAGENS;
+  // The service's last word, with what the user did that is still in the outbox laid over it.
+  const todos = useEnviosEstaveis();
+  const envios = useMemo(
+    () => enviosDaTarefa(todos, id, (envio) => filaEnvios().idCriado(envio)),
+    [todos, id],
+  );
+  const tarefaServico = consulta.data?.tarefa ?? null;
+  const tarefa = useMemo(
+    () =>
+      tarefaServico !== null && envios.length > 0
+        ? lerTarefa(comPendencias(tarefaServico.bruto, envios))
+        : tarefaServico,
+    [tarefaServico, envios],
+  );
+  const comentariosServico = consulta.data?.comentarios ?? SEM_MENSAGENS;
+  const comentarios = useMemo(
+    () => comMensagensPendentes(comentariosServico, envios),
+    [comentariosServico, envios],
+  );
+  const fotosEsperando = useMemo(() => fotosPendentes(envios), [envios]);
+  const recusados = useMemo(() => envios.filter((e) => e.estado === 'recusado'), [envios]);
   const carregando = consulta.isPending;
   const erro = consulta.error === null ? null : mensagemDeFalha(consulta.error);
   useTarefaAberta(id);
@@ -55,6 +85,10 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const ocupado = useTarefaOcupada(id);
   const _aviso = useAviso();
   const _transicao = useTransicao(id);
+  const pedirFotoConversa = useCallback(
+    () => comPedidoDeFoto({ tarefaId: id, destino: 'conversa' }, _escolherFoto),
+    [id],
+  );
   const _adicionarFoto = useAdicionarFoto(id);
 
   const [aba, setAba] = useState(0);
@@ -113,6 +147,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     if (!tarefa) return null;
     if (rota.key === 'detalhes') {
       return _detalhes(tarefa, {
+        fotosPendentes: fotosEsperando,
         ocupado,
         atualizando,
         aoAtualizar: () => void _atualizar(),
@@ -125,7 +160,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         key={`conversa-${id}`}
         id={id}
         comentarios={comentarios}
-        pedirFoto={_escolherFoto}
+        pedirFoto={pedirFotoConversa}
       />
     ) : null;
   };
@@ -215,6 +250,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
           </MenuAncorado>
         ) : null}
       </BarraTopo>
+      <AvisoSemSinal dadosEm={consulta.dataUpdatedAt} testID="aviso-sem-sinal-tarefa" />
+      <RecusadosDaTarefa envios={recusados} />
       <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} fundo={FUNDO} />
       <View style={estilos.corpo}>{corpo}</View>
       {tarefa && aba === 0

@@ -1,0 +1,281 @@
+// What the user sees of working without signal: the notice that the data shown is the saved one
+// and from when, how many of his actions wait to be sent, and the list of them, each with how it
+// stands (waiting for signal, going with its progress, refused with the service's reason).
+
+import { format } from 'date-fns/format';
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, ProgressBar } from 'react-native-paper';
+
+import { abrirFolha } from './folha';
+import { Icone } from './icone';
+import { Conexao } from '../core/conexao';
+import { filaEnvios, useFila } from '../core/fila_app';
+import type { Envio } from '../core/fila_envios';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  ERRO_FUNDO,
+  ERRO_TEXTO,
+  Espaco,
+  Fonte,
+  LINHA,
+  TINTA,
+  VERDE,
+  VERDE_ESCURO,
+  VERMELHO,
+} from '../core/tema';
+
+/** Whether the service is thought reachable now. */
+export function useComSinal(): boolean {
+  const conexao = Conexao.i;
+  return useSyncExternalStore(conexao.comSinal.assinar, conexao.comSinal.ler);
+}
+
+function _quando(instante: number, agora = new Date()): string {
+  const data = new Date(instante);
+  const hoje =
+    data.getFullYear() === agora.getFullYear() &&
+    data.getMonth() === agora.getMonth() &&
+    data.getDate() === agora.getDate();
+  return format(data, hoje ? 'HH:mm' : "dd/MM 'às' HH:mm");
+}
+
+/**
+ * "Sem sinal · dados de 14:32" while the service cannot be reached: what shows is what was
+ * loaded then. Nothing while there is signal.
+ */
+export function AvisoSemSinal({
+  dadosEm,
+  testID = 'aviso-sem-sinal',
+}: {
+  dadosEm: number;
+  testID?: string;
+}) {
+  if (useComSinal()) return null;
+  const texto = dadosEm > 0 ? `Sem sinal · dados de ${_quando(dadosEm)}` : 'Sem sinal';
+  return (
+    <View style={estilos.semSinal} testID={testID} accessibilityRole="alert">
+      <Icone nome="cloud_off_rounded" tamanho={18} cor={TINTA} />
+      <Text style={estilos.semSinalTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+function _situacao(envio: Envio, retida: boolean): string {
+  if (envio.estado === 'recusado') return `Recusado: ${envio.erro ?? 'Não foi possível concluir.'}`;
+  if (envio.estado === 'enviando') {
+    return envio.progresso === null
+      ? 'Enviando…'
+      : `Enviando… ${Math.round(envio.progresso * 100)}%`;
+  }
+  if (retida) return 'Aguardando você entrar de novo';
+  return 'Aguardando sinal';
+}
+
+/** One pending action in the list: what, which task, how it stands, and what can be done. */
+function LinhaEnvio({ envio, retida }: { envio: Envio; retida: boolean }) {
+  const fila = filaEnvios();
+  const recusado = envio.estado === 'recusado';
+  const titulo = envio.tituloTarefa === '' ? 'Tarefa' : envio.tituloTarefa;
+  return (
+    <View style={estilos.linha} testID={`envio-${envio.seq}`}>
+      <Text style={estilos.linhaTitulo}>{envio.rotulo}</Text>
+      <Text style={estilos.linhaTarefa} numberOfLines={2}>
+        {titulo}
+      </Text>
+      <Text
+        style={[estilos.linhaSituacao, recusado ? estilos.recusado : null]}
+        testID={`envio-${envio.seq}-situacao`}
+      >
+        {_situacao(envio, retida)}
+      </Text>
+      {envio.estado === 'enviando' && envio.progresso !== null ? (
+        <ProgressBar progress={envio.progresso} color={cor(VERDE)} style={estilos.progresso} />
+      ) : null}
+      {recusado ? (
+        <View style={estilos.botoes}>
+          {envio.podeRepetir ? (
+            <Button
+              mode="contained-tonal"
+              onPress={() => void fila.tentarDeNovo(envio.id)}
+              testID={`envio-${envio.seq}-tentar`}
+              contentStyle={estilos.botao}
+            >
+              Tentar de novo
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            textColor={cor(VERMELHO)}
+            onPress={() => void fila.descartar(envio.id)}
+            testID={`envio-${envio.seq}-descartar`}
+            contentStyle={estilos.botao}
+          >
+            Descartar
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The sheet's content: the list of pending actions and the last successful sync. */
+function ListaEnvios() {
+  const { envios, retida, ultimaSincronizacao } = useFila();
+  return (
+    <View style={estilos.lista} testID="lista-envios">
+      <Text style={estilos.listaTitulo} accessibilityRole="header">
+        {envios.length === 0 ? 'Nada para enviar' : `Para enviar (${envios.length})`}
+      </Text>
+      <Text style={estilos.ultima} testID="ultima-sincronizacao">
+        {ultimaSincronizacao === null
+          ? 'Nenhuma sincronização ainda neste aparelho.'
+          : `Última sincronização: ${_quando(ultimaSincronizacao)}`}
+      </Text>
+      <ScrollView>
+        {envios.map((e) => (
+          <LinhaEnvio key={e.id} envio={e} retida={retida} />
+        ))}
+      </ScrollView>
+      {envios.some((e) => e.estado === 'aguardando') && !retida ? (
+        <Button
+          mode="contained"
+          icon="sync_rounded"
+          onPress={() => filaEnvios().acordar()}
+          testID="enviar-agora"
+          contentStyle={estilos.botao}
+        >
+          Tentar enviar agora
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export function abrirListaEnvios(): Promise<void> {
+  return abrirFolha<void>(() => <ListaEnvios />, { testID: 'folha-envios', alturaMaxima: 0.8 });
+}
+
+/**
+ * How many of the user's actions wait to be sent, as a button that opens their list; nothing
+ * when there are none. Refused ones make it red.
+ */
+export function ResumoEnvios({
+  sobreEscuro = false,
+  estilo,
+}: {
+  sobreEscuro?: boolean;
+  estilo?: StyleProp<ViewStyle>;
+}) {
+  const { envios } = useFila();
+  if (envios.length === 0) return null;
+  const recusados = envios.filter((e) => e.estado === 'recusado').length;
+  const texto =
+    recusados > 0
+      ? `${recusados} não ${recusados === 1 ? 'enviado' : 'enviados'} · ${envios.length} na fila`
+      : `${envios.length} para enviar`;
+  const corTexto = recusados > 0 ? VERMELHO : sobreEscuro ? BRANCO : VERDE_ESCURO;
+  return (
+    <View style={estilo}>
+      <Button
+        mode="text"
+        icon={recusados > 0 ? 'error_outline_rounded' : 'schedule_send_rounded'}
+        textColor={cor(corTexto)}
+        onPress={() => void abrirListaEnvios()}
+        testID="resumo-envios"
+        accessibilityLabel={`${texto}. Ver a lista`}
+        contentStyle={estilos.botao}
+        style={recusados > 0 ? estilos.resumoAlerta : undefined}
+      >
+        {texto}
+      </Button>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  semSinal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.s,
+    paddingHorizontal: Espaco.l,
+    paddingVertical: Espaco.s,
+    backgroundColor: cor(0xfffde68a),
+  },
+  semSinalTexto: { flex: 1, fontSize: Fonte.m, fontWeight: '600', color: cor(TINTA) },
+  lista: { paddingHorizontal: Espaco.l, paddingBottom: Espaco.l, gap: Espaco.s },
+  listaTitulo: { fontSize: Fonte.l, fontWeight: '800', color: cor(TINTA) },
+  ultima: { fontSize: Fonte.s, color: cor(CINZA) },
+  linha: {
+    paddingVertical: Espaco.m,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cor(LINHA),
+    gap: 2,
+  },
+  linhaTitulo: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
+  linhaTarefa: { fontSize: Fonte.m, color: cor(TINTA) },
+  linhaSituacao: { fontSize: Fonte.s, color: cor(CINZA) },
+  recusado: { color: cor(VERMELHO), fontWeight: '600' },
+  progresso: { marginTop: Espaco.xs, height: 4, borderRadius: 2 },
+  botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: Espaco.s, marginTop: Espaco.s },
+  botao: { minHeight: 48 },
+  resumoAlerta: { backgroundColor: cor(BRANCO) },
+  recusados: {
+    backgroundColor: cor(ERRO_FUNDO),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cor(LINHA),
+    paddingHorizontal: Espaco.l,
+    paddingVertical: Espaco.s,
+    gap: Espaco.s,
+  },
+  recusadoLinha: { flexDirection: 'row', gap: Espaco.s },
+  recusadoTextos: { flex: 1, gap: 2 },
+  recusadoTitulo: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(ERRO_TEXTO) },
+  recusadoMotivo: { fontSize: Fonte.m, color: cor(ERRO_TEXTO) },
+});
+
+/**
+ * The user's actions on one task that the service refused when they were sent: each with the
+ * service's reason, "Tentar de novo" where it can succeed and "Descartar". Nothing when none.
+ */
+export function RecusadosDaTarefa({ envios }: { envios: readonly Envio[] }) {
+  if (envios.length === 0) return null;
+  return (
+    <View style={estilos.recusados} testID="recusados-tarefa" accessibilityRole="alert">
+      {envios.map((e) => (
+        <View key={e.id} style={estilos.recusadoLinha}>
+          <Icone nome="error_outline_rounded" tamanho={20} cor={VERMELHO} />
+          <View style={estilos.recusadoTextos}>
+            <Text style={estilos.recusadoTitulo}>{`Não enviado: ${e.rotulo}`}</Text>
+            <Text style={estilos.recusadoMotivo} testID={`recusado-${e.seq}-motivo`}>
+              {e.erro ?? 'Não foi possível concluir.'}
+            </Text>
+            <View style={estilos.botoes}>
+              {e.podeRepetir ? (
+                <Button
+                  mode="contained-tonal"
+                  onPress={() => void filaEnvios().tentarDeNovo(e.id)}
+                  testID={`recusado-${e.seq}-tentar`}
+                  contentStyle={estilos.botao}
+                >
+                  Tentar de novo
+                </Button>
+              ) : null}
+              <Button
+                mode="outlined"
+                textColor={cor(VERMELHO)}
+                onPress={() => void filaEnvios().descartar(e.id)}
+                testID={`recusado-${e.seq}-descartar`}
+                contentStyle={estilos.botao}
+              >
+                Descartar
+              </Button>
+            </View>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
