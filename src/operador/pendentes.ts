@@ -88,7 +88,7 @@ function _pior(envios: readonly Envio[]): Pendencia | null {
 }
 
 /** A new task's card until its save goes: a negative id, never the service's. */
-export function idProvisorio(envio: Envio): number {
+function idProvisorio(envio: Envio): number {
   return -envio.seq;
 }
 

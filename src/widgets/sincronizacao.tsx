@@ -28,7 +28,7 @@ import {
 } from '../core/tema';
 
 /** Whether the service is thought reachable now. */
-export function useComSinal(): boolean {
+function useComSinal(): boolean {
   const conexao = Conexao.i;
   return useSyncExternalStore(conexao.comSinal.assinar, conexao.comSinal.ler);
 }
@@ -154,7 +154,7 @@ function ListaEnvios() {
   );
 }
 
-export function abrirListaEnvios(): Promise<void> {
+function abrirListaEnvios(): Promise<void> {
   return abrirFolha<void>(() => <ListaEnvios />, { testID: 'folha-envios', alturaMaxima: 0.8 });
 }
 
