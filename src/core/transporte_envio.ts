@@ -15,7 +15,7 @@ import {
   type RespostaHttp,
   type Transporte,
 } from './transporte';
-import { opcoesFetch } from '../plataforma/http';
+import { opcoesXhr } from '../plataforma/http';
 
 const TIPO_FORMULARIO = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -70,11 +70,11 @@ export function transporteComProgresso(
       pedido.corpo === undefined
         ? pedido.cabecalhos
         : { ...pedido.cabecalhos, 'Content-Type': TIPO_FORMULARIO };
-    const opcoes = opcoesFetch(cabecalhos);
-    for (const [nome, valor] of Object.entries(opcoes.headers as Record<string, string>)) {
+    const opcoes = opcoesXhr(cabecalhos);
+    for (const [nome, valor] of Object.entries(opcoes.cabecalhos)) {
       xhr.setRequestHeader(nome, valor);
     }
-    xhr.withCredentials = opcoes.credentials === 'include';
+    xhr.withCredentials = opcoes.comCredenciais;
     xhr.responseType = 'arraybuffer';
     xhr.upload.onprogress = (evento) => {
       if (evento.lengthComputable && evento.total > 0) progresso(evento.loaded / evento.total);

@@ -113,6 +113,24 @@ describe('enviarAcao: every action through the outbox, its reply written to the 
     expect(filaEnvios().estado.valor.envios).toEqual([]);
   });
 
+  it('kept without signal and refused when it goes later, it stays with the reason, and the task reloads', async () => {
+    redeFalsa.estado = false;
+    const { pedidos } = instalarApiFalsa((p) =>
+      p.consulta.acao === 'status' ? json({ mensagem: 'A tarefa foi cancelada.' }, 409) : {},
+    );
+    await expect(
+      enviarAcao({ tipo: 'status', id: 7, transicao: 'INICIAR', texto: '' }),
+    ).resolves.toEqual({ pendente: true });
+    redeFalsa.mudar(true);
+    await waitFor(() =>
+      expect(filaEnvios().estado.valor.envios.map((e) => [e.estado, e.erro])).toEqual([
+        ['recusado', 'A tarefa foi cancelada.'],
+      ]),
+    );
+    expect(pedidos).toHaveLength(1);
+    expect(clienteConsultas().getQueryState(Chaves.tarefa(7))?.isInvalidated).toBe(true);
+  });
+
   it('a reply lost on the way resolves as pending; the repeat carries the same key', async () => {
     let vez = 0;
     const { pedidos } = instalarApiFalsa(() => {

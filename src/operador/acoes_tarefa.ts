@@ -175,14 +175,21 @@ async function _adicionarEsperando(
   fila: FilaEnvios,
   novo: NovoEnvio,
 ): Promise<{ envio: Envio; resultado: Promise<ResultadoAcao> }> {
-  let resolver!: (r: ResultadoAcao) => void;
+  let resolverPromessa!: (r: ResultadoAcao) => void;
   let rejeitar!: (e: unknown) => void;
   const resultado = new Promise<ResultadoAcao>((ok, falha) => {
-    resolver = ok;
+    resolverPromessa = ok;
     rejeitar = falha;
   });
+  // Once the screen is told "pending", a later refusal is the list's business: the send stays.
+  let esperando = true;
+  const resolver = (r: ResultadoAcao) => {
+    esperando = false;
+    resolverPromessa(r);
+  };
   let id = '';
   const envio = await fila.adicionar(novo, (desfecho) => {
+    if (!esperando) return;
     if (desfecho.tipo === 'enviado') {
       resolver({ pendente: false, resposta: lerRespostaTarefa(desfecho.resposta) });
     } else if (desfecho.tipo === 'adiado') {

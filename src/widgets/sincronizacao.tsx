@@ -14,9 +14,9 @@ import { filaEnvios, useFila } from '../core/fila_app';
 import type { Envio } from '../core/fila_envios';
 import {
   BRANCO,
-  CINZA,
   cor,
   ERRO_FUNDO,
+  estiloBotaoCheio,
   ERRO_TEXTO,
   Espaco,
   Fonte,
@@ -26,6 +26,9 @@ import {
   VERDE_ESCURO,
   VERMELHO,
 } from '../core/tema';
+
+// Small text on white: the theme's grey reads 4.4:1 there, below 4.5.
+const CINZA_LEGIVEL = 0xff4d5b53;
 
 /** Whether the service is thought reachable now. */
 function useComSinal(): boolean {
@@ -141,11 +144,12 @@ function ListaEnvios() {
       </ScrollView>
       {envios.some((e) => e.estado === 'aguardando') && !retida ? (
         <Button
-          mode="contained"
+          {...estiloBotaoCheio}
+          // White on the brand green reads 3.1:1 at this size: the dark green reads well.
+          buttonColor={cor(VERDE_ESCURO)}
           icon="sync_rounded"
           onPress={() => filaEnvios().acordar()}
           testID="enviar-agora"
-          contentStyle={estilos.botao}
         >
           Tentar enviar agora
         </Button>
@@ -207,7 +211,7 @@ const estilos = StyleSheet.create({
   semSinalTexto: { flex: 1, fontSize: Fonte.m, fontWeight: '600', color: cor(TINTA) },
   lista: { paddingHorizontal: Espaco.l, paddingBottom: Espaco.l, gap: Espaco.s },
   listaTitulo: { fontSize: Fonte.l, fontWeight: '800', color: cor(TINTA) },
-  ultima: { fontSize: Fonte.s, color: cor(CINZA) },
+  ultima: { fontSize: Fonte.s, color: cor(CINZA_LEGIVEL) },
   linha: {
     paddingVertical: Espaco.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -216,7 +220,7 @@ const estilos = StyleSheet.create({
   },
   linhaTitulo: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
   linhaTarefa: { fontSize: Fonte.m, color: cor(TINTA) },
-  linhaSituacao: { fontSize: Fonte.s, color: cor(CINZA) },
+  linhaSituacao: { fontSize: Fonte.s, color: cor(CINZA_LEGIVEL) },
   recusado: { color: cor(VERMELHO), fontWeight: '600' },
   progresso: { marginTop: Espaco.xs, height: 4, borderRadius: 2 },
   botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: Espaco.s, marginTop: Espaco.s },
