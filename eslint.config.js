@@ -54,9 +54,20 @@ module.exports = defineConfig([
                 'A platform module serves the app; it never reaches into screens or widgets.',
             },
             {
+              target: './src/plataforma',
+              from: './src/core',
+              message:
+                'A platform module wraps one service of the device; what it needs of the app comes in as an argument.',
+            },
+            {
               target: './src/core',
               from: TELAS,
               message: 'The core serves the screens; it never imports one, nor a widget.',
+            },
+            {
+              target: './src/widgets',
+              from: ['./src/operador', './src/telas'],
+              message: 'A widget knows no screen: what it shows comes in through its props.',
             },
             {
               target: APP,

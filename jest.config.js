@@ -20,6 +20,8 @@ const servico = {
   displayName: 'servico',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/servico/**/*.test.ts'],
+  // What only PostgreSQL has: the listening connection between instances.
+  testPathIgnorePatterns: ['/node_modules/', '/escuta\\.test\\.ts$'],
   transform: { '\\.[jt]s$': 'babel-jest' },
   // Fastify's cookie and file-serving helpers ship as ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],

@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 
 import { iniciarServico } from '../servico/src';
 import { fotoDemo } from '../servico/src/imagens_demo';
-import { semearVolume } from '../servico/src/semente';
+import { semearOperadores } from '../servico/src/semente';
 
 const CLIENTES = 200;
 const DURACAO_S = Math.min(600, Math.max(5, Number(process.env.BENCH_CARGA_S ?? 60)));
@@ -172,60 +172,11 @@ async function principal(): Promise<void> {
   const s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados, senhaDemo: SENHA });
   try {
     const b = s.servico.tervana.banco;
-    const joao = await b.db
-      .selectFrom('usuarios')
-      .select(['empresa_id', 'senha_hash', 'senha_sal'])
-      .where('login', '=', 'joao')
-      .executeTakeFirstOrThrow();
-    const { id: fazenda } = await b.db
-      .selectFrom('propriedades')
-      .select('id')
-      .where('nome', '=', 'Fazenda Boa Vista')
-      .executeTakeFirstOrThrow();
     // 200 operators of one farm, each with tasks of his own created by another of them, so
     // that every message reaches someone's stream.
-    const logins = Array.from({ length: CLIENTES }, (_, i) => `operador${i}`);
-    const ids = await b.transacao(async (t) => {
-      const novos: number[] = [];
-      for (const login of logins) {
-        const { id } = await t
-          .insertInto('usuarios')
-          .values({
-            empresa_id: joao.empresa_id,
-            login,
-            email: `${login}@tervana.demo`,
-            nome: `Operador ${login.slice(8)}`,
-            perfil: 'OPERADOR',
-            senha_hash: joao.senha_hash,
-            senha_sal: joao.senha_sal,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await t
-          .insertInto('usuario_propriedades')
-          .values({ usuario_id: id, propriedade_id: fazenda })
-          .execute();
-        novos.push(id);
-      }
-      return novos;
-    });
-    await semearVolume(b, {
-      propriedadeId: fazenda,
-      quantidade: CLIENTES * TAREFAS_POR_CLIENTE,
-      agora: Date.now(),
-      atribuidos: ids,
-      criadorId: ids[0],
-    });
-    await b.transacao(async (t) => {
-      for (const [i, id] of ids.entries()) {
-        await t
-          .updateTable('tarefas')
-          .set({ criador_id: ids[(i + 1) % CLIENTES] })
-          .where('atribuido_id', '=', id)
-          .execute();
-      }
-    });
-    await b.analisar();
+    const logins = (await semearOperadores(b, CLIENTES, TAREFAS_POR_CLIENTE)).map(
+      (_, i) => `operador${i}`,
+    );
 
     const foto = fotoDemo([0, 168, 89], [11, 107, 58], 1024, 768).toString('base64');
     const cpu = os.cpus()[0]?.model ?? 'CPU';

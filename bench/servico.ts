@@ -157,7 +157,14 @@ async function entrar(url: string, login: string): Promise<string> {
 
 async function principal(): Promise<void> {
   const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-bench-'));
-  const s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados, senhaDemo: SENHA });
+  // The writer comments every 200 ms, past what one person may post a minute.
+  const s = await iniciarServico({
+    porta: 0,
+    host: '127.0.0.1',
+    dados,
+    senhaDemo: SENHA,
+    mensagensPorMinuto: 100_000,
+  });
   try {
     const b = s.servico.tervana.banco;
     const ids = new Map(

@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
 import { ClienteServico, lista, objeto } from './cliente';
-import { abrirMenu, entrar, esperarTexto, fotoJpeg, naTela, verAviso, verTexto } from './passos';
+import {
+  abrirMenu,
+  entrar,
+  esperarTexto,
+  fotoJpeg,
+  naTela,
+  tocarConferindoContraste,
+  verAviso,
+  verTexto,
+} from './passos';
 
 /** Every task id on a board reply, whatever its list. */
 function idsDoQuadro(quadro: Record<string, unknown>): number[] {
@@ -35,19 +44,22 @@ test('o supervisor agenda uma tarefa com foto; o responsável é avisado na hora
 
   await abrirApp();
   await entrar(p, 'carlos', fazenda);
-  await (await naTela(p, 'botao-agendar')).click();
+  await tocarConferindoContraste(p, 'botao-agendar');
   const titulo = await naTela(p, 'campo-titulo');
   await verTexto(p, 'Agendar tarefa');
 
   // Saving without a responsible is refused before anything is sent.
   await titulo.fill('  Trocar o filtro da bomba  ');
-  await p.getByTestId('botao-salvar').click();
+  await tocarConferindoContraste(p, 'botao-salvar');
   await verTexto(p, 'Escolha o responsável.');
 
   await p.getByTestId('campo-responsavel').click();
   await (await naTela(p, 'lista-item-0')).waitFor();
   await p.getByText('João Batista Silva', { exact: true }).last().click();
   await p.getByTestId('prioridade-URGENTE').click();
+  // One priority of four, and the page hears which.
+  await p.getByRole('radio', { name: 'Urgente', checked: true }).waitFor();
+  assert.equal(await p.getByRole('radio', { checked: true }).count(), 1);
 
   await p.getByTestId('form-adicionar-foto').click();
   const galeria = await naTela(p, 'origem-galeria');
@@ -98,5 +110,56 @@ test('o supervisor agenda uma tarefa com foto; o responsável é avisado na hora
     p.getByTestId('titulo-tarefa'),
     (t) => t.includes('Trocar o filtro e a vedação da bomba'),
     'o título editado',
+  );
+});
+
+test('o campo "Quando": um dia do calendário, outro digitado, e a hora digitada', async ({
+  page: p,
+  abrirApp,
+  foto,
+}) => {
+  await abrirApp();
+  await entrar(p, 'carlos');
+  await (await naTela(p, 'botao-agendar')).click();
+  const campo = await naTela(p, 'campo-data');
+
+  await campo.click();
+  await naTela(p, 'seletor-dia');
+  await foto('seletor-dia');
+  // A day typed wrong is refused in the picker, with the reason; one typed right is taken.
+  await p.getByRole('button', { name: 'Digite a data' }).click();
+  const digitado = await naTela(p, 'dia-digitado');
+  assert.equal(await digitado.getAttribute('aria-label'), 'Data (DD/MM/AAAA)');
+  await digitado.fill('31022027');
+  await p.getByTestId('dia-salvar').click();
+  await verTexto(p, 'Digite a data como DD/MM/AAAA.');
+  await foto('seletor-dia-digitado-invalido');
+  const amanha = new Date(Date.now() + 24 * 3600_000);
+  const dd = String(amanha.getDate()).padStart(2, '0');
+  const mm = String(amanha.getMonth() + 1).padStart(2, '0');
+  await digitado.fill(`${dd}${mm}${amanha.getFullYear()}`);
+  assert.equal(await digitado.inputValue(), `${dd}/${mm}/${amanha.getFullYear()}`);
+  await p.getByTestId('dia-salvar').click();
+
+  await naTela(p, 'seletor-hora');
+  await foto('seletor-hora');
+  await p.getByTestId('hora-alternar').click();
+  await verTexto(p, 'Insira o horário');
+  const [horas, minutos] = await p.getByTestId('seletor-hora').locator('input').all();
+  for (const [entrada, valor] of [
+    [horas, '14'],
+    [minutos, '35'],
+  ] as const) {
+    await entrada.click();
+    await p.keyboard.press('ControlOrMeta+A');
+    await p.keyboard.type(valor);
+  }
+  await foto('seletor-hora-digitado');
+  await p.getByTestId('hora-confirmar').click();
+  await p.getByTestId('seletor-hora').waitFor({ state: 'detached' });
+  await esperarQue(
+    'o campo com o dia e a hora',
+    async () => (await campo.getAttribute('aria-label')) ?? '',
+    (t) => t.includes(`${dd}/${mm}/${amanha.getFullYear()} às 14:35`),
   );
 });

@@ -55,8 +55,22 @@ test200('abertura, login e recuperação de senha', async ({ page: p, abrirApp, 
   await naTela(p, 'campo-usuario');
   await tela('login');
   await p.getByTestId('link-recuperar').click();
-  await naTela(p, 'campo-email');
+  const email = await naTela(p, 'campo-email');
+  await email.fill('joao');
+  await p.getByTestId('botao-enviar-link').click();
+  await verTexto(p, 'Informe o e-mail cadastrado no Tervana.');
   await tela('recuperar-senha');
+  // The message makes the form taller than the screen: the user scrolls down to the button, and
+  // the confirmation that follows must open at its top, its title in sight.
+  await email.fill('joao@tervana.test');
+  await p.mouse.move(195, 500);
+  await p.mouse.wheel(0, 600);
+  await p.getByTestId('botao-enviar-link').click();
+  const titulo = await verTexto(p, 'Confira o seu e-mail');
+  const voltar = await p.getByTestId('voltar').first().boundingBox();
+  const caixa = await titulo.boundingBox();
+  assert.ok(voltar && caixa && caixa.y >= voltar.y + voltar.height, 'o título abaixo da seta');
+  await tela('recuperar-senha-enviado');
 });
 
 test200('termos pendentes', async ({ page: p, abrirApp, tela }) => {
@@ -104,8 +118,20 @@ test200(
     await p.getByTestId('campo-texto-folha').waitFor({ state: 'hidden' });
 
     await (await naTela(p, 'aba-conversa')).click();
-    await naTela(p, 'campo-mensagem');
+    const campo = await naTela(p, 'campo-mensagem');
     await tela('conversa');
+    // Sending leaves the composer as it was: its height does not jump, its hint is not cut.
+    const altura = async () => (await campo.boundingBox())?.height ?? 0;
+    const antes = await altura();
+    await campo.fill('Cheguei ao talhão.');
+    await p.getByTestId('botao-enviar-mensagem').click();
+    await esperarQue(
+      'o campo vazio',
+      () => campo.inputValue(),
+      (v) => v === '',
+    );
+    await tela('conversa-depois-de-enviar');
+    assert.equal(await altura(), antes, 'a altura do compositor depois de enviar');
 
     await p.getByTestId('aba-detalhes').click();
     await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
@@ -124,7 +150,9 @@ test200('diálogo de cancelar da gerente', async ({ page: p, abrirApp, tela }) =
   await p.getByTestId('visao-todas').click();
   await p.locator('button[data-testid^="cartao-"]').first().click();
   await naTela(p, 'cabecalho-status');
-  await (await abrirMenu(p, 'menu-tarefa', 'menu-cancelar')).click();
+  const cancelar = await abrirMenu(p, 'menu-tarefa', 'menu-cancelar');
+  await tela('menu-tarefa');
+  await cancelar.click();
   await verTexto(p, 'Cancelar esta tarefa?');
   await tela('dialogo-cancelar');
 });
@@ -136,13 +164,33 @@ test200('formulário de agendar', async ({ page: p, abrirApp, tela }) => {
   await naTela(p, 'campo-titulo');
   await verTexto(p, 'Agendar tarefa');
   await tela('formulario');
+
+  await p.getByTestId('campo-data').click();
+  await naTela(p, 'seletor-dia');
+  await tela('seletor-dia');
+  await p.getByRole('button', { name: 'Digite a data' }).click();
+  await tela('seletor-dia-digitar');
+  await p.getByTestId('dia-salvar').click();
+  await naTela(p, 'seletor-hora');
+  await tela('seletor-hora');
+  await p.getByTestId('hora-alternar').click();
+  await verTexto(p, 'Insira o horário');
+  await tela('seletor-hora-digitar');
+  // The figures grow no more than the library lets them (1.2 times), as on the phone.
+  const figura = await p
+    .getByTestId('seletor-hora')
+    .locator('input')
+    .first()
+    .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  assert.ok(Math.abs(figura - 57 * 1.2) < 0.5, `as horas a ${figura}px`);
 });
 
 test200(
   'a busca acha o que corta ou transborda e ignora o que só está fora da tela',
   async ({ page: p }) => {
     // A page of its own, loaded as the app is, so the font script runs on it.
-    const html = `<!doctype html><meta charset="utf-8"><body>
+    const html = `<!doctype html><meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1"><body>
     <div style="width:100px"><div data-testid="reticencias"
       style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:8px">um texto bem comprido</div></div>
     <div data-testid="caixa" style="height:10px;overflow:hidden"><div style="font-size:8px">alto</div></div>
@@ -151,20 +199,27 @@ test200(
     <div style="height:60px;overflow:auto"><div style="height:200px;font-size:8px">rola</div></div>
     <input data-testid="dica" style="width:60px;font-size:8px" placeholder="uma dica que não cabe">
     <div data-testid="inteiro" style="font-size:8px">cabe</div>
-    <div style="width:40px;display:flex"><div data-testid="transborda" style="font-size:8px">Agendadasagendadas</div></div>`;
+    <div style="width:40px;display:flex"><div data-testid="transborda" style="font-size:8px">Agendadasagendadas</div></div>
+    <div style="height:6px"><div data-testid="passa-altura" style="font-size:8px">alto demais</div></div>
+    <div style="position:relative;height:30px"><div data-testid="sob" style="font-size:8px">número 13</div>
+      <div style="position:absolute;top:0;left:8px;font-size:8px">14</div></div>
+    <div style="position:relative;height:30px;background:#fff"><div style="font-size:8px">atrás</div>
+      <div style="position:absolute;top:0;left:0;width:100px;height:30px;background:#eee;font-size:8px">folha por cima</div></div>
+    <input data-testid="hora" maxlength="2" value="07" style="width:10px;font-size:8px">
+    <div role="tab" data-testid="aba-fora" style="position:absolute;left:-40px;top:0;width:80px;font-size:8px">Concluídas</div>`;
     await p.route('http://fixture.test/', (r) =>
       r.fulfill({ contentType: 'text/html', body: html }),
     );
     await p.goto('http://fixture.test/');
     await p.waitForFunction(
-      () => document.querySelectorAll('[data-escala-fonte="sim"]').length >= 6,
+      () => document.querySelectorAll('[data-escala-fonte="sim"]').length >= 12,
       undefined,
       { timeout: 5000 },
     );
     const cortes = await textosCortados(p);
     assert.deepEqual(
-      cortes.map((c) => c.testId).sort(),
-      ['caixa', 'dica', 'reticencias', 'transborda'],
+      [...new Set(cortes.map((c) => c.testId))].sort(),
+      ['aba-fora', 'caixa', 'dica', 'hora', 'passa-altura', 'reticencias', 'sob', 'transborda'],
       JSON.stringify(cortes),
     );
     // The font was doubled, icons and layout aside.

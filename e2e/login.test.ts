@@ -96,6 +96,18 @@ test('maria escolhe a fazenda numa folha obrigatória, vê o quadro dela e troca
   await conferirQuadro(p, await maria.quadro());
   await foto('quadro');
 
+  // The tabs are named by what they show, and the page hears which one is chosen.
+  const escolhidas = () =>
+    p.getByRole('tab').evaluateAll((abas) => abas.map((a) => a.getAttribute('aria-selected')));
+  assert.deepEqual(await escolhidas(), ['true', 'false', 'false']);
+  const nomes = await p
+    .getByRole('tab')
+    .evaluateAll((abas) => abas.map((a) => a.getAttribute('aria-label')));
+  assert.deepEqual(nomes, [null, null, null], 'sem nome próprio, que diria outra coisa');
+  await p.getByRole('tab', { name: /^Concluídas/ }).click();
+  await esperarQue('a terceira aba escolhida', escolhidas, (v) => v[2] === 'true');
+  await p.getByRole('tab', { name: /^Agendadas/ }).click();
+
   // The farm button opens the same list, dismissible this time, and switching reloads the board.
   const quadros = pedidosDoQuadro(p);
   await p.getByTestId('botao-propriedade').click();

@@ -5,6 +5,8 @@ import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
 import { esperarQue, SENHA } from './apoio';
+import { contrasteDoRotulo } from './apoio/contraste';
+import { esperarTelaParada } from './apoio/parada';
 
 export const SEM_CONEXAO = 'Sem conexão com a internet. Verifique o sinal e tente de novo.';
 
@@ -154,6 +156,31 @@ export async function abrirMenu(pagina: Page, botao: string, item: string): Prom
     throw new Error(`O menu "${botao}" não abriu com um toque: "${item}" não apareceu.`);
   }
   return entrada;
+}
+
+/**
+ * Taps a button with the mouse, measuring its label's contrast at rest, under the pointer and
+ * held down: each state keeps 3:1.
+ */
+export async function tocarConferindoContraste(p: Page, testId: string): Promise<void> {
+  const botao = await naTela(p, testId);
+  const rotulo = p.getByTestId(`${testId}-text`);
+  await p.mouse.move(0, 0);
+  await esperarTelaParada(p);
+  const medidas: Record<string, number> = { repouso: await contrasteDoRotulo(rotulo) };
+  await botao.hover();
+  await esperarTelaParada(p);
+  medidas.ponteiro = await contrasteDoRotulo(rotulo);
+  await p.mouse.down();
+  await esperarTelaParada(p);
+  medidas.pressionado = await contrasteDoRotulo(rotulo);
+  await p.mouse.up();
+  for (const [estado, razao] of Object.entries(medidas)) {
+    assert.ok(
+      razao >= 3,
+      `${testId} ${estado}: ${razao.toFixed(2)}:1 (${JSON.stringify(medidas)})`,
+    );
+  }
 }
 
 /** A small real JPEG, made here so no binary file lives in the repo. */

@@ -13,6 +13,7 @@ import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
 import { ProvedorConsultas } from './core/consultas';
 import { acompanharSessao } from './core/fila_app';
+import { useMovimentoReduzido } from './core/movimento';
 import { navegadorGlobal } from './core/navegacao';
 import { Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
@@ -46,7 +47,7 @@ const Pilha = createNativeStackNavigator<RotasPilha>();
 
 /** The app root: title, locale, theme and the one navigation stack. */
 export function TervanaApp({ config }: { config: AppConfig }) {
-  const tema = useMemo(() => temaTervana(), []);
+  const tema = temaTervana(useMovimentoReduzido());
   const temaNavegacao = useMemo<Theme>(
     () => ({
       ...DefaultTheme,

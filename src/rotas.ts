@@ -1,7 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ObjetoJson } from './core/json';
-
 // Every route of the app's one stack, with its typed params.
 export type RotasPilha = {
   Abertura: undefined;
@@ -11,7 +9,8 @@ export type RotasPilha = {
   InicioOperador: undefined;
   TarefaDetalhe: { id: number; titulo: string };
   VerImagem: { caminho: string };
-  TarefaForm: { tarefa?: ObjetoJson; chave: string };
+  /** `id`: the task being edited, which the form reads from the cache; none for a new one. */
+  TarefaForm: { id?: number; chave: string };
 };
 
 export type NomeRota = keyof RotasPilha;

@@ -8,6 +8,8 @@ import type { Page } from '@playwright/test';
 
 /** WCAG 2.2 A and AA: what the app promises; best-practice rules are advice, not a gate. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** Best practice made a gate: a screen reader announces a sheet, menu or picker by its name. */
+const REGRAS_A_MAIS = ['aria-dialog-name'];
 const GRAVES = new Set(['serious', 'critical']);
 
 /**
@@ -34,8 +36,9 @@ const PARES_FIXOS: ParFixo[] = [
     fundo: '#ffffff',
     onde: /^(cartao-\d+(-data)?|aba-(agendadas|andamento|concluidas)|banner-notificacao) /,
   },
-  // The same grey on the screen background (pending terms' explanation): 4.10.
-  { frente: '#6b7c72', fundo: '#f4f7f5', onde: /^tela-termos-pendentes / },
+  // The same grey on the screen background (pending terms' explanation, the form's photo hint):
+  // 4.10.
+  { frente: '#6b7c72', fundo: '#f4f7f5', onde: /^(tela-termos-pendentes|form-fotos-dica) / },
   // Grey farm place under a farm that is not the current one (0xFFF7F9F8 rows): 4.18.
   { frente: '#6b7c72', fundo: '#f7f9f8', onde: /^propriedade-\d+ / },
   // Grey place on the current farm's row (the brand green at 9 % over white, #e8f7f0): 4.00.
@@ -51,11 +54,11 @@ const PARES_FIXOS: ParFixo[] = [
   // A category's colour comes from the service's data (Irrigação's #0891b2 on its tint): 3.20.
   { frente: '#0891b2', fundo: '#e1f2f6', onde: CARTAO },
   // White labels on the brand green of filled buttons (the theme's pinned primary), on the app
-  // and on the service's terms page: 3.11.
+  // and on the service's terms page, and the dial's chosen figure: 3.11.
   {
     frente: '#ffffff',
     fundo: '#00a859',
-    onde: /^(botao-abrir-site(-text)?|botao-agendar-text|botao-folha-text|botao-salvar-text) |^null <button type="submit">Aceitar e salvar/,
+    onde: /^(botao-abrir-site(-text)?|botao-agendar-text|botao-folha-text|botao-salvar-text|seletor-hora) |^null <button type="submit">Aceitar e salvar/,
   },
   // The brand green of text buttons on a white dialog: 3.11.
   { frente: '#00a859', fundo: '#ffffff', onde: /^dialogo-voltar-text / },
@@ -108,6 +111,11 @@ function razaoContraste(a: string, b: string): number {
   return (x + 0.05) / (y + 0.05);
 }
 
+/** The element's own testID, when its markup carries one: the surest name of what it is. */
+function testIdDoHtml(html: string): string | null {
+  return /^<[^>]*\sdata-testid="([^"]+)"/.exec(html)?.[1] ?? null;
+}
+
 function parPermitido(v: Violacao, no: NoAxe): boolean {
   if (v.regra !== 'color-contrast') return false;
   const dados = (no.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
@@ -118,7 +126,7 @@ function parPermitido(v: Violacao, no: NoAxe): boolean {
       p.frente === frente &&
       p.fundo === fundo &&
       razaoContraste(p.frente, p.fundoReal ?? p.fundo) >= 3 &&
-      p.onde.test(`${v.testId} ${v.html}`),
+      p.onde.test(`${testIdDoHtml(v.html) ?? v.testId} ${v.html}`),
   );
 }
 
@@ -148,7 +156,12 @@ export async function verificarAcessibilidade(
   tela: string,
   pasta: string,
 ): Promise<Violacao[]> {
-  const resultado = await new AxeBuilder({ page: pagina }).withTags(TAGS).analyze();
+  const resultado = await new AxeBuilder({ page: pagina })
+    .options({
+      runOnly: { type: 'tag', values: TAGS },
+      rules: Object.fromEntries(REGRAS_A_MAIS.map((r) => [r, { enabled: true }])),
+    })
+    .analyze();
   const todas: { v: Violacao; no: NoAxe }[] = [];
   for (const r of resultado.violations) {
     const nos = r.nodes as unknown as NoAxe[];

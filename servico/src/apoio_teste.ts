@@ -1,17 +1,21 @@
 // Shared by the service's tests: a service on a fresh data folder, a movable clock,
 // signed-in clients and a picture of the database to prove that nothing changed.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 
 import { criarServico, type OpcoesServico } from './app';
+import { clienteS3 } from './armazem';
 import { NOME_BANCO } from './banco';
 import { novoEsquema } from './postgres_local';
+import { nomeDeBalde } from './s3_local';
 
 export const SENHA = 'senha-dos-testes';
 
@@ -58,17 +62,39 @@ export async function bancoDeTeste(): Promise<string | null> {
   return novoEsquema(url);
 }
 
+/**
+ * The files of a new service in the tests: its data folder (null), or a new bucket of the run's
+ * S3-compatible server in the suite that runs on PostgreSQL.
+ */
+async function s3DeTeste(): Promise<string | null> {
+  if (process.env.TERVANA_TESTE_MOTOR !== 'postgres') return null;
+  const base = process.env.TERVANA_TESTE_S3;
+  if (!base) throw new Error('o servidor S3 dos testes não foi iniciado');
+  const url = `${base}/${nomeDeBalde()}`;
+  const { cliente, balde } = clienteS3(url);
+  try {
+    await cliente.send(new CreateBucketCommand({ Bucket: balde }));
+  } finally {
+    cliente.destroy();
+  }
+  return url;
+}
+
 export async function novoAmbiente(opcoes: Partial<OpcoesServico> = {}): Promise<Ambiente> {
   const pasta = opcoes.dados ?? novaPasta();
   const relogio = novoRelogio();
   const banco = opcoes.banco === undefined ? await bancoDeTeste() : opcoes.banco;
+  const s3 = opcoes.s3 === undefined ? await s3DeTeste() : opcoes.s3;
   const app = await criarServico({
     dados: pasta,
     banco,
+    s3,
     senhaDemo: SENHA,
     agora: relogio.agora,
-    // The suites sign in far more often than a person does; the limit has its own tests.
+    // The suites sign in and post far more often than a person does; the limits have their
+    // own tests.
     loginsPorMinuto: 10_000,
+    mensagensPorMinuto: 10_000,
     ...opcoes,
   });
   return { app, pasta, banco, relogio };
@@ -143,6 +169,28 @@ export async function enviar(
   });
 }
 
+/** Waits for the work that requests left for after their replies (a recovery e-mail). */
+export async function depoisDaResposta(app: FastifyInstance): Promise<void> {
+  await Promise.all(app.tervana.contexto.segundoPlano);
+}
+
+/** A recovery request, once its e-mail (if any) has been recorded. */
+export async function pedirLink(
+  app: FastifyInstance,
+  email: string,
+  endereco = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/SolicitarRecuperacaoSenhaHandler.ashx',
+    headers: FORM,
+    remoteAddress: endereco,
+    payload: formulario({ email }),
+  });
+  await depoisDaResposta(app);
+  return r;
+}
+
 /** Every row of every table, to compare before and after a refused request. */
 export async function retrato(app: FastifyInstance): Promise<string> {
   const db = app.tervana.banco.db;
@@ -151,8 +199,10 @@ export async function retrato(app: FastifyInstance): Promise<string> {
     app.tervana.banco.dialeto === 'postgres' ? sql`current_schema()` : sql`NULL`
   } AS esquema`.execute(db);
   const esquema = rows[0].esquema;
+  // The counts of the limits that several instances share are not data.
+  const limites = ['freio_login', 'janelas_limite'];
   const tabelas = (await db.introspection.getTables())
-    .filter((t) => esquema === null || t.schema === esquema)
+    .filter((t) => (esquema === null || t.schema === esquema) && !limites.includes(t.name))
     .map((t) => t.name)
     .sort();
   const tudo: Record<string, string[]> = {};
@@ -164,10 +214,9 @@ export async function retrato(app: FastifyInstance): Promise<string> {
   return JSON.stringify(tudo);
 }
 
-export function arquivosGravados(pasta: string): string[] {
-  const raiz = path.join(pasta, 'arquivos');
-  if (!fs.existsSync(raiz)) return [];
-  return (fs.readdirSync(raiz, { recursive: true }) as string[]).sort();
+/** The files the service holds, wherever it keeps them. */
+export function arquivosGravados(app: FastifyInstance): Promise<string[]> {
+  return app.tervana.contexto.armazem.listar();
 }
 
 /** The id of a seeded task by its title. */
@@ -227,4 +276,57 @@ export function bd(app: FastifyInstance) {
     partes: TemplateStringsArray,
     ...valores: unknown[]
   ): Promise<T[]> => (await sql<T>(partes, ...valores).execute(app.tervana.banco.db)).rows;
+}
+
+/** Opens the push stream of a device on a listening service and collects its text as it comes. */
+export function abrirFluxo(origem: string, token: string, cabecalhos: Record<string, string> = {}) {
+  let texto = '';
+  let status = 0;
+  let fim = false;
+  let pedido: http.ClientRequest | null = null;
+  const pronto = new Promise<void>((resolve, reject) => {
+    const endereco = `${origem}/eventos?dispositivo=${encodeURIComponent(token)}`;
+    pedido = http.get(endereco, { headers: cabecalhos }, (res) => {
+      status = res.statusCode ?? 0;
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => {
+        texto += d;
+        resolve();
+      });
+      res.on('end', () => {
+        fim = true;
+        resolve();
+      });
+    });
+    pedido.on('error', reject);
+  });
+  return {
+    pronto,
+    ler: () => ({ texto, status, fim }),
+    /** The events received so far: their ids and messages. */
+    eventos: () =>
+      texto
+        .split('\n\n')
+        .filter((b) => b.includes('data: '))
+        .map((b) => {
+          const linhas = b.split('\n');
+          const id = linhas.find((l) => l.startsWith('id: '));
+          const dados = linhas.find((l) => l.startsWith('data: '))!;
+          return {
+            id: id ? Number(id.slice(4)) : null,
+            dados: JSON.parse(dados.slice(6)) as Record<string, unknown>,
+          };
+        }),
+    fechar: () => pedido?.destroy(),
+  };
+}
+
+/** Reads until the condition holds, for at most two seconds. */
+export async function ate<T>(ler: () => T, condicao: (v: T) => boolean, vezes = 200): Promise<T> {
+  for (let i = 0; i < vezes; i++) {
+    const v = ler();
+    if (condicao(v)) return v;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('a condição não chegou');
 }

@@ -7,7 +7,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { resolverArquivo } from './arquivos';
+import { ArmazemLocal, ArmazemS3, caminhoDeArquivo } from './armazem';
 import { abrirBanco, type Banco } from './banco';
 import { cspWeb } from './cabecalhos';
 import { OPCOES_COMPRESSAO } from './compressao';
@@ -16,17 +16,19 @@ import { medirArquivosAntigos } from './cotas';
 import { Fuso } from './datas';
 import { ErroServico } from './entrada';
 import { ESQUEMA_COM_TAMANHOS } from './esquema';
-import { FreioLogin } from './freio';
+import { EnderecosConhecidos, FreioLogin } from './freio';
 import {
+  BytesEmVoo,
   Contagem,
   enderecoCliente,
   exigirRitmoMinimo,
   lerFormulario,
   limitarConexoes,
 } from './limites';
+import { ContagemCompartilhada, FreioCompartilhado, lojaDeLimites } from './limites_compartilhados';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
-import { registrarRotasAuth } from './rotas_auth';
+import { limiteDeSenhas, registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
 import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
@@ -50,6 +52,11 @@ export interface OpcoesServico {
   banco?: string | null;
   /** Folder of the built web app served at "/"; nothing is served there when it does not exist. */
   web?: string | null;
+  /**
+   * An S3-compatible bucket for the files of the tasks, `http(s)://key:secret@host/bucket`
+   * (see armazem.ts); the data folder when absent.
+   */
+  s3?: string | null;
   /** Password of the demo users, used only when the data folder is seeded. */
   senhaDemo?: string;
   /** The clock, in epoch milliseconds (tests move it). */
@@ -84,6 +91,15 @@ export interface OpcoesServico {
   recuperacoesPorHora?: number;
   /** Recovery e-mails per e-mail address per hour (3). */
   emailsPorHora?: number;
+  /** Device tokens one user may hold (10): a new one replaces the oldest. */
+  aparelhosPorUsuario?: number;
+  /** Messages one user may post per minute, over all tasks (30). */
+  mensagensPorMinuto?: number;
+  /** Bytes a task's conversation may take in its detail reply, as JSON (4 MiB). */
+  conversaMaxBytes?: number;
+  /** Bytes of request bodies in flight per user (24 MiB) and in all (96 MiB); more wait outside. */
+  enviosPorUsuarioBytes?: number;
+  enviosEmCursoBytes?: number;
   /** Password hashes computed at once (half of libuv's thread pool). */
   hashesSimultaneos?: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -189,8 +205,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
+  const compartilhado = banco.dialeto === 'postgres';
+  const pastaArquivos = path.join(pastaDados, 'arquivos');
+  const s3 = opcoes.s3 ? new ArmazemS3(opcoes.s3) : null;
+  const armazem = s3 ?? new ArmazemLocal(pastaArquivos);
   const push = new CentralPush(
-    banco.db,
+    banco,
     agora,
     opcoes.pushGateway ?? null,
     (texto) => app.log.warn(texto),
@@ -205,16 +225,31 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     fuso,
     agora,
     pastaDados,
-    pastaArquivos: path.join(pastaDados, 'arquivos'),
+    pastaArquivos,
+    armazem,
     push,
-    freio: new FreioLogin(agora),
+    // Several instances share the database, and with it the limits; one keeps them in memory.
+    freio: compartilhado ? new FreioCompartilhado(banco, agora) : new FreioLogin(agora),
     urlPublica,
     cookieSeguro: urlPublica.startsWith('https://'),
     validadeSessaoMs: (opcoes.validadeSessaoDias ?? 30) * DIA_MS,
     vidaMaximaSessaoMs,
     cotaTarefaBytes: opcoes.cotaTarefaBytes ?? 100 * MIB,
     cotaUsuarioBytes: opcoes.cotaUsuarioBytes ?? 1024 * MIB,
-    emailsPorEndereco: new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    emailsPorEndereco: compartilhado
+      ? new ContagemCompartilhada(banco, agora, opcoes.emailsPorHora ?? 3, 60 * 60_000, 'email')
+      : new Contagem(agora, opcoes.emailsPorHora ?? 3, 60 * 60_000),
+    mensagensPorUsuario: compartilhado
+      ? new ContagemCompartilhada(banco, agora, opcoes.mensagensPorMinuto ?? 30, 60_000, 'mensagem')
+      : new Contagem(agora, opcoes.mensagensPorMinuto ?? 30, 60_000),
+    aparelhosPorUsuario: opcoes.aparelhosPorUsuario ?? 10,
+    conversaMaxBytes: opcoes.conversaMaxBytes ?? 4 * MIB,
+    emVoo: new BytesEmVoo(
+      opcoes.enviosPorUsuarioBytes ?? 24 * MIB,
+      opcoes.enviosEmCursoBytes ?? 96 * MIB,
+    ),
+    conhecidos: new EnderecosConhecidos(),
+    segundoPlano: new Set(),
   };
 
   let semeado = false;
@@ -228,32 +263,45 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       .execute();
     await db.deleteFrom('recuperacoes').where('expira_em', '<=', agora()).execute();
     const vazio = !(await db.selectFrom('empresas').select('id').limit(1).executeTakeFirst());
-    if (!vazio && banco.esquemaAnterior < ESQUEMA_COM_TAMANHOS) {
+    if (!vazio && !s3 && banco.esquemaAnterior < ESQUEMA_COM_TAMANHOS) {
       await medirArquivosAntigos(banco, ctx.pastaArquivos);
     }
     if (vazio) {
-      await semearDemo({
+      semeado = await semearDemo({
         banco,
         fuso,
         agora: agora(),
-        pastaArquivos: ctx.pastaArquivos,
+        armazem,
         senha: opcoes.senhaDemo ?? SENHA_DEMO_PADRAO,
       });
-      semeado = true;
     }
   } catch (e) {
+    s3?.fechar();
     await banco.fechar();
     throw e;
   }
 
+  try {
+    await push.iniciar();
+  } catch (e) {
+    s3?.fechar();
+    await banco.fechar();
+    throw e;
+  }
   app.decorate('tervana', { banco, push, contexto: ctx, semeado });
   app.addHook('preClose', async () => push.fecharTudo());
-  app.addHook('onClose', async () => banco.fechar());
+  // Work left for after a reply finishes before the database closes.
+  app.addHook('preClose', async () => {
+    await Promise.all(ctx.segundoPlano);
+  });
+  app.addHook('onClose', async () => {
+    s3?.fechar();
+    await banco.fechar();
+  });
 
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: lerFormulario });
-  exigirPropriaOrigem(app, ctx);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspWeb() },
     frameguard: { action: 'deny' },
@@ -262,8 +310,11 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     // The files and the terms page set their own, stricter policies.
     crossOriginEmbedderPolicy: false,
   });
+  // After helmet, whose headers its refusals carry too.
+  exigirPropriaOrigem(app, ctx);
   await app.register(rateLimit, {
     global: false,
+    ...(compartilhado ? { store: lojaDeLimites(banco, agora) } : {}),
     keyGenerator: enderecoCliente,
     errorResponseBuilder: () =>
       new ErroServico(429, 'Muitos pedidos deste endereço. Aguarde um pouco e tente de novo.'),
@@ -312,12 +363,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   });
 
   const sessoes = new Sessoes(ctx);
-  registrarRotasAuth(app, ctx, sessoes, {
-    login: { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 },
-  });
+  const senhas = limiteDeSenhas(app, { max: opcoes.loginsPorMinuto ?? 30, timeWindow: 60_000 });
+  registrarRotasAuth(app, ctx, sessoes, { senhas });
   registrarRotasTarefas(app, ctx, sessoes);
   registrarRotasConta(app, ctx, sessoes, {
     recuperacao: { max: opcoes.recuperacoesPorHora ?? 10, timeWindow: 60 * 60_000 },
+    senhas,
   });
   registrarRotasEventos(app, ctx, sessoes);
 
@@ -325,19 +376,18 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   app.get('/arquivos/*', async (req, reply) => {
     const relativo = (req.params as Record<string, string>)['*'] ?? '';
-    const arquivo = resolverArquivo(ctx.pastaArquivos, relativo);
-    if (!arquivo) throw new ErroServico(400, 'Caminho de arquivo inválido.');
-    const info = await fs.promises.stat(arquivo).catch(() => null);
-    if (!info?.isFile()) throw new ErroServico(404, 'Arquivo não encontrado.');
-    const pdf = arquivo.endsWith('.pdf');
+    if (!caminhoDeArquivo(relativo)) throw new ErroServico(400, 'Caminho de arquivo inválido.');
+    const arquivo = await armazem.abrir(relativo);
+    if (!arquivo) throw new ErroServico(404, 'Arquivo não encontrado.');
+    const pdf = relativo.endsWith('.pdf');
     return (
       reply
         .header('content-type', pdf ? 'application/pdf' : 'image/jpeg')
-        .header('content-length', info.size)
+        .header('content-length', arquivo.tamanho)
         // Names are random and files never change.
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(fs.createReadStream(arquivo))
+        .send(arquivo.corpo)
     );
   });
 

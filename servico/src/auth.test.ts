@@ -15,6 +15,7 @@ import {
   novoAmbiente,
   novaPasta,
   pedir,
+  pedirLink as pedirLinkDe,
   retrato,
   SENHA,
   type Ambiente,
@@ -379,13 +380,7 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
 });
 
 describe('password recovery', () => {
-  const pedirLink = (email: string) =>
-    app.inject({
-      method: 'POST',
-      url: '/SolicitarRecuperacaoSenhaHandler.ashx',
-      headers: FORM,
-      payload: formulario({ email }),
-    });
+  const pedirLink = (email: string) => pedirLinkDe(app, email);
 
   it('answers the same whether or not the address exists, and records the message only for a registered one', async () => {
     const antes = lerEmailsRegistrados(amb.pasta).length;

@@ -25,6 +25,20 @@ export type Consulta = Kysely<Esquema>;
 interface Expressoes {
   /** The greater of two values (SQLite's two-argument max, PostgreSQL's greatest). */
   maior(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<number>;
+  /** The bytes a text takes as a JSON string, quotes and escapes included (UTF-8). */
+  bytesJson(texto: RawBuilder<unknown>): RawBuilder<number>;
+}
+
+/**
+ * PostgreSQL's NOTIFY between the instances, on one listening connection of the instance.
+ * Each handler gets the payload of a notification of its channel; `reconectado` runs after
+ * the connection came back, for what was sent while it was down.
+ */
+interface Avisos {
+  ouvir(
+    canais: Record<string, (texto: string) => Promise<void> | void>,
+    reconectado: () => Promise<void>,
+  ): Promise<void>;
 }
 
 /**
@@ -44,6 +58,8 @@ export interface Banco {
    * runs every transaction alone.
    */
   readonly bloqueia: boolean;
+  /** The notifications between instances; null on SQLite, which serves one instance. */
+  readonly avisos: Avisos | null;
   /**
    * Runs the function in one transaction, committed when it resolves. Every check a rule
    * makes and the write it allows go in one, the rows checked locked (see `bloqueia`), so
@@ -51,6 +67,11 @@ export interface Banco {
    * the handle given, never through `db`: on SQLite that would wait for the transaction.
    */
   transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
+  /**
+   * Holds, until the transaction `q` ends, a lock of the database named `nome`: what two
+   * instances must not do at once (seed it). SQLite's write transaction is one already.
+   */
+  travar(q: Consulta, nome: string): Promise<void>;
   /** A read of several statements that all see one state of the data. */
   leitura<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
   /**
@@ -64,6 +85,18 @@ export interface Banco {
   /** Refreshes the planner's statistics, after a bulk load. */
   analisar(): Promise<void>;
   fechar(): Promise<void>;
+}
+
+/**
+ * A write that only keeps books for a read (the "seen" mark, a session's expiry): the read is
+ * served even when it cannot be written, a full disk included.
+ */
+export async function anotar(escrever: () => Promise<unknown>): Promise<void> {
+  try {
+    await escrever();
+  } catch {
+    // Written at the next read that can.
+  }
 }
 
 /**
@@ -83,7 +116,10 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
   let esquemaAnterior: number;
   try {
     bruto.pragma('journal_mode = WAL');
-    bruto.pragma('synchronous = NORMAL');
+    // A commit the service acknowledged survives a power loss, not only a crash of the
+    // process: in WAL mode NORMAL may lose the last commits when the machine stops (see
+    // bench/gravacao.ts for what FULL costs).
+    bruto.pragma('synchronous = FULL');
     bruto.pragma('foreign_keys = ON');
     bruto.pragma('busy_timeout = 5000');
     esquemaAnterior = migrarSqlite(bruto);
@@ -115,9 +151,14 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     dialeto: 'sqlite',
     esquemaAnterior,
     db,
-    expr: { maior: (a, b) => sql<number>`max(${a}, ${b})` },
+    expr: {
+      maior: (a, b) => sql<number>`max(${a}, ${b})`,
+      bytesJson: (texto) => sql<number>`length(CAST(json_quote(${texto}) AS BLOB))`,
+    },
     bloqueia: false,
+    avisos: null,
     transacao: emTransacao('BEGIN IMMEDIATE'),
+    travar: async () => {},
     // WAL: a transaction's reads all see the state of its first read.
     leitura: emTransacao('BEGIN'),
     preparar: (montar) => preparar(db, montar),
@@ -244,13 +285,23 @@ async function abrirPostgres(url: string): Promise<Banco> {
     throw e;
   }
   const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  const escuta = new Escuta(url);
   return {
     dialeto: 'postgres',
+    avisos: escuta,
     esquemaAnterior,
     db,
-    expr: { maior: (a, b) => sql<number>`greatest(${a}, ${b})` },
+    expr: {
+      maior: (a, b) => sql<number>`greatest(${a}, ${b})`,
+      bytesJson: (texto) => sql<number>`octet_length(to_json(${texto})::text)`,
+    },
     bloqueia: true,
     transacao: (fn) => db.transaction().execute(fn),
+    travar: async (q, nome) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.' || ${nome}))`.execute(
+        q,
+      );
+    },
     // Read committed gives each statement its own snapshot; a read of several needs one.
     leitura: (fn) =>
       db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn),
@@ -258,8 +309,88 @@ async function abrirPostgres(url: string): Promise<Banco> {
     analisar: async () => {
       await sql`ANALYZE`.execute(db);
     },
-    fechar: () => db.destroy(),
+    fechar: async () => {
+      await escuta.fechar();
+      await db.destroy();
+    },
   };
+}
+
+/**
+ * The one connection of an instance that LISTENs. When it drops (the server restarted, the
+ * network), it connects again with growing pauses and LISTENs again.
+ */
+class Escuta implements Avisos {
+  private cliente: pg.Client | null = null;
+  private canais: Record<string, (texto: string) => Promise<void> | void> = {};
+  private reconectado: () => Promise<void> = async () => {};
+  private fechada = false;
+  private espera: NodeJS.Timeout | null = null;
+
+  constructor(private readonly url: string) {}
+
+  async ouvir(
+    canais: Record<string, (texto: string) => Promise<void> | void>,
+    reconectado: () => Promise<void>,
+  ): Promise<void> {
+    this.canais = canais;
+    this.reconectado = reconectado;
+    await this.conectar();
+  }
+
+  private async conectar(): Promise<void> {
+    const cliente = new pg.Client({ connectionString: this.url });
+    cliente.on('notification', (n) => {
+      const tratar = this.canais[n.channel];
+      if (tratar) void Promise.resolve(tratar(n.payload ?? '')).catch(() => {});
+    });
+    try {
+      await cliente.connect();
+      for (const canal of Object.keys(this.canais)) await cliente.query(`LISTEN ${canal}`);
+    } catch (e) {
+      await cliente.end().catch(() => {});
+      throw e;
+    }
+    if (this.fechada) {
+      await cliente.end();
+      return;
+    }
+    let perdida = false;
+    const perder = () => {
+      if (perdida) return;
+      perdida = true;
+      this.cliente = null;
+      void cliente.end().catch(() => {});
+      this.tentarDeNovo(500);
+    };
+    cliente.on('error', perder);
+    cliente.on('end', perder);
+    this.cliente = cliente;
+  }
+
+  private tentarDeNovo(ms: number): void {
+    if (this.fechada || this.espera) return;
+    this.espera = setTimeout(() => {
+      this.espera = null;
+      this.conectar().then(
+        () => this.reconectado().catch(() => {}),
+        () => this.tentarDeNovo(Math.min(ms * 2, 10_000)),
+      );
+    }, ms);
+  }
+
+  async fechar(): Promise<void> {
+    this.fechada = true;
+    if (this.espera) clearTimeout(this.espera);
+    const cliente = this.cliente;
+    this.cliente = null;
+    if (cliente) {
+      cliente.removeAllListeners('end');
+      cliente.removeAllListeners('error');
+      cliente.on('error', () => {});
+      await cliente.end().catch(() => {});
+    }
+  }
 }
 
 /**

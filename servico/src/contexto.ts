@@ -1,7 +1,8 @@
+import type { Armazem } from './armazem';
 import type { Banco } from './banco';
 import type { Fuso } from './datas';
-import type { FreioLogin } from './freio';
-import type { Contagem } from './limites';
+import type { EnderecosConhecidos, Freio } from './freio';
+import type { BytesEmVoo } from './limites';
 import type { CentralPush } from './push';
 
 export type Perfil = 'OPERADOR' | 'SUPERVISOR' | 'GERENTE';
@@ -13,8 +14,11 @@ export interface Contexto {
   agora: () => number;
   pastaDados: string;
   pastaArquivos: string;
+  /** The files of the tasks: the data folder, or the bucket every instance reaches. */
+  armazem: Armazem;
   push: CentralPush;
-  freio: FreioLogin;
+  /** In memory on one instance; in the database that several instances share. */
+  freio: Freio;
   /** Origin written into links the service sends by e-mail. */
   urlPublica: string;
   cookieSeguro: boolean;
@@ -25,7 +29,19 @@ export interface Contexto {
   cotaTarefaBytes: number;
   cotaUsuarioBytes: number;
   /** Recovery e-mails sent to one address within the hour. */
-  emailsPorEndereco: Contagem;
+  emailsPorEndereco: { usar(chave: string): boolean | Promise<boolean> };
+  /** Messages posted by each user (by id) within the minute. */
+  mensagensPorUsuario: { usar(chave: string): boolean | Promise<boolean> };
+  /** Device tokens one user may hold; a new one replaces the oldest. */
+  aparelhosPorUsuario: number;
+  /** Bytes a task's conversation may take in the detail reply. */
+  conversaMaxBytes: number;
+  /** Request bodies in flight, per user and in all (this instance's memory). */
+  emVoo: BytesEmVoo;
+  /** The addresses each account signed in from, for the order of password hashes. */
+  conhecidos: EnderecosConhecidos;
+  /** Work left for after a reply (a recovery e-mail); closing the service waits for it. */
+  segundoPlano: Set<Promise<void>>;
 }
 
 export interface Usuario {

@@ -11,6 +11,13 @@ function mb(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
+function usuarioCheio(ctx: Contexto): ErroServico {
+  return new ErroServico(
+    413,
+    `Você já enviou arquivos demais (o limite é de ${mb(ctx.cotaUsuarioBytes)}).`,
+  );
+}
+
 /**
  * Refuses a file that would take a task, or its author over all tasks, past the quota. Run
  * in the transaction that records the file, with the task's row held: the author's row is
@@ -46,10 +53,29 @@ export async function conferirCota(
     );
   }
   if (autor + bytes > ctx.cotaUsuarioBytes) {
-    throw new ErroServico(
-      413,
-      `Você já enviou arquivos demais (o limite é de ${mb(ctx.cotaUsuarioBytes)}).`,
-    );
+    throw usuarioCheio(ctx);
+  }
+}
+
+/**
+ * Refuses a file that its author's quota cannot take, before anything is read or written: a
+ * first look, which the transaction that records the file makes again.
+ */
+export async function conferirCotaUsuario(
+  ctx: Contexto,
+  autorId: number,
+  bytes: number,
+): Promise<void> {
+  const [{ autor }] = (
+    await sql<{ autor: number }>`
+      SELECT coalesce((SELECT sum(bytes) FROM fotos WHERE autor_id = ${autorId}), 0)
+           + coalesce((SELECT sum(anexo_bytes) FROM comentarios
+                        WHERE autor_id = ${autorId} AND anexo <> ''), 0) AS autor`.execute(
+      ctx.banco.db,
+    )
+  ).rows;
+  if (autor + bytes > ctx.cotaUsuarioBytes) {
+    throw usuarioCheio(ctx);
   }
 }
 

@@ -27,6 +27,22 @@ describe('local date-times of a zone', () => {
     expect(sp.instante(texto)).toBeNull();
   });
 
+  it.each(['0999-03-10T14:00:00', '0100-01-01T00:00:00', '0000-01-01T00:00:00'])(
+    'reads %j, a year of fewer than four digits, as no date',
+    (texto) => {
+      expect(sp.instante(texto)).toBeNull();
+    },
+  );
+
+  it.each([
+    // São Paulo went from 00:00 to 01:00 on 4 November 2018; New York from 02:00 to 03:00.
+    [sp, '2018-11-04T00:30:00', '2018-11-04T01:30:00'],
+    [sp, '2018-11-04T00:00:00', '2018-11-04T01:00:00'],
+    [ny, '2025-03-09T02:15:00', '2025-03-09T03:15:00'],
+  ])('%#: takes %s, which the clocks skipped, as %s of the same day', (fuso, pulada, lida) => {
+    expect(fuso.texto(fuso.instante(pulada))).toBe(lida);
+  });
+
   it('writes no date as the empty text', () => {
     expect(sp.texto(null)).toBe('');
   });

@@ -4,6 +4,8 @@
 const QUARTO_DE_HORA = 15 * 60 * 1000;
 const DIA = 24 * 60 * 60 * 1000;
 const PADRAO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+// Earlier years would be written back with fewer than four digits.
+const PRIMEIRO_ANO = 1000;
 
 function dois(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -63,6 +65,7 @@ export class Fuso {
     const parede = Date.UTC(ano, mes - 1, dia, hora, minuto, segundo);
     const conferir = new Date(parede);
     if (
+      ano < PRIMEIRO_ANO ||
       conferir.getUTCFullYear() !== ano ||
       conferir.getUTCMonth() !== mes - 1 ||
       conferir.getUTCDate() !== dia ||
@@ -82,9 +85,16 @@ export class Fuso {
     return this.deParede(meiaNoite + dias * DIA + (hora * 60 + minuto) * 60_000);
   }
 
+  /**
+   * The instant a wall-clock time names. A time that the clocks skipped (the hour lost when
+   * summer time starts) is the time as far after it as the jump: 00:30 on a night the clocks
+   * go from 00:00 to 01:00 is 01:30 of the same day, as clocks and the app read it.
+   */
   private deParede(parede: number): number {
     const primeiro = parede - this.deslocamento(parede);
-    const segundo = this.deslocamento(primeiro);
-    return parede - segundo;
+    const segundo = parede - this.deslocamento(primeiro);
+    if (segundo + this.deslocamento(segundo) === parede) return segundo;
+    // In a gap neither offset maps back to it; the offset from before the jump lands past it.
+    return Math.max(primeiro, segundo);
   }
 }

@@ -95,6 +95,17 @@ export class Campos {
   }
 }
 
+// What shows nothing on a screen: blanks, controls and format characters, the code points
+// meant to be ignored (U+200B, U+00AD, the Hangul fillers), combining marks with no letter
+// under them, and the blank Braille pattern.
+const INVISIVEL =
+  /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\p{Cc}\p{Cf}\p{Cs}\u2800]*$/u;
+
+/** Whether a text shows at least one character. */
+export function temVisivel(texto: string): boolean {
+  return !INVISIVEL.test(texto);
+}
+
 function primeiraMaiuscula(texto: string): string {
   return texto.charAt(0).toUpperCase() + texto.slice(1);
 }

@@ -103,7 +103,28 @@ export interface Esquema {
     criada_em: number;
     expira_em: number;
     usada_em: number | null;
+    /** The salt of the password the link was issued under: a new password ends the link. */
+    senha_sal: Generated<string>;
   };
+  /** A push message to one device, kept for an hour for the streams that reconnect. */
+  eventos_push: {
+    id: Generated<number>;
+    dispositivo_id: number;
+    usuario_id: number;
+    /** The JSON the stream sends. */
+    mensagem: string;
+    em: number;
+  };
+  /** Failed sign-ins of an account from an address (see FreioLogin), shared by the instances. */
+  freio_login: {
+    conta: string;
+    endereco: string;
+    falhas: number;
+    liberado_em: number;
+    ultima_em: number;
+  };
+  /** Uses of a key in a fixed window (rate limits, recovery e-mails), shared by the instances. */
+  janelas_limite: { chave: string; n: number; fim: number };
   /** escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen). */
   versoes_quadro: { escopo: number; id: number; n: number };
   /**
@@ -388,6 +409,46 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   CREATE INDEX fotos_por_autor ON fotos (autor_id);
   CREATE INDEX comentarios_por_autor ON comentarios (autor_id);
   `,
+  // Push messages as rows: the instances tell each other their ids, and a stream that
+  // reconnects catches up from its Last-Event-ID. No key to dispositivos: a device that is
+  // gone simply has no stream, and the rows leave after the hour.
+  (s) => `
+  CREATE TABLE eventos_push (
+    id ${s.id},
+    dispositivo_id ${s.inteiro} NOT NULL,
+    usuario_id ${s.inteiro} NOT NULL,
+    mensagem TEXT NOT NULL,
+    em ${s.inteiro} NOT NULL
+  );
+  CREATE INDEX eventos_push_por_dispositivo ON eventos_push (dispositivo_id, id);
+  CREATE INDEX eventos_push_por_data ON eventos_push (em);
+  `,
+  // The limits that must hold over every instance (an attacker spreading guesses over them
+  // gets no more than against one): used only where several instances share the database.
+  (s) => `
+  CREATE TABLE freio_login (
+    conta TEXT NOT NULL,
+    endereco TEXT NOT NULL,
+    falhas ${s.inteiro} NOT NULL,
+    liberado_em ${s.inteiro} NOT NULL,
+    ultima_em ${s.inteiro} NOT NULL,
+    PRIMARY KEY (conta, endereco)
+  ) ${s.semRowid};
+  CREATE INDEX freio_login_por_uso ON freio_login (ultima_em);
+  CREATE TABLE janelas_limite (
+    chave TEXT PRIMARY KEY,
+    n ${s.inteiro} NOT NULL,
+    fim ${s.inteiro} NOT NULL
+  ) ${s.semRowid};
+  CREATE INDEX janelas_limite_por_fim ON janelas_limite (fim);
+  `,
+  // A recovery link is bound to the password it was issued under (by its salt, new with every
+  // password): any change of password ends every link sent before it.
+  () => `
+  ALTER TABLE recuperacoes ADD COLUMN senha_sal TEXT NOT NULL DEFAULT '';
+  UPDATE recuperacoes SET senha_sal = (SELECT u.senha_sal FROM usuarios u WHERE u.id = recuperacoes.usuario_id);
+  `,
+  // The Idempotency-Key of each write a client may send again (see idempotencia.ts).
   (s) => `
   CREATE TABLE chaves_idempotencia (
     usuario_id ${s.inteiro} NOT NULL REFERENCES usuarios(id),

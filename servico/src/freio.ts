@@ -6,7 +6,27 @@ interface Tentativas {
 
 /** Attempts of a name that is no account protect nobody: they are the first to go. */
 const DESCONHECIDA = '?';
-const ESQUECER_MS = 24 * 60 * 60 * 1000;
+export const ESQUECER_MS = 24 * 60 * 60 * 1000;
+
+/** What an account and address must do on a sign-in attempt, as `FreioLogin.tentar` says. */
+export interface Freio {
+  tentar(conta: string, endereco: string): number | Promise<number>;
+  acertou(conta: string, endereco: string): void | Promise<void>;
+  liberarConta(conta: string): void | Promise<void>;
+}
+
+/** When the attempts after `falhas` failures may go on: free for the first few, then doubling. */
+export function liberacao(
+  agora: number,
+  falhas: number,
+  livres: number,
+  esperaMaximaMs: number,
+  antes: number,
+): number {
+  return falhas > livres
+    ? agora + Math.min(1000 * 2 ** (falhas - livres - 1), esperaMaximaMs)
+    : antes;
+}
 
 /**
  * Slows down guessing of one account's password from one client address: after a few
@@ -16,7 +36,7 @@ const ESQUECER_MS = 24 * 60 * 60 * 1000;
  * no more checks than the same attempts one after another. Kept in memory on purpose: a
  * refused sign-in changes nothing in the database.
  */
-export class FreioLogin {
+export class FreioLogin implements Freio {
   // Insertion order is the order of last use: an entry is moved to the end on every attempt.
   private readonly mapa = new Map<string, Tentativas>();
 
@@ -58,10 +78,7 @@ export class FreioLogin {
     const t = this.mapa.get(chave) ?? { falhas: 0, liberadoEm: 0, ultimaEm: agora };
     t.falhas += 1;
     t.ultimaEm = agora;
-    if (t.falhas > this.livres) {
-      t.liberadoEm =
-        agora + Math.min(1000 * 2 ** (t.falhas - this.livres - 1), this.esperaMaximaMs);
-    }
+    t.liberadoEm = liberacao(agora, t.falhas, this.livres, this.esperaMaximaMs, t.liberadoEm);
     this.mapa.delete(chave);
     this.mapa.set(chave, t);
     if (this.mapa.size > this.maximo) this.podar();
@@ -95,5 +112,33 @@ export class FreioLogin {
         if (descartar(chave, t)) this.mapa.delete(chave);
       }
     }
+  }
+}
+
+/**
+ * The last few client addresses each account signed in from (its owner's, most likely), so
+ * that under a flood his sign-in from one of them goes first. Kept per instance, as the queue
+ * of password hashes it orders is; least recently used accounts are forgotten first.
+ */
+export class EnderecosConhecidos {
+  private readonly mapa = new Map<string, string[]>();
+
+  constructor(
+    private readonly porConta = 4,
+    private readonly maximo = 10_000,
+  ) {}
+
+  lembrar(conta: string, endereco: string): void {
+    const enderecos = this.mapa.get(conta) ?? [];
+    this.mapa.delete(conta);
+    this.mapa.set(
+      conta,
+      [endereco, ...enderecos.filter((e) => e !== endereco)].slice(0, this.porConta),
+    );
+    if (this.mapa.size > this.maximo) this.mapa.delete(this.mapa.keys().next().value as string);
+  }
+
+  conhecido(conta: string, endereco: string): boolean {
+    return this.mapa.get(conta)?.includes(endereco) ?? false;
   }
 }

@@ -146,13 +146,14 @@ describe('a write sent again with its Idempotency-Key', () => {
       nome: 'foto.jpg',
       tipo: 'AGENDAMENTO',
     };
-    const fotos = () => arquivosGravados(amb.pasta).filter((a) => a.endsWith('.jpg')).length;
-    const arquivos = fotos();
+    const fotos = async () =>
+      (await arquivosGravados(app)).filter((a) => a.endsWith('.jpg')).length;
+    const arquivos = await fotos();
     for (let i = 0; i < 3; i++) {
       expect((await enviar('carlos', 'foto', foto, 'foto-da-chuva')).statusCode).toBe(200);
     }
     expect(await fotosDa(id)).toBe(1);
-    expect(fotos()).toBe(arquivos + 1);
+    expect(await fotos()).toBe(arquivos + 1);
   });
 
   it('refuses with 422, changing nothing, a key that came with another request', async () => {

@@ -4,17 +4,29 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  abrirFluxo,
+  ate,
   auth,
+  bancoDeTeste,
   bd,
   enviar,
   entrar,
   formulario,
   FORM,
   idTarefa,
+  novaPasta,
   novoAmbiente,
+  pedirLink,
+  SENHA,
   type Ambiente,
 } from './apoio_teste';
-import { criarServico, lerEmailsRegistrados } from './app';
+import {
+  criarServico,
+  iniciarServico,
+  lerEmailsRegistrados,
+  type OpcoesServico,
+  type ServicoIniciado,
+} from './app';
 import { fotoDemo } from './imagens_demo';
 
 const JPEG = fotoDemo([0, 168, 89], [11, 107, 58]);
@@ -40,6 +52,14 @@ afterEach(async () => {
   if (b !== a) await b.close();
   await a.close();
 });
+
+/** Two instances of a new service with the options (one, twice, on SQLite). */
+async function duas(opcoes: Partial<OpcoesServico>): Promise<[FastifyInstance, FastifyInstance]> {
+  const banco = await bancoDeTeste();
+  const base = { dados: novaPasta(), banco, senhaDemo: SENHA, ...opcoes };
+  const x = await criarServico(base);
+  return [x, banco ? await criarServico(base) : x];
+}
 
 const estados = (rs: { statusCode: number }[]) => rs.map((r) => r.statusCode).sort();
 
@@ -88,12 +108,7 @@ describe('two changes at once', () => {
   });
 
   it('uses a recovery link once when it is sent to two instances at once', async () => {
-    await a.inject({
-      method: 'POST',
-      url: '/SolicitarRecuperacaoSenhaHandler.ashx',
-      headers: FORM,
-      payload: formulario({ email: 'maria@tervana.demo' }),
-    });
+    await pedirLink(a, 'maria@tervana.demo');
     const token = new URL(lerEmailsRegistrados(amb.pasta).at(-1)!.link).searchParams.get('token')!;
     const rs = await Promise.all(
       [a, b].map((app, i) =>
@@ -121,5 +136,89 @@ describe('two changes at once', () => {
       auth(b, { acao: 'dispositivo', fcmToken }, maria.cabecalhos),
     ]);
     expect(estados(rs)).toEqual([200, 409]);
+  });
+});
+
+describe('limits over the instances', () => {
+  const tentar = (app: FastifyInstance, login: string) =>
+    auth(app, { acao: 'login', login, senha: 'errada' });
+
+  it('slows guesses of one password spread over them as on one', async () => {
+    const rs = [];
+    for (let i = 0; i < 5; i++) rs.push((await tentar(i % 2 ? b : a, 'ana')).statusCode);
+    expect(rs).toEqual([401, 401, 401, 401, 429]);
+  });
+
+  it('counts the sign-ins of one address over them', async () => {
+    const [x, y] = await duas({ loginsPorMinuto: 4 });
+    try {
+      const rs = [];
+      for (let i = 0; i < 5; i++) {
+        rs.push((await tentar(i % 2 ? y : x, `ninguem${i}`)).statusCode);
+      }
+      expect(rs).toEqual([401, 401, 401, 401, 429]);
+    } finally {
+      if (y !== x) await y.close();
+      await x.close();
+    }
+  });
+});
+
+describe('push streams across instances', () => {
+  let s1: ServicoIniciado;
+  let s2: ServicoIniciado;
+  beforeAll(async () => {
+    const dados = novaPasta();
+    const banco = await bancoDeTeste();
+    const opcoes = { porta: 0, host: '127.0.0.1', dados, banco, senhaDemo: SENHA };
+    s1 = await iniciarServico(opcoes);
+    // On SQLite, the one instance in both roles.
+    s2 = banco ? await iniciarServico(opcoes) : s1;
+  });
+  afterAll(async () => {
+    if (s2 !== s1) await s2.fechar();
+    await s1.fechar();
+  });
+
+  it('takes a message posted through one to the stream held by the other, and catches up', async () => {
+    const joao = await entrar(s1.servico, 'joao');
+    const carlos = await entrar(s2.servico, 'carlos');
+    const token = 'web-instancias-00112233445566778899';
+    await auth(s1.servico, { acao: 'dispositivo', fcmToken: token }, joao.cabecalhos);
+    const id = String(await idTarefa(s1.servico, 'Revisar bomba do pivô central'));
+    const comentar = (texto: string) => enviar(s1.servico, carlos, 'comentar', { id, texto });
+
+    const fluxo = abrirFluxo(s2.url, token, joao.cabecalhos);
+    await fluxo.pronto;
+    await comentar('Primeira');
+    const [primeiro] = await ate(fluxo.eventos, (e) => e.length === 1);
+    expect(primeiro.dados).toMatchObject({
+      tarefaId: id,
+      corpo: expect.stringContaining('Primeira'),
+    });
+    fluxo.fechar();
+
+    // Written while the phone was away; the stream that comes back names the last it got.
+    await comentar('Segunda');
+    await comentar('Terceira');
+    const volta = abrirFluxo(s1.url, token, {
+      ...joao.cabecalhos,
+      'last-event-id': String(primeiro.id),
+    });
+    await volta.pronto;
+    const perdidos = await ate(volta.eventos, (e) => e.length === 2);
+    expect(perdidos.map((e) => e.dados.corpo)).toEqual([
+      expect.stringContaining('Segunda'),
+      expect.stringContaining('Terceira'),
+    ]);
+    expect(perdidos[0].id! > primeiro.id! && perdidos[1].id! > perdidos[0].id!).toBe(true);
+    // Live again, each event once.
+    await comentar('Quarta');
+    const todos = await ate(volta.eventos, (e) => e.length === 3);
+    expect(todos[2].dados.corpo).toEqual(expect.stringContaining('Quarta'));
+
+    // Signing out through the other instance closes it.
+    await auth(s2.servico, { acao: 'sair' }, joao.cabecalhos);
+    expect((await ate(volta.ler, (l) => l.fim)).fim).toBe(true);
   });
 });

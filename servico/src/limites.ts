@@ -60,6 +60,53 @@ export class Contagem {
   }
 }
 
+/**
+ * Request bodies being received and handled, per user and in all: a body is counted from its
+ * headers (its declared length, or the most its action takes) until its reply is done, so that
+ * a few sessions cannot hold memory without end with bodies in flight.
+ */
+export class BytesEmVoo {
+  private total = 0;
+  private readonly porUsuario = new Map<number, number>();
+
+  constructor(
+    readonly maximoPorUsuario: number,
+    readonly maximoTotal: number,
+  ) {}
+
+  /** Counts the bytes, or refuses them (429 for the user, 503 for the service); returns the release. */
+  reservar(usuarioId: number, bytes: number): () => void {
+    const doUsuario = this.porUsuario.get(usuarioId) ?? 0;
+    if (doUsuario > 0 && doUsuario + bytes > this.maximoPorUsuario) {
+      throw new ErroServico(
+        429,
+        'Você já tem envios em andamento. Espere terminarem e tente de novo.',
+      );
+    }
+    if (this.total > 0 && this.total + bytes > this.maximoTotal) {
+      throw new ErroServico(
+        503,
+        'O servidor está recebendo muitos envios agora. Tente de novo em instantes.',
+      );
+    }
+    this.total += bytes;
+    this.porUsuario.set(usuarioId, doUsuario + bytes);
+    let solto = false;
+    return () => {
+      if (solto) return;
+      solto = true;
+      this.total -= bytes;
+      const resto = (this.porUsuario.get(usuarioId) ?? bytes) - bytes;
+      if (resto <= 0) this.porUsuario.delete(usuarioId);
+      else this.porUsuario.set(usuarioId, resto);
+    };
+  }
+
+  get emVoo(): number {
+    return this.total;
+  }
+}
+
 export const CORPO_GRANDE = 'O envio passa do limite de tamanho.';
 
 /**

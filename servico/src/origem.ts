@@ -20,14 +20,24 @@ function daPropriaOrigem(req: FastifyRequest, ctx: Contexto): boolean {
   return origem === undefined;
 }
 
+/** Writes, and the one read that writes: opening a task's detail marks it seen. */
+function escreve(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') return true;
+  return (
+    req.routeOptions.url === '/AppTarefasHandler.ashx' &&
+    (req.query as { acao?: unknown }).acao === 'tarefa'
+  );
+}
+
 /**
- * Refuses writes that ride on the session cookie from a page of another origin. SameSite
- * does not cover this: another port of the same host is the same site. A bearer token is
- * never sent by a browser on its own, so requests that carry one pass.
+ * Refuses writes that ride on the session cookie from a page of another origin (an `<img>`
+ * pointing at the detail included). SameSite does not cover this: another port of the same
+ * host is the same site. A bearer token is never sent by a browser on its own, so requests
+ * that carry one pass.
  */
 export function exigirPropriaOrigem(app: FastifyInstance, ctx: Contexto): void {
   app.addHook('onRequest', async (req) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+    if (!escreve(req)) return;
     const auth = req.headers.authorization;
     if (typeof auth === 'string' && auth.startsWith('Bearer ')) return;
     if (lerCookie(req.headers.cookie, COOKIE_SESSAO) === null) return;

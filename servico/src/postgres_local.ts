@@ -68,8 +68,8 @@ function portaLivre(): Promise<number> {
 
 export interface OpcoesPostgresLocal {
   /**
-   * Durability as the embedded default's (SQLite in WAL with synchronous NORMAL): a commit
-   * does not wait for the disk. `false` for tests, which need no disk at all.
+   * Durability as the embedded default's (SQLite in WAL with synchronous FULL): a commit
+   * waits for the disk. `false` for tests, which need no disk at all.
    */
   duravel?: boolean;
 }
@@ -99,7 +99,7 @@ export async function iniciarPostgres(opcoes: OpcoesPostgresLocal = {}): Promise
     `-c max_connections=400`,
     ...(opcoes.duravel === false
       ? ['-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off']
-      : ['-c synchronous_commit=off']),
+      : []),
   ];
   // A port taken between the look and the start is tried again.
   for (let tentativa = 0; ; tentativa++) {

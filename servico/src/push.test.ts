@@ -1,9 +1,12 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import {
   bancoDeTeste,
+  abrirFluxo,
+  ate,
   auth,
   entrar,
   enviar,
@@ -150,38 +153,8 @@ describe('the event stream of web clients', () => {
   });
   afterAll(() => s.fechar());
 
-  /** Opens the stream and collects its text as it arrives. */
-  function abrir(token: string, cabecalhos: Record<string, string> = {}) {
-    let texto = '';
-    let status = 0;
-    let fim = false;
-    const pronto = new Promise<void>((resolve, reject) => {
-      const endereco = `${s.url}/eventos?dispositivo=${encodeURIComponent(token)}`;
-      const req = http.get(endereco, { headers: cabecalhos }, (res) => {
-        status = res.statusCode ?? 0;
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => {
-          texto += d;
-          resolve();
-        });
-        res.on('end', () => {
-          fim = true;
-          resolve();
-        });
-      });
-      req.on('error', reject);
-    });
-    return { pronto, ler: () => ({ texto, status, fim }) };
-  }
-
-  async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
-    for (let i = 0; i < 200; i++) {
-      const v = ler();
-      if (condicao(v)) return v;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error('a condição não chegou');
-  }
+  const abrir = (token: string, cabecalhos: Record<string, string> = {}) =>
+    abrirFluxo(s.url, token, cabecalhos);
 
   it('delivers each push message as an event with the task id, title and body', async () => {
     const app = s.servico;
@@ -239,6 +212,48 @@ describe('the event stream of web clients', () => {
     expect(entregas.map((e) => e.usuarioId)).toContain(await idUsuario(app, 'joao'));
     expect(entregas.map((e) => e.usuarioId)).not.toContain(await idUsuario(app, 'bruno'));
   });
+
+  it('cuts a stream that reads nothing once its backlog passes a bound; one that reads stays', async () => {
+    const app = s.servico;
+    const joao = await entrar(app, 'joao');
+    const [lento, rapido] = [
+      'web-lento-00112233445566778899aa',
+      'web-rapido-00112233445566778899a',
+    ];
+    await registrar(app, joao, lento);
+    await registrar(app, joao, rapido);
+    const push = app.tervana.push;
+    const antes = push.fluxosAbertos;
+
+    const { hostname, port } = new URL(s.url);
+    const socket = net.connect(Number(port), hostname);
+    socket.write(
+      `GET /eventos?dispositivo=${lento} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+        `Authorization: ${joao.cabecalhos.authorization}\r\n\r\n`,
+    );
+    await new Promise((r) => socket.once('data', r));
+    // From here on it takes nothing: what the socket cannot take piles up in the service.
+    socket.pause();
+    const leitor = abrir(rapido, joao.cabecalhos);
+    await leitor.pronto;
+    expect(push.fluxosAbertos).toBe(antes + 2);
+
+    const corpo = 'x'.repeat(16 * 1024);
+    const maximo = (64 * 1024 * 1024) / corpo.length;
+    const destino = [await idUsuario(app, 'joao')];
+    let enviadas = 0;
+    while (push.fluxosAbertos === antes + 2 && enviadas < maximo) {
+      await push.enderecar(destino, 0, { tarefaId: '1', titulo: 't', corpo });
+      enviadas += 1;
+      if (enviadas % 4 === 0) await new Promise((r) => setImmediate(r));
+    }
+    expect(push.fluxosAbertos).toBe(antes + 1);
+    expect(enviadas).toBeLessThan(maximo / 2);
+    // Megabytes to read, on a machine that may be busy.
+    await ate(leitor.ler, (l) => l.texto.length >= enviadas * corpo.length, 3000);
+    expect(leitor.ler().fim).toBe(false);
+    socket.destroy();
+  }, 40_000);
 
   it('refuses a device token that was never registered', async () => {
     const joao = await entrar(s.servico, 'joao');

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { Contexto } from './contexto';
 import { Campos, ErroServico } from './entrada';
@@ -39,20 +39,49 @@ export async function autenticarSenha(
   // One count per account, whether it is named by its login or its e-mail address.
   const conta = FreioLogin.conta(linha?.id ?? null, login);
   // Counted before the hash is awaited: attempts sent together wait for each other's count.
-  const espera = ctx.freio.tentar(conta, endereco);
+  const espera = await ctx.freio.tentar(conta, endereco);
   if (espera > 0) throw new ErroServico(429, mensagemEspera(espera));
+  // Under a flood, the owner from an address he signed in from goes first, and the others
+  // take turns by address.
   const certo = await conferirSenha(
     senha,
     linha ? { hash: linha.senha_hash, sal: linha.senha_sal } : null,
+    {
+      chave: endereco,
+      prioridade: linha !== undefined && ctx.conhecidos.conhecido(conta, endereco),
+    },
   );
   if (!linha || !certo) throw new ErroServico(401, LOGIN_INVALIDO);
-  ctx.freio.acertou(conta, endereco);
+  await ctx.freio.acertou(conta, endereco);
+  ctx.conhecidos.lembrar(conta, endereco);
   return linha;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Whether the request will check a password, and so counts against the address's budget. */
+    confereSenha?: (req: FastifyRequest) => boolean;
+  }
+}
+
+/**
+ * One budget per client address for every request that checks a password, whatever route it
+ * comes by (the sign-in and the terms page): guesses spread over both get no more checks.
+ * Counted once the form is read, as a preHandler of each route that declares `confereSenha`.
+ */
+export function limiteDeSenhas(
+  app: FastifyInstance,
+  opcoes: { max: number; timeWindow: number },
+): preHandlerAsyncHookHandler {
+  return app.rateLimit({
+    ...opcoes,
+    allowList: (req) => !req.routeOptions.config.confereSenha?.(req),
+  });
+}
+
 export interface LimitesAuth {
-  /** Sign-in attempts per client address over all accounts (the options of @fastify/rate-limit). */
-  login: { max: number; timeWindow: number };
+  /** The shared budget of password checks per client address (`limiteDeSenhas`). */
+  senhas: preHandlerAsyncHookHandler;
 }
 
 const PLATAFORMAS = new Set(['android', 'ios', 'web']);
@@ -63,14 +92,15 @@ export function registrarRotasAuth(
   sessoes: Sessoes,
   limites: LimitesAuth,
 ): void {
-  const naoLogin = (req: FastifyRequest) =>
-    (req.body as { acao?: unknown } | null)?.acao !== 'login';
-
   app.post(
     '/AppAuthHandler.ashx',
-    // Counted once the form is read, and only for sign-ins: one address trying many
-    // accounts is slowed down as a whole.
-    { config: { rateLimit: { ...limites.login, hook: 'preHandler', allowList: naoLogin } } },
+    // Only sign-ins count: one address trying many accounts is slowed down as a whole.
+    {
+      preHandler: limites.senhas,
+      config: {
+        confereSenha: (req) => (req.body as { acao?: unknown } | null)?.acao === 'login',
+      },
+    },
     async (req, reply) => {
       const campos = new Campos(req.body);
       const acao = campos.texto('acao', { max: 40 });
@@ -109,13 +139,13 @@ export function registrarRotasAuth(
             const aparelhos = await ctx.banco.transacao(async (t) => {
               const ligados = await t
                 .selectFrom('dispositivos')
-                .select('token_hash')
+                .select('id')
                 .where('sessao_id', '=', a.sessaoId)
                 .execute();
               await t.deleteFrom('sessoes').where('id', '=', a.sessaoId).execute();
-              return ligados.map((d) => d.token_hash);
+              return ligados.map((d) => d.id);
             });
-            ctx.push.desconectar(aparelhos);
+            await ctx.push.desconectar(aparelhos);
           }
           sessoes.apagarCookie(reply);
           return { ok: true };
@@ -184,6 +214,25 @@ export function registrarRotasAuth(
           if (!gravado) {
             throw new ErroServico(409, 'Este aparelho já está registrado para outro usuário.');
           }
+          // Every notification reads all of a user's devices: the newest few are kept.
+          const u = a.usuario.id;
+          const removidos = await ctx.banco.db
+            .deleteFrom('dispositivos')
+            .where('usuario_id', '=', u)
+            .where(
+              'id',
+              'not in',
+              ctx.banco.db
+                .selectFrom('dispositivos')
+                .select('id')
+                .where('usuario_id', '=', u)
+                .orderBy('atualizado_em', 'desc')
+                .orderBy('id', 'desc')
+                .limit(ctx.aparelhosPorUsuario),
+            )
+            .returning('id')
+            .execute();
+          await ctx.push.desconectar(removidos.map((d) => d.id));
           return { ok: true };
         }
         case '':

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { Contexto } from './contexto';
 import { registrarEmail } from './correio';
@@ -116,6 +116,8 @@ function enviarHtml(reply: FastifyReply, status: number, html: string): FastifyR
 export interface LimitesConta {
   /** Requests per client address to the recovery handler (the options of @fastify/rate-limit). */
   recuperacao: { max: number; timeWindow: number };
+  /** The budget of password checks shared with the sign-in (`limiteDeSenhas`). */
+  senhas: preHandlerAsyncHookHandler;
 }
 
 export function registrarRotasConta(
@@ -125,36 +127,34 @@ export function registrarRotasConta(
   opcoesLimite: LimitesConta,
 ): void {
   const db = ctx.banco.db;
+  // Only a link issued under the password the user has now.
   const recuperacao = (token: string) =>
     db
-      .selectFrom('recuperacoes')
-      .select(['id', 'usuario_id'])
-      .where('token_hash', '=', hashToken(token))
-      .where('expira_em', '>', ctx.agora())
-      .where('usada_em', 'is', null)
+      .selectFrom('recuperacoes as r')
+      .innerJoin('usuarios as u', 'u.id', 'r.usuario_id')
+      .select(['r.id', 'r.usuario_id'])
+      .where('r.token_hash', '=', hashToken(token))
+      .where('r.expira_em', '>', ctx.agora())
+      .where('r.usada_em', 'is', null)
+      .whereRef('r.senha_sal', '=', 'u.senha_sal')
       .executeTakeFirst();
 
   // Answers the same whether or not the address is registered, whatever happens on the
-  // way (a full disk included), so that it tells no one which addresses have an account.
+  // way (a full disk included), so that it tells no one which addresses have an account;
+  // and answers before looking the address up, so that the time it takes tells nothing either.
   app.post(
     '/SolicitarRecuperacaoSenhaHandler.ashx',
     { config: { rateLimit: opcoesLimite.recuperacao } },
     async (req) => {
       const email = new Campos(req.body).texto('email', { max: 254 });
       if (!EMAIL.test(email)) throw new ErroServico(400, 'Informe o e-mail cadastrado no Tervana.');
-      const usuario = await db
-        .selectFrom('usuarios')
-        .select(['id', 'nome', 'email'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      // A flood of requests for one address sends it a few messages, not hundreds.
-      if (usuario && ctx.emailsPorEndereco.usar(usuario.email.toLowerCase())) {
-        try {
-          await enviarLink(usuario);
-        } catch (e) {
+      const trabalho = new Promise<void>((pronto) => setImmediate(pronto))
+        .then(() => depoisDaResposta(email))
+        .catch((e: unknown) => {
           req.log.error({ erro: e instanceof Error ? e.message : 'erro' }, 'e-mail não registrado');
-        }
-      }
+        })
+        .finally(() => ctx.segundoPlano.delete(trabalho));
+      ctx.segundoPlano.add(trabalho);
       return {
         ok: true,
         mensagem: 'Se o e-mail estiver cadastrado, o link de recuperação foi enviado.',
@@ -162,7 +162,24 @@ export function registrarRotasConta(
     },
   );
 
-  async function enviarLink(usuario: { id: number; nome: string; email: string }): Promise<void> {
+  async function depoisDaResposta(email: string): Promise<void> {
+    const usuario = await db
+      .selectFrom('usuarios')
+      .select(['id', 'nome', 'email', 'senha_sal'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    // A flood of requests for one address sends it a few messages, not hundreds.
+    if (usuario && (await ctx.emailsPorEndereco.usar(usuario.email.toLowerCase()))) {
+      await enviarLink(usuario);
+    }
+  }
+
+  async function enviarLink(usuario: {
+    id: number;
+    nome: string;
+    email: string;
+    senha_sal: string;
+  }): Promise<void> {
     const token = novoToken();
     const agora = ctx.agora();
     await db
@@ -172,6 +189,7 @@ export function registrarRotasConta(
         token_hash: hashToken(token),
         criada_em: agora,
         expira_em: agora + VALIDADE_LINK,
+        senha_sal: usuario.senha_sal,
       })
       .execute();
     const link = `${ctx.urlPublica}/NovoLogin.aspx?token=${token}`;
@@ -196,110 +214,141 @@ export function registrarRotasConta(
     return enviarHtml(reply, 200, formulario({ token: token || undefined }));
   });
 
-  app.post('/NovoLogin.aspx', async (req, reply) => {
-    let campos: Campos;
-    try {
-      campos = new Campos(req.body);
-    } catch {
-      return enviarHtml(reply, 400, formulario({ erro: 'Envie o formulário desta página.' }));
-    }
-    const lido = (nome: string, semAparar = false) => {
+  // With a recovery link the page checks no password; without one, it shares the sign-in's
+  // budget of checks per address. The form is checked whole before the password, so that a
+  // right password with a wrong form answers like a wrong one.
+  const lerToken = (body: unknown): string => {
+    const token = (body as { token?: unknown } | null)?.token;
+    return typeof token === 'string' ? token.trim() : '';
+  };
+  app.post(
+    '/NovoLogin.aspx',
+    {
+      preHandler: opcoesLimite.senhas,
+      config: { confereSenha: (req) => lerToken(req.body) === '' },
+      // Refusals before the handler (the budget spent) are shown on the page, not as JSON.
+      errorHandler: (erro, req, reply) => {
+        if (!(erro instanceof ErroServico)) throw erro;
+        const token = lerToken(req.body);
+        return enviarHtml(
+          reply,
+          erro.status,
+          formulario({ token: token || undefined, erro: erro.mensagem }),
+        );
+      },
+    },
+    async (req, reply) => {
+      let campos: Campos;
       try {
-        return campos.texto(nome, { max: 200, semAparar });
+        campos = new Campos(req.body);
       } catch {
-        return '';
+        return enviarHtml(reply, 400, formulario({ erro: 'Envie o formulário desta página.' }));
       }
-    };
-    const token = lido('token');
-    const login = lido('login');
-    const repetir = (status: number, erro: string) =>
-      enviarHtml(reply, status, formulario({ token: token || undefined, login, erro }));
-    const senha = lido('senha', true);
-    const novaSenha = lido('novaSenha', true);
-    const confirmacao = lido('confirmacao', true);
+      const lido = (nome: string, semAparar = false) => {
+        try {
+          return campos.texto(nome, { max: 200, semAparar });
+        } catch {
+          return '';
+        }
+      };
+      const token = lido('token');
+      const login = lido('login');
+      const repetir = (status: number, erro: string) =>
+        enviarHtml(reply, status, formulario({ token: token || undefined, login, erro }));
+      const senha = lido('senha', true);
+      const novaSenha = lido('novaSenha', true);
+      const confirmacao = lido('confirmacao', true);
 
-    let usuarioId: number;
-    let recuperacaoId: number | null = null;
-    if (token !== '') {
-      const r = await recuperacao(token);
-      if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
-      usuarioId = r.usuario_id;
-      recuperacaoId = r.id;
-    } else {
-      if (login === '' || senha === '') return repetir(400, 'Informe o usuário e a senha atual.');
-      try {
-        usuarioId = (await autenticarSenha(ctx, login, senha, enderecoCliente(req))).id;
-      } catch (e) {
-        if (e instanceof ErroServico) return repetir(e.status, e.mensagem);
-        throw e;
+      let usuarioId = 0;
+      let recuperacaoId: number | null = null;
+      if (token !== '') {
+        const r = await recuperacao(token);
+        if (!r) return enviarHtml(reply, 400, formularioLinkVencido());
+        usuarioId = r.usuario_id;
+        recuperacaoId = r.id;
+      } else if (login === '' || senha === '') {
+        return repetir(400, 'Informe o usuário e a senha atual.');
       }
-    }
-    if (lido('aceito') === '') {
-      return repetir(400, 'Marque o aceite dos Termos de Uso e Privacidade para continuar.');
-    }
-    if (novaSenha.length < SENHA_MINIMA) {
-      return repetir(400, `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`);
-    }
-    if (novaSenha !== confirmacao)
-      return repetir(400, 'A confirmação não confere com a nova senha.');
-    if (recuperacaoId === null && novaSenha === senha) {
-      return repetir(400, 'A nova senha precisa ser diferente da atual.');
-    }
+      if (lido('aceito') === '') {
+        return repetir(400, 'Marque o aceite dos Termos de Uso e Privacidade para continuar.');
+      }
+      if (novaSenha.length < SENHA_MINIMA) {
+        return repetir(400, `A nova senha precisa ter pelo menos ${SENHA_MINIMA} caracteres.`);
+      }
+      if (novaSenha !== confirmacao)
+        return repetir(400, 'A confirmação não confere com a nova senha.');
+      if (recuperacaoId === null && novaSenha === senha) {
+        return repetir(400, 'A nova senha precisa ser diferente da atual.');
+      }
+      if (recuperacaoId === null) {
+        try {
+          usuarioId = (await autenticarSenha(ctx, login, senha, enderecoCliente(req))).id;
+        } catch (e) {
+          if (e instanceof ErroServico) return repetir(e.status, e.mensagem);
+          throw e;
+        }
+      }
 
-    const guardada = await gerarHashSenha(novaSenha);
-    const agora = ctx.agora();
-    // Whoever held the old password keeps no session: only the one of this browser, if
-    // it is the same user's, stays.
-    const desta = await sessoes.achar(req);
-    const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
-    const encerrados = await ctx.banco.transacao(async (t) => {
-      if (recuperacaoId !== null) {
-        // Claims the link in the same statement that checks it: of requests racing on one
-        // link, one changes the row and the others find it used.
-        const usada = await t
-          .updateTable('recuperacoes')
-          .set({ usada_em: agora })
-          .where('id', '=', recuperacaoId)
-          .where('usada_em', 'is', null)
-          .where('expira_em', '>', agora)
-          .executeTakeFirst();
-        if (usada.numUpdatedRows === 0n) return null;
-      }
-      await t
-        .updateTable('usuarios')
-        .set({
-          senha_hash: guardada.hash,
-          senha_sal: guardada.sal,
-          pendente_termos: 0,
-          termos_aceitos_em: agora,
-        })
-        .where('id', '=', usuarioId)
-        .execute();
-      const aparelhos = await t
-        .selectFrom('dispositivos as d')
-        .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
-        .select('d.token_hash')
-        .where('s.usuario_id', '=', usuarioId)
-        .where('s.id', '<>', manter)
-        .execute();
-      await t
-        .deleteFrom('sessoes')
-        .where('usuario_id', '=', usuarioId)
-        .where('id', '<>', manter)
-        .execute();
-      return aparelhos.map((d) => d.token_hash);
-    });
-    if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
-    ctx.push.desconectar(encerrados);
-    // A new password lifts the waits its old guesses built up.
-    ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
-    const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
-    return enviarHtml(
-      reply,
-      200,
-      pagina(`<div class="ok" role="status">${escapar(sucesso)}</div>`),
-    );
-  });
+      const guardada = await gerarHashSenha(novaSenha);
+      const agora = ctx.agora();
+      // Whoever held the old password keeps no session: only the one of this browser, if
+      // it is the same user's, stays.
+      const desta = await sessoes.achar(req);
+      const manter = desta && desta.usuario.id === usuarioId ? desta.sessaoId : 0;
+      const encerrados = await ctx.banco.transacao(async (t) => {
+        if (recuperacaoId !== null) {
+          // Claims the link in the same statement that checks it: of requests racing on one
+          // link, one changes the row and the others find it used.
+          const usada = await t
+            .updateTable('recuperacoes')
+            .set({ usada_em: agora })
+            .where('id', '=', recuperacaoId)
+            .where('usada_em', 'is', null)
+            .where('expira_em', '>', agora)
+            .where(
+              'senha_sal',
+              '=',
+              t.selectFrom('usuarios as u').select('u.senha_sal').where('u.id', '=', usuarioId),
+            )
+            .executeTakeFirst();
+          if (usada.numUpdatedRows === 0n) return null;
+        }
+        await t
+          .updateTable('usuarios')
+          .set({
+            senha_hash: guardada.hash,
+            senha_sal: guardada.sal,
+            pendente_termos: 0,
+            termos_aceitos_em: agora,
+          })
+          .where('id', '=', usuarioId)
+          .execute();
+        const aparelhos = await t
+          .selectFrom('dispositivos as d')
+          .innerJoin('sessoes as s', 's.id', 'd.sessao_id')
+          .select('d.id')
+          .where('s.usuario_id', '=', usuarioId)
+          .where('s.id', '<>', manter)
+          .execute();
+        await t
+          .deleteFrom('sessoes')
+          .where('usuario_id', '=', usuarioId)
+          .where('id', '<>', manter)
+          .execute();
+        return aparelhos.map((d) => d.id);
+      });
+      if (encerrados === null) return enviarHtml(reply, 400, formularioLinkVencido());
+      await ctx.push.desconectar(encerrados);
+      // A new password lifts the waits its old guesses built up.
+      await ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
+      const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
+      return enviarHtml(
+        reply,
+        200,
+        pagina(`<div class="ok" role="status">${escapar(sucesso)}</div>`),
+      );
+    },
+  );
 }
 
 function formularioLinkVencido(): string {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
 import type { Autenticado, Contexto, Usuario } from './contexto';
-import { Campos, ErroServico } from './entrada';
+import { conferirCotaUsuario } from './cotas';
+import { Campos, ErroServico, temVisivel } from './entrada';
 import { Idempotencia, impressaoDe, lerChave, type MarcarAplicada } from './idempotencia';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
@@ -71,15 +72,24 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     '/AppTarefasHandler.ashx',
     {
       bodyLimit: LIMITE_CORPO_ARQUIVO,
-      onRequest: async (req) => {
+      onRequest: async (req, reply) => {
         const acao = acaoDe(req);
         conferirMetodo(acao, 'POST');
-        autenticados.set(req, await entrar(req));
+        const a = await entrar(req);
+        autenticados.set(req, a);
         lerChave(req.headers['idempotency-key']);
         // Only photos and comments may come near the large limit; refuse the rest early.
-        if (Number(req.headers['content-length'] ?? 0) > limiteDe(acao)) {
-          throw new ErroServico(413, CORPO_GRANDE);
+        const declarado = Number(req.headers['content-length'] ?? 0);
+        if (declarado > limiteDe(acao)) throw new ErroServico(413, CORPO_GRANDE);
+        // A file's Base64 takes at most three bytes a character in the form and is 4/3 of
+        // the file, so beyond its other fields a body holds at least a quarter of its size in
+        // file: a user whose quota cannot take that is refused before it is read.
+        if (declarado > LIMITE_CORPO) {
+          await conferirCotaUsuario(ctx, a.usuario.id, Math.floor((declarado - LIMITE_CORPO) / 4));
         }
+        // Counted until the reply is done (or the connection is gone), before the body is read.
+        const soltar = ctx.emVoo.reservar(a.usuario.id, declarado || limiteDe(acao));
+        reply.raw.once('close', soltar);
       },
       // Holds the limit of the action on the bytes received, chunked bodies included.
       preParsing: async (req, reply, corpo) => limitarCorpo(corpo, limiteDe(acaoDe(req))),
@@ -131,12 +141,19 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           if (texto !== '' && data === null) {
             throw new ErroServico(400, 'A data agendada não é uma data válida.');
           }
+          const titulo = c.texto('titulo', {
+            obrigatorio: true,
+            rotulo: 'o título da tarefa',
+            max: 200,
+          });
+          if (!temVisivel(titulo)) {
+            throw new ErroServico(
+              400,
+              'O título da tarefa precisa ter letras ou números visíveis.',
+            );
+          }
           const dados = {
-            titulo: c.texto('titulo', {
-              obrigatorio: true,
-              rotulo: 'o título da tarefa',
-              max: 200,
-            }),
+            titulo,
             descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
             categoriaId: c.id('categoria', 'a categoria', 'aceita'),
             prioridade: c.codigo('prioridade', PRIORIDADES, 'a prioridade', 'MEDIA'),

@@ -5,37 +5,76 @@ import { ErroServico } from './entrada';
 const CUSTO = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const TAMANHO_CHAVE = 64;
 
+/** Who a task runs for: the client address it came from, and whether it goes first. */
+export interface Vaga {
+  chave?: string;
+  /** Served before every other waiting task (the owner of an account, from his own address). */
+  prioridade?: boolean;
+}
+
+const OCUPADO = 'O serviço está ocupado. Tente de novo em instantes.';
+
 /**
  * Lets only a few tasks run at once and queues a bounded number of others. The password
  * hashes share libuv's thread pool with file reads: unbounded, a flood of sign-ins would
- * hold every thread and photos would wait behind them.
+ * hold every thread and photos would wait behind them. The waiting ones are served in turns,
+ * one of each client address at a time, so a flood from a few addresses delays a sign-in from
+ * another by one hash of each, not by all of them; and a priority lane goes before all.
  */
 class Vez {
   private emCurso = 0;
-  private readonly fila: (() => void)[] = [];
+  private esperando = 0;
+  private readonly primeiro: (() => void)[] = [];
+  // Insertion order is the turn: a key served goes to the back if it still has some waiting.
+  private readonly filas = new Map<string, (() => void)[]>();
 
   constructor(
     public simultaneos: number,
     public maxFila: number,
+    public maxPorChave = 16,
   ) {}
 
-  async rodar<T>(tarefa: () => Promise<T>): Promise<T> {
+  async rodar<T>(
+    tarefa: () => Promise<T>,
+    { chave = '', prioridade = false }: Vaga = {},
+  ): Promise<T> {
     if (this.emCurso >= this.simultaneos) {
-      if (this.fila.length >= this.maxFila) {
-        throw new ErroServico(503, 'O serviço está ocupado. Tente de novo em instantes.');
+      let fila = this.primeiro;
+      if (!prioridade) {
+        // The flood fills its own queues: a full one refuses its address, not the others.
+        fila = this.filas.get(chave) ?? [];
+        if (this.esperando >= this.maxFila || fila.length >= this.maxPorChave) {
+          throw new ErroServico(503, OCUPADO);
+        }
+        if (fila.length === 0) this.filas.set(chave, fila);
+        this.esperando += 1;
+      } else if (fila.length >= this.maxFila) {
+        throw new ErroServico(503, OCUPADO);
       }
-      await new Promise<void>((resolve) => this.fila.push(resolve));
+      await new Promise<void>((resolve) => fila.push(resolve));
     } else {
       this.emCurso += 1;
     }
     try {
       return await tarefa();
     } finally {
-      const proxima = this.fila.shift();
+      const proxima = this.proxima();
       // The slot passes straight to the next in line.
       if (proxima) proxima();
       else this.emCurso -= 1;
     }
+  }
+
+  private proxima(): (() => void) | undefined {
+    if (this.primeiro.length > 0) return this.primeiro.shift();
+    const vez = this.filas.entries().next();
+    if (vez.done) return undefined;
+    const [chave, fila] = vez.value;
+    const proxima = fila.shift();
+    this.esperando -= 1;
+    this.filas.delete(chave);
+    if (fila.length > 0) this.filas.set(chave, fila);
+    return proxima;
   }
 }
 
@@ -47,7 +86,7 @@ export const HASHES_PADRAO = Math.max(1, Math.floor(TAMANHO_POOL / 2));
 /** Process-wide, as the thread pool is. */
 export const vezDosHashes = new Vez(HASHES_PADRAO, 256);
 
-function derivar(senha: string, sal: Buffer): Promise<Buffer> {
+function derivar(senha: string, sal: Buffer, vaga?: Vaga): Promise<Buffer> {
   return vezDosHashes.rodar(
     () =>
       new Promise((resolve, reject) => {
@@ -55,6 +94,7 @@ function derivar(senha: string, sal: Buffer): Promise<Buffer> {
           erro ? reject(erro) : resolve(chave),
         );
       }),
+    vaga,
   );
 }
 
@@ -77,9 +117,10 @@ const HASH_FICTICIO = '00'.repeat(TAMANHO_CHAVE);
 export async function conferirSenha(
   senha: string,
   guardada: SenhaGuardada | null,
+  vaga?: Vaga,
 ): Promise<boolean> {
   const alvo = guardada ?? { hash: HASH_FICTICIO, sal: SAL_FICTICIO };
-  const chave = await derivar(senha, Buffer.from(alvo.sal, 'hex'));
+  const chave = await derivar(senha, Buffer.from(alvo.sal, 'hex'), vaga);
   const esperado = Buffer.from(alvo.hash, 'hex');
   return guardada !== null && esperado.length === chave.length && timingSafeEqual(chave, esperado);
 }

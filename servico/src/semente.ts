@@ -1,4 +1,4 @@
-import { gravarArquivo } from './arquivos';
+import type { Armazem } from './armazem';
 import type { Banco } from './banco';
 import type { Perfil } from './contexto';
 import type { Fuso } from './datas';
@@ -19,7 +19,7 @@ export interface Semeadura {
   banco: Banco;
   fuso: Fuso;
   agora: number;
-  pastaArquivos: string;
+  armazem: Armazem;
   senha: string;
 }
 
@@ -485,8 +485,11 @@ function tarefasDemo(agora: number, fuso: Fuso): TarefaSemente[] {
   ];
 }
 
-/** Seeds the demo company, farms, users, categories and tasks, with real photo files. */
-export async function semearDemo(s: Semeadura): Promise<void> {
+/**
+ * Seeds the demo company, farms, users, categories and tasks, with real photo files. False
+ * when another instance, starting at the same time, seeded first.
+ */
+export async function semearDemo(s: Semeadura): Promise<boolean> {
   const senhas = await Promise.all(USUARIOS.map(() => gerarHashSenha(s.senha)));
   const ids = {
     empresa: new Map<string, number>(),
@@ -495,7 +498,9 @@ export async function semearDemo(s: Semeadura): Promise<void> {
   };
   const categorias = new Map<string, number>();
 
-  await s.banco.transacao(async (q) => {
+  return s.banco.transacao(async (q) => {
+    await s.banco.travar(q, 'semente');
+    if (await q.selectFrom('empresas').select('id').limit(1).executeTakeFirst()) return false;
     const novo = (r: { id: number }) => r.id;
     for (const e of EMPRESAS)
       ids.empresa.set(
@@ -602,7 +607,7 @@ export async function semearDemo(s: Semeadura): Promise<void> {
       );
       for (const f of t.fotos ?? []) {
         const bytes = fotoDemo(...f.cores);
-        const { caminho } = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg');
+        const { caminho } = await s.armazem.gravar(tarefaId, bytes, 'jpg');
         await q
           .insertInto('fotos')
           .values({
@@ -621,11 +626,11 @@ export async function semearDemo(s: Semeadura): Promise<void> {
         let bytes: Buffer | null = null;
         if (m.foto) {
           bytes = fotoDemo(...m.foto);
-          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'jpg').caminho;
+          anexo = (await s.armazem.gravar(tarefaId, bytes, 'jpg')).caminho;
           nome = 'foto.jpg';
         } else if (m.pdf) {
           bytes = pdfDemo('Laudo tecnico da bomba do pivo central');
-          anexo = gravarArquivo(s.pastaArquivos, tarefaId, bytes, 'pdf').caminho;
+          anexo = (await s.armazem.gravar(tarefaId, bytes, 'pdf')).caminho;
           nome = m.pdf;
         }
         await q
@@ -648,6 +653,7 @@ export async function semearDemo(s: Semeadura): Promise<void> {
           .execute();
       }
     }
+    return true;
   });
 }
 
@@ -731,4 +737,67 @@ export async function semearVolume(
       }
     }
   });
+}
+
+/**
+ * Adds `quantidade` operators to Fazenda Boa Vista (with joao's password), each with
+ * `tarefasPorOperador` tasks created by the next of them, so that every message reaches
+ * someone's stream. Returns their ids, in the order of their logins `operador0`, `operador1`…
+ */
+export async function semearOperadores(
+  banco: Banco,
+  quantidade: number,
+  tarefasPorOperador: number,
+): Promise<number[]> {
+  const joao = await banco.db
+    .selectFrom('usuarios')
+    .select(['empresa_id', 'senha_hash', 'senha_sal'])
+    .where('login', '=', 'joao')
+    .executeTakeFirstOrThrow();
+  const { id: fazenda } = await banco.db
+    .selectFrom('propriedades')
+    .select('id')
+    .where('nome', '=', 'Fazenda Boa Vista')
+    .executeTakeFirstOrThrow();
+  const ids = await banco.transacao(async (t) => {
+    const novos: number[] = [];
+    for (let i = 0; i < quantidade; i++) {
+      const login = `operador${i}`;
+      const { id } = await t
+        .insertInto('usuarios')
+        .values({
+          ...joao,
+          login,
+          email: `${login}@tervana.demo`,
+          nome: `Operador ${i}`,
+          perfil: 'OPERADOR',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t
+        .insertInto('usuario_propriedades')
+        .values({ usuario_id: id, propriedade_id: fazenda })
+        .execute();
+      novos.push(id);
+    }
+    return novos;
+  });
+  await semearVolume(banco, {
+    propriedadeId: fazenda,
+    quantidade: quantidade * tarefasPorOperador,
+    agora: Date.now(),
+    atribuidos: ids,
+    criadorId: ids[0],
+  });
+  await banco.transacao(async (t) => {
+    for (const [i, id] of ids.entries()) {
+      await t
+        .updateTable('tarefas')
+        .set({ criador_id: ids[(i + 1) % quantidade] })
+        .where('atribuido_id', '=', id)
+        .execute();
+    }
+  });
+  await banco.analisar();
+  return ids;
 }

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
+import { anotar } from './banco';
 import type { Autenticado, Contexto, Perfil } from './contexto';
 import { erroSessao } from './entrada';
 import { hashToken, novoToken } from './seguranca';
@@ -19,6 +21,8 @@ interface LinhaSessao {
   email: string;
   perfil: Perfil;
   pendente_termos: number;
+  /** 0 when the session's farm is no longer one of the user's. */
+  na_propriedade: number;
 }
 
 interface LinhaPropriedade {
@@ -63,6 +67,11 @@ export class Sessoes {
           'u.email',
           'u.perfil',
           'u.pendente_termos',
+          sql<number>`CASE WHEN s.propriedade_id IS NULL OR EXISTS (
+            SELECT 1 FROM usuario_propriedades up
+             WHERE up.usuario_id = u.id AND up.propriedade_id = s.propriedade_id) THEN 1 ELSE 0 END`.as(
+            'na_propriedade',
+          ),
         ])
         .where('s.token_hash', '=', hash)
         .where('s.expira_em', '>', agora)
@@ -120,18 +129,35 @@ export class Sessoes {
       agora - this.ctx.vidaMaximaSessaoMs,
     );
     if (!l) return null;
-    // Sliding expiry, written at most once a day so that reads stay reads.
-    if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {
+    let propriedadeId = l.propriedade_id;
+    // A user taken off the session's farm sees it no more: the session moves to a farm he
+    // still works on, and ends when he has none.
+    if (l.na_propriedade === 0) {
+      propriedadeId = (await this.propriedades(l.id))[0]?.id ?? null;
+      if (propriedadeId === null) {
+        await this.encerrar(l.sessao_id);
+        return null;
+      }
       await db
         .updateTable('sessoes')
-        .set({ expira_em: agora + this.ctx.validadeSessaoMs })
+        .set({ propriedade_id: propriedadeId })
         .where('id', '=', l.sessao_id)
         .execute();
+    }
+    // Sliding expiry, written at most once a day so that reads stay reads.
+    if (l.expira_em - agora < this.ctx.validadeSessaoMs - DIA) {
+      await anotar(() =>
+        db
+          .updateTable('sessoes')
+          .set({ expira_em: agora + this.ctx.validadeSessaoMs })
+          .where('id', '=', l.sessao_id)
+          .execute(),
+      );
     }
     return {
       token,
       sessaoId: l.sessao_id,
-      propriedadeId: l.propriedade_id,
+      propriedadeId,
       usuario: {
         id: l.id,
         empresaId: l.empresa_id,
@@ -151,8 +177,18 @@ export class Sessoes {
     return a;
   }
 
+  /** Ends one session: its row, and the push streams of the devices registered under it. */
   async encerrar(sessaoId: number): Promise<void> {
-    await this.ctx.banco.db.deleteFrom('sessoes').where('id', '=', sessaoId).execute();
+    const aparelhos = await this.ctx.banco.transacao(async (t) => {
+      const ligados = await t
+        .selectFrom('dispositivos')
+        .select('id')
+        .where('sessao_id', '=', sessaoId)
+        .execute();
+      await t.deleteFrom('sessoes').where('id', '=', sessaoId).execute();
+      return ligados.map((d) => d.id);
+    });
+    await this.ctx.push.desconectar(aparelhos);
   }
 
   propriedades(usuarioId: number): Promise<LinhaPropriedade[]> {

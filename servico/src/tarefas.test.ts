@@ -64,10 +64,10 @@ async function quadro(quem: string, visao = 'minhas') {
 /** Proves that a refused request changed neither the database nor the stored files. */
 async function semMudanca(pedido: () => Promise<{ statusCode: number; body: string }>) {
   const antes = await retrato(app);
-  const arquivos = arquivosGravados(amb.pasta);
+  const arquivos = await arquivosGravados(app);
   const r = await pedido();
   expect(await retrato(app)).toBe(antes);
-  expect(arquivosGravados(amb.pasta)).toEqual(arquivos);
+  expect(await arquivosGravados(app)).toEqual(arquivos);
   return { status: r.statusCode, corpo: JSON.parse(r.body) as Linha };
 }
 
@@ -803,6 +803,24 @@ describe('the task form', () => {
       400,
       'A data agendada não é uma data válida.',
     ],
+    [
+      'a year before 1000',
+      { dataAgendada: '0999-03-12T07:00:00' },
+      400,
+      'A data agendada não é uma data válida.',
+    ],
+    ...[
+      ['zero-width spaces', '\u200b\u200b'],
+      ['Hangul fillers', '\u3164\u3164'],
+      ['blank Braille patterns', '\u2800 \u2800'],
+      ['soft hyphens', '\u00ad\u00ad'],
+      ['combining marks with no letter', '\u0301\u0308'],
+    ].map(([caso, titulo]): [string, Record<string, string>, number, string] => [
+      `a title of only ${caso}`,
+      { titulo },
+      400,
+      'O título da tarefa precisa ter letras ou números visíveis.',
+    ]),
     ['an id that is not a number', { id: 'x' }, 400, 'A tarefa não é um número válido.'],
     [
       'a task of another company',

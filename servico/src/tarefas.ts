@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-
 import { sql } from 'kysely';
 
-import { ehJpeg, ehPdf, gravarArquivo, lerBase64 } from './arquivos';
+import { conferirBase64, ehJpeg, ehPdf, lerBase64 } from './arquivos';
+import { anotar } from './banco';
 import type { Consulta } from './banco';
 import type { Autenticado, Contexto, Usuario } from './contexto';
 import { conferirCota } from './cotas';
@@ -19,6 +18,12 @@ import {
 } from './regras';
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
+function tipoDoAnexo(declarado: string, inicio: Buffer): 'jpg' | 'pdf' {
+  if (declarado === 'image/jpeg' && ehJpeg(inicio)) return 'jpg';
+  if (declarado === 'application/pdf' && ehPdf(inicio)) return 'pdf';
+  throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
+}
+
 const NAO_ENCONTRADA = 'Tarefa não encontrada.';
 
 /** A task of the board as the covering index gives it. */
@@ -378,7 +383,7 @@ export class Tarefas {
   async detalhe(u: Usuario, id: number): Promise<Record<string, unknown>> {
     const db = this.ctx.banco.db;
     const t = await this.carregar(db, u, id);
-    await this.ver(db, u.id, t.id, this.ctx.agora());
+    await anotar(() => this.ver(db, u.id, t.id, this.ctx.agora()));
     return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, t.id) };
   }
 
@@ -548,25 +553,33 @@ export class Tarefas {
     tipo: TipoFoto,
     marcar?: MarcarAplicada,
   ): Promise<Record<string, unknown>> {
-    const t = await this.ctx.banco.transacao(async (q) => {
-      const t = await this.carregar(q, u, id, true);
-      const permitido =
-        tipo === 'AGENDAMENTO'
-          ? podeEditar(u.perfil)
-          : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
-      if (!permitido) {
-        throw new ErroServico(
-          403,
-          'Só o responsável pela tarefa ou a supervisão pode enviar fotos.',
-        );
-      }
-      const bytes = lerBase64(base64, 'a foto');
-      if (!ehJpeg(bytes)) throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
-      // The quota checked and the file counted in one transaction, the task's row held.
-      await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
-      const agora = this.ctx.agora();
-      const { caminho, arquivo } = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, 'jpg');
-      try {
+    // A file stored for a change that did not commit is removed again.
+    let gravado: { desfazer(): Promise<void> } | null = null;
+    const t = await this.ctx.banco
+      .transacao(async (q) => {
+        const t = await this.carregar(q, u, id, true);
+        const permitido =
+          tipo === 'AGENDAMENTO'
+            ? podeEditar(u.perfil)
+            : podeAgir(u.id, t.atribuido_id) || podeEditar(u.perfil);
+        if (!permitido) {
+          throw new ErroServico(
+            403,
+            'Só o responsável pela tarefa ou a supervisão pode enviar fotos.',
+          );
+        }
+        // Type and quota from the text, before decoding megabytes that would be refused.
+        const conferido = conferirBase64(base64, 'a foto');
+        if (!ehJpeg(conferido.inicio)) {
+          throw new ErroServico(400, 'A foto precisa ser uma imagem JPEG.');
+        }
+        // The quota checked and the file counted in one transaction, the task's row held.
+        await conferirCota(this.ctx, q, t.id, u.id, conferido.bytes);
+        const bytes = lerBase64(base64, 'a foto');
+        const agora = this.ctx.agora();
+        const arquivo = await this.ctx.armazem.gravar(t.id, bytes, 'jpg');
+        gravado = arquivo;
+        const { caminho } = arquivo;
         await q
           .insertInto('fotos')
           .values({
@@ -580,12 +593,12 @@ export class Tarefas {
           .execute();
         await this.ver(q, u.id, t.id, agora);
         await marcar?.(q, t.id);
-      } catch (e) {
-        fs.rmSync(arquivo, { force: true });
+        return t;
+      })
+      .catch(async (e: unknown) => {
+        await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
-      }
-      return t;
-    });
+      });
     return this.comConversa(u, t.id);
   }
 
@@ -596,33 +609,43 @@ export class Tarefas {
     anexo: Anexo | null,
     marcar?: MarcarAplicada,
   ): Promise<Record<string, unknown>> {
-    const { t, participantes, anexoNome } = await this.ctx.banco.transacao(async (q) => {
-      const t = await this.carregar(q, u, id, true);
-      if (texto === '' && anexo === null)
-        throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
-      let arquivo: { caminho: string; arquivo: string } | null = null;
-      let anexoNome = '';
-      let anexoBytes = 0;
-      if (anexo) {
-        const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
-        let tipo: 'jpg' | 'pdf';
-        if (anexo.tipo === 'image/jpeg' && ehJpeg(bytes)) tipo = 'jpg';
-        else if (anexo.tipo === 'application/pdf' && ehPdf(bytes)) tipo = 'pdf';
-        else throw new ErroServico(400, 'O anexo precisa ser uma foto JPEG ou um PDF.');
-        anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
-        await conferirCota(this.ctx, q, t.id, u.id, bytes.length);
-        arquivo = gravarArquivo(this.ctx.pastaArquivos, t.id, bytes, tipo);
-        anexoBytes = bytes.length;
-      }
-      const agora = this.ctx.agora();
-      try {
+    // Counted apart from the transaction: over several instances it is a write of its own.
+    if (!(await this.ctx.mensagensPorUsuario.usar(String(u.id)))) {
+      throw new ErroServico(
+        429,
+        'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
+      );
+    }
+    let gravado: { desfazer(): Promise<void> } | null = null;
+    const { t, participantes, anexoNome } = await this.ctx.banco
+      .transacao(async (q) => {
+        const t = await this.carregar(q, u, id, true);
+        if (texto === '' && anexo === null)
+          throw new ErroServico(400, 'Escreva a mensagem ou anexe uma foto.');
+        await this.conferirConversa(q, u, t.id, texto, anexo);
+        let caminho = '';
+        let anexoNome = '';
+        let anexoBytes = 0;
+        if (anexo) {
+          // Type and quota from the text, before decoding megabytes that would be refused.
+          const conferido = conferirBase64(anexo.bytesBase64, 'o anexo');
+          const tipo = tipoDoAnexo(anexo.tipo, conferido.inicio);
+          anexoNome = anexo.nome || (tipo === 'jpg' ? 'foto.jpg' : 'anexo.pdf');
+          await conferirCota(this.ctx, q, t.id, u.id, conferido.bytes);
+          const bytes = lerBase64(anexo.bytesBase64, 'o anexo');
+          const arquivo = await this.ctx.armazem.gravar(t.id, bytes, tipo);
+          gravado = arquivo;
+          caminho = arquivo.caminho;
+          anexoBytes = bytes.length;
+        }
+        const agora = this.ctx.agora();
         await q
           .insertInto('comentarios')
           .values({
             tarefa_id: t.id,
             autor_id: u.id,
             texto,
-            anexo: arquivo?.caminho ?? '',
+            anexo: caminho,
             anexo_nome: anexoNome,
             anexo_bytes: anexoBytes,
             em: agora,
@@ -630,18 +653,18 @@ export class Tarefas {
           .execute();
         await this.ver(q, u.id, t.id, agora);
         await marcar?.(q, t.id);
-      } catch (e) {
-        if (arquivo) fs.rmSync(arquivo.arquivo, { force: true });
+        const participantes = await q
+          .selectFrom('comentarios')
+          .select('autor_id')
+          .distinct()
+          .where('tarefa_id', '=', t.id)
+          .execute();
+        return { t, participantes: participantes.map((p) => p.autor_id), anexoNome };
+      })
+      .catch(async (e: unknown) => {
+        await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
-      }
-      const participantes = await q
-        .selectFrom('comentarios')
-        .select('autor_id')
-        .distinct()
-        .where('tarefa_id', '=', t.id)
-        .execute();
-      return { t, participantes: participantes.map((p) => p.autor_id), anexoNome };
-    });
+      });
     const resumo =
       texto !== '' ? texto : anexo?.tipo === 'application/pdf' ? `📎 ${anexoNome}` : '📷 Foto';
     await this.avisar(
@@ -652,6 +675,47 @@ export class Tarefas {
       `${t.titulo}: ${resumo}`,
     );
     return { ok: true, comentarios: await this.conversa(u, t.id) };
+  }
+
+  /**
+   * A conversation stays small enough for its task to open in the app, whose replies are
+   * bounded: a flood does not make it grow. Run in the transaction that adds the message,
+   * with the task's row held.
+   */
+  private async conferirConversa(
+    q: Consulta,
+    u: Usuario,
+    tarefaId: number,
+    texto: string,
+    anexo: Anexo | null,
+  ): Promise<void> {
+    // The conversation's size as the detail writes it: each message's texts as JSON (control
+    // characters take six bytes each) and about 120 bytes of names and numbers.
+    const { bytesJson } = this.ctx.banco.expr;
+    const { atual } = await q
+      .selectFrom('comentarios as m')
+      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
+      .select(
+        sql<number>`coalesce(sum(120 + ${bytesJson(sql.ref('m.texto'))} + length(m.anexo)
+          + ${bytesJson(sql.ref('m.anexo_nome'))} + ${bytesJson(sql.ref('u.nome'))}), 0)`.as(
+          'atual',
+        ),
+      )
+      .where('m.tarefa_id', '=', tarefaId)
+      .executeTakeFirstOrThrow();
+    const nova =
+      120 +
+      Buffer.byteLength(JSON.stringify(texto)) +
+      Buffer.byteLength(JSON.stringify(anexo?.nome ?? '')) +
+      Buffer.byteLength(JSON.stringify(u.nome)) +
+      (anexo ? 64 : 0);
+    if (atual + nova > this.ctx.conversaMaxBytes) {
+      throw new ErroServico(
+        409,
+        'A conversa desta tarefa chegou ao limite de tamanho e não recebe mais mensagens. ' +
+          'Continue o assunto em outra tarefa.',
+      );
+    }
   }
 
   /** Creates the task (id null) or updates it; returns its id. */

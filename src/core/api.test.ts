@@ -370,6 +370,7 @@ describe('authentication', () => {
     ['blanks only', '  '],
     ['a leading blank, which the stacks trim', ' tok'],
     ['a trailing tab', 'tok\t'],
+    ['20 KB of valid characters, which servers refuse as a header', 'a'.repeat(20_000)],
   ])('refuses a token with %s: unexpected reply, nothing stored', async (_, token) => {
     const { api, armazenamento, pedidos } = montar(json({ token, usuario: {} }), json({}));
     armazenamento.dados.set('tervana_token', 'anterior');

@@ -44,9 +44,13 @@ type Aceitar = (objeto: ObjetoJson) => boolean;
 // refuses anything else (even the Latin-1 range browsers allow), and both trim outer blanks.
 const VALOR_CABECALHO = /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/;
 
+// Far above any real session token, far below the header size a server refuses (often 8 KB):
+// a longer one would make every later request fail with 431.
+const MAX_TOKEN = 4096;
+
 /** A token that can travel as "Authorization: Bearer …" unchanged. */
 function tokenValido(token: string): boolean {
-  return VALOR_CABECALHO.test(token);
+  return token.length <= MAX_TOKEN && VALOR_CABECALHO.test(token);
 }
 
 // The sign-in reply's token is taken only as a text that can be sent back; none is allowed.
@@ -57,27 +61,6 @@ const SEPARADOR_COOKIES = /,(?=\s*[A-Za-z0-9_.-]+=)/;
 
 const NAO_RESERVADO = /[A-Za-z0-9\-._~]/;
 
-function bytesUtf8(texto: string): number[] {
-  const bytes: number[] = [];
-  for (const simbolo of texto) {
-    let c = simbolo.codePointAt(0) ?? 0;
-    // A lone surrogate has no UTF-8 form; write U+FFFD as encoders do.
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-    if (c < 0x80) bytes.push(c);
-    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
-    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    else {
-      bytes.push(
-        0xf0 | (c >> 18),
-        0x80 | ((c >> 12) & 0x3f),
-        0x80 | ((c >> 6) & 0x3f),
-        0x80 | (c & 0x3f),
-      );
-    }
-  }
-  return bytes;
-}
-
 /** Form encoding: UTF-8, everything but the unreserved characters as %XX, a space as "+". */
 function codificar(texto: string): string {
   // Photos travel as megabytes of base64: the built-in encoder does the bulk of the work, and the
@@ -87,10 +70,11 @@ function codificar(texto: string): string {
       .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
       .replace(/%20/g, '+');
   } catch {
-    // A lone surrogate makes the built-in encoder throw; encode byte by byte instead.
+    // A lone surrogate makes the built-in encoder throw; encode byte by byte instead, with the
+    // UTF-8 encoder's U+FFFD in its place.
   }
   let saida = '';
-  for (const byte of bytesUtf8(texto)) {
+  for (const byte of new TextEncoder().encode(texto)) {
     const caractere = String.fromCharCode(byte);
     if (byte < 0x80 && NAO_RESERVADO.test(caractere)) saida += caractere;
     else if (byte === 0x20) saida += '+';

@@ -1,12 +1,7 @@
 import { Observavel } from './observavel';
+import type { BannerLocal } from '../plataforma/notificacoes_locais';
 
-export interface Banner {
-  /** A banner with the id of the one on show replaces it. */
-  id: number;
-  titulo: string;
-  corpo: string;
-  aoTocar: () => void;
-}
+export type Banner = BannerLocal;
 
 /**
  * The page's notification banner on show, with a key of its own per showing so that a

@@ -64,3 +64,9 @@ export function origemServico(): string {
   if ('erro' in origemLida) throw new Error(origemLida.erro);
   return origemLida.origem;
 }
+
+/** The address of a file that the service names by path (or already by its full address). */
+export function urlArquivo(caminho: string): string {
+  if (caminho.startsWith('http')) return caminho;
+  return `${origemServico()}${caminho.startsWith('/') ? '' : '/'}${caminho}`;
+}

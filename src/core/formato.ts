@@ -5,9 +5,17 @@ import { format } from 'date-fns/format';
 
 const MS_POR_DIA = 86_400_000;
 
-/** Days counted on calendar dates, from the y/m/d triples, so no DST shift can skew them. */
-function diaCivil(data: Date): number {
+/**
+ * The calendar day of a date as a count of days, from its y/m/d as held (a UTCDate's are UTC's),
+ * so that no DST shift can skew a count of days.
+ */
+export function diaCivil(data: Date): number {
   return Date.UTC(data.getFullYear(), data.getMonth(), data.getDate()) / MS_POR_DIA;
+}
+
+/** Whether two dates fall on the same calendar day, each read as it is held. */
+export function mesmoDia(a: Date, b: Date): boolean {
+  return diaCivil(a) === diaCivil(b);
 }
 
 /** "Hoje HH:mm", "Ontem", or the date ("dd/MM", with "/yy" when not of this year). */

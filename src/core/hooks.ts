@@ -1,4 +1,5 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
+import { useMutation, type MutationKey } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { ApiErro } from './api';
@@ -15,7 +16,7 @@ export function mensagemDeFalha(erro: unknown): string {
  * Tells whether the component is still mounted. Every awaited result checks it before it touches
  * state or navigates, so a screen that closed while it waited applies nothing.
  */
-export function useMontado(): () => boolean {
+function useMontado(): () => boolean {
   const montado = useRef(false);
   useEffect(() => {
     montado.current = true;
@@ -36,7 +37,6 @@ interface AcaoUsuario {
    * state and, while the screen is still mounted, reaches `aoFalhar` as a message for the user.
    */
   executar: (acao: () => Promise<void>, aoFalhar?: (mensagem: string) => void) => Promise<void>;
-  montado: () => boolean;
 }
 
 /** One user action that sends a request: tap guard, busy flag, mounted check, failure message. */
@@ -61,7 +61,44 @@ export function useAcao(): AcaoUsuario {
     },
     [montado],
   );
-  return { ocupado, emCurso, executar, montado };
+  return { ocupado, emCurso, executar };
+}
+
+interface Envio<V, R> {
+  /** True from the tap until the request has ended. */
+  enviando: boolean;
+  /** True while one runs; read at the tap itself, before any redraw. */
+  emCurso: () => boolean;
+  /**
+   * Sends unless one is under way (a double tap sends one request). The callbacks run only while
+   * the screen is mounted; a failure reaches `aoFalhar` as a message for the user.
+   */
+  enviar: (
+    valor: V,
+    retorno?: { aoConcluir?: (resultado: R) => void; aoFalhar?: (mensagem: string) => void },
+  ) => void;
+}
+
+/** A request that the user's tap sends, as a mutation: tap guard, busy flag, failure message. */
+export function useEnvio<V, R>(enviar: (valor: V) => Promise<R>, chave?: MutationKey): Envio<V, R> {
+  const { mutate, isPending } = useMutation({ mutationKey: chave, mutationFn: enviar });
+  const emCursoRef = useRef(false);
+  const emCurso = useCallback(() => emCursoRef.current, []);
+  const iniciar = useCallback<Envio<V, R>['enviar']>(
+    (valor, { aoConcluir, aoFalhar } = {}) => {
+      if (emCursoRef.current) return;
+      emCursoRef.current = true;
+      mutate(valor, {
+        onSuccess: aoConcluir,
+        onError: (erro) => aoFalhar?.(mensagemDeFalha(erro)),
+        onSettled: () => {
+          emCursoRef.current = false;
+        },
+      });
+    },
+    [mutate],
+  );
+  return { enviando: isPending, emCurso, enviar: iniciar };
 }
 
 /** Settle time after a screen's or sheet's entrance has been seen to end. */

@@ -1,4 +1,6 @@
 import { Api } from './api';
+import { mostrarBanner } from './banners';
+import { origemServico } from './config';
 import { recarregarComNovidade } from './consultas';
 import { enviarTokenDispositivo } from './conta';
 import {
@@ -79,9 +81,13 @@ export class Notificacoes {
     if (this.iniciado) return;
     this.iniciado = true;
     try {
-      await push.iniciar();
+      await push.iniciar(origemServico());
       push.registrarSegundoPlano(_emSegundoPlano);
-      await this.servicoLocal.iniciar({ icone: ICONE, aoTocar: (payload) => this.abrir(payload) });
+      await this.servicoLocal.iniciar({
+        icone: ICONE,
+        aoTocar: (payload) => this.abrir(payload),
+        naPagina: mostrarBanner,
+      });
       await this.servicoLocal.criarCanal(CANAL_TAREFAS);
       push.aoReceber((m) => this._comAppAberto(m));
       push.aoAbrirApp((m) => this.abrir(m.dados.tarefaId));

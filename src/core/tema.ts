@@ -70,9 +70,17 @@ export const estiloCampo = {
   contentStyle: { paddingHorizontal: Espaco.l },
 } as const;
 
+/**
+ * The ripple of a control filled with the brand green: the ink, so that under the finger and the
+ * pointer the green darkens and its white label stays above 3:1 (the toolkit's ripple of the
+ * white label lightens it below that).
+ */
+export const ONDA_SOBRE_VERDE = cor(TINTA, 0.12);
+
 /** Props of a filled Paper `Button` that spans its column. */
 export const estiloBotaoCheio = {
   mode: 'contained',
+  rippleColor: ONDA_SOBRE_VERDE,
   style: { alignSelf: 'stretch', borderRadius: Raio.botao },
   contentStyle: { minHeight: 54 },
   labelStyle: { fontSize: Fonte.l, lineHeight: 22, fontWeight: '700' },
@@ -191,11 +199,17 @@ function _construir(): MD3Theme {
 }
 
 let _tema: MD3Theme | null = null;
+let _temaParado: MD3Theme | null = null;
 
-/** The app's one (light) theme, built on first use. */
-export function temaTervana(): MD3Theme {
+/**
+ * The app's one (light) theme, built on first use; `semMovimento` (the system asks for less
+ * motion) makes the toolkit's dialogs, menus, message bars and labels change at once.
+ */
+export function temaTervana(semMovimento = false): MD3Theme {
   _tema ??= _construir();
-  return _tema;
+  if (!semMovimento) return _tema;
+  _temaParado ??= { ..._tema, animation: { ..._tema.animation, scale: 0 } };
+  return _temaParado;
 }
 
 const _estilosFixos = new Map<string, ViewStyle & TextStyle>();

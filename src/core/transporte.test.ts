@@ -133,6 +133,42 @@ describe('tipoDaFalha', () => {
       new TypeError('fetch failed', { cause: new Error('unable to verify the first certificate') }),
       'tls',
     ],
+    [
+      'Android: plain HTTP on the TLS port',
+      expo('javax.net.ssl.SSLException: Unable to parse TLS packet header'),
+      'tls',
+    ],
+    [
+      'Android: a protocol the client refuses',
+      expo(
+        'javax.net.ssl.SSLProtocolException: Read error: ssl=0x7b1c: Failure in SSL library, usually a protocol error',
+      ),
+      'tls',
+    ],
+    // Node's fetch, with the causes it gives (its TypeError alone reads as no connection).
+    ...(
+      [
+        [
+          'plain HTTP on the TLS port',
+          'error:0A00010B:SSL routines:ssl3_get_record:wrong version number',
+          'ERR_SSL_WRONG_VERSION_NUMBER',
+        ],
+        [
+          'a server that offers only TLS 1.0',
+          'error:0A00042E:SSL routines:ssl3_read_bytes:tlsv1 alert protocol version',
+          'ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION',
+        ],
+        [
+          'a handshake cut short',
+          'Client network socket disconnected before secure TLS connection was established',
+          'ECONNRESET',
+        ],
+      ] as const
+    ).map(([nome, mensagem, code]): [string, unknown, TipoFalha] => [
+      `Node: ${nome}`,
+      new TypeError('fetch failed', { cause: Object.assign(new Error(mensagem), { code }) }),
+      'tls',
+    ]),
     ['an abort', new DOMException('The operation was aborted.', 'AbortError'), 'outra'],
     ['anything else', new Error('boom'), 'outra'],
     ['a non-error', 'texto', 'outra'],

@@ -63,9 +63,11 @@ const TIPO_FORMULARIO = 'application/x-www-form-urlencoded; charset=utf-8';
 // The texts below are those of the stacks the app runs on: Android's OkHttp and libcore as Expo's
 // fetch reports them ("fetch failed: java.net.UnknownHostException: …", or the bare message when
 // the body breaks mid-way), React Native's own fetch, browsers and Node.
-// A failed handshake or certificate check; other TLS errors are not the server's identity.
+// A failed handshake or certificate check; other TLS errors are not the server's identity. A
+// server that does not speak TLS on its TLS port (plain HTTP, only TLS 1.0, a handshake cut
+// short) fails the handshake too, though the stacks word it as a protocol or socket error.
 const TLS =
-  /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|handshake|trust anchor|certificat|chain validation|ERR_TLS_|_CERT_|CERT_HAS_EXPIRED|SELF_SIGNED/i;
+  /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|handshake|trust anchor|certificat|chain validation|ERR_TLS_|_CERT_|CERT_HAS_EXPIRED|SELF_SIGNED|SSLProtocolException|Unable to parse TLS packet header|before secure TLS connection|ERR_SSL_|SSL routines/i;
 const TEMPO = /time-?out|timed out|ETIMEDOUT/i;
 const SOCKET =
   /UnknownHostException|unable to resolve host|No address associated with hostname|ConnectException|failed to connect|NoRouteToHost|unreachable|socket|connection (?:refused|reset|abort|closed|was lost)|reset by peer|broken pipe|unexpected end of stream|stream was reset|EOFException|network request failed|ECONN[A-Z]+|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|EPIPE/i;

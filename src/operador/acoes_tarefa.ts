@@ -47,7 +47,7 @@ export const MENSAGEM_PENDENTE =
 export type ResultadoAcao = { pendente: false; resposta: RespostaTarefa } | { pendente: true };
 
 /** The key of every action in the cache of mutations. */
-const CHAVE_ACAO = ['acao'] as const;
+export const CHAVE_ACAO = ['acao'] as const;
 
 const ROTULOS_STATUS: Record<CodigoTransicao, string> = {
   INICIAR: 'Iniciar tarefa',

@@ -5,7 +5,12 @@
 import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { quadroComPendencias, type Pendencia } from './pendentes';
+import {
+  comMensagensPendentes,
+  comPendencias,
+  quadroComPendencias,
+  type Pendencia,
+} from './pendentes';
 import {
   buscarOpcoes,
   buscarQuadro,
@@ -17,14 +22,16 @@ import {
   type RespostaTarefa,
   type Visao,
 } from './servico_tarefas';
-import type { TarefaDetalhe } from './tarefa';
+import { Mensagem, type TarefaDetalhe } from './tarefa';
 import { clienteConsultas, type MetaConsulta } from '../core/consultas';
 import type { Envio } from '../core/fila_envios';
-import type { ObjetoJson } from '../core/json';
+import { lidoUmaVez, type ObjetoJson } from '../core/json';
 import { useSessao } from '../core/sessao_hook';
 
 const RECARGA_QUADRO_MS = 60_000;
 const RECARGA_TAREFA_MS = 15_000;
+
+const SEM_ENVIOS: readonly Envio[] = Object.freeze([]);
 
 const NOVIDADE: MetaConsulta = { recarregaComNovidade: true, persistir: true };
 const PERSISTIR: MetaConsulta = { persistir: true };
@@ -70,15 +77,17 @@ export function useQuadro(visao: Visao, envios: readonly Envio[]) {
 /** What the detail shows: the task, once a reply carried one, and its messages. */
 interface DadosTarefa {
   tarefa: TarefaDetalhe | null;
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
 }
 
-const SEM_COMENTARIOS: readonly ObjetoJson[] = Object.freeze([]);
+const SEM_COMENTARIOS: readonly Mensagem[] = Object.freeze([]);
+
+const _lerMensagem = lidoUmaVez(Mensagem.de);
 
 function _lerDados(dados: RespostaTarefa): DadosTarefa {
   return {
     tarefa: dados.tarefa === null ? null : lerTarefa(dados.tarefa),
-    comentarios: dados.comentarios ?? SEM_COMENTARIOS,
+    comentarios: dados.comentarios?.map(_lerMensagem) ?? SEM_COMENTARIOS,
   };
 }
 
@@ -96,8 +105,22 @@ export function mesclarTarefa(
   };
 }
 
-/** One task and its messages: silent reloads every 15 s and on push news. */
-export function useTarefa(id: number) {
+/**
+ * One task and its messages: silent reloads every 15 s and on push news. The user's actions on
+ * it still in the outbox (`envios`) are laid over the service's reply.
+ */
+export function useTarefa(id: number, envios: readonly Envio[] = SEM_ENVIOS) {
+  const select = useCallback(
+    (dados: RespostaTarefa): DadosTarefa => {
+      if (envios.length === 0) return _lerDados(dados);
+      const lidos = _lerDados({
+        tarefa: dados.tarefa === null ? null : comPendencias(dados.tarefa, envios),
+        comentarios: dados.comentarios,
+      });
+      return { ...lidos, comentarios: comMensagensPendentes(lidos.comentarios, envios) };
+    },
+    [envios],
+  );
   return useQuery({
     queryKey: Chaves.tarefa(id),
     queryFn: async () =>
@@ -105,7 +128,7 @@ export function useTarefa(id: number) {
         clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id)),
         await buscarTarefa(id),
       ),
-    select: _lerDados,
+    select,
     refetchInterval: RECARGA_TAREFA_MS,
     meta: NOVIDADE,
   });

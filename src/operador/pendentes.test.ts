@@ -3,8 +3,10 @@ import {
   comMensagensPendentes,
   comPendencias,
   fotosPendentes,
+  pendenciaDaMensagem,
   quadroComPendencias,
 } from './pendentes';
+import { Mensagem } from './tarefa';
 import type { Envio } from '../core/fila_envios';
 import type { ObjetoJson } from '../core/json';
 
@@ -127,7 +129,7 @@ describe('the detail with the user’s actions laid over it', () => {
   });
 
   it('puts the user’s waiting messages after the service’s, his, with their photo and state', () => {
-    const servico = [{ texto: 'oi', meu: false }];
+    const servico = [Mensagem.de({ texto: 'oi', meu: false })];
     const lista = comMensagensPendentes(servico, [
       envio({ tipo: 'comentar', id: 7, texto: 'Chegando', comFoto: true }),
       {
@@ -135,15 +137,10 @@ describe('the detail with the user’s actions laid over it', () => {
         estado: 'recusado',
       },
     ]);
-    expect(lista).toEqual([
-      { texto: 'oi', meu: false },
-      expect.objectContaining({
-        meu: true,
-        texto: 'Chegando',
-        anexo: 'file:///guardada.jpg',
-        _pendencia: 'aguardando',
-      }),
-      expect.objectContaining({ texto: 'Recusada', _pendencia: 'recusado' }),
+    expect(lista.map((m) => [m.meu, m.texto, m.anexo, pendenciaDaMensagem(m)])).toEqual([
+      [false, 'oi', '', null],
+      [true, 'Chegando', 'file:///guardada.jpg', 'aguardando'],
+      [true, 'Recusada', 'file:///guardada.jpg', 'recusado'],
     ]);
     expect(comMensagensPendentes(servico, [status(7, 'INICIAR')])).toBe(servico);
   });

@@ -8,6 +8,7 @@ import { useSyncExternalStore } from 'react';
 
 import { extraDe, type AcaoGuardada } from './envio_tarefa';
 import type { CodigoTransicao } from './servico_tarefas';
+import { Mensagem } from './tarefa';
 import { filaEnvios } from '../core/fila_app';
 import type { Envio } from '../core/fila_envios';
 import { ehObjeto, type ObjetoJson } from '../core/json';
@@ -204,25 +205,29 @@ export function useEnviosEstaveis(): readonly Envio[] {
   return useSyncExternalStore(filaEnvios().estado.assinar, _enviosEstaveis);
 }
 
+const _pendencias = new WeakMap<Mensagem, Pendencia>();
+
+/** How a message of the list stands in the outbox: null for the service's own. */
+export function pendenciaDaMensagem(mensagem: Mensagem): Pendencia | null {
+  return _pendencias.get(mensagem) ?? null;
+}
+
 /**
- * The task's messages with the user's own still in the outbox after them, as message objects the
- * conversation draws: his, at the moment he wrote them, their photo the copy on the device, and
- * `_pendencia` telling how each stands.
+ * The task's messages with the user's own still in the outbox after them: his, at the moment he
+ * wrote them, their photo the copy on the device (`pendenciaDaMensagem` tells how each stands).
  */
 export function comMensagensPendentes(
-  comentarios: readonly ObjetoJson[],
+  comentarios: readonly Mensagem[],
   envios: readonly Envio[],
-): readonly ObjetoJson[] {
+): readonly Mensagem[] {
   const pendentes = mensagensPendentes(envios);
   if (pendentes.length === 0) return comentarios;
   return [
     ...comentarios,
-    ...pendentes.map(({ envio, texto, fotoUri }) => ({
-      meu: true,
-      em: _local(envio.criadoEm),
-      texto,
-      anexo: fotoUri ?? '',
-      _pendencia: envio.estado,
-    })),
+    ...pendentes.map(({ envio, texto, fotoUri }) => {
+      const m = Mensagem.de({ meu: true, em: _local(envio.criadoEm), texto, anexo: fotoUri ?? '' });
+      _pendencias.set(m, envio.estado);
+      return m;
+    }),
   ];
 }

@@ -255,8 +255,8 @@ describe('reading the replies', () => {
 describe('TarefaDetalhe.de', () => {
   it('reads an empty object with every default', () => {
     const t = TarefaDetalhe.de({});
-    expect({ ...t, bruto: undefined }).toEqual({
-      bruto: undefined,
+    expect({ ...t }).toEqual({
+      id: null,
       titulo: null,
       status: '',
       prioridade: '',
@@ -272,10 +272,13 @@ describe('TarefaDetalhe.de', () => {
       fotos: [],
       podeEditar: false,
       podeAgir: false,
+      fkCategoria: null,
+      atribuidoPara: null,
+      fkPropriedade: null,
     });
   });
 
-  it('reads every key, and keeps the object whole for the form', () => {
+  it('reads every key, the ids the form needs among them', () => {
     const objeto = {
       titulo: 'Roçar',
       status: 'IMPEDIMENTO',
@@ -292,10 +295,14 @@ describe('TarefaDetalhe.de', () => {
       fotos: [{ caminho: '/a.jpg' }, 'b', null, { caminho: 5, autor: 'x' }],
       podeEditar: true,
       podeAgir: 1,
+      id: 7,
       fkCategoria: 3,
+      atribuidoPara: '9',
+      fkPropriedade: 2.5,
     };
     const t = TarefaDetalhe.de(objeto);
-    expect(t.bruto).toBe(objeto);
+    // An id that is not a number is no id: the form leaves that choice empty.
+    expect([t.id, t.fkCategoria, t.atribuidoPara, t.fkPropriedade]).toEqual([7, 3, null, 2]);
     expect(t).toMatchObject({
       titulo: 'Roçar',
       status: 'IMPEDIMENTO',

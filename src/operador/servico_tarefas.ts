@@ -4,6 +4,7 @@
 // read into records by the readers here. Screens never call these: the queries and the actions
 // of `consultas.ts` and `acoes_usuario.ts` do.
 
+import { OpcoesTarefa } from './opcoes_tarefa';
 import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { Api } from '../core/api';
 import {
@@ -14,7 +15,6 @@ import {
   verdadeiro,
   type ObjetoJson,
 } from '../core/json';
-import { OpcoesTarefa } from './tarefa_form/opcoes';
 
 export const CAMINHO_TAREFAS = 'AppTarefasHandler.ashx';
 

@@ -204,7 +204,8 @@ function contagem(v: unknown, chave: string): number {
  */
 export class TarefaDetalhe {
   private constructor(
-    readonly bruto: ObjetoJson,
+    /** The task's id as the reply gives it; null without one. */
+    readonly id: number | null,
     /** Null when the reply's "titulo" is not a text: the screen keeps its provisional title. */
     readonly titulo: string | null,
     readonly status: string,
@@ -222,6 +223,10 @@ export class TarefaDetalhe {
     readonly fotos: readonly string[],
     readonly podeEditar: boolean,
     readonly podeAgir: boolean,
+    /** What the form edits and the detail does not show: the ids of the choices. */
+    readonly fkCategoria: number | null,
+    readonly atribuidoPara: number | null,
+    readonly fkPropriedade: number | null,
   ) {
     Object.freeze(this);
   }
@@ -232,7 +237,7 @@ export class TarefaDetalhe {
       ? objeto.fotos.filter(ehObjeto).map((f) => textoDe(f.caminho))
       : [];
     return new TarefaDetalhe(
-      objeto,
+      inteiroDe(objeto.id),
       typeof objeto.titulo === 'string' ? objeto.titulo : null,
       textoDe(objeto.status),
       textoDe(objeto.prioridade),
@@ -248,6 +253,36 @@ export class TarefaDetalhe {
       Object.freeze(fotos),
       verdadeiro(objeto.podeEditar),
       verdadeiro(objeto.podeAgir),
+      inteiroDe(objeto.fkCategoria),
+      inteiroDe(objeto.atribuidoPara),
+      inteiroDe(objeto.fkPropriedade),
+    );
+  }
+}
+
+/** One message of a task's conversation, as the detail reply and a send's reply list them. */
+export class Mensagem {
+  private constructor(
+    readonly meu: boolean,
+    readonly autor: string,
+    readonly texto: string,
+    /** The attachment's path or address; empty without one. */
+    readonly anexo: string,
+    readonly anexoNome: string,
+    /** When it was written; null when the reply's moment does not read. */
+    readonly em: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static de(objeto: ObjetoJson): Mensagem {
+    return new Mensagem(
+      verdadeiro(objeto.meu),
+      textoDe(objeto.autor),
+      textoDe(objeto.texto),
+      textoDe(objeto.anexo),
+      textoDe(objeto.anexoNome),
+      lerDataHora(textoDe(objeto.em)),
     );
   }
 }

@@ -23,9 +23,26 @@ export interface NotificacaoLocal {
   cor: number;
 }
 
+/** A notification drawn inside the page, where the system cannot show one (the browser). */
+export interface BannerLocal {
+  /** A banner with the id of the one on show replaces it. */
+  id: number;
+  titulo: string;
+  corpo: string;
+  aoTocar: () => void;
+}
+
+export interface OpcoesNotificacoesLocais {
+  icone: string;
+  /** Receives the payload of a tapped notification. */
+  aoTocar: (payload: string) => void;
+  /** Draws a notification inside the page, where there is no system to show it. */
+  naPagina: (banner: BannerLocal) => void;
+}
+
 export interface NotificacoesLocais {
-  /** Starts the service; `aoTocar` receives the payload of a tapped notification. */
-  iniciar(opcoes: { icone: string; aoTocar: (payload: string) => void }): Promise<void>;
+  /** Starts the service. */
+  iniciar(opcoes: OpcoesNotificacoesLocais): Promise<void>;
   /** Creates the channel when it does not exist yet; an existing one is left unchanged. */
   criarCanal(canal: CanalNotificacao): Promise<void>;
   mostrar(notificacao: NotificacaoLocal): Promise<void>;

@@ -219,8 +219,10 @@ describe('permission and configuration', () => {
 
   it('a build without push settings does not start push, so nothing is ever asked', async () => {
     mockExtra.push = { android: false, ios: true };
-    await expect(push.iniciar()).rejects.toThrow('push não configurado nesta build');
+    await expect(push.iniciar('https://servico.teste')).rejects.toThrow(
+      'push não configurado nesta build',
+    );
     mockExtra.push = { android: true, ios: true };
-    await expect(push.iniciar()).resolves.toBeUndefined();
+    await expect(push.iniciar('https://servico.teste')).resolves.toBeUndefined();
   });
 });

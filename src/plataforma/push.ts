@@ -24,8 +24,11 @@ export type Cancelar = () => void;
 export interface Push {
   /** The push service of this device's tokens. */
   readonly plataforma: PlataformaPush;
-  /** Core initialisation of the messaging client; rejects when the device cannot take push. */
-  iniciar(): Promise<void>;
+  /**
+   * Core initialisation of the messaging client, for the service at `origem` (where the browser
+   * pulls its messages from); rejects when the device cannot take push.
+   */
+  iniciar(origem: string): Promise<void>;
   /** Handler of messages that arrive while the app is not in the foreground. */
   registrarSegundoPlano(handler: (mensagem: MensagemPush) => Promise<void>): void;
   /**

@@ -49,6 +49,8 @@ beforeEach(() => {
     }>('./armazenamento_seguro').armazenamentoSeguro;
   });
   push = modulo.push;
+  // Started as the notification service starts it, with the service's origin.
+  void push.iniciar('https://servico.teste');
 });
 
 afterEach(() => {

@@ -1,6 +1,5 @@
 import { armazenamentoSeguro } from './armazenamento_seguro';
 import type { MensagemPush, OuvinteMensagem, Push } from './push';
-import { origemServico } from '../core/config';
 
 export type { Cancelar, MensagemPush, OuvinteMensagem, Push } from './push';
 
@@ -39,6 +38,9 @@ export function _lerEvento(texto: string): MensagemPush | null {
   return { dados, notificacao: temParte ? { titulo: titulo ?? '', corpo: corpo ?? '' } : null };
 }
 
+/** The service that the stream comes from, given at start. */
+let _origem: string | null = null;
+
 function _fechar(): void {
   _fonte?.close();
   _fonte = null;
@@ -46,10 +48,8 @@ function _fechar(): void {
 
 function _conectar(token: string): void {
   _fechar();
-  if (typeof EventSource === 'undefined') return;
-  const fonte = new EventSource(
-    `${origemServico()}/eventos?dispositivo=${encodeURIComponent(token)}`,
-  );
+  if (typeof EventSource === 'undefined' || _origem === null) return;
+  const fonte = new EventSource(`${_origem}/eventos?dispositivo=${encodeURIComponent(token)}`);
   _fonte = fonte;
   fonte.onmessage = (evento: MessageEvent<string>) => {
     const mensagem = _lerEvento(evento.data);
@@ -69,8 +69,9 @@ function _conectar(token: string): void {
 export const push: Push = {
   // The reference service's event stream.
   plataforma: 'web',
-  async iniciar() {
-    // Nothing to set up: the stream opens once the service knows the token.
+  async iniciar(origem) {
+    // The stream opens once the service knows the token.
+    _origem = origem;
   },
   registrarSegundoPlano() {
     // A closed page receives nothing.

@@ -8,6 +8,7 @@ import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { restaurarSessao } from '../core/conta';
 import { MENSAGEM_ALGO_ERRADO } from '../core/hooks';
+import { useMovimentoReduzido } from '../core/movimento';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
@@ -55,6 +56,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   // interpolation.
   const [opacidade] = useState(() => new Animated.Value(0));
   const [escala] = useState(() => new Animated.Value(0.92));
+  const semMovimento = useMovimentoReduzido();
   const entrando = useRef(false);
 
   const _entrar = async () => {
@@ -91,6 +93,11 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
   };
 
   useEffect(() => {
+    if (semMovimento) {
+      opacidade.setValue(1);
+      escala.setValue(1);
+      return;
+    }
     const curva = (valor: Animated.Value, easing: (t: number) => number) =>
       Animated.timing(valor, {
         toValue: 1,
@@ -104,7 +111,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
     ]);
     entrada.start();
     return () => entrada.stop();
-  }, [opacidade, escala]);
+  }, [opacidade, escala, semMovimento]);
 
   // Once, when the screen opens; later attempts come from "Tentar de novo". Every state change
   // of `_entrar` comes after an await, never while the effect runs.

@@ -122,7 +122,7 @@ describe('EsqueceuSenha', () => {
     fireEvent(campo, 'submitEditing');
     fireEvent(campo, 'submitEditing');
 
-    expect(screen.getByTestId('enviando-link')).toBeTruthy();
+    expect(await screen.findByTestId('enviando-link')).toBeTruthy();
     expect(screen.getByTestId('botao-enviar-link')).toBeDisabled();
     await act(async () => resposta.responder(json({ ok: true })));
     expect(await screen.findByText('Confira o seu e-mail')).toBeTruthy();

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pedirRecuperacaoSenha } from '../core/conta';
-import { useAcao } from '../core/hooks';
+import { useEnvio } from '../core/hooks';
 import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
@@ -29,7 +29,7 @@ export function textoConfirmacao(email: string): string {
 }
 
 export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>) {
-  const { ocupado: enviando, emCurso, executar, montado } = useAcao();
+  const { enviando, emCurso, enviar } = useEnvio(pedirRecuperacaoSenha);
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState(() => {
     const { loginDigitado } = route.params;
@@ -37,6 +37,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
   });
   const [enviado, setEnviado] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
+  const rolagem = useRef<ScrollView>(null);
+
+  // Each state opens at its top: the confirmation shown at the form's scroll would start in its
+  // middle, its title under the back arrow.
+  useEffect(() => {
+    rolagem.current?.scrollTo({ y: 0, animated: false });
+  }, [enviado]);
 
   const _enviar = () => {
     // The keyboard's send key stays live while the button is disabled: this keeps it to one request.
@@ -48,12 +55,13 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       return;
     }
     setErro(null);
-    void executar(async () => {
-      await pedirRecuperacaoSenha(endereco);
-      if (!montado()) return;
-      haptica.media();
-      setEnviado(true);
-    }, setErro);
+    enviar(endereco, {
+      aoConcluir: () => {
+        haptica.media();
+        setEnviado(true);
+      },
+      aoFalhar: setErro,
+    });
   };
 
   return (
@@ -64,6 +72,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
     >
       <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
       <ScrollView
+        ref={rolagem}
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
         keyboardShouldPersistTaps="handled"
       >

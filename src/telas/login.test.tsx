@@ -6,7 +6,7 @@ import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { armazenamentoFalso, hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
-import { areaDeToque } from '../testes/toque';
+import { areaDeToque, tocarAssentado } from '../testes/toque';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
 
@@ -106,7 +106,7 @@ describe('Login', () => {
     expect(screen.getByTestId('folha-propriedade')).toBeOnTheScreen();
     expect(tela.rotaAtual()).toBe('Login');
 
-    fireEvent.press(screen.getByTestId('propriedade-3'));
+    await tocarAssentado('propriedade-3');
 
     await waitFor(() => expect(tela.rotaAtual()).toBe('InicioOperador'));
     expect(acoes(pedidos)).toEqual(['login', 'propriedade']);

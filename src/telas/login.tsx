@@ -74,7 +74,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
         await escolherPropriedade({
           titulo: 'Em qual propriedade você vai trabalhar?',
           obrigatorio: true,
-          montado: naTela,
+          naTela,
         });
         if (!naTela()) return;
       }

@@ -6,11 +6,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { instalarApiFalsa, json, type PedidoFalso } from './api_falsa';
 import { montarTela } from './montar';
+import { SEM_TRANSICAO_MS } from '../core/hooks';
 import type { ObjetoJson } from '../core/json';
 import { navegadorGlobal, Notificacoes } from '../core/notificacoes';
 import { CAMINHO_TAREFAS } from '../operador/servico_tarefas';
 import { TarefaDetalhe } from '../operador/tarefa_detalhe';
-import { ASSENTAR_MS } from '../operador/tarefa_detalhe/assentada';
 import type { NomeRota } from '../rotas';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
@@ -95,7 +95,12 @@ export async function abrirDetalhe(
 export async function assentar(): Promise<void> {
   // Under fake timers a case drives the clock itself (and presses nothing on the bar).
   if ('clock' in setTimeout) return;
-  await act(() => new Promise((ok) => setTimeout(ok, ASSENTAR_MS + 50)));
+  // A sheet tells when it has come to rest; what it holds settles after that.
+  // Its slide takes frames, which a busy machine hands out slowly.
+  await waitFor(() => expect(screen.queryByTestId('folha-chegando')).toBeNull(), {
+    timeout: 15_000,
+  });
+  await act(() => new Promise((ok) => setTimeout(ok, SEM_TRANSICAO_MS + 50)));
 }
 
 function _Quadro() {

@@ -1,6 +1,6 @@
 // The touch area of a control as the layout gives it, for the 48 dp rule.
 
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 /** The nearest box, from the control with this testID up, that sets both its width and height. */
@@ -14,4 +14,14 @@ export function areaDeToque(testID: string): { width: number; height: number } {
     no = no.parent;
   }
   throw new Error(`${testID} has no size of its own`);
+}
+
+/**
+ * Presses a control once it takes presses: controls that change state wait for what shows them
+ * (a menu, a sheet, a screen) to settle.
+ */
+export async function tocarAssentado(testID: string): Promise<void> {
+  // A sheet's slide takes frames, which a busy machine hands out slowly.
+  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled(), { timeout: 15_000 });
+  fireEvent.press(screen.getByTestId(testID));
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BannerNotificacoes, DURACAO_BANNER_MS } from './banner_notificacao';
-import { limparBanner } from '../core/banners';
+import { limparBanner, mostrarBanner } from '../core/banners';
 import { notificacoesLocais } from '../plataforma/notificacoes_locais.web';
 
 const NOTIFICACAO = {
@@ -27,7 +27,12 @@ describe('the in-page notification banner', () => {
 
   beforeEach(async () => {
     tocados = [];
-    await notificacoesLocais.iniciar({ icone: 'ic_notificacao', aoTocar: (p) => tocados.push(p) });
+    // The page's banner is where the notification service points the browser's notifications.
+    await notificacoesLocais.iniciar({
+      icone: 'ic_notificacao',
+      aoTocar: (p) => tocados.push(p),
+      naPagina: mostrarBanner,
+    });
   });
 
   afterEach(() => {

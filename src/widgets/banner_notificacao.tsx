@@ -39,8 +39,8 @@ export function BannerNotificacoes() {
   return (
     <View pointerEvents="box-none" style={[estilos.host, { top: insets.top + Espaco.s }]}>
       <Pressable
+        // Named by its own texts, so what is read out begins with what is seen.
         accessibilityRole="button"
-        accessibilityLabel={aviso}
         accessibilityLiveRegion="polite"
         onPress={tocar}
         style={estilos.banner}

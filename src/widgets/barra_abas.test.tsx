@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BarraAbas } from './barra_abas';
@@ -15,9 +16,11 @@ const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 48,
 
 describe('BarraAbas', () => {
   it.each([
-    ['every label fits its share: equal tabs, no scrolling', 110, false],
-    ['a label wider than its share (large font): a row that scrolls', 160, true],
-  ])('%s', (_, largura, rola) => {
+    ['every label fits its share: equal tabs, no scrolling', 110, false, 1],
+    // The share, 130, less the 26 of paddings of a label with a count and 2 to spare, over the rest.
+    ['a label wider than its share (large font): its text shrinks to fit', 160, false, 102 / 134],
+    ['a label over twice its share: a row that scrolls', 300, true, 1],
+  ])('%s', (_, largura, rola, escala) => {
     render(
       <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <BarraAbas abas={ABAS} selecionada={0} aoEscolher={() => {}} />
@@ -29,11 +32,19 @@ describe('BarraAbas', () => {
       fireEvent(medida, 'layout', layout(aba.testID === 'aba-a' ? largura : 100));
     }
     expect(screen.queryByTestId('barra-abas-rolagem') !== null).toBe(rola);
-    // Every tab stays a named tab either way.
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
-      'Agendadas, 2',
-      'Andamento',
-      'Concluídas',
-    ]);
+    // Every tab's text at the same size: the one that fits the widest label.
+    const tamanhos = screen
+      .getAllByText(/^(Agendadas|Andamento|Concluídas)$/)
+      .map((t) => StyleSheet.flatten(t.props.style).fontSize);
+    expect(tamanhos).toEqual(Array(3).fill(expect.closeTo(14 * escala, 1)));
+    // Every tab stays a tab named by what it shows, the selected one marked, either way.
+    const abas = screen.getAllByRole('tab');
+    expect(abas).toHaveLength(3);
+    [/^Agendadas\s*2$/, /^Andamento$/, /^Concluídas$/].forEach((nome, i) =>
+      expect(abas[i]).toHaveAccessibleName(nome),
+    );
+    expect(abas[0]).toBeSelected();
+    expect(abas[1]).not.toBeSelected();
+    expect(abas.map((t) => t.props.accessibilityLabel)).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -30,16 +30,26 @@ function _RotuloAba({
   aba,
   selecionada,
   medida = false,
+  escala = 1,
 }: {
   aba: Aba;
   selecionada: boolean;
   /** Laid out at its own width on one line, to be measured. */
   medida?: boolean;
+  /** Share of its font size the text takes, so that every tab of the row shows. */
+  escala?: number;
 }) {
   const contagem = aba.contagem ?? 0;
   return (
     <View style={[estilos.rotulo, medida && estilos.rotuloMedida]}>
-      <Text style={[estilos.texto, { color: cor(selecionada ? VERDE_ESCURO : CINZA) }]}>
+      <Text
+        numberOfLines={medida ? undefined : 1}
+        style={[
+          estilos.texto,
+          { color: cor(selecionada ? VERDE_ESCURO : CINZA) },
+          escala < 1 && { fontSize: Fonte.m * escala },
+        ]}
+      >
         {aba.texto}
       </Text>
       {contagem > 0 ? (
@@ -50,19 +60,19 @@ function _RotuloAba({
             { backgroundColor: aba.alerta ? cor(VERMELHO) : cor(VERDE, 0.15) },
           ]}
         >
-          <Text style={[estilos.contagemTexto, { color: cor(aba.alerta ? BRANCO : VERDE_ESCURO) }]}>
+          <Text
+            style={[
+              estilos.contagemTexto,
+              { color: cor(aba.alerta ? BRANCO : VERDE_ESCURO) },
+              escala < 1 && { fontSize: Fonte.xxs * escala },
+            ]}
+          >
             {contagem}
           </Text>
         </View>
       ) : null}
     </View>
   );
-}
-
-/** What a screen reader says for a tab: its text, and its count when it shows one. */
-function rotuloAba(aba: Aba): string {
-  const contagem = aba.contagem ?? 0;
-  return contagem > 0 ? `${aba.texto}, ${contagem}` : aba.texto;
 }
 
 function Barra({
@@ -77,14 +87,19 @@ function Barra({
   /** ARGB colour of the bar. */
   fundo?: number;
 }) {
-  // Equal tabs while each label fits its share; with a large font they take their own widths
-  // in a row that scrolls sideways, instead of running over each other.
+  // Equal tabs while each label fits its share. With a large font the texts shrink until every
+  // label fits (all three tabs stay in sight); only past half their size do the tabs take their
+  // own widths in a row that scrolls sideways, instead of running over each other.
   const [larguraBarra, setLarguraBarra] = useState(0);
   const [naturais, medirAba] = useLarguras<string>();
   const parte = larguraBarra / Math.max(abas.length, 1);
   const rolagem = useRef<ScrollView>(null);
   const posicoes = useRef<number[]>([]);
-  const rolar = larguraBarra > 0 && abas.some((a) => (naturais[a.testID] ?? 0) > parte + 0.5);
+  const escala =
+    larguraBarra > 0
+      ? Math.min(1, ...abas.map((a) => _escalaQueCabe(a, naturais[a.testID] ?? 0, parte)))
+      : 1;
+  const rolar = escala < ESCALA_MINIMA;
   // The selected tab is kept in view when the row scrolls.
   useEffect(() => {
     if (!rolar) return;
@@ -100,8 +115,9 @@ function Barra({
         onPress={() => aoEscolher(indice)}
         accessible
         accessibilityRole="tab"
-        accessibilityLabel={rotuloAba(aba)}
-        accessibilityState={{ selected: ativa }}
+        // Named by what it shows, its text and its count, so the name is the visible label; the
+        // web reads the selection from the aria prop only.
+        aria-selected={ativa}
         testID={aba.testID}
         style={rolar ? { minWidth: parte } : estilos.aba}
         onLayout={(e: LayoutChangeEvent) => {
@@ -109,7 +125,7 @@ function Barra({
         }}
       >
         <View style={estilos.abaInterior}>
-          <_RotuloAba aba={aba} selecionada={ativa} />
+          <_RotuloAba aba={aba} selecionada={ativa} escala={rolar ? 1 : escala} />
           <View style={[estilos.indicador, ativa && estilos.indicadorAtivo]} />
         </View>
       </TouchableRipple>
@@ -149,6 +165,22 @@ function Barra({
       )}
     </View>
   );
+}
+
+/** The smallest share of its size a tab's text takes before the row scrolls instead. */
+const ESCALA_MINIMA = 0.5;
+
+/** What of a label does not grow with its texts: its paddings, and the chip's gap and paddings. */
+function _fixoDoRotulo(aba: Aba): number {
+  return 2 * Espaco.xs + ((aba.contagem ?? 0) > 0 ? Espaco.xs + 2 + 12 : 0);
+}
+
+/** The share of its font size with which a label `natural` wide fits `parte`. */
+function _escalaQueCabe(aba: Aba, natural: number, parte: number): number {
+  if (natural <= parte + 0.5) return 1;
+  const fixo = _fixoDoRotulo(aba);
+  // A pixel to spare each side, so that rounding does not cut the text it just fits.
+  return Math.max(0, (parte - fixo - 2) / Math.max(natural - fixo, 1));
 }
 
 /** Drawn again only when its tabs, the selection or the action change. */

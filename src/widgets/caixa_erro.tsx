@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { Icone } from './icone';
+import { useMovimentoReduzido } from '../core/movimento';
 import { cor, ERRO_FUNDO, ERRO_TEXTO, Fonte, VERMELHO } from '../core/tema';
 
 interface Props {
@@ -19,15 +20,16 @@ export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro' }: Props)
   const [alturaConteudo, setAlturaConteudo] = useState(0);
   const [altura] = useState(() => new Animated.Value(mensagem ? 1 : 0));
   const aberta = !!mensagem;
+  const semMovimento = useMovimentoReduzido();
 
   useEffect(() => {
     Animated.timing(altura, {
       toValue: aberta ? 1 : 0,
-      duration: 200,
+      duration: semMovimento ? 0 : 200,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-  }, [aberta, altura]);
+  }, [aberta, altura, semMovimento]);
 
   const alturaAnimada = altura.interpolate({
     inputRange: [0, 1],

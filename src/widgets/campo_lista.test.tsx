@@ -8,6 +8,7 @@ import { FolhaHost, fecharFolhas } from './folha';
 import { iconePaper } from './icone';
 import { cor, temaTervana, TINTA } from '../core/tema';
 import { hapticaFalsa } from '../testes/falsos';
+import { tocarAssentado } from '../testes/toque';
 
 interface Item {
   id: number;
@@ -60,9 +61,8 @@ afterEach(() => {
 describe('CampoLista', () => {
   // What the field shows inside it, and in which colour.
   const conteudo = () => {
-    const campo = within(screen.getByTestId('campo')).getByTestId('text-input-outlined', {
-      includeHiddenElements: true,
-    });
+    const vista = screen.getByTestId('campo-vista', { includeHiddenElements: true });
+    const campo = within(vista).getByTestId('text-input-outlined', { includeHiddenElements: true });
     return [campo.props.children, StyleSheet.flatten(campo.props.style).color];
   };
 
@@ -134,7 +134,8 @@ describe('CampoLista', () => {
     expect(screen.getByTestId('lista-item-1').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    await act(async () => fireEvent.press(screen.getByTestId('lista-item-1')));
+    await tocarAssentado('lista-item-1');
+    await act(async () => undefined);
     expect(aoEscolher).toHaveBeenCalledWith({ id: 2, nome: 'B' });
     expect(hapticaFalsa.chamadas).toEqual(['selecao']);
     expect(screen.queryByTestId('folha-lista')).toBeNull();
@@ -143,7 +144,8 @@ describe('CampoLista', () => {
   it('"Nenhuma" clears the choice; dismissing calls nothing', async () => {
     const aoEscolher = montar(itens(['A']), { valor: { id: 1, nome: 'A' } });
     abrir();
-    await act(async () => fireEvent.press(screen.getByTestId('lista-nenhuma')));
+    await tocarAssentado('lista-nenhuma');
+    await act(async () => undefined);
     expect(aoEscolher).toHaveBeenCalledTimes(1);
     expect(aoEscolher).toHaveBeenCalledWith(undefined);
 

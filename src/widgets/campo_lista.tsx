@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { CampoTexto, valorSoLeitura } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
+import { useTelaAssentada } from '../core/hooks';
 import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 
@@ -62,7 +63,8 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
           aoEscolher={(item) => fechar({ valor: item })}
         />
       ),
-      { alturaMaxima: 0.8, testID: 'folha-lista' },
+      // Named like the field, without the required mark a screen reader would read out.
+      { alturaMaxima: 0.8, testID: 'folha-lista', rotulo: rotulo.replace(/\s*\*$/, '') },
     );
     if (escolha === undefined) return;
     haptica.selecao();
@@ -75,15 +77,10 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
   const texto = valor === undefined ? (comDica ? dica : '') : textoDe(valor);
 
   return (
-    <Pressable
-      onPress={_abrir}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={texto === '' ? rotulo : `${rotulo}: ${texto}`}
-      accessibilityHint="Abre a lista para escolher"
-    >
-      {/* The field only shows; the press above opens the sheet. */}
+    <View>
+      {/* The field only shows; the press laid over it opens the sheet. */}
       <View
+        testID={testID === undefined ? undefined : `${testID}-vista`}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
@@ -99,7 +96,17 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
           right={<CampoTexto.Icone icon="arrow_drop_down_rounded" color={cor(CINZA)} />}
         />
       </View>
-    </Pressable>
+      {/* Over the field, not around it: its name (label, then value) is what the field shows,
+          and it holds no text of its own for a screen reader to compare it with. */}
+      <Pressable
+        onPress={_abrir}
+        testID={testID}
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={texto === '' ? rotulo : `${rotulo}: ${texto}`}
+        accessibilityHint="Abre a lista para escolher"
+      />
+    </View>
   );
 }
 
@@ -124,6 +131,8 @@ const _Folha = function FolhaLista<T>({
   aoEscolher,
 }: FolhaProps<T>) {
   const [busca, setBusca] = useState('');
+  // A pick changes the form: no tap that came before the sheet settled.
+  const assentada = useTelaAssentada();
   // Typed as is: no trimming and no accent folding, only the case is ignored.
   const termo = busca.toLowerCase();
   const visiveis = itens
@@ -152,8 +161,10 @@ const _Folha = function FolhaLista<T>({
           <Pressable
             testID="lista-nenhuma"
             onPress={() => aoEscolher(undefined)}
+            disabled={!assentada}
             accessibilityRole="button"
             accessibilityLabel="Nenhuma"
+            accessibilityState={{ disabled: !assentada }}
             style={estilos.linha}
           >
             <Icone nome="clear_rounded" cor={CINZA} tamanho={22} />
@@ -168,9 +179,10 @@ const _Folha = function FolhaLista<T>({
               key={indice}
               testID={`lista-item-${indice}`}
               onPress={() => aoEscolher(item)}
+              disabled={!assentada}
               accessibilityRole="button"
               accessibilityLabel={detalhe === '' ? textoDe(item) : `${textoDe(item)}, ${detalhe}`}
-              accessibilityState={{ selected: escolhido }}
+              accessibilityState={{ selected: escolhido, disabled: !assentada }}
               style={[estilos.linha, escolhido ? estilos.linhaEscolhida : null]}
             >
               <View style={estilos.linhaTextos}>

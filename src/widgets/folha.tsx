@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { useMovimentoReduzido } from '../core/movimento';
 import { Observavel } from '../core/observavel';
 import { usarDriverNativo } from '../plataforma/capacidades';
 
@@ -21,6 +22,8 @@ export interface OpcoesFolha {
   obrigatorio?: boolean;
   /** Largest share of the screen's height the sheet may take (0..1). */
   alturaMaxima?: number;
+  /** What a screen reader announces the sheet as: its title. */
+  rotulo: string;
   testID?: string;
 }
 
@@ -40,10 +43,7 @@ let proximoId = 1;
  * Opens a modal bottom sheet and waits for it to close. The content closes it with a result;
  * every other way out (when allowed) gives `undefined`.
  */
-export function abrirFolha<T>(
-  conteudo: Conteudo<T>,
-  opcoes: OpcoesFolha = {},
-): Promise<T | undefined> {
+export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha): Promise<T | undefined> {
   return new Promise<T | undefined>((resolver) => {
     const id = proximoId++;
     let fechada = false;
@@ -85,7 +85,8 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const teclado = useAlturaTeclado();
-  const [deslocamento] = useState(() => new Animated.Value(height));
+  const semMovimento = useMovimentoReduzido();
+  const [deslocamento] = useState(() => new Animated.Value(semMovimento ? 0 : height));
   const [chegou, setChegou] = useState(false);
   // Content that changes state takes no tap while the sheet slides up under a finger (the second
   // tap of the double tap that opened it): its buttons ask useTelaAssentada, which waits for this.
@@ -94,11 +95,11 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   useEffect(() => {
     Animated.timing(deslocamento, {
       toValue: 0,
-      duration: 220,
+      duration: semMovimento ? 0 : 220,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: usarDriverNativo,
     }).start(() => setChegou(true));
-  }, [deslocamento]);
+  }, [deslocamento, semMovimento]);
 
   const dispensar = () => {
     if (dispensavel) fechar(undefined);
@@ -122,7 +123,14 @@ function Folha({ folha }: { folha: FolhaAberta }) {
   const alturaMaxima = (opcoes.alturaMaxima ?? 0.9) * (height - insets.top);
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dispensar}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={dispensar}
+      accessibilityLabel={opcoes.rotulo}
+    >
       <View style={estilos.raiz} testID={assentada ? 'folha-assentada' : 'folha-chegando'}>
         <Pressable
           style={StyleSheet.absoluteFill}

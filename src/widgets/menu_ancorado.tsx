@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { Surface } from 'react-native-paper';
 
 import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { useMovimentoReduzido } from '../core/movimento';
 import { BRANCO, cor, Espaco } from '../core/tema';
 
 interface Posicao {
@@ -15,6 +16,8 @@ interface Props {
   ancora: (abrir: () => void) => ReactNode;
   /** The entries; they get the routine that closes the menu. */
   children: (fechar: () => void) => ReactNode;
+  /** What a screen reader announces the open menu as. */
+  rotulo: string;
   testID?: string;
 }
 
@@ -27,10 +30,11 @@ const POSICAO_PADRAO: Posicao = { top: 56, right: Espaco.s };
  * never come when it is opened right after its screen shows, and then never opens again; this one
  * opens at once and only refines its place with the anchor's measure.
  */
-export function MenuAncorado({ ancora, children, testID }: Props) {
+export function MenuAncorado({ ancora, children, rotulo, testID }: Props) {
   const [vistaAncora, setVistaAncora] = useState<View | null>(null);
   const [posicao, setPosicao] = useState<Posicao | null>(null);
   const { width } = useWindowDimensions();
+  const semMovimento = useMovimentoReduzido();
 
   const abrir = () => {
     setPosicao(POSICAO_PADRAO);
@@ -50,7 +54,13 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
         {ancora(abrir)}
       </View>
       {posicao !== null ? (
-        <Modal transparent visible animationType="fade" onRequestClose={fechar}>
+        <Modal
+          transparent
+          visible
+          animationType={semMovimento ? 'none' : 'fade'}
+          onRequestClose={fechar}
+          accessibilityLabel={rotulo}
+        >
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={fechar}
@@ -61,6 +71,7 @@ export function MenuAncorado({ ancora, children, testID }: Props) {
             elevation={2}
             style={[estilos.menu, posicao]}
             accessibilityRole="menu"
+            accessibilityLabel={rotulo}
             testID={testID}
           >
             <Entradas>{children(fechar)}</Entradas>

@@ -8,6 +8,7 @@ import { Sessao } from '../core/sessao';
 import { falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
+import { tocarAssentado } from '../testes/toque';
 
 const FAZENDAS = [
   { id: 1, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' },
@@ -75,11 +76,11 @@ describe('escolherPropriedade', () => {
   it.each([
     ['the current farm is chosen', 1, () => true],
     ['the opening screen has gone', 2, () => false],
-  ])('gives false without a request when %s', async (_caso, id, montado) => {
+  ])('gives false without a request when %s', async (_caso, id, naTela) => {
     const { pedidos } = preparar(trocaPara(2));
-    const resultado = abrirSeletor({ montado });
+    const resultado = abrirSeletor({ naTela });
 
-    fireEvent.press(screen.getByTestId(`propriedade-${id}`));
+    await tocarAssentado(`propriedade-${id}`);
 
     await waitFor(() => expect(resultado()).toBe(false));
     expect(pedidos).toHaveLength(0);
@@ -101,7 +102,7 @@ describe('escolherPropriedade', () => {
     const { pedidos } = preparar(trocaPara(2));
     const resultado = abrirSeletor();
 
-    fireEvent.press(screen.getByTestId('propriedade-2'));
+    await tocarAssentado('propriedade-2');
 
     await waitFor(() => expect(resultado()).toBe(true));
     expect(pedidos.map((p) => p.campos)).toEqual([{ acao: 'propriedade', propriedade: '2' }]);
@@ -124,7 +125,7 @@ describe('escolherPropriedade', () => {
     preparar(responder);
     const resultado = abrirSeletor();
 
-    fireEvent.press(screen.getByTestId('propriedade-2'));
+    await tocarAssentado('propriedade-2');
 
     await waitFor(() => expect(resultado()).toBe(false));
     expect(screen.getByTestId('aviso')).toHaveTextContent(mensagem);
@@ -166,7 +167,8 @@ describe('BotaoPropriedade', () => {
     expect(screen.getByTestId('botao-propriedade-seta')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('botao-propriedade'));
-    fireEvent.press(await screen.findByTestId('propriedade-2'));
+    await screen.findByTestId('propriedade-2');
+    await tocarAssentado('propriedade-2');
 
     await waitFor(() => expect(aoTrocar).toHaveBeenCalledTimes(1));
     expect(

@@ -1,10 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
 import { ApiErro } from '../core/api';
-import { useAcao } from '../core/hooks';
+import { useAcao, useTelaAssentada } from '../core/hooks';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import {
@@ -28,7 +29,7 @@ export interface OpcoesEscolha {
   /** The sheet cannot be dismissed: only a row closes it. */
   obrigatorio?: boolean;
   /** Whether the screen that opened the sheet is still shown. */
-  montado?: () => boolean;
+  naTela?: () => boolean;
 }
 
 /**
@@ -38,18 +39,19 @@ export interface OpcoesEscolha {
 export async function escolherPropriedade({
   titulo,
   obrigatorio = false,
-  montado = () => true,
+  naTela = () => true,
 }: OpcoesEscolha = {}): Promise<boolean> {
+  const rotulo = titulo ?? TITULO_PADRAO;
   const escolhida = await abrirFolha<number>(
-    (fechar) => <ListaPropriedades titulo={titulo ?? TITULO_PADRAO} aoEscolher={fechar} />,
-    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade' },
+    (fechar) => <ListaPropriedades titulo={rotulo} aoEscolher={fechar} />,
+    { obrigatorio, alturaMaxima: 0.75, testID: 'folha-propriedade', rotulo },
   );
-  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !montado()) return false;
+  if (escolhida === undefined || escolhida === Sessao.i.propriedadeId || !naTela()) return false;
   try {
     await Sessao.i.trocarPropriedade(escolhida);
   } catch (e) {
     if (!(e instanceof ApiErro)) throw e;
-    if (montado()) avisar(e.mensagem);
+    if (naTela()) avisar(e.mensagem);
     return false;
   }
   haptica.selecao();
@@ -93,11 +95,14 @@ function LinhaPropriedade({
   aoTocar: () => void;
 }) {
   const local = propriedade.local;
+  // A choice changes the session: no tap that came before the sheet settled.
+  const assentada = useTelaAssentada();
   return (
     <Pressable
       onPress={aoTocar}
+      disabled={!assentada}
       accessibilityRole="button"
-      accessibilityState={{ selected: atual }}
+      accessibilityState={{ selected: atual, disabled: !assentada }}
       testID={`propriedade-${propriedade.id}`}
       style={[estilos.linha, { backgroundColor: atual ? cor(VERDE, 0.09) : cor(PREENCHIMENTO) }]}
     >
@@ -116,13 +121,15 @@ function LinhaPropriedade({
 /** The current farm in the home header; with several farms a tap opens the selector. */
 export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
   const { propriedades, propriedadeNome } = useSessao();
-  const { executar, montado } = useAcao();
+  const { executar } = useAcao();
+  const navegacao = useNavigation();
   const varias = propriedades.length >= 2;
 
   const trocar = () =>
     executar(
       async () => {
-        if ((await escolherPropriedade({ montado })) && montado()) aoTrocar();
+        const naTela = () => navegacao.isFocused();
+        if ((await escolherPropriedade({ naTela })) && naTela()) aoTrocar();
       },
       (mensagem) => avisar(mensagem),
     );

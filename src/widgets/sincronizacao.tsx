@@ -159,7 +159,11 @@ function ListaEnvios() {
 }
 
 function abrirListaEnvios(): Promise<void> {
-  return abrirFolha<void>(() => <ListaEnvios />, { testID: 'folha-envios', alturaMaxima: 0.8 });
+  return abrirFolha<void>(() => <ListaEnvios />, {
+    testID: 'folha-envios',
+    rotulo: 'Envios pendentes',
+    alturaMaxima: 0.8,
+  });
 }
 
 /**

@@ -3,8 +3,9 @@
 
 import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 
+import { mesmoDia } from '../../core/formato';
 import { useSessao } from '../../core/sessao_hook';
 import {
   BRANCO,
@@ -17,6 +18,7 @@ import {
   VERDE_MAIS_ESCURO,
 } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
+import { EntradaMenu } from '../../widgets/botao_assentado';
 import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../../widgets/seletor_propriedade';
@@ -40,13 +42,7 @@ function rotuloPerfil(perfil: string): string | null {
 
 export function contarHoje(agendadas: readonly TarefaResumo[], agora: Date): number {
   // A UTCDate answers these getters with UTC's calendar, as its date is meant to be read.
-  return agendadas.filter(
-    ({ dataAgendada: d }) =>
-      d !== null &&
-      d.getFullYear() === agora.getFullYear() &&
-      d.getMonth() === agora.getMonth() &&
-      d.getDate() === agora.getDate(),
-  ).length;
+  return agendadas.filter(({ dataAgendada: d }) => d !== null && mesmoDia(d, agora)).length;
 }
 
 function partesResumo(hoje: number, emAndamento: number, novas: number): string[] {
@@ -168,6 +164,7 @@ const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void 
   return (
     <MenuAncorado
       testID="menu-usuario-aberto"
+      rotulo="Menu do usuário"
       ancora={(abrir) => (
         <IconButton
           icon="more_vert"
@@ -186,7 +183,7 @@ const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void 
           <View style={estilos.menuUsuario} accessibilityState={{ disabled: true }}>
             <Text style={estilos.menuUsuarioTexto}>{`${sessao.nome}\n${sessao.empresa}`}</Text>
           </View>
-          <Menu.Item
+          <EntradaMenu
             leadingIcon="exit_to_app_rounded"
             title="Sair"
             testID="menu-sair"

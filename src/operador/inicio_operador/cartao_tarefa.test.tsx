@@ -239,7 +239,8 @@ describe('_CartaoTarefa: outline and accessibility', () => {
         // Yesterday at noon, whatever the hour of the run.
         dataAgendada: `${daqui(-24).slice(0, 10)}T12:00:00`,
       },
-      'Roçada da cerca, atrasada, ontem, prioridade baixa, sem responsável',
+      ['Roçada da cerca', 'Baixa', 'Atrasada · Ontem', 'Sem responsável'],
+      [],
     ],
     [
       'blocked, unread, with category, people and counters',
@@ -253,14 +254,24 @@ describe('_CartaoTarefa: outline and accessibility', () => {
         fotos: 1,
         comentarios: 2,
       },
-      'Cerca norte, mensagem nova, impedida, prioridade média, categoria Cerca, Arame solto, ' +
-        'responsável Ana, 1 foto, 2 comentários',
+      ['Cerca norte', 'Nova', 'Arame solto', 'Impedida', 'Média', 'Cerca', 'Ana', '1', '2'],
+      ['1 foto', '2 comentários'],
     ],
-  ])('reads as one button: %s', (_caso, linha, rotulo) => {
+  ])('reads as one button named by what it shows: %s', (_caso, linha, textos, contadores) => {
     desenhar(linha);
-    const cartao = screen.getByRole('button', { name: rotulo });
-    expect(cartao).toBe(screen.getByTestId('cartao-1'));
+    const cartao = screen.getByTestId('cartao-1');
     expect(cartao.props.accessible).toBe(true);
+    expect(cartao.props.accessibilityRole).toBe('button');
+    // No label of its own: the name is the visible text, in the order it shows.
+    expect(cartao.props.accessibilityLabel).toBeUndefined();
+    const emOrdem = textos.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*');
+    expect(cartao).toHaveAccessibleName(new RegExp(`^${emOrdem}`));
+    // The counters say what they count.
+    expect(
+      ['fotos', 'comentarios'].flatMap(
+        (c) => screen.queryByTestId(`cartao-1-${c}`)?.props.accessibilityLabel ?? [],
+      ),
+    ).toEqual(contadores);
   });
 });
 

@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { dataAmigavel } from '../../core/formato';
+import { dataAmigavel, diaCivil } from '../../core/formato';
 import {
   BRANCO,
   CINZA,
@@ -63,7 +63,7 @@ function dataDoCartao(tarefa: TarefaResumo): Date | null {
  * it to the card so that an unchanged row is still drawn again when one of them turns.
  */
 export function marcaRelogio(tarefa: TarefaResumo, agora = new Date()): string {
-  return `${agora.getFullYear()}-${agora.getMonth()}-${agora.getDate()}|${tarefa.atrasada ? 1 : 0}`;
+  return `${diaCivil(agora)}|${tarefa.atrasada ? 1 : 0}`;
 }
 
 interface PropsCartao {
@@ -80,22 +80,36 @@ function plural(n: number, um: string, varios: string): string {
 }
 
 /**
- * What a screen reader says for the card, read as one item: title, state, date, priority,
- * then the rest of what the card shows. `textoData` is the card's friendly date, if any.
+ * A counter of the bottom row, its icon and figure read as one image with the noun the icon
+ * stands for ("2 fotos"): the card itself is named by what it shows, so its name holds its
+ * visible text in order.
  */
-function rotuloCartao(tarefa: TarefaResumo, textoData: string | null): string {
-  const partes = [tarefa.titulo];
-  if (tarefa.naoLida) partes.push('mensagem nova');
-  if (tarefa.status === 'IMPEDIMENTO') partes.push('impedida');
-  if (tarefa.atrasada) partes.push('atrasada');
-  if (textoData !== null) partes.push(textoData.charAt(0).toLowerCase() + textoData.slice(1));
-  partes.push(`prioridade ${visualPrioridade(tarefa.prioridade).rotulo.toLowerCase()}`);
-  if (tarefa.categoria !== '') partes.push(`categoria ${tarefa.categoria}`);
-  if (tarefa.descricao.trim() !== '') partes.push(tarefa.descricao.trim());
-  partes.push(tarefa.atribuido === '' ? 'sem responsável' : `responsável ${tarefa.atribuido}`);
-  if (tarefa.fotos > 0) partes.push(plural(tarefa.fotos, 'foto', 'fotos'));
-  if (tarefa.comentarios > 0) partes.push(plural(tarefa.comentarios, 'comentário', 'comentários'));
-  return partes.join(', ');
+function _Contador({
+  testID,
+  icone,
+  n,
+  um,
+  varios,
+  fim = '',
+}: {
+  testID: string;
+  icone: NomeIcone;
+  n: number;
+  um: string;
+  varios: string;
+  fim?: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={estilos.contadorGrupo}
+      accessibilityRole="image"
+      accessibilityLabel={plural(n, um, varios)}
+    >
+      <Icone nome={icone} tamanho={15} cor={CINZA} />
+      <Text style={estilos.contador}>{` ${n}${fim}`}</Text>
+    </View>
+  );
 }
 
 /**
@@ -161,11 +175,6 @@ function CartaoTarefa({ tarefa, aoTocar, pendencia = null }: PropsCartao) {
         onPress={tocar}
         accessible
         accessibilityRole="button"
-        accessibilityLabel={
-          marca === null
-            ? rotuloCartao(tarefa, textoData)
-            : `${rotuloCartao(tarefa, textoData)}, ${marca.texto.toLowerCase()}`
-        }
         testID={`cartao-${id}`}
         android_ripple={ONDA}
         style={estiloToque}
@@ -226,16 +235,23 @@ function CartaoTarefa({ tarefa, aoTocar, pendencia = null }: PropsCartao) {
               {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
             </Text>
             {tarefa.fotos > 0 ? (
-              <>
-                <Icone nome="photo_camera_rounded" tamanho={15} cor={CINZA} />
-                <Text style={estilos.contador}>{` ${tarefa.fotos}  `}</Text>
-              </>
+              <_Contador
+                testID={`cartao-${id}-fotos`}
+                icone="photo_camera_rounded"
+                n={tarefa.fotos}
+                um="foto"
+                varios="fotos"
+                fim="  "
+              />
             ) : null}
             {tarefa.comentarios > 0 ? (
-              <>
-                <Icone nome="chat_bubble_outline_rounded" tamanho={15} cor={CINZA} />
-                <Text style={estilos.contador}>{` ${tarefa.comentarios}`}</Text>
-              </>
+              <_Contador
+                testID={`cartao-${id}-comentarios`}
+                icone="chat_bubble_outline_rounded"
+                n={tarefa.comentarios}
+                um="comentário"
+                varios="comentários"
+              />
             ) : null}
           </View>
           {marca !== null ? (
@@ -318,6 +334,7 @@ const estilos = StyleSheet.create({
   dataAtrasada: { color: cor(VERMELHO), fontWeight: '700' },
   rodape: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
   responsavel: { flex: 1, color: cor(CINZA), fontSize: Fonte.s },
+  contadorGrupo: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
   contador: { color: cor(CINZA), fontSize: Fonte.s },
   pendencia: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
   pendenciaTexto: { fontSize: Fonte.s, fontWeight: '700' },

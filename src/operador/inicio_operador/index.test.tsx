@@ -15,6 +15,7 @@ import {
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
+import { tocarAssentado } from '../../testes/toque';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
 import { CAMINHO_TAREFAS } from '../servico_tarefas';
@@ -536,14 +537,11 @@ describe('InicioOperador: controls for thumbs and screen readers', () => {
     expect(tamanho('menu-usuario')).toMatchObject({ width: 48, height: 48 });
 
     const abas = () =>
-      screen
-        .getAllByRole('tab')
-        .map((a) => [a.props.accessibilityLabel, a.props.accessibilityState.selected]);
-    expect(abas()).toEqual([
-      ['Agendadas, 2', true],
-      ['Andamento, 1', false],
-      ['Concluídas', false],
-    ]);
+      screen.getAllByRole('tab').map((a) => [a, a.props.accessibilityState?.selected === true]);
+    expect(abas().map(([, selecionada]) => selecionada)).toEqual([true, false, false]);
+    [/^Agendadas\s*2$/, /^Andamento\s*1$/, /^Concluídas$/].forEach((nome, i) =>
+      expect(abas()[i][0]).toHaveAccessibleName(nome),
+    );
     fireEvent.press(screen.getByTestId('aba-andamento'));
     expect(abas().map(([, selecionada]) => selecionada)).toEqual([false, true, false]);
     for (const id of ['aba-agendadas', 'aba-andamento', 'aba-concluidas'])
@@ -625,7 +623,7 @@ describe('InicioOperador: menu and farm', () => {
     fireEvent.press(screen.getByTestId('menu-usuario'));
     // Jest cannot measure views, so Paper's menu never finishes opening: use it right away.
     expect(screen.getByText('maria da silva\nAgro Sul')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('menu-sair'));
+    await tocarAssentado('menu-sair');
     await waitFor(() => expect(tela.rotaAtual()).toBe('Login'));
     expect(tela.pilha()).toEqual(['Login']);
     expect(pedidos.filter((p) => p.campos.acao === 'sair')).toHaveLength(1);
@@ -635,7 +633,8 @@ describe('InicioOperador: menu and farm', () => {
   it('reloads the board visibly after the farm button changed the farm', async () => {
     await montarCarregado();
     fireEvent.press(screen.getByTestId('botao-propriedade'));
-    fireEvent.press(await screen.findByTestId('propriedade-2'));
+    await screen.findByTestId('propriedade-2');
+    await tocarAssentado('propriedade-2');
     await waitFor(() => expect(quadros()).toHaveLength(2));
     await waitFor(() => expect(screen.getByText('Sítio Alegre')).toBeOnTheScreen());
     expect(pedidos.filter((p) => p.campos.acao === 'propriedade')).toHaveLength(1);

@@ -23,6 +23,7 @@ import {
   Espaco,
   Fonte,
   FUNDO,
+  ONDA_SOBRE_VERDE,
   TINTA,
   VERDE,
   VERDE_ESCURO,
@@ -350,6 +351,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
           label="Agendar"
           onPress={agendar}
           color={cor(BRANCO)}
+          rippleColor={ONDA_SOBRE_VERDE}
           style={[estilos.fab, { bottom: insets.bottom + Espaco.l }]}
           testID="botao-agendar"
         />

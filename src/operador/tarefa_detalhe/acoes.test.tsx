@@ -12,6 +12,7 @@ import {
   tarefaBase,
 } from '../../testes/detalhe';
 import { hapticaFalsa } from '../../testes/falsos';
+import { tocarAssentado } from '../../testes/toque';
 import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { TarefaDetalhe } from '../tarefa';
 
@@ -117,7 +118,7 @@ describe('a press that came too early', () => {
     const { servidor, pedidos } = await abrirDetalhe();
     servidor.outro = () => ({ tarefa: tarefaBase({ status: 'CANCELADA' }) });
     fireEvent.press(screen.getByTestId('menu-tarefa'));
-    fireEvent.press(await screen.findByTestId('menu-cancelar'));
+    await tocarAssentado('menu-cancelar');
     fireEvent.press(await screen.findByTestId('dialogo-cancelar'));
     await act(async () => undefined);
     expect(acoes(pedidos)).toEqual([]);
@@ -247,7 +248,7 @@ describe('conclusion and impediment', () => {
 describe('cancellation', () => {
   async function abrirDialogo() {
     fireEvent.press(screen.getByTestId('menu-tarefa'));
-    fireEvent.press(await screen.findByTestId('menu-cancelar'));
+    await tocarAssentado('menu-cancelar');
     await screen.findByText('Cancelar esta tarefa?');
     await assentar();
   }

@@ -2,23 +2,23 @@
 // need, the cancellation dialog and the one status request.
 
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { BotaoAssentado } from './assentada';
 import { mensagemDeFalha } from '../../core/hooks';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
+import { BotaoAssentado } from '../../widgets/botao_assentado';
 import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao_branco';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
 import { useLarguras } from '../../widgets/medida';
-import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { CodigoTransicao } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
 
@@ -100,7 +100,7 @@ export function _pedirTexto(
         fechar={fechar}
       />
     ),
-    { alturaMaxima: 1, testID: 'folha-texto' },
+    { alturaMaxima: 1, testID: 'folha-texto', rotulo: titulo },
   );
 }
 
@@ -204,27 +204,21 @@ export function _botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
 }
 
 export interface AcoesBarra {
+  id: number;
   /** Runs one action of the bar; the screen refuses a second while one is under way. */
   executar: (acao: () => Promise<void>) => void;
   transicao: Transicao;
 }
 
 /** The action bar for a task, or nothing when the task allows no action. */
-export function _barraAcoes(tarefa: TarefaDetalhe, ocupado: boolean, acoes: AcoesBarra): ReactNode {
+export function BarraAcoes({ tarefa, acoes }: { tarefa: TarefaDetalhe; acoes: AcoesBarra }) {
   const botoes = _botoesAcoes(tarefa);
   if (botoes.length === 0) return null;
-  return <BarraAcoes botoes={botoes} ocupado={ocupado} acoes={acoes} />;
+  return <_Barra botoes={botoes} acoes={acoes} />;
 }
 
-function BarraAcoes({
-  botoes,
-  ocupado,
-  acoes,
-}: {
-  botoes: BotaoAcao[];
-  ocupado: boolean;
-  acoes: AcoesBarra;
-}) {
+// Named so the hooks rules see a component; the module knows it as `_Barra`.
+const _Barra = function Barra({ botoes, acoes }: { botoes: BotaoAcao[]; acoes: AcoesBarra }) {
   const insets = useSafeAreaInsets();
   const aoMedirAvisos = useMargemAvisos();
   // Buttons share the bar equally; when a label would not fit its share on one line (a large
@@ -242,7 +236,9 @@ function BarraAcoes({
     setLarguraBarra(e.nativeEvent.layout.width);
   };
   const navegacao = useNavigation();
-  const { executar, transicao } = acoes;
+  const { executar, transicao, id } = acoes;
+  // A status change or a photo of this task under way: the bar shows it and takes no tap.
+  const ocupado = useTarefaOcupada(id);
   // A sheet answered after its screen was left sends nothing.
   const naTela = () => navegacao.isFocused();
   const rodar: Record<BotaoAcao['chave'], () => Promise<void>> = {
@@ -302,7 +298,7 @@ function BarraAcoes({
       )}
     </View>
   );
-}
+};
 
 /** "Cancelar esta tarefa?": `responder(true)` only for the red button. */
 export function _DialogoCancelar({

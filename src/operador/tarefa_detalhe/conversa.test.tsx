@@ -7,6 +7,8 @@ import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
+import { tocarAssentado } from '../../testes/toque';
+import { Mensagem } from '../tarefa';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
@@ -40,11 +42,13 @@ describe('reading the messages', () => {
       ['01 de maio', 'Hoje'],
     ],
   ])('day separators for %s', (_caso, mensagens, separadores) => {
-    expect(itensMensagens(mensagens, AGORA).map((i) => i.separador)).toEqual(separadores);
+    expect(itensMensagens(mensagens.map(Mensagem.de), AGORA).map((i) => i.separador)).toEqual(
+      separadores,
+    );
   });
 
   it('gives a message whose moment does not read the present time', () => {
-    const [item] = itensMensagens([{ em: '' }], AGORA);
+    const [item] = itensMensagens([Mensagem.de({ em: '' })], AGORA);
     expect(item.hora).toBe('10:00');
   });
 
@@ -55,11 +59,11 @@ describe('reading the messages', () => {
     [{ anexo: 'fotos/a.jpg', anexoNome: 'a.jpg' }, null],
     [{ anexo: '' }, null],
   ])('attachment %j reads as the file line %j', (mensagem, arquivo) => {
-    expect(itensMensagens([mensagem], AGORA)[0].arquivo).toBe(arquivo);
+    expect(itensMensagens([Mensagem.de(mensagem)], AGORA)[0].arquivo).toBe(arquivo);
   });
 
   it('reads the flags and texts of the wrong type as missing', () => {
-    const [item] = itensMensagens([{ meu: 'true', autor: null, texto: 12 }], AGORA);
+    const [item] = itensMensagens([Mensagem.de({ meu: 'true', autor: null, texto: 12 })], AGORA);
     expect(item).toMatchObject({ meu: false, autor: '', texto: '12', anexo: '' });
   });
 });
@@ -78,7 +82,8 @@ async function aviso(texto: string) {
 async function anexarFoto() {
   imagensFalsas.proxima(imagemFalsa());
   fireEvent.press(screen.getByTestId('botao-camera-conversa'));
-  fireEvent.press(await screen.findByTestId('origem-camera'));
+  await screen.findByTestId('origem-camera');
+  await tocarAssentado('origem-camera');
   await screen.findByTestId('foto-pronta');
 }
 
@@ -223,7 +228,8 @@ describe('sending', () => {
     await abrirConversa();
     imagensFalsas.proxima(null);
     fireEvent.press(screen.getByTestId('botao-camera-conversa'));
-    fireEvent.press(await screen.findByTestId('origem-galeria'));
+    await screen.findByTestId('origem-galeria');
+    await tocarAssentado('origem-galeria');
     await waitFor(() => expect(imagensFalsas.pedidos).toEqual(['galeria']));
     await act(async () => undefined);
     expect(screen.queryByTestId('foto-pronta')).toBeNull();

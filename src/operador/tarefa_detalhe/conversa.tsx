@@ -20,9 +20,10 @@ import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { urlArquivo, verImagem } from './fotos';
-import { mensagemDeFalha } from '../../core/hooks';
-import { textoDe, verdadeiro, type ObjetoJson } from '../../core/json';
+import { verImagem } from './fotos';
+import { urlArquivo } from '../../core/config';
+import { mesmoDia } from '../../core/formato';
+import { useEnvio } from '../../core/hooks';
 import {
   BRANCO,
   CINZA,
@@ -41,9 +42,9 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone, type NomeIcone } from '../../widgets/icone';
-import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
-import type { Pendencia } from '../pendentes';
-import { lerDataHora } from '../tarefa';
+import { CHAVE_ACAO, enviarAcao, MENSAGEM_PENDENTE } from '../acoes_tarefa';
+import { pendenciaDaMensagem, type Pendencia } from '../pendentes';
+import type { Mensagem } from '../tarefa';
 
 const COR_MEU = 0xffd9f5e5;
 const BORDA_MEU = 0xffb7e8cc;
@@ -74,47 +75,34 @@ const ICONES_PENDENCIA: Record<Pendencia, NomeIcone> = {
   recusado: 'error_outline_rounded',
 };
 
-const _PENDENCIAS: Record<Pendencia, string> = {
+const TEXTOS_PENDENCIA: Record<Pendencia, string> = {
   aguardando: 'Aguardando sinal',
   enviando: 'Enviando…',
   recusado: 'Não enviada',
 };
 
-function _pendencia(valor: unknown): Pendencia | null {
-  return valor === 'aguardando' || valor === 'enviando' || valor === 'recusado' ? valor : null;
-}
-
-function _mesmoDia(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
 export function itensMensagens(
-  comentarios: readonly ObjetoJson[],
+  comentarios: readonly Mensagem[],
   agora: Date = new Date(),
 ): ItemMensagem[] {
   let anterior: Date | null = null;
   return comentarios.map((m, i) => {
-    const lido = lerDataHora(textoDe(m.em));
+    const lido = m.em;
     const momento = lido ?? agora;
     const separador =
-      i === 0 || anterior === null || !_mesmoDia(anterior, momento)
-        ? _mesmoDia(momento, agora)
+      i === 0 || anterior === null || !mesmoDia(anterior, momento)
+        ? mesmoDia(momento, agora)
           ? 'Hoje'
           : format(momento, "dd 'de' MMMM", { locale: ptBR })
         : null;
     anterior = lido;
-    const anexo = textoDe(m.anexo);
-    const nome = textoDe(m.anexoNome);
+    const { anexo, anexoNome: nome } = m;
     return {
       chave: String(i),
-      meu: verdadeiro(m.meu),
-      autor: textoDe(m.autor),
-      texto: textoDe(m.texto),
+      meu: m.meu,
+      autor: m.autor,
+      texto: m.texto,
       anexo,
       arquivo:
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
@@ -122,7 +110,7 @@ export function itensMensagens(
           : null,
       hora: format(momento, 'HH:mm'),
       separador,
-      pendencia: _pendencia(m._pendencia),
+      pendencia: pendenciaDaMensagem(m),
     };
   });
 }
@@ -130,7 +118,7 @@ export function itensMensagens(
 export interface PropsConversa {
   id: number;
   /** The messages of the task as the cache holds them; a send's reply replaces them there. */
-  comentarios: readonly ObjetoJson[];
+  comentarios: readonly Mensagem[];
   pedirFoto: () => Promise<ImagemEscolhida | null>;
 }
 
@@ -208,10 +196,8 @@ const _Compositor = memo(function Compositor({
   pedirFoto,
   irProFim,
 }: Omit<PropsConversa, 'comentarios'> & { irProFim: () => void }) {
-  const envio = useAcaoTarefa();
-  const enviando = envio.isPending;
-  // Read at the tap itself: a double tap sends one message, a tap while one goes sends none.
-  const emCurso = useRef(false);
+  // A double tap sends one message, a tap while one goes sends none.
+  const { enviando, emCurso, enviar } = useEnvio(enviarAcao, CHAVE_ACAO);
   const aviso = useAviso();
   const insets = useSafeAreaInsets();
   const aoMedirCompositor = useMargemAvisos();
@@ -220,7 +206,7 @@ const _Compositor = memo(function Compositor({
   const campo = useAlturaCampo(ALTURA_CAMPO_MINIMA, ALTURA_CAMPO_MAXIMA);
 
   const _escolher = async () => {
-    if (emCurso.current) return;
+    if (emCurso()) return;
     const nova = await pedirFoto();
     if (nova) setFoto(nova);
   };
@@ -228,13 +214,12 @@ const _Compositor = memo(function Compositor({
   const _enviar = () => {
     const limpo = texto.trim();
     const anexo = foto;
-    if ((limpo === '' && !anexo) || emCurso.current) return;
-    emCurso.current = true;
+    if ((limpo === '' && !anexo) || emCurso()) return;
     AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
-    envio.mutate(
+    enviar(
       { tipo: 'comentar', id, texto: limpo, imagem: anexo },
       {
-        onSuccess: (r) => {
+        aoConcluir: (r) => {
           setTexto('');
           campo.recolher();
           setFoto(null);
@@ -245,10 +230,7 @@ const _Compositor = memo(function Compositor({
             r.pendente ? MENSAGEM_PENDENTE : 'Mensagem enviada.',
           );
         },
-        onError: (erro) => aviso(mensagemDeFalha(erro), { fila: true }),
-        onSettled: () => {
-          emCurso.current = false;
-        },
+        aoFalhar: (mensagem) => aviso(mensagem, { fila: true }),
       },
     );
   };
@@ -294,7 +276,10 @@ const _Compositor = memo(function Compositor({
           placeholder="Escreva uma mensagem"
           accessibilityLabel="Mensagem"
           value={texto}
-          onChangeText={setTexto}
+          onChangeText={(t) => {
+            campo.aoDigitar();
+            setTexto(t);
+          }}
           onContentSizeChange={campo.aoMudarTamanho}
           multiline
           numberOfLines={1}
@@ -396,7 +381,7 @@ const _Mensagem = memo(function _Mensagem({
               cor={pendencia === 'recusado' ? VERMELHO : CINZA_MIUDO}
             />
             <Text style={[estilos.hora, pendencia === 'recusado' ? estilos.recusada : null]}>
-              {`${_PENDENCIAS[pendencia]} · ${hora}`}
+              {`${TEXTOS_PENDENCIA[pendencia]} · ${hora}`}
             </Text>
           </View>
         )}

@@ -1,7 +1,6 @@
 // The "Detalhes" tab of a task: the status header, the blocks that have something to say, the
 // dates and people, and the photo section.
 
-import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dataHora } from '../../core/formato';
@@ -24,10 +23,12 @@ import type { FotoPendente } from '../pendentes';
 
 const VERDE_CONCLUSAO = 0xff0f9d58;
 
-interface OpcoesDetalhes {
+interface PropsPagina {
+  /** The task's id, as the screen was opened with it. */
+  id: number;
+  tarefa: TarefaDetalhe;
   /** The user's photos of the task still in the outbox, drawn after the service's. */
   fotosPendentes: readonly FotoPendente[];
-  ocupado: boolean;
   atualizando: boolean;
   aoAtualizar: () => void;
   aoAdicionarFoto: () => void;
@@ -74,7 +75,7 @@ function _blocos(tarefa: TarefaDetalhe): Bloco[] {
 }
 
 /** The "Detalhes" page of a task. */
-export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactNode {
+export function PaginaDetalhes({ id, tarefa, ...opcoes }: PropsPagina) {
   const status = visualStatus(tarefa.status);
   const prioridade = visualPrioridade(tarefa.prioridade);
   const { categoria, atribuido } = tarefa;
@@ -136,9 +137,9 @@ export function _detalhes(tarefa: TarefaDetalhe, opcoes: OpcoesDetalhes): ReactN
         <_Linha icone="edit_note_rounded" rotulo="Criada por" valor={tarefa.criador} />
       </View>
       <SecaoFotos
+        id={id}
         tarefa={tarefa}
         pendentes={opcoes.fotosPendentes}
-        ocupado={opcoes.ocupado}
         aoAdicionar={opcoes.aoAdicionarFoto}
       />
     </ScrollView>

@@ -7,6 +7,7 @@ import { navegadorGlobal } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
+import { tocarAssentado } from '../../testes/toque';
 
 beforeEach(prepararDetalhe);
 afterEach(() => {
@@ -97,7 +98,8 @@ describe('the photo section', () => {
 describe('adding a photo', () => {
   async function escolher(origem: 'origem-camera' | 'origem-galeria') {
     fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
-    fireEvent.press(await screen.findByTestId(origem));
+    await screen.findByTestId(origem);
+    await tocarAssentado(origem);
   }
 
   it('sends the photo picked, shows busy meanwhile, then the new list', async () => {

@@ -6,47 +6,30 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
-import { origemServico } from '../../core/config';
+import { urlArquivo } from '../../core/config';
 import { useFila } from '../../core/fila_app';
-import { MENSAGEM_ALGO_ERRADO, mensagemDeFalha } from '../../core/hooks';
+import { mensagemDeFalha } from '../../core/hooks';
 import { empurrar } from '../../core/navegacao';
 import { BRANCO, CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERMELHO } from '../../core/tema';
-import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
 import type { PropsTela } from '../../rotas';
-import { avisar, useAviso } from '../../widgets/aviso';
+import { useAviso } from '../../widgets/aviso';
 import { Icone, type NomeIcone } from '../../widgets/icone';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { escolherFoto } from '../../widgets/origem_foto';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { MENSAGEM_PENDENTE, useAcaoTarefa } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import { comPedidoDeFoto } from '../foto_interrompida';
 import type { FotoPendente } from '../pendentes';
 import type { TarefaDetalhe } from '../tarefa';
 
-/** The address of a file that the service names by path (or already by its full address). */
-export function urlArquivo(caminho: string): string {
-  if (caminho.startsWith('http')) return caminho;
-  return `${origemServico()}${caminho.startsWith('/') ? '' : '/'}${caminho}`;
-}
+export { urlArquivo };
 
 /** Opens the full-screen viewer over whatever is showing. */
 export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/**
- * Asks for a photo from the camera or the gallery; null when the user gave none. A picker that
- * fails (permission refused, no camera) says why in a message bar.
- */
-export async function _escolherFoto(): Promise<ImagemEscolhida | null> {
-  const origem = await pedirOrigemFoto();
-  if (origem === undefined) return null;
-  try {
-    return await escolherImagem(origem);
-  } catch (erro) {
-    avisar(erro instanceof Error && erro.message ? erro.message : MENSAGEM_ALGO_ERRADO);
-    return null;
-  }
-}
+/** Asks for a photo; the conversation uses it too. */
+export const _escolherFoto = escolherFoto;
 
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
 export function useAdicionarFoto(id: number): () => Promise<void> {
@@ -67,29 +50,30 @@ export function useAdicionarFoto(id: number): () => Promise<void> {
 
 const _COLUNAS = 3;
 
-/** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
 /** One cell of the grid: a photo the service holds, or one of the user's still on its way. */
 type Celula = { caminho: string } | { pendente: FotoPendente };
 
+/** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
 export function SecaoFotos({
+  id,
   tarefa,
   pendentes = [],
-  ocupado,
   aoAdicionar,
 }: {
+  id: number;
   tarefa: TarefaDetalhe;
   /** The user's photos of the task in the outbox: tiles after the service's, with their state. */
   pendentes?: readonly FotoPendente[];
-  ocupado: boolean;
   aoAdicionar: () => void;
 }) {
-  const celulas: Celula[] = [
+  // A status change or another photo under way: one action at a time.
+  const ocupado = useTarefaOcupada(id);
+  const caminhos: Celula[] = [
     ...tarefa.fotos.map((caminho) => ({ caminho })),
     ...pendentes.map((pendente) => ({ pendente })),
   ];
-  const caminhos = celulas;
   const linhas: Celula[][] = [];
-  for (let i = 0; i < celulas.length; i += _COLUNAS) linhas.push(celulas.slice(i, i + _COLUNAS));
+  for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
   return (
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
@@ -208,12 +192,11 @@ function MiniaturaPendente({ pendente, indice }: { pendente: FotoPendente; indic
   const { envios } = useFila();
   const envio = envios.find((e) => e.id === pendente.envio.id) ?? pendente.envio;
   const recusada = envio.estado === 'recusado';
-  const rotulo =
-    envio.estado === 'recusado'
-      ? `Foto ${indice + 1}, não enviada: ${envio.erro ?? ''}`
-      : envio.estado === 'enviando'
-        ? `Foto ${indice + 1}, enviando`
-        : `Foto ${indice + 1}, aguardando sinal para enviar`;
+  const rotulo = recusada
+    ? `Foto ${indice + 1}, não enviada: ${envio.erro ?? ''}`
+    : envio.estado === 'enviando'
+      ? `Foto ${indice + 1}, enviando`
+      : `Foto ${indice + 1}, aguardando sinal para enviar`;
   return (
     <View
       style={estilos.miniatura}

@@ -13,6 +13,7 @@ import {
   prepararDetalhe,
   tarefaBase,
 } from '../../testes/detalhe';
+import { tocarAssentado } from '../../testes/toque';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 // The form is a screen of its own: here only what it returns matters.
@@ -61,7 +62,7 @@ describe('title bar', () => {
   it('"Editar" while the form cannot save anything reloads nothing and says nothing', async () => {
     const { pedidos } = await abrirDetalhe();
     fireEvent.press(screen.getByTestId('menu-tarefa'));
-    fireEvent.press(await screen.findByTestId('menu-editar'));
+    await tocarAssentado('menu-editar');
     await act(async () => undefined);
     expect(pedidos.filter(ehDetalhe)).toHaveLength(1);
     expect(screen.queryByTestId('aviso')).toBeNull();
@@ -71,10 +72,10 @@ describe('title bar', () => {
     jest.mocked(abrirFormularioTarefa).mockResolvedValueOnce(ID);
     const { pedidos } = await abrirDetalhe();
     fireEvent.press(screen.getByTestId('menu-tarefa'));
-    fireEvent.press(await screen.findByTestId('menu-editar'));
+    await tocarAssentado('menu-editar');
     await waitFor(() => expect(pedidos.filter(ehDetalhe)).toHaveLength(2));
     expect(screen.getByTestId('aviso')).toHaveTextContent('Tarefa atualizada.', { exact: false });
-    expect(abrirFormularioTarefa).toHaveBeenLastCalledWith(expect.objectContaining({ id: ID }));
+    expect(abrirFormularioTarefa).toHaveBeenLastCalledWith(ID);
   });
 });
 

@@ -3,12 +3,12 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
-import { _barraAcoes, _DialogoCancelar, useTransicao } from './acoes';
+import { BarraAcoes, _DialogoCancelar, useTransicao } from './acoes';
 import type { PropsConversa } from './conversa';
-import { _detalhes } from './detalhes';
+import { PaginaDetalhes } from './detalhes';
 import { _escolherFoto, useAdicionarFoto } from './fotos';
 import { useTarefaAberta } from './use_tarefa';
 import { filaEnvios } from '../../core/fila_app';
@@ -19,27 +19,20 @@ import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
 import { BarraAbas } from '../../widgets/barra_abas';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { EntradaMenu } from '../../widgets/botao_assentado';
 import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { AvisoSemSinal, RecusadosDaTarefa } from '../../widgets/sincronizacao';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useTarefaOcupada } from '../acoes_tarefa';
 import { useTarefa } from '../consultas';
 import { comPedidoDeFoto } from '../foto_interrompida';
-import {
-  comMensagensPendentes,
-  comPendencias,
-  enviosDaTarefa,
-  fotosPendentes,
-  useEnviosEstaveis,
-} from '../pendentes';
-import { lerTarefa } from '../servico_tarefas';
+import { enviosDaTarefa, fotosPendentes, useEnviosEstaveis } from '../pendentes';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 /** The address of a file the service names by path; other modules' seam. @public */
-export { urlArquivo } from './fotos';
+export { urlArquivo } from '../../core/config';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
 // so that its tab opens at once.
@@ -55,26 +48,15 @@ const SEM_MENSAGENS: readonly never[] = [];
 export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>) {
   const { id, titulo } = route.params;
   const { width } = useWindowDimensions();
-  const consulta = useTarefa(id);
   // The service's last word, with what the user did that is still in the outbox laid over it.
   const todos = useEnviosEstaveis();
   const envios = useMemo(
     () => enviosDaTarefa(todos, id, (envio) => filaEnvios().idCriado(envio)),
     [todos, id],
   );
-  const tarefaServico = consulta.data?.tarefa ?? null;
-  const tarefa = useMemo(
-    () =>
-      tarefaServico !== null && envios.length > 0
-        ? lerTarefa(comPendencias(tarefaServico.bruto, envios))
-        : tarefaServico,
-    [tarefaServico, envios],
-  );
-  const comentariosServico = consulta.data?.comentarios ?? SEM_MENSAGENS;
-  const comentarios = useMemo(
-    () => comMensagensPendentes(comentariosServico, envios),
-    [comentariosServico, envios],
-  );
+  const consulta = useTarefa(id, envios);
+  const tarefa = consulta.data?.tarefa ?? null;
+  const comentarios = consulta.data?.comentarios ?? SEM_MENSAGENS;
   const fotosEsperando = useMemo(() => fotosPendentes(envios), [envios]);
   const recusados = useMemo(() => envios.filter((e) => e.estado === 'recusado'), [envios]);
   const carregando = consulta.isPending;
@@ -82,7 +64,6 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   useTarefaAberta(id);
   // One action of the bar at a time, refused at the tap itself, before any redraw.
   const { executar } = useAcao();
-  const ocupado = useTarefaOcupada(id);
   const _aviso = useAviso();
   const _transicao = useTransicao(id);
   const pedirFotoConversa = useCallback(
@@ -110,7 +91,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
 
   const _editar = async () => {
     if (!tarefa) return;
-    const salvo = await abrirFormularioTarefa(tarefa.bruto);
+    const salvo = await abrirFormularioTarefa(id);
     if (salvo === null) return;
     void consulta.refetch({ cancelRefetch: false });
     _aviso('Tarefa atualizada.');
@@ -146,13 +127,16 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const renderScene = ({ route: rota }: { route: Rota }) => {
     if (!tarefa) return null;
     if (rota.key === 'detalhes') {
-      return _detalhes(tarefa, {
-        fotosPendentes: fotosEsperando,
-        ocupado,
-        atualizando,
-        aoAtualizar: () => void _atualizar(),
-        aoAdicionarFoto: () => void executar(_adicionarFoto),
-      });
+      return (
+        <PaginaDetalhes
+          id={id}
+          tarefa={tarefa}
+          fotosPendentes={fotosEsperando}
+          atualizando={atualizando}
+          aoAtualizar={() => void _atualizar()}
+          aoAdicionarFoto={() => void executar(_adicionarFoto)}
+        />
+      );
     }
     // Mounted only while its tab is selected: a draft and a waiting photo do not survive a switch.
     return aba === 1 ? (
@@ -212,6 +196,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         {comMenu ? (
           <MenuAncorado
             testID="menu-tarefa-aberto"
+            rotulo="Opções da tarefa"
             ancora={(abrir) => (
               <Appbar.Action
                 icon="more_vert"
@@ -225,7 +210,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
           >
             {(fechar) => (
               <>
-                <Menu.Item
+                <EntradaMenu
                   testID="menu-editar"
                   leadingIcon="edit_rounded"
                   title="Editar"
@@ -234,7 +219,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
                     void _editar();
                   }}
                 />
-                <Menu.Item
+                <EntradaMenu
                   testID="menu-cancelar"
                   leadingIcon={({ size }) => (
                     <Icone nome="cancel_rounded" tamanho={size} cor={VERMELHO} />
@@ -254,9 +239,9 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       <RecusadosDaTarefa envios={recusados} />
       <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} fundo={FUNDO} />
       <View style={estilos.corpo}>{corpo}</View>
-      {tarefa && aba === 0
-        ? _barraAcoes(tarefa, ocupado, { executar, transicao: _transicao })
-        : null}
+      {tarefa && aba === 0 ? (
+        <BarraAcoes tarefa={tarefa} acoes={{ id, executar, transicao: _transicao }} />
+      ) : null}
       <_DialogoCancelar visivel={confirmandoCancelar} responder={_responderCancelamento} />
     </View>
   );

@@ -1,7 +1,6 @@
 // Opening the task form and handing its result back to the opener; kept apart from the form
 // itself so the screens that open it do not load it.
 
-import type { ObjetoJson } from '../../core/json';
 import { empurrar } from '../../core/navegacao';
 
 // Resolvers of the open forms, by the route's `chave`; each is called once, then dropped.
@@ -15,11 +14,14 @@ export function resolverFormulario(chave: string, id: number | null): void {
   resolver?.(id);
 }
 
-/** Opens the form; resolves with the saved task's id, or null when it closed without saving. */
-export function abrirFormularioTarefa(tarefa?: ObjetoJson): Promise<number | null> {
+/**
+ * Opens the form, for a new task or to edit the task `id` whose detail is on show; resolves with
+ * the saved task's id, or null when it closed without saving.
+ */
+export function abrirFormularioTarefa(id?: number): Promise<number | null> {
   const chave = `form-${_proximaChave++}`;
   return new Promise((resolver) => {
     _resolvedores.set(chave, resolver);
-    if (!empurrar('TarefaForm', { tarefa, chave })) resolverFormulario(chave, null);
+    if (!empurrar('TarefaForm', { id, chave })) resolverFormulario(chave, null);
   });
 }

@@ -80,4 +80,38 @@ describe('CampoDataHora', () => {
     const escolhida = aoMudar.mock.calls[0][0] as Date;
     expect([escolhida.getHours(), escolhida.getMinutes()]).toEqual([7, 0]);
   });
+
+  it('the day picker speaks Portuguese, names its typed date and shows one way at a time', async () => {
+    montar(new Date(2027, 2, 10, 14, 30));
+    fireEvent.press(screen.getByTestId('campo-data'));
+    const seletor = await screen.findByTestId('seletor-dia');
+    expect(textosDe(seletor).filter(ingles)).toEqual([]);
+    expect(screen.queryByTestId('dia-digitado')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Digite a data'));
+    expect(screen.getByTestId('dia-digitado')).toHaveAccessibleName('Data (DD/MM/AAAA)');
+    expect(screen.getByTestId('dia-digitado').props.value).toBe('10/03/2027');
+    expect(screen.getByLabelText('Escolher no calendário')).toBeTruthy();
+  });
+
+  it.each<[string, string, string | [number, number, number]]>([
+    ['a day is typed with its slashes put in', '2503', 'Digite a data como DD/MM/AAAA.'],
+    ['a day that does not exist is refused', '31/02/2027', 'Digite a data como DD/MM/AAAA.'],
+    ['a day beyond the range is refused', '01/01/2099', 'Escolha uma data entre '],
+    ['a whole day is taken', '25032027', [2027, 2, 25]],
+  ])('typing the date: %s', async (_caso, digitado, esperado) => {
+    const aoMudar = montar(new Date(2027, 2, 10, 14, 30));
+    fireEvent.press(screen.getByTestId('campo-data'));
+    await screen.findByTestId('seletor-dia');
+    fireEvent.press(screen.getByLabelText('Digite a data'));
+    fireEvent.changeText(screen.getByTestId('dia-digitado'), digitado);
+    await act(async () => fireEvent.press(screen.getByTestId('dia-salvar')));
+    if (typeof esperado === 'string') {
+      expect(screen.getByTestId('dia-erro')).toHaveTextContent(new RegExp(esperado));
+      expect(screen.queryByTestId('seletor-hora')).toBeNull();
+    } else {
+      await screen.findByTestId('seletor-hora');
+      await act(async () => fireEvent.press(screen.getByTestId('hora-confirmar')));
+      expect(aoMudar).toHaveBeenCalledWith(new Date(...esperado, 14, 30, 0));
+    }
+  });
 });

@@ -4,7 +4,7 @@
 import { format } from 'date-fns/format';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import { useState } from 'react';
-import { Keyboard, Pressable, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Hora } from './seletores';
 import { CINZA, cor } from '../../core/tema';
@@ -63,14 +63,9 @@ export function CampoDataHora({
 
   return (
     <>
-      <Pressable
-        onPress={_escolherData}
-        testID="campo-data"
-        accessibilityRole="button"
-        accessibilityLabel={`Quando: ${texto}`}
-        accessibilityHint="Escolher a data e o horário"
-      >
+      <View>
         <View
+          testID="campo-data-vista"
           pointerEvents="none"
           aria-hidden
           accessibilityElementsHidden
@@ -84,7 +79,16 @@ export function CampoDataHora({
             left={<CampoTexto.Icone icon="calendar_month_rounded" color={cor(CINZA)} />}
           />
         </View>
-      </Pressable>
+        {/* Over the field, not around it, as the list fields: the name is what it shows. */}
+        <Pressable
+          onPress={_escolherData}
+          testID="campo-data"
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={`Quando: ${texto}`}
+          accessibilityHint="Escolher a data e o horário"
+        />
+      </View>
       {escolhendoDia ? (
         <_SeletorDia
           data={diaInicial}

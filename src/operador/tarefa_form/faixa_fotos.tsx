@@ -7,12 +7,10 @@ import { useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MENSAGEM_ALGO_ERRADO, useMontado } from '../../core/hooks';
 import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
-import { escolherImagem, type ImagemEscolhida } from '../../plataforma/imagens';
-import { avisar } from '../../widgets/aviso';
+import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { Icone } from '../../widgets/icone';
-import { pedirOrigemFoto } from '../../widgets/origem_foto';
+import { escolherFoto } from '../../widgets/origem_foto';
 
 export interface Foto extends ImagemEscolhida {
   chave: number;
@@ -25,22 +23,14 @@ export function FaixaFotos({
   fotos: readonly Foto[];
   aoMudar: (mudar: (atuais: Foto[]) => Foto[]) => void;
 }) {
-  const montado = useMontado();
   const proximaFoto = useRef(1);
 
   const _adicionarFoto = async () => {
     Keyboard.dismiss();
-    const origem = await pedirOrigemFoto();
-    if (origem === undefined || !montado()) return;
-    try {
-      const imagem = await escolherImagem(origem);
-      if (!imagem || !montado()) return;
-      const foto = { ...imagem, chave: proximaFoto.current++ };
-      aoMudar((atuais) => [...atuais, foto]);
-    } catch (e) {
-      // A picker that failed (permission refused, no camera, an unreadable image) says why.
-      if (montado()) avisar(e instanceof Error && e.message ? e.message : MENSAGEM_ALGO_ERRADO);
-    }
+    const imagem = await escolherFoto();
+    if (!imagem) return;
+    const foto = { ...imagem, chave: proximaFoto.current++ };
+    aoMudar((atuais) => [...atuais, foto]);
   };
 
   return (
@@ -94,7 +84,9 @@ export function FaixaFotos({
           ))}
         </ScrollView>
       ) : (
-        <Text style={estilos.dica}>Opcional: foto do local ou do que precisa ser feito.</Text>
+        <Text style={estilos.dica} testID="form-fotos-dica">
+          Opcional: foto do local ou do que precisa ser feito.
+        </Text>
       )}
     </View>
   );

@@ -1,26 +1,23 @@
 // The task form: schedules a new task or edits one, then sends the new task's photos one by one.
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
-import { useMutation } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolverFormulario } from './abrir';
 import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
-import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from './opcoes';
 import { ApiErro } from '../../core/api';
-import { mensagemDeFalha } from '../../core/hooks';
-import { inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
+import { clienteConsultas } from '../../core/consultas';
+import { useEnvio } from '../../core/hooks';
 import {
   BRANCO,
   cor,
   Espaco,
   estiloBotaoCheio,
-  estiloChip,
   Fonte,
   FUNDO,
   LINHA,
@@ -34,11 +31,13 @@ import { BarraTopo } from '../../widgets/barra_topo';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
+import { ChipEscolha, GrupoEscolha } from '../../widgets/chip_escolha';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { MENSAGEM_PENDENTE, salvarComFotos } from '../acoes_tarefa';
-import { useOpcoesTarefa } from '../consultas';
-import type { CamposTarefa } from '../servico_tarefas';
-import { lerDataHora, visualPrioridade } from '../tarefa';
+import { Chaves, useOpcoesTarefa } from '../consultas';
+import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from '../opcoes_tarefa';
+import { lerTarefa, type CamposTarefa, type RespostaTarefa } from '../servico_tarefas';
+import { visualPrioridade, type TarefaDetalhe } from '../tarefa';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
 const LINHAS_DESCRICAO = { min: 3, max: 8 };
@@ -54,13 +53,23 @@ function _amanha7h(): Date {
   return new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1, 7, 0, 0);
 }
 
+/** The task being edited, as its detail keeps it in the cache. */
+function _tarefaGuardada(id: number): TarefaDetalhe | null {
+  const dados = clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id));
+  return dados?.tarefa ? lerTarefa(dados.tarefa) : null;
+}
+
 export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaForm'>) {
-  const { tarefa, chave } = route.params;
-  const novo = tarefa === undefined;
+  const { id, chave } = route.params;
+  const novo = id === undefined;
+  const [tarefa] = useState(() => (id === undefined ? undefined : _tarefaGuardada(id)));
   const consulta = useOpcoesTarefa();
 
   let corpo;
-  if (consulta.data !== undefined) {
+  if (tarefa === null) {
+    // Edited from a detail that no longer holds its task: nothing to fill the form with.
+    corpo = <CorpoMensagem texto="Não foi possível carregar." testID="erro-carregar" />;
+  } else if (consulta.data !== undefined) {
     corpo = (
       <Formulario
         opcoes={consulta.data}
@@ -111,7 +120,7 @@ function Formulario({
   aoSalvar,
 }: {
   opcoes: OpcoesTarefa;
-  tarefa: ObjetoJson | undefined;
+  tarefa: TarefaDetalhe | undefined;
   /** Closes the form with the saved id; null for a save kept to go when the link is back. */
   aoSalvar: (id: number | null) => void;
 }) {
@@ -122,43 +131,43 @@ function Formulario({
 
   // What the fields start with; then each keeps its own text, and the refs follow it.
   const [inicial] = useState(() => ({
-    titulo: tarefa === undefined ? '' : textoDe(tarefa.titulo),
-    descricao: tarefa === undefined ? '' : textoDe(tarefa.descricao),
+    titulo: tarefa?.titulo ?? '',
+    descricao: tarefa?.descricao ?? '',
   }));
   const titulo = useRef(inicial.titulo);
   const descricao = useRef(inicial.descricao);
   const [categoria, setCategoria] = useState<Categoria | undefined>(() =>
-    tarefa === undefined ? undefined : achar(opcoes.categorias, inteiroDe(tarefa.fkCategoria)),
+    tarefa === undefined ? undefined : achar(opcoes.categorias, tarefa.fkCategoria),
   );
   const [responsavel, setResponsavel] = useState<Usuario | undefined>(() =>
-    tarefa === undefined ? undefined : achar(opcoes.usuarios, inteiroDe(tarefa.atribuidoPara)),
+    tarefa === undefined ? undefined : achar(opcoes.usuarios, tarefa.atribuidoPara),
   );
   const [propriedade, setPropriedade] = useState<PropriedadeOpcao | undefined>(() =>
     achar(
       opcoes.propriedades,
-      tarefa === undefined ? opcoes.propriedadeAtual : inteiroDe(tarefa.fkPropriedade),
+      tarefa === undefined ? opcoes.propriedadeAtual : tarefa.fkPropriedade,
     ),
   );
+  // A task without a priority is edited as "Média".
   const [prioridade, setPrioridade] = useState(() =>
-    tarefa === undefined || tarefa.prioridade == null ? 'MEDIA' : textoDe(tarefa.prioridade),
+    tarefa === undefined || tarefa.prioridade === '' ? 'MEDIA' : tarefa.prioridade,
   );
   const [data, setData] = useState<Date | null>(() =>
-    tarefa === undefined ? _amanha7h() : lerDataHora(textoDe(tarefa.dataAgendada)),
+    tarefa === undefined ? _amanha7h() : tarefa.dataAgendada,
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
   const [erro, setErro] = useState<string | null>(null);
   // The save and the photos go to the outbox together; the photos wait there for the new id,
   // and a repeat after a lost reply is applied once.
-  const salvar = useMutation({
-    mutationFn: ({ campos, fotos: aEnviar }: PedidoSalvar) => salvarComFotos(campos, aEnviar),
-  });
-  const salvando = salvar.isPending;
-  // Read at the tap itself: a double tap saves once.
-  const emCurso = useRef(false);
+  const {
+    enviando: salvando,
+    emCurso,
+    enviar,
+  } = useEnvio(({ campos, fotos: aEnviar }: PedidoSalvar) => salvarComFotos(campos, aEnviar));
 
   const _salvar = () => {
     Keyboard.dismiss();
-    if (emCurso.current) return;
+    if (emCurso()) return;
     if (titulo.current.trim() === '') {
       setErro('Informe o título da tarefa.');
       return;
@@ -168,11 +177,10 @@ function Formulario({
       return;
     }
     setErro(null);
-    emCurso.current = true;
-    salvar.mutate(
+    enviar(
       {
         campos: {
-          id: novo ? '0' : textoDe(tarefa.id),
+          id: tarefa === undefined ? '0' : String(tarefa.id ?? ''),
           titulo: titulo.current.trim(),
           descricao: descricao.current.trim(),
           categoria: categoria ? String(categoria.id) : '',
@@ -184,7 +192,7 @@ function Formulario({
         fotos,
       },
       {
-        onSuccess: ({ id, pendente }) => {
+        aoConcluir: ({ id, pendente }) => {
           if (pendente) {
             haptica.media();
             avisar(MENSAGEM_PENDENTE);
@@ -195,10 +203,7 @@ function Formulario({
           haptica.media();
           aoSalvar(id);
         },
-        onError: (e) => setErro(mensagemDeFalha(e)),
-        onSettled: () => {
-          emCurso.current = false;
-        },
+        aoFalhar: setErro,
       },
     );
   };
@@ -232,32 +237,23 @@ function Formulario({
         <Text style={estilos.secao} accessibilityRole="header">
           Prioridade
         </Text>
-        <View style={estilos.chips}>
+        <GrupoEscolha rotulo="Prioridade" testID="prioridades">
           {PRIORIDADES.map((codigo) => {
             const visual = visualPrioridade(codigo);
-            const escolhido = codigo === prioridade;
             return (
-              <Chip
+              <ChipEscolha
                 key={codigo}
                 testID={`prioridade-${codigo}`}
-                selected={escolhido}
-                showSelectedCheck={false}
-                accessibilityLabel={`Prioridade ${visual.rotulo}`}
+                texto={visual.rotulo}
+                escolhido={codigo === prioridade}
+                corEscolhido={visual.cor}
                 // 32 dp chips, 48 dp of touch; the rows keep apart so no two touches meet.
-                hitSlop={ALCANCE_CHIP}
-                onPress={() => setPrioridade(codigo)}
-                style={[
-                  estiloChip.style,
-                  { backgroundColor: escolhido ? cor(visual.cor) : cor(BRANCO) },
-                  escolhido ? null : estilos.chipLivre,
-                ]}
-                textStyle={[estilos.chipTexto, { color: escolhido ? cor(BRANCO) : cor(TINTA) }]}
-              >
-                {visual.rotulo}
-              </Chip>
+                alcance={ALCANCE_CHIP}
+                aoEscolher={() => setPrioridade(codigo)}
+              />
             );
           })}
-        </View>
+        </GrupoEscolha>
         <CampoDataHora valor={data} aoMudar={setData} />
         <CampoLista<Usuario>
           testID="campo-responsavel"
@@ -324,9 +320,6 @@ const estilos = StyleSheet.create({
   rolagem: { flex: 1 },
   conteudo: { padding: Espaco.l, gap: Espaco.m },
   secao: { fontSize: Fonte.corpo, fontWeight: '700', color: cor(TINTA) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Espaco.s, rowGap: Espaco.l },
-  chipLivre: { borderWidth: 1, borderColor: cor(LINHA) },
-  chipTexto: { fontWeight: '700' },
   rodape: {
     paddingHorizontal: Espaco.l,
     paddingTop: Espaco.m,

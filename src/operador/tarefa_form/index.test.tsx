@@ -3,12 +3,15 @@ import { StyleSheet } from 'react-native';
 import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
+import { clienteConsultas } from '../../core/consultas';
 import { filaEnvios } from '../../core/fila_app';
 import type { ObjetoJson } from '../../core/json';
 import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
 import { hapticaFalsa, imagemFalsa, imagensFalsas, redeFalsa } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
+import { tocarAssentado } from '../../testes/toque';
 import { fecharFolhas } from '../../widgets/folha';
+import { Chaves } from '../consultas';
 
 registerTranslation('pt', pt);
 
@@ -72,7 +75,15 @@ function servico(extra: Responder = () => ({ tarefa: { id: 42 } })) {
 }
 
 async function montarForm(tarefa?: ObjetoJson) {
-  const tela = montarTela('TarefaForm', TarefaForm, { params: { tarefa, chave: 'teste' } });
+  // An edit starts from the task that its detail keeps in the cache.
+  const id = tarefa === undefined ? undefined : Number(tarefa.id);
+  if (tarefa !== undefined) {
+    clienteConsultas().setQueryData(Chaves.tarefa(Number(tarefa.id)), {
+      tarefa,
+      comentarios: null,
+    });
+  }
+  const tela = montarTela('TarefaForm', TarefaForm, { params: { id, chave: 'teste' } });
   await waitFor(() => expect(screen.getByTestId('botao-salvar')).toBeTruthy());
   return tela;
 }
@@ -80,15 +91,17 @@ async function montarForm(tarefa?: ObjetoJson) {
 // A text field keeps its text in the device's own field: what it started with.
 const valorInicial = (testID: string) => screen.getByTestId(testID).props.defaultValue;
 
-// The text that a picker field (a read-only value inside the pressable) shows.
+// The text that a picker field (a read-only value under its press) shows.
 const valorCampo = (testID: string): string =>
-  within(screen.getByTestId(testID)).getByTestId('text-input-outlined', {
-    includeHiddenElements: true,
-  }).props.children;
+  within(screen.getByTestId(`${testID}-vista`, { includeHiddenElements: true })).getByTestId(
+    'text-input-outlined',
+    { includeHiddenElements: true },
+  ).props.children;
 
 async function escolher(campo: string, item: number) {
   fireEvent.press(screen.getByTestId(campo));
-  await act(async () => fireEvent.press(screen.getByTestId(`lista-item-${item}`)));
+  await tocarAssentado(`lista-item-${item}`);
+  await act(async () => undefined);
 }
 
 async function salvar() {
@@ -166,9 +179,9 @@ describe('TarefaForm', () => {
   it('a new form: "Média", tomorrow at 07:00, the current property, no responsible or category', async () => {
     servico();
     await montarForm();
-    expect(screen.getByTestId('prioridade-MEDIA').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { checked: true })).toBe(
+      screen.getByTestId('prioridade-MEDIA'),
+    );
     const amanha = new Date();
     amanha.setDate(amanha.getDate() + 1);
     const dd = String(amanha.getDate()).padStart(2, '0');
@@ -186,9 +199,9 @@ describe('TarefaForm', () => {
     await montarForm(TAREFA);
     expect(valorInicial('campo-titulo')).toBe('Consertar cerca');
     expect(valorInicial('campo-descricao')).toBe('Perto do rio');
-    expect(screen.getByTestId('prioridade-URGENTE').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { checked: true })).toBe(
+      screen.getByTestId('prioridade-URGENTE'),
+    );
     expect(valorCampo('campo-data')).toMatch(/quarta-feira, 10\/03\/2027 às 14:30/);
     expect(valorCampo('campo-categoria')).toMatch(/Plantio/);
     expect(valorCampo('campo-responsavel')).toMatch(/Bruno/);
@@ -266,7 +279,8 @@ describe('TarefaForm', () => {
     await montarForm({ ...TAREFA, dataAgendada: undefined });
     expect(valorCampo('campo-data')).toMatch(/Sem data/);
     fireEvent.press(screen.getByTestId('campo-categoria'));
-    await act(async () => fireEvent.press(screen.getByTestId('lista-nenhuma')));
+    await tocarAssentado('lista-nenhuma');
+    await act(async () => undefined);
     await salvar();
     expect(salvamentos(pedidos).map((p) => p.campos)).toEqual([
       {
@@ -286,7 +300,8 @@ describe('TarefaForm', () => {
   async function adicionarFoto(nome: string) {
     imagensFalsas.proxima(imagemFalsa(nome));
     fireEvent.press(screen.getByTestId('form-adicionar-foto'));
-    await act(async () => fireEvent.press(screen.getByTestId('origem-galeria')));
+    await tocarAssentado('origem-galeria');
+    await act(async () => undefined);
   }
 
   async function preencher() {
@@ -363,7 +378,8 @@ describe('TarefaForm', () => {
     await montarForm();
     imagensFalsas.proxima(new Error(mensagem));
     fireEvent.press(screen.getByTestId('form-adicionar-foto'));
-    await act(async () => fireEvent.press(screen.getByTestId('origem-camera')));
+    await tocarAssentado('origem-camera');
+    await act(async () => undefined);
     expect(screen.getByTestId('aviso')).toHaveTextContent(mensagem);
     expect(screen.queryByTestId('caixa-erro')).toBeNull();
     expect(screen.getByText('Fotos (0)')).toBeTruthy();
@@ -383,10 +399,14 @@ describe('TarefaForm', () => {
       ['URGENTE', 'Urgente'],
     ]) {
       const chip = screen.getByTestId(`prioridade-${codigo}`);
-      expect(chip).toHaveAccessibleName(`Prioridade ${rotulo}`);
+      expect(chip).toHaveAccessibleName(rotulo);
       const { top, bottom } = chip.props.hitSlop;
       expect(32 + top + bottom).toBeGreaterThanOrEqual(48);
     }
+    expect(screen.getByTestId('prioridades').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Prioridade',
+    });
     expect(screen.getByTestId('campo-data').props.accessibilityLabel).toMatch(
       /^Quando: .+ às 07:00$/,
     );

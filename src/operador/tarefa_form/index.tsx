@@ -12,7 +12,7 @@ import { CorpoCarregando } from '../../widgets/corpo_estado';
 import { sobDemanda } from '../../widgets/sob_demanda';
 
 export { abrirFormularioTarefa } from './abrir';
-export { OpcoesTarefa } from './opcoes';
+export { OpcoesTarefa } from '../opcoes_tarefa';
 
 /** The form's top bar and a progress circle while the form's code arrives. */
 function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
@@ -21,7 +21,7 @@ function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
         fundo={cor(BRANCO)}
-        titulo={route.params.tarefa === undefined ? 'Agendar tarefa' : 'Editar tarefa'}
+        titulo={route.params.id === undefined ? 'Agendar tarefa' : 'Editar tarefa'}
       />
       <CorpoCarregando testID="carregando" />
     </View>

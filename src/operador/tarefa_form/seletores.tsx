@@ -4,26 +4,97 @@
 
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { Button, IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import {
-  DatePickerModal,
+  Calendar,
   pt,
   registerTranslation,
   TimePicker,
   type TranslationsType,
 } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Espaco, Fonte } from '../../core/tema';
+import { useMovimentoReduzido } from '../../core/movimento';
+import { cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
+import { CaixaErro } from '../../widgets/caixa_erro';
+import { CampoTexto } from '../../widgets/campo_texto';
 
 /** The library's Portuguese, every key of it: the pickers never fall back to English. */
 const TRADUCAO_PT: TranslationsType = { ...pt };
 registerTranslation('pt', TRADUCAO_PT);
+
+const TITULO_DIA = 'Selecione a data';
+
+const _temasDia = new WeakMap<MD3Theme, MD3Theme>();
+const _temasRelogio = new WeakMap<MD3Theme, MD3Theme>();
+
+/**
+ * The day picker's theme: the deep green for what the brand green would draw on its pale
+ * surface (the chosen day, the text buttons: 2.9:1 as text).
+ */
+function temaDia(tema: MD3Theme): MD3Theme {
+  let t = _temasDia.get(tema);
+  if (t === undefined) {
+    t = { ...tema, colors: { ...tema.colors, primary: cor(VERDE_ESCURO) } };
+    _temasDia.set(tema, t);
+  }
+  return t;
+}
+
+/**
+ * The time dialog's theme: the dial's figures a size smaller, so that at a large font (the
+ * library lets them grow to 1.5 times) the inner ring's do not run into each other. Its hand
+ * stays the brand green, which the figures it crosses read on.
+ */
+function temaRelogio(tema: MD3Theme): MD3Theme {
+  let t = _temasRelogio.get(tema);
+  if (t === undefined) {
+    const corpo = tema.fonts.bodyLarge;
+    t = {
+      ...tema,
+      fonts: { ...tema.fonts, bodyLarge: { ...corpo, fontSize: 13, lineHeight: 18 } },
+    };
+    _temasRelogio.set(tema, t);
+  }
+  return t;
+}
 
 export interface Hora {
   hours: number;
   minutes: number;
 }
 
+const _DIA_CURTO = new Intl.DateTimeFormat('pt-BR', { day: 'numeric', month: 'short' });
+
+function _doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function _diaTexto(d: Date): string {
+  return `${_doisDigitos(d.getDate())}/${_doisDigitos(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** Digits typed into DD/MM/AAAA, the slashes put in as the user types. */
+export function _mascaraDia(texto: string): string {
+  const d = texto.replace(/\D/g, '').slice(0, 8);
+  return [d.slice(0, 2), d.slice(2, 4), d.slice(4)].filter((p) => p !== '').join('/');
+}
+
+/** The day of a typed DD/MM/AAAA, at local midnight; none for anything else or a day that is not. */
+export function _lerDia(texto: string): Date | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto);
+  if (!m) return null;
+  const [dia, mes, ano] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(ano, mes - 1, dia);
+  return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia ? d : null;
+}
+
+/**
+ * The day picker: the library's calendar under a header of ours. Its own dialog keeps the typed
+ * entry and the calendar both on screen, one of them invisible but still found by a screen
+ * reader, with an input that has no name; here only one shows, and the typed date is a field of
+ * the app's with its label.
+ */
 export function SeletorDia({
   data,
   inicio,
@@ -37,18 +108,133 @@ export function SeletorDia({
   aoConfirmar: (dia: Date | undefined) => void;
   aoCancelar: () => void;
 }) {
+  const tema = useTheme();
+  const semMovimento = useMovimentoReduzido();
+  const insets = useSafeAreaInsets();
+  const [dia, setDia] = useState(data);
+  const [digitando, setDigitando] = useState(false);
+  const [digitado, setDigitado] = useState('');
+  const [erro, setErro] = useState<string | null>(null);
+
+  /** The typed day, or a message saying why it is none. */
+  const lerDigitado = (): Date | string => {
+    const lido = _lerDia(digitado);
+    if (lido === null) return 'Digite a data como DD/MM/AAAA.';
+    const primeiro = new Date(inicio.getFullYear(), inicio.getMonth(), inicio.getDate());
+    if (lido < primeiro || lido > fim) {
+      return `Escolha uma data entre ${_diaTexto(inicio)} e ${_diaTexto(fim)}.`;
+    }
+    return lido;
+  };
+  const salvar = () => {
+    if (!digitando) return aoConfirmar(dia);
+    const lido = lerDigitado();
+    if (typeof lido === 'string') return setErro(lido);
+    aoConfirmar(lido);
+  };
+  const alternar = () => {
+    if (!digitando) {
+      setDigitado(_diaTexto(dia));
+      setErro(null);
+      setDigitando(true);
+      return;
+    }
+    const lido = lerDigitado();
+    if (typeof lido === 'string') return setErro(lido);
+    setDia(lido);
+    setDigitando(false);
+  };
+
   return (
-    <DatePickerModal
-      locale="pt"
-      mode="single"
+    <Modal
+      transparent
       visible
-      date={data}
-      label="Selecione a data"
-      saveLabel="Salvar"
-      validRange={{ startDate: inicio, endDate: fim }}
-      onDismiss={aoCancelar}
-      onConfirm={({ date }) => aoConfirmar(date)}
-    />
+      animationType={semMovimento ? 'none' : 'slide'}
+      onRequestClose={aoCancelar}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape']}
+      accessibilityLabel={TITULO_DIA}
+    >
+      <ThemeProvider theme={temaDia(tema)}>
+        <View
+          testID="seletor-dia"
+          style={[
+            estilos.dia,
+            { backgroundColor: tema.colors.elevation.level3, paddingTop: insets.top },
+          ]}
+        >
+          <View style={estilos.diaTopo}>
+            <IconButton
+              testID="dia-fechar"
+              icon="close_rounded"
+              size={24}
+              style={estilos.alternar}
+              iconColor={tema.colors.onSurface}
+              accessibilityLabel="Fechar"
+              onPress={aoCancelar}
+            />
+            <Button
+              testID="dia-salvar"
+              onPress={salvar}
+              textColor={cor(VERDE_ESCURO)}
+              contentStyle={estilos.botao}
+            >
+              Salvar
+            </Button>
+          </View>
+          <View style={estilos.diaCabecalho}>
+            <View style={estilos.espaco}>
+              <Text style={[estilos.diaTitulo, { color: tema.colors.onSurfaceVariant }]}>
+                {TITULO_DIA}
+              </Text>
+              <Text style={[estilos.diaEscolhido, { color: tema.colors.onSurface }]}>
+                {_DIA_CURTO.format(dia)}
+              </Text>
+            </View>
+            <IconButton
+              testID="dia-alternar"
+              icon={digitando ? 'calendar_month_rounded' : 'edit_rounded'}
+              size={24}
+              style={estilos.alternar}
+              iconColor={tema.colors.onSurface}
+              accessibilityLabel={digitando ? 'Escolher no calendário' : 'Digite a data'}
+              onPress={alternar}
+            />
+          </View>
+          <View style={[estilos.divisor, { backgroundColor: tema.colors.outlineVariant }]} />
+          {digitando ? (
+            <View style={estilos.diaDigitado}>
+              <CampoTexto
+                testID="dia-digitado"
+                label="Data (DD/MM/AAAA)"
+                value={digitado}
+                onChangeText={(t) => setDigitado(_mascaraDia(t))}
+                keyboardType="number-pad"
+                maxLength={10}
+                autoFocus
+                returnKeyType="done"
+                onSubmitEditing={salvar}
+              />
+              <CaixaErro mensagem={erro} testID="dia-erro" />
+            </View>
+          ) : (
+            <View style={estilos.espaco}>
+              <Calendar
+                locale="pt"
+                mode="single"
+                date={dia}
+                onChange={({ date }) => {
+                  if (date) setDia(date);
+                }}
+                validRange={{ startDate: inicio, endDate: fim }}
+                startYear={inicio.getFullYear()}
+                endYear={fim.getFullYear()}
+              />
+            </View>
+          )}
+        </View>
+      </ThemeProvider>
+    </Modal>
   );
 }
 
@@ -71,15 +257,18 @@ export function SeletorHora({
   const [foco, setFoco] = useState<Foco>('hours');
   const [hora, setHora] = useState<Hora>({ hours: horas, minutes: minutos });
   const digitando = entrada === 'keyboard';
+  const titulo = digitando ? 'Insira o horário' : 'Selecione o horário';
+  const semMovimento = useMovimentoReduzido();
 
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={semMovimento ? 'none' : 'fade'}
       onRequestClose={aoCancelar}
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
+      accessibilityLabel={titulo}
     >
       {/* A tap beside the dialog cancels it, as the back key does. */}
       <Pressable
@@ -88,62 +277,88 @@ export function SeletorHora({
         accessible={false}
         importantForAccessibility="no"
       />
-      <KeyboardAvoidingView behavior="padding" style={estilos.centro} pointerEvents="box-none">
-        <View
-          testID="seletor-hora"
-          accessibilityViewIsModal
-          style={[estilos.caixa, { backgroundColor: tema.colors.elevation.level3 }]}
-        >
-          <Text
-            accessibilityRole="header"
-            style={[estilos.titulo, { color: tema.colors.onSurfaceVariant }]}
+      <ThemeProvider theme={temaRelogio(tema)}>
+        <KeyboardAvoidingView behavior="padding" style={estilos.centro} pointerEvents="box-none">
+          <View
+            testID="seletor-hora"
+            accessibilityViewIsModal
+            style={[estilos.caixa, { backgroundColor: tema.colors.elevation.level3 }]}
           >
-            {digitando ? 'Insira o horário' : 'Selecione o horário'}
-          </Text>
-          <View style={estilos.relogio}>
-            <TimePicker
-              locale="pt"
-              use24HourClock
-              inputType={entrada}
-              focused={foco}
-              hours={hora.hours}
-              minutes={hora.minutes}
-              onFocusInput={setFoco}
-              onChange={({ hours, minutes, focused }) => {
-                if (focused) setFoco(focused);
-                setHora({ hours, minutes });
-              }}
-            />
-          </View>
-          <View style={estilos.rodape}>
-            <IconButton
-              testID="hora-alternar"
-              icon={digitando ? 'schedule_rounded' : 'keyboard_rounded'}
-              iconColor={tema.colors.onSurface}
-              size={24}
-              style={estilos.alternar}
-              accessibilityLabel={digitando ? 'Escolher no relógio' : 'Digitar o horário'}
-              onPress={() => setEntrada(digitando ? 'picker' : 'keyboard')}
-            />
-            <View style={estilos.espaco} />
-            <Button testID="hora-cancelar" onPress={aoCancelar} contentStyle={estilos.botao}>
-              Cancelar
-            </Button>
-            <Button
-              testID="hora-confirmar"
-              onPress={() => aoConfirmar(hora)}
-              contentStyle={estilos.botao}
+            <Text
+              accessibilityRole="header"
+              style={[estilos.titulo, { color: tema.colors.onSurfaceVariant }]}
             >
-              OK
-            </Button>
+              {titulo}
+            </Text>
+            <View style={estilos.relogio}>
+              <TimePicker
+                locale="pt"
+                use24HourClock
+                inputType={entrada}
+                focused={foco}
+                hours={hora.hours}
+                minutes={hora.minutes}
+                onFocusInput={setFoco}
+                onChange={({ hours, minutes, focused }) => {
+                  if (focused) setFoco(focused);
+                  setHora({ hours, minutes });
+                }}
+              />
+            </View>
+            <View style={estilos.rodape}>
+              <IconButton
+                testID="hora-alternar"
+                icon={digitando ? 'schedule_rounded' : 'keyboard_rounded'}
+                iconColor={tema.colors.onSurface}
+                size={24}
+                style={estilos.alternar}
+                accessibilityLabel={digitando ? 'Escolher no relógio' : 'Digitar o horário'}
+                onPress={() => setEntrada(digitando ? 'picker' : 'keyboard')}
+              />
+              <View style={estilos.espaco} />
+              <Button
+                testID="hora-cancelar"
+                onPress={aoCancelar}
+                textColor={cor(VERDE_ESCURO)}
+                contentStyle={estilos.botao}
+              >
+                Cancelar
+              </Button>
+              <Button
+                testID="hora-confirmar"
+                onPress={() => aoConfirmar(hora)}
+                textColor={cor(VERDE_ESCURO)}
+                contentStyle={estilos.botao}
+              >
+                OK
+              </Button>
+            </View>
           </View>
-        </View>
-      </KeyboardAvoidingView>
+        </KeyboardAvoidingView>
+      </ThemeProvider>
     </Modal>
   );
 }
 
 const estilos = StyleSheet.create({
+  dia: { flex: 1 },
+  diaTopo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Espaco.xs,
+  },
+  diaCabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: Espaco.xl,
+    paddingRight: Espaco.s,
+    paddingBottom: Espaco.m,
+  },
+  diaTitulo: { fontSize: Fonte.s, letterSpacing: 1 },
+  diaEscolhido: { fontSize: 28, lineHeight: 36 },
+  divisor: { height: StyleSheet.hairlineWidth },
+  diaDigitado: { padding: Espaco.l, gap: Espaco.s },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caixa: { borderRadius: 28, paddingVertical: Espaco.s, minWidth: 280, maxWidth: '94%' },
   titulo: {

@@ -1,7 +1,7 @@
 // The choices of the task form, read whole from the service's "opcoes" reply.
 
-import { ehObjeto, inteiroDe, textoDe, type ObjetoJson } from '../../core/json';
-import { corHex } from '../tarefa';
+import { corHex } from './tarefa';
+import { ehObjeto, inteiroDe, textoDe, type ObjetoJson } from '../core/json';
 
 export interface Usuario {
   readonly id: number;
