@@ -11,14 +11,30 @@
 // both sides, as a weak link would. Medians of BENCH_REPETICOES (5) runs, the two sides taking
 // turns, each run on fresh tasks. After each replay the service is checked to hold every action
 // exactly once, in order.
+//
+// - bytes stored: the web build in Chromium signs in and loads a board of 1,000 tasks (the
+//   service's own rows for a farm seeded with more, the reply cut to exactly 1,000); once the app
+//   has written it down, the bytes of everything it keeps in the page's storage (keys and values,
+//   as UTF-8), against the board reply itself and its gzip on the wire. BENCH_BYTES=0 leaves it out.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as dormir } from 'node:timers/promises';
 
 import jpeg from 'jpeg-js';
+import type { Route } from 'playwright-core';
 
+import { gzipSync } from 'node:zlib';
+
+import {
+  abrirChromium,
+  entrar as entrarNoApp,
+  novoAparelho,
+  SENHA as SENHA_APP,
+  webDoApp,
+} from './apoio';
 import { iniciarServico } from '../servico/src';
+import { semearVolume } from '../servico/src/semente';
 import type { Banco } from '../servico/src/banco';
 import { ApiErro } from '../src/core/erro_api';
 import { FilaEnvios, type NovoEnvio } from '../src/core/fila_envios';
@@ -272,6 +288,8 @@ async function principal(): Promise<void> {
     dados,
     senhaDemo: SENHA,
     loginsPorMinuto: 10_000,
+    // The outbox is measured here, not the service's bound on one user's messages.
+    mensagensPorMinuto: 100_000,
   });
   try {
     const banco = s.servico.tervana.banco;
@@ -314,7 +332,128 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((e: unknown) => {
+const TAREFAS_QUADRO = 1000;
+
+/** Cuts a board reply to its first `n` rows, list by list in the board's order. */
+function cortarQuadro(quadro: Record<string, unknown>, n: number): Record<string, unknown> {
+  let resta = n;
+  const cortado: Record<string, unknown> = { ...quadro };
+  for (const lista of ['agendadas', 'emAndamento', 'impedidas', 'concluidas']) {
+    const linhas = Array.isArray(quadro[lista]) ? (quadro[lista] as unknown[]) : [];
+    cortado[lista] = linhas.slice(0, resta);
+    resta -= (cortado[lista] as unknown[]).length;
+  }
+  if (resta > 0) throw new Error(`o quadro tem só ${n - resta} tarefas`);
+  return cortado;
+}
+
+async function bytesGuardados(): Promise<void> {
+  const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-bench-bytes-'));
+  const web = await webDoApp();
+  const s = await iniciarServico({
+    porta: 0,
+    host: '127.0.0.1',
+    dados,
+    web,
+    senhaDemo: SENHA_APP,
+  });
+  const navegador = await abrirChromium();
+  try {
+    const b = s.servico.tervana.banco;
+    const id = async (login: string) =>
+      (
+        await b.db
+          .selectFrom('usuarios')
+          .select('id')
+          .where('login', '=', login)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const fazenda = (
+      await b.db
+        .selectFrom('propriedades')
+        .select('id')
+        .where('nome', '=', 'Fazenda Boa Vista')
+        .executeTakeFirstOrThrow()
+    ).id;
+    // Cancelled tasks and those concluded long ago stay off the board: seeded with room to spare.
+    await semearVolume(b, {
+      propriedadeId: fazenda,
+      quantidade: Math.ceil(TAREFAS_QUADRO * 1.6),
+      agora: Date.now(),
+      atribuidos: [await id('joao')],
+      criadorId: await id('carlos'),
+    });
+    const contexto = await novoAparelho(navegador);
+    const p = await contexto.newPage();
+    let resposta = '';
+    // The service's own reply, cut to exactly the board size measured.
+    await p.route('**/AppTarefasHandler.ashx?acao=quadro*', async (rota: Route) => {
+      const r = await rota.fetch();
+      resposta = JSON.stringify(
+        cortarQuadro((await r.json()) as Record<string, unknown>, TAREFAS_QUADRO),
+      );
+      await rota.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: resposta,
+      });
+    });
+    await p.goto(`${s.url}/`);
+    await entrarNoApp(p, 'joao');
+    const medir = () =>
+      p.evaluate(
+        () =>
+          new Promise<{ bytes: number; chaves: string[] }>((resolve, reject) => {
+            const abertura = indexedDB.open('tervana_local', 1);
+            abertura.onerror = () => reject(abertura.error);
+            abertura.onsuccess = () => {
+              const banco = abertura.result;
+              const loja = banco.transaction('valores').objectStore('valores');
+              const chaves = loja.getAllKeys();
+              const valores = loja.getAll();
+              valores.onsuccess = () => {
+                const codificador = new TextEncoder();
+                let bytes = 0;
+                for (const c of chaves.result) bytes += codificador.encode(String(c)).byteLength;
+                for (const v of valores.result) bytes += codificador.encode(String(v)).byteLength;
+                banco.close();
+                resolve({ bytes, chaves: chaves.result.map(String) });
+              };
+              valores.onerror = () => reject(valores.error);
+            };
+          }),
+      );
+    let medida = await medir();
+    for (
+      let i = 0;
+      i < 100 && !medida.chaves.some((c) => c.startsWith('consulta:["quadro"'));
+      i++
+    ) {
+      await dormir(100);
+      medida = await medir();
+    }
+    const bruto = Buffer.byteLength(resposta);
+    const comprimido = gzipSync(resposta).byteLength;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    process.stdout.write(
+      `\nGuardado no aparelho para um quadro de ${TAREFAS_QUADRO} tarefas (web, IndexedDB): ${kb(medida.bytes)} ` +
+        `em ${medida.chaves.length} chaves; a resposta do quadro tem ${kb(bruto)} (razão ${(medida.bytes / bruto).toFixed(2)}), ` +
+        `${kb(comprimido)} em gzip no fio\n`,
+    );
+    await contexto.close();
+  } finally {
+    await navegador.close();
+    await s.fechar();
+    fs.rmSync(dados, { recursive: true, force: true });
+  }
+}
+
+async function tudo(): Promise<void> {
+  await principal();
+  if (process.env.BENCH_BYTES !== '0') await bytesGuardados();
+}
+
+tudo().catch((e: unknown) => {
   process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
   process.exit(1);
 });

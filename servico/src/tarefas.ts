@@ -614,6 +614,9 @@ export class Tarefas {
       throw new ErroServico(
         429,
         'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
+        {},
+        // A client that sends again by itself (the app's outbox) waits for the window instead.
+        { 'retry-after': '60' },
       );
     }
     let gravado: { desfazer(): Promise<void> } | null = null;

@@ -205,24 +205,32 @@ describe('the keys and the waits', () => {
     expect(textos(s.pedidos)).toEqual(['A1', 'A1']);
   });
 
+  it('waits as long as the service asks, however often, and never gives up for it', async () => {
+    const s = servico();
+    const fila = abrirFila(s.enviar);
+    await fila.iniciar('joao');
+    await fila.adicionar(acao(1, 'A1'));
+    await assentar();
+    for (let i = 0; i < 2 * TENTATIVAS_SERVIDOR; i++) {
+      // Too many messages in the minute: Retry-After longer than the wait, the service's word wins.
+      s.pedidos
+        .at(-1)!
+        .falhar(new ApiErro('Muitas mensagens.', false, { status: 429, tentarDepoisMs: 60_000 }));
+      await avancar(59_999);
+      expect(s.pedidos).toHaveLength(i + 1);
+      await avancar(1);
+      expect(s.pedidos).toHaveLength(i + 2);
+    }
+    expect(fila.estado.valor.envios[0]).toMatchObject({ estado: 'enviando' });
+  });
+
   it('tries a server error again later, and shows it as refused after a few in a row', async () => {
     const s = servico();
     const fila = abrirFila(s.enviar);
     await fila.iniciar('joao');
     await fila.adicionar(acao(1, 'A1'));
     await assentar();
-    // Retry-After longer than the wait: the service's word wins.
-    s.pedidos[0].falhar(
-      new ApiErro('O servidor está com problema agora.', false, {
-        status: 503,
-        tentarDepoisMs: 30_000,
-      }),
-    );
-    await avancar(29_999);
-    expect(s.pedidos).toHaveLength(1);
-    await avancar(1);
-    expect(s.pedidos).toHaveLength(2);
-    for (let i = 2; i <= TENTATIVAS_SERVIDOR; i++) {
+    for (let i = 1; i <= TENTATIVAS_SERVIDOR; i++) {
       s.pedidos.at(-1)!.falhar(recusa('O servidor teve um problema.', 500));
       await avancar(10 * 60_000);
     }

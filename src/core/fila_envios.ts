@@ -123,14 +123,19 @@ const IDS_GUARDADOS = 100;
 const FOTO_PERDIDA = 'A foto desta ação não está mais no aparelho. Descarte e tire a foto de novo.';
 const NAO_CRIADA = 'A tarefa desta ação não chegou a ser criada.';
 
-type Classe = 'rede' | 'depois' | 'sessao' | 'recusa';
+/**
+ * rede: no reply; limite: the service asks for later (429, or a Retry-After), which is never a
+ * reason to give up; depois: a server error, tried again a few times; sessao: the session is gone;
+ * recusa: the service refused the request itself.
+ */
+type Classe = 'rede' | 'limite' | 'depois' | 'sessao' | 'recusa';
 
 function classificar(erro: unknown): Classe {
   if (!(erro instanceof ApiErro)) return 'recusa';
   if (erro.precisaLogin) return 'sessao';
   if (erro.status === null) return 'rede';
-  if (erro.tentarDepoisMs !== null) return 'depois';
-  if (erro.status === 408 || erro.status === 429 || erro.status >= 500) return 'depois';
+  if (erro.status === 429 || erro.tentarDepoisMs !== null) return 'limite';
+  if (erro.status === 408 || erro.status >= 500) return 'depois';
   return 'recusa';
 }
 
@@ -502,9 +507,11 @@ export class FilaEnvios {
       await this.recusar(envio, envio.erro, true);
       return;
     }
+    // The service's Retry-After is taken as it is; otherwise the wait doubles, spread a little so
+    // that phones that lost the link together do not all come back in the same second.
+    const pedida = erro instanceof ApiErro ? erro.tentarDepoisMs : null;
     const espera = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** (envio.tentativas - 1));
-    const pedida = erro instanceof ApiErro ? (erro.tentarDepoisMs ?? 0) : 0;
-    envio.proximaEm = this.agora() + Math.max(pedida, espera * (0.75 + 0.5 * this.sorteio()));
+    envio.proximaEm = this.agora() + (pedida ?? espera * (0.75 + 0.5 * this.sorteio()));
     await this.gravar(() => this.armazenamento.gravar(chaveEnvio(envio), paraGuardar(envio)));
     this.publicar();
     this.avisar(envio, { tipo: 'adiado', mensagem: envio.erro });
