@@ -20,11 +20,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as dormir } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
 
 import jpeg from 'jpeg-js';
 import type { Route } from 'playwright-core';
 
-import { gzipSync } from 'node:zlib';
 
 import {
   abrirChromium,
@@ -34,8 +34,8 @@ import {
   webDoApp,
 } from './apoio';
 import { iniciarServico } from '../servico/src';
-import { semearVolume } from '../servico/src/semente';
 import type { Banco } from '../servico/src/banco';
+import { semearVolume } from '../servico/src/semente';
 import { ApiErro } from '../src/core/erro_api';
 import { FilaEnvios, type NovoEnvio } from '../src/core/fila_envios';
 import type { ObjetoJson } from '../src/core/json';
