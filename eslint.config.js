@@ -36,6 +36,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Paper's button and text field come through the app's widgets, which draw them the app's
+    // way (48 dp, the theme's ARGB colours, a label that wraps).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'TextInput'],
+              message: 'Use the app’s widgets: Botao, BotaoPaper, CampoTexto.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },

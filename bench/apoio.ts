@@ -1,12 +1,10 @@
 // What the browser benchmarks need: Chromium and the web builds (through the journeys' harness)
-// of the app and of the bare reference app, the reference service, a plain static server,
-// and the few steps through the app's screens that the measures start from.
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// of the app and of the bare reference app, a static server for a build, and the few steps
+// through the app's screens that the measures start from.
+import { join, resolve } from 'node:path';
 
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
 import {
   chromium,
   type Browser,
@@ -16,15 +14,17 @@ import {
 } from 'playwright-core';
 
 import { ARGS_CHROMIUM, APARELHO, acharChromium } from '../e2e/apoio/chromium';
+import { SENHA } from '../e2e/apoio/servico';
 import { construirWeb, ENTRADAS_APP, webPronta } from '../e2e/apoio/web';
-import { iniciarServico } from '../servico/src';
+import { precomprimirPasta } from '../servico/src/compressao';
+import { cacheDoArquivo } from '../servico/src/web';
+
+export { SENHA };
+export { subirServico, type ServicoTeste } from '../e2e/apoio/servico';
 
 export const RAIZ = resolve(__dirname, '..');
 /** The bare Expo + Paper + Navigation app that start-up and bundle size are compared with. */
 export const APP_BASE = join(RAIZ, 'bench', 'app_base');
-
-/** The demo password of every user of the service that the benchmarks start. */
-export const SENHA = 'Colheita-2024';
 
 // ---------------------------------------------------------------------------------------------
 // Chromium
@@ -41,9 +41,12 @@ export async function novoAparelho(navegador: Browser): Promise<BrowserContext> 
 // ---------------------------------------------------------------------------------------------
 // Web builds
 
-/** The app's web build; BENCH_WEB names a prebuilt one. */
+/** The app's web build, compressed as `npm start` leaves it; BENCH_WEB names a prebuilt one. */
 export async function webDoApp(): Promise<string> {
-  return webPronta('BENCH_WEB') ?? construirWeb(RAIZ, ENTRADAS_APP, 'tervana-bench-web');
+  const web =
+    webPronta('BENCH_WEB') ?? (await construirWeb(RAIZ, ENTRADAS_APP, 'tervana-bench-web'));
+  await precomprimirPasta(web);
+  return web;
 }
 
 /** The bare reference app's web build. */
@@ -52,75 +55,52 @@ export function webDoAppBase(): Promise<string> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Servers
+// Static server
 
 export interface Servidor {
   url: string;
   fechar(): Promise<void>;
 }
 
-/** The reference service on a free loopback port, serving the web build, on fresh data. */
-export async function subirServico(web: string): Promise<Servidor> {
-  const dados = await mkdtemp(join(tmpdir(), 'tervana-bench-dados-'));
-  const s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados, web, senhaDemo: SENHA });
-  return {
-    url: s.url.replace(/\/$/, ''),
-    async fechar() {
-      await s.fechar();
-      await rm(dados, { recursive: true, force: true });
-    },
-  };
-}
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 /**
- * A plain static server of a web build on loopback, the same for the app and the bare app, so
- * that start-up compares the two bundles and nothing of how each is served.
+ * A web build served on loopback as a well-kept site serves one: compressed, files named by
+ * their content kept for a year, the page revalidated. The bare app is served by it; `rotas` adds what a
+ * reference needs besides the files.
  */
-export async function servirPasta(pasta: string): Promise<Servidor> {
-  const raiz = resolve(pasta);
-  const servidor = createServer((req, res) => {
-    const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let arquivo = normalize(join(raiz, caminho));
-    if (arquivo !== raiz && !arquivo.startsWith(raiz + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (caminho.endsWith('/')) arquivo = join(arquivo, 'index.html');
-    readFile(arquivo).then(
-      (corpo) => {
-        const tipo = TIPOS[extname(arquivo)] ?? 'application/octet-stream';
-        res.writeHead(200, { 'content-type': tipo, 'cache-control': 'no-cache' }).end(corpo);
-      },
-      () => res.writeHead(404).end(),
-    );
+export async function servirPasta(
+  pasta: string,
+  rotas?: (app: FastifyInstance) => void,
+): Promise<Servidor> {
+  // Compressed as the service sends the app's build: each file's .br and .gz beside it.
+  await precomprimirPasta(pasta);
+  const app = Fastify();
+  await app.register(fastifyStatic, {
+    root: resolve(pasta),
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, caminho) => res.header('cache-control', cacheDoArquivo(caminho)),
   });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  const { port } = servidor.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    fechar: () =>
-      new Promise<void>((ok) => {
-        servidor.closeAllConnections();
-        servidor.close(() => ok());
-      }),
-  };
+  rotas?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const endereco = app.server.address();
+  const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
+  return { url: `http://127.0.0.1:${porta}`, fechar: () => app.close() };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Steps
+
+/** Signs in to the service over HTTP, as the demo user `login`, and gives the bearer token. */
+export async function tokenDe(servico: string, login: string): Promise<string> {
+  const r = await fetch(`${servico}/AppAuthHandler.ashx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ acao: 'login', login, senha: SENHA, app: 'operador' }),
+  });
+  const corpo = (await r.json()) as { token?: string };
+  if (!corpo.token) throw new Error(`login de ${login} falhou`);
+  return corpo.token;
+}
 
 /** Waits until the element with this testID is on screen. */
 export async function naTela(pagina: Page, testId: string, tempo = 15_000): Promise<Locator> {

@@ -4,20 +4,18 @@
 // Prints the errors, p50/p99 per kind of request beside the trivial route of the same run,
 // and the service's memory at the start and the end.
 // Run with: npx tsx bench/carga.ts (BENCH_CARGA_S sets the measured seconds, 60 by default).
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { iniciarServico } from '../servico/src';
-import { fotoDemo } from '../servico/src/imagens_demo';
+import jpeg from 'jpeg-js';
+
+import { SENHA, subirServico } from './apoio';
 import { semearOperadores } from '../servico/src/semente';
 
 const CLIENTES = 200;
 const DURACAO_S = Math.min(600, Math.max(5, Number(process.env.BENCH_CARGA_S ?? 60)));
 const CICLO_MS = 15_000;
 const TAREFAS_POR_CLIENTE = 5;
-const SENHA = 'senha-do-benchmark';
 
 interface Medida {
   tipo: string;
@@ -161,6 +159,38 @@ function percentil(ordenadas: number[], p: number): number {
   return ordenadas[Math.min(ordenadas.length - 1, Math.ceil((p / 100) * ordenadas.length) - 1)];
 }
 
+/**
+ * A photo as the app sends one: 1600 × 1200 at quality 80, with the grain of a field picture,
+ * so that its JPEG weighs about `alvo` bytes (a smooth synthetic image would be a tenth of it).
+ */
+function fotoDeCampo(alvo = 300_000): Buffer {
+  const largura = 1600;
+  const altura = 1200;
+  const dados = Buffer.alloc(largura * altura * 4);
+  let semente = 12345;
+  const acaso = () => {
+    semente = (semente * 1103515245 + 12345) >>> 0;
+    return semente / 2 ** 32;
+  };
+  let melhor: Buffer = Buffer.alloc(0);
+  for (const grao of [8, 12, 16, 20, 24, 28, 32, 40]) {
+    for (let y = 0; y < altura; y++) {
+      for (let x = 0; x < largura; x++) {
+        const i = (y * largura + x) * 4;
+        const base = 90 + 60 * Math.sin(x / 90) * Math.cos(y / 70);
+        const n = (acaso() - 0.5) * grao;
+        dados[i] = base * 0.6 + n;
+        dados[i + 1] = base + 40 + n;
+        dados[i + 2] = base * 0.4 + n;
+        dados[i + 3] = 255;
+      }
+    }
+    melhor = jpeg.encode({ data: dados, width: largura, height: altura }, 80).data;
+    if (melhor.length >= alvo) break;
+  }
+  return melhor;
+}
+
 function memoria(): string {
   const m = process.memoryUsage();
   const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
@@ -168,8 +198,7 @@ function memoria(): string {
 }
 
 async function principal(): Promise<void> {
-  const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-carga-'));
-  const s = await iniciarServico({ porta: 0, host: '127.0.0.1', dados, senhaDemo: SENHA });
+  const s = await subirServico({ web: null });
   try {
     const b = s.servico.tervana.banco;
     // 200 operators of one farm, each with tasks of his own created by another of them, so
@@ -178,7 +207,7 @@ async function principal(): Promise<void> {
       (_, i) => `operador${i}`,
     );
 
-    const foto = fotoDemo([0, 168, 89], [11, 107, 58], 1024, 768).toString('base64');
+    const foto = fotoDeCampo().toString('base64');
     const cpu = os.cpus()[0]?.model ?? 'CPU';
     process.stdout.write(
       [
@@ -273,7 +302,6 @@ async function principal(): Promise<void> {
     );
   } finally {
     await s.fechar();
-    fs.rmSync(dados, { recursive: true, force: true });
   }
 }
 

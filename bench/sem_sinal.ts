@@ -25,14 +25,8 @@ import { gzipSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import type { Route } from 'playwright-core';
 
-
-import {
-  abrirChromium,
-  entrar as entrarNoApp,
-  novoAparelho,
-  SENHA as SENHA_APP,
-  webDoApp,
-} from './apoio';
+import { abrirChromium, entrar, novoAparelho, SENHA, tokenDe, webDoApp } from './apoio';
+import { bytes, escrever, mediana, ms, registrar, tabela } from './figuras';
 import { iniciarServico } from '../servico/src';
 import type { Banco } from '../servico/src/banco';
 import { semearVolume } from '../servico/src/semente';
@@ -41,7 +35,6 @@ import { FilaEnvios, type NovoEnvio } from '../src/core/fila_envios';
 import type { ObjetoJson } from '../src/core/json';
 import type { ArmazenamentoLocal, FotosGuardadas } from '../src/plataforma/tipos';
 
-const SENHA = 'senha-do-benchmark';
 const REPETICOES = Number(process.env.BENCH_REPETICOES ?? 5);
 const RTTS = (process.env.BENCH_RTT_MS ?? '0,150').split(',').map(Number);
 const TAREFAS = 5;
@@ -99,23 +92,6 @@ interface Cliente {
   url: string;
   token: string;
   rttMs: number;
-}
-
-async function entrar(url: string, login: string): Promise<string> {
-  const r = await fetch(`${url}/AppAuthHandler.ashx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      acao: 'login',
-      login,
-      senha: SENHA,
-      app: 'operador',
-      dispositivo: 'Android bench',
-    }),
-  });
-  const corpo = (await r.json()) as { token?: string };
-  if (!corpo.token) throw new Error(`login de ${login} falhou`);
-  return corpo.token;
 }
 
 /** One request as the app's client sends it, the round trip of the link added before it. */
@@ -278,8 +254,6 @@ async function conferir(banco: Banco, ids: number[]): Promise<void> {
   }
 }
 
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
 async function principal(): Promise<void> {
   const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-bench-fila-'));
   const s = await iniciarServico({
@@ -298,11 +272,12 @@ async function principal(): Promise<void> {
       .select('id')
       .where('login', '=', 'joao')
       .executeTakeFirstOrThrow();
-    const tokenJoao = await entrar(s.url, 'joao');
-    const tokenCarlos = await entrar(s.url, 'carlos');
+    const tokenJoao = await tokenDe(s.url, 'joao');
+    const tokenCarlos = await tokenDe(s.url, 'carlos');
     const foto = fotoReal();
-    process.stdout.write(
-      `\nFila de envios: 50 ações em ${TAREFAS} tarefas (início, ${MENSAGENS} mensagens e uma foto de ${Math.round((foto.length * 3) / 4 / 1024)} KB cada), mediana de ${REPETICOES}\n`,
+    escrever(
+      '',
+      `Fila de envios: 50 ações em ${TAREFAS} tarefas (início, ${MENSAGENS} mensagens e uma foto de ${Math.round((foto.length * 3) / 4 / 1024)} KB cada), mediana de ${REPETICOES}`,
     );
     for (const rttMs of RTTS) {
       const c: Cliente = { url: s.url, token: tokenJoao, rttMs };
@@ -322,9 +297,17 @@ async function principal(): Promise<void> {
       }
       const r = mediana(tempos.replay);
       const q = mediana(tempos.sequencia);
-      process.stdout.write(
-        `  ida e volta de ${rttMs} ms: fila esvaziada em ${r.toFixed(0)} ms; as mesmas 50 online em sequência ${q.toFixed(0)} ms; razão ${(r / q).toFixed(2)}; cada ação uma vez, em ordem: sim\n`,
+      escrever(
+        `  ida e volta de ${rttMs} ms: fila esvaziada em ${r.toFixed(0)} ms; as mesmas 50 online em sequência ${q.toFixed(0)} ms; razão ${(r / q).toFixed(2)}; cada ação uma vez, em ordem: sim`,
       );
+      registrar({
+        ordem: 140 + RTTS.indexOf(rttMs),
+        nome: `Fila: 50 ações em ${TAREFAS} tarefas reenviadas / as mesmas online em sequência, ida e volta de ${rttMs} ms`,
+        app: ms(r),
+        referencia: ms(q),
+        valor: r / q,
+        unidade: '×',
+      });
     }
   } finally {
     await s.fechar();
@@ -355,7 +338,7 @@ async function bytesGuardados(): Promise<void> {
     host: '127.0.0.1',
     dados,
     web,
-    senhaDemo: SENHA_APP,
+    senhaDemo: SENHA,
   });
   const navegador = await abrirChromium();
   try {
@@ -399,7 +382,7 @@ async function bytesGuardados(): Promise<void> {
       });
     });
     await p.goto(`${s.url}/`);
-    await entrarNoApp(p, 'joao');
+    await entrar(p, 'joao');
     const medir = () =>
       p.evaluate(
         () =>
@@ -435,11 +418,20 @@ async function bytesGuardados(): Promise<void> {
     const bruto = Buffer.byteLength(resposta);
     const comprimido = gzipSync(resposta).byteLength;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    process.stdout.write(
-      `\nGuardado no aparelho para um quadro de ${TAREFAS_QUADRO} tarefas (web, IndexedDB): ${kb(medida.bytes)} ` +
+    escrever(
+      '',
+      `Guardado no aparelho para um quadro de ${TAREFAS_QUADRO} tarefas (web, IndexedDB): ${kb(medida.bytes)} ` +
         `em ${medida.chaves.length} chaves; a resposta do quadro tem ${kb(bruto)} (razão ${(medida.bytes / bruto).toFixed(2)}), ` +
-        `${kb(comprimido)} em gzip no fio\n`,
+        `${kb(comprimido)} em gzip no fio`,
     );
+    registrar({
+      ordem: 150,
+      nome: `Guardado no aparelho para um quadro de ${TAREFAS_QUADRO} tarefas (web)`,
+      app: bytes(medida.bytes),
+      referencia: `resposta ${bytes(bruto)}, ${bytes(comprimido)} em gzip`,
+      valor: medida.bytes,
+      unidade: 'B',
+    });
     await contexto.close();
   } finally {
     await navegador.close();
@@ -451,6 +443,7 @@ async function bytesGuardados(): Promise<void> {
 async function tudo(): Promise<void> {
   await principal();
   if (process.env.BENCH_BYTES !== '0') await bytesGuardados();
+  escrever('', ...tabela(), '');
 }
 
 tudo().catch((e: unknown) => {

@@ -1,41 +1,65 @@
-// Measures the reference service's board of a farm with 5,000 tasks against a trivial route
-// of the same server, under 50 concurrent keep-alive connections on loopback: the board
-// unchanged (sent from the cache), the board while a write lands every few hundred
-// milliseconds (each one invalidates it), and its bytes on the wire in each encoding.
+// The reference service's board and message replies under 50 concurrent keep-alive connections
+// on loopback, each row beside a trivial route of the same server measured in the same run:
+//
+// - the board of a farm of 1,000 and of 10,000 tasks on a cache miss: each connection is a
+//   manager of his own reading the whole farm, another user writes back to back, and each
+//   connection reads only once a write has landed since its last read, so every read finds its
+//   own board changed;
+// - the board unchanged, reloaded with If-None-Match, and its bytes on the wire;
+// - many users of one farm (50 of them, each his own board) while another user writes every
+//   200 ms, and that writer's own reload right after each write;
+// - a message posted on a task of 3,000 messages (the reply carries the whole conversation).
 // Run with: npx tsx bench/servico.ts
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { iniciarServico } from '../servico/src';
+import { subirServico, tokenDe } from './apoio';
+import { bytes, escrever, mediana, ms, percentil, registrar, tabela } from './figuras';
 import { semearVolume } from '../servico/src/semente';
-import { Tarefas } from '../servico/src/tarefas';
 
-const TAREFAS = 5000;
 const CONEXOES = 50;
+const OPERADORES = 50;
 const AQUECIMENTO_MS = 1500;
 const DURACAO_MS = Number(process.env.BENCH_DURACAO_MS ?? 6000);
 const MAX_PEDIDOS = 200_000;
-const SENHA = 'senha-do-benchmark';
 const INTERVALO_ESCRITA_MS = 200;
+const MENSAGENS = 3000;
+
+interface Pedido {
+  caminho: string;
+  cabecalhos: Record<string, string>;
+  metodo?: 'GET' | 'POST';
+  corpo?: string;
+}
+
+interface Carga {
+  /** One request per connection, sent over and over. */
+  pedidos: Pedido[];
+  /** Written back to back by one more client; each read then waits for a write since the last. */
+  continua?: Pedido;
+  /** Send the last reply's ETag back as If-None-Match. */
+  condicional?: boolean;
+  /** One more client that writes at this pace and then reads `pedidos[0]`'s board. */
+  escrita?: Pedido & { intervaloMs: number; leitura: Pedido };
+}
 
 interface Resultado {
   pedidos: number;
   erros: number;
   duracaoMs: number;
-  bytes: number;
+  /** Status line, headers and body of every reply, as sent. */
+  bytesRede: number;
+  /** Of the replies to requests that carried If-None-Match. */
+  bytesCondicionais: number;
+  condicionais: number;
+  /** Of those, answered 304. */
+  naoModificadas: number;
+  status: Record<string, number>;
+  /** Of the writes. */
+  statusEscritas: Record<string, number>;
   latencias: Float64Array;
-  /** With a writer: the board read by the writer right after each of its writes. */
   aposEscrita: Float64Array;
   escritas: number;
-}
-
-interface Escrita {
-  caminho: string;
-  corpo: string;
-  cabecalhos: Record<string, string>;
-  intervaloMs: number;
 }
 
 // The load runs on its own thread so that it does not share the server's event loop.
@@ -46,54 +70,98 @@ const { parentPort, workerData: d } = require('node:worker_threads');
 const agente = new http.Agent({ keepAlive: true, maxSockets: d.conexoes });
 const agenteEscrita = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const alvo = new URL(d.url);
-function pedido(caminho, cabecalhos, metodo = 'GET', corpo, ag = agente) {
+function pedido(p, ag = agente, extra = {}) {
   return new Promise((resolve) => {
     const inicio = process.hrtime.bigint();
+    const cab = { ...p.cabecalhos, ...extra };
+    if (p.corpo !== undefined) {
+      cab['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      cab['content-length'] = Buffer.byteLength(p.corpo);
+    }
     const req = http.request(
-      { host: alvo.hostname, port: alvo.port, path: caminho, method: metodo, agent: ag, headers: cabecalhos },
+      { host: alvo.hostname, port: alvo.port, path: p.caminho, method: p.metodo || 'GET', agent: ag, headers: cab },
       (res) => {
-        let bytes = 0;
+        let bytes = 12 + String(res.statusMessage || '').length + 4;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i].length + res.rawHeaders[i + 1].length + 4;
         res.on('data', (c) => { bytes += c.length; });
-        res.on('end', () => resolve({ ok: res.statusCode === 200, bytes, ms: Number(process.hrtime.bigint() - inicio) / 1e6 }));
+        res.on('end', () => resolve({
+          status: res.statusCode, etag: res.headers.etag, bytes,
+          ms: Number(process.hrtime.bigint() - inicio) / 1e6,
+        }));
       },
     );
-    req.on('error', () => resolve({ ok: false, bytes: 0, ms: Number(process.hrtime.bigint() - inicio) / 1e6 }));
-    req.end(corpo);
+    req.on('error', () => resolve({ status: 0, bytes: 0, ms: Number(process.hrtime.bigint() - inicio) / 1e6 }));
+    req.end(p.corpo);
   });
 }
 const dormir = (ms) => new Promise((r) => setTimeout(r, ms));
+const bom = (s) => s === 200 || s === 304;
 async function fase(ms, registrar) {
   const fim = Date.now() + ms;
   const latencias = [];
   const aposEscrita = [];
-  let pedidos = 0, erros = 0, bytes = 0, escritas = 0;
+  const status = {};
+  const statusEscritas = {};
+  let pedidos = 0, erros = 0, bytesRede = 0, bytesCondicionais = 0, condicionais = 0, naoModificadas = 0, escritas = 0;
+  let esperando = [];
+  const contar = (w) => {
+    if (!bom(w.status)) erros++;
+    statusEscritas[w.status] = (statusEscritas[w.status] || 0) + 1;
+    escritas++;
+    const prontos = esperando;
+    esperando = [];
+    for (const p of prontos) p();
+  };
+  const novaEscrita = (desde) =>
+    escritas > desde || Date.now() >= fim ? null : new Promise((r) => esperando.push(r));
   const inicio = process.hrtime.bigint();
-  async function conexao() {
+  async function conexao(i) {
+    const p = d.carga.pedidos[i % d.carga.pedidos.length];
+    let etag;
+    let vista = escritas;
     while (Date.now() < fim && pedidos < d.maxPedidos) {
+      if (d.carga.continua) {
+        const espera = novaEscrita(vista);
+        if (espera) await espera;
+        if (Date.now() >= fim) break;
+        vista = escritas;
+      }
       pedidos++;
-      const r = await pedido(d.caminho, d.cabecalhos);
-      if (!r.ok) erros++;
-      bytes += r.bytes;
+      const condicional = d.carga.condicional && etag;
+      const r = await pedido(p, agente, condicional ? { 'if-none-match': etag } : {});
+      if (r.etag) etag = r.etag;
+      if (!bom(r.status)) erros++;
+      status[r.status] = (status[r.status] || 0) + 1;
+      bytesRede += r.bytes;
+      if (condicional) {
+        condicionais++;
+        bytesCondicionais += r.bytes;
+        if (r.status === 304) naoModificadas++;
+      }
       if (registrar) latencias.push(r.ms);
     }
   }
-  // One more client writes at a steady pace and reloads the board at once, as the person who
-  // wrote would; its reads are counted apart, the 50 connections' reads as usual.
+  async function continua() {
+    while (Date.now() < fim) contar(await pedido(d.carga.continua, agenteEscrita));
+    for (const p of esperando) p();
+  }
   async function escritor() {
-    const e = d.escrita;
+    const e = d.carga.escrita;
     while (Date.now() < fim - e.intervaloMs) {
       await dormir(e.intervaloMs);
-      const w = await pedido(e.caminho, e.cabecalhos, 'POST', e.corpo, agenteEscrita);
-      if (!w.ok) erros++;
-      escritas++;
-      const r = await pedido(d.caminho, d.cabecalhos, 'GET', undefined, agenteEscrita);
-      if (!r.ok) erros++;
+      contar(await pedido(e, agenteEscrita));
+      const r = await pedido(e.leitura, agenteEscrita);
+      if (!bom(r.status)) erros++;
       if (registrar) aposEscrita.push(r.ms);
     }
   }
-  await Promise.all([...Array.from({ length: d.conexoes }, conexao), ...(d.escrita ? [escritor()] : [])]);
+  await Promise.all([
+    ...Array.from({ length: d.conexoes }, (_, i) => conexao(i)),
+    ...(d.carga.escrita ? [escritor()] : []),
+    ...(d.carga.continua ? [continua()] : []),
+  ]);
   return {
-    pedidos, erros, bytes, escritas,
+    pedidos, erros, bytesRede, bytesCondicionais, condicionais, naoModificadas, status, statusEscritas, escritas,
     duracaoMs: Number(process.hrtime.bigint() - inicio) / 1e6,
     latencias: Float64Array.from(latencias),
     aposEscrita: Float64Array.from(aposEscrita),
@@ -108,247 +176,348 @@ async function fase(ms, registrar) {
 })();
 `;
 
-function medir(
-  url: string,
-  caminho: string,
-  cabecalhos: Record<string, string>,
-  escrita: Escrita | null = null,
-): Promise<Resultado> {
+interface Medida extends Resultado {
+  rps: number;
+  p50: number;
+  p99: number;
+  bytesPorResposta: number;
+}
+
+function carregar(url: string, carga: Carga): Promise<Medida> {
   return new Promise((resolve, reject) => {
     const w = new Worker(GERADOR, {
       eval: true,
       workerData: {
         url,
-        caminho,
-        cabecalhos,
-        escrita,
+        carga,
         conexoes: CONEXOES,
         maxPedidos: MAX_PEDIDOS,
         aquecimentoMs: AQUECIMENTO_MS,
         duracaoMs: DURACAO_MS,
       },
     });
-    w.once('message', (r: Resultado) => resolve(r));
+    w.once('message', (r: Resultado) => {
+      const o = r.latencias.sort();
+      r.aposEscrita.sort();
+      resolve({
+        ...r,
+        rps: (r.pedidos / r.duracaoMs) * 1000,
+        p50: percentil(o, 50),
+        p99: percentil(o, 99),
+        bytesPorResposta: r.bytesRede / Math.max(1, r.pedidos),
+      });
+    });
     w.once('error', reject);
   });
 }
 
-function percentil(ordenadas: Float64Array, p: number): number {
-  if (ordenadas.length === 0) return NaN;
-  return ordenadas[Math.min(ordenadas.length - 1, Math.ceil((p / 100) * ordenadas.length) - 1)];
+async function entrar(url: string, login: string): Promise<Record<string, string>> {
+  return { authorization: `Bearer ${await tokenDe(url, login)}` };
 }
 
-async function entrar(url: string, login: string): Promise<string> {
-  const r = await fetch(`${url}/AppAuthHandler.ashx`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({
-      acao: 'login',
-      login,
-      senha: SENHA,
-      app: 'operador',
-      dispositivo: 'bench',
-    }),
-  });
-  const corpo = (await r.json()) as { token?: string };
-  if (!corpo.token) throw new Error(`login de ${login} falhou`);
-  return corpo.token;
-}
+const linhaDe = (nome: string, m: Medida) =>
+  [
+    nome.padEnd(46),
+    m.rps.toFixed(0).padStart(9),
+    m.p50.toFixed(1).padStart(9),
+    m.p99.toFixed(1).padStart(9),
+    m.bytesPorResposta.toFixed(0).padStart(11),
+    `  ${Object.entries(m.status)
+      .map(([s, n]) => `${s}×${n}`)
+      .join(' ')}`,
+    m.escritas > 0
+      ? `; ${m.escritas} escritas (${Object.entries(m.statusEscritas)
+          .map(([s, n]) => `${s}×${n}`)
+          .join(' ')})`
+      : '',
+    m.erros > 0 ? `  ${m.erros} erros` : '',
+  ].join('');
+
+const CABECALHO = `${'carga'.padEnd(46)}${'pedidos/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'B/resposta'.padStart(11)}  status`;
+const fmtTrivial = (t: Medida) => `trivial ${t.rps.toFixed(0)} req/s, p99 ${ms(t.p99)}`;
+const fmtCarga = (m: Medida) => `${m.rps.toFixed(0)} req/s, p99 ${ms(m.p99)}`;
 
 async function principal(): Promise<void> {
-  const dados = fs.mkdtempSync(path.join(os.tmpdir(), 'tervana-bench-'));
-  // The writer comments every 200 ms, past what one person may post a minute.
-  const s = await iniciarServico({
-    porta: 0,
-    host: '127.0.0.1',
-    dados,
-    senhaDemo: SENHA,
-    mensagensPorMinuto: 100_000,
+  // Fifty managers sign in, and the load comes, from one address, and the writers post faster
+  // than one person may a minute: more than the service's limits let through.
+  const s = await subirServico({
+    web: null,
+    ajustes: { loginsPorMinuto: 1000, conexoesPorEndereco: 1000, mensagensPorMinuto: 1_000_000 },
   });
   try {
     const b = s.servico.tervana.banco;
-    const ids = new Map(
-      (await b.db.selectFrom('usuarios').select(['id', 'login']).execute()).map((u) => [
-        u.login,
-        u.id,
-      ]),
-    );
-    const id = (login: string) => ids.get(login) as number;
+    const usuarios = async () =>
+      new Map(
+        (await b.db.selectFrom('usuarios').select(['id', 'login']).execute()).map((u) => [
+          u.login,
+          u.id,
+        ]),
+      );
     const { id: fazenda } = await b.db
       .selectFrom('propriedades')
       .select('id')
       .where('nome', '=', 'Fazenda Boa Vista')
       .executeTakeFirstOrThrow();
-    const { n: existentes } = await b.db
-      .selectFrom('tarefas')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('propriedade_id', '=', fazenda)
+    const contar = async () =>
+      Number(
+        (
+          await b.db
+            .selectFrom('tarefas')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .where('propriedade_id', '=', fazenda)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    // Managers of the farm, each with tasks of his own and his own view of the whole farm, signed
+    // in with the demo password.
+    const modelo = await b.db
+      .selectFrom('usuarios')
+      .select(['empresa_id', 'senha_hash', 'senha_sal'])
+      .where('login', '=', 'joao')
       .executeTakeFirstOrThrow();
-    await semearVolume(b, {
-      propriedadeId: fazenda,
-      quantidade: TAREFAS - existentes,
-      agora: Date.now(),
-      atribuidos: ['joao', 'maria', 'carlos', 'ana', 'pedro'].map(id),
-      criadorId: id('carlos'),
-    });
-    await b.analisar();
-
-    const ana = { authorization: `Bearer ${await entrar(s.url, 'ana')}` };
-    const joao = { authorization: `Bearer ${await entrar(s.url, 'joao')}` };
-    const contar = async (cab: Record<string, string>, visao: string) => {
-      const r = await fetch(`${s.url}/AppTarefasHandler.ashx?acao=quadro&visao=${visao}`, {
-        headers: cab,
+    const operadores: { login: string; id: number }[] = [];
+    for (let i = 0; i < OPERADORES; i++) {
+      const login = `gerente${i}`;
+      const { id: novo } = await b.db
+        .insertInto('usuarios')
+        .values({
+          empresa_id: modelo.empresa_id,
+          login,
+          email: `${login}@tervana.demo`,
+          nome: `Gerente ${i}`,
+          perfil: 'GERENTE',
+          senha_hash: modelo.senha_hash,
+          senha_sal: modelo.senha_sal,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await b.db
+        .insertInto('usuario_propriedades')
+        .values({ usuario_id: novo, propriedade_id: fazenda })
+        .execute();
+      operadores.push({ login, id: novo });
+    }
+    const ids0 = await usuarios();
+    const id = (login: string) => ids0.get(login) as number;
+    const atribuidos = [
+      ...['joao', 'maria', 'carlos', 'ana'].map(id),
+      ...operadores.map((o) => o.id),
+    ];
+    const semear = async (ate: number) => {
+      await semearVolume(b, {
+        propriedadeId: fazenda,
+        quantidade: ate - (await contar()),
+        agora: Date.now(),
+        atribuidos,
+        criadorId: id('carlos'),
       });
-      const q = (await r.json()) as Record<string, unknown[]>;
-      return ['agendadas', 'emAndamento', 'impedidas', 'concluidas'].reduce(
-        (n, l) => n + q[l].length,
-        0,
+      await b.analisar();
+    };
+
+    const ana = await entrar(s.url, 'ana');
+    const carlos = await entrar(s.url, 'carlos');
+    const gzip = { 'accept-encoding': 'gzip' };
+    const todas: Pedido = {
+      caminho: '/AppTarefasHandler.ashx?acao=quadro&visao=todas',
+      cabecalhos: { ...ana, ...gzip },
+    };
+    const noQuadro = async () => {
+      const r = await fetch(`${s.url}${todas.caminho}`, { headers: ana });
+      const q = (await r.json()) as Record<string, { id: number }[]>;
+      return ['agendadas', 'emAndamento', 'impedidas', 'concluidas'].flatMap((l) =>
+        q[l].map((t) => t.id),
       );
     };
-
-    const carlos = { authorization: `Bearer ${await entrar(s.url, 'carlos')}` };
-    const { id: alvoEscrita } = await b.db
-      .selectFrom('tarefas')
-      .select('id')
-      .where('propriedade_id', '=', fazenda)
-      .where('status', '=', 'EM_ANDAMENTO')
-      .limit(1)
-      .executeTakeFirstOrThrow();
-    // Each comment changes the task's counters, so every board of the farm is stale after it.
-    const comentar: Escrita = {
+    // A comment by another user on a task of the board: it changes the board of everyone who
+    // sees that task (its counters, and what is unread).
+    const comentario = (ids: number[]): Pedido => ({
       caminho: '/AppTarefasHandler.ashx?acao=comentar',
-      corpo: new URLSearchParams({ id: String(alvoEscrita), texto: 'Chegou a peça?' }).toString(),
-      cabecalhos: {
-        ...carlos,
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      intervaloMs: INTERVALO_ESCRITA_MS,
-    };
-
-    // Counts and times the boards put together (not sent from the cache).
-    const construir = Tarefas.prototype.quadro;
-    let construcoes = 0;
-    let msConstrucao = 0;
-    Tarefas.prototype.quadro = async function (this: Tarefas, ...args) {
-      const inicio = performance.now();
-      try {
-        return await construir.apply(this, args);
-      } finally {
-        construcoes++;
-        msConstrucao += performance.now() - inicio;
-      }
-    };
-
-    const gzip = { 'accept-encoding': 'gzip' };
-    const br = { 'accept-encoding': 'br' };
-    const todas = '/AppTarefasHandler.ashx?acao=quadro&visao=todas';
-    const minhas = '/AppTarefasHandler.ashx?acao=quadro&visao=minhas';
-    const nTodas = await contar(ana, 'todas');
-    const nMinhas = await contar(joao, 'minhas');
-    const casos = [
-      {
-        nome: 'GET /saude (rota trivial)',
-        caminho: '/saude',
-        cab: {},
-        linhas: null as number | null,
-      },
-      {
-        nome: '"todas" sem mudança, gzip',
-        caminho: todas,
-        cab: { ...ana, ...gzip },
-        linhas: nTodas,
-      },
-      { nome: '"todas" sem mudança, br', caminho: todas, cab: { ...ana, ...br }, linhas: nTodas },
-      { nome: '"todas" sem mudança, sem compr.', caminho: todas, cab: ana, linhas: nTodas },
-      {
-        nome: '"minhas" sem mudança, gzip',
-        caminho: minhas,
-        cab: { ...joao, ...gzip },
-        linhas: nMinhas,
-      },
-      {
-        nome: `"todas", escrita a cada ${INTERVALO_ESCRITA_MS} ms`,
-        caminho: todas,
-        cab: { ...ana, ...gzip },
-        linhas: nTodas,
-        escrita: comentar,
-      },
-    ];
+      metodo: 'POST',
+      corpo: new URLSearchParams({
+        id: String(ids[Math.floor(ids.length / 2)]),
+        texto: 'Chegou a peça?',
+      }).toString(),
+      cabecalhos: carlos,
+    });
+    const trivial = (): Promise<Medida> =>
+      carregar(s.url, { pedidos: [{ caminho: '/saude', cabecalhos: {} }] });
 
     const cpu = os.cpus()[0]?.model ?? 'CPU';
-    process.stdout.write(
-      [
-        '',
-        `Serviço de referência Tervana — Node ${process.version}, ${os.cpus().length} × ${cpu}`,
-        `Fazenda com ${TAREFAS.toLocaleString('pt-BR')} tarefas; ${CONEXOES} conexões simultâneas em loopback; ` +
-          `${AQUECIMENTO_MS / 1000} s de aquecimento e ${DURACAO_MS / 1000} s medidos por rota.`,
-        '',
-      ].join('\n'),
+    escrever(
+      '',
+      `Serviço de referência Tervana — Node ${process.version}, ${os.cpus().length} × ${cpu}`,
+      `${CONEXOES} conexões simultâneas em loopback; ${AQUECIMENTO_MS / 1000} s de aquecimento e ` +
+        `${DURACAO_MS / 1000} s medidos por carga; cada carga ao lado da rota trivial medida logo antes.`,
+      '',
+      CABECALHO,
     );
 
-    const linhas: string[] = [];
-    const r: (Resultado & { rps: number; p50: number; p99: number; porResposta: number })[] = [];
-    for (const caso of casos) {
-      const antes = { construcoes, msConstrucao };
-      const m = await medir(s.url, caso.caminho, caso.cab, caso.escrita ?? null);
-      const ordenadas = m.latencias.sort();
-      const feitas = construcoes - antes.construcoes;
-      const medida = {
-        ...m,
-        rps: (m.pedidos / m.duracaoMs) * 1000,
-        p50: percentil(ordenadas, 50),
-        p99: percentil(ordenadas, 99),
-        porResposta: m.bytes / Math.max(1, m.pedidos),
-      };
-      r.push(medida);
-      linhas.push(
-        [
-          caso.nome.padEnd(34),
-          medida.rps.toFixed(0).padStart(9),
-          medida.p50.toFixed(1).padStart(9),
-          medida.p99.toFixed(1).padStart(9),
-          (caso.linhas === null ? '-' : String(caso.linhas)).padStart(8),
-          medida.porResposta.toFixed(0).padStart(12),
-          String(feitas).padStart(9),
-          (feitas === 0 ? '-' : ((msConstrucao - antes.msConstrucao) / feitas).toFixed(1)).padStart(
-            11,
-          ),
-          m.erros > 0 ? `  ${m.erros} erros` : '',
-        ].join(''),
-      );
+    // ---- 1,000 tasks
+    await semear(1000);
+    const ids1000 = await noQuadro();
+    const t1 = await trivial();
+    escrever(linhaDe('GET /saude (rota trivial)', t1));
+    const donos = await Promise.all(operadores.map((o) => entrar(s.url, o.login)));
+    // Each connection a manager of his own: every read catches its own board up.
+    const todasDeCada = donos.map((cab) => ({
+      caminho: todas.caminho,
+      cabecalhos: { ...cab, ...gzip },
+    }));
+    /** The miss row of a farm of `tarefas`: every manager's board caught up after each write. */
+    const falta = async (
+      ordem: number,
+      tarefas: string,
+      ids: number[],
+      t: Medida,
+      limite: number,
+    ) => {
+      const m = await carregar(s.url, { pedidos: todasDeCada, continua: comentario(ids) });
+      escrever(linhaDe(`quadro, cache vencido, ${tarefas} tarefas (${ids.length})`, m));
+      registrar({
+        ordem,
+        nome: `Quadro com cache vencido, ${tarefas} tarefas (${ids.length} no quadro), ${CONEXOES} usuários`,
+        app: fmtCarga(m),
+        referencia: fmtTrivial(t),
+        valor: m.p99,
+        unidade: 'ms',
+        limite,
+      });
+    };
+    await falta(10, '1.000', ids1000, t1, 10);
+
+    // ---- 10,000 tasks
+    await semear(10_000);
+    const ids = await noQuadro();
+    const t2 = await trivial();
+    escrever(linhaDe('GET /saude (rota trivial)', t2));
+    await falta(11, '10.000', ids, t2, 50);
+
+    const igual = await carregar(s.url, { pedidos: [todas] });
+    escrever(linhaDe('quadro "todas" sem mudança, gzip', igual));
+    const cru = await carregar(s.url, { pedidos: [{ ...todas, cabecalhos: ana }] });
+    escrever(linhaDe('quadro "todas" sem mudança, sem compressão', cru));
+    registrar({
+      ordem: 12,
+      nome: 'Quadro sem mudança: rota trivial / quadro, pedidos/s',
+      app: fmtCarga(igual),
+      referencia: fmtTrivial(t2),
+      valor: t2.rps / igual.rps,
+      unidade: '×',
+      limite: 5,
+    });
+    const condicional = await carregar(s.url, { pedidos: [todas], condicional: true });
+    escrever(linhaDe('quadro "todas" sem mudança, If-None-Match', condicional));
+    const so304 =
+      condicional.condicionais > 0 && condicional.naoModificadas === condicional.condicionais;
+    const porCondicional = condicional.bytesCondicionais / Math.max(1, condicional.condicionais);
+    registrar({
+      ordem: 13,
+      nome: 'Quadro sem mudança, recarga com If-None-Match: bytes na rede',
+      app: `${so304 ? '304' : `${condicional.naoModificadas} de ${condicional.condicionais} 304`}, ${bytes(porCondicional)}`,
+      referencia: `200 completo ${bytes(igual.bytesPorResposta)} gzip, ${bytes(cru.bytesPorResposta)} sem compr.`,
+      // A 200 in the mix is a miss of the goal whatever its size; with no validator to send back,
+      // every reload is the whole 200.
+      valor: so304
+        ? porCondicional
+        : condicional.condicionais === 0
+          ? condicional.bytesPorResposta
+          : Math.max(301, porCondicional),
+      unidade: 'B',
+      limite: 300,
+    });
+    registrar({
+      ordem: 14,
+      nome: 'Quadro "todas" na rede, gzip / sem compressão',
+      app: bytes(igual.bytesPorResposta),
+      referencia: `sem compressão ${bytes(cru.bytesPorResposta)}`,
+      valor: igual.bytesPorResposta / cru.bytesPorResposta,
+      unidade: '×',
+      limite: 0.05,
+    });
+
+    // Many users of one farm, each reading his own board, while another user writes.
+    const minhas = donos.map((cab) => ({
+      caminho: '/AppTarefasHandler.ashx?acao=quadro&visao=minhas',
+      cabecalhos: { ...cab, ...gzip },
+    }));
+    const escritaCarlos = comentario(ids);
+    const muitos = await carregar(s.url, {
+      pedidos: minhas,
+      escrita: {
+        ...escritaCarlos,
+        intervaloMs: INTERVALO_ESCRITA_MS,
+        leitura: {
+          caminho: '/AppTarefasHandler.ashx?acao=quadro&visao=minhas',
+          cabecalhos: { ...carlos, ...gzip },
+        },
+      },
+    });
+    escrever(linhaDe(`${OPERADORES} usuários, escrita a cada ${INTERVALO_ESCRITA_MS} ms`, muitos));
+    registrar({
+      ordem: 15,
+      nome: `${OPERADORES} usuários de uma fazenda, escrita de outro a cada ${INTERVALO_ESCRITA_MS} ms`,
+      app: fmtCarga(muitos),
+      referencia: fmtTrivial(t2),
+      valor: muitos.p99,
+      unidade: 'ms',
+      limite: 100,
+    });
+    registrar({
+      ordem: 16,
+      nome: '  recarga de quem escreveu, logo após a escrita',
+      app: `p50 ${ms(percentil(muitos.aposEscrita, 50))}, p99 ${ms(percentil(muitos.aposEscrita, 99))} (${muitos.escritas} escritas)`,
+      referencia: fmtTrivial(t2),
+      valor: percentil(muitos.aposEscrita, 99),
+      unidade: 'ms',
+      limite: 100,
+    });
+
+    // ---- a message on a task of 3,000 messages, from five people in turn
+    const tarefa = ids[0];
+    const autores = [id('joao'), id('maria'), id('carlos'), id('ana'), operadores[0].id];
+    const agora = Date.now();
+    const mensagens = Array.from({ length: MENSAGENS }, (_, i) => ({
+      tarefa_id: tarefa,
+      autor_id: autores[i % autores.length],
+      texto: `Mensagem ${i + 1}: terminei a fileira de baixo`,
+      em: agora - (MENSAGENS - i) * 60_000,
+    }));
+    for (let i = 0; i < mensagens.length; i += 500) {
+      await b.db
+        .insertInto('comentarios')
+        .values(mensagens.slice(i, i + 500))
+        .execute();
     }
-    Tarefas.prototype.quadro = construir;
-
-    const [trivial, todasGzip, todasBr, todasCru, minhasGzip, comEscrita] = r;
-    const aposEscrita = comEscrita.aposEscrita.sort();
-    const meta = (ok: boolean) => (ok ? 'meta atingida' : 'META NÃO ATINGIDA');
-    const fracao = todasGzip.rps / trivial.rps;
-    const fracaoMinhas = minhasGzip.rps / trivial.rps;
-    const gz = todasCru.porResposta / todasGzip.porResposta;
-    const brotli = todasCru.porResposta / todasBr.porResposta;
-    process.stdout.write(
-      [
-        `${'rota'.padEnd(34)}${'pedidos/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}` +
-          `${'tarefas'.padStart(8)}${'bytes/resp'.padStart(12)}${'montados'.padStart(9)}${'ms/montado'.padStart(11)}`,
-        ...linhas,
-        '',
-        `"todas" sem mudança / trivial: ${fracao.toFixed(3)} dos pedidos/s (1 : ${(1 / fracao).toFixed(1)}); ` +
-          `meta ≥ 1/5 — ${meta(fracao >= 0.2)}`,
-        `"minhas" sem mudança / trivial: ${fracaoMinhas.toFixed(3)} dos pedidos/s (1 : ${(1 / fracaoMinhas).toFixed(1)})`,
-        `"todas" com uma escrita a cada ${INTERVALO_ESCRITA_MS} ms (${comEscrita.escritas} escritas): p99 das 50 conexões ` +
-          `${comEscrita.p99.toFixed(1)} ms, ${(comEscrita.p99 / trivial.p99).toFixed(1)} × o p99 trivial; ` +
-          `meta p99 < 100 ms — ${meta(comEscrita.p99 < 100)}`,
-        `  recarga de quem escreveu, logo após a escrita: p50 ${percentil(aposEscrita, 50).toFixed(1)} ms, ` +
-          `p99 ${percentil(aposEscrita, 99).toFixed(1)} ms (${aposEscrita.length} recargas)`,
-        `bytes do "todas" na rede: sem compressão ${todasCru.porResposta.toFixed(0)} B, gzip ` +
-          `${todasGzip.porResposta.toFixed(0)} B (1 : ${gz.toFixed(1)}), br ${todasBr.porResposta.toFixed(0)} B ` +
-          `(1 : ${brotli.toFixed(1)}); meta ≤ 1/20 — ${meta(gz >= 20 && brotli >= 20)}`,
-        '',
-      ].join('\n'),
+    const quem = [ana, carlos, await entrar(s.url, 'joao'), await entrar(s.url, 'maria'), donos[0]];
+    const t3 = await trivial();
+    escrever(linhaDe('GET /saude (rota trivial)', t3));
+    const mensagem = await carregar(s.url, {
+      pedidos: quem.map((cab, i) => ({
+        caminho: '/AppTarefasHandler.ashx?acao=comentar',
+        metodo: 'POST',
+        corpo: new URLSearchParams({
+          id: String(tarefa),
+          texto: `Recado ${i}: a bomba parou de novo`,
+        }).toString(),
+        cabecalhos: { ...cab, ...gzip },
+      })),
+    });
+    escrever(
+      linhaDe(`mensagem numa tarefa de ${MENSAGENS.toLocaleString('pt-BR')} mensagens`, mensagem),
+      '',
     );
+    registrar({
+      ordem: 17,
+      nome: `Mensagem numa tarefa de ${MENSAGENS.toLocaleString('pt-BR')} mensagens, ${CONEXOES} con.`,
+      app: `${fmtCarga(mensagem)}, ${bytes(mediana([mensagem.bytesPorResposta]))}/resposta`,
+      referencia: fmtTrivial(t3),
+      valor: mensagem.p99,
+      unidade: 'ms',
+      limite: 50,
+    });
+    escrever('Serviço: este serviço contra a rota trivial medida no mesmo run', ...tabela(), '');
   } finally {
     await s.fechar();
-    fs.rmSync(dados, { recursive: true, force: true });
   }
 }
 

@@ -64,3 +64,14 @@ test('the import order: packages, a blank line, then the relative imports', asyn
   assert.ok((await regrasVioladas('src/core/x.ts', junto)).includes('import/order'));
   assert.deepEqual(await regrasVioladas('src/core/x.ts', certo), []);
 });
+
+test("Paper's button and text field only through the app's widgets", async () => {
+  const plantado =
+    "import { Button, TextInput } from 'react-native-paper';\n\nexport { Button, TextInput };\n";
+  const regra = 'no-restricted-imports';
+  assert.ok((await regrasVioladas('src/operador/x.tsx', plantado)).includes(regra));
+  assert.ok((await regrasVioladas('src/telas/x.tsx', plantado)).includes(regra));
+  assert.ok(!(await regrasVioladas('src/widgets/x.tsx', plantado)).includes(regra));
+  const outros = "import { Chip } from 'react-native-paper';\n\nexport { Chip };\n";
+  assert.ok(!(await regrasVioladas('src/operador/x.tsx', outros)).includes(regra));
+});

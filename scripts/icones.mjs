@@ -5,7 +5,7 @@
 //     items) or of `nome` on `<Icone>`, plain names too;
 //   - the Material names that `GLIFOS_PAPER` in icone.tsx gives Paper's own names.
 // Rounded and plain names draw with Material Icons Round (from the `material-icons` package:
-// Android cannot load its WOFF, so the tables are inflated back into an sfnt); outlined and sharp
+// Android cannot load its WOFF, so the font libraries turn it into an sfnt); outlined and sharp
 // ones with the filled Material Icons of @expo/vector-icons, the outline variant where it has one.
 // A name that its font lacks stops the script: nothing falls back silently.
 //
@@ -18,8 +18,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { inflateSync } from 'node:zlib';
 
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 
@@ -56,100 +57,14 @@ function falhar(mensagem) {
   process.exit(1);
 }
 
-/** WOFF 1.0 → sfnt: each table is zlib-deflated unless that would not have made it smaller. */
-function woffParaSfnt(woff) {
-  if (woff.readUInt32BE(0) !== 0x774f4646) falhar('not a WOFF 1.0 file');
-  const sabor = woff.readUInt32BE(4);
-  const numTabelas = woff.readUInt16BE(12);
-  const tabelas = [];
-  for (let i = 0; i < numTabelas; i++) {
-    const e = 44 + i * 20;
-    const tag = woff.toString('latin1', e, e + 4);
-    const offset = woff.readUInt32BE(e + 4);
-    const compLength = woff.readUInt32BE(e + 8);
-    const origLength = woff.readUInt32BE(e + 12);
-    const checksum = woff.readUInt32BE(e + 16);
-    const bruto = woff.subarray(offset, offset + compLength);
-    const dados = compLength < origLength ? inflateSync(bruto) : Buffer.from(bruto);
-    if (dados.length !== origLength) falhar(`table ${tag} inflates to the wrong length`);
-    tabelas.push({ tag, checksum, dados });
-  }
-  // The sfnt directory must be sorted by tag.
-  tabelas.sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
-
-  const alinhar = (n) => (n + 3) & ~3;
-  const cabecalho = 12 + 16 * numTabelas;
-  let tamanho = cabecalho;
-  for (const t of tabelas) tamanho += alinhar(t.dados.length);
-  const sfnt = Buffer.alloc(tamanho);
-
-  let potencia = 1;
-  let seletor = 0;
-  while (potencia * 2 <= numTabelas) {
-    potencia *= 2;
-    seletor++;
-  }
-  sfnt.writeUInt32BE(sabor, 0);
-  sfnt.writeUInt16BE(numTabelas, 4);
-  sfnt.writeUInt16BE(potencia * 16, 6);
-  sfnt.writeUInt16BE(seletor, 8);
-  sfnt.writeUInt16BE(numTabelas * 16 - potencia * 16, 10);
-
-  let posicao = cabecalho;
-  tabelas.forEach((t, i) => {
-    const e = 12 + i * 16;
-    sfnt.write(t.tag, e, 4, 'latin1');
-    sfnt.writeUInt32BE(t.checksum, e + 4);
-    sfnt.writeUInt32BE(posicao, e + 8);
-    sfnt.writeUInt32BE(t.dados.length, e + 12);
-    t.dados.copy(sfnt, posicao);
-    posicao += alinhar(t.dados.length);
-  });
-  return sfnt;
+/** A font file of any format the font libraries read (WOFF here) as an sfnt (TrueType) file. */
+async function comoSfnt(fonte) {
+  return Buffer.from(await fontverter.convert(fonte, 'sfnt'));
 }
 
-/** The code points the font's cmap maps to a glyph (formats 4 and 12). */
+/** The code points the font maps to a glyph, as HarfBuzz reads its cmap. */
 function codigosDoCmap(sfnt) {
-  const numTabelas = sfnt.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < numTabelas; i++) {
-    const e = 12 + i * 16;
-    if (sfnt.toString('latin1', e, e + 4) === 'cmap') cmap = sfnt.readUInt32BE(e + 8);
-  }
-  if (cmap < 0) falhar('the font has no cmap table');
-  const codigos = new Set();
-  const numSub = sfnt.readUInt16BE(cmap + 2);
-  for (let i = 0; i < numSub; i++) {
-    const sub = cmap + sfnt.readUInt32BE(cmap + 4 + i * 8 + 4);
-    const formato = sfnt.readUInt16BE(sub);
-    if (formato === 4) {
-      const segmentos = sfnt.readUInt16BE(sub + 6) / 2;
-      const fins = sub + 14;
-      const inicios = fins + segmentos * 2 + 2;
-      const deltas = inicios + segmentos * 2;
-      const desvios = deltas + segmentos * 2;
-      for (let s = 0; s < segmentos; s++) {
-        const fim = sfnt.readUInt16BE(fins + s * 2);
-        const inicio = sfnt.readUInt16BE(inicios + s * 2);
-        const delta = sfnt.readInt16BE(deltas + s * 2);
-        const desvio = sfnt.readUInt16BE(desvios + s * 2);
-        for (let c = inicio; c <= fim && c !== 0xffff; c++) {
-          const glifo = desvio
-            ? sfnt.readUInt16BE(desvios + s * 2 + desvio + (c - inicio) * 2)
-            : (c + delta) & 0xffff;
-          if (glifo !== 0) codigos.add(c);
-        }
-      }
-    } else if (formato === 12) {
-      const grupos = sfnt.readUInt32BE(sub + 12);
-      for (let g = 0; g < grupos; g++) {
-        const e = sub + 16 + g * 12;
-        const fim = sfnt.readUInt32BE(e + 4);
-        for (let c = sfnt.readUInt32BE(e); c <= fim; c++) codigos.add(c);
-      }
-    }
-  }
-  return codigos;
+  return new Set(new hb.Face(new hb.Blob(sfnt)).collectUnicodes());
 }
 
 function arquivosFonte(pasta) {
@@ -279,7 +194,7 @@ async function subconjunto(fonte, codigos) {
   });
 }
 
-const redondaInteira = woffParaSfnt(readFileSync(WOFF));
+const redondaInteira = await comoSfnt(readFileSync(WOFF));
 const noCmapRedondo = codigosDoCmap(redondaInteira);
 const redondos = new Map(
   [...readFileSync(CODEPOINTS, 'utf8').matchAll(/"([a-z0-9_]+)":\s*([0-9a-f]+)/g)]

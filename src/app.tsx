@@ -17,7 +17,7 @@ import { useMovimentoReduzido } from './core/movimento';
 import { navegadorGlobal } from './core/navegacao';
 import { Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
-import { cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
+import { BRANCO, cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
 import { aplicarRespostasDaFila } from './operador/acoes_tarefa';
 import { aberturaNativa } from './plataforma/abertura_nativa';
@@ -182,10 +182,12 @@ async function _executarInicio(config: AppConfig): Promise<Inicio> {
     return { erroOrigem: e instanceof Error ? e.message : String(e) };
   }
   Api.i.app = config.tipo;
+  // The icon font loads beside the rest and nothing waits for it: the opening screen draws no
+  // icon, and stays long enough for the font to be in before the screens that do (on the web it
+  // is fetched, on a weak link it would hold the first text back). A font that fails to load
+  // leaves the icons empty, nothing more.
+  void _passo('Fontes', () => Font.loadAsync(fonteIcones).catch(() => undefined));
   await _passo('Notificacoes', () => Notificacoes.i.iniciar());
-  // Icons are drawn from the first frame on, without a flash of empty boxes. A font that fails
-  // to load leaves the icons empty, nothing more.
-  await _passo('Fontes', () => Font.loadAsync(fonteIcones).catch(() => undefined));
   return { erroOrigem: null };
 }
 
@@ -215,8 +217,8 @@ function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio
 
 /**
  * Start-up: hands the root to the platform at once, then loads the locale data, sets the client's
- * flavour, starts the notifications and loads the icon font, in that order; the root shows the
- * app when they are done, which is when the returned promise settles.
+ * flavour, starts loading the icon font and starts the notifications, in that order; the root
+ * shows the app when the notifications have started, which is when the returned promise settles.
  */
 export function iniciarApp(config: AppConfig): Promise<void> {
   aberturaNativa.manter();
@@ -240,6 +242,6 @@ const estilos = StyleSheet.create({
     padding: 32,
     gap: 16,
   },
-  invalidaTitulo: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  invalidaTexto: { color: 'rgba(255,255,255,0.8)', fontSize: 16, textAlign: 'center' },
+  invalidaTitulo: { color: cor(BRANCO), fontSize: 28, fontWeight: '800' },
+  invalidaTexto: { color: cor(BRANCO, 0.8), fontSize: 16, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { BackHandler, DeviceEventEmitter, Modal, Text } from 'react-native';
 import { navegadorGlobal, Notificacoes } from './core/notificacoes';
 import { Sessao } from './core/sessao';
 import { InicioOperador } from './operador/inicio_operador';
-import { _DialogoCancelar, _pedirTexto } from './operador/tarefa_detalhe/acoes';
+import { DialogoCancelar, pedirTexto } from './operador/tarefa_detalhe/acoes';
 import { VerImagem } from './operador/tarefa_detalhe/fotos';
 import { abrirFormularioTarefa, TarefaForm } from './operador/tarefa_form';
 import type { NomeRota } from './rotas';
@@ -17,21 +17,14 @@ import { EsqueceuSenha } from './telas/esqueceu_senha';
 import { Login } from './telas/login';
 import { instalarApiFalsa, json } from './testes/api_falsa';
 import { montarTela } from './testes/montar';
+import { respostaSessao } from './testes/sessao';
 import { limparAvisos } from './widgets/aviso';
 import { CampoLista } from './widgets/campo_lista';
 import { fecharFolhas } from './widgets/folha';
 import { pedirOrigemFoto } from './widgets/origem_foto';
 import { escolherPropriedade } from './widgets/seletor_propriedade';
 
-const SESSAO = {
-  usuario: { nome: 'Ana', login: 'ana' },
-  empresa: { nome: 'Agro Sul' },
-  propriedade: { id: 1, nome: 'Fazenda Boa Vista' },
-  propriedades: [
-    { id: 1, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' },
-    { id: 2, nome: 'Sítio Ipê', cidade: '', uf: '' },
-  ],
-};
+const SESSAO = respostaSessao();
 
 /** One press of the back key, delivered where Android delivers it. */
 function voltar() {
@@ -50,7 +43,7 @@ const respostas: boolean[] = [];
 function ComDialogo() {
   const [visivel, setVisivel] = useState(true);
   return (
-    <_DialogoCancelar
+    <DialogoCancelar
       visivel={visivel}
       responder={(sim) => {
         respostas.push(sim);
@@ -172,7 +165,7 @@ const CASOS: [string, Caso][] = [
   [
     'text sheet: closes without a text',
     {
-      abrir: comFolha(() => _pedirTexto('Concluir tarefa', 'Como ficou?', 'Concluir', false)),
+      abrir: comFolha(() => pedirTexto('Concluir tarefa', 'Como ficou?', 'Concluir', false)),
       rota: 'InicioOperador',
       saiDoApp: false,
       fechado: 'folha-texto',

@@ -7,7 +7,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { TervanaApp } from './app';
 import { configOperador } from './core/config';
 import { navegadorGlobal } from './core/notificacoes';
-import { _pedirTexto } from './operador/tarefa_detalhe/acoes';
+import { pedirTexto } from './operador/tarefa_detalhe/acoes';
 import { montarTela } from './testes/montar';
 import { fecharFolhas } from './widgets/folha';
 
@@ -75,7 +75,7 @@ describe('the soft keyboard', () => {
   it('lifts an open sheet by the keyboard height', async () => {
     montarTela('TarefaDetalhe', () => null);
     act(() => {
-      void _pedirTexto('Concluir tarefa', 'Como ficou? (opcional)', 'Concluir tarefa', false);
+      void pedirTexto('Concluir tarefa', 'Como ficou? (opcional)', 'Concluir tarefa', false);
     });
     await screen.findByTestId('folha-texto');
     expect(estilo('folha-texto').marginBottom).toBe(0);

@@ -4,22 +4,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { pastaWeb } from './web';
-import { iniciarServico } from '../../servico/src';
+import { iniciarServico, type OpcoesInicio } from '../../servico/src';
 
-/** The demo password of every user of the service that the journeys start. */
+/** The demo password of every user of the service that the journeys and benchmarks start. */
 export const SENHA = 'Colheita-2024';
 
 export interface ServicoTeste {
   url: string;
   dados: string;
+  /** The running service, for the benchmarks that seed or count inside it. */
+  servico: Awaited<ReturnType<typeof iniciarServico>>['servico'];
   fechar(): Promise<void>;
 }
 
-/** The reference service on a free loopback port, serving the web build, on its own data. */
-export async function subirServico(dados?: string): Promise<ServicoTeste> {
-  const pasta = dados ?? (await mkdtemp(join(tmpdir(), 'tervana-e2e-dados-')));
-  const web = await pastaWeb();
+export interface OpcoesSubida {
+  /** A data folder to keep; a fresh one, removed on closing, when absent. */
+  dados?: string;
+  /** The web build to serve: the app's own when absent, none when null. */
+  web?: string | null;
+  /** Settings of the service beyond the folder, the build and the password. */
+  ajustes?: Partial<OpcoesInicio>;
+}
+
+/** The reference service on a free loopback port, on its own data. */
+export async function subirServico(opcoes: OpcoesSubida = {}): Promise<ServicoTeste> {
+  const pasta = opcoes.dados ?? (await mkdtemp(join(tmpdir(), 'tervana-e2e-dados-')));
+  const web = opcoes.web === undefined ? await pastaWeb() : opcoes.web;
   const s = await iniciarServico({
+    ...opcoes.ajustes,
     porta: 0,
     host: '127.0.0.1',
     dados: pasta,
@@ -30,11 +42,12 @@ export async function subirServico(dados?: string): Promise<ServicoTeste> {
   return {
     url: s.url.replace(/\/$/, ''),
     dados: pasta,
+    servico: s.servico,
     async fechar() {
       if (fechado) return;
       fechado = true;
       await s.fechar();
-      if (dados === undefined) await rm(pasta, { recursive: true, force: true });
+      if (opcoes.dados === undefined) await rm(pasta, { recursive: true, force: true });
     },
   };
 }

@@ -22,13 +22,13 @@ export const SENHA = 'senha-dos-testes';
 /** Monday 10 March 2025, 14:00 in São Paulo. */
 export const INICIO = Date.parse('2025-03-10T14:00:00-03:00');
 
-export interface Relogio {
+interface Relogio {
   t: number;
   agora(): number;
   avancar(ms: number): void;
 }
 
-export function novoRelogio(t = INICIO): Relogio {
+function novoRelogio(t = INICIO): Relogio {
   const r: Relogio = {
     t,
     agora: () => r.t,

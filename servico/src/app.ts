@@ -28,6 +28,7 @@ import {
 import { ContagemCompartilhada, FreioCompartilhado, lojaDeLimites } from './limites_compartilhados';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
+import { enxugar304 } from './resposta';
 import { limiteDeSenhas, registrarRotasAuth } from './rotas_auth';
 import { registrarRotasConta } from './rotas_conta';
 import { registrarRotasEventos } from './rotas_eventos';
@@ -35,7 +36,7 @@ import { LIMITE_CORPO, registrarRotasTarefas } from './rotas_tarefas';
 import { HASHES_PADRAO, vezDosHashes } from './seguranca';
 import { semearDemo } from './semente';
 import { Sessoes } from './sessoes';
-import { pedePaginaDoApp } from './web';
+import { cacheDoArquivo, pedePaginaDoApp } from './web';
 
 export { lerEmailsRegistrados, type EmailRegistrado } from './correio';
 export { LOGINS_DEMO } from './semente';
@@ -331,6 +332,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     }
     return corpo;
   });
+  enxugar304(app);
 
   app.setErrorHandler((erro: FastifyError | ErroServico, req, reply) => {
     if (erro instanceof ErroServico) {
@@ -403,6 +405,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
       wildcard: true,
       // The .br and .gz files written next to the build by servico/src/precomprimir.ts.
       preCompressed: true,
+      // The validators stay for the page and the files without a digest in their name.
+      cacheControl: false,
+      setHeaders: (res, caminho) => res.header('cache-control', cacheDoArquivo(caminho)),
     });
   } else {
     app.get('/', async (req, reply) =>

@@ -231,6 +231,7 @@ const SQLITE: Sintaxe = {
   CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela}${condicao ? ` WHEN ${condicao}` : ''} BEGIN
     ${corpo}
   END;`,
+  semGatilho: (nome) => `DROP TRIGGER ${nome};`,
 };
 
 function erroVersaoNova(atual: number): Error {
@@ -260,6 +261,8 @@ const POSTGRES: Sintaxe = {
   CREATE TRIGGER ${nome} AFTER ${quando} ON ${tabela} FOR EACH ROW${
     condicao ? ` WHEN (${condicao})` : ''
   } EXECUTE FUNCTION gatilho_${nome}();`,
+  semGatilho: (nome, tabela) =>
+    `DROP TRIGGER ${nome} ON ${tabela}; DROP FUNCTION gatilho_${nome}();`,
 };
 
 // 64-bit integers (keys, epoch milliseconds) and sums come back as numbers, as from SQLite:

@@ -12,7 +12,6 @@ import {
   idUsuario,
   json,
   novoAmbiente,
-  novoRelogio,
   pedir,
   porOutraConexao,
   type Ambiente,
@@ -20,6 +19,7 @@ import {
 } from './apoio_teste';
 import { CacheQuadro } from './cache_quadro';
 import { fotoDemo } from './imagens_demo';
+import { semearVolume } from './semente';
 import { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
@@ -27,7 +27,10 @@ let amb: Ambiente;
 let app: FastifyInstance;
 const c: Record<string, Cliente> = {};
 const TRINTA_E_UM_DIAS = 31 * 24 * 60 * 60 * 1000;
-const construcoes = jest.spyOn(Tarefas.prototype, 'quadro');
+// Boards read whole from the database, and blocks of tasks written again.
+type Privado = Record<'lerInteira' | 'escreverBloco', (...a: unknown[]) => unknown>;
+const construcoes = jest.spyOn(CacheQuadro.prototype as unknown as Privado, 'lerInteira');
+const blocos = jest.spyOn(CacheQuadro.prototype as unknown as Privado, 'escreverBloco');
 
 // Every board the tests watch: the same person in two views, and people of two companies.
 const QUADROS = [
@@ -92,10 +95,13 @@ describe('the cached board', () => {
   it('is built once and then sent from the cache, compressed as the client accepts', async () => {
     await quadroCru('ana', 'todas', 'gzip');
     construcoes.mockClear();
+    blocos.mockClear();
+    // The board's gzip form is laid from the parts it keeps, so gzip comes first; a client that
+    // takes brotli alone gets it compressed on the fly.
     const casos: [string | undefined, string | undefined][] = [
       ['gzip', 'gzip'],
       ['br', 'br'],
-      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate, br', 'gzip'],
       ['br;q=0.5, gzip', 'gzip'],
       ['identity', undefined],
       ['deflate', undefined],
@@ -110,10 +116,11 @@ describe('the cached board', () => {
       expect(r.headers.vary).toBe('accept-encoding');
       expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(r.headers['cache-control']).toBe('no-store');
-      expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+      if (esperada !== 'br') expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
       textos.add(corpo(r));
     }
     expect(construcoes).not.toHaveBeenCalled();
+    expect(blocos).not.toHaveBeenCalled();
     expect([...textos]).toEqual([await fresco('ana', 'todas')]);
     // The identity form is the one the compressed forms decompress to, and they are far smaller.
     const cru = (await quadroCru('ana', 'todas')).rawPayload.length;
@@ -328,87 +335,117 @@ describe('the cached board', () => {
   });
 });
 
-describe('the cache of boards', () => {
-  const relogio = novoRelogio();
+describe('a board kept in memory', () => {
   let servidor: FastifyInstance;
   let cache: CacheQuadro;
-  const feitos: string[] = [];
 
-  beforeEach(async () => {
-    amb = await novoAmbiente();
+  beforeAll(async () => {
+    amb = await novoAmbiente({ validadeSessaoDias: 90 });
     app = amb.app;
-    cache = new CacheQuadro(app.tervana.banco, relogio.agora, 100_000);
+    const [{ id: fazenda }] = await bd(app)<{
+      id: number;
+    }>`SELECT id FROM propriedades WHERE nome = 'Fazenda Boa Vista'`;
+    await semearVolume(app.tervana.banco, {
+      propriedadeId: fazenda,
+      quantidade: 3000,
+      agora: INICIO,
+      atribuidos: await Promise.all(['joao', 'carlos', 'ana'].map((l) => idUsuario(app, l))),
+      criadorId: await idUsuario(app, 'carlos'),
+    });
+    for (const login of ['joao', 'carlos', 'ana']) c[login] = await entrar(app, login);
+    // A cache of its own, small, beside the service's, to watch its bytes.
+    const ctx = app.tervana.contexto;
+    cache = new CacheQuadro(ctx.banco, new Tarefas(ctx), amb.relogio.agora, 2_000_000);
+    const sessoes = new Sessoes(ctx);
     servidor = Fastify();
-    servidor.get('/q', (req, reply) => {
+    servidor.get('/q', async (req, reply) => {
       const q = req.query as Record<string, string>;
-      const chave = {
-        empresaId: 1,
-        propriedadeId: Number(q.farm),
-        usuarioId: Number(q.u),
-        perfil: 'OPERADOR',
-        visao: 'minhas',
-      };
-      return cache.responder(req, reply, chave, async () => {
-        feitos.push(q.u);
-        return {
-          corpo: Buffer.from(`"${q.u}"`.padEnd(Number(q.tamanho), ' ')),
-          construidoEm: relogio.agora(),
-          validoAte: Infinity,
-        };
+      const a = (await sessoes.deToken(c[q.quem].token))!;
+      const u = a.usuario;
+      return cache.responder(req, reply, {
+        empresaId: u.empresaId,
+        propriedadeId: a.propriedadeId,
+        usuarioId: u.id,
+        perfil: u.perfil,
+        visao: q.visao as 'minhas' | 'todas',
       });
     });
   });
-  afterEach(async () => {
+  afterAll(async () => {
     await servidor.close();
     await app.close();
   });
 
-  const pedirQ = (u: number, tamanho: number, cod = 'identity') =>
-    servidor.inject({
-      url: `/q?u=${u}&farm=1&tamanho=${tamanho}`,
-      headers: { 'accept-encoding': cod },
-    });
+  const tarefa = async (status: string) =>
+    (
+      await bd(app)<{ id: number }>`SELECT id FROM tarefas
+        WHERE status = ${status} AND titulo LIKE 'Tarefa %' ORDER BY id LIMIT 1`
+    )[0].id;
+
+  it('takes a write in by writing again only the blocks of the tasks it changed', async () => {
+    const quadros = ['ana todas', 'joao minhas', 'carlos minhas'];
+    await todosDe(quadros);
+    const casos: [string, () => Promise<LightMyRequestResponse>, number][] = [
+      [
+        'a comment',
+        async () =>
+          enviar(app, c.carlos, 'comentar', { id: String(await tarefa('AGENDADA')), texto: 'Ok?' }),
+        1,
+      ],
+      [
+        'a task that moves to another list',
+        async () =>
+          enviar(app, c.ana, 'status', {
+            id: String(await tarefa('IMPEDIMENTO')),
+            transicao: 'REABRIR',
+          }),
+        2,
+      ],
+      [
+        'a view',
+        async () => pedir(app, c.joao, 'tarefa', { id: String(await tarefa('EM_ANDAMENTO')) }),
+        1,
+      ],
+    ];
+    for (const [nome, escrever, porQuadro] of casos) {
+      expect([nome, (await escrever()).statusCode]).toEqual([nome, 200]);
+      construcoes.mockClear();
+      blocos.mockClear();
+      await todosDe(quadros);
+      expect([nome, construcoes.mock.calls.length]).toEqual([nome, 0]);
+      // Each board shows the task once; a task that changes list leaves one block and enters another.
+      expect(blocos.mock.calls.length).toBeLessThanOrEqual(3 * (porQuadro + 1));
+    }
+  });
 
   it('stays within its bytes, dropping the least recently used board first', async () => {
-    feitos.length = 0;
-    for (const u of [1, 2, 3]) await pedirQ(u, 30_000);
-    await pedirQ(1, 30_000, 'gzip');
-    await pedirQ(1, 30_000, 'br');
+    const pedirQ = (quem: string, visao: string) =>
+      servidor.inject({
+        url: `/q?quem=${quem}&visao=${visao}`,
+        headers: { 'accept-encoding': 'gzip' },
+      });
+    for (const quem of ['joao', 'carlos', 'ana']) await pedirQ(quem, 'minhas');
     expect(cache.ocupacao.entradas).toBe(3);
-    // A fourth board pushes out the one least recently sent: 2, not 1.
-    await pedirQ(4, 30_000);
-    expect(cache.ocupacao).toEqual({ entradas: 3, bytes: expect.any(Number) });
-    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(100_000);
-    feitos.length = 0;
-    for (const u of [1, 3, 4]) await pedirQ(u, 30_000);
-    expect(feitos).toEqual([]);
-    await pedirQ(2, 30_000);
-    expect(feitos).toEqual(['2']);
-    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(100_000);
-
-    // A board larger than the whole cache is sent and not kept.
-    const grande = await pedirQ(5, 150_000);
-    expect(grande.rawPayload.length).toBe(150_000);
-    await pedirQ(5, 150_000);
-    expect(feitos.filter((u) => u === '5')).toHaveLength(2);
-    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(100_000);
-  });
-
-  it('counts a write of a farm against that farm and a view against that user only', async () => {
-    const b = bd(app);
-    const farm = (u: number, f: number) =>
-      servidor.inject({ url: `/q?u=${u}&farm=${f}&tamanho=10` });
-    await farm(1, 1);
-    await farm(2, 2);
-    feitos.length = 0;
-    await b`UPDATE tarefas SET titulo = titulo || '!' WHERE propriedade_id = 2`;
-    await farm(1, 1);
-    await farm(2, 2);
-    expect(feitos).toEqual(['2']);
-    await b`INSERT INTO visualizacoes (usuario_id, tarefa_id, em) VALUES (1, 1, 1)
-             ON CONFLICT (usuario_id, tarefa_id) DO UPDATE SET em = visualizacoes.em + 1`;
-    await farm(1, 1);
-    await farm(2, 2);
-    expect(feitos).toEqual(['2', '1']);
+    construcoes.mockClear();
+    // The manager's whole farm does not fit beside them: the oldest boards leave first.
+    const todas = await pedirQ('ana', 'todas');
+    expect(corpo(todas)).toBe(await fresco('ana', 'todas'));
+    expect(cache.ocupacao.bytes).toBeLessThanOrEqual(2_000_000);
+    await pedirQ('ana', 'minhas');
+    construcoes.mockClear();
+    await pedirQ('ana', 'minhas');
+    expect(construcoes).not.toHaveBeenCalled();
+    await pedirQ('joao', 'minhas');
+    expect(construcoes).toHaveBeenCalledTimes(1);
   });
 });
+
+/** The named boards through the service, in both forms, each as a fresh build gives it. */
+async function todosDe(nomes: string[]): Promise<void> {
+  for (const nome of nomes) {
+    const [quem, visao] = nome.split(' ') as [string, 'minhas' | 'todas'];
+    const gz = corpo(await quadroCru(quem, visao, 'gzip'));
+    expect(gz).toBe(await fresco(quem, visao));
+    expect(corpo(await quadroCru(quem, visao))).toBe(gz);
+  }
+}

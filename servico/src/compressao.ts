@@ -5,10 +5,10 @@ import zlib from 'node:zlib';
 
 import type { FastifyCompressOptions } from '@fastify/compress';
 
-export type Codificacao = 'br' | 'gzip';
+type Codificacao = 'br' | 'gzip';
 
 /** In order of preference. Android's HTTP stack asks for gzip; browsers also take br. */
-export const CODIFICACOES: Codificacao[] = ['br', 'gzip'];
+const CODIFICACOES: Codificacao[] = ['br', 'gzip'];
 
 export const OPCOES_COMPRESSAO: FastifyCompressOptions = {
   encodings: CODIFICACOES,
@@ -21,7 +21,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Compression of a body kept and sent many times (on the thread pool, off the event loop). */
-export function comprimir(cod: Codificacao, corpo: Buffer, forte = false): Promise<Buffer> {
+function comprimir(cod: Codificacao, corpo: Buffer, forte = false): Promise<Buffer> {
   if (cod === 'gzip') return gzip(corpo, { level: forte ? 9 : 6 });
   return brotli(corpo, {
     params: {

@@ -76,7 +76,13 @@ export interface Esquema {
     em: number;
     anexo_bytes: Generated<number>;
   };
-  visualizacoes: { usuario_id: number; tarefa_id: number; em: number };
+  visualizacoes: {
+    usuario_id: number;
+    tarefa_id: number;
+    em: number;
+    /** The user's board counter at the view's last write (kept by a trigger). */
+    versao: Generated<number>;
+  };
   sessoes: {
     id: Generated<number>;
     token_hash: string;
@@ -169,6 +175,8 @@ export interface Sintaxe {
     condicao: string | null,
     corpo: string,
   ): string;
+  /** Removes the trigger `nome` of `tabela` (and what the engine made for it). */
+  semGatilho(nome: string, tabela: string): string;
 }
 
 /** Adds one to the board version of the scope's owner `dono` (an expression on NEW or OLD). */
@@ -447,6 +455,73 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   () => `
   ALTER TABLE recuperacoes ADD COLUMN senha_sal TEXT NOT NULL DEFAULT '';
   UPDATE recuperacoes SET senha_sal = (SELECT u.senha_sal FROM usuarios u WHERE u.id = recuperacoes.usuario_id);
+  `,
+  // A board kept in memory catches up by reading only what was written since it was put
+  // together: the tasks of its farm by their versao, and the user's views by theirs (the user's
+  // counter at the view's last write). The rare changes such a reading cannot see (a task that
+  // leaves its farm or is removed) count against the company, whose boards are then read whole.
+  (s) => `
+  CREATE INDEX tarefas_por_versao ON tarefas (propriedade_id, versao);
+  ALTER TABLE visualizacoes ADD COLUMN versao ${s.inteiro} NOT NULL DEFAULT 0;
+  CREATE INDEX visualizacoes_por_versao ON visualizacoes (usuario_id, versao);
+  ${s.gatilho(
+    'versao_da_vista_nova',
+    'INSERT',
+    'visualizacoes',
+    null,
+    `${subir(2, 'NEW.usuario_id')}
+    UPDATE visualizacoes SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = NEW.usuario_id)
+     WHERE usuario_id = NEW.usuario_id AND tarefa_id = NEW.tarefa_id;`,
+  )}
+  ${s.gatilho(
+    'versao_da_vista_mudada',
+    'UPDATE',
+    'visualizacoes',
+    'NEW.versao IS NOT DISTINCT FROM OLD.versao',
+    `${subir(2, 'NEW.usuario_id')}
+    UPDATE visualizacoes SET versao = (SELECT n FROM versoes_quadro WHERE escopo = 2 AND id = NEW.usuario_id)
+     WHERE usuario_id = NEW.usuario_id AND tarefa_id = NEW.tarefa_id;`,
+  )}
+  ${s.gatilho(
+    'quadro_tarefa_mudou_de_fazenda',
+    'UPDATE OF propriedade_id',
+    'tarefas',
+    'NEW.propriedade_id IS DISTINCT FROM OLD.propriedade_id',
+    subir(0, 'NEW.empresa_id'),
+  )}
+  ${s.gatilho('quadro_tarefa_removida', 'DELETE', 'tarefas', null, subir(0, 'OLD.empresa_id'))}
+  `,
+  // A message that comes after the others (the usual case) updates the task's summary from the
+  // summary itself, without reading the conversation: the newest message by someone else than
+  // the new last author is the old last message when its author was another, or stays. One
+  // written with an earlier clock reads the conversation, as before.
+  (s) => `
+  ${s.semGatilho('comentarios_resumo', 'comentarios')}
+  ${s.gatilho(
+    'comentarios_resumo',
+    'INSERT',
+    'comentarios',
+    null,
+    `UPDATE tarefas
+       SET n_comentarios = n_comentarios + 1,
+           (msg_ultima_em, msg_ultimo_autor) = (
+             SELECT em, autor_id FROM comentarios WHERE tarefa_id = NEW.tarefa_id
+              ORDER BY em DESC, id DESC LIMIT 1)
+     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
+    UPDATE tarefas
+       SET msg_outro_em = (
+             SELECT max(em) FROM comentarios
+              WHERE tarefa_id = NEW.tarefa_id AND autor_id <> tarefas.msg_ultimo_autor)
+     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
+    UPDATE tarefas
+       SET n_comentarios = n_comentarios + 1,
+           msg_outro_em = CASE WHEN msg_ultimo_autor IS NULL THEN NULL
+                               WHEN msg_ultimo_autor = NEW.autor_id THEN msg_outro_em
+                               ELSE msg_ultima_em END,
+           msg_ultima_em = NEW.em,
+           msg_ultimo_autor = NEW.autor_id
+     WHERE id = NEW.tarefa_id AND (msg_ultima_em IS NULL OR NEW.em >= msg_ultima_em);`,
+  )}
   `,
   // The Idempotency-Key of each write a client may send again (see idempotencia.ts).
   (s) => `

@@ -142,7 +142,7 @@ export class Idempotencia {
 
   /**
    * Carries out a write under its key. The first time, `executar` runs the write, which calls
-   * the marker it is given inside its transaction, and its reply is kept; a repeat gets the kept
+   * the marker it is given inside its transaction, and its reply's JSON text is kept; a repeat gets the kept
    * reply, or, when the process stopped between the write and the keeping of its reply, the
    * reply `refazer` makes from the task as it is now, the write not being applied again.
    */
@@ -150,19 +150,19 @@ export class Idempotencia {
     usuarioId: number,
     chave: string,
     impressao: string,
-    executar: (marcar: MarcarAplicada) => Promise<Record<string, unknown>>,
-    refazer: (tarefaId: number) => Promise<Record<string, unknown>>,
+    executar: (marcar: MarcarAplicada) => Promise<string>,
+    refazer: (tarefaId: number) => Promise<string>,
   ): Promise<{ resposta: RespostaGuardada; repetida: boolean }> {
     const anterior = await this.reservar(usuarioId, chave, impressao);
     if (anterior && 'resposta' in anterior) return { resposta: anterior.resposta, repetida: true };
     if (anterior) {
-      const resposta = { status: 200, corpo: JSON.stringify(await refazer(anterior.aplicadaEm)) };
+      const resposta = { status: 200, corpo: await refazer(anterior.aplicadaEm) };
       await this.guardar(usuarioId, chave, resposta);
       return { resposta, repetida: true };
     }
-    let objeto: Record<string, unknown>;
+    let corpo: string;
     try {
-      objeto = await executar(async (q, tarefaId) => {
+      corpo = await executar(async (q, tarefaId) => {
         await q
           .updateTable('chaves_idempotencia')
           .set({ aplicada: 1, tarefa_id: tarefaId })
@@ -181,7 +181,7 @@ export class Idempotencia {
         .execute();
       throw e;
     }
-    const resposta = { status: 200, corpo: JSON.stringify(objeto) };
+    const resposta = { status: 200, corpo };
     await this.guardar(usuarioId, chave, resposta);
     return { resposta, repetida: false };
   }

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import {
+  ate,
   auth,
   bd,
   depoisDaResposta,
@@ -213,11 +214,12 @@ describe('guessing passwords', () => {
     ]);
     expect(contar(await Promise.all(enxurrada))).toEqual({ 401: 24 });
     // From his own address, behind the hashes under way only; from a new one, behind about
-    // one of each flooding address (in order, not in time: all 24 were waiting before).
+    // one of each flooding address (in order, not in time: all 24 were waiting before, and
+    // a few more finish while his reply is written).
     expect(dono[0]).toBe(200);
-    expect(dono[1]).toBeLessThanOrEqual(5);
+    expect(dono[1]).toBeLessThanOrEqual(8);
     expect(outro[0]).toBe(200);
-    expect(outro[1]).toBeLessThanOrEqual(10);
+    expect(outro[1]).toBeLessThanOrEqual(16);
     await app.close();
     // Two dozen real hashes, which a busy machine takes a while to compute.
   }, 60_000);
@@ -306,15 +308,21 @@ describe('request bodies', () => {
       const terminar = () => fluxo.end('A'.repeat(tamanho - inicio.length));
       return { resposta, terminar, lido };
     };
-    const vazio = () => new Promise((r) => setImmediate(r));
+    // Until the service has counted the bodies of the uploads under way (its hooks are async).
+    const emVoo = (bytes: number) =>
+      ate(
+        () => app.tervana.contexto.emVoo.emVoo,
+        (n) => n >= bytes,
+        3000,
+      );
 
     const a = subir(joao);
-    await vazio();
+    await emVoo(tamanho);
     const b = subir(joao);
     expect((await b.resposta).statusCode).toBe(429);
     expect(json(await b.resposta).mensagem).toMatch(/^Você já tem envios em andamento/);
     const c = subir(maria);
-    await vazio();
+    await emVoo(2 * tamanho);
     const d = subir(carlos);
     expect((await d.resposta).statusCode).toBe(503);
     expect(b.lido.bytes + d.lido.bytes).toBe(2 * inicio.length);

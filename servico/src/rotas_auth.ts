@@ -135,18 +135,7 @@ export function registrarRotasAuth(
         }
         case 'sair': {
           const a = await sessoes.achar(req);
-          if (a) {
-            const aparelhos = await ctx.banco.transacao(async (t) => {
-              const ligados = await t
-                .selectFrom('dispositivos')
-                .select('id')
-                .where('sessao_id', '=', a.sessaoId)
-                .execute();
-              await t.deleteFrom('sessoes').where('id', '=', a.sessaoId).execute();
-              return ligados.map((d) => d.id);
-            });
-            await ctx.push.desconectar(aparelhos);
-          }
+          if (a) await sessoes.encerrar(a.sessaoId);
           sessoes.apagarCookie(reply);
           return { ok: true };
         }

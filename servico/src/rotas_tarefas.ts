@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
@@ -7,6 +9,7 @@ import { Campos, ErroServico, temVisivel } from './entrada';
 import { Idempotencia, impressaoDe, lerChave, type MarcarAplicada } from './idempotencia';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
+import { responder, type Pronta } from './resposta';
 import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
@@ -24,7 +27,7 @@ function acaoDe(req: FastifyRequest): string {
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
   const chaves = new Idempotencia(ctx.banco, ctx.agora);
-  const quadros = new CacheQuadro(ctx.banco, ctx.agora);
+  const quadros = new CacheQuadro(ctx.banco, tarefas, ctx.agora);
 
   async function entrar(req: FastifyRequest): Promise<Autenticado> {
     const a = await sessoes.exigir(req);
@@ -54,10 +57,14 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         tarefas.conferirVisao(a.usuario, visao);
         const { id, empresaId, perfil } = a.usuario;
         const chave = { empresaId, propriedadeId: a.propriedadeId, usuarioId: id, perfil, visao };
-        return quadros.responder(req, reply, chave, (banco) => tarefas.quadro(banco, a, visao));
+        return quadros.responder(req, reply, chave);
       }
       case 'tarefa':
-        return tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number);
+        return responder(
+          req,
+          reply,
+          await tarefas.detalhe(a.usuario, q.id('id', 'a tarefa') as number),
+        );
       default:
         return tarefas.opcoes(a);
     }
@@ -99,7 +106,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
       const u = a.usuario;
-      const escrever = (fazer: (marcar?: MarcarAplicada) => Promise<Record<string, unknown>>) =>
+      const escrever = (fazer: (marcar?: MarcarAplicada) => Promise<Escrita>) =>
         escreverUmaVez(req, reply, acao, u, fazer);
       switch (acao) {
         case 'status': {
@@ -176,18 +183,43 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
     reply: FastifyReply,
     acao: string,
     u: Usuario,
-    fazer: (marcar?: MarcarAplicada) => Promise<Record<string, unknown>>,
+    fazer: (marcar?: MarcarAplicada) => Promise<Escrita>,
   ): Promise<unknown> {
     const chave = lerChave(req.headers['idempotency-key']);
-    if (chave === null) return fazer();
+    if (chave === null) return responder(req, reply, comoPronta(await fazer()));
+    let primeira: Pronta | null = null;
     const { resposta, repetida } = await chaves.executar(
       u.id,
       chave,
       impressaoDe(acao, req.body),
-      fazer,
-      (tarefaId) => tarefas.respostaDaEscrita(acao, u, tarefaId),
+      async (m) => {
+        primeira = comoPronta(await fazer(m));
+        return textoDe(primeira);
+      },
+      async (tarefaId) => textoDe(comoPronta(await tarefas.respostaDaEscrita(acao, u, tarefaId))),
     );
     if (repetida) reply.header('idempotent-replayed', 'true');
-    return reply.code(resposta.status).type('application/json; charset=utf-8').send(resposta.corpo);
+    return responder(req, reply.code(resposta.status), primeira ?? guardada(resposta.corpo));
   }
+}
+
+/** What a write answers: a reply laid in parts, or a small object. */
+type Escrita = Pronta | Record<string, unknown>;
+
+function ehPronta(r: Escrita): r is Pronta {
+  return typeof r.textos === 'function' && typeof r.gzip === 'function';
+}
+
+function comoPronta(r: Escrita): Pronta {
+  return ehPronta(r) ? r : guardada(JSON.stringify(r));
+}
+
+function textoDe(r: Pronta): string {
+  return Buffer.concat(r.textos()).toString('utf8');
+}
+
+/** A reply kept as text, sent again as it was (compressed when the client takes it). */
+function guardada(texto: string): Pronta {
+  const corpo = Buffer.from(texto);
+  return { textos: () => [corpo], gzip: () => gzipSync(corpo) };
 }

@@ -3,9 +3,11 @@ import { sql } from 'kysely';
 import { conferirBase64, ehJpeg, ehPdf, lerBase64 } from './arquivos';
 import { anotar } from './banco';
 import type { Consulta } from './banco';
-import type { Autenticado, Contexto, Usuario } from './contexto';
+import type { Autenticado, Contexto, Perfil, Usuario } from './contexto';
+import { Conversas } from './conversas';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
+import { comprimirParte, gzipDe } from './gzip_partes';
 import type { MarcarAplicada } from './idempotencia';
 import {
   podeAgir,
@@ -16,6 +18,7 @@ import {
   type TipoFoto,
   type Transicao,
 } from './regras';
+import type { Pronta } from './resposta';
 
 const TRINTA_DIAS = 30 * 24 * 60 * 60 * 1000;
 function tipoDoAnexo(declarado: string, inicio: Buffer): 'jpg' | 'pdf' {
@@ -55,7 +58,7 @@ interface LinhaQuadro {
 }
 
 /** A task's JSON on the board, around the one value that depends on who looks: naoLida. */
-interface Trecho {
+export interface Trecho {
   propriedade: number;
   versao: number;
   /** The company's counter of names when written. */
@@ -84,16 +87,8 @@ interface LinhaTarefa {
   data_conclusao: number | null;
   motivo_impedimento: string;
   observacao_conclusao: string;
-}
-
-interface LinhaComentario {
-  id: number;
-  autor_id: number;
-  autor: string;
-  texto: string;
-  anexo: string;
-  anexo_nome: string;
-  em: number;
+  n_comentarios: number;
+  versao: number;
 }
 
 export interface Anexo {
@@ -141,10 +136,22 @@ const VIRGULA = Buffer.from(',');
 const SIM = Buffer.from('true');
 const NAO = Buffer.from('false');
 const FIM = Buffer.from(']}');
+const FIM_GZIP = comprimirParte(FIM);
 // About 600 bytes each: the JSON of the tasks of several large farms.
 const MAX_TRECHOS = 50_000;
 
 export type Visao = 'minhas' | 'todas';
+
+/** What the board reply holds before its first task: the rights of the profile. */
+export function cabecaQuadro(perfil: Perfil): Buffer {
+  return Buffer.from(
+    `{"ok":true,"gerente":${perfil === 'GERENTE'},"podeAgendar":${podeEditar(perfil)},` +
+      `"perfil":${JSON.stringify(perfil)},"agendadas":[`,
+  );
+}
+
+/** What closes each list of the board and opens the next, then closes the reply. */
+export const ENTRE_LISTAS = ['],"emAndamento":[', '],"impedidas":[', '],"concluidas":[', ']}'];
 
 /** A board reply ready to send, right from `construidoEm` to `validoAte` if nothing is written. */
 export interface QuadroPronto {
@@ -158,8 +165,11 @@ export interface QuadroPronto {
 export class Tarefas {
   /** The board JSON of each task by id, kept from one board to the next. */
   private readonly trechos = new Map<number, Trecho>();
+  private readonly conversas: Conversas;
 
-  constructor(private readonly ctx: Contexto) {}
+  constructor(private readonly ctx: Contexto) {
+    this.conversas = new Conversas(ctx.fuso);
+  }
 
   // ---- reading ----
 
@@ -179,12 +189,7 @@ export class Tarefas {
     const u = a.usuario;
     this.conferirVisao(u, visao);
     const agora = this.ctx.agora();
-    const partes: Buffer[] = [
-      Buffer.from(
-        `{"ok":true,"gerente":${u.perfil === 'GERENTE'},"podeAgendar":${podeEditar(u.perfil)},` +
-          `"perfil":${JSON.stringify(u.perfil)},"agendadas":[`,
-      ),
-    ];
+    const partes: Buffer[] = [cabecaQuadro(u.perfil)];
     let validoAte = Infinity;
     // The lists in reply order, which is also the order of the rows (by state, alphabetical).
     let lista = 0;
@@ -242,6 +247,33 @@ export class Tarefas {
     irPara('CONCLUIDA');
     partes.push(FIM);
     return { corpo: Buffer.concat(partes), construidoEm: agora, validoAte };
+  }
+
+  /**
+   * The board JSON of these tasks of the farm as each stands in `q` (`versao`), written where
+   * it is missing or was written before the task's last change.
+   */
+  async trechosDe(
+    q: Consulta,
+    empresa: number,
+    propriedade: number,
+    tarefas: { id: number; versao: number }[],
+  ): Promise<Trecho[]> {
+    const nomes = await versaoNomes(q, empresa);
+    const valido = (t: Trecho | undefined, versao: number): t is Trecho =>
+      t !== undefined && t.versao === versao && t.propriedade === propriedade && t.nomes === nomes;
+    let faltam = tarefas.filter((t) => !valido(this.trechos.get(t.id), t.versao)).map((t) => t.id);
+    if (faltam.length > 0 && this.trechos.size + faltam.length > MAX_TRECHOS) {
+      this.trechos.clear();
+      faltam = tarefas.map((t) => t.id);
+    }
+    if (faltam.length > 0) await this.escreverTrechos(q, empresa, propriedade, nomes, faltam);
+    return tarefas.map((t) => {
+      const trecho = this.trechos.get(t.id);
+      // Read from the snapshot the caller holds; another version means the caller's is stale.
+      if (!valido(trecho, t.versao)) throw new Error(`trecho do quadro ausente: tarefa ${t.id}`);
+      return trecho;
+    });
   }
 
   private async escreverTrechos(
@@ -348,6 +380,8 @@ export class Tarefas {
         't.data_conclusao',
         't.motivo_impedimento',
         't.observacao_conclusao',
+        't.n_comentarios',
+        't.versao',
       ])
       .where('t.id', '=', id)
       .where('t.empresa_id', '=', u.empresaId)
@@ -380,11 +414,11 @@ export class Tarefas {
   }
 
   /** The reply with the task and its conversation; marks the conversation as read. */
-  async detalhe(u: Usuario, id: number): Promise<Record<string, unknown>> {
+  async detalhe(u: Usuario, id: number): Promise<Pronta> {
     const db = this.ctx.banco.db;
     const t = await this.carregar(db, u, id);
     await anotar(() => this.ver(db, u.id, t.id, this.ctx.agora()));
-    return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, t.id) };
+    return this.comConversa(u, t);
   }
 
   private async objeto(u: Usuario, t: LinhaTarefa): Promise<Record<string, unknown>> {
@@ -420,33 +454,28 @@ export class Tarefas {
     };
   }
 
-  private async conversa(u: Usuario, tarefaId: number): Promise<Record<string, unknown>[]> {
-    const fuso = this.ctx.fuso;
-    const mensagens: LinhaComentario[] = await this.ctx.banco.db
-      .selectFrom('comentarios as m')
-      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
-      .select([
-        'm.id',
-        'm.autor_id',
-        'u.nome as autor',
-        'm.texto',
-        'm.anexo',
-        'm.anexo_nome',
-        'm.em',
-      ])
-      .where('m.tarefa_id', '=', tarefaId)
-      .orderBy('m.em')
-      .orderBy('m.id')
-      .execute();
-    return mensagens.map((m) => ({
-      id: m.id,
-      meu: m.autor_id === u.id,
-      em: fuso.texto(m.em),
-      autor: m.autor,
-      texto: m.texto,
-      anexo: m.anexo,
-      anexoNome: m.anexo_nome,
-    }));
+  /**
+   * A reply of `cabeca` followed by the task's conversation and "]}". Its validator names what
+   * the reply is made of: the task as last written (its messages and photos count in it), the
+   * company's names, and who reads (its rights and "meu").
+   */
+  private async resposta(
+    u: Usuario,
+    t: LinhaTarefa,
+    cabeca: string,
+    etag?: string,
+  ): Promise<Pronta> {
+    // The names and the messages as one state of the data, with the count the task row gave.
+    const [nomes, conversa] = await this.ctx.banco.leitura(async (q) => {
+      const nomes = await versaoNomes(q, u.empresaId);
+      return [nomes, await this.conversas.de(q, t.id, t.n_comentarios, nomes, u.id)] as const;
+    });
+    const inicio = Buffer.from(cabeca);
+    return {
+      textos: () => [inicio, ...conversa.textos(), FIM],
+      gzip: () => Buffer.concat(gzipDe([comprimirParte(inicio), ...conversa.gzip(), FIM_GZIP])),
+      etag: etag && `"${etag}-${nomes}"`,
+    };
   }
 
   async opcoes(a: Autenticado): Promise<Record<string, unknown>> {
@@ -482,7 +511,7 @@ export class Tarefas {
     codigo: Transicao,
     texto: string,
     marcar?: MarcarAplicada,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<Pronta> {
     const regra = REGRAS[codigo];
     // Read, checked and written in one transaction with the task's row held: of two
     // instances starting the same task at once, the second finds it started.
@@ -543,7 +572,7 @@ export class Tarefas {
       regra.aviso,
       `${corpo} (por ${u.nome})`,
     );
-    return this.comConversa(u, t.id);
+    return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, id));
   }
 
   async foto(
@@ -552,7 +581,7 @@ export class Tarefas {
     base64: string,
     tipo: TipoFoto,
     marcar?: MarcarAplicada,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<Pronta> {
     // A file stored for a change that did not commit is removed again.
     let gravado: { desfazer(): Promise<void> } | null = null;
     const t = await this.ctx.banco
@@ -599,7 +628,7 @@ export class Tarefas {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
-    return this.comConversa(u, t.id);
+    return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, t.id));
   }
 
   async comentar(
@@ -608,7 +637,7 @@ export class Tarefas {
     texto: string,
     anexo: Anexo | null,
     marcar?: MarcarAplicada,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<Pronta> {
     // Counted apart from the transaction: over several instances it is a write of its own.
     if (!(await this.ctx.mensagensPorUsuario.usar(String(u.id)))) {
       throw new ErroServico(
@@ -620,7 +649,7 @@ export class Tarefas {
       );
     }
     let gravado: { desfazer(): Promise<void> } | null = null;
-    const { t, participantes, anexoNome } = await this.ctx.banco
+    const { t, anexoNome } = await this.ctx.banco
       .transacao(async (q) => {
         const t = await this.carregar(q, u, id, true);
         if (texto === '' && anexo === null)
@@ -656,18 +685,19 @@ export class Tarefas {
           .execute();
         await this.ver(q, u.id, t.id, agora);
         await marcar?.(q, t.id);
-        const participantes = await q
-          .selectFrom('comentarios')
-          .select('autor_id')
-          .distinct()
-          .where('tarefa_id', '=', t.id)
-          .execute();
-        return { t, participantes: participantes.map((p) => p.autor_id), anexoNome };
+        return { t, anexoNome };
       })
       .catch(async (e: unknown) => {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
+    const resposta = await this.resposta(
+      u,
+      await this.carregar(this.ctx.banco.db, u, id),
+      '{"ok":true,"comentarios":[',
+    );
+    // Who wrote in the conversation, as the reply just read it.
+    const participantes = this.conversas.autores(t.id);
     const resumo =
       texto !== '' ? texto : anexo?.tipo === 'application/pdf' ? `📎 ${anexoNome}` : '📷 Foto';
     await this.avisar(
@@ -677,7 +707,7 @@ export class Tarefas {
       `Mensagem de ${u.nome}`,
       `${t.titulo}: ${resumo}`,
     );
-    return { ok: true, comentarios: await this.conversa(u, t.id) };
+    return resposta;
   }
 
   /**
@@ -811,15 +841,20 @@ export class Tarefas {
    * The reply of a write of `acao` that was applied to task `id`, made from the task as it is
    * now (for a repeat whose first reply was never kept).
    */
-  async respostaDaEscrita(acao: string, u: Usuario, id: number): Promise<Record<string, unknown>> {
+  async respostaDaEscrita(
+    acao: string,
+    u: Usuario,
+    id: number,
+  ): Promise<Pronta | Record<string, unknown>> {
     if (acao === 'salvar') return { ok: true, tarefa: { id } };
-    if (acao === 'comentar') return { ok: true, comentarios: await this.conversa(u, id) };
-    return this.comConversa(u, id);
+    const t = await this.carregar(this.ctx.banco.db, u, id);
+    if (acao === 'comentar') return this.resposta(u, t, '{"ok":true,"comentarios":[');
+    return this.comConversa(u, t);
   }
 
-  private async comConversa(u: Usuario, id: number): Promise<Record<string, unknown>> {
-    const t = await this.carregar(this.ctx.banco.db, u, id);
-    return { ok: true, tarefa: await this.objeto(u, t), comentarios: await this.conversa(u, id) };
+  private async comConversa(u: Usuario, t: LinhaTarefa): Promise<Pronta> {
+    const cabeca = `{"ok":true,"tarefa":${JSON.stringify(await this.objeto(u, t))},"comentarios":[`;
+    return this.resposta(u, t, cabeca, `t${t.propriedade_id}.${t.versao}-${u.id}${u.perfil}`);
   }
 
   private avisar(

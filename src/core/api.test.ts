@@ -244,6 +244,103 @@ describe('addresses and form bodies', () => {
   });
 });
 
+describe('validators', () => {
+  const QUADRO = { acao: 'quadro', visao: 'minhas' };
+  const vazio = (status: number, cabecalhos: Record<string, string> = {}): RespostaHttp => ({
+    status,
+    cabecalhos,
+    corpo: new Uint8Array(),
+  });
+  const enviado = (p: PedidoHttp) => p.cabecalhos['If-None-Match'];
+
+  it('sends back the last validator of the address and takes a 304 as that reply', async () => {
+    const { api, pedidos } = montar(
+      json({ ok: true, n: 1 }, 200, { etag: '"a"' }),
+      vazio(304, { etag: '"a"' }),
+      json({ ok: true, n: 2 }, 200, { etag: '"b"' }),
+      vazio(304),
+    );
+    await expect(api.getJson('AppTarefasHandler.ashx', QUADRO)).resolves.toEqual({
+      ok: true,
+      n: 1,
+    });
+    await expect(api.getJson('AppTarefasHandler.ashx', QUADRO)).resolves.toEqual({
+      ok: true,
+      n: 1,
+    });
+    await expect(api.getJson('AppTarefasHandler.ashx', QUADRO)).resolves.toEqual({
+      ok: true,
+      n: 2,
+    });
+    await expect(api.getJson('AppTarefasHandler.ashx', QUADRO)).resolves.toEqual({
+      ok: true,
+      n: 2,
+    });
+    expect(pedidos.map(enviado)).toEqual([undefined, '"a"', '"a"', '"b"']);
+  });
+
+  it('keeps each address its own, and nothing from a reply without a validator or an error', async () => {
+    const { api, pedidos } = montar(
+      json({ ok: true, id: 7 }, 200, { etag: '"t7"' }),
+      json({ ok: true }, 200),
+      json({ ok: false, mensagem: 'Não' }, 200, { etag: '"x"' }),
+      json({ ok: true, id: 7 }, 200),
+      json({ ok: true }),
+    );
+    await api.getJson('AppTarefasHandler.ashx', { acao: 'tarefa', id: '7' });
+    await api.getJson('AppTarefasHandler.ashx', QUADRO);
+    await falha(api.getJson('AppTarefasHandler.ashx', { acao: 'tarefa', id: '8' }));
+    // A 200 without a validator replaces the one kept.
+    await api.getJson('AppTarefasHandler.ashx', { acao: 'tarefa', id: '7' });
+    await api.getJson('AppTarefasHandler.ashx', { acao: 'tarefa', id: '7' });
+    expect(pedidos.map(enviado)).toEqual([undefined, undefined, undefined, '"t7"', undefined]);
+  });
+
+  it('never sends one on a POST, and a 304 it did not ask for is an unexpected reply', async () => {
+    const { api, pedidos } = montar(
+      json({ ok: true }, 200, { etag: '"p"' }),
+      json({ ok: true }, 200, { etag: '"p"' }),
+      vazio(304),
+    );
+    await api.post('AppTarefasHandler.ashx?acao=comentar', { id: '1', texto: 'oi' });
+    await api.post('AppTarefasHandler.ashx?acao=comentar', { id: '1', texto: 'oi' });
+    expect((await falha(api.getJson('x'))).mensagem).toBe(INESPERADA(304));
+    expect(pedidos.map(enviado)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("forgets every reply at sign-out and at sign-in: they were the last user's", async () => {
+    const { api, pedidos } = montar(
+      json({ ok: true }, 200, { etag: '"a"' }),
+      json({ ok: true }),
+      json({ ok: true }, 200, { etag: '"a"' }),
+      json({ ok: true, token: 'novo' }),
+      json({ ok: true }),
+    );
+    await api.getJson('AppTarefasHandler.ashx', QUADRO);
+    await api.sair();
+    await api.getJson('AppTarefasHandler.ashx', QUADRO);
+    await api.login('maria', 'segredo', 'operador');
+    await api.getJson('AppTarefasHandler.ashx', QUADRO);
+    expect(pedidos.map(enviado)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it('repeats the validator after a session renewal, and takes the 304 that follows', async () => {
+    const { api, pedidos, armazenamento } = montar(
+      json({ ok: true, n: 1 }, 200, { etag: '"a"' }),
+      json({ mensagem: 'Expirou' }, 401),
+      json({ ok: true }),
+      vazio(304),
+    );
+    await armazenamento.gravar('tervana_token', 'abc');
+    await api.getJson('AppTarefasHandler.ashx', QUADRO);
+    await expect(api.getJson('AppTarefasHandler.ashx', QUADRO)).resolves.toEqual({
+      ok: true,
+      n: 1,
+    });
+    expect(pedidos.map(enviado)).toEqual([undefined, '"a"', undefined, '"a"']);
+  });
+});
+
 describe('session renewal', () => {
   it('renews once and never sends a third request', async () => {
     const { api, pedidos, armazenamento } = montar(

@@ -31,6 +31,7 @@ const MENSAGEM_ENTRAR = 'Entre com seu usuário e senha.';
 const inesperada = (status: number) => `Resposta inesperada do servidor (erro ${status}).`;
 
 const CHAVE_TOKEN = 'tervana_token';
+const ULTIMAS_GUARDADAS = 16;
 /** The authentication handler: sign-in, session, sign-out, farm and device token. */
 export const CAMINHO_AUTH = 'AppAuthHandler.ashx';
 
@@ -138,6 +139,8 @@ export class Api {
   readonly cookies = new Map<string, string>();
   token: string | null = null;
   app: string | null = null;
+  /** The last reply to each address read with a validator: the user's, dropped with the session. */
+  private readonly _ultimas = new Map<string, { etag: string; corpo: Uint8Array }>();
 
   constructor({ transporte, armazenamento, base }: OpcoesApi) {
     this.cliente = transporte;
@@ -146,15 +149,39 @@ export class Api {
   }
 
   getJson(path: string, query?: Record<string, string>): Promise<ObjetoJson> {
-    return this._enviar(
-      (sinal) =>
-        this.cliente(
-          { metodo: 'GET', url: this._uri(path, query), cabecalhos: this._cabecalhos() },
-          sinal,
-        ),
-      true,
-      { timeout: LIMITE_PADRAO_MS },
-    );
+    const url = this._uri(path, query);
+    return this._enviar((sinal) => this._condicional(url, sinal), true, {
+      timeout: LIMITE_PADRAO_MS,
+    });
+  }
+
+  /**
+   * A GET that sends back the validator of the last reply to the same address, and takes a 304
+   * as that reply again: a reload with nothing new costs a few hundred bytes.
+   */
+  private async _condicional(url: string, sinal: AbortSignal): Promise<RespostaHttp> {
+    const cabecalhos = this._cabecalhos();
+    const guardada = this._ultimas.get(url);
+    if (guardada) cabecalhos['If-None-Match'] = guardada.etag;
+    const resposta = await this.cliente({ metodo: 'GET', url, cabecalhos }, sinal);
+    const etag = resposta.cabecalhos.etag;
+    if (resposta.status === 304 && guardada) {
+      this._ultimas.delete(url);
+      this._ultimas.set(url, guardada);
+      return { ...resposta, status: 200, corpo: guardada.corpo };
+    }
+    // Only a new reply replaces the one kept; a refusal or a renewal's 401 leaves it.
+    if (resposta.status !== 200) return resposta;
+    this._ultimas.delete(url);
+    if (etag) {
+      this._ultimas.set(url, { etag, corpo: resposta.corpo });
+      // The few addresses read last: the board's views and the tasks opened lately.
+      for (const velha of this._ultimas.keys()) {
+        if (this._ultimas.size <= ULTIMAS_GUARDADAS) break;
+        this._ultimas.delete(velha);
+      }
+    }
+    return resposta;
   }
 
   post(
@@ -215,6 +242,7 @@ export class Api {
   async login(usuario: string, senha: string, app: string): Promise<ObjetoJson> {
     this.app = app;
     this.cookies.clear();
+    this._ultimas.clear();
     const resposta = await this._post(
       { acao: 'login', login: usuario, senha, app, dispositivo: this._dispositivo() },
       { reabrir: false, aceitar: tokenAceitavel },
@@ -243,6 +271,7 @@ export class Api {
     }
     this.token = null;
     this.cookies.clear();
+    this._ultimas.clear();
     await this.armazenamento.apagar(CHAVE_TOKEN);
   }
 

@@ -1,6 +1,6 @@
 import { UTCDate } from '@date-fns/utc';
 
-import { dataAmigavel, dataHora } from './formato';
+import { dataAmigavel, dataHora, formatar } from './formato';
 
 const local = (a: number, m: number, d: number, h = 0, min = 0) => new Date(a, m - 1, d, h, min);
 
@@ -42,5 +42,44 @@ describe('dataHora', () => {
     [new UTCDate(Date.UTC(2025, 2, 5, 14, 30)), '05/03/2025 às 14:30'],
   ])('%p gives %p', (data, esperado) => {
     expect(dataHora(data)).toBe(esperado);
+  });
+});
+
+describe('formatar', () => {
+  // A Thursday afternoon, and a Sunday morning of another year with one-digit fields.
+  const quinta = local(2025, 3, 13, 14, 5);
+  const domingo = new Date(2009, 0, 4, 7, 8, 9);
+  it.each<[Date, string, string]>([
+    [quinta, 'HH:mm', '14:05'],
+    [quinta, 'dd/MM', '13/03'],
+    [domingo, 'dd/MM/yy', '04/01/09'],
+    [quinta, "dd/MM/yyyy 'às' HH:mm", '13/03/2025 às 14:05'],
+    [quinta, "dd 'de' MMMM", '13 de março'],
+    [quinta, "EEEE, dd/MM/yyyy 'às' HH:mm", 'quinta-feira, 13/03/2025 às 14:05'],
+    [domingo, "yyyy-MM-dd'T'HH:mm:ss", '2009-01-04T07:08:09'],
+    [domingo, "'o dia d''hoje' EEEE", "o dia d'hoje domingo"],
+    [
+      new UTCDate(Date.UTC(2025, 2, 6, 2, 30)),
+      "EEEE dd 'de' MMMM HH:mm",
+      'quinta-feira 06 de março 02:30',
+    ],
+  ])('%p as %p gives %p', (data, padrao, esperado) => {
+    expect(formatar(data, padrao)).toBe(esperado);
+  });
+
+  it('names every month and weekday in Portuguese', () => {
+    const meses = Array.from({ length: 12 }, (_, m) => formatar(local(2025, m + 1, 1), 'MMMM'));
+    expect(meses.join(' ')).toBe(
+      'janeiro fevereiro março abril maio junho julho agosto setembro outubro novembro dezembro',
+    );
+    // 2 to 8 March 2025 run from Sunday to Saturday.
+    const dias = Array.from({ length: 7 }, (_, d) => formatar(local(2025, 3, 2 + d), 'EEEE'));
+    expect(dias.join(' ')).toBe(
+      'domingo segunda-feira terça-feira quarta-feira quinta-feira sexta-feira sábado',
+    );
+  });
+
+  it('refuses a field it does not know rather than print it as text', () => {
+    expect(() => formatar(quinta, 'dd/MM/yyyy h a')).toThrow('Campo de data sem suporte: h');
   });
 });

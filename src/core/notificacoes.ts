@@ -12,6 +12,7 @@ import {
 } from './navegacao';
 import { Observavel } from './observavel';
 import { EstadoSessao, Sessao } from './sessao';
+import { VERDE } from './tema';
 import {
   notificacoesLocais,
   type CanalNotificacao,
@@ -30,7 +31,8 @@ export const CANAL_TAREFAS: CanalNotificacao = {
 };
 
 const ICONE = 'ic_notificacao';
-const COR_DESTAQUE = 0xff00a859;
+/** The accent of the app's notifications: the brand green. */
+const COR_DESTAQUE = VERDE;
 
 /** A notification's id: the clock's milliseconds, low 31 bits, so it always fits Android's int. */
 export function idNotificacao(agora: number = Date.now()): number {

@@ -41,12 +41,15 @@ describe('Sessao.aplicar', () => {
   it('takes over a whole reply and notifies once', () => {
     const ouvinte = jest.fn();
     const sair = Sessao.i.assinar(ouvinte);
-    const versao = Sessao.i.versao;
+    const antes = Sessao.i.estado;
     Sessao.i.aplicar(RESPOSTA);
+    const depois = Sessao.i.estado;
     sair();
     Sessao.i.limpar();
     expect(ouvinte).toHaveBeenCalledTimes(1);
-    expect(Sessao.i.versao).toBe(versao + 2);
+    // A new state object at each change, as useSyncExternalStore needs.
+    expect(depois).not.toBe(antes);
+    expect(Sessao.i.estado).not.toBe(depois);
   });
 
   it('reads every field', () => {

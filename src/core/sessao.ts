@@ -2,6 +2,7 @@
 
 import { Api } from './api';
 import { ehObjeto, inteiroDe, textoDe, verdadeiro, type ObjetoJson } from './json';
+import { Observavel } from './observavel';
 
 /** A farm the user may work on. */
 export class Propriedade {
@@ -100,45 +101,39 @@ export class Sessao {
     return Sessao._instancia;
   }
 
-  private _estado = EstadoSessao.inicial;
-  private _versao = 0;
-  private readonly _ouvintes = new Set<() => void>();
+  /** The current state, replaced whole at every change, so listeners never see half of one. */
+  private readonly _estado = new Observavel(EstadoSessao.inicial);
 
   private constructor() {}
 
   /** The current state; a new object after every change (a snapshot for useSyncExternalStore). */
   get estado(): EstadoSessao {
-    return this._estado;
-  }
-
-  /** Grows by one at every change. */
-  get versao(): number {
-    return this._versao;
+    return this._estado.valor;
   }
 
   get nome(): string {
-    return this._estado.nome;
+    return this._estado.valor.nome;
   }
   get login(): string {
-    return this._estado.login;
+    return this._estado.valor.login;
   }
   get empresa(): string {
-    return this._estado.empresa;
+    return this._estado.valor.empresa;
   }
   get propriedadeId(): number {
-    return this._estado.propriedadeId;
+    return this._estado.valor.propriedadeId;
   }
   get propriedadeNome(): string {
-    return this._estado.propriedadeNome;
+    return this._estado.valor.propriedadeNome;
   }
   get propriedades(): readonly Propriedade[] {
-    return this._estado.propriedades;
+    return this._estado.valor.propriedades;
   }
   get pendenteTermos(): boolean {
-    return this._estado.pendenteTermos;
+    return this._estado.valor.pendenteTermos;
   }
   get primeiroNome(): string {
-    return this._estado.primeiroNome;
+    return this._estado.valor.primeiroNome;
   }
 
   /** Takes over a session reply whole; a malformed one throws a plain Error and changes nothing. */
@@ -157,16 +152,9 @@ export class Sessao {
   }
 
   /** Calls `ouvinte` after every change; returns its own unsubscribe. */
-  assinar = (ouvinte: () => void): (() => void) => {
-    this._ouvintes.add(ouvinte);
-    return () => {
-      this._ouvintes.delete(ouvinte);
-    };
-  };
+  assinar = (ouvinte: () => void): (() => void) => this._estado.assinar(ouvinte);
 
   private _mudar(estado: EstadoSessao): void {
-    this._estado = estado;
-    this._versao += 1;
-    for (const ouvinte of Array.from(this._ouvintes)) ouvinte();
+    this._estado.valor = estado;
   }
 }

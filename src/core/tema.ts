@@ -18,6 +18,14 @@ export const VERMELHO = 0xffdc2626;
 export const ERRO_FUNDO = 0xfffef2f2;
 export const ERRO_TEXTO = 0xff991b1b;
 export const BRANCO = 0xffffffff;
+export const PRETO = 0xff000000;
+export const TRANSPARENTE = 0x00000000;
+/** The conversation's own bubbles and the line of an attached file. */
+export const FUNDO_MENSAGEM_MINHA = 0xffd9f5e5;
+export const BORDA_MENSAGEM_MINHA = 0xffb7e8cc;
+export const AZUL_ARQUIVO = 0xff1d4ed8;
+/** Small text on the bubbles and chips: the theme's grey is under 4.5:1 on those fills. */
+export const CINZA_MIUDO = 0xff4d5b53;
 
 /** Style value of an ARGB colour, its own alpha multiplied by `opacidade` (clamped to 0..1). */
 export function cor(argb: number, opacidade = 1): string {
@@ -28,6 +36,12 @@ export function cor(argb: number, opacidade = 1): string {
   const fator = Number.isFinite(opacidade) ? Math.min(1, Math.max(0, opacidade)) : 1;
   const alfa = Math.round((a / 255) * fator * 1000) / 1000;
   return `rgba(${r}, ${g}, ${b}, ${alfa})`;
+}
+
+/** An ARGB colour with its opacity multiplied by `opacidade` (0..1), still an ARGB number. */
+export function comOpacidade(argb: number, opacidade: number): number {
+  const alfa = Math.round(((argb >>> 24) & 0xff) * Math.min(1, Math.max(0, opacidade)));
+  return ((alfa << 24) | (argb & 0xffffff)) >>> 0;
 }
 
 export const Espaco = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;

@@ -74,6 +74,18 @@ export function useQuadro(visao: Visao, envios: readonly Envio[]) {
   });
 }
 
+/**
+ * Asks for the board of the first view while the opening screen still shows, so that the board
+ * is drawn with its cards as soon as it is on screen; it reloads at once all the same, as its
+ * first load would (the service answers a 304 when nothing changed).
+ */
+export function precarregarQuadro(): void {
+  void clienteConsultas().prefetchQuery({
+    queryKey: Chaves.quadro('minhas'),
+    queryFn: () => buscarQuadro('minhas'),
+  });
+}
+
 /** What the detail shows: the task, once a reply carried one, and its messages. */
 interface DadosTarefa {
   tarefa: TarefaDetalhe | null;
@@ -132,6 +144,12 @@ export function useTarefa(id: number, envios: readonly Envio[] = SEM_ENVIOS) {
     refetchInterval: RECARGA_TAREFA_MS,
     meta: NOVIDADE,
   });
+}
+
+/** The task as the cache holds it (its detail keeps it there), or null when it holds none. */
+export function tarefaGuardada(id: number): TarefaDetalhe | null {
+  const dados = clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id));
+  return dados?.tarefa ? lerTarefa(dados.tarefa) : null;
 }
 
 /** The form's choices on the farm the user works on, asked for when a form opens. */

@@ -3,7 +3,6 @@
 // the service's reply replaces it. The cache keeps only what the service said; this layer is
 // worked out anew from the outbox, so a restart shows the same.
 
-import { format } from 'date-fns/format';
 import { useSyncExternalStore } from 'react';
 
 import { extraDe, type AcaoGuardada } from './envio_tarefa';
@@ -11,6 +10,7 @@ import type { CodigoTransicao } from './servico_tarefas';
 import { Mensagem } from './tarefa';
 import { filaEnvios } from '../core/fila_app';
 import type { Envio } from '../core/fila_envios';
+import { formatar } from '../core/formato';
 import { ehObjeto, type ObjetoJson } from '../core/json';
 
 /** How an action of the user stands: not sent yet, on its way, or refused by the service. */
@@ -31,7 +31,7 @@ const LISTAS: Record<string, string> = {
   CONCLUIDA: 'concluidas',
 };
 
-const _local = (instante: number) => format(new Date(instante), "yyyy-MM-dd'T'HH:mm:ss");
+const _local = (instante: number) => formatar(new Date(instante), "yyyy-MM-dd'T'HH:mm:ss");
 
 function _acao(envio: Envio): AcaoGuardada | null {
   return extraDe(envio)?.acao ?? null;

@@ -152,7 +152,7 @@ describe('push messages as Android delivers them', () => {
     // the module reports the same tap; the device's store remembers it was handled.
     esquecerTratado();
     expect(await push.mensagemInicial()).toBeNull();
-    expect(armazenamentoFalso.valores.get('notificacao_tratada')).toBe('m1@1767000000000');
+    expect(armazenamentoFalso.dados.get('notificacao_tratada')).toBe('m1@1767000000000');
     // A later tap that launches the app again is new.
     mockNativo.ultima = toque(notificacao('m2', { tarefaId: '8' }, null));
     expect((await push.mensagemInicial())?.dados).toEqual({ tarefaId: '8' });

@@ -72,20 +72,20 @@ describe('web push', () => {
     ['{"tarefaId":"12"}', { tarefaId: '12' }, null],
     ['{"titulo":"Sem tarefa","corpo":"x"}', {}, ['Sem tarefa', 'x']],
   ])('reads the event %s', (texto, dados, parte) => {
-    expect(modulo._lerEvento(texto)).toEqual({
+    expect(modulo.lerEvento(texto)).toEqual({
       dados,
       notificacao: parte === null ? null : { titulo: parte[0], corpo: parte[1] },
     });
   });
 
   it.each(['', 'nada', '[1]', 'null'])('drops the unreadable event %j', (texto) => {
-    expect(modulo._lerEvento(texto)).toBeNull();
+    expect(modulo.lerEvento(texto)).toBeNull();
   });
 
   it('makes a random 256-bit device token once and keeps it', async () => {
     const token = await push.tokenDispositivo();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(armazenamentoFalso.valores.get('tervana_dispositivo')).toBe(token);
+    expect(armazenamentoFalso.dados.get('tervana_dispositivo')).toBe(token);
     expect(await push.tokenDispositivo()).toBe(token);
   });
 });

@@ -20,7 +20,7 @@ function _novoToken(): string {
 }
 
 /** Reads one event of the stream: JSON { tarefaId, titulo, corpo }; anything else is dropped. */
-export function _lerEvento(texto: string): MensagemPush | null {
+export function lerEvento(texto: string): MensagemPush | null {
   let bruto: unknown;
   try {
     bruto = JSON.parse(texto);
@@ -52,7 +52,7 @@ function _conectar(token: string): void {
   const fonte = new EventSource(`${_origem}/eventos?dispositivo=${encodeURIComponent(token)}`);
   _fonte = fonte;
   fonte.onmessage = (evento: MessageEvent<string>) => {
-    const mensagem = _lerEvento(evento.data);
+    const mensagem = lerEvento(evento.data);
     if (!mensagem) return;
     for (const ouvinte of [..._ouvintes]) ouvinte(mensagem);
   };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Abertura } from './abertura';
-import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
+import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/falhas';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { montarTela } from '../testes/montar';
@@ -93,8 +93,28 @@ describe('Abertura', () => {
 
     await avancar(1100);
     expect(tela.rotaAtual()).toBe('InicioOperador');
-    expect(pedidos).toHaveLength(2);
+    expect(pedidos.map((p) => p.campos.acao ?? p.consulta.acao)).toEqual([
+      'sessao',
+      'sessao',
+      'quadro',
+    ]);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'with pendenteTermos %s, asks for the board %i time(s) while it still shows',
+    async (pendente, quadros) => {
+      const { tela, pedidos } = abrir(() => respostaSessao({ pendenteTermos: pendente }), 'tk');
+      await avancar(100);
+      expect(tela.rotaAtual()).toBe('Abertura');
+      const doQuadro = pedidos.filter((p) => p.consulta.acao === 'quadro');
+      expect(doQuadro.map((p) => p.consulta)).toEqual(
+        quadros ? [{ acao: 'quadro', visao: 'minhas' }] : [],
+      );
+    },
+  );
 
   it('forgets a token that the service refuses and goes to the login screen', async () => {
     const { tela, pedidos, armazenamento, api } = abrir(

@@ -1,18 +1,20 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { configOperador, TipoApp, type AppConfig } from '../core/config';
 import { restaurarSessao } from '../core/conta';
-import { MENSAGEM_ALGO_ERRADO } from '../core/hooks';
+import { MENSAGEM_ALGO_ERRADO } from '../core/falhas';
 import { useMovimentoReduzido } from '../core/movimento';
 import { Sessao } from '../core/sessao';
 import { BRANCO, CINZA_SOBRE_ESCURO, cor, Espaco, Fonte, VERDE_MAIS_ESCURO } from '../core/tema';
+import { precarregarQuadro } from '../operador/consultas';
 import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
+import { BotaoPaper } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
 
 const LOGO = require('../../assets/logo_branco.png');
@@ -68,6 +70,8 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
       try {
         // No session, or one the service no longer accepts (then forgotten): sign in again.
         if (await restaurarSessao()) proxima = telaInicial(config);
+        // The board's request goes out during what is left of the opening screen's time.
+        if (proxima === 'InicioOperador') precarregarQuadro();
       } catch (e) {
         if (!(e instanceof ApiErro)) throw e;
         setErro(e.mensagem);
@@ -144,11 +148,14 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
           />
         ) : (
           <View style={estilos.falha}>
-            <Icone nome="wifi_off_rounded" tamanho={36} cor={cor(CINZA_SOBRE_ESCURO)} />
+            <Icone nome="wifi_off_rounded" tamanho={36} cor={CINZA_SOBRE_ESCURO} />
             <Text style={estilos.mensagem}>{erro}</Text>
-            <Button mode="contained-tonal" onPress={tentarDeNovo} testID="tentar-de-novo">
-              Tentar de novo
-            </Button>
+            <BotaoPaper
+              modo="tonal"
+              rotulo="Tentar de novo"
+              aoTocar={tentarDeNovo}
+              testID="tentar-de-novo"
+            />
           </View>
         )}
       </View>

@@ -3,13 +3,21 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEnvio } from '../core/acao_usuario';
 import { pedirRecuperacaoSenha } from '../core/conta';
-import { useEnvio } from '../core/hooks';
-import { BRANCO, cor, Espaco, Fonte, VERDE_ESCURO, VERDE_MAIS_ESCURO } from '../core/tema';
+import {
+  BRANCO,
+  cor,
+  Espaco,
+  Fonte,
+  TRANSPARENTE,
+  VERDE_ESCURO,
+  VERDE_MAIS_ESCURO,
+} from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { BarraTopo } from '../widgets/barra_topo';
-import { Botao, BotaoBranco } from '../widgets/botao_branco';
+import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -70,7 +78,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       style={estilos.tela}
       testID="tela-esqueceu-senha"
     >
-      <BarraTopo aoVoltar={() => navigation.goBack()} fundo="transparent" corIcones={cor(BRANCO)} />
+      <BarraTopo aoVoltar={() => navigation.goBack()} fundo={TRANSPARENTE} corIcones={BRANCO} />
       <ScrollView
         ref={rolagem}
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + Espaco.xl }]}
@@ -101,7 +109,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
             <Botao
               modo="texto"
               rotulo="Enviar de novo / usar outro e-mail"
-              corRotulo={cor(BRANCO)}
+              corRotulo={BRANCO}
               aoTocar={() => setEnviado(false)}
               testID="enviar-de-novo"
             />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CHAVE_ULTIMO_LOGIN, Login } from './login';
-import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/hooks';
+import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/falhas';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { armazenamentoFalso, hapticaFalsa } from '../testes/falsos';
@@ -82,7 +82,7 @@ describe('Login', () => {
       senha: ' s3nha ',
       app: 'operador',
     });
-    expect(armazenamentoFalso.valores.get(CHAVE_ULTIMO_LOGIN)).toBe('ana.souza');
+    expect(armazenamentoFalso.dados.get(CHAVE_ULTIMO_LOGIN)).toBe('ana.souza');
     expect(armazenamento.dados.get('tervana_token')).toBe('tk-novo');
     expect(hapticaFalsa.chamadas).toEqual(['leve']);
     expect(tela.pilha()).toEqual(['InicioOperador']);

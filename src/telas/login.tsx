@@ -4,12 +4,13 @@ import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { proporcaoImagem, telaInicial } from './abertura';
+import { useAcao } from '../core/acao_usuario';
 import { useTervanaApp } from '../core/app_config';
 import { entrar, ultimoLogin } from '../core/conta';
-import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import {
   BRANCO,
+  comOpacidade,
   cor,
   Espaco,
   estiloBotaoIcone,
@@ -19,7 +20,7 @@ import {
 } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
-import { Botao, BotaoBranco } from '../widgets/botao_branco';
+import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
@@ -184,9 +185,9 @@ export function Login({ navigation }: PropsTela<'Login'>) {
             rotulo="Esqueceu a senha? / Trocar a senha"
             aoTocar={recuperar}
             desativado={carregando}
-            corRotulo={cor(BRANCO)}
+            corRotulo={BRANCO}
             // Stays white while busy: the theme's disabled grey would vanish into the green.
-            corDesativado={cor(BRANCO, 0.5)}
+            corDesativado={comOpacidade(BRANCO, 0.5)}
             testID="link-recuperar"
           />
         </View>

@@ -3,17 +3,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { telaInicial } from './abertura';
+import { useAcao } from '../core/acao_usuario';
 import { useTervanaApp } from '../core/app_config';
 import { origemServico } from '../core/config';
 import { encerrarSessao, relerSessao } from '../core/conta';
-import { useAcao } from '../core/hooks';
 import { Sessao } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
 import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
-import { Botao } from '../widgets/botao_branco';
+import { Botao } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
 
 export const MENSAGEM_SEM_ACEITE =

@@ -8,9 +8,11 @@
 //     p.campos.acao === 'login' ? { token: 't', usuario: { nome: 'Ana' } } : json({}, 404),
 //   );
 
+import { ArmazenamentoMemoria } from './falsos';
 import { Api, FalhaTransporte, type PedidoHttp, type RespostaHttp } from '../core/api';
 import { ehObjeto } from '../core/json';
-import type { ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+
+export { ArmazenamentoMemoria };
 
 export interface PedidoFalso extends PedidoHttp {
   /** The path after the origin, without its query: the handler's name. */
@@ -20,23 +22,6 @@ export interface PedidoFalso extends PedidoHttp {
 }
 
 export type Responder = (pedido: PedidoFalso) => unknown;
-
-/** A secure store in memory; `dados` may be read and seeded directly. */
-export class ArmazenamentoMemoria implements ArmazenamentoSeguro {
-  readonly dados = new Map<string, string>();
-
-  async ler(chave: string): Promise<string | null> {
-    return this.dados.get(chave) ?? null;
-  }
-
-  async gravar(chave: string, valor: string): Promise<void> {
-    this.dados.set(chave, valor);
-  }
-
-  async apagar(chave: string): Promise<void> {
-    this.dados.delete(chave);
-  }
-}
 
 const BASE = 'https://servico.teste';
 

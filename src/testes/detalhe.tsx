@@ -6,7 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { instalarApiFalsa, json, type PedidoFalso } from './api_falsa';
 import { montarTela } from './montar';
-import { SEM_TRANSICAO_MS } from '../core/hooks';
+import { SEM_TRANSICAO_MS } from '../core/assentamento';
 import type { ObjetoJson } from '../core/json';
 import { navegadorGlobal, Notificacoes } from '../core/notificacoes';
 import { CAMINHO_TAREFAS } from '../operador/servico_tarefas';

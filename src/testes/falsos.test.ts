@@ -18,7 +18,7 @@ import { abrirNoNavegador } from '../plataforma/navegador_externo';
 describe('platform fakes', () => {
   it('stand in for every platform module', async () => {
     await armazenamentoSeguro.gravar('tervana_token', 'abc');
-    expect(armazenamentoFalso.valores.get('tervana_token')).toBe('abc');
+    expect(armazenamentoFalso.dados.get('tervana_token')).toBe('abc');
     expect(await armazenamentoSeguro.ler('tervana_token')).toBe('abc');
     await armazenamentoSeguro.apagar('tervana_token');
     expect(await armazenamentoSeguro.ler('tervana_token')).toBeNull();
@@ -43,7 +43,7 @@ describe('platform fakes', () => {
   });
 
   it('start every test empty', async () => {
-    expect(armazenamentoFalso.valores.size).toBe(0);
+    expect(armazenamentoFalso.dados.size).toBe(0);
     expect(await armazenamentoSeguro.ler('tervana_token')).toBeNull();
     expect(hapticaFalsa.chamadas).toEqual([]);
     expect(navegadorFalso.abertas).toEqual([]);

@@ -20,21 +20,29 @@ import type {
   VersaoSistema,
 } from '../plataforma/tipos';
 
-export const armazenamentoFalso = {
-  valores: new Map<string, string>(),
+/** A secure store in memory; `dados` may be read and seeded directly. */
+export class ArmazenamentoMemoria implements ArmazenamentoSeguro {
+  readonly dados = new Map<string, string>();
+
   async ler(chave: string): Promise<string | null> {
-    return armazenamentoFalso.valores.get(chave) ?? null;
-  },
+    return this.dados.get(chave) ?? null;
+  }
+
   async gravar(chave: string, valor: string): Promise<void> {
-    armazenamentoFalso.valores.set(chave, valor);
-  },
+    this.dados.set(chave, valor);
+  }
+
   async apagar(chave: string): Promise<void> {
-    armazenamentoFalso.valores.delete(chave);
-  },
+    this.dados.delete(chave);
+  }
+
   limpar(): void {
-    armazenamentoFalso.valores.clear();
-  },
-} satisfies ArmazenamentoSeguro & { valores: Map<string, string>; limpar(): void };
+    this.dados.clear();
+  }
+}
+
+/** The device's store, as the app sees it in every test. */
+export const armazenamentoFalso = new ArmazenamentoMemoria();
 
 export type EfeitoHaptico = keyof Haptica;
 

@@ -43,9 +43,18 @@ const LINHA_ABERTURA = 'Suas tarefas no campo, sempre à mão';
 
 type Iniciar = 'responde' | 'falha' | 'nunca responde';
 
-/** Evaluates the entry in a fresh module registry with `iniciar` behaving as asked. */
-function carregar(iniciar: Iniciar, mockMontagens: Montagem[]) {
+/**
+ * Evaluates the entry in a fresh module registry with `iniciar` behaving as asked, and the icon
+ * font's load too.
+ */
+function carregar(iniciar: Iniciar, mockMontagens: Montagem[], fonte: Iniciar = 'responde') {
   const { Notificacoes } = require('../core/notificacoes') as typeof import('../core/notificacoes');
+  const Font = require('expo-font') as typeof import('expo-font');
+  jest
+    .spyOn(Font, 'loadAsync')
+    .mockImplementation(() =>
+      fonte === 'responde' ? Promise.resolve() : new Promise<void>(() => undefined),
+    );
   const { Api } = require('../core/api') as typeof import('../core/api');
   const splash = require('expo-splash-screen') as { [k: string]: jest.Mock };
   const chamadas: { app: string | null; tela: boolean; splashMantido: boolean }[] = [];
@@ -126,6 +135,15 @@ function descreverPartida(sistema: string): void {
         }
       },
     );
+
+    it('draws the opening screen without waiting for the icon font', async () => {
+      const { act, splash } = carregar('responde', mockMontagens, 'nunca responde');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(mockMontagens[0].getByText('Tervana Operador')).toBeTruthy();
+      expect(splash.hide).toHaveBeenCalledTimes(1);
+    });
   });
 }
 

@@ -9,16 +9,16 @@ import { cor, estiloBotaoIcone, TINTA } from '../core/tema';
 export function BarraTopo({
   aoVoltar,
   fundo,
-  corIcones = cor(TINTA),
+  corIcones = TINTA,
   titulo,
   tituloTestID,
   voltarTestID = 'voltar',
   children,
 }: {
   aoVoltar: () => void;
-  /** Style value of the bar's background. */
-  fundo: string;
-  corIcones?: string;
+  /** The bar's background and its icons, ARGB. */
+  fundo: number;
+  corIcones?: number;
   titulo?: string;
   tituloTestID?: string;
   voltarTestID?: string;
@@ -26,10 +26,10 @@ export function BarraTopo({
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={[estilos.barra, { backgroundColor: fundo }]} elevated={false}>
+    <Appbar.Header style={[estilos.barra, { backgroundColor: cor(fundo) }]} elevated={false}>
       <Appbar.Action
         icon="arrow_back_rounded"
-        color={corIcones}
+        color={cor(corIcones)}
         onPress={aoVoltar}
         accessibilityLabel="Voltar"
         style={estiloBotaoIcone}

@@ -4,8 +4,8 @@
 
 import { Menu } from 'react-native-paper';
 
-import { Botao, type PropsBotao } from './botao_branco';
-import { useTelaAssentada } from '../core/hooks';
+import { Botao, type PropsBotao } from './botao';
+import { useTelaAssentada } from '../core/assentamento';
 
 /**
  * A button that stays disabled until it has settled: a tap begun before it was on screen cannot

@@ -49,7 +49,7 @@ export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro' }: Props)
             accessibilityRole="alert"
             testID={aberta ? testID : undefined}
           >
-            <Icone nome="error_outline_rounded" tamanho={20} cor={cor(VERMELHO)} />
+            <Icone nome="error_outline_rounded" tamanho={20} cor={VERMELHO} />
             <Text style={estilos.texto}>{aberta ? mensagem : texto}</Text>
           </View>
         ) : null}

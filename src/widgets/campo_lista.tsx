@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { CampoTexto, valorSoLeitura } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
-import { useTelaAssentada } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
 import { CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 

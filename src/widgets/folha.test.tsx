@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { abrirFolha, fecharFolhas, FolhaHost } from './folha';
-import { useTelaAssentada } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
 
 // A confirm button as the sheets' contents write it: no press until the sheet has settled.
 function Confirmar({ aoConfirmar }: { aoConfirmar: () => void }) {

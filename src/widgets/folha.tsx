@@ -12,9 +12,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { useMovimentoReduzido } from '../core/movimento';
 import { Observavel } from '../core/observavel';
+import { BRANCO, cor, PRETO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
 
 export interface OpcoesFolha {
@@ -182,9 +183,9 @@ function useAlturaTeclado(): number {
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1, justifyContent: 'flex-end' },
-  fundo: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  fundo: { flex: 1, backgroundColor: cor(PRETO, 0.4) },
   folha: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: cor(BRANCO),
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 8,
@@ -195,7 +196,7 @@ const estilos = StyleSheet.create({
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(0,0,0,0.2)',
+    backgroundColor: cor(PRETO, 0.2),
     marginBottom: 8,
   },
 });

@@ -178,11 +178,6 @@ describe('Icone', () => {
     expect(icone).toHaveStyle({ color: 'rgba(220, 38, 38, 1)', fontSize: 18 });
     expect(icone.props.allowFontScaling).toBe(false);
   });
-
-  it('takes a colour style value as well', async () => {
-    const icone = await _achar(render(<Icone nome="send_rounded" cor="#ffffff" testID="icone" />));
-    expect(icone).toHaveStyle({ color: '#ffffff', fontSize: 24 });
-  });
 });
 
 describe('iconePaper', () => {

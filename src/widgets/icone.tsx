@@ -139,8 +139,8 @@ function _desenho({ nome, tamanho, cor, estilo, testID }: _DesenhoProps) {
 export interface IconeProps {
   nome: NomeIcone;
   tamanho?: number;
-  /** An ARGB number or a colour style value; the ink colour by default. */
-  cor?: number | string;
+  /** ARGB; the ink colour by default. */
+  cor?: number;
   estilo?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -149,7 +149,7 @@ export function Icone({ nome, tamanho = 24, cor, estilo, testID }: IconeProps) {
   return _desenho({
     nome,
     tamanho,
-    cor: typeof cor === 'number' ? corDe(cor) : (cor ?? corDe(TINTA)),
+    cor: corDe(cor ?? TINTA),
     estilo,
     testID,
   });

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import { AssentoContexto, useTelaAssentada } from '../core/hooks';
+import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { useMovimentoReduzido } from '../core/movimento';
 import { BRANCO, cor, Espaco } from '../core/tema';
 

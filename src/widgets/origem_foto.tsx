@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
-import { useTelaAssentada, MENSAGEM_ALGO_ERRADO } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
+import { MENSAGEM_ALGO_ERRADO } from '../core/falhas';
 import { cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERDE } from '../core/tema';
 import { escolherImagem, type ImagemEscolhida, type OrigemImagem } from '../plataforma/imagens';
 

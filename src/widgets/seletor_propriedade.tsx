@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { avisar } from './aviso';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
+import { useAcao } from '../core/acao_usuario';
 import { ApiErro } from '../core/api';
-import { useAcao, useTelaAssentada } from '../core/hooks';
+import { useTelaAssentada } from '../core/assentamento';
 import { Sessao, type Propriedade } from '../core/sessao';
 import { useSessao } from '../core/sessao_hook';
 import {
@@ -107,13 +108,13 @@ function LinhaPropriedade({
       style={[estilos.linha, { backgroundColor: atual ? cor(VERDE, 0.09) : cor(PREENCHIMENTO) }]}
     >
       <View style={[estilos.ladrilho, { backgroundColor: cor(atual ? VERDE : BRANCO) }]}>
-        <Icone nome="agriculture_rounded" tamanho={22} cor={cor(atual ? BRANCO : VERDE)} />
+        <Icone nome="agriculture_rounded" tamanho={22} cor={atual ? BRANCO : VERDE} />
       </View>
       <View style={estilos.textos}>
         <Text style={estilos.nome}>{propriedade.nome}</Text>
         {local !== '' ? <Text style={estilos.local}>{local}</Text> : null}
       </View>
-      {atual ? <Icone nome="check_circle_rounded" tamanho={22} cor={cor(VERDE)} /> : null}
+      {atual ? <Icone nome="check_circle_rounded" tamanho={22} cor={VERDE} /> : null}
     </Pressable>
   );
 }
@@ -149,11 +150,11 @@ export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
       testID="botao-propriedade"
       style={estilos.botao}
     >
-      <Icone nome="location_on_rounded" tamanho={18} cor={cor(BRANCO)} />
+      <Icone nome="location_on_rounded" tamanho={18} cor={BRANCO} />
       <Text style={estilos.botaoNome}>{propriedadeNome}</Text>
       {varias ? (
         <View testID="botao-propriedade-seta">
-          <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={cor(BRANCO)} />
+          <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={BRANCO} />
         </View>
       ) : null}
     </Pressable>

@@ -2,7 +2,6 @@
 // and from when, how many of his actions wait to be sent, and the list of them, each with how it
 // stands (waiting for signal, going with its progress, refused with the service's reason).
 
-import { format } from 'date-fns/format';
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { Icone } from './icone';
 import { Conexao } from '../core/conexao';
 import { filaEnvios, useFila } from '../core/fila_app';
 import type { Envio } from '../core/fila_envios';
+import { formatar } from '../core/formato';
 import {
   BRANCO,
   cor,
@@ -42,7 +42,7 @@ function _quando(instante: number, agora = new Date()): string {
     data.getFullYear() === agora.getFullYear() &&
     data.getMonth() === agora.getMonth() &&
     data.getDate() === agora.getDate();
-  return format(data, hoje ? 'HH:mm' : "dd/MM 'às' HH:mm");
+  return formatar(data, hoje ? 'HH:mm' : "dd/MM 'às' HH:mm");
 }
 
 /**

@@ -15,6 +15,7 @@ import {
 import { desenhos } from '../../testes/desenhos';
 import { hapticaFalsa, limparFalsos } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
+import { respostaSessao } from '../../testes/sessao';
 import { tocarAssentado } from '../../testes/toque';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
@@ -50,15 +51,7 @@ const capacidades: { temPuxarParaAtualizar: boolean } = jest.requireMock(
 
 type Linha = Record<string, unknown>;
 
-const MARIA = {
-  usuario: { nome: 'maria da silva', login: 'maria' },
-  empresa: { nome: 'Agro Sul' },
-  propriedade: { id: 1, nome: 'Fazenda Boa Vista' },
-  propriedades: [
-    { id: 1, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' },
-    { id: 2, nome: 'Sítio Alegre', cidade: '', uf: 'MT' },
-  ],
-};
+const MARIA = respostaSessao({ usuario: { nome: 'maria da silva', login: 'maria' } });
 
 /** A local date-time as the service writes it, without a zone. */
 function local(d: Date): string {
@@ -598,7 +591,7 @@ describe('InicioOperador: a tab switch', () => {
       status,
     }));
 
-  it('draws the new tab bar and a screenful of cards first, then the rest, not the header', async () => {
+  it('draws the new tab bar and its first window of cards in the frame of the tap, not the header', async () => {
     quadro = () => ({
       agendadas: tarefas(1, 'AGENDADA'),
       emAndamento: tarefas(101, 'EM_ANDAMENTO'),
@@ -608,8 +601,8 @@ describe('InicioOperador: a tab switch', () => {
     mockIcones.clear();
 
     fireEvent.press(screen.getByTestId('aba-andamento'));
-    // The frame that answers the tap.
-    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106]);
+    // The frame that answers the tap: the new tab's first cards, none of the old tab's.
+    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106, 107]);
     await waitFor(() => expect(idsCartoes().length).toBeGreaterThanOrEqual(desenhadas));
     expect(idsCartoes().every((id) => id > 100)).toBe(true);
     // The header (its farm button's pin) was not drawn again.

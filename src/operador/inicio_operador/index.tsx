@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Dialog, FAB, Portal } from 'react-native-paper';
+import { Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CabecalhoQuadro, contarHoje } from './cabecalho';
@@ -32,6 +32,7 @@ import {
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
 import { BarraAbas, type Aba } from '../../widgets/barra_abas';
+import { BotaoPaper } from '../../widgets/botao';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { AvisoSemSinal } from '../../widgets/sincronizacao';
 import type { Quadro } from '../servico_tarefas';
@@ -51,12 +52,6 @@ type Especial =
 type Linha = TarefaResumo | Especial;
 
 const LINHA_CARREGANDO: Especial = { tipo: 'carregando' };
-
-/**
- * Cards drawn in the first frame after a tab switch, about a screenful: the rest follow once it
- * has been painted, so the tap is answered before the whole window is built.
- */
-const JANELA_TROCA_ABA = 6;
 
 function chaveLinha(linha: Linha): string {
   return linha instanceof TarefaResumo ? String(linha.id) : linha.tipo;
@@ -111,23 +106,19 @@ function _DialogoSairComPendentes({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <BotaoPaper
             testID="dialogo-sair-voltar"
-            onPress={() => responder(false)}
-            contentStyle={estilos.botaoDialogo}
-          >
-            Voltar
-          </Button>
-          <Button
+            rotulo="Voltar"
+            aoTocar={() => responder(false)}
+          />
+          <BotaoPaper
             testID="dialogo-sair-confirmar"
-            mode="contained"
-            buttonColor={cor(VERMELHO)}
-            textColor={cor(BRANCO)}
-            onPress={() => responder(true)}
-            contentStyle={estilos.botaoDialogo}
-          >
-            Sair mesmo assim
-          </Button>
+            modo="cheio"
+            rotulo="Sair mesmo assim"
+            fundo={VERMELHO}
+            corRotulo={BRANCO}
+            aoTocar={() => responder(true)}
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -152,8 +143,6 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   } = useEstadoQuadro(navigation);
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
-  // Cards of the page drawn now: a few right after a tab switch, then all (null).
-  const [limite, setLimite] = useState<number | null>(null);
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
   // The no-signal notice, when shown, sits over the list: the gradient reaches below it.
   const [alturaAviso, setAlturaAviso] = useState(0);
@@ -199,30 +188,18 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const linhas = useMemo<Linha[]>(() => {
     if (carregando) return [linhaAbas, LINHA_CARREGANDO];
     if (erro !== null) return [linhaAbas, { tipo: 'erro', mensagem: erro }];
-    return [linhaAbas, ...(limite === null ? pagina : pagina.slice(0, limite))];
-  }, [carregando, erro, pagina, limite, linhaAbas]);
+    // A tab switch draws the new page's window in one commit: drawing a few cards first and the
+    // rest after the paint drew the first ones twice and kept the tab unsettled longer.
+    return [linhaAbas, ...pagina];
+  }, [carregando, erro, pagina, linhaAbas]);
 
   const escolherAba = useCallback((indice: number) => {
     setAba(indice);
-    setLimite(JANELA_TROCA_ABA);
     // The new page starts at its top: the tab bar stays pinned where the header scrolled away.
     if (deslocamento.current > topoDaPagina.current) {
       listaRef.current?.scrollToOffset({ offset: topoDaPagina.current, animated: false });
     }
   }, []);
-
-  useEffect(() => {
-    if (limite === null) return;
-    // After the frame with the first cards has been painted.
-    let espera: ReturnType<typeof setTimeout> | undefined;
-    const quadroPintado = requestAnimationFrame(() => {
-      espera = setTimeout(() => setLimite(null), 0);
-    });
-    return () => {
-      cancelAnimationFrame(quadroPintado);
-      if (espera !== undefined) clearTimeout(espera);
-    };
-  }, [limite]);
 
   const desenharLinha = useCallback<ListRenderItem<Linha>>(
     ({ item }) => {
@@ -364,7 +341,6 @@ const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
   dialogo: { backgroundColor: cor(BRANCO) },
   dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },
-  botaoDialogo: { minHeight: 48 },
   fundoCabecalho: { position: 'absolute', top: 0, left: 0, right: 0 },
   corpo: { flex: 0, minHeight: 240, padding: 0, paddingHorizontal: Espaco.xl },
   fab: { position: 'absolute', right: Espaco.l, backgroundColor: cor(VERDE) },

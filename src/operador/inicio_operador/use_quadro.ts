@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiErro } from '../../core/api';
 import { invalidar } from '../../core/consultas';
 import { encerrarSessao, sessaoPerdida } from '../../core/conta';
-import { MENSAGEM_ALGO_ERRADO } from '../../core/hooks';
+import { MENSAGEM_ALGO_ERRADO } from '../../core/falhas';
 import { Notificacoes } from '../../core/notificacoes';
 import type { PropsTela } from '../../rotas';
 import { avisar } from '../../widgets/aviso';

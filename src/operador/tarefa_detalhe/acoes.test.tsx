@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { _botoesAcoes } from './acoes';
+import { botoesAcoes } from './acoes';
 import { Api } from '../../core/api';
 import { adiada, json } from '../../testes/api_falsa';
 import {
@@ -47,12 +47,12 @@ describe('the action bar', () => {
     [undefined, true, true, []],
   ])('status %s, podeAgir %s, podeEditar %s: %j', (codigo, podeAgir, podeEditar, botoes) => {
     const tarefa = { status: codigo, podeAgir, podeEditar };
-    expect(_botoesAcoes(TarefaDetalhe.de(tarefa)).map((b) => b.chave)).toEqual(botoes);
+    expect(botoesAcoes(TarefaDetalhe.de(tarefa)).map((b) => b.chave)).toEqual(botoes);
   });
 
   it('counts a flag only when it is the JSON boolean true', () => {
-    expect(_botoesAcoes(TarefaDetalhe.de({ status: 'AGENDADA', podeAgir: 'true' }))).toEqual([]);
-    expect(_botoesAcoes(TarefaDetalhe.de({ status: 'CONCLUIDA', podeEditar: 1 }))).toEqual([]);
+    expect(botoesAcoes(TarefaDetalhe.de({ status: 'AGENDADA', podeAgir: 'true' }))).toEqual([]);
+    expect(botoesAcoes(TarefaDetalhe.de({ status: 'CONCLUIDA', podeEditar: 1 }))).toEqual([]);
   });
 
   it.each([

@@ -4,16 +4,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
-import { mensagemDeFalha } from '../../core/hooks';
+import { mensagemDeFalha } from '../../core/falhas';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
+import { larguraForaDoRotulo, RotuloMedido, type Modo, BotaoPaper } from '../../widgets/botao';
 import { BotaoAssentado } from '../../widgets/botao_assentado';
-import { larguraForaDoRotulo, RotuloMedido, type Modo } from '../../widgets/botao_branco';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
@@ -61,7 +61,7 @@ export function useTransicao(id: number): Transicao {
 
 /** Asks for the (optional) conclusion note, then concludes. */
 async function _concluir(transicao: Transicao, naTela: () => boolean): Promise<void> {
-  const nota = await _pedirTexto(
+  const nota = await pedirTexto(
     'Concluir tarefa',
     'Como ficou? (opcional)',
     'Concluir tarefa',
@@ -73,7 +73,7 @@ async function _concluir(transicao: Transicao, naTela: () => boolean): Promise<v
 
 /** Asks for the (required) reason, then reports the impediment. */
 async function _impedimento(transicao: Transicao, naTela: () => boolean): Promise<void> {
-  const motivo = await _pedirTexto(
+  const motivo = await pedirTexto(
     'O que está impedindo?',
     'Motivo (ex.: chuva, falta de insumo, máquina quebrada)',
     'Registrar impedimento',
@@ -84,7 +84,7 @@ async function _impedimento(transicao: Transicao, naTela: () => boolean): Promis
 }
 
 /** The text sheet: the trimmed text typed, or undefined when the sheet was dismissed. */
-export function _pedirTexto(
+export function pedirTexto(
   titulo: string,
   rotulo: string,
   botao: string,
@@ -186,7 +186,7 @@ const _REABRIR: BotaoAcao = {
 };
 
 /** The buttons that a task's status and the user's rights allow, left to right. */
-export function _botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
+export function botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
   const agir = tarefa.podeAgir;
   const editar = tarefa.podeEditar;
   switch (tarefa.status) {
@@ -212,7 +212,7 @@ export interface AcoesBarra {
 
 /** The action bar for a task, or nothing when the task allows no action. */
 export function BarraAcoes({ tarefa, acoes }: { tarefa: TarefaDetalhe; acoes: AcoesBarra }) {
-  const botoes = _botoesAcoes(tarefa);
+  const botoes = botoesAcoes(tarefa);
   if (botoes.length === 0) return null;
   return <_Barra botoes={botoes} acoes={acoes} />;
 }
@@ -291,8 +291,8 @@ const _Barra = function Barra({ botoes, acoes }: { botoes: BotaoAcao[]; acoes: A
             aoTocar={() => executar(rodar[b.chave])}
             estilo={empilhar ? estilos.botaoEmpilhado : estilos.botao}
             compacto
-            corRotulo={b.perigo ? cor(VERMELHO) : undefined}
-            corContorno={b.perigo ? cor(VERMELHO) : undefined}
+            corRotulo={b.perigo ? VERMELHO : undefined}
+            corContorno={b.perigo ? VERMELHO : undefined}
           />
         ))
       )}
@@ -301,7 +301,7 @@ const _Barra = function Barra({ botoes, acoes }: { botoes: BotaoAcao[]; acoes: A
 };
 
 /** "Cancelar esta tarefa?": `responder(true)` only for the red button. */
-export function _DialogoCancelar({
+export function DialogoCancelar({
   visivel,
   responder,
 }: {
@@ -318,18 +318,12 @@ export function _DialogoCancelar({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            testID="dialogo-voltar"
-            onPress={() => responder(false)}
-            contentStyle={estilos.botaoConteudo}
-          >
-            Voltar
-          </Button>
+          <BotaoPaper testID="dialogo-voltar" rotulo="Voltar" aoTocar={() => responder(false)} />
           <BotaoAssentado
             testID="dialogo-cancelar"
             rotulo="Cancelar tarefa"
-            fundo={cor(VERMELHO)}
-            corRotulo={cor(BRANCO)}
+            fundo={VERMELHO}
+            corRotulo={BRANCO}
             estilo={estilos.dialogoBotao}
             aoTocar={() => responder(true)}
           />

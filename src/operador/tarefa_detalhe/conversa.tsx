@@ -1,8 +1,6 @@
 // The "Conversa" tab: the task's messages in bubbles grouped by day, and the composer that sends
 // a text and an optional photo. The messages belong to the detail screen; this tab draws them.
 
-import { format } from 'date-fns/format';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -16,22 +14,29 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
+// The composer keeps Paper's field until its height follows CampoTexto's lines, as the form's
+// and the sheet's fields do.
+// eslint-disable-next-line no-restricted-imports
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlturaCampo } from './altura_campo';
 import { verImagem } from './fotos';
+import { useEnvio } from '../../core/acao_usuario';
 import { urlArquivo } from '../../core/config';
-import { mesmoDia } from '../../core/formato';
-import { useEnvio } from '../../core/hooks';
+import { formatar, mesmoDia } from '../../core/formato';
 import {
+  AZUL_ARQUIVO,
+  BORDA_MENSAGEM_MINHA,
   BRANCO,
   CINZA,
+  CINZA_MIUDO,
   cor,
   Espaco,
   estiloCampo,
   Fonte,
   FUNDO,
+  FUNDO_MENSAGEM_MINHA,
   LINHA,
   TINTA,
   VERDE,
@@ -42,15 +47,10 @@ import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { Icone, type NomeIcone } from '../../widgets/icone';
+import { SoParaVer } from '../../widgets/so_para_ver';
 import { CHAVE_ACAO, enviarAcao, MENSAGEM_PENDENTE } from '../acoes_tarefa';
 import { pendenciaDaMensagem, type Pendencia } from '../pendentes';
 import type { Mensagem } from '../tarefa';
-
-const COR_MEU = 0xffd9f5e5;
-const BORDA_MEU = 0xffb7e8cc;
-const AZUL_ARQUIVO = 0xff1d4ed8;
-// Small text on the bubbles and chips: the theme's grey is under 4.5:1 on those fills.
-const CINZA_MIUDO = 0xff4d5b53;
 
 /** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
 export interface ItemMensagem {
@@ -94,7 +94,7 @@ export function itensMensagens(
       i === 0 || anterior === null || !mesmoDia(anterior, momento)
         ? mesmoDia(momento, agora)
           ? 'Hoje'
-          : format(momento, "dd 'de' MMMM", { locale: ptBR })
+          : formatar(momento, "dd 'de' MMMM")
         : null;
     anterior = lido;
     const { anexo, anexoNome: nome } = m;
@@ -108,7 +108,7 @@ export function itensMensagens(
         anexo !== '' && anexo.toLowerCase().endsWith('.pdf')
           ? `📎 ${nome === '' ? 'anexo' : nome}`
           : null,
-      hora: format(momento, 'HH:mm'),
+      hora: formatar(momento, 'HH:mm'),
       separador,
       pendencia: pendenciaDaMensagem(m),
     };
@@ -126,7 +126,7 @@ function _chave(item: ItemMensagem): string {
   return item.chave;
 }
 
-function Conversa({ id, comentarios, pedirFoto }: PropsConversa) {
+function TelaConversa({ id, comentarios, pedirFoto }: PropsConversa) {
   const { width } = useWindowDimensions();
   const rolagem = useRef<FlatList<ItemMensagem>>(null);
   const vistas = useRef(0);
@@ -172,9 +172,11 @@ function Conversa({ id, comentarios, pedirFoto }: PropsConversa) {
           inverted
           keyExtractor={_chave}
           renderItem={renderItem}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={5}
+          // A screen of bubbles in the first commit and the rest of a small window in the next:
+          // a long conversation is still in two commits, not a dozen.
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
         />
       )}
@@ -313,7 +315,7 @@ const _Compositor = memo(function Compositor({
 });
 
 /** The tab page; a redraw of the detail that leaves its props alone does not reach it. */
-export const _Conversa = memo(Conversa);
+export const Conversa = memo(TelaConversa);
 
 /** Drawn again only when its own message's data changes. */
 const _Mensagem = memo(function _Mensagem({
@@ -357,17 +359,13 @@ const _Mensagem = memo(function _Mensagem({
             testID="anexo-imagem"
           >
             {/* The button carries the name; the picture stays out of the reading. */}
-            <View
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <SoParaVer>
               <Image
                 source={{ uri: fonte }}
                 contentFit="cover"
                 style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
               />
-            </View>
+            </SoParaVer>
           </Pressable>
         )}
         {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}
@@ -415,8 +413,8 @@ const estilos = StyleSheet.create({
   },
   bolhaMinha: {
     alignSelf: 'flex-end',
-    backgroundColor: cor(COR_MEU),
-    borderColor: cor(BORDA_MEU),
+    backgroundColor: cor(FUNDO_MENSAGEM_MINHA),
+    borderColor: cor(BORDA_MENSAGEM_MINHA),
     borderBottomRightRadius: 4,
   },
   bolhaOutra: {

@@ -17,11 +17,9 @@ import {
   VERMELHO,
 } from '../../core/tema';
 import { Icone, type NomeIcone } from '../../widgets/icone';
-import { visualPrioridade, visualStatus, type TarefaDetalhe } from '../tarefa';
+import { visualPrioridade, visualStatus, VisualStatus, type TarefaDetalhe } from '../tarefa';
 import { SecaoFotos } from './fotos';
 import type { FotoPendente } from '../pendentes';
-
-const VERDE_CONCLUSAO = 0xff0f9d58;
 
 interface PropsPagina {
   /** The task's id, as the screen was opened with it. */
@@ -68,7 +66,8 @@ function _blocos(tarefa: TarefaDetalhe): Bloco[] {
       icone: 'task_alt_rounded',
       titulo: 'Observação da conclusão',
       texto: observacao,
-      cor: VERDE_CONCLUSAO,
+      // The note of a concluded task speaks in the concluded status's green.
+      cor: VisualStatus.concluida.cor,
     });
   }
   return blocos;

@@ -199,7 +199,7 @@ describe('the viewer', () => {
     });
     fireEvent.press(screen.getByTestId('miniatura-0'));
     const visor = await screen.findByTestId('visor-imagem');
-    expect(StyleSheet.flatten(visor.props.style).backgroundColor).toBe('#000000');
+    expect(StyleSheet.flatten(visor.props.style).backgroundColor).toBe('rgba(0, 0, 0, 1)');
     expect(endereco('imagem-visor')).toBe('https://servico.teste/arquivos/a.jpg');
     fireEvent.press(screen.getByTestId('voltar-visor'));
     await waitFor(() => expect(navegadorGlobal.getCurrentRoute()?.name).toBe('TarefaDetalhe'));

@@ -4,17 +4,30 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { urlArquivo } from '../../core/config';
+import { mensagemDeFalha } from '../../core/falhas';
 import { useFila } from '../../core/fila_app';
-import { mensagemDeFalha } from '../../core/hooks';
 import { empurrar } from '../../core/navegacao';
-import { BRANCO, CINZA, cor, Espaco, Fonte, FUNDO, Raio, TINTA, VERMELHO } from '../../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  FUNDO,
+  PRETO,
+  Raio,
+  TINTA,
+  VERMELHO,
+} from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
+import { BotaoPaper } from '../../widgets/botao';
 import { Icone, type NomeIcone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
+import { SoParaVer } from '../../widgets/so_para_ver';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { MENSAGEM_PENDENTE, useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import { comPedidoDeFoto } from '../foto_interrompida';
@@ -28,15 +41,12 @@ export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/** Asks for a photo; the conversation uses it too. */
-export const _escolherFoto = escolherFoto;
-
 /** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
 export function useAdicionarFoto(id: number): () => Promise<void> {
   const { mutateAsync } = useAcaoTarefa();
   const aviso = useAviso();
   return useCallback(async () => {
-    const foto = await comPedidoDeFoto({ tarefaId: id, destino: 'foto' }, _escolherFoto);
+    const foto = await comPedidoDeFoto({ tarefaId: id, destino: 'foto' }, escolherFoto);
     if (!foto) return;
     await mutateAsync(
       { tipo: 'foto', id, imagem: foto, foto: 'EXECUCAO' },
@@ -78,17 +88,14 @@ export function SecaoFotos({
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
         <Text style={estilos.secaoTitulo}>{`Fotos (${caminhos.length})`}</Text>
-        <Button
+        <BotaoPaper
           testID="botao-adicionar-foto"
-          mode="text"
-          icon="add_a_photo_rounded"
-          onPress={aoAdicionar}
-          disabled={ocupado}
-          contentStyle={estilos.botaoAdicionar}
+          icone="add_a_photo_rounded"
+          rotulo="Adicionar"
+          aoTocar={aoAdicionar}
+          desativado={ocupado}
           accessibilityLabel="Adicionar foto"
-        >
-          Adicionar
-        </Button>
+        />
       </View>
       {caminhos.length === 0 ? (
         <Text style={estilos.semFotos}>
@@ -142,12 +149,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
     >
       {estado === 'falhou' ? null : (
         // The button says what it shows; the picture itself stays out of the reading.
-        <View
-          style={StyleSheet.absoluteFill}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <SoParaVer estilo={StyleSheet.absoluteFill}>
           <Image
             testID={`imagem-miniatura-${indice}`}
             source={{ uri: urlArquivo(caminho) }}
@@ -156,7 +158,7 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
             onLoad={() => setEstado('pronta')}
             onError={() => setEstado('falhou')}
           />
-        </View>
+        </SoParaVer>
       )}
       {estado === 'pronta' ? null : (
         <View
@@ -255,7 +257,7 @@ const estilos = StyleSheet.create({
   caixaPalida: { backgroundColor: cor(FUNDO), alignItems: 'center', justifyContent: 'center' },
   // The pale fill is the page's own colour: the outline is what shows where the photo stands.
   caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
-  visor: { flex: 1, backgroundColor: '#000000' },
+  visor: { flex: 1, backgroundColor: cor(PRETO) },
   pendenteFaixa: {
     position: 'absolute',
     left: 0,

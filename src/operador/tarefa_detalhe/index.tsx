@@ -6,13 +6,14 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
-import { BarraAcoes, _DialogoCancelar, useTransicao } from './acoes';
+import { BarraAcoes, DialogoCancelar, useTransicao } from './acoes';
 import type { PropsConversa } from './conversa';
 import { PaginaDetalhes } from './detalhes';
-import { _escolherFoto, useAdicionarFoto } from './fotos';
+import { useAdicionarFoto } from './fotos';
 import { useTarefaAberta } from './use_tarefa';
+import { useAcao } from '../../core/acao_usuario';
+import { mensagemDeFalha } from '../../core/falhas';
 import { filaEnvios } from '../../core/fila_app';
-import { useAcao, mensagemDeFalha } from '../../core/hooks';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
@@ -24,6 +25,7 @@ import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
+import { escolherFoto } from '../../widgets/origem_foto';
 import { AvisoSemSinal, RecusadosDaTarefa } from '../../widgets/sincronizacao';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { useTarefa } from '../consultas';
@@ -36,7 +38,7 @@ export { urlArquivo } from '../../core/config';
 
 // The conversation's code is not part of the start-up: it is fetched once a task is on screen,
 // so that its tab opens at once.
-const _conversa = sobDemanda<PropsConversa>(() => import('./conversa').then((m) => m._Conversa), {
+const _conversa = sobDemanda<PropsConversa>(() => import('./conversa').then((m) => m.Conversa), {
   espera: () => <CorpoCarregando testID="carregando-conversa" />,
 });
 const _carregarConversa = _conversa.precarregar;
@@ -67,7 +69,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const _aviso = useAviso();
   const _transicao = useTransicao(id);
   const pedirFotoConversa = useCallback(
-    () => comPedidoDeFoto({ tarefaId: id, destino: 'conversa' }, _escolherFoto),
+    () => comPedidoDeFoto({ tarefaId: id, destino: 'conversa' }, escolherFoto),
     [id],
   );
   const _adicionarFoto = useAdicionarFoto(id);
@@ -158,6 +160,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       <CorpoMensagem
         texto={erro ?? 'Tarefa não encontrada.'}
         testID="sem-tarefa"
+        // Ink, not the muted grey: on the screen's background the grey reads under 4.5:1.
+        corTexto={TINTA}
         aoTentarDeNovo={erro === null ? undefined : () => void _atualizar()}
       />
     );
@@ -180,7 +184,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(FUNDO)}
+        fundo={FUNDO}
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
       >
@@ -242,7 +246,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
       {tarefa && aba === 0 ? (
         <BarraAcoes tarefa={tarefa} acoes={{ id, executar, transicao: _transicao }} />
       ) : null}
-      <_DialogoCancelar visivel={confirmandoCancelar} responder={_responderCancelamento} />
+      <DialogoCancelar visivel={confirmandoCancelar} responder={_responderCancelamento} />
     </View>
   );
 }

@@ -6,8 +6,10 @@ import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { BRANCO, cor, PRETO } from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { SoParaVer } from '../../widgets/so_para_ver';
 
 const _ESCALA_MAXIMA = 5;
 const _ESCALA_DUPLO_TOQUE = 2.5;
@@ -106,12 +108,7 @@ export class ControleZoom {
 export default function Visor({ uri, aoVoltar }: { uri: string; aoVoltar: () => void }) {
   return (
     <View style={estilos.visor} testID="visor-imagem">
-      <BarraTopo
-        aoVoltar={aoVoltar}
-        fundo="#000000"
-        corIcones="#FFFFFF"
-        voltarTestID="voltar-visor"
-      />
+      <BarraTopo aoVoltar={aoVoltar} fundo={PRETO} corIcones={BRANCO} voltarTestID="voltar-visor" />
       <Zoom uri={uri} />
     </View>
   );
@@ -166,19 +163,14 @@ function Zoom({ uri }: { uri: string }) {
             accessibilityRole="image"
             accessibilityLabel="Foto"
           >
-            <View
-              style={StyleSheet.absoluteFill}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
+            <SoParaVer estilo={StyleSheet.absoluteFill}>
               <Image
                 testID="imagem-visor"
                 source={{ uri }}
                 contentFit="contain"
                 style={StyleSheet.absoluteFill}
               />
-            </View>
+            </SoParaVer>
           </View>
         </Animated.View>
       </View>
@@ -187,6 +179,6 @@ function Zoom({ uri }: { uri: string }) {
 }
 
 const estilos = StyleSheet.create({
-  visor: { flex: 1, backgroundColor: '#000000' },
+  visor: { flex: 1, backgroundColor: cor(PRETO) },
   visorArea: { flex: 1, overflow: 'hidden' },
 });

@@ -1,12 +1,11 @@
 // The form's "Quando" field: a tap opens the day picker, then the time picker for that day.
 // The pickers' code loads when the field is first tapped.
 
-import { format } from 'date-fns/format';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Hora } from './seletores';
+import { formatar } from '../../core/formato';
 import { CINZA, cor } from '../../core/tema';
 import { CampoTexto, valorSoLeitura } from '../../widgets/campo_texto';
 import { sobDemanda } from '../../widgets/sob_demanda';
@@ -59,7 +58,7 @@ export function CampoDataHora({
   const inicioFaixa = new Date(agora.getTime() - 365 * DIA_MS);
   const fimFaixa = new Date(agora.getTime() + 730 * DIA_MS);
   const diaInicial = valor && valor >= inicioFaixa && valor <= fimFaixa ? valor : agora;
-  const texto = valor ? format(valor, FORMATO, { locale: ptBR }) : 'Sem data';
+  const texto = valor ? formatar(valor, FORMATO) : 'Sem data';
 
   return (
     <>

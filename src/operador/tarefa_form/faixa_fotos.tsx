@@ -5,10 +5,20 @@
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { BRANCO, CINZA, cor, Espaco, Fonte, Raio, TINTA, VERDE_ESCURO } from '../../core/tema';
+import {
+  BRANCO,
+  CINZA,
+  cor,
+  Espaco,
+  Fonte,
+  PRETO,
+  Raio,
+  TINTA,
+  VERDE_ESCURO,
+} from '../../core/tema';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
+import { BotaoPaper } from '../../widgets/botao';
 import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
 
@@ -37,16 +47,14 @@ export function FaixaFotos({
     <View>
       <View style={estilos.linhaFotos}>
         <Text style={estilos.secaoFotos}>Fotos ({fotos.length})</Text>
-        <Button
+        <BotaoPaper
           testID="form-adicionar-foto"
-          icon="add_a_photo_rounded"
-          onPress={_adicionarFoto}
-          textColor={cor(VERDE_ESCURO)}
-          contentStyle={estilos.botaoAdicionar}
+          icone="add_a_photo_rounded"
+          rotulo="Adicionar"
+          aoTocar={() => void _adicionarFoto()}
+          corRotulo={VERDE_ESCURO}
           accessibilityLabel="Adicionar foto"
-        >
-          Adicionar
-        </Button>
+        />
       </View>
       {fotos.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={estilos.faixa}>
@@ -114,7 +122,7 @@ const estilos = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: cor(PRETO, 0.6),
   },
   dica: { color: cor(CINZA), fontSize: Fonte.s },
 });

@@ -1,42 +1,31 @@
 // The task form: schedules a new task or edits one, then sends the new task's photos one by one.
 // The texts typed live in their fields and are read on save, so a key redraws its field alone.
 
-import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolverFormulario } from './abrir';
 import { CampoDataHora } from './campo_data_hora';
 import { FaixaFotos, type Foto } from './faixa_fotos';
+import { useEnvio } from '../../core/acao_usuario';
 import { ApiErro } from '../../core/api';
-import { clienteConsultas } from '../../core/consultas';
-import { useEnvio } from '../../core/hooks';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  estiloBotaoCheio,
-  Fonte,
-  FUNDO,
-  LINHA,
-  TINTA,
-  VERDE,
-} from '../../core/tema';
+import { formatar } from '../../core/formato';
+import { BRANCO, cor, Espaco, Fonte, FUNDO, LINHA, TINTA, VERDE } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
 import { avisar, useMargemAvisos } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { ChipEscolha, GrupoEscolha } from '../../widgets/chip_escolha';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { MENSAGEM_PENDENTE, salvarComFotos } from '../acoes_tarefa';
-import { Chaves, useOpcoesTarefa } from '../consultas';
+import { tarefaGuardada, useOpcoesTarefa } from '../consultas';
 import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from '../opcoes_tarefa';
-import { lerTarefa, type CamposTarefa, type RespostaTarefa } from '../servico_tarefas';
+import type { CamposTarefa } from '../servico_tarefas';
 import { visualPrioridade, type TarefaDetalhe } from '../tarefa';
 
 const PRIORIDADES = ['BAIXA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
@@ -53,16 +42,10 @@ function _amanha7h(): Date {
   return new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() + 1, 7, 0, 0);
 }
 
-/** The task being edited, as its detail keeps it in the cache. */
-function _tarefaGuardada(id: number): TarefaDetalhe | null {
-  const dados = clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id));
-  return dados?.tarefa ? lerTarefa(dados.tarefa) : null;
-}
-
 export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaForm'>) {
   const { id, chave } = route.params;
   const novo = id === undefined;
-  const [tarefa] = useState(() => (id === undefined ? undefined : _tarefaGuardada(id)));
+  const [tarefa] = useState(() => (id === undefined ? undefined : tarefaGuardada(id)));
   const consulta = useOpcoesTarefa();
 
   let corpo;
@@ -90,6 +73,8 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
           consulta.error instanceof ApiErro ? consulta.error.mensagem : 'Não foi possível carregar.'
         }
         testID="erro-carregar"
+        // Ink, not the muted grey: on the screen's background the grey reads under 4.5:1.
+        corTexto={TINTA}
         aoTentarDeNovo={() => void consulta.refetch()}
       />
     );
@@ -99,7 +84,7 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(BRANCO)}
+        fundo={BRANCO}
         titulo={novo ? 'Agendar tarefa' : 'Editar tarefa'}
       />
       {corpo}
@@ -185,7 +170,7 @@ function Formulario({
           descricao: descricao.current.trim(),
           categoria: categoria ? String(categoria.id) : '',
           prioridade,
-          dataAgendada: data ? format(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
+          dataAgendada: data ? formatar(data, "yyyy-MM-dd'T'HH:mm:ss") : '',
           propriedade: propriedade ? String(propriedade.id) : '',
           atribuido: String(responsavel.id),
         },
@@ -294,22 +279,15 @@ function Formulario({
         onLayout={margemAvisos}
         style={[estilos.rodape, { paddingBottom: Math.max(insets.bottom, Espaco.m) }]}
       >
-        <Button
-          {...estiloBotaoCheio}
+        <BotaoPaper
+          modo="cheio"
           testID="botao-salvar"
-          disabled={salvando}
-          onPress={_salvar}
-          buttonColor={cor(VERDE)}
-          icon={
-            salvando
-              ? () => <ActivityIndicator size={18} color={cor(BRANCO)} />
-              : novo
-                ? 'event_available_rounded'
-                : 'save_rounded'
-          }
-        >
-          {novo ? 'Agendar tarefa' : 'Salvar alterações'}
-        </Button>
+          ocupado={salvando}
+          aoTocar={_salvar}
+          fundo={VERDE}
+          icone={novo ? 'event_available_rounded' : 'save_rounded'}
+          rotulo={novo ? 'Agendar tarefa' : 'Salvar alterações'}
+        />
       </View>
     </>
   );

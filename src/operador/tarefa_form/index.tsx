@@ -20,7 +20,7 @@ function _Carregando({ route, navigation }: PropsTela<'TarefaForm'>) {
     <View style={estilos.tela}>
       <BarraTopo
         aoVoltar={() => navigation.goBack()}
-        fundo={cor(BRANCO)}
+        fundo={BRANCO}
         titulo={route.params.id === undefined ? 'Agendar tarefa' : 'Editar tarefa'}
       />
       <CorpoCarregando testID="carregando" />

@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
+import { IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import {
   Calendar,
   pt,
@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMovimentoReduzido } from '../../core/movimento';
 import { cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
+import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoTexto } from '../../widgets/campo_texto';
 
@@ -173,14 +174,12 @@ export function SeletorDia({
               accessibilityLabel="Fechar"
               onPress={aoCancelar}
             />
-            <Button
+            <BotaoPaper
               testID="dia-salvar"
-              onPress={salvar}
-              textColor={cor(VERDE_ESCURO)}
-              contentStyle={estilos.botao}
-            >
-              Salvar
-            </Button>
+              rotulo="Salvar"
+              aoTocar={salvar}
+              corRotulo={VERDE_ESCURO}
+            />
           </View>
           <View style={estilos.diaCabecalho}>
             <View style={estilos.espaco}>
@@ -316,22 +315,18 @@ export function SeletorHora({
                 onPress={() => setEntrada(digitando ? 'picker' : 'keyboard')}
               />
               <View style={estilos.espaco} />
-              <Button
+              <BotaoPaper
                 testID="hora-cancelar"
-                onPress={aoCancelar}
-                textColor={cor(VERDE_ESCURO)}
-                contentStyle={estilos.botao}
-              >
-                Cancelar
-              </Button>
-              <Button
+                rotulo="Cancelar"
+                aoTocar={aoCancelar}
+                corRotulo={VERDE_ESCURO}
+              />
+              <BotaoPaper
                 testID="hora-confirmar"
-                onPress={() => aoConfirmar(hora)}
-                textColor={cor(VERDE_ESCURO)}
-                contentStyle={estilos.botao}
-              >
-                OK
-              </Button>
+                rotulo="OK"
+                aoTocar={() => aoConfirmar(hora)}
+                corRotulo={VERDE_ESCURO}
+              />
             </View>
           </View>
         </KeyboardAvoidingView>
@@ -377,5 +372,4 @@ const estilos = StyleSheet.create({
   },
   alternar: { margin: 0, width: 48, height: 48 },
   espaco: { flex: 1 },
-  botao: { minHeight: 48, minWidth: 64 },
 });

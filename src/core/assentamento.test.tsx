@@ -9,7 +9,7 @@ import {
   LIMITE_TRANSICAO_MS,
   SEM_TRANSICAO_MS,
   useTelaAssentada,
-} from './hooks';
+} from './assentamento';
 import { navegadorGlobal } from './notificacoes';
 import { montarTela } from '../testes/montar';
 

@@ -11,9 +11,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Icone, type NomeIcone } from './icone';
+import { iconePaper, type NomeIcone } from './icone';
 import { Medida, type Tamanho } from './medida';
 import {
   BRANCO,
@@ -37,9 +37,9 @@ export interface PropsBotao {
   aoTocar: () => void;
   testID: string;
   modo?: Modo;
-  /** Style colours of the fill and of the label; the theme's by default. */
-  fundo?: string;
-  corRotulo?: string;
+  /** ARGB colours of the fill and of the label; the theme's by default. */
+  fundo?: number;
+  corRotulo?: number;
   /** A glyph before the label. */
   icone?: NomeIcone;
   /** Busy: a spinner instead of the label, no tap, announced. */
@@ -47,10 +47,10 @@ export interface PropsBotao {
   desativado?: boolean;
   /** The spinner's testID. */
   testIDOcupado?: string;
-  /** Style colour of a disabled label, where the theme's grey would vanish into the background. */
-  corDesativado?: string;
-  /** Style colour of the outline of `contorno`; the theme's by default. */
-  corContorno?: string;
+  /** ARGB colour of a disabled label, where the theme's grey would vanish into the background. */
+  corDesativado?: number;
+  /** ARGB colour of the outline of `contorno`; the theme's by default. */
+  corContorno?: number;
   /** Where the button sits in its row or column (flex, margins). */
   estilo?: StyleProp<ViewStyle>;
   /** Narrow side paddings, for buttons that share a row. */
@@ -87,10 +87,15 @@ export function Botao({
     texto: { fundo: 'transparent', rotulo: cor(VERDE_ESCURO) },
     tonal: { fundo: colors.secondaryContainer, rotulo: colors.onSecondaryContainer },
   };
-  const corFundo = fundo ?? padrao[modo].fundo;
-  const corTexto = corRotulo ?? padrao[modo].rotulo;
+  const corFundo = fundo !== undefined ? cor(fundo) : padrao[modo].fundo;
+  const corTexto = corRotulo !== undefined ? cor(corRotulo) : padrao[modo].rotulo;
   // A busy button keeps its colours: the spinner is drawn in the label's.
-  const texto = desativado && !ocupado ? (corDesativado ?? colors.onSurfaceDisabled) : corTexto;
+  const texto =
+    desativado && !ocupado
+      ? corDesativado !== undefined
+        ? cor(corDesativado)
+        : colors.onSurfaceDisabled
+      : corTexto;
   const fundoFinal =
     desativado && !ocupado && modo !== 'texto' && modo !== 'contorno' && fundo === undefined
       ? colors.surfaceDisabled
@@ -109,7 +114,8 @@ export function Botao({
   } else {
     conteudo = (
       <>
-        {icone ? <Icone nome={icone} tamanho={TAMANHO_ICONE} cor={texto} /> : null}
+        {/* Drawn in the label's colour, which may be the theme's own. */}
+        {icone ? iconePaper({ name: icone, color: texto, size: TAMANHO_ICONE }) : null}
         <Text
           style={[estilos.rotulo, modo === 'texto' && estilos.rotuloTexto, { color: texto }]}
           testID={`${testID}-text`}
@@ -132,7 +138,10 @@ export function Botao({
         estilos.botao,
         modo === 'texto' ? estilos.botaoTexto : estilos.botaoCheio,
         { backgroundColor: fundoFinal },
-        modo === 'contorno' && { borderWidth: 1, borderColor: corContorno ?? colors.outline },
+        modo === 'contorno' && {
+          borderWidth: 1,
+          borderColor: corContorno !== undefined ? cor(corContorno) : colors.outline,
+        },
         estilo,
       ]}
       testID={testID}
@@ -174,7 +183,61 @@ export function larguraForaDoRotulo(comIcone: boolean, compacto = false): number
 
 /** The full-width white button of the sign-in screens, dark green text. */
 export function BotaoBranco(props: Omit<PropsBotao, 'modo' | 'fundo' | 'corRotulo'>) {
-  return <Botao {...props} modo="cheio" fundo={cor(BRANCO)} corRotulo={cor(VERDE_MAIS_ESCURO)} />;
+  return <Botao {...props} modo="cheio" fundo={BRANCO} corRotulo={VERDE_MAIS_ESCURO} />;
+}
+
+/**
+ * The toolkit's own buttons, as the app draws them: at least 48 dp high, colours as ARGB. The
+ * screens reach Paper's button only through these.
+ */
+export function BotaoPaper({
+  rotulo,
+  aoTocar,
+  testID,
+  modo = 'texto',
+  icone,
+  desativado = false,
+  ocupado = false,
+  fundo,
+  corRotulo,
+  accessibilityLabel,
+  estilo,
+}: {
+  rotulo: string;
+  aoTocar: () => void;
+  testID: string;
+  /** Text, tonal, or filled: Paper's "text", "contained-tonal" and "contained". */
+  modo?: 'texto' | 'tonal' | 'cheio';
+  icone?: NomeIcone;
+  desativado?: boolean;
+  /** Disabled, with a small progress circle in place of the icon; the label stays. */
+  ocupado?: boolean;
+  fundo?: number;
+  corRotulo?: number;
+  accessibilityLabel?: string;
+  estilo?: StyleProp<ViewStyle>;
+}) {
+  const corEstilo = corRotulo !== undefined ? cor(corRotulo) : undefined;
+  const cheio = modo === 'cheio';
+  return (
+    <Button
+      {...(cheio ? estiloBotaoCheio : {})}
+      mode={cheio ? 'contained' : modo === 'tonal' ? 'contained-tonal' : 'text'}
+      testID={testID}
+      onPress={aoTocar}
+      disabled={desativado || ocupado}
+      buttonColor={fundo !== undefined ? cor(fundo) : undefined}
+      textColor={corEstilo}
+      icon={
+        ocupado ? () => <ActivityIndicator size={18} color={corEstilo ?? cor(BRANCO)} /> : icone
+      }
+      contentStyle={cheio ? estiloBotaoCheio.contentStyle : estilos.paperConteudo}
+      accessibilityLabel={accessibilityLabel}
+      style={[cheio ? estiloBotaoCheio.style : null, estilo]}
+    >
+      {rotulo}
+    </Button>
+  );
 }
 
 const TAMANHO_ICONE = 18;
@@ -202,4 +265,5 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
   },
   rotuloTexto: { fontSize: Fonte.corpo },
+  paperConteudo: { minHeight: ALVO_TOQUE, minWidth: ALVO_TOQUE },
 });
