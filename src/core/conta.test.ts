@@ -13,8 +13,14 @@ import {
 import { filaEnvios } from './fila_app';
 import { dadosGuardados, usarDadosGuardados } from './persistencia';
 import { Sessao } from './sessao';
+import { esquecerImagens } from '../plataforma/shell_offline';
 import { instalarApiFalsa, json } from '../testes/api_falsa';
 import { armazenamentoLocalFalso, redeFalsa } from '../testes/falsos';
+
+jest.mock('../plataforma/shell_offline', () => ({
+  registrarShellOffline: () => undefined,
+  esquecerImagens: jest.fn(async () => undefined),
+}));
 
 describe('the account requests', () => {
   it.each([
@@ -135,9 +141,12 @@ describe('the user’s data on the device across sign-in and sign-out', () => {
     expect(clienteConsultas().getQueryData(['quadro', 'minhas'])).toBeUndefined();
     expect(filaEnvios().estado.valor.envios).toHaveLength(1);
 
+    jest.mocked(esquecerImagens).mockClear();
     await entrar('joao', 'x', 'operador');
     expect(filaEnvios().estado.valor.envios).toHaveLength(1);
+    expect(esquecerImagens).not.toHaveBeenCalled();
     await encerrarSessao();
+    expect(esquecerImagens).toHaveBeenCalledTimes(1);
     expect(filaEnvios().estado.valor.envios).toEqual([]);
     expect([...armazenamentoLocalFalso.valores.keys()]).toEqual([]);
   });
@@ -156,8 +165,11 @@ describe('the user’s data on the device across sign-in and sign-out', () => {
     });
     await sessaoPerdida();
     instalarApiFalsa(() => ({ usuario: { nome: 'Maria', login: 'maria' }, token: 't2' }));
+    jest.mocked(esquecerImagens).mockClear();
     await entrar('maria', 'x', 'operador');
     expect(filaEnvios().estado.valor.envios).toEqual([]);
+    // The photos João saw go too.
+    expect(esquecerImagens).toHaveBeenCalledTimes(1);
     expect(clienteConsultas().getQueryData(['quadro', 'minhas'])).toBeUndefined();
     expect((await dadosGuardados().sessaoGuardada())?.dono).toBe('maria');
     expect(

@@ -32,12 +32,17 @@ export async function entrar(usuario: string, senha: string, app: string): Promi
 
 /**
  * What the device keeps for the user now signed in: his own saved loads come back into the
- * cache, another user's data and outbox are erased first.
+ * cache, another user's data, outbox and the photos he saw are erased first.
  */
 async function abrirDadosDoUsuario(): Promise<void> {
   const dono = donoDaSessao();
   if (dono === '') return;
-  await Promise.all([dadosGuardados().abrir(dono), filaAberta()]).catch(() => undefined);
+  try {
+    const [deOutro] = await Promise.all([dadosGuardados().abrir(dono), filaAberta()]);
+    if (deOutro) await esquecerImagens();
+  } catch {
+    // What cannot be read back is loaded again from the service.
+  }
 }
 
 /** The user name of the last sign-in on this device, if any. */

@@ -75,17 +75,20 @@ export class DadosGuardados {
 
   /**
    * Opens what is kept for `dono` and starts keeping what he loads: another user's data is
-   * erased first; his own saved loads fill the cache (each with the time it was loaded).
+   * erased first (true then); his own saved loads fill the cache (each with the time it was
+   * loaded).
    */
-  async abrir(dono: string): Promise<void> {
-    if (this.dono === dono) return;
+  async abrir(dono: string): Promise<boolean> {
+    if (this.dono === dono) return false;
     this.parar();
     const guardado = await this.armazenamento.ler(CHAVE_DONO);
-    if (guardado !== null && guardado !== dono) await this.apagarTudo();
+    const deOutro = guardado !== null && guardado !== dono;
+    if (deOutro) await this.apagarTudo();
     await this.gravar(() => this.armazenamento.gravar(CHAVE_DONO, dono));
     this.dono = dono;
     await this.restaurar();
     this.acompanhar();
+    return deOutro;
   }
 
   /** The session kept for the user who owns the saved data, or null. */
