@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
+import { Botao } from './botao';
 import { abrirFolha } from './folha';
 import { Icone } from './icone';
 import { Conexao } from '../core/conexao';
@@ -16,7 +17,6 @@ import {
   BRANCO,
   cor,
   ERRO_FUNDO,
-  estiloBotaoCheio,
   ERRO_TEXTO,
   Espaco,
   Fonte,
@@ -100,24 +100,25 @@ function LinhaEnvio({ envio, retida }: { envio: Envio; retida: boolean }) {
       {recusado ? (
         <View style={estilos.botoes}>
           {envio.podeRepetir ? (
-            <Button
-              mode="contained-tonal"
-              onPress={() => void fila.tentarDeNovo(envio.id)}
+            <Botao
+              modo="tonal"
+              compacto
+              rotulo="Tentar de novo"
+              aoTocar={() => void fila.tentarDeNovo(envio.id)}
               testID={`envio-${envio.seq}-tentar`}
-              contentStyle={estilos.botao}
-            >
-              Tentar de novo
-            </Button>
+              estilo={estilos.botao}
+            />
           ) : null}
-          <Button
-            mode="outlined"
-            textColor={cor(VERMELHO)}
-            onPress={() => void fila.descartar(envio.id)}
+          <Botao
+            modo="contorno"
+            compacto
+            rotulo="Descartar"
+            corRotulo={VERMELHO}
+            corContorno={VERMELHO}
+            aoTocar={() => void fila.descartar(envio.id)}
             testID={`envio-${envio.seq}-descartar`}
-            contentStyle={estilos.botao}
-          >
-            Descartar
-          </Button>
+            estilo={estilos.botao}
+          />
         </View>
       ) : null}
     </View>
@@ -143,16 +144,14 @@ function ListaEnvios() {
         ))}
       </ScrollView>
       {envios.some((e) => e.estado === 'aguardando') && !retida ? (
-        <Button
-          {...estiloBotaoCheio}
+        <Botao
+          rotulo="Tentar enviar agora"
+          icone="sync_rounded"
           // White on the brand green reads 3.1:1 at this size: the dark green reads well.
-          buttonColor={cor(VERDE_ESCURO)}
-          icon="sync_rounded"
-          onPress={() => filaEnvios().acordar()}
+          fundo={VERDE_ESCURO}
+          aoTocar={() => filaEnvios().acordar()}
           testID="enviar-agora"
-        >
-          Tentar enviar agora
-        </Button>
+        />
       ) : null}
     </View>
   );
@@ -228,7 +227,8 @@ const estilos = StyleSheet.create({
   recusado: { color: cor(VERMELHO), fontWeight: '600' },
   progresso: { marginTop: Espaco.xs, height: 4, borderRadius: 2 },
   botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: Espaco.s, marginTop: Espaco.s },
-  botao: { minHeight: 48 },
+  // Side by side while both labels fit, one under the other when they do not.
+  botao: { flexGrow: 1, flexBasis: 120, alignSelf: 'auto' },
   resumoAlerta: { backgroundColor: cor(BRANCO) },
   recusados: {
     backgroundColor: cor(ERRO_FUNDO),
@@ -262,24 +262,25 @@ export function RecusadosDaTarefa({ envios }: { envios: readonly Envio[] }) {
             </Text>
             <View style={estilos.botoes}>
               {e.podeRepetir ? (
-                <Button
-                  mode="contained-tonal"
-                  onPress={() => void filaEnvios().tentarDeNovo(e.id)}
+                <Botao
+                  modo="tonal"
+                  compacto
+                  rotulo="Tentar de novo"
+                  aoTocar={() => void filaEnvios().tentarDeNovo(e.id)}
                   testID={`recusado-${e.seq}-tentar`}
-                  contentStyle={estilos.botao}
-                >
-                  Tentar de novo
-                </Button>
+                  estilo={estilos.botao}
+                />
               ) : null}
-              <Button
-                mode="outlined"
-                textColor={cor(VERMELHO)}
-                onPress={() => void filaEnvios().descartar(e.id)}
+              <Botao
+                modo="contorno"
+                compacto
+                rotulo="Descartar"
+                corRotulo={VERMELHO}
+                corContorno={VERMELHO}
+                aoTocar={() => void filaEnvios().descartar(e.id)}
                 testID={`recusado-${e.seq}-descartar`}
-                contentStyle={estilos.botao}
-              >
-                Descartar
-              </Button>
+                estilo={estilos.botao}
+              />
             </View>
           </View>
         </View>
