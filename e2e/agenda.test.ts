@@ -163,3 +163,58 @@ test('o campo "Quando": um dia do calendário, outro digitado, e a hora digitada
     (t) => t.includes(`${dd}/${mm}/${amanha.getFullYear()} às 14:35`),
   );
 });
+
+test.describe(() => {
+  // The refused photo the case provokes is logged by the browser.
+  test.use({ errosPermitidos: [/status of 413/] });
+
+  test('uma foto recusada depois de salvar a tarefa: a caixa aparece acima do botão e diz que a tarefa foi salva, e tentar de novo termina', async ({
+    page: p,
+    abrirApp,
+    foto,
+  }) => {
+    await abrirApp();
+    await entrar(p, 'carlos');
+    await (await naTela(p, 'botao-agendar')).click();
+    await (await naTela(p, 'campo-titulo')).fill('Consertar a porteira');
+    await p.getByTestId('campo-responsavel').click();
+    await (await naTela(p, 'lista-item-0')).click();
+    await p.getByTestId('form-adicionar-foto').click();
+    const galeria = await naTela(p, 'origem-galeria');
+    const [seletor] = await Promise.all([p.waitForEvent('filechooser'), galeria.click()]);
+    await seletor.setFiles({ name: 'porteira.jpg', mimeType: 'image/jpeg', buffer: fotoJpeg() });
+    await naTela(p, 'form-foto-0');
+
+    await p.route('**/AppTarefasHandler.ashx?acao=foto', (r) =>
+      r.fulfill({
+        status: 413,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, mensagem: 'A foto é grande demais.' }),
+      }),
+    );
+    await p.getByTestId('botao-salvar').click();
+    const caixa = await naTela(p, 'caixa-erro');
+    await esperarTexto(
+      caixa,
+      (t) =>
+        t.includes('A foto é grande demais. A tarefa foi salva, mas uma foto não foi enviada.'),
+      'a mensagem do serviço, e que a tarefa foi salva',
+    );
+    await foto('formulario-foto-recusada');
+    // In sight, above the bottom bar with the button.
+    const [c, botao] = await Promise.all([
+      caixa.boundingBox(),
+      p.getByTestId('botao-salvar').boundingBox(),
+    ]);
+    assert.ok(c && botao && c.y >= 0 && c.y + c.height <= botao.y, JSON.stringify({ c, botao }));
+
+    await p.unroute('**/AppTarefasHandler.ashx?acao=foto');
+    await p.getByTestId('botao-salvar').click();
+    await esperarTexto(
+      p.getByTestId('titulo-tarefa'),
+      (t) => t.includes('Consertar a porteira'),
+      'a tarefa aberta',
+    );
+    await verTexto(p, 'Fotos (1)');
+  });
+});

@@ -23,6 +23,15 @@ import {
 
 const FATOR = 2;
 
+/**
+ * Texts the screens cut on one line with an ellipsis on purpose, whose whole text shows
+ * elsewhere: the task's title in its bar (whole at the top of its page), the farm's name on the
+ * board (whole in the farm sheet), a card's responsible and a list field's choice (whole in the
+ * task and in the list).
+ */
+const RETICENCIAS_PREVISTAS =
+  /^(titulo-tarefa-title-text|botao-propriedade|cartao-\d+-responsavel|text-input-outlined)$/;
+
 interface CorteNaTela extends Corte {
   tela: string;
 }
@@ -40,7 +49,11 @@ const test200 = test.extend<{ tela: (nome: string, pagina?: Page) => Promise<voi
       await foto(completo, pagina);
       const escalados = await pagina.locator('[data-escala-fonte="sim"]').count();
       if (escalados === 0) throw new Error(`Nenhum texto foi aumentado em ${completo}.`);
-      for (const c of await textosCortados(pagina)) cortes.push({ tela: completo, ...c });
+      for (const c of await textosCortados(pagina)) {
+        const prevista =
+          c.como.startsWith('reticências') && RETICENCIAS_PREVISTAS.test(c.testId ?? '');
+        if (!prevista) cortes.push({ tela: completo, ...c });
+      }
     });
     if (cortes.length > 0) {
       const linhas = cortes.map((c) => `[${c.tela}] ${c.testId ?? '-'} "${c.texto}": ${c.como}`);
@@ -109,6 +122,9 @@ test200(
     await (await naTela(p, `cartao-${tarefa}`)).click();
     await naTela(p, 'cabecalho-status');
     await tela('detalhe');
+    // The bar cuts the title at this size; the page shows it whole.
+    const titulo = String(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').titulo);
+    await esperarTexto(p.getByTestId('titulo-completo'), (t) => t === titulo, 'o título inteiro');
 
     await (await naTela(p, 'acao-iniciar')).click();
     await naTela(p, 'acao-concluir');

@@ -82,7 +82,8 @@ export function TervanaApp({ config }: { config: AppConfig }) {
         <RaizGestos style={estilos.raiz}>
           <SafeAreaProvider>
             <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
-              {/* Edge to edge: each screen draws under a transparent bar with dark icons. */}
+              {/* Edge to edge: each screen draws under a transparent bar with dark icons; a screen
+                whose top is dark asks for light ones while it is in view. */}
               <StatusBar style="dark" />
               {/* Edge to edge, Android no longer shrinks the window for the keyboard: this does it
                 instead, so the scrolling screens keep the field being typed in above it. */}

@@ -26,7 +26,7 @@ interface ParFixo {
   onde: RegExp;
 }
 
-const CARTAO = /^cartao-\d+(-data)? /;
+const CARTAO = /^cartao-\d+(-[a-z]+)? /;
 
 /** Each with its ratio, computed by razaoContraste. */
 const PARES_FIXOS: ParFixo[] = [
@@ -34,7 +34,7 @@ const PARES_FIXOS: ParFixo[] = [
   {
     frente: '#6b7c72',
     fundo: '#ffffff',
-    onde: /^(cartao-\d+(-data)?|aba-(agendadas|andamento|concluidas)|banner-notificacao) /,
+    onde: /^(cartao-\d+(-[a-z]+)?|aba-(agendadas|andamento|concluidas)|banner-notificacao) /,
   },
   // The same grey on the screen background (pending terms' explanation, the form's photo hint):
   // 4.10.
@@ -68,7 +68,7 @@ const PARES_FIXOS: ParFixo[] = [
     frente: '#ffffff',
     fundo: '#f4f7f5',
     fundoReal: '#00a859',
-    onde: /^(lista-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? |resumo )/,
+    onde: /^((lista|cabecalho)-quadro <div[^>]*>Olá, |botao-propriedade |visao-minhas(-label)? |resumo )/,
   },
   // The profile chip (0xFF06402A at 45 %) over the same gradient: axe mixes it with the screen
   // behind (#89a59a); over the gradient's light end it is #037943, 5.4 with white.

@@ -161,7 +161,9 @@ export async function textosCortados(pagina: Page): Promise<Corte[]> {
         const linhas = entrada || icone ? [caixa] : [...faixa.getClientRects()];
         pecas.push({ el, caixas: linhas, icone, texto });
       }
-      if (icone) continue;
+      // An icon is no text to cut, and a text without ink (a separator kept for its room) shows
+      // nothing that could run over.
+      if (icone || (!entrada && transparente(estilo.color))) continue;
       const testId = idDe(el);
       const registrar = (como: string, qual = texto) =>
         cortes.push({ testId, texto: qual.slice(0, 60), como });

@@ -379,6 +379,35 @@ describe('pending terms and the page /NovoLogin.aspx', () => {
   });
 });
 
+describe('terms accepted in a browser that is not the app (the phone opens the page outside it)', () => {
+  it('the page says to sign in again with the new password: the app session ended with the old one', async () => {
+    const outro = await novoAmbiente();
+    try {
+      const pedro = await entrar(outro.app, 'pedro');
+      const r = await outro.app.inject({
+        method: 'POST',
+        url: '/NovoLogin.aspx',
+        headers: FORM,
+        payload: formulario({
+          login: 'pedro',
+          senha: SENHA,
+          aceito: 'sim',
+          novaSenha: 'Pasto-Verde-2025',
+          confirmacao: 'Pasto-Verde-2025',
+        }),
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain(
+        'Tudo certo! Sua senha nova já vale: volte ao aplicativo e entre com ela.',
+      );
+      expect(r.body).not.toContain('Já aceitei');
+      expect((await auth(outro.app, { acao: 'sessao' }, pedro.cabecalhos)).statusCode).toBe(401);
+    } finally {
+      await outro.app.close();
+    }
+  });
+});
+
 describe('password recovery', () => {
   const pedirLink = (email: string) => pedirLinkDe(app, email);
 

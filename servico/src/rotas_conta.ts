@@ -14,7 +14,8 @@ const VALIDADE_LINK = 2 * 60 * 60 * 1000;
 const SENHA_MINIMA = 8;
 
 const SUCESSO_TERMOS = 'Tudo certo! Volte ao aplicativo e toque em "Já aceitei, continuar".';
-const SUCESSO_RECUPERACAO =
+/** Also for terms accepted in a browser that is not the app's: its session ended with the old password. */
+const SUCESSO_SENHA_NOVA =
   'Tudo certo! Sua senha nova já vale: volte ao aplicativo e entre com ela.';
 
 function escapar(texto: string): string {
@@ -341,7 +342,8 @@ export function registrarRotasConta(
       await ctx.push.desconectar(encerrados);
       // A new password lifts the waits its old guesses built up.
       await ctx.freio.liberarConta(FreioLogin.conta(usuarioId, ''));
-      const sucesso = recuperacaoId === null ? SUCESSO_TERMOS : SUCESSO_RECUPERACAO;
+      // Only a browser that holds the user's own session (the web app's) goes on with it.
+      const sucesso = recuperacaoId === null && manter !== 0 ? SUCESSO_TERMOS : SUCESSO_SENHA_NOVA;
       return enviarHtml(
         reply,
         200,

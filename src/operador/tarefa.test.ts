@@ -80,7 +80,8 @@ describe('atrasada', () => {
     ['in progress', 'EM_ANDAMENTO', '2025-03-05T13:59', false],
     ['without status', '', '2025-03-05T13:59', false],
     ['without a date', 'AGENDADA', null, false],
-    ['a UTC instant just past', 'AGENDADA', '2025-03-05T16:59:00Z', true],
+    // The same instant as "a minute ago", written in UTC: whatever the device's zone.
+    ['a UTC instant just past', 'AGENDADA', new Date(agora.getTime() - 60_000).toISOString(), true],
   ])('%s', (_, status, dataAgendada, esperado) => {
     expect(TarefaResumo.de({ id: 1, status, dataAgendada }).atrasada).toBe(esperado);
   });

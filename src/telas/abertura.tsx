@@ -16,6 +16,7 @@ import { usarDriverNativo } from '../plataforma/capacidades';
 import type { PropsTela } from '../rotas';
 import { BotaoPaper } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 
 const LOGO = require('../../assets/logo_branco.png');
 
@@ -127,6 +128,7 @@ export function Abertura({ navigation }: PropsTela<'Abertura'>) {
 
   return (
     <View style={estilos.tela} testID="tela-abertura">
+      <IconesBarraStatus />
       <View style={estilos.coluna}>
         <Animated.Image
           source={LOGO}

@@ -21,6 +21,7 @@ import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 
 const FORMATO_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MENSAGEM_EMAIL_INVALIDO = 'Informe o e-mail cadastrado no Tervana.';
@@ -78,6 +79,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
       style={estilos.tela}
       testID="tela-esqueceu-senha"
     >
+      <IconesBarraStatus />
       <BarraTopo aoVoltar={() => navigation.goBack()} fundo={TRANSPARENTE} corIcones={BRANCO} />
       <ScrollView
         ref={rolagem}

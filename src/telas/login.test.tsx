@@ -115,6 +115,22 @@ describe('Login', () => {
     expect(screen.queryByTestId('folha-propriedade')).toBeNull();
   });
 
+  it('a farm change refused after the sign-in is told on the board it lands on', async () => {
+    const { tela } = abrir((p) =>
+      p.campos.acao === 'propriedade'
+        ? json({ ok: false, mensagem: 'Propriedade indisponível.' }, 400)
+        : respostaSessao(FAZENDAS, FAZENDAS[0]),
+    );
+    preencher('ana', 'segredo');
+    fireEvent.press(screen.getByTestId('botao-entrar'));
+    await screen.findByTestId('folha-propriedade');
+    await tocarAssentado('propriedade-3');
+
+    await waitFor(() => expect(tela.rotaAtual()).toBe('InicioOperador'));
+    expect(Sessao.i.propriedadeNome).toBe(FAZENDAS[0].nome);
+    expect(screen.getByTestId('aviso')).toHaveTextContent('Propriedade indisponível.');
+  });
+
   it.each([
     [
       'two farms and pending terms',

@@ -24,6 +24,7 @@ import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
 import { Icone } from '../widgets/icone';
+import { IconesBarraStatus } from '../widgets/icones_barra_status';
 import { escolherPropriedade } from '../widgets/seletor_propriedade';
 
 const LOGO = require('../../assets/logo_branco.png');
@@ -76,6 +77,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
           titulo: 'Em qual propriedade você vai trabalhar?',
           obrigatorio: true,
           naTela,
+          avisoSegue: true,
         });
         if (!naTela()) return;
       }
@@ -94,6 +96,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
       style={estilos.tela}
       testID="tela-login"
     >
+      <IconesBarraStatus />
       <ScrollView
         contentContainerStyle={[
           estilos.conteudo,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MENSAGEM_SEM_ACEITE, TermosPendentes } from './termos_pendentes';
+import { MENSAGEM_SEM_ACEITE, MENSAGEM_SENHA_TROCADA, TermosPendentes } from './termos_pendentes';
 import { navegadorGlobal } from '../core/notificacoes';
 import { Sessao } from '../core/sessao';
 import {
@@ -108,11 +108,6 @@ describe('TermosPendentes', () => {
         () => falhaSocket(),
         'Sem conexão com a internet. Verifique o sinal e tente de novo.',
       ],
-      [
-        'a mensagem da sessão perdida (sem sair)',
-        () => json({ ok: false, sessao: false, mensagem: 'Sessão expirada.' }, 401),
-        'Sessão expirada.',
-      ],
     ])('numa falha mostra %s e deixa a tela como estava', async (_caso, responder, mensagem) => {
       const { pilha, armazenamento } = await abrir(responder);
       fireEvent.press(screen.getByTestId('botao-ja-aceitei'));
@@ -122,6 +117,24 @@ describe('TermosPendentes', () => {
       expect(screen.getByTestId('botao-ja-aceitei')).toBeEnabled();
       expect(Sessao.i.pendenteTermos).toBe(true);
       expect(armazenamento.dados.get('tervana_token')).toBe('tk');
+    });
+
+    it('com a sessão perdida (a senha trocada no navegador do aparelho) sai para o login e diz por quê', async () => {
+      const { pilha, pedidos, armazenamento } = await abrir((p) =>
+        acao(p) === 'sessao'
+          ? json({ ok: false, sessao: false, mensagem: 'Sessão expirada.' }, 401)
+          : { ok: true },
+      );
+      fireEvent.press(screen.getByTestId('botao-ja-aceitei'));
+
+      await waitFor(() => expect(pilha()).toEqual(['Login']));
+      expect(screen.getByTestId('aviso')).toHaveTextContent(MENSAGEM_SENHA_TROCADA);
+      expect(pedidos.map(acao)).toContain('sair');
+      expect(armazenamento.dados.has('tervana_token')).toBe(false);
+      expect(Sessao.i.nome).toBe('');
+      // The message outlives the screen it was raised on: it is read on the sign-in screen.
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(screen.getByTestId('aviso')).toHaveTextContent(MENSAGEM_SENHA_TROCADA);
     });
 
     it('uma falha fora do cliente do serviço também encerra a conferência', async () => {

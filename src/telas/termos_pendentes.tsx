@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { telaInicial } from './abertura';
 import { useAcao } from '../core/acao_usuario';
+import { ApiErro } from '../core/api';
 import { useTervanaApp } from '../core/app_config';
 import { origemServico } from '../core/config';
 import { encerrarSessao, relerSessao } from '../core/conta';
@@ -12,12 +13,17 @@ import { useSessao } from '../core/sessao_hook';
 import { CINZA, cor, Espaco, Fonte, FUNDO, TINTA, VERDE, VERDE_ESCURO } from '../core/tema';
 import { abrirNoNavegador } from '../plataforma/navegador_externo';
 import type { PropsTela } from '../rotas';
-import { useAviso, useAvisosAcimaDe } from '../widgets/aviso';
+import { avisar as avisarGeral, useAviso, useAvisosAcimaDe } from '../widgets/aviso';
 import { Botao } from '../widgets/botao';
 import { Icone } from '../widgets/icone';
 
 export const MENSAGEM_SEM_ACEITE =
   'Ainda não encontramos o aceite. Conclua pelo site e tente de novo.';
+
+export const MENSAGEM_SENHA_TROCADA = 'Sua senha foi trocada. Entre com a senha nova.';
+
+/** Long enough to be read on the sign-in screen it is carried to. */
+const DURACAO_SENHA_TROCADA_MS = 8000;
 
 export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
   const config = useTervanaApp();
@@ -39,7 +45,16 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
     if (emCurso() || saindo.current) return;
     void executar(
       async () => {
-        await relerSessao(() => !saindo.current);
+        try {
+          await relerSessao(() => !saindo.current);
+        } catch (e) {
+          if (!(e instanceof ApiErro) || !e.precisaLogin || saindo.current) throw e;
+          // Accepting on the phone's browser, which has none of the app's cookies, ends every
+          // other session with the new password: this one is gone, so the only way on is to
+          // sign in again with it.
+          await _sair(MENSAGEM_SENHA_TROCADA);
+          return;
+        }
         if (saindo.current || !navigation.isFocused()) return;
         if (Sessao.i.pendenteTermos) {
           avisar(MENSAGEM_SEM_ACEITE, { duracao: 4000 });
@@ -54,12 +69,19 @@ export function TermosPendentes({ navigation }: PropsTela<'TermosPendentes'>) {
     );
   };
 
-  const _entrarComOutro = async () => {
+  /** Signs out to the sign-in screen (which fills in the last user name), saying why if asked. */
+  const _sair = async (mensagem?: string) => {
     if (saindo.current) return;
     saindo.current = true;
     await encerrarSessao();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    // A bar that outlives this screen: it is read on the next.
+    if (mensagem !== undefined) {
+      avisarGeral(mensagem, { duracao: DURACAO_SENHA_TROCADA_MS, dono: null });
+    }
   };
+
+  const _entrarComOutro = () => _sair();
 
   return (
     <ScrollView

@@ -1,9 +1,10 @@
 // The flat top bar of a pushed screen: the back arrow, an optional title and actions after it.
 
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { MedidaLivre } from './medida';
 import { cor, estiloBotaoIcone, TINTA } from '../core/tema';
 
 export function BarraTopo({
@@ -13,6 +14,7 @@ export function BarraTopo({
   titulo,
   tituloTestID,
   voltarTestID = 'voltar',
+  aoCortarTitulo,
   children,
 }: {
   aoVoltar: () => void;
@@ -22,9 +24,16 @@ export function BarraTopo({
   titulo?: string;
   tituloTestID?: string;
   voltarTestID?: string;
+  /** Told whether the title, on its one line, is cut with an ellipsis. */
+  aoCortarTitulo?: (cortado: boolean) => void;
   /** Actions at the end of the bar. */
   children?: ReactNode;
 }) {
+  const [largura, setLargura] = useState(0);
+  const [natural, setNatural] = useState(0);
+  useEffect(() => {
+    if (largura > 0 && natural > 0) aoCortarTitulo?.(natural > largura + 0.5);
+  }, [largura, natural, aoCortarTitulo]);
   return (
     <Appbar.Header style={[estilos.barra, { backgroundColor: cor(fundo) }]} elevated={false}>
       <Appbar.Action
@@ -36,18 +45,32 @@ export function BarraTopo({
         testID={voltarTestID}
       />
       {titulo !== undefined ? (
-        // Paper keeps a string title on one line; a long one wraps (up to three) and the bar grows.
+        // One line, cut with an ellipsis; a screen reader hears it whole.
         <Appbar.Content
           title={
-            <Text
-              variant="titleLarge"
-              numberOfLines={3}
-              accessibilityRole="header"
-              style={estilos.titulo}
-              testID={tituloTestID === undefined ? undefined : `${tituloTestID}-title-text`}
-            >
-              {titulo}
-            </Text>
+            <>
+              <Text
+                variant="titleLarge"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                accessibilityRole="header"
+                style={estilos.titulo}
+                testID={tituloTestID === undefined ? undefined : `${tituloTestID}-title-text`}
+                onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
+              >
+                {titulo}
+              </Text>
+              {aoCortarTitulo ? (
+                <MedidaLivre
+                  aoMedir={({ largura: l }) => setNatural(l)}
+                  testID={tituloTestID === undefined ? undefined : `${tituloTestID}-medida`}
+                >
+                  <Text variant="titleLarge" style={estilos.titulo}>
+                    {titulo}
+                  </Text>
+                </MedidaLivre>
+              ) : null}
+            </>
           }
           testID={tituloTestID}
         />

@@ -10,10 +10,12 @@ interface Props {
   /** Height of the gap shown while there is no message. */
   vazio?: number;
   testID?: string;
+  /** Told each time the open box takes its height, so its owner can bring it into view. */
+  aoMostrar?: () => void;
 }
 
 /** The pale red box that forms show under their fields; it opens and closes over 200 ms. */
-export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro' }: Props) {
+export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro', aoMostrar }: Props) {
   // The last message is kept while the box closes, so it does not collapse empty.
   const [texto, setTexto] = useState(mensagem ?? '');
   if (mensagem && mensagem !== texto) setTexto(mensagem);
@@ -37,7 +39,12 @@ export function CaixaErro({ mensagem, vazio = 8, testID = 'caixa-erro' }: Props)
   });
 
   return (
-    <Animated.View style={[estilos.envoltorio, { height: alturaAnimada, opacity: altura }]}>
+    <Animated.View
+      style={[estilos.envoltorio, { height: alturaAnimada, opacity: altura }]}
+      onLayout={() => {
+        if (aberta) aoMostrar?.();
+      }}
+    >
       <View
         style={estilos.medida}
         onLayout={(e) => setAlturaConteudo(e.nativeEvent.layout.height)}

@@ -63,6 +63,8 @@ describe('CampoLista', () => {
   const conteudo = () => {
     const vista = screen.getByTestId('campo-vista', { includeHiddenElements: true });
     const campo = within(vista).getByTestId('text-input-outlined', { includeHiddenElements: true });
+    // One line, cut with an ellipsis.
+    expect(campo.props.numberOfLines).toBe(1);
     return [campo.props.children, StyleSheet.flatten(campo.props.style).color];
   };
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { CampoTexto, valorSoLeitura } from './campo_texto';
+import { CampoTexto, valorUmaLinha } from './campo_texto';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
 import { useTelaAssentada } from '../core/assentamento';
@@ -91,7 +91,7 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
           value={texto}
           textColor={comDica ? tema.colors.onSurfaceVariant : undefined}
           editable={false}
-          render={valorSoLeitura}
+          render={valorUmaLinha}
           left={icone ? <CampoTexto.Icone icon={icone} color={cor(CINZA)} /> : undefined}
           right={<CampoTexto.Icone icon="arrow_drop_down_rounded" color={cor(CINZA)} />}
         />

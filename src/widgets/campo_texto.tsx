@@ -292,13 +292,27 @@ const estilos = StyleSheet.create({
  * value as wrapping text instead of an input, so a long value is never cut at a large font and
  * the page holds nothing focusable inside the press.
  */
-export function valorSoLeitura({ style, value, testID, onLayout }: RenderProps): ReactNode {
+export function valorSoLeitura(props: RenderProps): ReactNode {
+  return _valor(props);
+}
+
+/**
+ * The same on one line, cut with an ellipsis: a choice's name (a person, a farm), whole in the
+ * list it was chosen from.
+ */
+export function valorUmaLinha(props: RenderProps): ReactNode {
+  return _valor(props, 1);
+}
+
+function _valor({ style, value, testID, onLayout }: RenderProps, linhas?: number): ReactNode {
   const { height, ...resto } = StyleSheet.flatten(style) as TextStyle;
   return (
     <Text
       testID={testID}
       // Paper sizes its label from this layout.
       onLayout={onLayout}
+      numberOfLines={linhas}
+      ellipsizeMode={linhas === undefined ? undefined : 'tail'}
       style={[resto, estilos.soLeitura, typeof height === 'number' ? { minHeight: height } : null]}
     >
       {value}

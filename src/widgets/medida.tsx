@@ -37,6 +37,36 @@ export function Medida({
   );
 }
 
+/**
+ * The same for a content wider than the place it sits in (a title its bar cuts): laid out in a
+ * row far wider than the screen, inside a box of no size that clips it, so the page never grows.
+ */
+export function MedidaLivre({
+  children,
+  aoMedir,
+  testID,
+}: {
+  children: ReactNode;
+  aoMedir: (tamanho: Tamanho) => void;
+  testID?: string;
+}) {
+  return (
+    <View
+      style={estilos.livre}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={estilos.livreLinha}>
+        <Medida aoMedir={aoMedir} testID={testID}>
+          {children}
+        </Medida>
+      </View>
+    </View>
+  );
+}
+
 /** The widths measured so far, by key, and the handler that records one. */
 export function useLarguras<K extends string>(): [
   Partial<Record<K, number>>,
@@ -53,6 +83,8 @@ export function useLarguras<K extends string>(): [
 }
 
 const estilos = StyleSheet.create({
+  livre: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden' },
+  livreLinha: { width: 10000, flexDirection: 'row' },
   medida: {
     position: 'absolute',
     top: 0,

@@ -136,14 +136,21 @@ describe('escolherPropriedade', () => {
 
 describe('BotaoPropriedade', () => {
   it.each([
-    ['several farms', FAZENDAS, 'button', 'Propriedade: Fazenda Boa Vista. Trocar de propriedade'],
-    ['one farm', [FAZENDAS[0]], 'text', 'Propriedade: Fazenda Boa Vista'],
+    [
+      'several farms',
+      FAZENDAS,
+      'button',
+      'Fazenda Boa Vista, propriedade atual. Trocar de propriedade',
+    ],
+    ['one farm', [FAZENDAS[0]], 'text', 'Fazenda Boa Vista'],
   ])('with %s: one labelled item filling its row, 48 dp high', (_caso, fazendas, papel, rotulo) => {
     preparar(trocaPara(1), fazendas);
     const botao = screen.getByTestId('botao-propriedade');
     expect(botao.props.accessible).toBe(true);
     expect(botao.props.accessibilityRole).toBe(papel);
     expect(botao.props.accessibilityLabel).toBe(rotulo);
+    // One line, cut with an ellipsis when too long.
+    expect(within(botao).getByText('Fazenda Boa Vista').props.numberOfLines).toBe(1);
     // The row reacts as a whole, not just its name: it takes all the width it is given.
     const estilo = StyleSheet.flatten(botao.props.style);
     expect(estilo.flex).toBe(1);

@@ -31,6 +31,11 @@ export interface OpcoesEscolha {
   obrigatorio?: boolean;
   /** Whether the screen that opened the sheet is still shown. */
   naTela?: () => boolean;
+  /**
+   * The message of a refused change outlives the screen that opened the sheet: the sign-in is
+   * replaced by the board at once, where the user must still learn that his farm did not change.
+   */
+  avisoSegue?: boolean;
 }
 
 /**
@@ -41,6 +46,7 @@ export async function escolherPropriedade({
   titulo,
   obrigatorio = false,
   naTela = () => true,
+  avisoSegue = false,
 }: OpcoesEscolha = {}): Promise<boolean> {
   const rotulo = titulo ?? TITULO_PADRAO;
   const escolhida = await abrirFolha<number>(
@@ -52,7 +58,7 @@ export async function escolherPropriedade({
     await Sessao.i.trocarPropriedade(escolhida);
   } catch (e) {
     if (!(e instanceof ApiErro)) throw e;
-    if (naTela()) avisar(e.mensagem);
+    if (naTela()) avisar(e.mensagem, avisoSegue ? { dono: null } : {});
     return false;
   }
   haptica.selecao();
@@ -142,16 +148,17 @@ export function BotaoPropriedade({ aoTrocar }: { aoTrocar: () => void }) {
       disabled={!varias}
       accessible
       accessibilityRole={varias ? 'button' : 'text'}
+      // The name first, as it shows, whole even where the screen cuts it.
       accessibilityLabel={
-        varias
-          ? `Propriedade: ${propriedadeNome}. Trocar de propriedade`
-          : `Propriedade: ${propriedadeNome}`
+        varias ? `${propriedadeNome}, propriedade atual. Trocar de propriedade` : propriedadeNome
       }
       testID="botao-propriedade"
       style={estilos.botao}
     >
       <Icone nome="location_on_rounded" tamanho={18} cor={BRANCO} />
-      <Text style={estilos.botaoNome}>{propriedadeNome}</Text>
+      <Text style={estilos.botaoNome} numberOfLines={1} ellipsizeMode="tail">
+        {propriedadeNome}
+      </Text>
       {varias ? (
         <View testID="botao-propriedade-seta">
           <Icone nome="keyboard_arrow_down_rounded" tamanho={20} cor={BRANCO} />

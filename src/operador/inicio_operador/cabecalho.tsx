@@ -1,7 +1,7 @@
 // The board's header: farm button, the user's menu, the greeting with the profile chip, the
 // one-line summary, and a manager's switch between his own tasks and the whole team's.
 
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
@@ -60,9 +60,11 @@ function partesResumo(hoje: number, emAndamento: number, novas: number): string[
 
 /**
  * The summary's parts as pieces of one wrapping row, each part with the separator that follows
- * it: a line breaks between parts, and inside one only when it alone is wider than the line.
+ * it: a line breaks between parts, and inside one only when it alone is wider than the line. A
+ * part that ends its line keeps its separator's room but not its ink, so no line ends with a
+ * dangling dot (and the part does not then fit back on the line above, to flip for ever).
  */
-const _Resumo = memo(function _Resumo({
+const _Resumo = memo(function Resumo({
   hoje,
   emAndamento,
   novas,
@@ -72,13 +74,29 @@ const _Resumo = memo(function _Resumo({
   novas: number;
 }) {
   const partes = partesResumo(hoje, emAndamento, novas);
+  const [topos, setTopos] = useState<Record<number, number>>({});
+  const medir = (i: number) => (e: LayoutChangeEvent) => {
+    const y = Math.round(e.nativeEvent.layout.y);
+    setTopos((t) => (t[i] === y ? t : { ...t, [i]: y }));
+  };
   return (
     <View style={estilos.resumo} testID="resumo">
-      {partes.map((parte, i) => (
-        <Text key={i} style={estilos.resumoTexto}>
-          {i < partes.length - 1 ? parte + SEPARADOR_RESUMO : parte}
-        </Text>
-      ))}
+      {partes.map((parte, i) => {
+        const fimDeLinha = (topos[i + 1] ?? 0) > (topos[i] ?? 0);
+        return (
+          <Text key={i} style={estilos.resumoTexto} onLayout={medir(i)}>
+            {parte}
+            {i < partes.length - 1 ? (
+              <Text
+                style={fimDeLinha ? estilos.separadorOculto : null}
+                testID={`resumo-separador-${i}`}
+              >
+                {SEPARADOR_RESUMO}
+              </Text>
+            ) : null}
+          </Text>
+        );
+      })}
     </View>
   );
 });
@@ -230,6 +248,7 @@ function Cabecalho({
   return (
     <View
       style={estilos.cabecalho}
+      testID="cabecalho-quadro"
       onLayout={(e: LayoutChangeEvent) => aoMedir(e.nativeEvent.layout.height)}
     >
       <View style={estilos.linhaTopo}>
@@ -283,6 +302,7 @@ const estilos = StyleSheet.create({
   perfilTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700' },
   resumo: { flexDirection: 'row', flexWrap: 'wrap' },
   resumoTexto: { color: cor(BRANCO), fontSize: Fonte.m, maxWidth: '100%' },
+  separadorOculto: { color: 'transparent' },
   visao: { flexDirection: 'row', marginTop: Espaco.xs },
   segmento: {
     flex: 1,

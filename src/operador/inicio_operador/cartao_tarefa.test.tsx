@@ -186,9 +186,12 @@ describe('_CartaoTarefa: texts and counters', () => {
   it.each([
     ['', 'Sem responsável'],
     ['João Pereira', 'João Pereira'],
-  ])('responsible %p shows %p', (atribuido, texto) => {
+  ])('responsible %p shows %p, on one line cut with an ellipsis', (atribuido, texto) => {
     desenhar({ atribuido });
-    expect(screen.getByText(texto)).toBeOnTheScreen();
+    expect(screen.getByText(texto).props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
   });
 
   it.each([

@@ -231,7 +231,12 @@ function CartaoTarefa({ tarefa, aoTocar, pendencia = null }: PropsCartao) {
           </View>
           <View style={estilos.rodape}>
             <Icone nome="person_outline_rounded" tamanho={15} cor={CINZA} />
-            <Text style={estilos.responsavel}>
+            <Text
+              style={estilos.responsavel}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID={`cartao-${id}-responsavel`}
+            >
               {tarefa.atribuido === '' ? 'Sem responsável' : tarefa.atribuido}
             </Text>
             {tarefa.fotos > 0 ? (

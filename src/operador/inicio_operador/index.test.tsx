@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, StyleSheet } from 'react-native';
+import { AppState, StatusBar, StyleSheet } from 'react-native';
 
 import { InicioOperador } from '.';
 import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
@@ -213,11 +213,28 @@ describe('InicioOperador: header and tabs', () => {
     // Lines break between the parts, never inside one that fits on a line.
     const resumo = screen.getByTestId('resumo');
     expect(resumo).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
-    expect(
-      within(resumo)
-        .getAllByText(/./)
-        .map((t) => t.props.children),
-    ).toEqual(['Nada agendado para hoje  ·  ', '1 em andamento  ·  ', '2 com mensagem nova']);
+    const pecas = within(resumo).getAllByText(/\w/);
+    expect(pecas.map((t) => t.props.children[0])).toEqual([
+      'Nada agendado para hoje',
+      '1 em andamento',
+      '2 com mensagem nova',
+    ]);
+    // A part that ends its line shows no separator after it; one that goes on shows it.
+    const visivel = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`resumo-separador-${i}`).props.style)?.color !==
+      'transparent';
+    const linhas = (...ys: number[]) =>
+      ys.forEach((y, i) =>
+        fireEvent(pecas[i], 'layout', {
+          nativeEvent: { layout: { x: 0, y, width: 100, height: 20 } },
+        }),
+      );
+    linhas(0, 0, 0);
+    expect([visivel(0), visivel(1)]).toEqual([true, true]);
+    linhas(0, 20, 20);
+    expect([visivel(0), visivel(1)]).toEqual([false, true]);
+    linhas(0, 0, 20);
+    expect([visivel(0), visivel(1)]).toEqual([true, false]);
   });
 
   it.each([
@@ -539,6 +556,12 @@ describe('InicioOperador: controls for thumbs and screen readers', () => {
     expect(abas().map(([, selecionada]) => selecionada)).toEqual([false, true, false]);
     for (const id of ['aba-agendadas', 'aba-andamento', 'aba-concluidas'])
       expect(tamanho(id).minHeight).toBeGreaterThanOrEqual(48);
+  });
+
+  it('asks for light status-bar icons over its green header', async () => {
+    const estilo = jest.spyOn(StatusBar, 'setBarStyle');
+    await montarCarregado();
+    expect(estilo.mock.lastCall?.[0]).toBe('light-content');
   });
 
   it("gives the manager's switch two 48 dp segments that tell which one is chosen", async () => {

@@ -39,6 +39,7 @@ import type { Quadro } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { _CartaoTarefa, marcaRelogio } from './cartao_tarefa';
 import { useEstadoQuadro } from './use_quadro';
+import { IconesBarraStatus } from '../../widgets/icones_barra_status';
 
 export { _CartaoTarefa } from './cartao_tarefa';
 
@@ -159,9 +160,12 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
     topoDaPagina.current = altura;
     setAlturaCabecalho(altura);
   }, []);
+  // Light status-bar icons while the green header is under them; dark once it scrolled away.
+  const [cabecalhoNoTopo, setCabecalhoNoTopo] = useState(true);
   useEffect(() => {
     const ouvinte = rolagem.addListener(({ value }) => {
       deslocamento.current = value;
+      setCabecalhoNoTopo(value < topoDaPagina.current || topoDaPagina.current === 0);
     });
     return () => rolagem.removeListener(ouvinte);
   }, [rolagem]);
@@ -278,6 +282,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
 
   return (
     <View style={estilos.tela}>
+      <IconesBarraStatus claros={cabecalhoNoTopo} />
       {/* The gradient sits behind the list and follows its scroll, so that it reaches under the
           status bar while the list (and its pinned tab bar) starts below it. */}
       <Animated.View

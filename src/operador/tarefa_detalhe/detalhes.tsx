@@ -27,6 +27,8 @@ interface PropsPagina {
   tarefa: TarefaDetalhe;
   /** The user's photos of the task still in the outbox, drawn after the service's. */
   fotosPendentes: readonly FotoPendente[];
+  /** The title, when the top bar cuts it: the page shows it whole. */
+  tituloCompleto: string | null;
   atualizando: boolean;
   aoAtualizar: () => void;
   aoAdicionarFoto: () => void;
@@ -74,7 +76,7 @@ function _blocos(tarefa: TarefaDetalhe): Bloco[] {
 }
 
 /** The "Detalhes" page of a task. */
-export function PaginaDetalhes({ id, tarefa, ...opcoes }: PropsPagina) {
+export function PaginaDetalhes({ id, tarefa, tituloCompleto, ...opcoes }: PropsPagina) {
   const status = visualStatus(tarefa.status);
   const prioridade = visualPrioridade(tarefa.prioridade);
   const { categoria, atribuido } = tarefa;
@@ -94,6 +96,18 @@ export function PaginaDetalhes({ id, tarefa, ...opcoes }: PropsPagina) {
         />
       }
     >
+      {tituloCompleto !== null ? (
+        // For the eyes only: a screen reader hears the bar's title whole already.
+        <Text
+          style={estilos.titulo}
+          testID="titulo-completo"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {tituloCompleto}
+        </Text>
+      ) : null}
       <View
         testID="cabecalho-status"
         style={[
@@ -170,6 +184,7 @@ function _Linha({ icone, rotulo, valor }: { icone: NomeIcone; rotulo: string; va
 const estilos = StyleSheet.create({
   pagina: { flex: 1 },
   paginaConteudo: { padding: Espaco.l, gap: Espaco.l },
+  titulo: { color: cor(TINTA), fontSize: Fonte.xxl, fontWeight: '700' },
   cabecalho: {
     flexDirection: 'row',
     alignItems: 'center',

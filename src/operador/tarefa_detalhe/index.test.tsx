@@ -50,6 +50,23 @@ describe('title bar', () => {
   });
 
   it.each([
+    ['fits its line: the page does not repeat it', 180, false],
+    ['is cut with an ellipsis: the page shows it whole', 420, true],
+  ])('a title that %s', async (_caso, natural, repetido) => {
+    await abrirDetalhe(tarefaBase());
+    const barra = screen.getByTestId('titulo-tarefa-title-text');
+    expect(barra.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    const layout = (width: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
+    });
+    fireEvent(barra, 'layout', layout(250));
+    const medida = screen.getByTestId('titulo-tarefa-medida', { includeHiddenElements: true });
+    await act(async () => fireEvent(medida, 'layout', layout(natural)));
+    const completo = screen.queryByTestId('titulo-completo', { includeHiddenElements: true });
+    expect(completo?.props.children ?? null).toBe(repetido ? 'Roçar o pasto' : null);
+  });
+
+  it.each([
     ['EM_ANDAMENTO', true, true],
     ['CANCELADA', true, true],
     ['CONCLUIDA', true, false],

@@ -77,6 +77,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const [aba, setAba] = useState(0);
   const [atualizando, setAtualizando] = useState(false);
   const [confirmandoCancelar, setConfirmandoCancelar] = useState(false);
+  // The bar shows the title on one line; when it cuts it, the page shows it whole.
+  const [tituloCortado, setTituloCortado] = useState(false);
   const dialogoAberto = useRef(false);
 
   const comTarefa = tarefa !== null;
@@ -131,6 +133,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     if (rota.key === 'detalhes') {
       return (
         <PaginaDetalhes
+          tituloCompleto={tituloCortado ? tituloBarra : null}
           id={id}
           tarefa={tarefa}
           fotosPendentes={fotosEsperando}
@@ -187,6 +190,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         fundo={FUNDO}
         titulo={tituloBarra}
         tituloTestID="titulo-tarefa"
+        aoCortarTitulo={setTituloCortado}
       >
         {!temPuxarParaAtualizar && !carregando ? (
           // No pull gesture here: the same visible reload, from a button.

@@ -9,6 +9,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { BRANCO, cor, PRETO } from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import { BarraTopo } from '../../widgets/barra_topo';
+import { IconesBarraStatus } from '../../widgets/icones_barra_status';
 import { SoParaVer } from '../../widgets/so_para_ver';
 
 const _ESCALA_MAXIMA = 5;
@@ -108,6 +109,7 @@ export class ControleZoom {
 export default function Visor({ uri, aoVoltar }: { uri: string; aoVoltar: () => void }) {
   return (
     <View style={estilos.visor} testID="visor-imagem">
+      <IconesBarraStatus />
       <BarraTopo aoVoltar={aoVoltar} fundo={PRETO} corIcones={BRANCO} voltarTestID="voltar-visor" />
       <Zoom uri={uri} />
     </View>

@@ -92,6 +92,15 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
   );
 }
 
+/**
+ * A date read with a zone or an offset is an instant shown by UTC's clock; the form holds it as
+ * the device's own wall time of that instant, which is what it shows and sends back: an
+ * unchanged save keeps the task where it was.
+ */
+function _noRelogioLocal(data: Date | null): Date | null {
+  return data === null ? null : new Date(data.getTime());
+}
+
 /** What one save sends: the fields, then the photos of a new task. */
 interface PedidoSalvar {
   campos: CamposTarefa;
@@ -138,10 +147,21 @@ function Formulario({
     tarefa === undefined || tarefa.prioridade === '' ? 'MEDIA' : tarefa.prioridade,
   );
   const [data, setData] = useState<Date | null>(() =>
-    tarefa === undefined ? _amanha7h() : tarefa.dataAgendada,
+    tarefa === undefined ? _amanha7h() : _noRelogioLocal(tarefa.dataAgendada),
   );
   const [fotos, setFotos] = useState<Foto[]>([]);
-  const [erro, setErro] = useState<string | null>(null);
+  const [erro, setErroEstado] = useState<string | null>(null);
+  // The red box sits at the end of the form, under the fold once the form is long: a new message
+  // brings it into view above the save button, as the box opens.
+  const rolagem = useRef<ScrollView>(null);
+  const mostrarErro = useRef(false);
+  const setErro = (mensagem: string | null) => {
+    mostrarErro.current = mensagem !== null;
+    setErroEstado(mensagem);
+  };
+  const trazerErro = () => {
+    if (mostrarErro.current) rolagem.current?.scrollToEnd({ animated: false });
+  };
   // The save and the photos go to the outbox together; the photos wait there for the new id,
   // and a repeat after a lost reply is applied once.
   const {
@@ -188,6 +208,8 @@ function Formulario({
           haptica.media();
           aoSalvar(id);
         },
+        // Only the save itself fails here: the photos follow it through the outbox, where a
+        // refused one is shown with its task.
         aoFalhar: setErro,
       },
     );
@@ -198,9 +220,13 @@ function Formulario({
   return (
     <>
       <ScrollView
+        ref={rolagem}
         style={estilos.rolagem}
         contentContainerStyle={estilos.conteudo}
         keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={() => {
+          mostrarErro.current = false;
+        }}
       >
         <CampoTexto
           testID="campo-titulo"
@@ -273,7 +299,7 @@ function Formulario({
           permiteNenhuma
         />
         {novo ? <FaixaFotos fotos={fotos} aoMudar={setFotos} /> : null}
-        <CaixaErro mensagem={erro} />
+        <CaixaErro mensagem={erro} aoMostrar={trazerErro} />
       </ScrollView>
       <View
         onLayout={margemAvisos}

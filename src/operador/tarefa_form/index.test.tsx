@@ -274,6 +274,21 @@ describe('TarefaForm', () => {
     expect(hapticaFalsa.chamadas).toContain('media');
   });
 
+  it.each(['2025-03-05T08:00:00-03:00', '2025-03-05T11:00:00Z', '2025-03-05T11:00:00.000+00:00'])(
+    'an unchanged edit of a date with a zone (%s) sends back the same instant',
+    async (dataAgendada) => {
+      const { pedidos } = servico(() => ({ tarefa: { id: 55 } }));
+      await montarForm({ ...TAREFA, dataAgendada });
+      await salvar();
+      // Local wall time, as every date the app sends, of the instant 11:00 UTC.
+      const enviada = salvamentos(pedidos)[0].campos.dataAgendada;
+      const [dia, hora] = enviada.split('T');
+      const [a, m, d] = dia.split('-').map(Number);
+      const [h, min, seg] = hora.split(':').map(Number);
+      expect(new Date(a, m - 1, d, h, min, seg).toISOString()).toBe('2025-03-05T11:00:00.000Z');
+    },
+  );
+
   it('an edit sends the task id, empty texts for cleared fields, and no photos', async () => {
     const { pedidos } = servico(() => ({ tarefa: { id: 55 } }));
     await montarForm({ ...TAREFA, dataAgendada: undefined });
