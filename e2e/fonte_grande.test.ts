@@ -174,7 +174,11 @@ test200.describe(() => {
       // detail shows it whole), so the cuts looked for are those of the rest of the screen.
       const quadro = async (nome: string) => {
         await foto(`fonte-200-${nome}`);
-        const cortes = (await textosCortados(p)).filter((c) => !c.testId?.startsWith('cartao-'));
+        const cortes = (await textosCortados(p)).filter(
+          (c) =>
+            !c.testId?.startsWith('cartao-') &&
+            !(c.como.startsWith('reticências') && RETICENCIAS_PREVISTAS.test(c.testId ?? '')),
+        );
         assert.deepEqual(cortes, [], `textos cortados em ${nome}`);
       };
       const joao = await ClienteServico.entrar(servico.url, 'joao');

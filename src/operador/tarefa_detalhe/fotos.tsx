@@ -204,25 +204,28 @@ function MiniaturaPendente({ pendente, indice }: { pendente: FotoPendente; indic
       style={estilos.miniatura}
       testID={`miniatura-pendente-${indice}`}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={rotulo}
     >
-      <Image source={{ uri: pendente.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
-      <View style={estilos.pendenteFaixa} testID={`miniatura-pendente-${indice}-${envio.estado}`}>
-        {envio.estado === 'enviando' ? (
-          <ProgressBar
-            progress={envio.progresso ?? 0}
-            indeterminate={envio.progresso === null}
-            color={cor(BRANCO)}
-            style={estilos.pendenteBarra}
-          />
-        ) : (
-          <Icone
-            nome={recusada ? ICONE_RECUSADA : ICONE_ESPERANDO}
-            tamanho={18}
-            cor={recusada ? VERMELHO : BRANCO}
-          />
-        )}
-      </View>
+      {/* The label says it all: the picture and its marks are for the eye. */}
+      <SoParaVer estilo={StyleSheet.absoluteFill}>
+        <Image source={{ uri: pendente.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <View
+          style={[estilos.pendenteFaixa, recusada && estilos.pendenteRecusada]}
+          testID={`miniatura-pendente-${indice}-${envio.estado}`}
+        >
+          {envio.estado === 'enviando' ? (
+            <ProgressBar
+              progress={envio.progresso ?? 0}
+              indeterminate={envio.progresso === null}
+              color={cor(BRANCO)}
+              style={estilos.pendenteBarra}
+            />
+          ) : (
+            <Icone nome={recusada ? ICONE_RECUSADA : ICONE_ESPERANDO} tamanho={18} cor={BRANCO} />
+          )}
+        </View>
+      </SoParaVer>
     </View>
   );
 }
@@ -269,5 +272,7 @@ const estilos = StyleSheet.create({
     alignItems: 'flex-start',
     backgroundColor: cor(TINTA, 0.6),
   },
+  // White on the red: the mark reads on any photo.
+  pendenteRecusada: { backgroundColor: cor(VERMELHO) },
   pendenteBarra: { width: '100%', height: 4, borderRadius: 2 },
 });
