@@ -106,6 +106,17 @@ describe('the user’s data on the device across sign-in and sign-out', () => {
     return { servico, pedidos };
   }
 
+  /** A message left in the outbox. */
+  const MENSAGEM = {
+    rotulo: 'Mensagem',
+    grupo: 'tarefa:5',
+    tarefaId: 5,
+    tituloTarefa: 'Roçar',
+    tipo: 'comentar',
+    caminho: 'AppTarefasHandler.ashx?acao=comentar',
+    campos: { id: '5', texto: 'oi' },
+  };
+
   it('a start without signal opens the saved session and board; with nothing saved it fails', async () => {
     const { servico } = await entrarComQuadro();
     // The app is stopped; it starts again without signal.
@@ -127,15 +138,7 @@ describe('the user’s data on the device across sign-in and sign-out', () => {
   it('a session that merely expired keeps the unsent actions; signing out erases them', async () => {
     await entrarComQuadro();
     redeFalsa.mudar(false);
-    await filaEnvios().adicionar({
-      rotulo: 'Mensagem',
-      grupo: 'tarefa:5',
-      tarefaId: 5,
-      tituloTarefa: 'Roçar',
-      tipo: 'comentar',
-      caminho: 'AppTarefasHandler.ashx?acao=comentar',
-      campos: { id: '5', texto: 'oi' },
-    });
+    await filaEnvios().adicionar(MENSAGEM);
     await sessaoPerdida();
     expect(Sessao.i.login).toBe('');
     expect(clienteConsultas().getQueryData(['quadro', 'minhas'])).toBeUndefined();
@@ -154,15 +157,7 @@ describe('the user’s data on the device across sign-in and sign-out', () => {
   it('another user’s sign-in erases the first one’s data and actions', async () => {
     await entrarComQuadro();
     redeFalsa.mudar(false);
-    await filaEnvios().adicionar({
-      rotulo: 'Mensagem',
-      grupo: 'tarefa:5',
-      tarefaId: 5,
-      tituloTarefa: 'Roçar',
-      tipo: 'comentar',
-      caminho: 'AppTarefasHandler.ashx?acao=comentar',
-      campos: { id: '5', texto: 'oi' },
-    });
+    await filaEnvios().adicionar(MENSAGEM);
     await sessaoPerdida();
     instalarApiFalsa(() => ({ usuario: { nome: 'Maria', login: 'maria' }, token: 't2' }));
     jest.mocked(esquecerImagens).mockClear();

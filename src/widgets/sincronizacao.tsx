@@ -77,9 +77,37 @@ function _situacao(envio: Envio, retida: boolean): string {
   return 'Aguardando sinal';
 }
 
+/** What can be done with a refused send: try it again where it can succeed, or discard it. */
+function BotoesRecusado({ envio, prefixo }: { envio: Envio; prefixo: string }) {
+  const fila = filaEnvios();
+  return (
+    <View style={estilos.botoes}>
+      {envio.podeRepetir ? (
+        <Botao
+          modo="tonal"
+          compacto
+          rotulo="Tentar de novo"
+          aoTocar={() => void fila.tentarDeNovo(envio.id)}
+          testID={`${prefixo}-${envio.seq}-tentar`}
+          estilo={estilos.botao}
+        />
+      ) : null}
+      <Botao
+        modo="contorno"
+        compacto
+        rotulo="Descartar"
+        corRotulo={VERMELHO}
+        corContorno={VERMELHO}
+        aoTocar={() => void fila.descartar(envio.id)}
+        testID={`${prefixo}-${envio.seq}-descartar`}
+        estilo={estilos.botao}
+      />
+    </View>
+  );
+}
+
 /** One pending action in the list: what, which task, how it stands, and what can be done. */
 function LinhaEnvio({ envio, retida }: { envio: Envio; retida: boolean }) {
-  const fila = filaEnvios();
   const recusado = envio.estado === 'recusado';
   const titulo = envio.tituloTarefa === '' ? 'Tarefa' : envio.tituloTarefa;
   return (
@@ -97,30 +125,7 @@ function LinhaEnvio({ envio, retida }: { envio: Envio; retida: boolean }) {
       {envio.estado === 'enviando' && envio.progresso !== null ? (
         <ProgressBar progress={envio.progresso} color={cor(VERDE)} style={estilos.progresso} />
       ) : null}
-      {recusado ? (
-        <View style={estilos.botoes}>
-          {envio.podeRepetir ? (
-            <Botao
-              modo="tonal"
-              compacto
-              rotulo="Tentar de novo"
-              aoTocar={() => void fila.tentarDeNovo(envio.id)}
-              testID={`envio-${envio.seq}-tentar`}
-              estilo={estilos.botao}
-            />
-          ) : null}
-          <Botao
-            modo="contorno"
-            compacto
-            rotulo="Descartar"
-            corRotulo={VERMELHO}
-            corContorno={VERMELHO}
-            aoTocar={() => void fila.descartar(envio.id)}
-            testID={`envio-${envio.seq}-descartar`}
-            estilo={estilos.botao}
-          />
-        </View>
-      ) : null}
+      {recusado ? <BotoesRecusado envio={envio} prefixo="envio" /> : null}
     </View>
   );
 }
@@ -260,28 +265,7 @@ export function RecusadosDaTarefa({ envios }: { envios: readonly Envio[] }) {
             <Text style={estilos.recusadoMotivo} testID={`recusado-${e.seq}-motivo`}>
               {e.erro ?? 'Não foi possível concluir.'}
             </Text>
-            <View style={estilos.botoes}>
-              {e.podeRepetir ? (
-                <Botao
-                  modo="tonal"
-                  compacto
-                  rotulo="Tentar de novo"
-                  aoTocar={() => void filaEnvios().tentarDeNovo(e.id)}
-                  testID={`recusado-${e.seq}-tentar`}
-                  estilo={estilos.botao}
-                />
-              ) : null}
-              <Botao
-                modo="contorno"
-                compacto
-                rotulo="Descartar"
-                corRotulo={VERMELHO}
-                corContorno={VERMELHO}
-                aoTocar={() => void filaEnvios().descartar(e.id)}
-                testID={`recusado-${e.seq}-descartar`}
-                estilo={estilos.botao}
-              />
-            </View>
+            <BotoesRecusado envio={e} prefixo="recusado" />
           </View>
         </View>
       ))}
