@@ -106,6 +106,13 @@ async function tarefaDe(cliente: ClienteServico, lista_: string, pular = 0): Pro
   return linha;
 }
 
+/** Waits for the board's count of sends to say `resumo`, and opens their list. */
+async function listaDeEnvios(p: Page, resumo: string): Promise<void> {
+  await esperarTexto(p.getByTestId('resumo-envios'), (t) => t.includes(resumo), `"${resumo}"`);
+  await p.getByTestId('resumo-envios').click();
+  await naTela(p, 'lista-envios');
+}
+
 async function esvaziouAFila(p: Page): Promise<void> {
   await p.getByTestId('resumo-envios').waitFor({ state: 'detached', timeout: 30_000 });
 }
@@ -217,13 +224,7 @@ test.describe(() => {
     await p.getByTestId('aba-conversa').click();
     await naTela(p, 'mensagem-aguardando');
     await voltar(p);
-    await esperarTexto(
-      p.getByTestId('resumo-envios'),
-      (t) => t.includes('3 para enviar'),
-      'três para enviar',
-    );
-    await p.getByTestId('resumo-envios').click();
-    await naTela(p, 'lista-envios');
+    await listaDeEnvios(p, '3 para enviar');
     await foto('sem sinal - lista de envios');
     await p.keyboard.press('Escape');
 
@@ -323,14 +324,8 @@ test.describe(() => {
     await context.setOffline(false);
     await p.getByTestId('mensagem-aguardando').waitFor({ state: 'detached', timeout: 30_000 });
     await voltar(p);
-    await esperarTexto(
-      p.getByTestId('resumo-envios'),
-      (t) => t.includes('1 não enviado'),
-      'um envio recusado no resumo',
-    );
     // The refused task shows the service's reason, and its state.
-    await p.getByTestId('resumo-envios').click();
-    await naTela(p, 'lista-envios');
+    await listaDeEnvios(p, '1 não enviado');
     await foto('recusa na lista de envios');
     await p.keyboard.press('Escape');
     await p.goto(new URL(`/tarefa/${cancelada}`, p.url()).href);
