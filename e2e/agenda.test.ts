@@ -193,23 +193,24 @@ test.describe(() => {
       }),
     );
     await p.getByTestId('botao-salvar').click();
-    // The task is saved and opens; its photo follows it and is refused, which the task shows.
+    // The task is saved and opens; its photo follows it and is refused: its tile says so.
     await esperarTexto(
       p.getByTestId('titulo-tarefa'),
       (t) => t.includes('Consertar a porteira'),
       'a tarefa aberta',
     );
-    const recusa = await naTela(p, 'recusados-tarefa');
-    await esperarTexto(
-      recusa,
-      (t) => t.includes('Não enviado: Foto') && t.includes('A foto é grande demais.'),
-      'a foto recusada, com a mensagem do serviço',
+    const recusada = await naTela(p, 'envio-falhou');
+    await esperarTexto(recusada, (t) => t.includes('Não enviada'), 'a foto não enviada');
+    assert.equal(
+      await recusada.getByRole('alert').getAttribute('aria-label'),
+      'Foto não enviada: A foto é grande demais.',
     );
     await foto('tarefa-foto-recusada');
 
     await p.unroute('**/AppTarefasHandler.ashx?acao=foto');
-    await recusa.getByText('Tentar de novo').click();
-    await recusa.waitFor({ state: 'detached' });
+    await p.getByTestId('envio-reenviar').click();
+    await verAviso(p, 'Foto enviada.');
+    await recusada.waitFor({ state: 'detached' });
     await verTexto(p, 'Fotos (1)');
   });
 });

@@ -173,36 +173,66 @@ test('uma tarefa do começo ao fim: iniciar, impedir, retomar, concluir; a geren
   assert.equal(cancelada.status, 'CANCELADA');
 });
 
-test('fotos: uma foto da galeria vira miniatura e abre no visor', async ({
-  page: p,
-  servico,
-  abrirApp,
-  foto,
-}) => {
-  const { joao } = await equipe(servico.url);
-  const [tarefa] = agendadas(await joao.quadro());
-  const antes = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos ?? [], 'fotos');
+test.describe(() => {
+  // The refusal the case provokes is logged by the browser.
+  test.use({ errosPermitidos: [/status of 413/] });
 
-  await abrirApp();
-  await entrar(p, 'joao');
-  await abrirTarefa(p, tarefa);
-  await verTexto(p, `Fotos (${antes.length})`);
+  test('fotos: uma foto da galeria aparece na grade enquanto vai, recusada pode ir de novo, vira miniatura e abre no visor', async ({
+    page: p,
+    servico,
+    abrirApp,
+    foto,
+  }) => {
+    const { joao } = await equipe(servico.url);
+    const [tarefa] = agendadas(await joao.quadro());
+    const antes = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos ?? [], 'fotos');
 
-  await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
-  await verAviso(p, 'Foto enviada.');
-  await verTexto(p, `Fotos (${antes.length + 1})`);
-  const miniatura = await naTela(p, `miniatura-${antes.length}`);
-  await p.getByTestId(`carregando-miniatura-${antes.length}`).waitFor({ state: 'detached' });
-  assert.equal(await p.getByTestId(`quebrada-miniatura-${antes.length}`).count(), 0);
-  await foto('detalhe-com-foto');
+    await abrirApp();
+    await entrar(p, 'joao');
+    await abrirTarefa(p, tarefa);
+    await verTexto(p, `Fotos (${antes.length})`);
 
-  const depois = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos, 'fotos');
-  assert.equal(depois.length, antes.length + 1, 'o serviço guardou a foto');
+    // Refused the first time: the photo stays in the grid with the reason and a retry.
+    await p.route('**/AppTarefasHandler.ashx?acao=foto', (r) =>
+      r.fulfill({
+        status: 413,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, mensagem: 'A foto é grande demais.' }),
+      }),
+    );
+    await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
+    const recusada = await naTela(p, 'envio-falhou');
+    await esperarTexto(recusada, (t) => t.includes('Não enviada'), 'a foto não enviada');
+    await verAviso(p, 'A foto é grande demais.');
+    await foto('detalhe-foto-recusada');
+    // The retry, held on its way: the tile shows it is being sent.
+    let liberar = () => {};
+    const liberada = new Promise<void>((ok) => (liberar = ok));
+    await p.unroute('**/AppTarefasHandler.ashx?acao=foto');
+    await p.route('**/AppTarefasHandler.ashx?acao=foto', async (r) => {
+      await liberada;
+      await r.continue();
+    });
+    await p.getByTestId('envio-reenviar').click();
+    await naTela(p, 'envio-enviando');
+    await foto('detalhe-foto-enviando');
+    liberar();
+    await verAviso(p, 'Foto enviada.');
+    await verTexto(p, `Fotos (${antes.length + 1})`);
+    await p.getByTestId('envio-enviando').waitFor({ state: 'detached' });
+    const miniatura = await naTela(p, `miniatura-${antes.length}`);
+    await p.getByTestId(`carregando-miniatura-${antes.length}`).waitFor({ state: 'detached' });
+    assert.equal(await p.getByTestId(`quebrada-miniatura-${antes.length}`).count(), 0);
+    await foto('detalhe-com-foto');
 
-  await miniatura.click();
-  const visor = await naTela(p, 'visor-imagem');
-  await esperarQue('a imagem no visor', () => imagemCarregada(visor), Boolean);
-  await foto('visor-imagem');
+    const depois = lista(objeto((await joao.tarefa(tarefa)).tarefa, 'tarefa').fotos, 'fotos');
+    assert.equal(depois.length, antes.length + 1, 'o serviço guardou a foto');
+
+    await miniatura.click();
+    const visor = await naTela(p, 'visor-imagem');
+    await esperarQue('a imagem no visor', () => imagemCarregada(visor), Boolean);
+    await foto('visor-imagem');
+  });
 });
 
 test('conversa: texto e foto enviados, e a mensagem de um colega chega na recarga', async ({

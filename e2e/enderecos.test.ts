@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
-import { entrar, naTela, preencherLogin } from './passos';
+import { ClienteServico, lista } from './cliente';
+import { entrar, imagemCarregada, naTela, preencherLogin } from './passos';
 
 /** The path of the page's address. */
 async function caminho(p: Page, esperado: string): Promise<void> {
@@ -124,4 +125,43 @@ test('depois de sair, o canal de avisos não volta a se ligar com o aparelho des
     async () => eventos.length,
     (n) => n > depoisDeSair,
   );
+});
+
+test('o visor tem um endereço: recarregado, reabre a mesma foto, e voltar leva ao quadro', async ({
+  page: p,
+  servico,
+  abrirApp,
+}) => {
+  const joao = await ClienteServico.entrar(servico.url, 'joao');
+  const quadro = await joao.quadro();
+  const abas = {
+    agendadas: 'agendadas',
+    impedidas: 'agendadas',
+    emAndamento: 'andamento',
+    concluidas: 'concluidas',
+  };
+  const [aba, comFoto] =
+    Object.entries(abas)
+      .flatMap(([chave, aba]) => lista(quadro[chave] ?? [], chave).map((t) => [aba, t] as const))
+      .find(([, t]) => Number(t.fotos) > 0) ?? [];
+  assert.ok(aba && comFoto, 'joao tem uma tarefa com foto');
+  await abrirApp();
+  await entrar(p, 'joao');
+  await (await naTela(p, `aba-${aba}`)).click();
+  await (await naTela(p, `cartao-${Number(comFoto.id)}`)).click();
+  await (await naTela(p, 'miniatura-0')).click();
+  const visor = await naTela(p, 'visor-imagem');
+  await esperarQue('a imagem no visor', () => imagemCarregada(visor), Boolean);
+  const endereco = new URL(p.url()).pathname;
+  assert.match(endereco, /^\/foto\/.+/);
+  const fonte = await visor.locator('img').first().getAttribute('src');
+
+  await p.reload();
+  const deNovo = await naTela(p, 'visor-imagem');
+  await esperarQue('a imagem no visor de novo', () => imagemCarregada(deNovo), Boolean);
+  assert.equal(await deNovo.locator('img').first().getAttribute('src'), fonte);
+  await caminho(p, endereco);
+  await p.getByTestId('voltar-visor').click();
+  await naTela(p, 'lista-quadro');
+  await caminho(p, '/inicio');
 });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
+import { esperarTelaParada } from './apoio/parada';
 import { ClienteServico, contagensDoQuadro, lista, objeto, type Objeto } from './cliente';
 import {
   abrirMenu,
@@ -202,4 +203,20 @@ test('"Sair" volta ao login com o último usuário preenchido e o foco na senha'
   await p.reload();
   await naTela(p, 'campo-usuario');
   assert.equal(await p.getByTestId('lista-quadro').count(), 0);
+});
+
+test('a mensagem de erro abre abaixo dos campos sem mover a coluna', async ({
+  page: p,
+  abrirApp,
+}) => {
+  await abrirApp();
+  const usuario = await naTela(p, 'campo-usuario');
+  await esperarTelaParada(p);
+  const antes = await usuario.boundingBox();
+  await p.getByTestId('botao-entrar').click();
+  await verTexto(p, 'Informe o usuário e a senha.');
+  await esperarTelaParada(p);
+  const depois = await usuario.boundingBox();
+  assert.ok(antes && depois);
+  assert.equal(Math.round(depois.y), Math.round(antes.y), 'o campo ficou onde estava');
 });

@@ -206,7 +206,7 @@ test.describe(() => {
       'o status pendente',
     );
     await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
-    await naTela(p, `miniatura-pendente-${fotosAntes}-aguardando`);
+    await naTela(p, 'envio-aguardando');
     await p.getByTestId('aba-conversa').click();
     await p.getByTestId('campo-mensagem').fill('Comecei sem sinal.');
     await p.getByTestId('botao-enviar-mensagem').click();
@@ -220,7 +220,7 @@ test.describe(() => {
       (t) => t.includes('Em andamento'),
       'o status pendente depois de recarregar',
     );
-    await naTela(p, `miniatura-pendente-${fotosAntes}-aguardando`);
+    await naTela(p, 'envio-aguardando');
     await p.getByTestId('aba-conversa').click();
     await naTela(p, 'mensagem-aguardando');
     await voltar(p);

@@ -1,3 +1,4 @@
+import { origemServico } from './core/config';
 import { Notificacoes } from './core/notificacoes';
 import { enderecoDoEstado, estadoDoEndereco, ligacoes } from './ligacoes';
 
@@ -39,9 +40,9 @@ describe('the address of each screen', () => {
       '/formulario',
     ],
     [
-      'the image viewer, without the file path',
+      'the image viewer, with the file it shows',
       pilha({ name: 'VerImagem', params: { caminho: '/arquivos/a.jpg' } }),
-      '/foto',
+      '/foto/L2FycXVpdm9zL2EuanBn',
     ],
   ])('%s is at its own address', (_, estado, endereco) => {
     expect(enderecoDoEstado(estado, opcoes)).toBe(endereco);
@@ -73,6 +74,30 @@ describe('an address loaded in the browser', () => {
     expect(estadoDoEndereco(endereco, opcoes)).toEqual({ routes: [{ name: 'Abertura' }] });
     expect(Notificacoes.i.pegarPendente()).toBe(pendente);
   });
+
+  it.each([
+    ['a path on the service', '/arquivos/a.jpg'],
+    ['an address on the service', `${origemServico()}/arquivos/a.jpg`],
+  ])(
+    'a viewer address the app wrote reopens the viewer on %s, over the opening screen',
+    (_, caminho) => {
+      const endereco = enderecoDoEstado(
+        pilha({ name: 'InicioOperador' }, { name: 'VerImagem', params: { caminho } }),
+        opcoes,
+      );
+      expect(estadoDoEndereco(endereco, opcoes)).toEqual({
+        index: 1,
+        routes: [{ name: 'Abertura' }, { name: 'VerImagem', params: { caminho } }],
+      });
+    },
+  );
+
+  it.each([`/foto/${btoa('https://outro.exemplo/x.jpg')}`, '/foto', '/foto/%%%'])(
+    '%s, a photo of another site or none, starts at the opening screen',
+    (endereco) => {
+      expect(estadoDoEndereco(endereco, opcoes)).toEqual({ routes: [{ name: 'Abertura' }] });
+    },
+  );
 
   it('a task address the app wrote leads back to that task', () => {
     const endereco = enderecoDoEstado(

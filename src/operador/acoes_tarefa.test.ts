@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { enviarAcao, salvarComFotos, type AcaoTarefa } from './acoes_tarefa';
+import { enviarAcao, salvarComFotos, tentarDeNovo, type AcaoTarefa } from './acoes_tarefa';
 import { Chaves } from './consultas';
 import type { RespostaTarefa } from './servico_tarefas';
-import { FalhaTransporte } from '../core/api';
+import { ApiErro, FalhaTransporte } from '../core/api';
 import { clienteConsultas } from '../core/consultas';
 import { filaEnvios } from '../core/fila_app';
 import { instalarApiFalsa, json, type PedidoFalso } from '../testes/api_falsa';
@@ -90,11 +90,42 @@ describe('enviarAcao: every action through the outbox, its reply written to the 
   it('a refusal at once changes nothing, keeps nothing, and fails with its message', async () => {
     instalarApiFalsa(() => json({ mensagem: 'Não pode.' }, 409));
     await expect(
-      enviarAcao({ tipo: 'foto', id: 7, imagem: imagemFalsa(), foto: 'EXECUCAO' }),
+      enviarAcao({ tipo: 'status', id: 7, transicao: 'INICIAR', texto: '' }),
     ).rejects.toMatchObject({ mensagem: 'Não pode.' });
     expect(tarefaGuardada()).toEqual({ tarefa: TAREFA, comentarios: MENSAGENS });
     expect(filaEnvios().estado.valor.envios).toEqual([]);
+  });
+
+  it('a photo refused at once fails with its message and stays, to be tried again or let go', async () => {
+    let vezes = 0;
+    const { pedidos } = instalarApiFalsa(() =>
+      ++vezes === 1 ? json({ mensagem: 'Foto grande demais.' }, 413) : { tarefa: TAREFA },
+    );
+    await expect(
+      enviarAcao({ tipo: 'foto', id: 7, imagem: imagemFalsa(), foto: 'EXECUCAO' }),
+    ).rejects.toMatchObject({ mensagem: 'Foto grande demais.' });
+    const [envio] = filaEnvios().estado.valor.envios;
+    expect([envio.estado, envio.erro, fotosGuardadasFalsas.fotos.size]).toEqual([
+      'recusado',
+      'Foto grande demais.',
+      1,
+    ]);
+    await expect(tentarDeNovo(envio.id)).resolves.toMatchObject({ pendente: false });
+    // Tried again with the same key; once sent, its copy goes.
+    expect(pedidos.map(chaveDe)).toEqual([envio.id, envio.id]);
+    expect(filaEnvios().estado.valor.envios).toEqual([]);
+    await waitFor(() => expect(fotosGuardadasFalsas.fotos.size).toBe(0));
+
+    instalarApiFalsa(() => json({ mensagem: 'Foto grande demais.' }, 413));
+    await expect(
+      enviarAcao({ tipo: 'foto', id: 7, imagem: imagemFalsa(), foto: 'EXECUCAO' }),
+    ).rejects.toMatchObject({ mensagem: 'Foto grande demais.' });
+    const descartado = filaEnvios().estado.valor.envios[0].id;
+    await filaEnvios().descartar(descartado);
+    expect(filaEnvios().estado.valor.envios).toEqual([]);
     expect(fotosGuardadasFalsas.fotos.size).toBe(0);
+    // A retry that raced the discard settles instead of waiting for a try that never comes.
+    await expect(tentarDeNovo(descartado)).rejects.toBeInstanceOf(ApiErro);
   });
 
   it('without signal resolves at once as pending, and goes when the link comes back', async () => {

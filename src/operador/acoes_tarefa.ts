@@ -166,14 +166,16 @@ export function pararRespostasDaFila(): void {
 }
 
 /**
- * Keeps a send and waits for its first try. A reply resolves it; a refusal at once drops the send
- * (the user is told now, and it does not wait in the list) and rejects with the service's
- * message; no reply leaves it kept and resolves as pending. When nothing will be tried now (no
- * link, a held queue, earlier sends of the task ahead) it resolves as pending at once.
+ * Keeps a send and waits for its first try. A reply resolves it; a refusal at once rejects with
+ * the service's message and drops the send (the user is told now, and it does not wait in the
+ * list), unless `ficaSeRecusado` keeps it refused (a photo's tile stays, to be tried again or let
+ * go); no reply leaves it kept and resolves as pending. When nothing will be tried now (no link,
+ * a held queue, earlier sends of the task ahead) it resolves as pending at once.
  */
 async function _adicionarEsperando(
   fila: FilaEnvios,
   novo: NovoEnvio,
+  ficaSeRecusado = false,
 ): Promise<{ envio: Envio; resultado: Promise<ResultadoAcao> }> {
   let resolverPromessa!: (r: ResultadoAcao) => void;
   let rejeitar!: (e: unknown) => void;
@@ -196,7 +198,8 @@ async function _adicionarEsperando(
       resolver({ pendente: true });
     } else {
       const erro = desfecho.erro ?? new ApiErro(desfecho.mensagem);
-      void fila.descartar(id).finally(() => rejeitar(erro));
+      if (ficaSeRecusado) rejeitar(erro);
+      else void fila.descartar(id).finally(() => rejeitar(erro));
     }
   });
   id = envio.id;
@@ -232,12 +235,54 @@ export async function enviarAcao(acao: AcaoTarefa): Promise<ResultadoAcao> {
     ({ resultado } = await _adicionarEsperando(
       fila,
       envioDe(guardada, grupo, _titulo(guardada), foto),
+      guardada.tipo === 'foto',
     ));
   } catch (erro) {
     if (foto) await fotosGuardadas.apagar(foto.id).catch(() => undefined);
     throw erro;
   }
   return resultado;
+}
+
+/**
+ * Sends a refused send again, with its key, and tells how that try ended: the reply, pending (no
+ * link now), or refused again (rejects with the service's message; it stays in the list).
+ */
+export function tentarDeNovo(id: string): Promise<ResultadoAcao> {
+  const fila = filaEnvios();
+  return new Promise<ResultadoAcao>((ok, falha) => {
+    const parar = fila.aoConcluir((envio, desfecho) => {
+      if (envio.id !== id) return;
+      parar();
+      if (desfecho.tipo === 'enviado') {
+        ok({ pendente: false, resposta: lerRespostaTarefa(desfecho.resposta) });
+      } else if (desfecho.tipo === 'adiado') {
+        ok({ pendente: true });
+      } else {
+        falha(desfecho.erro ?? new ApiErro(desfecho.mensagem));
+      }
+    });
+    fila.tentarDeNovo(id).then(
+      () => {
+        const envio = fila.estado.valor.envios.find((e) => e.id === id);
+        // Going (this try, or one a double tap began): its outcome is on its way.
+        if (envio?.estado === 'enviando') return;
+        if (envio?.estado === 'aguardando') {
+          if (Conexao.i.comSinal.valor && fila.vaiTentarAgora(id)) return;
+          parar();
+          ok({ pendente: true });
+          return;
+        }
+        // Gone meanwhile, or refused for good: nothing was tried.
+        parar();
+        falha(new ApiErro(envio?.erro ?? 'Este envio não está mais na fila.'));
+      },
+      (erro: unknown) => {
+        parar();
+        falha(erro);
+      },
+    );
+  });
 }
 
 /** The task's title as the cache has it, for the list of pending sends. */

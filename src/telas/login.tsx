@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { proporcaoImagem, telaInicial } from './abertura';
@@ -40,6 +48,15 @@ export function Login({ navigation }: PropsTela<'Login'>) {
   const [verSenha, setVerSenha] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
   const campoUsuario = useRef<CampoTextoRef>(null);
+  // The column is centred by its height without a message; the error box then opens below the
+  // fields instead of pushing them up by half its height.
+  const [altura, setAltura] = useState(0);
+  const [coluna, setColuna] = useState<number | null>(null);
+  const medirColuna = (h: number) => {
+    if (erro === null) setColuna((c) => (c === null ? h : Math.min(c, h)));
+  };
+  const livre = altura - insets.top - insets.bottom - 2 * Espaco.xl;
+  const folga = altura > 0 && coluna !== null ? Math.max(0, (livre - coluna) / 2) : null;
   const focoSenha = useRef<CampoTextoRef>(null);
 
   useEffect(() => {
@@ -101,10 +118,18 @@ export function Login({ navigation }: PropsTela<'Login'>) {
         contentContainerStyle={[
           estilos.conteudo,
           { paddingTop: insets.top + Espaco.xl, paddingBottom: insets.bottom + Espaco.xl },
+          folga !== null && {
+            justifyContent: 'flex-start',
+            paddingTop: insets.top + Espaco.xl + folga,
+          },
         ]}
         keyboardShouldPersistTaps="handled"
+        onLayout={(e: LayoutChangeEvent) => setAltura(e.nativeEvent.layout.height)}
       >
-        <View style={estilos.coluna}>
+        <View
+          style={estilos.coluna}
+          onLayout={(e: LayoutChangeEvent) => medirColuna(e.nativeEvent.layout.height)}
+        >
           <Image
             source={LOGO}
             resizeMode="contain"

@@ -23,6 +23,7 @@ import {
   Fonte,
   ALVO_TOQUE,
   Raio,
+  TINTA,
   VERDE_ESCURO,
   VERDE_MAIS_ESCURO,
 } from '../core/tema';
@@ -228,8 +229,19 @@ export function BotaoPaper({
       disabled={desativado || ocupado}
       buttonColor={fundo !== undefined ? cor(fundo) : undefined}
       textColor={corEstilo}
+      // Busy, the button is drawn disabled (a pale grey fill, or none): the circle is the ink,
+      // which shows on either, where the label's white would vanish.
       icon={
-        ocupado ? () => <ActivityIndicator size={18} color={corEstilo ?? cor(BRANCO)} /> : icone
+        ocupado
+          ? () => (
+              <ActivityIndicator
+                size={18}
+                color={cor(CIRCULO_OCUPADO)}
+                accessibilityLabel="Aguarde…"
+                testID={`${testID}-ocupado`}
+              />
+            )
+          : icone
       }
       contentStyle={cheio ? estiloBotaoCheio.contentStyle : estilos.paperConteudo}
       accessibilityLabel={accessibilityLabel}
@@ -241,6 +253,7 @@ export function BotaoPaper({
 }
 
 const TAMANHO_ICONE = 18;
+const CIRCULO_OCUPADO = TINTA;
 
 const estilos = StyleSheet.create({
   botao: { alignSelf: 'stretch', borderRadius: Raio.botao, overflow: 'hidden' },

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { useMovimentoReduzido } from '../core/movimento';
+import { navegadorGlobal } from '../core/navegacao';
 import { Observavel } from '../core/observavel';
 import { BRANCO, cor, PRETO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
@@ -32,6 +33,8 @@ type Conteudo<T> = (fechar: (resultado?: T) => void) => ReactNode;
 
 interface FolhaAberta {
   id: number;
+  /** The route key of the screen that opened it: the sheet goes with that screen. */
+  dono: string | null;
   conteudo: Conteudo<unknown>;
   opcoes: OpcoesFolha;
   fechar: (resultado?: unknown) => void;
@@ -54,9 +57,12 @@ export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha): Promi
       folhas.valor = folhas.valor.filter((f) => f.id !== id);
       resolver(resultado as T | undefined);
     };
+    const dono = navegadorGlobal.isReady()
+      ? (navegadorGlobal.getCurrentRoute()?.key ?? null)
+      : null;
     folhas.valor = [
       ...folhas.valor,
-      { id, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar },
+      { id, dono, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar },
     ];
   });
 }
@@ -66,9 +72,23 @@ export function fecharFolhas(): void {
   for (const f of [...folhas.valor]) f.fechar(undefined);
 }
 
-/** Hosts the open sheets; rendered once at the app's root. */
+/**
+ * Hosts the open sheets; rendered once at the app's root. A sheet whose screen is no longer the
+ * one in view (the browser's back took it away, a notification opened a task over it) closes
+ * without a result, as that screen's own dialogs and menus do: it never floats over another
+ * screen, where it could change nothing.
+ */
 export function FolhaHost() {
   const abertas = useSyncExternalStore(folhas.assinar, folhas.ler, folhas.ler);
+  useEffect(
+    () =>
+      navegadorGlobal.addListener('state', () => {
+        const emVista = navegadorGlobal.getCurrentRoute()?.key;
+        for (const f of folhas.valor)
+          if (f.dono !== null && f.dono !== emVista) f.fechar(undefined);
+      }),
+    [],
+  );
   return (
     <>
       {abertas.map((f) => (

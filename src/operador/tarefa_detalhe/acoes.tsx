@@ -278,7 +278,8 @@ const _Barra = function Barra({ botoes, acoes }: { botoes: BotaoAcao[]; acoes: A
           accessibilityState={{ busy: true }}
           accessibilityLiveRegion="polite"
         >
-          <ActivityIndicator size={24} />
+          {/* Inside the named bar, the spinner says the same. */}
+          <ActivityIndicator size={24} accessibilityLabel="Aguarde, enviando…" />
         </View>
       ) : (
         botoes.map((b) => (

@@ -111,6 +111,11 @@ describe('adding a photo', () => {
     await escolher('origem-camera');
 
     await screen.findByTestId('barra-ocupada');
+    // In the grid at once, after the saved one, with its preview and its progress.
+    const tile = screen.getByTestId('envio-enviando');
+    expect(tile).toHaveAccessibleName('Foto sendo enviada');
+    expect(within(tile).getByText('Enviando…')).toBeTruthy();
+    expect(within(screen.getByTestId('linha-fotos-0')).getByTestId('envio-enviando')).toBe(tile);
     expect(imagensFalsas.pedidos).toEqual(['camera']);
     const [pedido] = acoes(pedidos);
     expect(pedido.consulta).toEqual({ acao: 'foto' });
@@ -131,6 +136,8 @@ describe('adding a photo', () => {
     );
     await aviso('Foto enviada.');
     expect(screen.getByText('Fotos (2)')).toBeTruthy();
+    expect(screen.queryByTestId('envio-enviando')).toBeNull();
+    expect(screen.getByTestId('miniatura-1')).toBeTruthy();
     expect(screen.queryByTestId('barra-ocupada')).toBeNull();
     expect(hapticaFalsa.chamadas).toEqual([]);
   });
@@ -189,6 +196,48 @@ describe('adding a photo', () => {
       disabled: false,
     });
     expect(screen.getByTestId('acao-concluir')).toBeTruthy();
+  });
+});
+
+describe('a photo refused on its way', () => {
+  it('stays in the grid with the reason; "Tentar de novo" sends it again, and it goes once listed', async () => {
+    let vezes = 0;
+    const { servidor, pedidos } = await abrirDetalhe();
+    servidor.outro = () =>
+      ++vezes === 1
+        ? json({ mensagem: 'Foto grande demais.' }, 413)
+        : { tarefa: tarefaBase({ fotos: fotos('nova.jpg') }) };
+    imagensFalsas.proxima(imagemFalsa());
+    fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
+    await tocarAssentado('origem-galeria');
+    const tile = await screen.findByTestId('envio-falhou');
+    expect(within(tile).getByText('Não enviada')).toHaveAccessibleName(
+      'Foto não enviada: Foto grande demais.',
+    );
+    await aviso('Foto grande demais.');
+    expect(screen.getByText('Fotos (0)')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Tentar de novo')));
+    await aviso('Foto enviada.');
+    expect(screen.queryByTestId(/^envio-/)).toBeNull();
+    expect(screen.getByText('Fotos (1)')).toBeTruthy();
+    const enviados = acoes(pedidos).map((p) => p.campos.base64);
+    expect(enviados).toEqual([imagemFalsa().base64, imagemFalsa().base64]);
+  });
+
+  it('is let go with its close button, and sends nothing more', async () => {
+    const { servidor, pedidos } = await abrirDetalhe();
+    servidor.outro = () => json({ mensagem: 'Foto grande demais.' }, 413);
+    imagensFalsas.proxima(imagemFalsa());
+    fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
+    await tocarAssentado('origem-galeria');
+    await screen.findByTestId('envio-falhou');
+    fireEvent.press(screen.getByLabelText('Descartar foto'));
+    expect(screen.queryByTestId('envio-falhou')).toBeNull();
+    expect(
+      screen.getByText('Nenhuma foto ainda. Registre o antes e o depois do serviço!'),
+    ).toBeTruthy();
+    expect(acoes(pedidos)).toHaveLength(1);
   });
 });
 

@@ -4,32 +4,27 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
 
 import { urlArquivo } from '../../core/config';
 import { mensagemDeFalha } from '../../core/falhas';
-import { useFila } from '../../core/fila_app';
+import { filaEnvios, useFila } from '../../core/fila_app';
 import { empurrar } from '../../core/navegacao';
-import {
-  BRANCO,
-  CINZA,
-  cor,
-  Espaco,
-  Fonte,
-  FUNDO,
-  PRETO,
-  Raio,
-  TINTA,
-  VERMELHO,
-} from '../../core/tema';
+import { BRANCO, CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
 import { useAviso } from '../../widgets/aviso';
 import { BotaoPaper } from '../../widgets/botao';
-import { Icone, type NomeIcone } from '../../widgets/icone';
+import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
 import { SoParaVer } from '../../widgets/so_para_ver';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { MENSAGEM_PENDENTE, useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
+import {
+  MENSAGEM_PENDENTE,
+  tentarDeNovo,
+  useAcaoTarefa,
+  useTarefaOcupada,
+  type ResultadoAcao,
+} from '../acoes_tarefa';
 import { comPedidoDeFoto } from '../foto_interrompida';
 import type { FotoPendente } from '../pendentes';
 import type { TarefaDetalhe } from '../tarefa';
@@ -41,21 +36,34 @@ export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/** "Adicionar": a photo of the work, sent at once; the reply carries the new list. */
+/** Tells how a photo's try ended: sent, kept for when the link is back, or refused and why. */
+function useAvisoDaFoto(): (tentativa: Promise<ResultadoAcao>) => Promise<void> {
+  const aviso = useAviso();
+  return useCallback(
+    async (tentativa) => {
+      try {
+        aviso((await tentativa).pendente ? MENSAGEM_PENDENTE : 'Foto enviada.');
+      } catch (erro) {
+        aviso(mensagemDeFalha(erro));
+      }
+    },
+    [aviso],
+  );
+}
+
+/**
+ * "Adicionar": a photo of the work, copied into the app's storage and kept in the outbox; it
+ * stands in the grid as a tile until the service's reply lists it. Refused, the tile stays with
+ * a retry and a way to let it go.
+ */
 export function useAdicionarFoto(id: number): () => Promise<void> {
   const { mutateAsync } = useAcaoTarefa();
-  const aviso = useAviso();
+  const avisar = useAvisoDaFoto();
   return useCallback(async () => {
     const foto = await comPedidoDeFoto({ tarefaId: id, destino: 'foto' }, escolherFoto);
     if (!foto) return;
-    await mutateAsync(
-      { tipo: 'foto', id, imagem: foto, foto: 'EXECUCAO' },
-      {
-        onSuccess: (r) => aviso(r.pendente ? MENSAGEM_PENDENTE : 'Foto enviada.'),
-        onError: (erro) => aviso(mensagemDeFalha(erro)),
-      },
-    ).catch(() => undefined);
-  }, [id, mutateAsync, aviso]);
+    await avisar(mutateAsync({ tipo: 'foto', id, imagem: foto, foto: 'EXECUCAO' }));
+  }, [id, mutateAsync, avisar]);
 }
 
 const _COLUNAS = 3;
@@ -78,16 +86,17 @@ export function SecaoFotos({
 }) {
   // A status change or another photo under way: one action at a time.
   const ocupado = useTarefaOcupada(id);
-  const caminhos: Celula[] = [
+  // The service's photos, then the user's on their way, in the grid's cells.
+  const celulas: Celula[] = [
     ...tarefa.fotos.map((caminho) => ({ caminho })),
     ...pendentes.map((pendente) => ({ pendente })),
   ];
   const linhas: Celula[][] = [];
-  for (let i = 0; i < caminhos.length; i += _COLUNAS) linhas.push(caminhos.slice(i, i + _COLUNAS));
+  for (let i = 0; i < celulas.length; i += _COLUNAS) linhas.push(celulas.slice(i, i + _COLUNAS));
   return (
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
-        <Text style={estilos.secaoTitulo}>{`Fotos (${caminhos.length})`}</Text>
+        <Text style={estilos.secaoTitulo}>{`Fotos (${tarefa.fotos.length})`}</Text>
         <BotaoPaper
           testID="botao-adicionar-foto"
           icone="add_a_photo_rounded"
@@ -97,7 +106,7 @@ export function SecaoFotos({
           accessibilityLabel="Adicionar foto"
         />
       </View>
-      {caminhos.length === 0 ? (
+      {celulas.length === 0 ? (
         <Text style={estilos.semFotos}>
           Nenhuma foto ainda. Registre o antes e o depois do serviço!
         </Text>
@@ -112,7 +121,7 @@ export function SecaoFotos({
                 if ('pendente' in celula) {
                   return (
                     <View key={celula.pendente.envio.id} style={estilos.celula}>
-                      <_MiniaturaPendente pendente={celula.pendente} indice={indice} />
+                      <_FotoEmEnvio pendente={celula.pendente} />
                     </View>
                   );
                 }
@@ -182,55 +191,105 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
 
 const _Miniatura = memo(Miniatura);
 
-const ICONE_RECUSADA: NomeIcone = 'error_outline_rounded';
-const ICONE_ESPERANDO: NomeIcone = 'schedule_send_rounded';
+/** How a tile of a photo on its way stands. */
+type EstadoEnvioFoto = 'aguardando' | 'enviando' | 'falhou';
 
 /**
- * A photo of the user's on its way: the copy kept on the device, with a bar of its upload while
- * it goes, a clock while it waits for signal, a red mark once refused.
+ * A photo of the user's on its way, from the copy kept on the device: its preview, dimmed, with
+ * what it waits for, the progress of its upload while it goes, or, refused, a short "Não
+ * enviada" (the reason is the message bar's and the screen reader's) and two buttons: "Tentar de
+ * novo" (where a retry can succeed) and one that lets it go.
  */
-function MiniaturaPendente({ pendente, indice }: { pendente: FotoPendente; indice: number }) {
+function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
   // Its progress, read live: the list it came from changes only with the outbox's states.
-  const { envios } = useFila();
+  const { envios, retida } = useFila();
+  const avisar = useAvisoDaFoto();
   const envio = envios.find((e) => e.id === pendente.envio.id) ?? pendente.envio;
-  const recusada = envio.estado === 'recusado';
-  const rotulo = recusada
-    ? `Foto ${indice + 1}, não enviada: ${envio.erro ?? ''}`
-    : envio.estado === 'enviando'
-      ? `Foto ${indice + 1}, enviando`
-      : `Foto ${indice + 1}, aguardando sinal para enviar`;
+  const estado: EstadoEnvioFoto = envio.estado === 'recusado' ? 'falhou' : envio.estado;
+  const falhou = estado === 'falhou';
+  const espera = retida ? 'Aguardando você entrar' : 'Aguardando sinal';
+  const botoes = [
+    ...(envio.podeRepetir
+      ? ([
+          [
+            'envio-reenviar',
+            'refresh_rounded',
+            'Tentar de novo',
+            () => void avisar(tentarDeNovo(envio.id)),
+          ],
+        ] as const)
+      : []),
+    [
+      'envio-descartar',
+      'close_rounded',
+      'Descartar foto',
+      () => void filaEnvios().descartar(envio.id),
+    ],
+  ] as const;
   return (
     <View
       style={estilos.miniatura}
-      testID={`miniatura-pendente-${indice}`}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={rotulo}
+      testID={`envio-${estado}`}
+      accessible={!falhou}
+      accessibilityRole={falhou ? undefined : 'image'}
+      accessibilityLabel={
+        falhou ? undefined : estado === 'enviando' ? 'Foto sendo enviada' : `Foto: ${espera}`
+      }
     >
-      {/* The label says it all: the picture and its marks are for the eye. */}
       <SoParaVer estilo={StyleSheet.absoluteFill}>
         <Image source={{ uri: pendente.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
-        <View
-          style={[estilos.pendenteFaixa, recusada && estilos.pendenteRecusada]}
-          testID={`miniatura-pendente-${indice}-${envio.estado}`}
-        >
-          {envio.estado === 'enviando' ? (
-            <ProgressBar
-              progress={envio.progresso ?? 0}
-              indeterminate={envio.progresso === null}
-              color={cor(BRANCO)}
-              style={estilos.pendenteBarra}
-            />
-          ) : (
-            <Icone nome={recusada ? ICONE_RECUSADA : ICONE_ESPERANDO} tamanho={18} cor={BRANCO} />
-          )}
-        </View>
       </SoParaVer>
+      <View style={[StyleSheet.absoluteFill, estilos.envioVeu]}>
+        {falhou ? (
+          <>
+            {/* The reason in full is the message bar's and the screen reader's. */}
+            <Text
+              style={estilos.envioTexto}
+              accessibilityRole="alert"
+              accessibilityLabel={`Foto não enviada: ${envio.erro ?? ''}`}
+            >
+              Não enviada
+            </Text>
+            <View style={estilos.envioBotoes}>
+              {botoes.map(([testID, icone, rotulo, aoTocar]) => (
+                <IconButton
+                  key={testID}
+                  testID={testID}
+                  icon={icone}
+                  iconColor={cor(BRANCO)}
+                  size={22}
+                  style={estilos.envioBotao}
+                  accessibilityLabel={rotulo}
+                  onPress={aoTocar}
+                />
+              ))}
+            </View>
+          </>
+        ) : estado === 'enviando' ? (
+          <>
+            {envio.progresso === null ? (
+              <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
+            ) : (
+              <ProgressBar
+                progress={envio.progresso}
+                color={cor(BRANCO)}
+                style={estilos.envioBarra}
+              />
+            )}
+            <Text style={estilos.envioTexto}>Enviando…</Text>
+          </>
+        ) : (
+          <>
+            <Icone nome="schedule_send_rounded" tamanho={22} cor={BRANCO} />
+            <Text style={estilos.envioTexto}>{espera}</Text>
+          </>
+        )}
+      </View>
     </View>
   );
 }
 
-const _MiniaturaPendente = memo(MiniaturaPendente);
+const _FotoEmEnvio = memo(FotoEmEnvio);
 
 // The viewer's code (gestures, zoom) loads when a photo is first opened; black meanwhile.
 const _visor = sobDemanda(() => import('./visor').then((m) => m.default), {
@@ -261,18 +320,16 @@ const estilos = StyleSheet.create({
   // The pale fill is the page's own colour: the outline is what shows where the photo stands.
   caixaQuebrada: { borderWidth: 1, borderColor: cor(CINZA), borderRadius: Raio.miniatura },
   visor: { flex: 1, backgroundColor: cor(PRETO) },
-  pendenteFaixa: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    minHeight: 28,
-    paddingHorizontal: Espaco.s,
+  // Dark enough that the white texts and buttons read on any photo: 7:1 at least.
+  envioVeu: {
+    backgroundColor: cor(PRETO, 0.62),
+    alignItems: 'center',
     justifyContent: 'center',
-    alignItems: 'flex-start',
-    backgroundColor: cor(TINTA, 0.6),
+    gap: Espaco.xs,
+    padding: Espaco.xs,
   },
-  // White on the red: the mark reads on any photo.
-  pendenteRecusada: { backgroundColor: cor(VERMELHO) },
-  pendenteBarra: { width: '100%', height: 4, borderRadius: 2 },
+  envioTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700', textAlign: 'center' },
+  envioBotoes: { flexDirection: 'row' },
+  envioBotao: { width: 48, height: 48, margin: 0 },
+  envioBarra: { width: 64, height: 4, borderRadius: 2 },
 });

@@ -60,7 +60,11 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const tarefa = consulta.data?.tarefa ?? null;
   const comentarios = consulta.data?.comentarios ?? SEM_MENSAGENS;
   const fotosEsperando = useMemo(() => fotosPendentes(envios), [envios]);
-  const recusados = useMemo(() => envios.filter((e) => e.estado === 'recusado'), [envios]);
+  // A refused photo stays on its tile, with its own buttons; the rest are listed at the top.
+  const recusados = useMemo(() => {
+    const fotos = new Set(fotosEsperando.map((f) => f.envio.id));
+    return envios.filter((e) => e.estado === 'recusado' && !fotos.has(e.id));
+  }, [envios, fotosEsperando]);
   const carregando = consulta.isPending;
   const erro = consulta.error === null ? null : mensagemDeFalha(consulta.error);
   useTarefaAberta(id);
