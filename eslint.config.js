@@ -56,6 +56,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // A failing check inside waitFor builds its message on every poll, and a host element prints
+    // as its whole fibre graph: seconds of CPU each time, which on a busy machine starves the
+    // very timers the test waits for.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testes/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBeNull|toBeFalsy|toBeUndefined)$/][callee.object.arguments.0.callee.property.name=/^query/]",
+          message: 'Wait for an element to go with `.not.toBeOnTheScreen()`.',
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },

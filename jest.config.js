@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // The date pickers pull an ESM-only colour package that has to go through Babel.
@@ -23,11 +25,16 @@ const servico = {
   // What only PostgreSQL has: the listening connection between instances.
   testPathIgnorePatterns: ['/node_modules/', '/escuta\\.test\\.ts$'],
   transform: { '\\.[jt]s$': 'babel-jest' },
+  setupFiles: ['<rootDir>/servico/jest/limite.ts'],
   // Fastify's cookie and file-serving helpers ship as ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
 };
 
 module.exports = {
+  // Each worker holds up to a gigabyte while a screen's file runs. Past eight the run is no
+  // faster (its longest files set its length), and on a machine shared with other runs more
+  // workers only bring the kernel's out-of-memory killer closer.
+  maxWorkers: Math.max(1, Math.min(8, os.availableParallelism() - 1)),
   projects: [
     {
       ...app,
@@ -60,7 +67,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/(datas|rede|web)\\.test\\.ts$'],
       globalSetup: '<rootDir>/servico/jest/pg_iniciar.ts',
       globalTeardown: '<rootDir>/servico/jest/pg_parar.ts',
-      setupFiles: ['<rootDir>/servico/jest/pg_motor.ts'],
+      setupFiles: [...servico.setupFiles, '<rootDir>/servico/jest/pg_motor.ts'],
     },
   ],
 };

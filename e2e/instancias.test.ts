@@ -9,7 +9,8 @@ import { test } from './apoio/jornada';
 import { pastaWeb } from './apoio/web';
 import { ClienteServico, lista, objeto } from './cliente';
 import { entrar, naTela } from './passos';
-import { iniciarPostgres, type PostgresLocal } from '../servico/src/postgres_local';
+import { iniciarPostgres, ouvirCanal, type PostgresLocal } from '../servico/src/postgres_local';
+import { CANAL_EVENTOS } from '../servico/src/push';
 import { iniciarS3, type S3Local } from '../servico/src/s3_local';
 
 // Two instances of the service, each its own process, on one PostgreSQL database, behind a
@@ -91,19 +92,35 @@ test('entra por uma instância, vê o quadro pela outra, e a mensagem postada nu
     .map((t) => objeto(t, 'tarefa'))
     .find((t) => t.titulo === 'Trocar óleo do trator 02');
   assert.ok(tarefa, 'a tarefa do joao no quadro');
-  const antes = lb.eventos.length;
-  const enviado = performance.now();
-  await carlos.comentar(Number(tarefa.id), 'Chegou o filtro, pode trocar.');
-  const evento = await esperarQue(
-    'o aviso no fluxo da outra instância',
-    () => lb.eventos.slice(antes).find((e) => e.texto.includes('Chegou o filtro')),
-    (e) => e !== undefined,
-  );
+  // When PostgreSQL hands out each notification of new events, seen from a listening
+  // connection like the instances': there the path between the instances begins.
+  const avisados = new Map<number, number>();
+  const pararDeOuvir = await ouvirCanal(banco.url, CANAL_EVENTOS, (ids) => {
+    const quando = performance.now();
+    for (const id of ids.split(',')) avisados.set(Number(id), quando);
+  });
+  let evento: Balanceador['eventos'][number] | undefined;
+  try {
+    const antes = lb.eventos.length;
+    await carlos.comentar(Number(tarefa.id), 'Chegou o filtro, pode trocar.');
+    evento = await esperarQue(
+      'o aviso no fluxo da outra instância',
+      () => lb.eventos.slice(antes).find((e) => e.texto.includes('Chegou o filtro')),
+      (e) => e !== undefined,
+    );
+  } finally {
+    await pararDeOuvir();
+  }
   assert.equal(evento!.instancia, fluxo!.instancia);
-  // The one timing the journey holds: NOTIFY to the listening instance takes milliseconds.
+  // The one timing the journey holds, from the notification of the instance that wrote to the
+  // event leaving the stream of the one that holds it: NOTIFY takes milliseconds. Not the
+  // writing request nor this process's own client.
+  const id = Number(/^id: (\d+)$/m.exec(evento!.texto)?.[1]);
+  const avisado = avisados.get(id);
+  assert.ok(avisado !== undefined, `a notificação do evento ${id}: ${[...avisados.keys()]}`);
   assert.ok(
-    evento!.quando - enviado < 1000,
-    `chegou em ${Math.round(evento!.quando - enviado)} ms`,
+    evento!.quando - avisado < 1000,
+    `chegou em ${Math.round(evento!.quando - avisado)} ms`,
   );
   await naTela(p, 'banner-notificacao');
   await foto('instancias-aviso');

@@ -262,7 +262,9 @@ describe('the back key', () => {
     expect(sair).toHaveBeenCalledTimes(caso.saiDoApp ? 1 : 0);
     if (caso.aberto) expect(screen.getByTestId(caso.aberto)).toBeOnTheScreen();
     if (caso.fechado === 'dialogo') {
-      await waitFor(() => expect(screen.queryByText('Cancelar esta tarefa?')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByText('Cancelar esta tarefa?')).not.toBeOnTheScreen(),
+      );
       expect(respostas).not.toContain(true);
     } else if (caso.fechado) {
       expect(screen.queryByTestId(caso.fechado)).toBeNull();

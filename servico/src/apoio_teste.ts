@@ -284,6 +284,10 @@ export function abrirFluxo(origem: string, token: string, cabecalhos: Record<str
   let status = 0;
   let fim = false;
   let pedido: http.ClientRequest | null = null;
+  const ouvintes = new Set<() => void>();
+  const mudou = () => {
+    for (const o of [...ouvintes]) o();
+  };
   const pronto = new Promise<void>((resolve, reject) => {
     const endereco = `${origem}/eventos?dispositivo=${encodeURIComponent(token)}`;
     pedido = http.get(endereco, { headers: cabecalhos }, (res) => {
@@ -292,41 +296,63 @@ export function abrirFluxo(origem: string, token: string, cabecalhos: Record<str
       res.on('data', (d: string) => {
         texto += d;
         resolve();
+        mudou();
       });
       res.on('end', () => {
         fim = true;
         resolve();
+        mudou();
       });
     });
     pedido.on('error', reject);
   });
+  const ler = () => ({ texto, status, fim });
+  /** The events received so far: their ids and messages. */
+  const eventos = () =>
+    texto
+      .split('\n\n')
+      .filter((b) => b.includes('data: '))
+      .map((b) => {
+        const linhas = b.split('\n');
+        const id = linhas.find((l) => l.startsWith('id: '));
+        const dados = linhas.find((l) => l.startsWith('data: '))!;
+        return {
+          id: id ? Number(id.slice(4)) : null,
+          dados: JSON.parse(dados.slice(6)) as Record<string, unknown>,
+        };
+      });
   return {
     pronto,
-    ler: () => ({ texto, status, fim }),
-    /** The events received so far: their ids and messages. */
-    eventos: () =>
-      texto
-        .split('\n\n')
-        .filter((b) => b.includes('data: '))
-        .map((b) => {
-          const linhas = b.split('\n');
-          const id = linhas.find((l) => l.startsWith('id: '));
-          const dados = linhas.find((l) => l.startsWith('data: '))!;
-          return {
-            id: id ? Number(id.slice(4)) : null,
-            dados: JSON.parse(dados.slice(6)) as Record<string, unknown>,
-          };
-        }),
+    ler,
+    eventos,
+    /**
+     * What `leitura` gives once `condicao` holds, checked now and as each piece of the stream
+     * arrives: no clock of its own, so a busy machine only makes it later.
+     */
+    ate<T>(leitura: () => T, condicao: (v: T) => boolean): Promise<T> {
+      return new Promise<T>((resolve) => {
+        const conferir = () => {
+          const v = leitura();
+          if (!condicao(v)) return;
+          ouvintes.delete(conferir);
+          resolve(v);
+        };
+        ouvintes.add(conferir);
+        conferir();
+      });
+    },
     fechar: () => pedido?.destroy(),
   };
 }
 
-/** Reads until the condition holds, for at most two seconds. */
-export async function ate<T>(ler: () => T, condicao: (v: T) => boolean, vezes = 200): Promise<T> {
-  for (let i = 0; i < vezes; i++) {
+/**
+ * Reads a value of the service until the condition holds. It has no limit of its own: a
+ * busy machine only makes the state come later, and the case's own limit ends the wait.
+ */
+export async function ate<T>(ler: () => T, condicao: (v: T) => boolean): Promise<T> {
+  for (;;) {
     const v = ler();
     if (condicao(v)) return v;
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error('a condição não chegou');
 }

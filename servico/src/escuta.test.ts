@@ -4,7 +4,6 @@ import pg from 'pg';
 
 import {
   abrirFluxo,
-  ate,
   auth,
   bancoDeTeste,
   entrar,
@@ -47,10 +46,10 @@ it('listens again after its connection is cut, and delivers what came meanwhile'
     expect(cortadas.rowCount).toBe(1);
     // While the instance is not listening.
     await enviar(s.servico, carlos, 'comentar', { id, texto: 'Durante o corte' });
-    const [durante] = await ate(fluxo.eventos, (e) => e.length === 1);
+    const [durante] = await fluxo.ate(fluxo.eventos, (e) => e.length === 1);
     expect(durante.dados.corpo).toEqual(expect.stringContaining('Durante o corte'));
     await enviar(s.servico, carlos, 'comentar', { id, texto: 'Depois' });
-    const todos = await ate(fluxo.eventos, (e) => e.length === 2);
+    const todos = await fluxo.ate(fluxo.eventos, (e) => e.length === 2);
     expect(todos[1].dados.corpo).toEqual(expect.stringContaining('Depois'));
     fluxo.fechar();
   } finally {

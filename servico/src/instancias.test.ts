@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   abrirFluxo,
-  ate,
   auth,
   bancoDeTeste,
   bd,
@@ -191,7 +190,7 @@ describe('push streams across instances', () => {
     const fluxo = abrirFluxo(s2.url, token, joao.cabecalhos);
     await fluxo.pronto;
     await comentar('Primeira');
-    const [primeiro] = await ate(fluxo.eventos, (e) => e.length === 1);
+    const [primeiro] = await fluxo.ate(fluxo.eventos, (e) => e.length === 1);
     expect(primeiro.dados).toMatchObject({
       tarefaId: id,
       corpo: expect.stringContaining('Primeira'),
@@ -206,7 +205,7 @@ describe('push streams across instances', () => {
       'last-event-id': String(primeiro.id),
     });
     await volta.pronto;
-    const perdidos = await ate(volta.eventos, (e) => e.length === 2);
+    const perdidos = await volta.ate(volta.eventos, (e) => e.length === 2);
     expect(perdidos.map((e) => e.dados.corpo)).toEqual([
       expect.stringContaining('Segunda'),
       expect.stringContaining('Terceira'),
@@ -214,11 +213,11 @@ describe('push streams across instances', () => {
     expect(perdidos[0].id! > primeiro.id! && perdidos[1].id! > perdidos[0].id!).toBe(true);
     // Live again, each event once.
     await comentar('Quarta');
-    const todos = await ate(volta.eventos, (e) => e.length === 3);
+    const todos = await volta.ate(volta.eventos, (e) => e.length === 3);
     expect(todos[2].dados.corpo).toEqual(expect.stringContaining('Quarta'));
 
     // Signing out through the other instance closes it.
     await auth(s2.servico, { acao: 'sair' }, joao.cabecalhos);
-    expect((await ate(volta.ler, (l) => l.fim)).fim).toBe(true);
+    expect((await volta.ate(volta.ler, (l) => l.fim)).fim).toBe(true);
   });
 });

@@ -154,3 +154,21 @@ export async function novoEsquema(url: string): Promise<string> {
   u.searchParams.set('options', `-c search_path=${nome}`);
   return u.toString();
 }
+
+/**
+ * Listens to a channel on a connection of its own, as one more instance would, and hands each
+ * notification's text to `aoAvisar` as it arrives. Returns the close.
+ */
+export async function ouvirCanal(
+  url: string,
+  canal: string,
+  aoAvisar: (texto: string) => void,
+): Promise<() => Promise<void>> {
+  const cliente = new pg.Client({ connectionString: url });
+  cliente.on('notification', (n) => {
+    if (n.channel === canal) aoAvisar(n.payload ?? '');
+  });
+  await cliente.connect();
+  await cliente.query(`LISTEN ${pg.escapeIdentifier(canal)}`);
+  return () => cliente.end();
+}

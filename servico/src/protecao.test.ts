@@ -313,7 +313,6 @@ describe('request bodies', () => {
       ate(
         () => app.tervana.contexto.emVoo.emVoo,
         (n) => n >= bytes,
-        3000,
       );
 
     const a = subir(joao);

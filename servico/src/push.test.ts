@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   bancoDeTeste,
   abrirFluxo,
-  ate,
   auth,
   entrar,
   enviar,
@@ -169,7 +168,7 @@ describe('the event stream of web clients', () => {
     const id = await idTarefa(app, 'Trocar óleo do trator 02');
     await enviar(app, carlos, 'comentar', { id: String(id), texto: 'Terminou?' });
 
-    const { texto } = await ate(fluxo.ler, (l) => l.texto.includes('data: '));
+    const { texto } = await fluxo.ate(fluxo.ler, (l) => l.texto.includes('data: '));
     const evento = texto.split('\n').find((l) => l.startsWith('data: '))!;
     expect(JSON.parse(evento.slice(6))).toEqual({
       tarefaId: String(id),
@@ -179,7 +178,7 @@ describe('the event stream of web clients', () => {
 
     // Signing out closes the stream of that session's device.
     await auth(app, { acao: 'sair' }, joao.cabecalhos);
-    expect((await ate(fluxo.ler, (l) => l.fim)).fim).toBe(true);
+    expect((await fluxo.ate(fluxo.ler, (l) => l.fim)).fim).toBe(true);
   });
 
   it('opens only for the signed-in user who registered the device token, who keeps it', async () => {
@@ -193,7 +192,7 @@ describe('the event stream of web clients', () => {
     for (const cabecalhos of [{}, bruno.cabecalhos]) {
       const fluxo = abrir(token, cabecalhos);
       await fluxo.pronto;
-      const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
+      const { status, texto } = await fluxo.ate(fluxo.ler, (l) => l.fim);
       expect(status).toBe(401);
       expect(JSON.parse(texto)).toMatchObject({ ok: false });
     }
@@ -250,7 +249,7 @@ describe('the event stream of web clients', () => {
     expect(push.fluxosAbertos).toBe(antes + 1);
     expect(enviadas).toBeLessThan(maximo / 2);
     // Megabytes to read, on a machine that may be busy.
-    await ate(leitor.ler, (l) => l.texto.length >= enviadas * corpo.length, 3000);
+    await leitor.ate(leitor.ler, (l) => l.texto.length >= enviadas * corpo.length);
     expect(leitor.ler().fim).toBe(false);
     socket.destroy();
   }, 40_000);
@@ -259,7 +258,7 @@ describe('the event stream of web clients', () => {
     const joao = await entrar(s.servico, 'joao');
     const fluxo = abrir('web-forjado-0000000000000000000000', joao.cabecalhos);
     await fluxo.pronto;
-    const { status, texto } = await ate(fluxo.ler, (l) => l.fim);
+    const { status, texto } = await fluxo.ate(fluxo.ler, (l) => l.fim);
     expect(status).toBe(401);
     expect(JSON.parse(texto)).toMatchObject({ ok: false, sessao: false });
   });

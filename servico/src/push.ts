@@ -37,7 +37,7 @@ export interface AvisoFalha {
 }
 
 /** The channels of the instances (PostgreSQL NOTIFY): ids only, never the messages. */
-const CANAL_EVENTOS = 'tervana_eventos';
+export const CANAL_EVENTOS = 'tervana_eventos';
 const CANAL_FIM = 'tervana_fim';
 // NOTIFY takes at most 8,000 bytes.
 const MAX_AVISO = 7_900;

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import {
+  ate,
   auth,
   bd,
   entrar,
@@ -99,7 +100,10 @@ describe('slow requests', () => {
       c.socket.write(corpo.slice(i, i + 800));
       await esperar(100);
     }
-    for (let i = 0; i < 100 && !c.estado.resposta.includes('"ok":true'); i++) await esperar(25);
+    await ate(
+      () => c.estado.resposta,
+      (r) => r.includes('"ok":true') || c.estado.fechado,
+    );
     const duracao = Date.now() - inicio;
     c.socket.destroy();
     expect(duracao).toBeGreaterThan(2_000);
@@ -150,13 +154,16 @@ describe('slow requests', () => {
 describe('connections from one address', () => {
   it('beyond the cap are closed at once, and the others are served', async () => {
     const conexoes = Array.from({ length: 9 }, conectar);
-    for (let i = 0; i < 20 && conexoes.filter((c) => c.estado.fechado).length < 3; i++) {
-      await esperar(25);
-    }
-    const fechadas = conexoes.filter((c) => c.estado.fechado).length;
+    const fechadas = await ate(
+      () => conexoes.filter((c) => c.estado.fechado).length,
+      (n) => n >= 3,
+    );
     const aberta = conexoes.find((c) => !c.estado.fechado)!;
     aberta.socket.write('GET /saude HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    for (let i = 0; i < 40 && !aberta.estado.resposta.includes('"ok":true'); i++) await esperar(25);
+    await ate(
+      () => aberta.estado.resposta,
+      (r) => r.includes('"ok":true'),
+    );
     for (const c of conexoes) c.socket.destroy();
     expect(fechadas).toBe(3);
     expect(aberta.estado.resposta).toMatch(/^HTTP\/1\.1 200/);
@@ -203,16 +210,16 @@ describe('push streams', () => {
     await registrar(joao, celular);
     await registrar(joao, tablet);
 
-    const fluxos = [];
+    const fluxos: ReturnType<typeof abrir>[] = [];
     for (const token of [celular, celular, celular, tablet, tablet]) {
       const f = abrir(joao, token);
       await f.pronto;
       fluxos.push(f);
-      await esperar(20);
     }
-    for (let i = 0; i < 20 && fluxos.filter((f) => !f.estado.fim).length > 3; i++) {
-      await esperar(25);
-    }
+    await ate(
+      () => fluxos.filter((f) => !f.estado.fim).length,
+      (n) => n <= 3,
+    );
     // The third on the phone pushed out the first; the tablet's two pushed out the second.
     expect(fluxos.map((f) => !f.estado.fim)).toEqual([false, false, true, true, true]);
     expect(s.servico.tervana.push.fluxosAbertos).toBe(3);

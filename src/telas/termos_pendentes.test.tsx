@@ -86,7 +86,7 @@ describe('TermosPendentes', () => {
       await act(async () => jest.advanceTimersByTime(3900));
       expect(screen.getByText(MENSAGEM_SEM_ACEITE)).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(1000));
-      await waitFor(() => expect(screen.queryByText(MENSAGEM_SEM_ACEITE)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(MENSAGEM_SEM_ACEITE)).not.toBeOnTheScreen());
     });
 
     it('com os termos aceitos troca esta tela pelo início, sem volta', async () => {

@@ -6,7 +6,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { instalarApiFalsa, json, type PedidoFalso } from './api_falsa';
 import { montarTela } from './montar';
-import { SEM_TRANSICAO_MS } from '../core/assentamento';
 import type { ObjetoJson } from '../core/json';
 import { navegadorGlobal, Notificacoes } from '../core/notificacoes';
 import { CAMINHO_TAREFAS } from '../operador/servico_tarefas';
@@ -85,22 +84,22 @@ export async function abrirDetalhe(
     navegadorGlobal.dispatch(StackActions.push('TarefaDetalhe', { id: ID, titulo }));
   });
   if (esperar) {
-    await waitFor(() => expect(screen.queryByTestId('carregando-tarefa')).toBeNull());
-    if (assentada) await assentar();
+    await waitFor(() => expect(screen.queryByTestId('carregando-tarefa')).not.toBeOnTheScreen());
+    if (assentada) await assentar(...screen.queryAllByTestId(/^acao-/).map((b) => b.props.testID));
   }
   return { tela, api, pedidos, servidor };
 }
 
-/** Lets what has just come on screen (the bar, a sheet, a dialog) settle and take presses. */
-export async function assentar(): Promise<void> {
+/**
+ * Waits until these controls take presses: a control that changes state stays disabled while
+ * what shows it (the screen, a sheet, a dialog) is still coming in.
+ */
+export async function assentar(...controles: string[]): Promise<void> {
   // Under fake timers a case drives the clock itself (and presses nothing on the bar).
   if ('clock' in setTimeout) return;
-  // A sheet tells when it has come to rest; what it holds settles after that.
-  // Its slide takes frames, which a busy machine hands out slowly.
-  await waitFor(() => expect(screen.queryByTestId('folha-chegando')).toBeNull(), {
-    timeout: 15_000,
+  await waitFor(() => {
+    for (const c of controles) expect(screen.getByTestId(c)).toBeEnabled();
   });
-  await act(() => new Promise((ok) => setTimeout(ok, SEM_TRANSICAO_MS + 50)));
 }
 
 function _Quadro() {

@@ -21,7 +21,6 @@ export function areaDeToque(testID: string): { width: number; height: number } {
  * (a menu, a sheet, a screen) to settle.
  */
 export async function tocarAssentado(testID: string): Promise<void> {
-  // A sheet's slide takes frames, which a busy machine hands out slowly.
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
   fireEvent.press(screen.getByTestId(testID));
 }

@@ -95,7 +95,7 @@ describe('a message bar belongs to its screen', () => {
     expect(falar).toHaveBeenCalledWith('Tarefa reaberta.');
 
     act(() => navegadorGlobal.navigate('InicioOperador'));
-    await waitFor(() => expect(screen.queryByText('Tarefa reaberta.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Tarefa reaberta.')).not.toBeOnTheScreen());
     expect(screen.queryByText('Na fila.')).toBeNull();
   });
 

@@ -38,7 +38,7 @@ describe('the bottom sheet', () => {
     expect(screen.getByTestId('folha-chegando')).toBeTruthy();
     expect(screen.getByTestId('confirmar')).toBeDisabled();
 
-    await screen.findByTestId('folha-assentada', {}, { timeout: 3000 });
+    await screen.findByTestId('folha-assentada');
     expect(screen.getByTestId('confirmar')).toBeEnabled();
     await act(async () => fireEvent.press(screen.getByTestId('confirmar')));
     await expect(resultado).resolves.toBe('ok');

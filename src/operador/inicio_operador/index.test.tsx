@@ -88,7 +88,7 @@ function montar() {
 async function montarCarregado() {
   const tela = montar();
   await waitFor(() => expect(quadros()).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('carregando')).not.toBeOnTheScreen());
   return tela;
 }
 
@@ -388,7 +388,7 @@ describe('InicioOperador: the manager view', () => {
     await montarCarregado();
     fireEvent.press(screen.getByTestId('visao-todas'));
     await waitFor(() => expect(quadros()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId('carregando')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('carregando')).not.toBeOnTheScreen());
     await act(async () => Notificacoes.i.novidade());
     await waitFor(() => expect(quadros()).toHaveLength(3));
     fireEvent.press(screen.getByTestId('visao-minhas'));
@@ -471,12 +471,14 @@ describe('InicioOperador: keeping current', () => {
   });
 
   it('does not draw any card again when a silent reload brings the same rows', async () => {
+    // Read once: a reload that crossed into the next minute would bring another date.
+    const amanha = daqui(24);
     const linhas = (): Linha[] =>
       Array.from({ length: 5 }, (_, i) => ({
         id: i + 1,
         titulo: `Tarefa ${i + 1}`,
         status: 'AGENDADA',
-        dataAgendada: daqui(24),
+        dataAgendada: amanha,
         categoria: 'Campo',
         categoriaCor: '#00A859',
         fotos: 1,

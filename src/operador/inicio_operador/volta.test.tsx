@@ -53,10 +53,9 @@ describe('a detail opened from a notification', () => {
 
     await act(async () => Notificacoes.i.abrir('12'));
     await waitFor(() => expect(tela.rotaAtual()).toBe('TarefaDetalhe'));
-    await screen.findByTestId('acao-iniciar');
-    await assentar();
+    await assentar('acao-iniciar');
     fireEvent.press(screen.getByTestId('acao-iniciar'));
-    await waitFor(() => expect(screen.queryByTestId('acao-iniciar')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('acao-iniciar')).not.toBeOnTheScreen());
 
     await act(async () => navegadorGlobal.goBack());
     expect(tela.rotaAtual()).toBe('InicioOperador');

@@ -93,7 +93,7 @@ describe('a press that came too early', () => {
     expect(acoes(pedidos)).toEqual([]);
     expect(screen.queryByTestId('barra-ocupada')).toBeNull();
 
-    await assentar();
+    await assentar('acao-iniciar');
     fireEvent.press(screen.getByTestId('acao-iniciar'));
     await aviso('Tarefa iniciada. Bom trabalho!');
     expect(acoes(pedidos).map((p) => p.campos.transicao)).toEqual(['INICIAR']);
@@ -108,7 +108,7 @@ describe('a press that came too early', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('campo-texto-folha')).toBeTruthy();
 
-    await assentar();
+    await assentar('botao-folha');
     fireEvent.press(screen.getByTestId('botao-folha'));
     await aviso('Tarefa concluída! ✅');
     expect(acoes(pedidos).map((p) => p.campos.texto)).toEqual(['Feito']);
@@ -124,7 +124,7 @@ describe('a press that came too early', () => {
     expect(acoes(pedidos)).toEqual([]);
     expect(screen.getByText('Cancelar esta tarefa?')).toBeTruthy();
 
-    await assentar();
+    await assentar('dialogo-cancelar');
     fireEvent.press(screen.getByTestId('dialogo-cancelar'));
     await aviso('Tarefa cancelada.');
     expect(acoes(pedidos).map((p) => p.campos.transicao)).toEqual(['CANCELAR']);
@@ -202,7 +202,7 @@ describe('conclusion and impediment', () => {
     servidor.outro = () => ({ tarefa: tarefaBase({ status: 'CONCLUIDA' }) });
     fireEvent.press(screen.getByTestId('acao-concluir'));
     expect(await screen.findAllByText('Como ficou? (opcional)')).not.toHaveLength(0);
-    await assentar();
+    await assentar('botao-folha');
     fireEvent.changeText(screen.getByTestId('campo-texto-folha'), nota);
     fireEvent.press(screen.getByTestId('botao-folha'));
     await aviso('Tarefa concluída! ✅');
@@ -216,7 +216,7 @@ describe('conclusion and impediment', () => {
     const { pedidos } = await abrirDetalhe();
     fireEvent.press(screen.getByTestId('acao-concluir'));
     fireEvent.press(await screen.findByTestId('folha-fundo'));
-    await waitFor(() => expect(screen.queryByTestId('campo-texto-folha')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('campo-texto-folha')).not.toBeOnTheScreen());
     expect(acoes(pedidos)).toEqual([]);
   });
 
@@ -227,7 +227,7 @@ describe('conclusion and impediment', () => {
     });
     fireEvent.press(screen.getByTestId('acao-impedimento'));
     expect(await screen.findByText('O que está impedindo?')).toBeTruthy();
-    await assentar();
+    await assentar('botao-folha');
     fireEvent.changeText(screen.getByTestId('campo-texto-folha'), '   ');
     fireEvent.press(screen.getByTestId('botao-folha'));
     await act(async () => undefined);
@@ -250,7 +250,7 @@ describe('cancellation', () => {
     fireEvent.press(screen.getByTestId('menu-tarefa'));
     await tocarAssentado('menu-cancelar');
     await screen.findByText('Cancelar esta tarefa?');
-    await assentar();
+    await assentar('dialogo-cancelar');
   }
 
   it('"Voltar" sends nothing; "Cancelar tarefa" cancels and the bar goes away', async () => {
@@ -259,7 +259,7 @@ describe('cancellation', () => {
     await abrirDialogo();
     expect(screen.getByText('Ela sai do quadro e fica no histórico como cancelada.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialogo-voltar'));
-    await waitFor(() => expect(screen.queryByText('Cancelar esta tarefa?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Cancelar esta tarefa?')).not.toBeOnTheScreen());
     expect(acoes(pedidos)).toEqual([]);
 
     await abrirDialogo();

@@ -156,7 +156,7 @@ describe('adding a photo', () => {
     const { pedidos } = await abrirDetalhe();
     fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
     fireEvent.press(await screen.findByTestId('folha-fundo'));
-    await waitFor(() => expect(screen.queryByTestId('origem-camera')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('origem-camera')).not.toBeOnTheScreen());
     expect(imagensFalsas.pedidos).toEqual([]);
     expect(acoes(pedidos)).toEqual([]);
   });

@@ -331,7 +331,7 @@ describe('a reply after the screen closed', () => {
     servidor.outro = () => espera.resposta;
     fireEvent.press(screen.getByTestId('acao-concluir'));
     const confirmar = await screen.findByTestId('botao-folha');
-    await assentar();
+    await assentar('botao-folha');
     fireEvent.press(confirmar);
     await waitFor(() => expect(acoes(pedidos)).toHaveLength(1));
     await act(async () => navegadorGlobal.goBack());

@@ -70,7 +70,7 @@ describe('CampoDataHora', () => {
     await abrirHora();
     await act(async () => fireEvent.press(screen.getByTestId(botao)));
     expect(aoMudar).toHaveBeenCalledWith(new Date(2027, 2, 10, horas, minutos, 0));
-    await waitFor(() => expect(screen.queryByTestId('seletor-hora')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('seletor-hora')).not.toBeOnTheScreen());
   });
 
   it('a field without a date starts the time picker at 07:00', async () => {
