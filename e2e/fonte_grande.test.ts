@@ -196,6 +196,11 @@ test200.describe(() => {
       await naTela(p, 'aviso-sem-sinal-tarefa');
       await (await naTela(p, 'acao-iniciar')).click();
       await verAviso(p, 'Sem sinal');
+      await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
+      // The waiting photo's tile in view once the message bars over it have gone.
+      const aguardando = await naTela(p, 'envio-aguardando');
+      await p.getByTestId('aviso').waitFor({ state: 'hidden', timeout: 30_000 });
+      await aguardando.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await tela('detalhe-sem-sinal');
       await (await naTela(p, 'aba-conversa')).click();
       await (await naTela(p, 'campo-mensagem')).fill('Sem sinal aqui no talhão.');

@@ -207,6 +207,7 @@ test.describe(() => {
     );
     await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
     await naTela(p, 'envio-aguardando');
+    await foto('sem sinal - foto aguardando');
     await p.getByTestId('aba-conversa').click();
     await p.getByTestId('campo-mensagem').fill('Comecei sem sinal.');
     await p.getByTestId('botao-enviar-mensagem').click();

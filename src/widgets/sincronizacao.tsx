@@ -143,7 +143,8 @@ function ListaEnvios() {
           ? 'Nenhuma sincronização ainda neste aparelho.'
           : `Última sincronização: ${_quando(ultimaSincronizacao)}`}
       </Text>
-      <ScrollView>
+      {/* A long list scrolls; with a key too, its rows having no control of their own. */}
+      <ScrollView focusable>
         {envios.map((e) => (
           <LinhaEnvio key={e.id} envio={e} retida={retida} />
         ))}
@@ -184,10 +185,13 @@ export function ResumoEnvios({
   const { envios } = useFila();
   if (envios.length === 0) return null;
   const recusados = envios.filter((e) => e.estado === 'recusado').length;
-  const texto =
-    recusados > 0
-      ? `${recusados} não ${recusados === 1 ? 'enviado' : 'enviados'} · ${envios.length} na fila`
-      : `${envios.length} para enviar`;
+  // The refused ones, and apart from them what still goes: "1 não enviado · 2 para enviar".
+  const outros = envios.length - recusados;
+  const partes = [
+    ...(recusados > 0 ? [`${recusados} não ${recusados === 1 ? 'enviado' : 'enviados'}`] : []),
+    ...(outros > 0 ? [`${outros} para enviar`] : []),
+  ];
+  const texto = partes.join(' · ');
   const corTexto = recusados > 0 ? VERMELHO : sobreEscuro ? BRANCO : VERDE_ESCURO;
   return (
     <View style={estilo}>
@@ -198,7 +202,7 @@ export function ResumoEnvios({
         onPress={() => void abrirListaEnvios()}
         testID="resumo-envios"
         accessibilityLabel={`${texto}. Ver a lista`}
-        contentStyle={estilos.botao}
+        contentStyle={estilos.resumoAlvo}
         style={recusados > 0 ? estilos.resumoAlerta : undefined}
       >
         {texto}
@@ -217,7 +221,8 @@ const estilos = StyleSheet.create({
     backgroundColor: cor(0xfffde68a),
   },
   semSinalTexto: { flex: 1, fontSize: Fonte.m, fontWeight: '600', color: cor(TINTA) },
-  lista: { paddingHorizontal: Espaco.l, paddingBottom: Espaco.l, gap: Espaco.s },
+  // Held to the sheet's height: the list scrolls, its button stays in view.
+  lista: { flexShrink: 1, paddingHorizontal: Espaco.l, paddingBottom: Espaco.l, gap: Espaco.s },
   listaTitulo: { fontSize: Fonte.l, fontWeight: '800', color: cor(TINTA) },
   ultima: { fontSize: Fonte.s, color: cor(CINZA_LEGIVEL) },
   linha: {
@@ -234,6 +239,7 @@ const estilos = StyleSheet.create({
   botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: Espaco.s, marginTop: Espaco.s },
   // Side by side while both labels fit, one under the other when they do not.
   botao: { flexGrow: 1, flexBasis: 120, alignSelf: 'auto' },
+  resumoAlvo: { minHeight: 48 },
   resumoAlerta: { backgroundColor: cor(BRANCO) },
   recusados: {
     backgroundColor: cor(ERRO_FUNDO),

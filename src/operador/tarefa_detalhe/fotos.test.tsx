@@ -114,7 +114,7 @@ describe('adding a photo', () => {
     // In the grid at once, after the saved one, with its preview and its progress.
     const tile = screen.getByTestId('envio-enviando');
     expect(tile).toHaveAccessibleName('Foto sendo enviada');
-    expect(within(tile).getByText('Enviando…')).toBeTruthy();
+    expect(within(tile).getByText('0%')).toBeTruthy();
     expect(within(screen.getByTestId('linha-fotos-0')).getByTestId('envio-enviando')).toBe(tile);
     expect(imagensFalsas.pedidos).toEqual(['camera']);
     const [pedido] = acoes(pedidos);
@@ -127,6 +127,9 @@ describe('adding a photo', () => {
     ]);
     // With its key; an upload that reports progress has no total time limit, only one on stalling.
     expect(post.mock.calls[0][2]).toMatchObject({ chave: expect.any(String) });
+    // The upload's progress, as the transport reports it, on the tile.
+    act(() => post.mock.calls[0][2]?.progresso?.(0.42));
+    expect(within(tile).getByText('42%')).toBeTruthy();
     expect(screen.getByTestId('botao-adicionar-foto').props.accessibilityState).toMatchObject({
       disabled: true,
     });

@@ -207,7 +207,10 @@ function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
   const envio = envios.find((e) => e.id === pendente.envio.id) ?? pendente.envio;
   const estado: EstadoEnvioFoto = envio.estado === 'recusado' ? 'falhou' : envio.estado;
   const falhou = estado === 'falhou';
+  // The tile stays a third of the screen at any font size: short words on it, in full for the
+  // screen reader.
   const espera = retida ? 'Aguardando você entrar' : 'Aguardando sinal';
+  const esperaCurta = retida ? 'Entre de novo' : 'Na fila';
   const botoes = [
     ...(envio.podeRepetir
       ? ([
@@ -270,18 +273,21 @@ function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
             {envio.progresso === null ? (
               <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
             ) : (
-              <ProgressBar
-                progress={envio.progresso}
-                color={cor(BRANCO)}
-                style={estilos.envioBarra}
-              />
+              <>
+                <ProgressBar
+                  progress={envio.progresso}
+                  accessibilityLabel="Enviando foto"
+                  color={cor(BRANCO)}
+                  style={estilos.envioBarra}
+                />
+                <Text style={estilos.envioTexto}>{`${Math.round(envio.progresso * 100)}%`}</Text>
+              </>
             )}
-            <Text style={estilos.envioTexto}>Enviando…</Text>
           </>
         ) : (
           <>
             <Icone nome="schedule_send_rounded" tamanho={22} cor={BRANCO} />
-            <Text style={estilos.envioTexto}>{espera}</Text>
+            <Text style={estilos.envioTexto}>{esperaCurta}</Text>
           </>
         )}
       </View>
