@@ -14,6 +14,16 @@ afterEach(async () => {
   await cleanupAsync();
   // Loaded here, not imported above: the module must come after the test file's own mocks.
   jest.requireActual<typeof import('./src/core/api')>('./src/core/api').Api.usar(null);
+  jest
+    .requireActual<typeof import('./src/operador/acoes_tarefa')>('./src/operador/acoes_tarefa')
+    .pararRespostasDaFila();
+  jest
+    .requireActual<typeof import('./src/core/fila_app')>('./src/core/fila_app')
+    .usarFilaEnvios(null);
+  jest
+    .requireActual<typeof import('./src/core/persistencia')>('./src/core/persistencia')
+    .usarDadosGuardados(null);
+  jest.requireActual<typeof import('./src/core/conexao')>('./src/core/conexao').Conexao.usar(null);
   // Every test starts with an empty cache of what the service said.
   jest
     .requireActual<typeof import('./src/core/consultas')>('./src/core/consultas')

@@ -19,6 +19,17 @@ jest.mock('./src/plataforma/dispositivo', () => ({
 }));
 jest.mock('./src/plataforma/imagens', () => ({
   escolherImagem: mockFalsos().imagensFalsas.escolherImagem,
+  recuperarImagemPendente: mockFalsos().imagemPendenteFalsa.recuperar,
+}));
+jest.mock('./src/plataforma/armazenamento_local', () => ({
+  armazenamentoLocal: mockFalsos().armazenamentoLocalFalso,
+}));
+jest.mock('./src/plataforma/fotos_guardadas', () => ({
+  fotosGuardadas: mockFalsos().fotosGuardadasFalsas,
+}));
+jest.mock('./src/plataforma/rede', () => ({ rede: mockFalsos().redeFalsa }));
+jest.mock('./src/plataforma/aleatorio', () => ({
+  novaChave: mockFalsos().aleatorioFalso.novaChave,
 }));
 jest.mock('./src/plataforma/push', () => ({ push: mockFalsos().pushFalso }));
 jest.mock('./src/plataforma/notificacoes_locais', () => ({

@@ -17,6 +17,7 @@ const PARTES: [string, string[]][] = [
   ['nativo.ts', ['--jitless', '--import', 'tsx']],
   ['gravacao.ts', process.execArgv],
   ['escala.ts', process.execArgv],
+  ['sem_sinal.ts', process.execArgv],
 ];
 const n = Number(process.env.BENCH_RODADAS);
 const RODADAS = Number.isInteger(n) && n > 0 ? n : 1;

@@ -77,6 +77,15 @@ test.describe(() => {
     await abrirApp();
     await entrar(p, 'joao');
 
+    // A device with nothing saved yet: with a saved board, the app opens it instead (see
+    // sem_sinal.test.ts).
+    await p.evaluate(
+      () =>
+        new Promise<void>((pronto) => {
+          const apagar = indexedDB.deleteDatabase('tervana_local');
+          apagar.onsuccess = apagar.onerror = apagar.onblocked = () => pronto();
+        }),
+    );
     const cortar = (r: Route) => r.abort('connectionfailed');
     await p.route(ehAuth, cortar);
     await p.reload();

@@ -170,7 +170,7 @@ test.describe(() => {
   // The refused photo the case provokes is logged by the browser.
   test.use({ errosPermitidos: [/status of 413/] });
 
-  test('uma foto recusada depois de salvar a tarefa: a caixa aparece acima do botão e diz que a tarefa foi salva, e tentar de novo termina', async ({
+  test('uma foto recusada depois de salvar a tarefa: a tarefa abre, a recusa aparece nela e tentar de novo termina', async ({
     page: p,
     abrirApp,
     foto,
@@ -195,28 +195,24 @@ test.describe(() => {
       }),
     );
     await p.getByTestId('botao-salvar').click();
-    const caixa = await naTela(p, 'caixa-erro');
-    await esperarTexto(
-      caixa,
-      (t) =>
-        t.includes('A foto é grande demais. A tarefa foi salva, mas uma foto não foi enviada.'),
-      'a mensagem do serviço, e que a tarefa foi salva',
-    );
-    await foto('formulario-foto-recusada');
-    // In sight, above the bottom bar with the button.
-    const [c, botao] = await Promise.all([
-      caixa.boundingBox(),
-      p.getByTestId('botao-salvar').boundingBox(),
-    ]);
-    assert.ok(c && botao && c.y >= 0 && c.y + c.height <= botao.y, JSON.stringify({ c, botao }));
-
-    await p.unroute('**/AppTarefasHandler.ashx?acao=foto');
-    await p.getByTestId('botao-salvar').click();
+    // The task is saved and opens; its photo follows it and is refused: its tile says so.
     await esperarTexto(
       p.getByTestId('titulo-tarefa'),
       (t) => t.includes('Consertar a porteira'),
       'a tarefa aberta',
     );
+    const recusada = await naTela(p, 'envio-falhou');
+    await esperarTexto(recusada, (t) => t.includes('Não enviada'), 'a foto não enviada');
+    assert.equal(
+      await recusada.getByRole('alert').getAttribute('aria-label'),
+      'Foto não enviada: A foto é grande demais.',
+    );
+    await foto('tarefa-foto-recusada');
+
+    await p.unroute('**/AppTarefasHandler.ashx?acao=foto');
+    await p.getByTestId('envio-reenviar').click();
+    await verAviso(p, 'Foto enviada.');
+    await recusada.waitFor({ state: 'detached' });
     await verTexto(p, 'Fotos (1)');
   });
 });

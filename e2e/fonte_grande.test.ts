@@ -18,6 +18,7 @@ import {
   imagemCarregada,
   naTela,
   preencherLogin,
+  verAviso,
   verTexto,
 } from './passos';
 
@@ -161,6 +162,80 @@ test200(
     await tela('visor');
   },
 );
+
+test200.describe(() => {
+  test200.use({
+    errosPermitidos: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to load resource/],
+  });
+
+  test200(
+    'sem sinal: os avisos, o que espera envio, a lista de envios e uma recusa',
+    async ({ page: p, context, servico, abrirApp, tela, foto }) => {
+      // The board's screens: the cards hold a long description to two lines on purpose (the
+      // detail shows it whole), so the cuts looked for are those of the rest of the screen.
+      const quadro = async (nome: string) => {
+        await foto(`fonte-200-${nome}`);
+        const cortes = (await textosCortados(p)).filter(
+          (c) =>
+            !c.testId?.startsWith('cartao-') &&
+            !(c.como.startsWith('reticências') && RETICENCIAS_PREVISTAS.test(c.testId ?? '')),
+        );
+        assert.deepEqual(cortes, [], `textos cortados em ${nome}`);
+      };
+      const joao = await ClienteServico.entrar(servico.url, 'joao');
+      const ana = await ClienteServico.entrar(servico.url, 'ana');
+      const agendadas = lista((await joao.quadro()).agendadas ?? [], 'agendadas')
+        .filter((t) => t.status === 'AGENDADA')
+        .map((t) => Number(t.id));
+      const tarefa = agendadas[agendadas.length - 1];
+
+      await abrirApp();
+      await entrar(p, 'joao');
+      await (await naTela(p, `cartao-${tarefa}`)).click();
+      await naTela(p, 'cabecalho-status');
+      await context.setOffline(true);
+      await naTela(p, 'aviso-sem-sinal-tarefa');
+      await (await naTela(p, 'acao-iniciar')).click();
+      await verAviso(p, 'Sem sinal');
+      await escolherFotoDaGaleria(p, 'botao-adicionar-foto');
+      // The waiting photo's tile in view once the message bars over it have gone.
+      const aguardando = await naTela(p, 'envio-aguardando');
+      await p.getByTestId('aviso').waitFor({ state: 'hidden', timeout: 30_000 });
+      await aguardando.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await tela('detalhe-sem-sinal');
+      await (await naTela(p, 'aba-conversa')).click();
+      await (await naTela(p, 'campo-mensagem')).fill('Sem sinal aqui no talhão.');
+      await p.getByTestId('botao-enviar-mensagem').click();
+      await naTela(p, 'mensagem-aguardando');
+      await tela('conversa-aguardando');
+      await p.getByTestId('voltar').click();
+      await naTela(p, 'aviso-sem-sinal');
+      await quadro('quadro-sem-sinal');
+      await (await naTela(p, 'resumo-envios')).click();
+      await naTela(p, 'lista-envios');
+      await quadro('lista-envios');
+      await p.keyboard.press('Escape');
+      await p.getByTestId('lista-envios').waitFor({ state: 'hidden' });
+
+      // Cancelled by the manager meanwhile: the start is refused when the link is back.
+      await ana.post('AppTarefasHandler.ashx?acao=status', {
+        id: String(tarefa),
+        transicao: 'CANCELAR',
+        texto: '',
+      });
+      await context.setOffline(false);
+      await esperarTexto(
+        p.getByTestId('resumo-envios'),
+        (t) => t.includes('1 não enviado'),
+        'um envio recusado no resumo',
+      );
+      await quadro('quadro-recusa');
+      await p.goto(new URL(`/tarefa/${tarefa}`, p.url()).href);
+      await naTela(p, 'recusados-tarefa');
+      await tela('detalhe-recusa');
+    },
+  );
+});
 
 test200('diálogo de cancelar da gerente', async ({ page: p, abrirApp, tela }) => {
   await abrirApp();

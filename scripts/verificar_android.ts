@@ -124,7 +124,10 @@ emCopiaTemporaria('verificar-android', (temp) => {
       assert.ok(
         nome in PERMISSOES ||
           BLOQUEADAS.includes(nome) ||
-          nome === 'android.permission.ACCESS_NETWORK_STATE',
+          nome === 'android.permission.ACCESS_NETWORK_STATE' ||
+          // NetInfo reads the Wi-Fi link's state: a normal permission, granted at install.
+          (modulo === '@react-native-community/netinfo' &&
+            nome === 'android.permission.ACCESS_WIFI_STATE'),
         `${modulo} asks for ${nome}`,
       );
     }

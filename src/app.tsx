@@ -12,13 +12,16 @@ import { Api } from './core/api';
 import { ConfigContexto } from './core/app_config';
 import { origemServico, type AppConfig } from './core/config';
 import { ProvedorConsultas } from './core/consultas';
+import { acompanharSessao } from './core/fila_app';
 import { useMovimentoReduzido } from './core/movimento';
 import { navegadorGlobal } from './core/navegacao';
 import { Notificacoes } from './core/notificacoes';
 import { EstadoSessao, Sessao } from './core/sessao';
 import { BRANCO, cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './core/tema';
 import { ligacoes } from './ligacoes';
+import { aplicarRespostasDaFila } from './operador/acoes_tarefa';
 import { aberturaNativa } from './plataforma/abertura_nativa';
+import { registrarShellOffline } from './plataforma/shell_offline';
 import type { RotasPilha } from './rotas';
 import { Abertura, telaInicial } from './telas/abertura';
 import { Login } from './telas/login';
@@ -219,6 +222,9 @@ function RaizApp({ config, inicio }: { config: AppConfig; inicio: Promise<Inicio
  */
 export function iniciarApp(config: AppConfig): Promise<void> {
   aberturaNativa.manter();
+  registrarShellOffline();
+  acompanharSessao();
+  aplicarRespostasDaFila();
   const inicio = _executarInicio(config);
   registerRootComponent(() => <RaizApp config={config} inicio={inicio} />);
   return inicio.then(() => undefined);

@@ -17,7 +17,14 @@ import { Fuso } from './datas';
 import { ErroServico } from './entrada';
 import { ESQUEMA_COM_TAMANHOS } from './esquema';
 import { EnderecosConhecidos, FreioLogin } from './freio';
-import { BytesEmVoo, Contagem, enderecoCliente, lerFormulario, limitarConexoes } from './limites';
+import {
+  BytesEmVoo,
+  Contagem,
+  enderecoCliente,
+  exigirRitmoMinimo,
+  lerFormulario,
+  limitarConexoes,
+} from './limites';
 import { ContagemCompartilhada, FreioCompartilhado, lojaDeLimites } from './limites_compartilhados';
 import { exigirPropriaOrigem } from './origem';
 import { CentralPush } from './push';
@@ -66,6 +73,11 @@ export interface OpcoesServico {
   vidaMaximaSessaoDias?: number;
   /** Timeouts of the HTTP server, in milliseconds (see TEMPOS_PADRAO). */
   tempos?: Partial<TemposServidor>;
+  /**
+   * The slowest average, in bytes per second, at which a request body may arrive once
+   * `tempos.corpoMs` is over (1,000: a 64 kbit/s link sends 8,000).
+   */
+  ritmoMinimoCorpo?: number;
   /** Open connections one client address may hold (100). */
   conexoesPorEndereco?: number;
   /** Open push streams per user (20) and per device token (3). */
@@ -100,8 +112,11 @@ export interface OpcoesServico {
 export interface TemposServidor {
   /** To receive the request's headers. */
   cabecalhosMs: number;
-  /** To receive the whole request, body included. */
-  requisicaoMs: number;
+  /**
+   * A request's body has this long before it must keep the minimum rate of
+   * `ritmoMinimoCorpo`; there is no limit on a whole request that keeps coming.
+   */
+  corpoMs: number;
   /** A connection with no traffic either way; above the 25 s beat of the push streams. */
   conexaoMs: number;
   /** A kept-alive connection between requests. */
@@ -110,14 +125,16 @@ export interface TemposServidor {
   verificacaoMs: number;
 }
 
-// A request that trickles in is closed within a minute: 50 s plus at most one check.
 export const TEMPOS_PADRAO: TemposServidor = {
   cabecalhosMs: 20_000,
-  requisicaoMs: 50_000,
+  corpoMs: 20_000,
   conexaoMs: 35_000,
   ociosoMs: 5_000,
   verificacaoMs: 5_000,
 };
+
+/** Bytes per second: an eighth of a 64 kbit/s link, so that a photo sent over one arrives. */
+export const RITMO_MINIMO_PADRAO = 1_000;
 
 const MIB = 1024 * 1024;
 const DIA_MS = 24 * 60 * 60 * 1000;
@@ -160,11 +177,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     trustProxy: opcoes.confiarProxy ?? false,
     connectionTimeout: tempos.conexaoMs,
     keepAliveTimeout: tempos.ociosoMs,
-    requestTimeout: tempos.requisicaoMs,
-    // Node checks the two request timeouts only every connectionsCheckingInterval.
+    // No total time for a request: a body is held to a minimum rate instead (below).
+    requestTimeout: 0,
+    // Node checks the header timeout only every connectionsCheckingInterval.
     http: {
       headersTimeout: tempos.cabecalhosMs,
-      requestTimeout: tempos.requisicaoMs,
+      requestTimeout: 0,
       connectionsCheckingInterval: tempos.verificacaoMs,
     },
     logger: opcoes.log
@@ -179,6 +197,12 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
           },
         }
       : false,
+  });
+
+  exigirRitmoMinimo(app.server, {
+    carenciaMs: tempos.corpoMs,
+    bytesPorSegundo: opcoes.ritmoMinimoCorpo ?? RITMO_MINIMO_PADRAO,
+    verificacaoMs: tempos.verificacaoMs,
   });
 
   const vidaMaximaSessaoMs = (opcoes.vidaMaximaSessaoDias ?? 90) * DIA_MS;
@@ -312,6 +336,7 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
 
   app.setErrorHandler((erro: FastifyError | ErroServico, req, reply) => {
     if (erro instanceof ErroServico) {
+      reply.headers(erro.cabecalhos);
       return reply.code(erro.status).send({ ok: false, mensagem: erro.mensagem, ...erro.extra });
     }
     switch (erro.code) {

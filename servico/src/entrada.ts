@@ -4,6 +4,8 @@ export class ErroServico extends Error {
     readonly status: number,
     readonly mensagem: string,
     readonly extra: Record<string, unknown> = {},
+    /** Headers of the refusal's reply (Retry-After). */
+    readonly cabecalhos: Record<string, string> = {},
   ) {
     super(mensagem);
     this.name = 'ErroServico';

@@ -135,6 +135,21 @@ export interface Esquema {
   janelas_limite: { chave: string; n: number; fim: number };
   /** escopo: 0 a company (names of people and categories), 1 a farm (its tasks), 2 a user (what he has seen). */
   versoes_quadro: { escopo: number; id: number; n: number };
+  /**
+   * The Idempotency-Key of each write a client may send again, per user: claimed when its
+   * request starts, `aplicada` set in the write's own transaction (with the task it touched),
+   * and the reply kept once it is made (status and corpo stay null until then).
+   */
+  chaves_idempotencia: {
+    usuario_id: number;
+    chave: string;
+    impressao: string;
+    aplicada: Generated<number>;
+    tarefa_id: number | null;
+    status: number | null;
+    corpo: string | null;
+    criada_em: number;
+  };
 }
 
 // ---- the migrations ----
@@ -537,6 +552,21 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
     null,
     resumoDeMensagens(`conversa_bytes = conversa_bytes + ${tamanhoMensagem(s, 'NEW')},`),
   )}
+  `,
+  // The Idempotency-Key of each write a client may send again (see idempotencia.ts).
+  (s) => `
+  CREATE TABLE chaves_idempotencia (
+    usuario_id ${s.inteiro} NOT NULL REFERENCES usuarios(id),
+    chave TEXT NOT NULL,
+    impressao TEXT NOT NULL,
+    aplicada ${s.inteiro} NOT NULL DEFAULT 0,
+    tarefa_id ${s.inteiro},
+    status ${s.inteiro},
+    corpo TEXT,
+    criada_em ${s.inteiro} NOT NULL,
+    PRIMARY KEY (usuario_id, chave)
+  );
+  CREATE INDEX chaves_idempotencia_por_data ON chaves_idempotencia (criada_em);
   `,
 ];
 

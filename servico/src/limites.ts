@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { isIPv6 } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { Transform, type Readable } from 'node:stream';
@@ -157,5 +158,53 @@ export function limitarConexoes(servidor: Server, maximo: number): void {
       if (resto <= 0) abertas.delete(endereco);
       else abertas.set(endereco, resto);
     });
+  });
+}
+
+export interface RitmoMinimo {
+  /** Time a body has before it must keep the pace. */
+  carenciaMs: number;
+  /** The slowest average a body may arrive at once the grace is over. */
+  bytesPorSegundo: number;
+  /** How often each unfinished body is looked at. */
+  verificacaoMs: number;
+}
+
+/**
+ * Closes the connection of a request whose body arrives slower than a minimum rate, rather than
+ * at a fixed total time: a photo crawling up a weak link keeps going for as long as it keeps
+ * coming, while a client that drips a byte now and then is cut once it falls behind. The budget
+ * grows with what arrived (the grace plus one second per `bytesPorSegundo` bytes), so a burst
+ * earns the pause after it. Read from the socket's byte count, without touching the body stream.
+ */
+export function exigirRitmoMinimo(servidor: Server, ritmo: RitmoMinimo): void {
+  servidor.on('request', (req: IncomingMessage) => {
+    const comCorpo =
+      req.headers['transfer-encoding'] !== undefined ||
+      Number(req.headers['content-length'] ?? 0) > 0;
+    if (!comCorpo) return;
+    const socket = req.socket;
+    const inicio = Date.now();
+    const lidosAntes = socket.bytesRead;
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const verificar = () => {
+      if (req.complete || socket.destroyed) return;
+      const lidos = socket.bytesRead - lidosAntes;
+      const prazo = inicio + ritmo.carenciaMs + (lidos / ritmo.bytesPorSegundo) * 1000;
+      if (Date.now() >= prazo) {
+        socket.destroy();
+        return;
+      }
+      relogio = setTimeout(verificar, Math.min(ritmo.verificacaoMs, prazo - Date.now()));
+    };
+    relogio = setTimeout(verificar, ritmo.carenciaMs);
+    // A kept-alive socket carries many requests: each takes its listener off when it ends.
+    const parar = () => {
+      clearTimeout(relogio);
+      socket.off('close', parar);
+    };
+    req.once('end', parar);
+    req.once('close', parar);
+    socket.once('close', parar);
   });
 }

@@ -60,11 +60,12 @@ async function principal(): Promise<void> {
     vidaMaximaSessaoDias: numero('TERVANA_VIDA_SESSAO_DIAS', env.TERVANA_VIDA_SESSAO_DIAS),
     tempos: {
       cabecalhosMs: numero('TERVANA_TEMPO_CABECALHOS_MS', env.TERVANA_TEMPO_CABECALHOS_MS),
-      requisicaoMs: numero('TERVANA_TEMPO_REQUISICAO_MS', env.TERVANA_TEMPO_REQUISICAO_MS),
+      corpoMs: numero('TERVANA_TEMPO_CORPO_MS', env.TERVANA_TEMPO_CORPO_MS),
       conexaoMs: numero('TERVANA_TEMPO_CONEXAO_MS', env.TERVANA_TEMPO_CONEXAO_MS),
       ociosoMs: numero('TERVANA_TEMPO_OCIOSO_MS', env.TERVANA_TEMPO_OCIOSO_MS),
       verificacaoMs: numero('TERVANA_TEMPO_VERIFICACAO_MS', env.TERVANA_TEMPO_VERIFICACAO_MS),
     },
+    ritmoMinimoCorpo: numero('TERVANA_RITMO_MINIMO_CORPO', env.TERVANA_RITMO_MINIMO_CORPO),
     conexoesPorEndereco: numero('TERVANA_CONEXOES_POR_ENDERECO', env.TERVANA_CONEXOES_POR_ENDERECO),
     fluxosPorUsuario: numero('TERVANA_FLUXOS_POR_USUARIO', env.TERVANA_FLUXOS_POR_USUARIO),
     fluxosPorDispositivo: numero(

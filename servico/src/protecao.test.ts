@@ -792,6 +792,8 @@ describe('one user piling up data', () => {
     const [cheia, apressada] = respostas.slice(-2).map((r) => json(r).mensagem);
     expect(cheia).toMatch(/^A conversa desta tarefa chegou ao limite de tamanho/);
     expect(apressada).toMatch(/^Você enviou muitas mensagens em pouco tempo/);
+    // A client that sends again by itself is told when to.
+    expect(respostas[20].headers['retry-after']).toBe('60');
     relogio.avancar(60_000);
     expect(contar([(await enviar(app, joao, 'comentar', { id, texto: lixo })).statusCode])).toEqual(
       { 409: 1 },

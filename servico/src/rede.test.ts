@@ -3,8 +3,19 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { ate, auth, entrar, novaPasta, SENHA, type Cliente } from './apoio_teste';
-import { iniciarServico, type ServicoIniciado } from './app';
+import {
+  ate,
+  auth,
+  bd,
+  entrar,
+  formulario,
+  idTarefa,
+  novaPasta,
+  SENHA,
+  type Cliente,
+} from './apoio_teste';
+import { iniciarServico, RITMO_MINIMO_PADRAO, type ServicoIniciado } from './app';
+import { fotoDemo } from './imagens_demo';
 
 let s: ServicoIniciado;
 let porta: number;
@@ -16,7 +27,9 @@ beforeAll(async () => {
     dados: novaPasta(),
     senhaDemo: SENHA,
     loginsPorMinuto: 10_000,
-    tempos: { cabecalhosMs: 400, requisicaoMs: 800, conexaoMs: 5_000, verificacaoMs: 100 },
+    tempos: { cabecalhosMs: 400, corpoMs: 400, conexaoMs: 5_000, verificacaoMs: 100 },
+    // The service's own minimum rate; only the grace before it is short here.
+    ritmoMinimoCorpo: RITMO_MINIMO_PADRAO,
     conexoesPorEndereco: 6,
     fluxosPorDispositivo: 2,
     fluxosPorUsuario: 3,
@@ -57,7 +70,7 @@ async function gotejar(
 }
 
 describe('slow requests', () => {
-  it('are closed when the body trickles in past the request timeout', async () => {
+  it('are closed when the body trickles in below the minimum rate', async () => {
     const c = conectar();
     c.socket.write(
       'POST /AppAuthHandler.ashx HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
@@ -67,6 +80,63 @@ describe('slow requests', () => {
     c.socket.destroy();
     expect(enviados).toBeGreaterThan(0);
     expect(enviados).toBeLessThan(40);
+  });
+
+  it('keep going while the body keeps the pace: a photo over a 64 kbit/s link arrives', async () => {
+    const joao = await entrar(s.servico, 'joao');
+    const id = await idTarefa(s.servico, 'Aplicar herbicida no talhão 3');
+    const foto = fotoDemo([10, 120, 40], [200, 200, 20], 640, 480).toString('base64');
+    const corpo = formulario({ id: String(id), base64: foto, nome: 'foto.jpg', tipo: 'EXECUCAO' });
+    const c = conectar();
+    c.socket.write(
+      'POST /AppTarefasHandler.ashx?acao=foto HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Authorization: Bearer ${joao.token}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\n' +
+        `Content-Length: ${corpo.length}\r\n\r\n`,
+    );
+    // 64 kbit/s: 800 bytes every 100 ms, for longer than any fixed limit of this service's tests.
+    const inicio = Date.now();
+    for (let i = 0; i < corpo.length && !c.estado.fechado; i += 800) {
+      c.socket.write(corpo.slice(i, i + 800));
+      await esperar(100);
+    }
+    await ate(
+      () => c.estado.resposta,
+      (r) => r.includes('"ok":true') || c.estado.fechado,
+    );
+    const duracao = Date.now() - inicio;
+    c.socket.destroy();
+    expect(duracao).toBeGreaterThan(2_000);
+    expect(c.estado.resposta).toMatch(/^HTTP\/1\.1 200/);
+    const [fotos] = await bd(s.servico)<{ n: number }>`
+      SELECT count(*) AS n FROM fotos WHERE tarefa_id = ${id}`;
+    expect(Number(fotos.n)).toBeGreaterThan(0);
+  });
+
+  it('leave nothing behind on a kept-alive connection, however many bodies it carries', async () => {
+    const sockets: net.Socket[] = [];
+    const aoConectar = (socket: net.Socket) => sockets.push(socket);
+    s.servico.server.on('connection', aoConectar);
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < 30; i++) {
+      await new Promise<void>((pronto, falha) => {
+        const req = http.request(
+          `${s.url}/AppAuthHandler.ashx`,
+          {
+            method: 'POST',
+            agent: agente,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => res.resume().on('end', pronto),
+        );
+        req.on('error', falha);
+        req.end('acao=nada');
+      });
+    }
+    s.servico.server.off('connection', aoConectar);
+    agente.destroy();
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].listenerCount('close')).toBeLessThan(5);
   });
 
   it('are closed when the headers trickle in past the header timeout', async () => {

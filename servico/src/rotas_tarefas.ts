@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { gzipSync } from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CacheQuadro } from './cache_quadro';
-import type { Autenticado, Contexto } from './contexto';
+import type { Autenticado, Contexto, Usuario } from './contexto';
 import { conferirCotaUsuario } from './cotas';
 import { Campos, ErroServico, temVisivel } from './entrada';
+import { Idempotencia, impressaoDe, lerChave, type MarcarAplicada } from './idempotencia';
 import { CORPO_GRANDE, limitarCorpo } from './limites';
 import { PRIORIDADES, TIPOS_FOTO, TRANSICOES } from './regras';
-import { responder } from './resposta';
+import { responder, type Pronta } from './resposta';
 import type { Sessoes } from './sessoes';
 import { Tarefas } from './tarefas';
 
@@ -23,6 +26,7 @@ function acaoDe(req: FastifyRequest): string {
 
 export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sessoes: Sessoes): void {
   const tarefas = new Tarefas(ctx);
+  const chaves = new Idempotencia(ctx.banco, ctx.agora);
   const quadros = new CacheQuadro(ctx.banco, tarefas, ctx.agora);
 
   async function entrar(req: FastifyRequest): Promise<Autenticado> {
@@ -80,6 +84,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
         conferirMetodo(acao, 'POST');
         const a = await entrar(req);
         autenticados.set(req, a);
+        lerChave(req.headers['idempotency-key']);
         // Only photos and comments may come near the large limit; refuse the rest early.
         const declarado = Number(req.headers['content-length'] ?? 0);
         if (declarado > limiteDe(acao)) throw new ErroServico(413, CORPO_GRANDE);
@@ -101,12 +106,14 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
       const a = autenticados.get(req) ?? (await entrar(req));
       const c = new Campos(req.body);
       const u = a.usuario;
+      const escrever = (fazer: (marcar?: MarcarAplicada) => Promise<Escrita>) =>
+        escreverUmaVez(req, reply, acao, u, fazer);
       switch (acao) {
         case 'status': {
           const id = c.id('id', 'a tarefa') as number;
           const transicao = c.codigo('transicao', TRANSICOES, 'a transição');
           const texto = c.texto('texto', { max: 2000 });
-          return responder(req, reply, await tarefas.transicao(u, id, transicao, texto));
+          return escrever((m) => tarefas.transicao(u, id, transicao, texto, m));
         }
         case 'foto': {
           const id = c.id('id', 'a tarefa') as number;
@@ -117,7 +124,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
           });
           c.texto('nome', { max: 200 });
           const tipo = c.codigo('tipo', TIPOS_FOTO, 'o tipo da foto', 'EXECUCAO');
-          return responder(req, reply, await tarefas.foto(u, id, base64, tipo));
+          return escrever((m) => tarefas.foto(u, id, base64, tipo, m));
         }
         case 'comentar': {
           const id = c.id('id', 'a tarefa') as number;
@@ -131,7 +138,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
                   nome: c.texto('anexoNome', { max: 200 }),
                   tipo: c.texto('anexoTipo', { max: 100 }) || 'image/jpeg',
                 };
-          return responder(req, reply, await tarefas.comentar(u, id, texto, anexo));
+          return escrever((m) => tarefas.comentar(u, id, texto, anexo, m));
         }
         default: {
           // "0" asks for a new task.
@@ -152,7 +159,7 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
               'O título da tarefa precisa ter letras ou números visíveis.',
             );
           }
-          return tarefas.salvar(a, id, {
+          const dados = {
             titulo,
             descricao: c.texto('descricao', { max: 4000, rotulo: 'a descrição' }),
             categoriaId: c.id('categoria', 'a categoria', 'aceita'),
@@ -160,9 +167,59 @@ export function registrarRotasTarefas(app: FastifyInstance, ctx: Contexto, sesso
             dataAgendada: data,
             propriedadeId: c.id('propriedade', 'a propriedade', 'aceita'),
             atribuidoId: c.id('atribuido', 'o responsável') as number,
-          });
+          };
+          return escrever((m) => tarefas.salvar(a, id, dados, m));
         }
       }
     },
   );
+
+  /**
+   * Carries out a write; with an Idempotency-Key, once per key: a repeat gets the first reply
+   * (see Idempotencia), marked with Idempotent-Replayed.
+   */
+  async function escreverUmaVez(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    acao: string,
+    u: Usuario,
+    fazer: (marcar?: MarcarAplicada) => Promise<Escrita>,
+  ): Promise<unknown> {
+    const chave = lerChave(req.headers['idempotency-key']);
+    if (chave === null) return responder(req, reply, comoPronta(await fazer()));
+    let primeira: Pronta | null = null;
+    const { resposta, repetida } = await chaves.executar(
+      u.id,
+      chave,
+      impressaoDe(acao, req.body),
+      async (m) => {
+        primeira = comoPronta(await fazer(m));
+        return textoDe(primeira);
+      },
+      async (tarefaId) => textoDe(comoPronta(await tarefas.respostaDaEscrita(acao, u, tarefaId))),
+    );
+    if (repetida) reply.header('idempotent-replayed', 'true');
+    return responder(req, reply.code(resposta.status), primeira ?? guardada(resposta.corpo));
+  }
+}
+
+/** What a write answers: a reply laid in parts, or a small object. */
+type Escrita = Pronta | Record<string, unknown>;
+
+function ehPronta(r: Escrita): r is Pronta {
+  return typeof r.textos === 'function' && typeof r.gzip === 'function';
+}
+
+function comoPronta(r: Escrita): Pronta {
+  return ehPronta(r) ? r : guardada(JSON.stringify(r));
+}
+
+function textoDe(r: Pronta): string {
+  return Buffer.concat(r.textos()).toString('utf8');
+}
+
+/** A reply kept as text, sent again as it was (compressed when the client takes it). */
+function guardada(texto: string): Pronta {
+  const corpo = Buffer.from(texto);
+  return { textos: () => [corpo], gzip: () => gzipSync(corpo) };
 }

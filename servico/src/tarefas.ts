@@ -8,6 +8,7 @@ import { Conversas } from './conversas';
 import { conferirCota } from './cotas';
 import { ErroServico } from './entrada';
 import { comprimirParte, gzipDe } from './gzip_partes';
+import type { MarcarAplicada } from './idempotencia';
 import {
   podeAgir,
   podeEditar,
@@ -504,7 +505,13 @@ export class Tarefas {
 
   // ---- changing ----
 
-  async transicao(u: Usuario, id: number, codigo: Transicao, texto: string): Promise<Pronta> {
+  async transicao(
+    u: Usuario,
+    id: number,
+    codigo: Transicao,
+    texto: string,
+    marcar?: MarcarAplicada,
+  ): Promise<Pronta> {
     const regra = REGRAS[codigo];
     // Read, checked and written in one transaction with the task's row held: of two
     // instances starting the same task at once, the second finds it started.
@@ -554,6 +561,7 @@ export class Tarefas {
       }
       await q.updateTable('tarefas').set(novo).where('id', '=', t.id).execute();
       await this.ver(q, u.id, t.id, agora);
+      await marcar?.(q, t.id);
       return t;
     });
     const corpo = codigo === 'IMPEDIMENTO' ? `${t.titulo}: ${texto}` : t.titulo;
@@ -567,7 +575,13 @@ export class Tarefas {
     return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, id));
   }
 
-  async foto(u: Usuario, id: number, base64: string, tipo: TipoFoto): Promise<Pronta> {
+  async foto(
+    u: Usuario,
+    id: number,
+    base64: string,
+    tipo: TipoFoto,
+    marcar?: MarcarAplicada,
+  ): Promise<Pronta> {
     // A file stored for a change that did not commit is removed again.
     let gravado: { desfazer(): Promise<void> } | null = null;
     const t = await this.ctx.banco
@@ -607,6 +621,7 @@ export class Tarefas {
           })
           .execute();
         await this.ver(q, u.id, t.id, agora);
+        await marcar?.(q, t.id);
         return t;
       })
       .catch(async (e: unknown) => {
@@ -616,12 +631,21 @@ export class Tarefas {
     return this.comConversa(u, await this.carregar(this.ctx.banco.db, u, t.id));
   }
 
-  async comentar(u: Usuario, id: number, texto: string, anexo: Anexo | null): Promise<Pronta> {
+  async comentar(
+    u: Usuario,
+    id: number,
+    texto: string,
+    anexo: Anexo | null,
+    marcar?: MarcarAplicada,
+  ): Promise<Pronta> {
     // Counted apart from the transaction: over several instances it is a write of its own.
     if (!(await this.ctx.mensagensPorUsuario.usar(String(u.id)))) {
       throw new ErroServico(
         429,
         'Você enviou muitas mensagens em pouco tempo. Aguarde um minuto e tente de novo.',
+        {},
+        // A client that sends again by itself (the app's outbox) waits for the window instead.
+        { 'retry-after': '60' },
       );
     }
     let gravado: { desfazer(): Promise<void> } | null = null;
@@ -660,6 +684,7 @@ export class Tarefas {
           })
           .execute();
         await this.ver(q, u.id, t.id, agora);
+        await marcar?.(q, t.id);
         return { t, anexoNome };
       })
       .catch(async (e: unknown) => {
@@ -725,6 +750,7 @@ export class Tarefas {
     a: Autenticado,
     id: number | null,
     dados: DadosTarefa,
+    marcar?: MarcarAplicada,
   ): Promise<Record<string, unknown>> {
     const u = a.usuario;
     if (!podeEditar(u.perfil))
@@ -790,9 +816,11 @@ export class Tarefas {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await marcar?.(q, nova.id);
         return { salvaId: nova.id, anterior };
       }
       await q.updateTable('tarefas').set(campos).where('id', '=', anterior.id).execute();
+      await marcar?.(q, anterior.id);
       return { salvaId: anterior.id, anterior };
     });
     if (anterior === null) {
@@ -801,6 +829,21 @@ export class Tarefas {
       await this.avisar([dados.atribuidoId], u, salvaId, 'Tarefa passada para você', dados.titulo);
     }
     return { ok: true, tarefa: { id: salvaId } };
+  }
+
+  /**
+   * The reply of a write of `acao` that was applied to task `id`, made from the task as it is
+   * now (for a repeat whose first reply was never kept).
+   */
+  async respostaDaEscrita(
+    acao: string,
+    u: Usuario,
+    id: number,
+  ): Promise<Pronta | Record<string, unknown>> {
+    if (acao === 'salvar') return { ok: true, tarefa: { id } };
+    const t = await this.carregar(this.ctx.banco.db, u, id);
+    if (acao === 'comentar') return this.resposta(u, t, '{"ok":true,"comentarios":[');
+    return this.comConversa(u, t);
   }
 
   private async comConversa(u: Usuario, t: LinhaTarefa): Promise<Pronta> {

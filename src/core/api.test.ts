@@ -120,6 +120,34 @@ describe('reply envelope', () => {
   });
 });
 
+describe('what a failure tells a caller that may try again', () => {
+  it.each<[string, Passo, number | null, number | null]>([
+    ['no reply', new FalhaTransporte('socket'), null, null],
+    ['a refusal', json({ ok: false, mensagem: 'Cancelada.' }, 409), 409, null],
+    [
+      'a busy service, in seconds',
+      json({ mensagem: 'Espere.' }, 503, { 'retry-after': '30' }),
+      503,
+      30_000,
+    ],
+    ['an HTML error page', texto('<html>', 502), 502, null],
+  ])('%s', async (_, passo, status, tentarDepoisMs) => {
+    const erro = await falha(montar(passo).api.post('x', {}));
+    expect([erro.status, erro.tentarDepoisMs]).toEqual([status, tentarDepoisMs]);
+  });
+
+  it('sends the key of a write as Idempotency-Key, the same after a renewal', async () => {
+    const { api, pedidos, armazenamento } = montar(
+      json({ mensagem: 'Expirou' }, 401),
+      json({ ok: true }),
+      json({ ok: true }),
+    );
+    armazenamento.dados.set('tervana_token', 'tok');
+    await api.post('AppTarefasHandler.ashx?acao=comentar', { id: '1' }, { chave: 'k-1' });
+    expect(pedidos.map((p) => p.cabecalhos['Idempotency-Key'])).toEqual(['k-1', undefined, 'k-1']);
+  });
+});
+
 describe('redirects', () => {
   it.each([301, 302, 303, 307, 308, 0])(
     'a %p reply is unexpected whatever its body, and is not followed',

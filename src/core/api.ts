@@ -2,35 +2,23 @@
 // session renewal, and the reply envelope turned into a JSON object or an `ApiErro`.
 
 import { LIMITE_PADRAO_MS, origemServico } from './config';
+import { ApiErro, tentarDepois } from './erro_api';
 import { ehObjeto, type ObjetoJson } from './json';
 import {
   FalhaTransporte,
   RespostaExcessiva,
-  transporteFetch,
   type PedidoHttp,
+  type Progresso,
   type RespostaHttp,
   type Transporte,
 } from './transporte';
+import { transporteDoApp } from './transporte_envio';
 import { armazenamentoSeguro, type ArmazenamentoSeguro } from '../plataforma/armazenamento_seguro';
 import { nomeSistema, versaoSistema } from '../plataforma/dispositivo';
 import { decodificarUtf8 } from '../plataforma/texto';
 
-export { FalhaTransporte, RespostaExcessiva };
+export { ApiErro, FalhaTransporte, RespostaExcessiva };
 export type { PedidoHttp, RespostaHttp, Transporte };
-
-/** The one error that screens catch: `mensagem` is ready to be shown. */
-export class ApiErro extends Error {
-  readonly mensagem: string;
-  /** The service-side session is gone and the user must sign in again. */
-  readonly precisaLogin: boolean;
-
-  constructor(mensagem: string, precisaLogin = false) {
-    super(mensagem);
-    this.name = 'ApiErro';
-    this.mensagem = mensagem;
-    this.precisaLogin = precisaLogin;
-  }
-}
 
 const MENSAGEM_GERAL = 'Não foi possível falar com o servidor. Tente de novo.';
 const MENSAGEM_SEM_CONEXAO = 'Sem conexão com a internet. Verifique o sinal e tente de novo.';
@@ -110,6 +98,15 @@ function formularioDe(campos: Record<string, string>): string {
     .join('&');
 }
 
+export interface OpcoesPost {
+  /** The whole exchange's time limit (40 s). */
+  timeout?: number;
+  /** Sent as Idempotency-Key: the same key on a repeat makes the service apply the write once. */
+  chave?: string;
+  /** The share of the body sent so far, from 0 to 1, where the transport can tell. */
+  progresso?: Progresso;
+}
+
 export interface OpcoesApi {
   transporte: Transporte;
   armazenamento: ArmazenamentoSeguro;
@@ -123,7 +120,7 @@ export class Api {
   /** The process-wide client, on the device's network and secure store. */
   static get i(): Api {
     Api._instancia ??= new Api({
-      transporte: transporteFetch,
+      transporte: transporteDoApp,
       armazenamento: armazenamentoSeguro,
       base: origemServico(),
     });
@@ -190,14 +187,21 @@ export class Api {
   post(
     path: string,
     campos: Record<string, string>,
-    { timeout = LIMITE_PADRAO_MS }: { timeout?: number } = {},
+    { timeout = LIMITE_PADRAO_MS, chave, progresso }: OpcoesPost = {},
   ): Promise<ObjetoJson> {
     const corpo = formularioDe(campos);
+    const extra: Record<string, string> = chave ? { 'Idempotency-Key': chave } : {};
     return this._enviar(
       (sinal) =>
         this.cliente(
-          { metodo: 'POST', url: this._uri(path), cabecalhos: this._cabecalhos(), corpo },
+          {
+            metodo: 'POST',
+            url: this._uri(path),
+            cabecalhos: { ...this._cabecalhos(), ...extra },
+            corpo,
+          },
           sinal,
+          progresso,
         ),
       true,
       { timeout },
@@ -311,7 +315,9 @@ export class Api {
       }
     }
     const objeto = this._json(resposta);
-    if (aceitar && !aceitar(objeto)) throw new ApiErro(inesperada(resposta.status));
+    if (aceitar && !aceitar(objeto)) {
+      throw new ApiErro(inesperada(resposta.status), false, { status: resposta.status });
+    }
     return objeto;
   }
 
@@ -340,7 +346,9 @@ export class Api {
 
   private _falha(erro: unknown): ApiErro {
     if (erro instanceof ApiErro) return erro;
-    if (erro instanceof RespostaExcessiva) return new ApiErro(inesperada(erro.status));
+    if (erro instanceof RespostaExcessiva) {
+      return new ApiErro(inesperada(erro.status), false, { status: erro.status });
+    }
     const tipo = erro instanceof FalhaTransporte ? erro.tipo : 'outra';
     if (tipo === 'socket') return new ApiErro(MENSAGEM_SEM_CONEXAO);
     if (tipo === 'tempo') return new ApiErro(MENSAGEM_DEMORA);
@@ -364,9 +372,12 @@ export class Api {
 
   private _json(resposta: RespostaHttp): ObjetoJson {
     const { status } = resposta;
+    const detalhes = { status, tentarDepoisMs: tentarDepois(resposta.cabecalhos['retry-after']) };
     // Redirects are never followed: a 3xx, or a browser's opaque redirect (status 0), is an
     // unexpected reply whatever its body says.
-    if (status < 200 || (status >= 300 && status < 400)) throw new ApiErro(inesperada(status));
+    if (status < 200 || (status >= 300 && status < 400)) {
+      throw new ApiErro(inesperada(status), false, detalhes);
+    }
     let objeto: unknown;
     try {
       objeto = JSON.parse(decodificarUtf8(resposta.corpo));
@@ -374,21 +385,25 @@ export class Api {
       objeto = undefined;
     }
     if (!ehObjeto(objeto)) {
-      throw new ApiErro(status >= 500 ? MENSAGEM_PROBLEMA : inesperada(status));
+      throw new ApiErro(status >= 500 ? MENSAGEM_PROBLEMA : inesperada(status), false, detalhes);
     }
     if (status < 400 && objeto.ok !== false) return objeto;
     const mensagem = objeto.mensagem;
     if (typeof mensagem === 'string') {
-      return this._recusa(mensagem, status, objeto);
+      return this._recusa(mensagem, objeto, detalhes);
     }
     if (mensagem === undefined || mensagem === null) {
-      return this._recusa(MENSAGEM_NAO_CONCLUIDO, status, objeto);
+      return this._recusa(MENSAGEM_NAO_CONCLUIDO, objeto, detalhes);
     }
     // A message that is neither text nor absent: the reply is malformed.
-    throw new ApiErro(inesperada(status));
+    throw new ApiErro(inesperada(status), false, detalhes);
   }
 
-  private _recusa(mensagem: string, status: number, objeto: ObjetoJson): never {
-    throw new ApiErro(mensagem, status === 401 || objeto.sessao === false);
+  private _recusa(
+    mensagem: string,
+    objeto: ObjetoJson,
+    detalhes: { status: number; tentarDepoisMs: number | null },
+  ): never {
+    throw new ApiErro(mensagem, detalhes.status === 401 || objeto.sessao === false, detalhes);
   }
 }

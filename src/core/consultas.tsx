@@ -20,6 +20,8 @@ import { AppState } from 'react-native';
 export interface MetaConsulta extends Record<string, unknown> {
   /** Reloads silently on every push message received while the app is open. */
   recarregaComNovidade?: boolean;
+  /** Kept on the device after each load, for reading without signal (see persistencia). */
+  persistir?: boolean;
 }
 
 function _criar(): QueryClient {

@@ -5,8 +5,11 @@
 
 import { Api, ApiErro, CAMINHO_AUTH } from './api';
 import { esquecerConsultas } from './consultas';
+import { donoDaSessao, filaAberta, filaEnvios } from './fila_app';
+import { dadosGuardados } from './persistencia';
 import { Sessao } from './sessao';
 import { armazenamentoSeguro } from '../plataforma/armazenamento_seguro';
+import { esquecerImagens } from '../plataforma/shell_offline';
 import type { PlataformaPush } from '../plataforma/tipos';
 
 /** Secure-store key of the user name of the last successful sign-in on this device. */
@@ -24,6 +27,22 @@ export async function entrar(usuario: string, senha: string, app: string): Promi
   await armazenamentoSeguro.gravar(CHAVE_ULTIMO_LOGIN, usuario);
   esquecerConsultas();
   Sessao.i.aplicar(resposta);
+  await abrirDadosDoUsuario();
+}
+
+/**
+ * What the device keeps for the user now signed in: his own saved loads come back into the
+ * cache, another user's data, outbox and the photos he saw are erased first.
+ */
+async function abrirDadosDoUsuario(): Promise<void> {
+  const dono = donoDaSessao();
+  if (dono === '') return;
+  try {
+    const [deOutro] = await Promise.all([dadosGuardados().abrir(dono), filaAberta()]);
+    if (deOutro) await esquecerImagens();
+  } catch {
+    // What cannot be read back is loaded again from the service.
+  }
 }
 
 /** The user name of the last sign-in on this device, if any. */
@@ -40,12 +59,22 @@ export async function restaurarSessao(): Promise<boolean> {
   if (!(await Api.i.temToken())) return false;
   try {
     Sessao.i.aplicar(await Api.i.sessao());
-    return true;
   } catch (e) {
+    // No reply: the session saved with the user's data opens the saved board; the service
+    // judges the token when the link is back.
+    if (e instanceof ApiErro && e.status === null) {
+      const guardada = await dadosGuardados().sessaoGuardada();
+      if (guardada === null) throw e;
+      Sessao.i.aplicar(guardada.resposta);
+      await abrirDadosDoUsuario();
+      return true;
+    }
     if (!(e instanceof ApiErro) || !e.precisaLogin) throw e;
     await Api.i.sair();
     return false;
   }
+  await abrirDadosDoUsuario();
+  return true;
 }
 
 /**
@@ -68,7 +97,27 @@ export async function encerrarSessao(): Promise<void> {
     // sair never fails because of the service; a failing store must not keep the user in.
   }
   Sessao.i.limpar();
-  // What the service told this user is not shown to the next one.
+  // What the service told this user is not shown to the next one, and what the device kept of
+  // him goes with him: his saved loads, what he left unsent, the photos he saw.
+  esquecerConsultas();
+  await Promise.all([dadosGuardados().apagar(), filaEnvios().limpar(), esquecerImagens()]).catch(
+    () => undefined,
+  );
+}
+
+/**
+ * The service no longer takes the session (it expired, or ended elsewhere): the device forgets
+ * it and shows nothing more of the user, but keeps his unsent actions, held until he signs in
+ * again, and his saved data for then (another user's sign-in erases both).
+ */
+export async function sessaoPerdida(): Promise<void> {
+  try {
+    await Api.i.sair();
+  } catch {
+    // As at any sign-out.
+  }
+  dadosGuardados().parar();
+  Sessao.i.limpar();
   esquecerConsultas();
 }
 

@@ -18,7 +18,15 @@ export interface RespostaHttp {
   corpo: Uint8Array;
 }
 
-export type Transporte = (pedido: PedidoHttp, sinal: AbortSignal) => Promise<RespostaHttp>;
+/** The share of a request's body sent so far, from 0 to 1. */
+export type Progresso = (fracao: number) => void;
+
+/** One exchange; a transport that can follow an upload reports it to `progresso`. */
+export type Transporte = (
+  pedido: PedidoHttp,
+  sinal: AbortSignal,
+  progresso?: Progresso,
+) => Promise<RespostaHttp>;
 
 export type TipoFalha = 'socket' | 'tempo' | 'tls' | 'outra';
 

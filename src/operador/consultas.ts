@@ -3,7 +3,14 @@
 // in `select`, once per reply. When each reloads is said here, as the cache's options.
 
 import { keepPreviousData, useQuery, type QueryKey } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
+import {
+  comMensagensPendentes,
+  comPendencias,
+  quadroComPendencias,
+  type Pendencia,
+} from './pendentes';
 import {
   buscarOpcoes,
   buscarQuadro,
@@ -11,12 +18,14 @@ import {
   lerOpcoes,
   lerQuadro,
   lerTarefa,
+  type Quadro,
   type RespostaTarefa,
   type Visao,
 } from './servico_tarefas';
 import { Mensagem, type TarefaDetalhe } from './tarefa';
 import { clienteConsultas, type MetaConsulta } from '../core/consultas';
-import { lidoUmaVez } from '../core/json';
+import type { Envio } from '../core/fila_envios';
+import { lidoUmaVez, type ObjetoJson } from '../core/json';
 import { useSessao } from '../core/sessao_hook';
 
 const RECARGA_QUADRO_MS = 60_000;
@@ -27,7 +36,10 @@ const RECARGA_QUADRO_MS = 60_000;
 const QUADRO_RECENTE_MS = 5_000;
 const RECARGA_TAREFA_MS = 15_000;
 
-const NOVIDADE: MetaConsulta = { recarregaComNovidade: true };
+const SEM_ENVIOS: readonly Envio[] = Object.freeze([]);
+
+const NOVIDADE: MetaConsulta = { recarregaComNovidade: true, persistir: true };
+const PERSISTIR: MetaConsulta = { persistir: true };
 
 /** The keys of the cache: every board, one board, one task, the choices on one farm. */
 export const Chaves = {
@@ -37,12 +49,28 @@ export const Chaves = {
   opcoes: (propriedade: number) => ['opcoes', propriedade] as const,
 } satisfies Record<string, QueryKey | ((...a: never[]) => QueryKey)>;
 
-/** The board of one view: silent reloads every 60 s, on the return to the app and on push news. */
-export function useQuadro(visao: Visao) {
+/** A board, with how each card stands in the outbox (see `quadroComPendencias`). */
+export interface QuadroVisto {
+  quadro: Quadro;
+  marcas: ReadonlyMap<number, Pendencia>;
+}
+
+/**
+ * The board of one view: silent reloads every 60 s, on the return to the app and on push news.
+ * The user's actions still in the outbox (`envios`) are laid over the service's reply.
+ */
+export function useQuadro(visao: Visao, envios: readonly Envio[]) {
+  const select = useCallback(
+    (dados: ObjetoJson): QuadroVisto => {
+      const visto = quadroComPendencias(dados, envios);
+      return { quadro: lerQuadro(visto.quadro), marcas: visto.marcas };
+    },
+    [envios],
+  );
   return useQuery({
     queryKey: Chaves.quadro(visao),
     queryFn: () => buscarQuadro(visao),
-    select: lerQuadro,
+    select,
     // While another view loads, the header keeps what the last board said.
     placeholderData: keepPreviousData,
     refetchOnMount: (q) => Date.now() - q.state.dataUpdatedAt >= QUADRO_RECENTE_MS,
@@ -94,8 +122,22 @@ export function mesclarTarefa(
   };
 }
 
-/** One task and its messages: silent reloads every 15 s and on push news. */
-export function useTarefa(id: number) {
+/**
+ * One task and its messages: silent reloads every 15 s and on push news. The user's actions on
+ * it still in the outbox (`envios`) are laid over the service's reply.
+ */
+export function useTarefa(id: number, envios: readonly Envio[] = SEM_ENVIOS) {
+  const select = useCallback(
+    (dados: RespostaTarefa): DadosTarefa => {
+      if (envios.length === 0) return _lerDados(dados);
+      const lidos = _lerDados({
+        tarefa: dados.tarefa === null ? null : comPendencias(dados.tarefa, envios),
+        comentarios: dados.comentarios,
+      });
+      return { ...lidos, comentarios: comMensagensPendentes(lidos.comentarios, envios) };
+    },
+    [envios],
+  );
   return useQuery({
     queryKey: Chaves.tarefa(id),
     queryFn: async () =>
@@ -103,7 +145,7 @@ export function useTarefa(id: number) {
         clienteConsultas().getQueryData<RespostaTarefa>(Chaves.tarefa(id)),
         await buscarTarefa(id),
       ),
-    select: _lerDados,
+    select,
     refetchInterval: RECARGA_TAREFA_MS,
     meta: NOVIDADE,
   });
@@ -123,5 +165,7 @@ export function useOpcoesTarefa() {
     queryFn: buscarOpcoes,
     select: lerOpcoes,
     refetchOnMount: 'always',
+    // Kept, so that a task can be scheduled without signal too.
+    meta: PERSISTIR,
   });
 }

@@ -3,19 +3,21 @@ import {
   buscarQuadro,
   buscarTarefa,
   CAMINHO_TAREFAS,
-  enviarComentario,
-  enviarFoto,
-  enviarTransicao,
   idSalvo,
   lerOpcoes,
   lerQuadro,
+  lerRespostaTarefa,
   lerTarefa,
+  pedidoComentario,
+  pedidoFoto,
+  pedidoSalvar,
+  pedidoTransicao,
   RespostaMalformada,
-  salvarTarefa,
+  type PedidoTarefa,
 } from './servico_tarefas';
 import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { ApiErro } from '../core/api';
-import { LIMITE_ARQUIVO_MS, LIMITE_PADRAO_MS } from '../core/config';
+import { LIMITE_PADRAO_MS } from '../core/config';
 import { instalarApiFalsa, json } from '../testes/api_falsa';
 
 const CAMPOS_SALVAR = {
@@ -61,48 +63,50 @@ const PEDIDOS: [
     [],
     LIMITE_PADRAO_MS,
   ],
+  ['options', () => buscarOpcoes(), 'GET', [['acao', 'opcoes']], [], LIMITE_PADRAO_MS],
+];
+
+// Each write as the outbox keeps it: its path and "acao", the form fields in their order (a photo's
+// field in its place, filled when it goes), and whether it carries a file.
+const ESCRITAS: [string, PedidoTarefa, string, [string, string][], boolean][] = [
   [
     'transition',
-    () => enviarTransicao(7, 'IMPEDIMENTO', 'chuva'),
-    'POST',
-    [['acao', 'status']],
+    pedidoTransicao(7, 'IMPEDIMENTO', 'chuva'),
+    'status',
     [
       ['id', '7'],
       ['transicao', 'IMPEDIMENTO'],
       ['texto', 'chuva'],
     ],
-    LIMITE_PADRAO_MS,
+    false,
   ],
   [
     'transition without text',
-    () => enviarTransicao(7, 'INICIAR'),
-    'POST',
-    [['acao', 'status']],
+    pedidoTransicao(7, 'INICIAR'),
+    'status',
     [
       ['id', '7'],
       ['transicao', 'INICIAR'],
       ['texto', ''],
     ],
-    LIMITE_PADRAO_MS,
+    false,
   ],
   [
     'photo',
-    () => enviarFoto(7, 'QUJD', 'EXECUCAO'),
-    'POST',
-    [['acao', 'foto']],
+    pedidoFoto(7, 'QUJD', 'EXECUCAO'),
+    'foto',
     [
       ['id', '7'],
       ['base64', 'QUJD'],
       ['nome', 'foto.jpg'],
       ['tipo', 'EXECUCAO'],
     ],
-    LIMITE_ARQUIVO_MS,
+    true,
   ],
   [
     'comment with a photo',
-    () => enviarComentario(7, 'feito', 'QUJD'),
-    'POST',
-    [['acao', 'comentar']],
+    pedidoComentario(7, 'feito', 'QUJD'),
+    'comentar',
     [
       ['id', '7'],
       ['texto', 'feito'],
@@ -110,29 +114,28 @@ const PEDIDOS: [
       ['anexoNome', 'foto.jpg'],
       ['anexoTipo', 'image/jpeg'],
     ],
-    LIMITE_ARQUIVO_MS,
+    true,
   ],
   [
     'comment without a photo',
-    () => enviarComentario(7, 'feito', null),
-    'POST',
-    [['acao', 'comentar']],
+    pedidoComentario(7, 'feito', null),
+    'comentar',
     [
       ['id', '7'],
       ['texto', 'feito'],
     ],
-    LIMITE_ARQUIVO_MS,
+    true,
   ],
-  ['options', () => buscarOpcoes(), 'GET', [['acao', 'opcoes']], [], LIMITE_PADRAO_MS],
-  [
-    'save',
-    () => salvarTarefa(CAMPOS_SALVAR),
-    'POST',
-    [['acao', 'salvar']],
-    Object.entries(CAMPOS_SALVAR),
-    LIMITE_PADRAO_MS,
-  ],
+  ['save', pedidoSalvar(CAMPOS_SALVAR), 'salvar', Object.entries(CAMPOS_SALVAR), false],
 ];
+
+describe('the writes', () => {
+  it.each(ESCRITAS)('%s', (_nome, pedido, acao, campos, arquivo) => {
+    expect(pedido.caminho).toBe(`${CAMINHO_TAREFAS}?acao=${acao}`);
+    expect(Object.entries(pedido.campos)).toEqual(campos);
+    expect(pedido.arquivo).toBe(arquivo);
+  });
+});
 
 describe('the requests', () => {
   it.each(PEDIDOS)('%s', async (_nome, chamar, metodo, consulta, campos) => {
@@ -224,9 +227,8 @@ describe('reading the replies', () => {
     [{ comentarios: [{ texto: 'a' }, 'b'] }, [{ texto: 'a' }]],
     [{ comentarios: null }, null],
     [{}, null],
-  ])('the messages of a comment reply %j', async (resposta, comentarios) => {
-    instalarApiFalsa(() => resposta);
-    await expect(enviarComentario(7, 'oi', null)).resolves.toMatchObject({ comentarios });
+  ])('the messages of a comment reply %j', (resposta, comentarios) => {
+    expect(lerRespostaTarefa(resposta)).toMatchObject({ comentarios });
   });
 
   it.each([
@@ -235,9 +237,8 @@ describe('reading the replies', () => {
     [{ tarefa: { id: '12' } }, null],
     [{ tarefa: 12 }, null],
     [{}, null],
-  ])('the id of a save reply %j', async (resposta, id) => {
-    instalarApiFalsa(() => resposta);
-    expect(idSalvo(await salvarTarefa(CAMPOS_SALVAR))).toBe(id);
+  ])('the id of a save reply %j', (resposta, id) => {
+    expect(idSalvo(lerRespostaTarefa(resposta))).toBe(id);
   });
 
   it('reads the options with OpcoesTarefa.de, refusing a malformed reply', async () => {

@@ -7,7 +7,6 @@
 import { OpcoesTarefa } from './opcoes_tarefa';
 import { TarefaDetalhe, TarefaResumo } from './tarefa';
 import { Api } from '../core/api';
-import { LIMITE_ARQUIVO_MS } from '../core/config';
 import {
   ehObjeto,
   inteiroDe,
@@ -80,7 +79,7 @@ export interface RespostaTarefa {
   comentarios: ObjetoJson[] | null;
 }
 
-function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
+export function lerRespostaTarefa(resposta: ObjetoJson): RespostaTarefa {
   const lista = resposta.comentarios;
   return {
     tarefa: ehObjeto(resposta.tarefa) ? resposta.tarefa : null,
@@ -99,49 +98,53 @@ export async function buscarTarefa(id: number): Promise<RespostaTarefa> {
 
 export type CodigoTransicao = 'INICIAR' | 'CONCLUIR' | 'IMPEDIMENTO' | 'CANCELAR' | 'REABRIR';
 
-export async function enviarTransicao(
-  id: number,
-  transicao: CodigoTransicao,
-  texto = '',
-): Promise<RespostaTarefa> {
-  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=status`, {
-    id: String(id),
-    transicao,
-    texto,
-  });
-  return lerRespostaTarefa(resposta);
+/**
+ * One write of the task handler, as data: the outbox keeps it and sends it when it can, so the
+ * request is built here once and sent by `enviarPedido`.
+ */
+export interface PedidoTarefa {
+  /** The path with its "acao". */
+  caminho: string;
+  /** The form's fields in the service's order. */
+  campos: Record<string, string>;
+  /** The body carries a photo as Base64: the longer time limit, and progress where it can. */
+  arquivo: boolean;
+}
+
+export function pedidoTransicao(id: number, transicao: CodigoTransicao, texto = ''): PedidoTarefa {
+  return {
+    caminho: `${CAMINHO_TAREFAS}?acao=status`,
+    campos: { id: String(id), transicao, texto },
+    arquivo: false,
+  };
 }
 
 /** A photo of the work ("EXECUCAO") or of a task just scheduled ("AGENDAMENTO"). */
-export async function enviarFoto(
+export function pedidoFoto(
   id: number,
   base64: string,
   tipo: 'EXECUCAO' | 'AGENDAMENTO',
-): Promise<RespostaTarefa> {
-  const resposta = await Api.i.post(
-    `${CAMINHO_TAREFAS}?acao=foto`,
-    { id: String(id), base64, nome: 'foto.jpg', tipo },
-    { timeout: LIMITE_ARQUIVO_MS },
-  );
-  return lerRespostaTarefa(resposta);
+): PedidoTarefa {
+  return {
+    caminho: `${CAMINHO_TAREFAS}?acao=foto`,
+    campos: { id: String(id), base64, nome: 'foto.jpg', tipo },
+    arquivo: true,
+  };
 }
 
-/** Sends a message (the photo, if any, as a JPEG attachment); the reply carries the messages. */
-export async function enviarComentario(
+/** A message; the photo, if any, as a JPEG attachment. */
+export function pedidoComentario(
   id: number,
   texto: string,
   anexoBase64: string | null,
-): Promise<RespostaTarefa> {
+): PedidoTarefa {
   const campos: Record<string, string> = { id: String(id), texto };
   if (anexoBase64 !== null) {
     campos.anexoBase64 = anexoBase64;
     campos.anexoNome = 'foto.jpg';
     campos.anexoTipo = 'image/jpeg';
   }
-  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=comentar`, campos, {
-    timeout: LIMITE_ARQUIVO_MS,
-  });
-  return lerRespostaTarefa(resposta);
+  return { caminho: `${CAMINHO_TAREFAS}?acao=comentar`, campos, arquivo: true };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,18 +173,21 @@ export interface CamposTarefa {
 }
 
 /** Creates (id "0") or updates a task; the reply's "tarefa" carries the saved task's id. */
-export async function salvarTarefa(campos: CamposTarefa): Promise<RespostaTarefa> {
-  const resposta = await Api.i.post(`${CAMINHO_TAREFAS}?acao=salvar`, {
-    id: campos.id,
-    titulo: campos.titulo,
-    descricao: campos.descricao,
-    categoria: campos.categoria,
-    prioridade: campos.prioridade,
-    dataAgendada: campos.dataAgendada,
-    propriedade: campos.propriedade,
-    atribuido: campos.atribuido,
-  });
-  return lerRespostaTarefa(resposta);
+export function pedidoSalvar(campos: CamposTarefa): PedidoTarefa {
+  return {
+    caminho: `${CAMINHO_TAREFAS}?acao=salvar`,
+    campos: {
+      id: campos.id,
+      titulo: campos.titulo,
+      descricao: campos.descricao,
+      categoria: campos.categoria,
+      prioridade: campos.prioridade,
+      dataAgendada: campos.dataAgendada,
+      propriedade: campos.propriedade,
+      atribuido: campos.atribuido,
+    },
+    arquivo: false,
+  };
 }
 
 /** The id of the task a save reply names, or null without one. */

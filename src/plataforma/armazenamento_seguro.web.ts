@@ -1,3 +1,4 @@
+import { abrirBanco, concluida, pedido } from './idb.web';
 import type { ArmazenamentoSeguro } from './tipos';
 
 export type { ArmazenamentoSeguro } from './tipos';
@@ -23,32 +24,8 @@ interface _Cofre {
   apagar(chave: string): Promise<void>;
 }
 
-function _pedido<T>(pedido: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    pedido.onsuccess = () => resolve(pedido.result);
-    pedido.onerror = () => reject(pedido.error ?? new Error('IndexedDB'));
-  });
-}
-
-function _concluida(transacao: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    transacao.oncomplete = () => resolve();
-    transacao.onerror = () => reject(transacao.error ?? new Error('IndexedDB'));
-    transacao.onabort = () => reject(transacao.error ?? new Error('IndexedDB'));
-  });
-}
-
 function _abrirBanco(): Promise<IDBDatabase> {
-  const pedido = indexedDB.open(_BANCO, 1);
-  pedido.onupgradeneeded = () => {
-    const banco = pedido.result;
-    if (!banco.objectStoreNames.contains(_CHAVES)) banco.createObjectStore(_CHAVES);
-    if (!banco.objectStoreNames.contains(_VALORES)) banco.createObjectStore(_VALORES);
-  };
-  return _pedido(pedido).then((banco) => {
-    banco.onversionchange = () => banco.close();
-    return banco;
-  });
+  return abrirBanco(_BANCO, [_CHAVES, _VALORES]);
 }
 
 function _ehCryptoKey(valor: unknown): valor is CryptoKey {
@@ -82,7 +59,7 @@ async function _chaveMestra(banco: IDBDatabase): Promise<CryptoKey> {
       }
     };
   });
-  await _concluida(transacao);
+  await concluida(transacao);
   return escolhida;
 }
 
@@ -95,12 +72,12 @@ async function _cofreCifrado(): Promise<_Cofre> {
   const apagar = async (nome: string) => {
     const transacao = banco.transaction(_VALORES, 'readwrite');
     transacao.objectStore(_VALORES).delete(nome);
-    await _concluida(transacao);
+    await concluida(transacao);
   };
 
   return {
     async ler(nome) {
-      const guardado: unknown = await _pedido(
+      const guardado: unknown = await pedido(
         banco.transaction(_VALORES, 'readonly').objectStore(_VALORES).get(nome),
       );
       if (guardado === undefined) return null;
@@ -128,7 +105,7 @@ async function _cofreCifrado(): Promise<_Cofre> {
       const registro: _Cifrado = { iv, dados };
       const transacao = banco.transaction(_VALORES, 'readwrite');
       transacao.objectStore(_VALORES).put(registro, nome);
-      await _concluida(transacao);
+      await concluida(transacao);
     },
     apagar,
   };

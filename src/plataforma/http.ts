@@ -4,3 +4,11 @@
 export function opcoesFetch(cabecalhos: Record<string, string>): RequestInit {
   return { headers: cabecalhos, credentials: 'omit' };
 }
+
+/** The same for XMLHttpRequest (uploads that report their progress). */
+export function opcoesXhr(cabecalhos: Record<string, string>): {
+  cabecalhos: Record<string, string>;
+  comCredenciais: boolean;
+} {
+  return { cabecalhos, comCredenciais: false };
+}

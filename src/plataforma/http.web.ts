@@ -5,3 +5,15 @@ export function opcoesFetch(cabecalhos: Record<string, string>): RequestInit {
   const { Cookie: _cookie, ...resto } = cabecalhos;
   return { headers: resto, credentials: 'include' };
 }
+
+/**
+ * The same for XMLHttpRequest: a browser refuses "User-Agent" there too (and says so in the
+ * console), so it goes unsent, as fetch leaves it.
+ */
+export function opcoesXhr(cabecalhos: Record<string, string>): {
+  cabecalhos: Record<string, string>;
+  comCredenciais: boolean;
+} {
+  const { Cookie: _cookie, 'User-Agent': _agente, ...resto } = cabecalhos;
+  return { cabecalhos: resto, comCredenciais: true };
+}

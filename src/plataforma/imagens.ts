@@ -4,7 +4,12 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { LADO_MAXIMO, medidaAjustada, QUALIDADE_JPEG } from './medida_imagem';
 import { explicarAntes, oferecerConfiguracoes } from './permissao';
-import type { EscolherImagem, ImagemEscolhida, OrigemImagem } from './tipos';
+import type {
+  EscolherImagem,
+  ImagemEscolhida,
+  OrigemImagem,
+  RecuperarImagemPendente,
+} from './tipos';
 
 export type { ImagemEscolhida, OrigemImagem } from './tipos';
 
@@ -100,4 +105,16 @@ export const escolherImagem: EscolherImagem = async (origem) => {
   const escolhida = !resultado || resultado.canceled ? undefined : resultado.assets[0];
   if (!escolhida) return null;
   return _preparar(escolhida.uri);
+};
+
+/**
+ * The photo of a capture the system interrupted by stopping the app while the camera or the
+ * gallery was open (Android may, to free memory): prepared as any picked photo; null when there
+ * is none or the capture failed.
+ */
+export const recuperarImagemPendente: RecuperarImagemPendente = async () => {
+  const pendente = await ImagePicker.getPendingResultAsync().catch(() => null);
+  if (!pendente || !('canceled' in pendente) || pendente.canceled) return null;
+  const escolhida = pendente.assets[0];
+  return escolhida ? _preparar(escolhida.uri) : null;
 };

@@ -1,5 +1,10 @@
 import { LADO_MAXIMO, medidaAjustada, QUALIDADE_JPEG } from './medida_imagem';
-import type { EscolherImagem, ImagemEscolhida, OrigemImagem } from './tipos';
+import type {
+  EscolherImagem,
+  ImagemEscolhida,
+  OrigemImagem,
+  RecuperarImagemPendente,
+} from './tipos';
 
 export type { ImagemEscolhida, OrigemImagem } from './tipos';
 
@@ -98,3 +103,6 @@ export const escolherImagem: EscolherImagem = async (origem) => {
   }
   return arquivo ? _preparar(arquivo) : null;
 };
+
+// A page is never stopped mid-capture with its chooser kept for later: nothing to recover.
+export const recuperarImagemPendente: RecuperarImagemPendente = async () => null;

@@ -5,13 +5,18 @@ import type { NotificacaoLocal, NotificacoesLocais } from '../plataforma/notific
 import type { MensagemPush, Push } from '../plataforma/push';
 import type {
   AbrirNoNavegador,
+  ArmazenamentoLocal,
   ArmazenamentoSeguro,
   EscolherImagem,
+  FotosGuardadas,
   Haptica,
   ImagemEscolhida,
   NomeSistema,
+  NovaChave,
   OrigemImagem,
   PlataformaPush,
+  RecuperarImagemPendente,
+  Rede,
   VersaoSistema,
 } from '../plataforma/tipos';
 
@@ -245,7 +250,128 @@ export const notificacoesLocaisFalsas = {
   },
 } satisfies NotificacoesLocais & Record<string, unknown>;
 
+/** The app's durable storage: a map the test can read, and a failure to make writes throw. */
+export const armazenamentoLocalFalso = {
+  valores: new Map<string, string>(),
+  /** Thrown by every write while set (a full disk). */
+  falhaEscrita: null as Error | null,
+  async ler(chave: string): Promise<string | null> {
+    return armazenamentoLocalFalso.valores.get(chave) ?? null;
+  },
+  async gravar(chave: string, valor: string): Promise<void> {
+    await armazenamentoLocalFalso.escrever([[chave, valor]], []);
+  },
+  async apagar(chave: string): Promise<void> {
+    await armazenamentoLocalFalso.escrever([], [chave]);
+  },
+  async escrever(
+    gravar: readonly (readonly [string, string])[],
+    apagar: readonly string[],
+  ): Promise<void> {
+    if (armazenamentoLocalFalso.falhaEscrita) throw armazenamentoLocalFalso.falhaEscrita;
+    for (const [chave, valor] of gravar) armazenamentoLocalFalso.valores.set(chave, valor);
+    for (const chave of apagar) armazenamentoLocalFalso.valores.delete(chave);
+  },
+  async listar(prefixo: string): Promise<[string, string][]> {
+    return [...armazenamentoLocalFalso.valores]
+      .filter(([chave]) => chave.startsWith(prefixo))
+      .sort(([a], [b]) => (a < b ? -1 : 1));
+  },
+  async apagarPrefixo(prefixo: string): Promise<void> {
+    for (const chave of [...armazenamentoLocalFalso.valores.keys()]) {
+      if (chave.startsWith(prefixo)) armazenamentoLocalFalso.valores.delete(chave);
+    }
+  },
+  async bytes(): Promise<number> {
+    const codificador = new TextEncoder();
+    let total = 0;
+    for (const [chave, valor] of armazenamentoLocalFalso.valores) {
+      total += codificador.encode(chave).byteLength + codificador.encode(valor).byteLength;
+    }
+    return total;
+  },
+  limpar(): void {
+    armazenamentoLocalFalso.valores.clear();
+    armazenamentoLocalFalso.falhaEscrita = null;
+  },
+} satisfies ArmazenamentoLocal & Record<string, unknown>;
+
+let _chaves = 0;
+
+/** Keys made on the device, numbered in order so that tests can name them. */
+export const aleatorioFalso = {
+  novaChave: (() => `00000000-0000-4000-8000-${String(++_chaves).padStart(12, '0')}`) as NovaChave,
+  limpar(): void {
+    _chaves = 0;
+  },
+};
+
+/** The photos kept by the app: their Base64 by id. */
+export const fotosGuardadasFalsas = {
+  fotos: new Map<string, string>(),
+  async guardar(imagem: ImagemEscolhida) {
+    const id = aleatorioFalso.novaChave();
+    fotosGuardadasFalsas.fotos.set(id, imagem.base64);
+    return { id, uri: `file:///guardadas/${id}.jpg` };
+  },
+  async base64(id: string): Promise<string | null> {
+    return fotosGuardadasFalsas.fotos.get(id) ?? null;
+  },
+  async uri(id: string): Promise<string | null> {
+    return fotosGuardadasFalsas.fotos.has(id) ? `file:///guardadas/${id}.jpg` : null;
+  },
+  async apagar(id: string): Promise<void> {
+    fotosGuardadasFalsas.fotos.delete(id);
+  },
+  async ids(): Promise<string[]> {
+    return [...fotosGuardadasFalsas.fotos.keys()];
+  },
+  limpar(): void {
+    fotosGuardadasFalsas.fotos.clear();
+  },
+} satisfies FotosGuardadas & Record<string, unknown>;
+
+/** The platform's view of the link, which the test turns off and on. */
+export const redeFalsa = {
+  estado: true,
+  ouvintes: new Set<(conectado: boolean) => void>() as OuvinteFalso<boolean>,
+  conectado: (): boolean => redeFalsa.estado,
+  aoMudar(ouvinte: (conectado: boolean) => void): () => void {
+    return _ouvir(redeFalsa.ouvintes, ouvinte);
+  },
+  mudar(conectado: boolean): void {
+    redeFalsa.estado = conectado;
+    _emitir(redeFalsa.ouvintes, conectado);
+  },
+  limpar(): void {
+    redeFalsa.estado = true;
+    redeFalsa.ouvintes.clear();
+  },
+} satisfies Rede & Record<string, unknown>;
+
+/** The capture the system interrupted, given back once at the next start. */
+export const imagemPendenteFalsa: {
+  pendente: ImagemEscolhida | null;
+  recuperar: RecuperarImagemPendente;
+  limpar(): void;
+} = {
+  pendente: null,
+  async recuperar() {
+    const pendente = imagemPendenteFalsa.pendente;
+    imagemPendenteFalsa.pendente = null;
+    return pendente;
+  },
+  limpar(): void {
+    imagemPendenteFalsa.pendente = null;
+  },
+};
+
 export function limparFalsos(): void {
+  imagemPendenteFalsa.limpar();
+  armazenamentoLocalFalso.limpar();
+  aleatorioFalso.limpar();
+  fotosGuardadasFalsas.limpar();
+  redeFalsa.limpar();
   armazenamentoFalso.limpar();
   hapticaFalsa.limpar();
   navegadorFalso.limpar();

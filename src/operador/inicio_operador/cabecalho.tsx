@@ -22,6 +22,7 @@ import { EntradaMenu } from '../../widgets/botao_assentado';
 import { BotaoAtualizar } from '../../widgets/botao_atualizar';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { BotaoPropriedade } from '../../widgets/seletor_propriedade';
+import { ResumoEnvios } from '../../widgets/sincronizacao';
 import type { Visao } from '../servico_tarefas';
 import type { TarefaResumo } from '../tarefa';
 
@@ -204,10 +205,8 @@ const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void 
             leadingIcon="exit_to_app_rounded"
             title="Sair"
             testID="menu-sair"
-            onPress={() => {
-              fechar();
-              aoSair();
-            }}
+            // The sign-out replaces the board once the menu's step has left the history.
+            onPress={() => void fechar().then(aoSair)}
           />
         </>
       )}
@@ -264,6 +263,7 @@ function Cabecalho({
       </View>
       <_Saudacao perfil={perfil} />
       <_Resumo hoje={hoje} emAndamento={emAndamento} novas={novas} />
+      <ResumoEnvios sobreEscuro estilo={estilos.envios} />
       {gerente ? <_SeletorVisao visao={visao} aoTrocar={aoTrocarVisao} /> : null}
     </View>
   );
@@ -280,6 +280,8 @@ const estilos = StyleSheet.create({
     gap: Espaco.s,
   },
   linhaTopo: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  // Empty (no height) while nothing waits to be sent.
+  envios: { flexDirection: 'row', marginLeft: -Espaco.m },
   propriedade: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
   botaoIcone: { width: 48, height: 48, margin: 0 },
   menuUsuario: { paddingHorizontal: Espaco.l, paddingVertical: Espaco.m, minWidth: 180 },

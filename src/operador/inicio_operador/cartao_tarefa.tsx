@@ -16,10 +16,12 @@ import {
   LINHA,
   Raio,
   TINTA,
+  VERDE_ESCURO,
   VERMELHO,
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import { Icone, type NomeIcone } from '../../widgets/icone';
+import type { Pendencia } from '../pendentes';
 import { visualPrioridade, visualStatus, type TarefaResumo } from '../tarefa';
 
 function mesmaData(a: Date | null, b: Date | null): boolean {
@@ -67,6 +69,8 @@ export function marcaRelogio(tarefa: TarefaResumo, agora = new Date()): string {
 interface PropsCartao {
   tarefa: TarefaResumo;
   aoTocar: (tarefa: TarefaResumo) => void;
+  /** How the user's own actions on the task stand in the outbox, if it holds any. */
+  pendencia?: Pendencia | null;
   /** See `marcaRelogio`; only the memo comparison reads it. */
   relogio?: string;
 }
@@ -137,7 +141,14 @@ function _Selo({
   );
 }
 
-function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
+const _PENDENCIAS: Record<Pendencia, { texto: string; icone: NomeIcone; cor: number }> = {
+  aguardando: { texto: 'Aguardando envio', icone: 'schedule_send_rounded', cor: CINZA },
+  enviando: { texto: 'Enviando…', icone: 'sync_rounded', cor: VERDE_ESCURO },
+  recusado: { texto: 'Não enviado', icone: 'error_outline_rounded', cor: VERMELHO },
+};
+
+function CartaoTarefa({ tarefa, aoTocar, pendencia = null }: PropsCartao) {
+  const marca = pendencia === null ? null : _PENDENCIAS[pendencia];
   const prioridade = visualPrioridade(tarefa.prioridade);
   const data = dataDoCartao(tarefa);
   const textoData = data === null ? null : dataAmigavel(data);
@@ -248,6 +259,19 @@ function CartaoTarefa({ tarefa, aoTocar }: PropsCartao) {
               />
             ) : null}
           </View>
+          {marca !== null ? (
+            <View style={estilos.pendencia} testID={`cartao-${id}-pendencia`}>
+              <Icone nome={marca.icone} tamanho={15} cor={marca.cor} />
+              <Text
+                style={[
+                  estilos.pendenciaTexto,
+                  estiloFixo(`pendencia ${marca.cor}`, () => ({ color: cor(marca.cor) })),
+                ]}
+              >
+                {marca.texto}
+              </Text>
+            </View>
+          ) : null}
         </View>
       </Pressable>
     </View>
@@ -267,7 +291,11 @@ function estiloToque({ pressed }: PressableStateCallbackType) {
 /** One task of the board; drawn again only when its row, its clock mark or its action change. */
 export const _CartaoTarefa = memo(
   CartaoTarefa,
-  (a, b) => a.aoTocar === b.aoTocar && a.relogio === b.relogio && mesmaTarefa(a.tarefa, b.tarefa),
+  (a, b) =>
+    a.aoTocar === b.aoTocar &&
+    a.relogio === b.relogio &&
+    a.pendencia === b.pendencia &&
+    mesmaTarefa(a.tarefa, b.tarefa),
 );
 
 const estilos = StyleSheet.create({
@@ -313,4 +341,6 @@ const estilos = StyleSheet.create({
   responsavel: { flex: 1, color: cor(CINZA), fontSize: Fonte.s },
   contadorGrupo: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
   contador: { color: cor(CINZA), fontSize: Fonte.s },
+  pendencia: { flexDirection: 'row', alignItems: 'center', gap: Espaco.xs },
+  pendenciaTexto: { fontSize: Fonte.s, fontWeight: '700' },
 });

@@ -2,26 +2,39 @@
 // cards under a pinned tab bar. Its loads and reloads live in `useQuadro`.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { FAB } from 'react-native-paper';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CabecalhoQuadro, contarHoje } from './cabecalho';
+import { filaEnvios } from '../../core/fila_app';
 import {
   BRANCO,
   cor,
   Espaco,
+  Fonte,
   FUNDO,
   ONDA_SOBRE_VERDE,
   TINTA,
   VERDE,
   VERDE_ESCURO,
+  VERMELHO,
 } from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
 import { DegradeDiagonal } from '../../plataforma/degrade_diagonal';
 import type { PropsTela } from '../../rotas';
 import { BarraAbas, type Aba } from '../../widgets/barra_abas';
+import { BotaoPaper } from '../../widgets/botao';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
+import { AvisoSemSinal } from '../../widgets/sincronizacao';
 import type { Quadro } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { _CartaoTarefa, marcaRelogio } from './cartao_tarefa';
@@ -72,10 +85,52 @@ function paginaDoQuadro(quadro: Quadro, aba: number): Linha[] {
   return _lista([...quadro.impedidas, ...quadro.agendadas], 'Nenhuma tarefa agendada. 🎉');
 }
 
+/** "Sair e apagar…?": shown when signing out would erase actions not yet sent. */
+function _DialogoSairComPendentes({
+  pendentes,
+  responder,
+}: {
+  pendentes: number;
+  responder: (sim: boolean) => void;
+}) {
+  const quantas =
+    pendentes === 1
+      ? '1 ação sua ainda não foi enviada'
+      : `${pendentes} ações suas ainda não foram enviadas`;
+  return (
+    <Portal>
+      <Dialog visible={pendentes > 0} onDismiss={() => responder(false)} style={estilos.dialogo}>
+        <Dialog.Title>Sair e apagar o que não foi enviado?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={estilos.dialogoTexto}>
+            {`${quantas}. Ao sair, elas são apagadas deste aparelho. Para enviá-las, fique até a conexão voltar.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <BotaoPaper
+            testID="dialogo-sair-voltar"
+            rotulo="Voltar"
+            aoTocar={() => responder(false)}
+          />
+          <BotaoPaper
+            testID="dialogo-sair-confirmar"
+            modo="cheio"
+            rotulo="Sair mesmo assim"
+            fundo={VERMELHO}
+            corRotulo={BRANCO}
+            aoTocar={() => responder(true)}
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const insets = useSafeAreaInsets();
   const {
     quadro,
+    marcas,
     atualizadoEm,
     carregando,
     erro,
@@ -90,6 +145,12 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const { gerente, podeAgendar, perfil, agendadas, emAndamento } = quadro;
   const [aba, setAba] = useState(0);
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
+  // The no-signal notice, when shown, sits over the list: the gradient reaches below it.
+  const [alturaAviso, setAlturaAviso] = useState(0);
+  const medirAviso = useCallback(
+    (e: LayoutChangeEvent) => setAlturaAviso(e.nativeEvent.layout.height),
+    [],
+  );
   const [rolagem] = useState(() => new Animated.Value(0));
   const listaRef = useRef<FlatList<Linha>>(null);
   // Where the list stands, kept by its scroll and layout handlers for the tab switch.
@@ -147,7 +208,14 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
   const desenharLinha = useCallback<ListRenderItem<Linha>>(
     ({ item }) => {
       if (item instanceof TarefaResumo) {
-        return <_CartaoTarefa tarefa={item} aoTocar={_abrir} relogio={marcaRelogio(item)} />;
+        return (
+          <_CartaoTarefa
+            tarefa={item}
+            aoTocar={_abrir}
+            relogio={marcaRelogio(item)}
+            pendencia={marcas.get(item.id) ?? null}
+          />
+        );
       }
       switch (item.tipo) {
         case 'abas':
@@ -170,10 +238,23 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
           return <CorpoMensagem texto={item.texto} estilo={estilos.corpo} />;
       }
     },
-    [_abrir, recarregar, escolherAba],
+    [_abrir, recarregar, escolherAba, marcas],
   );
 
-  const aoSair = useCallback(() => void sair(), [sair]);
+  // Signing out erases what waits in the outbox: the user is asked first.
+  const [confirmandoSaida, setConfirmandoSaida] = useState(0);
+  const aoSair = useCallback(() => {
+    const pendentes = filaEnvios().estado.valor.envios.length;
+    if (pendentes > 0) setConfirmandoSaida(pendentes);
+    else void sair();
+  }, [sair]);
+  const responderSaida = useCallback(
+    (sim: boolean) => {
+      setConfirmandoSaida(0);
+      if (sim) void sair();
+    },
+    [sair],
+  );
   const _cabecalho = (novasMensagens: number) => (
     <CabecalhoQuadro
       perfil={perfil}
@@ -208,16 +289,18 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         pointerEvents="none"
         style={[
           estilos.fundoCabecalho,
-          { height: insets.top + alturaCabecalho },
+          { height: insets.top + alturaAviso + alturaCabecalho },
           { transform: [{ translateY: Animated.multiply(rolagem, -1) }] },
         ]}
       >
         <DegradeDiagonal de={cor(VERDE)} ate={cor(VERDE_ESCURO)} />
       </Animated.View>
+      <View style={{ marginTop: insets.top }} onLayout={medirAviso}>
+        <AvisoSemSinal dadosEm={atualizadoEm} />
+      </View>
       <Animated.FlatList
         ref={listaRef}
         testID="lista-quadro"
-        style={{ marginTop: insets.top }}
         contentContainerStyle={{ paddingBottom: insets.bottom + (podeAgendar ? 96 : 24) }}
         data={linhas}
         // A reload that brought the same rows still has each card look at the clock again.
@@ -239,6 +322,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         maxToRenderPerBatch={10}
         windowSize={2}
       />
+      <_DialogoSairComPendentes pendentes={confirmandoSaida} responder={responderSaida} />
       {podeAgendar ? (
         <FAB
           icon="add_task_rounded"
@@ -256,6 +340,8 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, backgroundColor: cor(FUNDO) },
+  dialogo: { backgroundColor: cor(BRANCO) },
+  dialogoTexto: { fontSize: Fonte.corpo, color: cor(TINTA) },
   fundoCabecalho: { position: 'absolute', top: 0, left: 0, right: 0 },
   corpo: { flex: 0, minHeight: 240, padding: 0, paddingHorizontal: Espaco.xl },
   fab: { position: 'absolute', right: Espaco.l, backgroundColor: cor(VERDE) },

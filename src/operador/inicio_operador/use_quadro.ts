@@ -7,11 +7,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiErro } from '../../core/api';
 import { invalidar } from '../../core/consultas';
-import { encerrarSessao } from '../../core/conta';
+import { encerrarSessao, sessaoPerdida } from '../../core/conta';
 import { MENSAGEM_ALGO_ERRADO } from '../../core/falhas';
 import { Notificacoes } from '../../core/notificacoes';
 import type { PropsTela } from '../../rotas';
+import { avisar } from '../../widgets/aviso';
 import { Chaves, useQuadro } from '../consultas';
+import { recuperarFotoInterrompida } from '../foto_interrompida';
+import { useEnviosEstaveis, type Pendencia } from '../pendentes';
 import { RespostaMalformada, type Quadro, type Visao } from '../servico_tarefas';
 import { TarefaResumo } from '../tarefa';
 import { abrirFormularioTarefa } from '../tarefa_form';
@@ -44,8 +47,12 @@ interface CargaVisivel {
 
 const SEM_CARGA: CargaVisivel = { emCurso: false, erro: null, respostas: 0 };
 
+const SEM_MARCAS: ReadonlyMap<number, Pendencia> = new Map();
+
 interface EstadoQuadro {
   quadro: Quadro;
+  /** How each card stands in the outbox, by task id. */
+  marcas: ReadonlyMap<number, Pendencia>;
   /** When the board last came from the service: the cards look at the clock again then. */
   atualizadoEm: number;
   carregando: boolean;
@@ -66,24 +73,29 @@ export function useEstadoQuadro(
 ): EstadoQuadro {
   const cliente = useQueryClient();
   const [visao, setVisao] = useState<Visao>('minhas');
-  const consulta = useQuadro(visao);
+  const envios = useEnviosEstaveis();
+  const consulta = useQuadro(visao, envios);
   const [carga, setCarga] = useState<CargaVisivel>(SEM_CARGA);
   const ultimaCarga = useRef(0);
   const saindo = useRef(false);
   const abrindo = useRef(false);
   const agendando = useRef(false);
 
-  const sair = useCallback(async () => {
-    if (saindo.current) return;
-    saindo.current = true;
-    await encerrarSessao();
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }, [navigation]);
+  const sair = useCallback(
+    async (perdida = false) => {
+      if (saindo.current) return;
+      saindo.current = true;
+      await (perdida ? sessaoPerdida() : encerrarSessao());
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    },
+    [navigation],
+  );
 
-  // A session gone, in any load, visible or silent: back to the sign-in.
+  // A session gone, in any load, visible or silent: back to the sign-in, the unsent actions
+  // kept for when the user is back.
   const { error } = consulta;
   useEffect(() => {
-    if (error instanceof ApiErro && error.precisaLogin) void sair();
+    if (error instanceof ApiErro && error.precisaLogin) void sair(true);
   }, [error, sair]);
 
   const { refetch } = consulta;
@@ -148,6 +160,11 @@ export function useEstadoQuadro(
 
   const _abrir = useCallback(
     (tarefa: TarefaResumo) => {
+      // A task made without signal has no id of the service's yet.
+      if (tarefa.id < 0) {
+        avisar('Esta tarefa ainda não foi enviada. Ela abre quando o envio terminar.');
+        return;
+      }
       // A double tap must not stack the detail twice.
       if (abrindo.current) return;
       abrindo.current = true;
@@ -172,6 +189,13 @@ export function useEstadoQuadro(
   }, [navigation, _abrir]);
 
   useEffect(() => {
+    // A photo whose capture the system cut short goes where it was meant to.
+    void recuperarFotoInterrompida().then((texto) => {
+      if (texto !== null) avisar(texto);
+    });
+  }, []);
+
+  useEffect(() => {
     void Notificacoes.i.registrar();
     const pendente = Notificacoes.i.pegarPendente();
     if (pendente === null) return;
@@ -180,7 +204,8 @@ export function useEstadoQuadro(
   }, []);
 
   return {
-    quadro: consulta.data ?? QUADRO_VAZIO,
+    quadro: consulta.data?.quadro ?? QUADRO_VAZIO,
+    marcas: consulta.data?.marcas ?? SEM_MARCAS,
     atualizadoEm: consulta.dataUpdatedAt,
     carregando,
     erro,

@@ -17,7 +17,7 @@ import { CampoTexto } from '../../widgets/campo_texto';
 import { abrirFolha } from '../../widgets/folha';
 import type { NomeIcone } from '../../widgets/icone';
 import { useLarguras } from '../../widgets/medida';
-import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
 import type { CodigoTransicao } from '../servico_tarefas';
 import type { TarefaDetalhe } from '../tarefa';
 
@@ -44,9 +44,9 @@ export function useTransicao(id: number): Transicao {
       mutateAsync(
         { tipo: 'status', id, transicao: codigo, texto },
         {
-          onSuccess: () => {
+          onSuccess: (r) => {
             haptica.media();
-            aviso(_MENSAGEM_SUCESSO[codigo]);
+            aviso(r.pendente ? MENSAGEM_PENDENTE : _MENSAGEM_SUCESSO[codigo]);
           },
           onError: (erro) => aviso(mensagemDeFalha(erro)),
         },

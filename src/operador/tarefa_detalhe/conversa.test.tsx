@@ -149,7 +149,8 @@ describe('sending', () => {
       ['id', String(ID)],
       ['texto', 'Terminei a cerca'],
     ]);
-    expect(post.mock.calls[0][2]).toEqual({ timeout: 90_000 });
+    // With its key; an upload that reports progress has no total time limit, only one on stalling.
+    expect(post.mock.calls[0][2]).toMatchObject({ chave: expect.any(String) });
     expect(screen.getByTestId('botao-camera-conversa').props.accessibilityState).toMatchObject({
       disabled: true,
     });

@@ -36,14 +36,16 @@ import {
   TINTA,
   VERDE,
   VERDE_ESCURO,
+  VERMELHO,
 } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
 import { CampoTexto } from '../../widgets/campo_texto';
-import { Icone } from '../../widgets/icone';
+import { Icone, type NomeIcone } from '../../widgets/icone';
 import { SoParaVer } from '../../widgets/so_para_ver';
-import { CHAVE_ACAO, enviarAcao } from '../acoes_tarefa';
+import { CHAVE_ACAO, enviarAcao, MENSAGEM_PENDENTE } from '../acoes_tarefa';
+import { pendenciaDaMensagem, type Pendencia } from '../pendentes';
 import type { Mensagem } from '../tarefa';
 
 /** What one bubble draws, worked out once per message so that a bubble depends on its own data. */
@@ -59,7 +61,21 @@ export interface ItemMensagem {
   hora: string;
   /** "Hoje" or "dd 'de' MMMM" over the first message of a day; null otherwise. */
   separador: string | null;
+  /** A message of the user still in the outbox: how it stands; its photo is on the device. */
+  pendencia: Pendencia | null;
 }
+
+const ICONES_PENDENCIA: Record<Pendencia, NomeIcone> = {
+  aguardando: 'schedule_rounded',
+  enviando: 'schedule_rounded',
+  recusado: 'error_outline_rounded',
+};
+
+const TEXTOS_PENDENCIA: Record<Pendencia, string> = {
+  aguardando: 'Aguardando sinal',
+  enviando: 'Enviando…',
+  recusado: 'Não enviada',
+};
 
 /** Reads the messages once: each one's moment, its time, its day separator and its attachment. */
 export function itensMensagens(
@@ -90,6 +106,7 @@ export function itensMensagens(
           : null,
       hora: formatar(momento, 'HH:mm'),
       separador,
+      pendencia: pendenciaDaMensagem(m),
     };
   });
 }
@@ -196,14 +213,17 @@ const _Compositor = memo(function Compositor({
     if ((limpo === '' && !anexo) || emCurso()) return;
     AccessibilityInfo.announceForAccessibility('Enviando mensagem…');
     enviar(
-      { tipo: 'comentar', id, texto: limpo, anexoBase64: anexo ? anexo.base64 : null },
+      { tipo: 'comentar', id, texto: limpo, imagem: anexo },
       {
-        aoConcluir: () => {
+        aoConcluir: (r) => {
           setTexto('');
           setFoto(null);
           haptica.leve();
           irProFim();
-          AccessibilityInfo.announceForAccessibility('Mensagem enviada.');
+          if (r.pendente) aviso(MENSAGEM_PENDENTE, { fila: true });
+          AccessibilityInfo.announceForAccessibility(
+            r.pendente ? MENSAGEM_PENDENTE : 'Mensagem enviada.',
+          );
         },
         aoFalhar: (mensagem) => aviso(mensagem, { fila: true }),
       },
@@ -293,8 +313,11 @@ const _Mensagem = memo(function _Mensagem({
   arquivo,
   hora,
   separador,
+  pendencia,
   larguraMaxima,
 }: ItemMensagem & { larguraMaxima: number }) {
+  // A photo still on its way shows from the device's copy, and opens nothing yet.
+  const fonte = pendencia === null ? urlArquivo(anexo) : anexo;
   return (
     <View>
       {separador === null ? null : (
@@ -314,7 +337,9 @@ const _Mensagem = memo(function _Mensagem({
           <Text style={estilos.arquivo}>{arquivo}</Text>
         ) : (
           <Pressable
-            onPress={() => verImagem(anexo)}
+            onPress={() => {
+              if (pendencia === null) verImagem(anexo);
+            }}
             // "imagebutton" has no role on the web.
             accessibilityRole="button"
             accessibilityLabel="Foto anexada"
@@ -323,7 +348,7 @@ const _Mensagem = memo(function _Mensagem({
             {/* The button carries the name; the picture stays out of the reading. */}
             <SoParaVer>
               <Image
-                source={{ uri: urlArquivo(anexo) }}
+                source={{ uri: fonte }}
                 contentFit="cover"
                 style={[estilos.anexo, { width: larguraMaxima - 2 * Espaco.m }]}
               />
@@ -331,7 +356,20 @@ const _Mensagem = memo(function _Mensagem({
           </Pressable>
         )}
         {texto === '' ? null : <Text style={estilos.texto}>{texto}</Text>}
-        <Text style={estilos.hora}>{hora}</Text>
+        {pendencia === null ? (
+          <Text style={estilos.hora}>{hora}</Text>
+        ) : (
+          <View style={estilos.pendencia} testID={`mensagem-${pendencia}`}>
+            <Icone
+              nome={ICONES_PENDENCIA[pendencia]}
+              tamanho={13}
+              cor={pendencia === 'recusado' ? VERMELHO : CINZA_MIUDO}
+            />
+            <Text style={[estilos.hora, pendencia === 'recusado' ? estilos.recusada : null]}>
+              {`${TEXTOS_PENDENCIA[pendencia]} · ${hora}`}
+            </Text>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -377,6 +415,8 @@ const estilos = StyleSheet.create({
   anexo: { height: 190, borderRadius: 10, backgroundColor: cor(FUNDO) },
   texto: { fontSize: Fonte.corpo, color: cor(TINTA) },
   hora: { alignSelf: 'flex-end', fontSize: Fonte.xxs, color: cor(CINZA_MIUDO) },
+  pendencia: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
+  recusada: { color: cor(VERMELHO), fontWeight: '700' },
   fotoPronta: {
     flexDirection: 'row',
     alignItems: 'center',

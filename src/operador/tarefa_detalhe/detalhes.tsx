@@ -20,11 +20,14 @@ import { Icone, type NomeIcone } from '../../widgets/icone';
 import { FORA_DO_LEITOR } from '../../widgets/so_para_ver';
 import { visualPrioridade, visualStatus, VisualStatus, type TarefaDetalhe } from '../tarefa';
 import { SecaoFotos } from './fotos';
+import type { FotoPendente } from '../pendentes';
 
 interface PropsPagina {
   /** The task's id, as the screen was opened with it. */
   id: number;
   tarefa: TarefaDetalhe;
+  /** The user's photos of the task still in the outbox, drawn after the service's. */
+  fotosPendentes: readonly FotoPendente[];
   /** The title, when the top bar cuts it: the page shows it whole. */
   tituloCompleto: string | null;
   atualizando: boolean;
@@ -141,7 +144,12 @@ export function PaginaDetalhes({ id, tarefa, tituloCompleto, ...opcoes }: PropsP
         />
         <_Linha icone="edit_note_rounded" rotulo="Criada por" valor={tarefa.criador} />
       </View>
-      <SecaoFotos id={id} tarefa={tarefa} aoAdicionar={opcoes.aoAdicionarFoto} />
+      <SecaoFotos
+        id={id}
+        tarefa={tarefa}
+        pendentes={opcoes.fotosPendentes}
+        aoAdicionar={opcoes.aoAdicionarFoto}
+      />
     </ScrollView>
   );
 }

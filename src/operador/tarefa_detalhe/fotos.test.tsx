@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { urlArquivo, VerImagem } from './fotos';
 import { ControleZoom } from './visor';
 import { navegadorGlobal } from '../../core/notificacoes';
-import { Sessao } from '../../core/sessao';
 import { adiada, json } from '../../testes/api_falsa';
 import { abrirDetalhe, acoes, ID, prepararDetalhe, tarefaBase } from '../../testes/detalhe';
 import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
@@ -13,8 +12,6 @@ import { tocarAssentado } from '../../testes/toque';
 beforeEach(prepararDetalhe);
 afterEach(() => {
   jest.restoreAllMocks();
-  // Photos left on their way belong to the session that chose them.
-  Sessao.i.limpar();
 });
 
 async function aviso(texto: string) {
@@ -117,7 +114,7 @@ describe('adding a photo', () => {
     // In the grid at once, after the saved one, with its preview and its progress.
     const tile = screen.getByTestId('envio-enviando');
     expect(tile).toHaveAccessibleName('Foto sendo enviada');
-    expect(within(tile).getByText('Enviando…')).toBeTruthy();
+    expect(within(tile).getByText('0%')).toBeTruthy();
     expect(within(screen.getByTestId('linha-fotos-0')).getByTestId('envio-enviando')).toBe(tile);
     expect(imagensFalsas.pedidos).toEqual(['camera']);
     const [pedido] = acoes(pedidos);
@@ -128,7 +125,11 @@ describe('adding a photo', () => {
       ['nome', 'foto.jpg'],
       ['tipo', 'EXECUCAO'],
     ]);
-    expect(post.mock.calls[0][2]).toEqual({ timeout: 90_000 });
+    // With its key; an upload that reports progress has no total time limit, only one on stalling.
+    expect(post.mock.calls[0][2]).toMatchObject({ chave: expect.any(String) });
+    // The upload's progress, as the transport reports it, on the tile.
+    act(() => post.mock.calls[0][2]?.progresso?.(0.42));
+    expect(within(tile).getByText('42%')).toBeTruthy();
     expect(screen.getByTestId('botao-adicionar-foto').props.accessibilityState).toMatchObject({
       disabled: true,
     });

@@ -4,10 +4,11 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
 
 import { urlArquivo } from '../../core/config';
 import { mensagemDeFalha } from '../../core/falhas';
+import { filaEnvios, useFila } from '../../core/fila_app';
 import { empurrar } from '../../core/navegacao';
 import { BRANCO, CINZA, cor, Espaco, Fonte, FUNDO, PRETO, Raio, TINTA } from '../../core/tema';
 import type { PropsTela } from '../../rotas';
@@ -17,15 +18,16 @@ import { Icone } from '../../widgets/icone';
 import { escolherFoto } from '../../widgets/origem_foto';
 import { SoParaVer } from '../../widgets/so_para_ver';
 import { sobDemanda } from '../../widgets/sob_demanda';
-import { useAcaoTarefa, useTarefaOcupada } from '../acoes_tarefa';
-import type { TarefaDetalhe } from '../tarefa';
 import {
-  comecarEnvio,
-  marcarEnvio,
-  terminarEnvio,
-  useEnviosFoto,
-  type EnvioFoto,
-} from './envios_foto';
+  MENSAGEM_PENDENTE,
+  tentarDeNovo,
+  useAcaoTarefa,
+  useTarefaOcupada,
+  type ResultadoAcao,
+} from '../acoes_tarefa';
+import { comPedidoDeFoto } from '../foto_interrompida';
+import type { FotoPendente } from '../pendentes';
+import type { TarefaDetalhe } from '../tarefa';
 
 export { urlArquivo };
 
@@ -34,70 +36,67 @@ export function verImagem(caminho: string): void {
   empurrar('VerImagem', { caminho });
 }
 
-/**
- * Sends a photo of the work that stands in the grid as a tile: on success the reply carries the
- * new list and the tile goes; refused, the tile stays with the reason and a retry. The tile is
- * settled by the request's own end, so a detail closed meanwhile finds it right when reopened.
- */
-function useEnviarFoto(id: number): (envio: EnvioFoto) => Promise<void> {
-  const { mutateAsync } = useAcaoTarefa();
+/** Tells how a photo's try ended: sent, kept for when the link is back, or refused and why. */
+function useAvisoDaFoto(): (tentativa: Promise<ResultadoAcao>) => Promise<void> {
   const aviso = useAviso();
   return useCallback(
-    async (envio: EnvioFoto) => {
-      marcarEnvio(envio, 'enviando');
+    async (tentativa) => {
       try {
-        await mutateAsync({ tipo: 'foto', id, base64: envio.base64, foto: 'EXECUCAO' });
+        aviso((await tentativa).pendente ? MENSAGEM_PENDENTE : 'Foto enviada.');
       } catch (erro) {
-        const mensagem = mensagemDeFalha(erro);
-        marcarEnvio(envio, 'falhou', mensagem);
-        aviso(mensagem);
-        return;
+        aviso(mensagemDeFalha(erro));
       }
-      terminarEnvio(envio);
-      aviso('Foto enviada.');
     },
-    [id, mutateAsync, aviso],
+    [aviso],
   );
 }
 
-/** "Adicionar": a photo of the work, shown in the grid at once and sent. */
+/**
+ * "Adicionar": a photo of the work, copied into the app's storage and kept in the outbox; it
+ * stands in the grid as a tile until the service's reply lists it. Refused, the tile stays with
+ * a retry and a way to let it go.
+ */
 export function useAdicionarFoto(id: number): () => Promise<void> {
-  const enviar = useEnviarFoto(id);
+  const { mutateAsync } = useAcaoTarefa();
+  const avisar = useAvisoDaFoto();
   return useCallback(async () => {
-    const foto = await escolherFoto();
+    const foto = await comPedidoDeFoto({ tarefaId: id, destino: 'foto' }, escolherFoto);
     if (!foto) return;
-    await enviar(comecarEnvio(id, foto));
-  }, [id, enviar]);
+    await avisar(mutateAsync({ tipo: 'foto', id, imagem: foto, foto: 'EXECUCAO' }));
+  }, [id, mutateAsync, avisar]);
 }
 
 const _COLUNAS = 3;
+
+/** One cell of the grid: a photo the service holds, or one of the user's still on its way. */
+type Celula = { caminho: string } | { pendente: FotoPendente };
 
 /** The photo section of "Detalhes": heading, "Adicionar" and the grid of thumbnails. */
 export function SecaoFotos({
   id,
   tarefa,
+  pendentes = [],
   aoAdicionar,
 }: {
   id: number;
   tarefa: TarefaDetalhe;
+  /** The user's photos of the task in the outbox: tiles after the service's, with their state. */
+  pendentes?: readonly FotoPendente[];
   aoAdicionar: () => void;
 }) {
   // A status change or another photo under way: one action at a time.
   const ocupado = useTarefaOcupada(id);
-  const caminhos = tarefa.fotos;
-  const envios = useEnviosFoto(id);
-  const enviar = useEnviarFoto(id);
-  // The saved photos, then the ones on their way, in the grid's cells.
+  // The service's photos, then the user's on their way, in the grid's cells.
   const celulas: Celula[] = [
-    ...caminhos.map((caminho): Celula => ({ tipo: 'salva', caminho })),
-    ...envios.map((envio): Celula => ({ tipo: 'envio', envio })),
+    ...tarefa.fotos.map((caminho) => ({ caminho })),
+    ...pendentes.map((pendente) => ({ pendente })),
   ];
   const linhas: Celula[][] = [];
   for (let i = 0; i < celulas.length; i += _COLUNAS) linhas.push(celulas.slice(i, i + _COLUNAS));
   return (
     <View style={estilos.secao}>
       <View style={estilos.secaoCabecalho}>
-        <Text style={estilos.secaoTitulo}>{`Fotos (${caminhos.length})`}</Text>
+        <Text style={estilos.secaoTitulo}>{`Fotos (${tarefa.fotos.length})`}</Text>
         <BotaoPaper
           testID="botao-adicionar-foto"
           icone="add_a_photo_rounded"
@@ -119,16 +118,16 @@ export function SecaoFotos({
                 const indice = l * _COLUNAS + c;
                 const celula = linha[c];
                 if (celula === undefined) return <View key={`vazia-${c}`} style={estilos.celula} />;
-                return celula.tipo === 'salva' ? (
+                if ('pendente' in celula) {
+                  return (
+                    <View key={celula.pendente.envio.id} style={estilos.celula}>
+                      <_FotoEmEnvio pendente={celula.pendente} />
+                    </View>
+                  );
+                }
+                return (
                   <View key={`${indice}-${celula.caminho}`} style={estilos.celula}>
                     <_Miniatura caminho={celula.caminho} indice={indice} />
-                  </View>
-                ) : (
-                  <View key={celula.envio.chave} style={estilos.celula}>
-                    <_FotoEmEnvio
-                      envio={celula.envio}
-                      aoReenviar={() => void enviar(celula.envio)}
-                    />
                   </View>
                 );
               })}
@@ -139,75 +138,6 @@ export function SecaoFotos({
     </View>
   );
 }
-
-type Celula = { tipo: 'salva'; caminho: string } | { tipo: 'envio'; envio: EnvioFoto };
-
-/**
- * A photo on its way: its preview, dimmed, with the progress of the send over it; refused, a
- * short "Não enviada" (the reason is the message bar's) and two buttons, "Tentar de novo" and
- * one that lets it go.
- */
-function FotoEmEnvio({ envio, aoReenviar }: { envio: EnvioFoto; aoReenviar: () => void }) {
-  const falhou = envio.estado === 'falhou';
-  return (
-    <View
-      style={estilos.miniatura}
-      testID={`envio-${envio.estado}`}
-      accessible={!falhou}
-      accessibilityRole={falhou ? undefined : 'image'}
-      accessibilityLabel={falhou ? undefined : 'Foto sendo enviada'}
-    >
-      <SoParaVer estilo={StyleSheet.absoluteFill}>
-        <Image source={{ uri: envio.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
-      </SoParaVer>
-      <View style={[StyleSheet.absoluteFill, estilos.envioVeu]}>
-        {falhou ? (
-          <>
-            {/* The reason in full is the message bar's and the screen reader's. */}
-            <Text
-              style={estilos.envioTexto}
-              accessibilityRole="alert"
-              accessibilityLabel={`Foto não enviada: ${envio.mensagem ?? ''}`}
-            >
-              Não enviada
-            </Text>
-            <View style={estilos.envioBotoes}>
-              {(
-                [
-                  ['envio-reenviar', 'refresh_rounded', 'Tentar de novo', aoReenviar],
-                  [
-                    'envio-descartar',
-                    'close_rounded',
-                    'Descartar foto',
-                    () => terminarEnvio(envio),
-                  ],
-                ] as const
-              ).map(([testID, icone, rotulo, aoTocar]) => (
-                <IconButton
-                  key={testID}
-                  testID={testID}
-                  icon={icone}
-                  iconColor={cor(BRANCO)}
-                  size={22}
-                  style={estilos.envioBotao}
-                  accessibilityLabel={rotulo}
-                  onPress={aoTocar}
-                />
-              ))}
-            </View>
-          </>
-        ) : (
-          <>
-            <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
-            <Text style={estilos.envioTexto}>Enviando…</Text>
-          </>
-        )}
-      </View>
-    </View>
-  );
-}
-
-const _FotoEmEnvio = memo(FotoEmEnvio);
 
 type EstadoImagem = 'carregando' | 'pronta' | 'falhou';
 
@@ -261,6 +191,112 @@ function Miniatura({ caminho, indice }: { caminho: string; indice: number }) {
 
 const _Miniatura = memo(Miniatura);
 
+/** How a tile of a photo on its way stands. */
+type EstadoEnvioFoto = 'aguardando' | 'enviando' | 'falhou';
+
+/**
+ * A photo of the user's on its way, from the copy kept on the device: its preview, dimmed, with
+ * what it waits for, the progress of its upload while it goes, or, refused, a short "Não
+ * enviada" (the reason is the message bar's and the screen reader's) and two buttons: "Tentar de
+ * novo" (where a retry can succeed) and one that lets it go.
+ */
+function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
+  // Its progress, read live: the list it came from changes only with the outbox's states.
+  const { envios, retida } = useFila();
+  const avisar = useAvisoDaFoto();
+  const envio = envios.find((e) => e.id === pendente.envio.id) ?? pendente.envio;
+  const estado: EstadoEnvioFoto = envio.estado === 'recusado' ? 'falhou' : envio.estado;
+  const falhou = estado === 'falhou';
+  // The tile stays a third of the screen at any font size: short words on it, in full for the
+  // screen reader.
+  const espera = retida ? 'Aguardando você entrar' : 'Aguardando sinal';
+  const esperaCurta = retida ? 'Entre de novo' : 'Na fila';
+  const botoes = [
+    ...(envio.podeRepetir
+      ? ([
+          [
+            'envio-reenviar',
+            'refresh_rounded',
+            'Tentar de novo',
+            () => void avisar(tentarDeNovo(envio.id)),
+          ],
+        ] as const)
+      : []),
+    [
+      'envio-descartar',
+      'close_rounded',
+      'Descartar foto',
+      () => void filaEnvios().descartar(envio.id),
+    ],
+  ] as const;
+  return (
+    <View
+      style={estilos.miniatura}
+      testID={`envio-${estado}`}
+      accessible={!falhou}
+      accessibilityRole={falhou ? undefined : 'image'}
+      accessibilityLabel={
+        falhou ? undefined : estado === 'enviando' ? 'Foto sendo enviada' : `Foto: ${espera}`
+      }
+    >
+      <SoParaVer estilo={StyleSheet.absoluteFill}>
+        <Image source={{ uri: pendente.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+      </SoParaVer>
+      <View style={[StyleSheet.absoluteFill, estilos.envioVeu]}>
+        {falhou ? (
+          <>
+            {/* The reason in full is the message bar's and the screen reader's. */}
+            <Text
+              style={estilos.envioTexto}
+              accessibilityRole="alert"
+              accessibilityLabel={`Foto não enviada: ${envio.erro ?? ''}`}
+            >
+              Não enviada
+            </Text>
+            <View style={estilos.envioBotoes}>
+              {botoes.map(([testID, icone, rotulo, aoTocar]) => (
+                <IconButton
+                  key={testID}
+                  testID={testID}
+                  icon={icone}
+                  iconColor={cor(BRANCO)}
+                  size={22}
+                  style={estilos.envioBotao}
+                  accessibilityLabel={rotulo}
+                  onPress={aoTocar}
+                />
+              ))}
+            </View>
+          </>
+        ) : estado === 'enviando' ? (
+          <>
+            {envio.progresso === null ? (
+              <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
+            ) : (
+              <>
+                <ProgressBar
+                  progress={envio.progresso}
+                  accessibilityLabel="Enviando foto"
+                  color={cor(BRANCO)}
+                  style={estilos.envioBarra}
+                />
+                <Text style={estilos.envioTexto}>{`${Math.round(envio.progresso * 100)}%`}</Text>
+              </>
+            )}
+          </>
+        ) : (
+          <>
+            <Icone nome="schedule_send_rounded" tamanho={22} cor={BRANCO} />
+            <Text style={estilos.envioTexto}>{esperaCurta}</Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const _FotoEmEnvio = memo(FotoEmEnvio);
+
 // The viewer's code (gestures, zoom) loads when a photo is first opened; black meanwhile.
 const _visor = sobDemanda(() => import('./visor').then((m) => m.default), {
   espera: () => <View style={estilos.visor} testID="visor-carregando" />,
@@ -301,4 +337,5 @@ const estilos = StyleSheet.create({
   envioTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700', textAlign: 'center' },
   envioBotoes: { flexDirection: 'row' },
   envioBotao: { width: 48, height: 48, margin: 0 },
+  envioBarra: { width: 64, height: 4, borderRadius: 2 },
 });

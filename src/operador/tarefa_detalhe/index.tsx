@@ -1,7 +1,7 @@
 // The task detail: loads one task, keeps it current (every 15 s and on every push message), and
 // shows it on two tabs, "Detalhes" with its action bar and photos, and "Conversa".
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
@@ -13,6 +13,7 @@ import { useAdicionarFoto } from './fotos';
 import { useTarefaAberta } from './use_tarefa';
 import { useAcao } from '../../core/acao_usuario';
 import { mensagemDeFalha } from '../../core/falhas';
+import { filaEnvios } from '../../core/fila_app';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
@@ -25,8 +26,11 @@ import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
 import { Icone } from '../../widgets/icone';
 import { MenuAncorado } from '../../widgets/menu_ancorado';
 import { escolherFoto } from '../../widgets/origem_foto';
+import { AvisoSemSinal, RecusadosDaTarefa } from '../../widgets/sincronizacao';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { useTarefa } from '../consultas';
+import { comPedidoDeFoto } from '../foto_interrompida';
+import { enviosDaTarefa, fotosPendentes, useEnviosEstaveis } from '../pendentes';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
 /** The address of a file the service names by path; other modules' seam. @public */
@@ -46,9 +50,21 @@ const SEM_MENSAGENS: readonly never[] = [];
 export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>) {
   const { id, titulo } = route.params;
   const { width } = useWindowDimensions();
-  const consulta = useTarefa(id);
+  // The service's last word, with what the user did that is still in the outbox laid over it.
+  const todos = useEnviosEstaveis();
+  const envios = useMemo(
+    () => enviosDaTarefa(todos, id, (envio) => filaEnvios().idCriado(envio)),
+    [todos, id],
+  );
+  const consulta = useTarefa(id, envios);
   const tarefa = consulta.data?.tarefa ?? null;
   const comentarios = consulta.data?.comentarios ?? SEM_MENSAGENS;
+  const fotosEsperando = useMemo(() => fotosPendentes(envios), [envios]);
+  // A refused photo stays on its tile, with its own buttons; the rest are listed at the top.
+  const recusados = useMemo(() => {
+    const fotos = new Set(fotosEsperando.map((f) => f.envio.id));
+    return envios.filter((e) => e.estado === 'recusado' && !fotos.has(e.id));
+  }, [envios, fotosEsperando]);
   const carregando = consulta.isPending;
   const erro = consulta.error === null ? null : mensagemDeFalha(consulta.error);
   useTarefaAberta(id);
@@ -56,6 +72,10 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
   const { executar } = useAcao();
   const _aviso = useAviso();
   const _transicao = useTransicao(id);
+  const pedirFotoConversa = useCallback(
+    () => comPedidoDeFoto({ tarefaId: id, destino: 'conversa' }, escolherFoto),
+    [id],
+  );
   const _adicionarFoto = useAdicionarFoto(id);
 
   const [aba, setAba] = useState(0);
@@ -120,6 +140,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
           tituloCompleto={tituloCortado ? tituloBarra : null}
           id={id}
           tarefa={tarefa}
+          fotosPendentes={fotosEsperando}
           atualizando={atualizando}
           aoAtualizar={() => void _atualizar()}
           aoAdicionarFoto={() => void executar(_adicionarFoto)}
@@ -132,7 +153,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         key={`conversa-${id}`}
         id={id}
         comentarios={comentarios}
-        pedirFoto={escolherFoto}
+        pedirFoto={pedirFotoConversa}
       />
     ) : null;
   };
@@ -226,6 +247,8 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
           </MenuAncorado>
         ) : null}
       </BarraTopo>
+      <AvisoSemSinal dadosEm={consulta.dataUpdatedAt} testID="aviso-sem-sinal-tarefa" />
+      <RecusadosDaTarefa envios={recusados} />
       <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} fundo={FUNDO} />
       <View style={estilos.corpo}>{corpo}</View>
       {tarefa && aba === 0 ? (

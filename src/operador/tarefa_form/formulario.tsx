@@ -14,7 +14,7 @@ import { formatar } from '../../core/formato';
 import { BRANCO, cor, Espaco, Fonte, FUNDO, LINHA, TINTA, VERDE } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
 import type { PropsTela } from '../../rotas';
-import { useMargemAvisos } from '../../widgets/aviso';
+import { avisar, useMargemAvisos } from '../../widgets/aviso';
 import { BarraTopo } from '../../widgets/barra_topo';
 import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
@@ -22,7 +22,7 @@ import { CampoLista } from '../../widgets/campo_lista';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { ChipEscolha, GrupoEscolha } from '../../widgets/chip_escolha';
 import { CorpoCarregando, CorpoMensagem } from '../../widgets/corpo_estado';
-import { salvarComFotos, type FotoAgendada, type Progresso } from '../acoes_tarefa';
+import { MENSAGEM_PENDENTE, salvarComFotos } from '../acoes_tarefa';
 import { tarefaGuardada, useOpcoesTarefa } from '../consultas';
 import type { Categoria, OpcoesTarefa, PropriedadeOpcao, Usuario } from '../opcoes_tarefa';
 import type { CamposTarefa } from '../servico_tarefas';
@@ -92,8 +92,6 @@ export default function TarefaFormTela({ route, navigation }: PropsTela<'TarefaF
   );
 }
 
-const MENSAGEM_FOTO_NAO_ENVIADA = 'A tarefa foi salva, mas uma foto não foi enviada.';
-
 /**
  * A date read with a zone or an offset is an instant shown by UTC's clock; the form holds it as
  * the device's own wall time of that instant, which is what it shows and sends back: an
@@ -106,7 +104,7 @@ function _noRelogioLocal(data: Date | null): Date | null {
 /** What one save sends: the fields, then the photos of a new task. */
 interface PedidoSalvar {
   campos: CamposTarefa;
-  fotos: readonly FotoAgendada[];
+  fotos: readonly Foto[];
 }
 
 /** The form itself, filled once from the choices and the task being edited. */
@@ -117,7 +115,8 @@ function Formulario({
 }: {
   opcoes: OpcoesTarefa;
   tarefa: TarefaDetalhe | undefined;
-  aoSalvar: (id: number) => void;
+  /** Closes the form with the saved id; null for a save kept to go when the link is back. */
+  aoSalvar: (id: number | null) => void;
 }) {
   const novo = tarefa === undefined;
   const insets = useSafeAreaInsets();
@@ -163,15 +162,13 @@ function Formulario({
   const trazerErro = () => {
     if (mostrarErro.current) rolagem.current?.scrollToEnd({ animated: false });
   };
-  // After a photo failed, the task already exists: a retry updates it and sends the rest.
-  const progresso = useRef<Progresso>({ id: null, fotosEnviadas: new Set() });
+  // The save and the photos go to the outbox together; the photos wait there for the new id,
+  // and a repeat after a lost reply is applied once.
   const {
     enviando: salvando,
     emCurso,
     enviar,
-  } = useEnvio(({ campos, fotos: aEnviar }: PedidoSalvar) =>
-    salvarComFotos(campos, aEnviar, progresso.current),
-  );
+  } = useEnvio(({ campos, fotos: aEnviar }: PedidoSalvar) => salvarComFotos(campos, aEnviar));
 
   const _salvar = () => {
     Keyboard.dismiss();
@@ -200,16 +197,20 @@ function Formulario({
         fotos,
       },
       {
-        aoConcluir: (id) => {
+        aoConcluir: ({ id, pendente }) => {
+          if (pendente) {
+            haptica.media();
+            avisar(MENSAGEM_PENDENTE);
+            aoSalvar(null);
+            return;
+          }
           if (id === null) return;
           haptica.media();
           aoSalvar(id);
         },
-        aoFalhar: (mensagem) => {
-          // The task exists already: only a photo is missing, and the retry sends the rest.
-          const salva = tarefa === undefined && progresso.current.id !== null;
-          setErro(salva ? `${mensagem}\n${MENSAGEM_FOTO_NAO_ENVIADA}` : mensagem);
-        },
+        // Only the save itself fails here: the photos follow it through the outbox, where a
+        // refused one is shown with its task.
+        aoFalhar: setErro,
       },
     );
   };

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
 import { clienteConsultas } from '../../core/consultas';
+import { filaEnvios } from '../../core/fila_app';
 import type { ObjetoJson } from '../../core/json';
 import { instalarApiFalsa, json, type PedidoFalso } from '../../testes/api_falsa';
-import { hapticaFalsa, imagemFalsa, imagensFalsas } from '../../testes/falsos';
+import { hapticaFalsa, imagemFalsa, imagensFalsas, redeFalsa } from '../../testes/falsos';
 import { montarTela } from '../../testes/montar';
 import { tocarAssentado } from '../../testes/toque';
 import { fecharFolhas } from '../../widgets/folha';
@@ -345,38 +346,40 @@ describe('TarefaForm', () => {
     );
   });
 
-  it('a photo failure keeps the form; a retry updates the created task and sends the rest', async () => {
+  it('closes on the save’s reply; a photo refused afterwards waits in the outbox with its reason', async () => {
     let fotos = 0;
     const { pedidos } = servico((p) => {
       if (p.consulta.acao !== 'foto') return { tarefa: { id: 42 } };
       fotos += 1;
-      return fotos === 2 ? { ok: false, mensagem: 'Foto grande demais.' } : {};
+      return fotos === 2 ? json({ ok: false, mensagem: 'Foto grande demais.' }, 413) : {};
     });
-    const tela = await montarForm();
+    await montarForm();
     await preencher();
     for (const nome of ['a', 'b', 'c']) await adicionarFoto(nome);
     await salvar();
-    expect(screen.getByTestId('caixa-erro')).toHaveTextContent('Foto grande demais.', {
-      exact: false,
-    });
-    // The task itself was saved, and the user is told so.
-    expect(screen.getByTestId('caixa-erro')).toHaveTextContent(
-      'A tarefa foi salva, mas uma foto não foi enviada.',
-      { exact: false },
+    await waitFor(() => expect(hapticaFalsa.chamadas).toContain('media'));
+    // The photos follow the save, in their order; the refused one does not hold the last back.
+    await waitFor(() => expect(fotosEnviadas(pedidos)).toHaveLength(3));
+    expect(salvamentos(pedidos)).toHaveLength(1);
+    await waitFor(() =>
+      expect(filaEnvios().estado.valor.envios.map((e) => [e.rotulo, e.estado, e.erro])).toEqual([
+        ['Foto', 'recusado', 'Foto grande demais.'],
+      ]),
     );
-    expect(tela.rotaAtual()).toBe('TarefaForm');
-    expect(screen.getByText('Fotos (3)')).toBeTruthy();
-    expect(screen.getByTestId('botao-salvar')).toBeEnabled();
+  });
 
+  it('without signal closes at once and keeps the save and its photos for later', async () => {
+    const { pedidos } = servico();
+    await montarForm();
+    await preencher();
+    await adicionarFoto('a');
+    redeFalsa.mudar(false);
     await salvar();
-    // Nothing typed was lost: the retry sends the same title.
-    expect(salvamentos(pedidos).map((p) => [p.campos.id, p.campos.titulo])).toEqual([
-      ['0', 'Roçar'],
-      ['42', 'Roçar'],
-    ]);
-    // a, b (failed), then b and c again
-    expect(fotosEnviadas(pedidos)).toHaveLength(4);
-    expect(hapticaFalsa.chamadas).toContain('media');
+    await waitFor(() =>
+      expect(screen.getByTestId('aviso')).toHaveTextContent('Sem sinal', { exact: false }),
+    );
+    expect(salvamentos(pedidos)).toHaveLength(0);
+    expect(filaEnvios().estado.valor.envios.map((e) => e.rotulo)).toEqual(['Nova tarefa', 'Foto']);
   });
 
   it.each([
