@@ -221,6 +221,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: FUNDO,
           // The window shrinks above the keyboard, so the focused field can be scrolled into view.
           softwareKeyboardLayoutMode: 'resize',
+          // What the app keeps (the saved board, the outbox, the photos on their way) is the signed-in
+          // user's and is erased at sign-out: no copy of it goes to a cloud backup or a new phone.
+          allowBackup: false,
           permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
           // The storage permissions stay: the image picker needs them for the camera on Android 9 and
           // older, and the libraries declare them only up to Android 12. No audio is recorded, nothing

@@ -24,5 +24,17 @@ function importEmRequire({ types: t }) {
 module.exports = function (api) {
   api.cache.using(() => process.env.NODE_ENV);
   const teste = process.env.NODE_ENV === 'test';
-  return { presets: ['babel-preset-expo'], plugins: teste ? [importEmRequire] : [] };
+  // Paper's own rewrite of `import { X } from 'react-native-paper'` to X's file: Metro keeps every
+  // module an import reaches, and Paper's index reaches all of its components.
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: teste
+      ? [importEmRequire]
+      : [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paper_por_arquivo') },
+          ],
+        ],
+  };
 };

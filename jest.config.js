@@ -2,12 +2,12 @@ const os = require('node:os');
 
 const expoPreset = require('jest-expo/jest-preset');
 
-// The date pickers pull an ESM-only colour package that has to go through Babel.
+// Paper and the tab view ship their sources, which have to go through Babel.
 const ignorar = expoPreset.transformIgnorePatterns.map((p) =>
   p.startsWith('/node_modules/(?!(')
     ? p.replace(
         '/node_modules/(?!(',
-        '/node_modules/(?!(react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|color(-string|-convert|-name)?|',
+        '/node_modules/(?!(react-native-paper|react-native-tab-view|react-native-pager-view|',
       )
     : p,
 );
@@ -48,7 +48,6 @@ module.exports = {
       ...app,
       displayName: 'android',
       preset: 'jest-expo/android',
-      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
     },
     // The same for iOS's host: start-up, the native stack's swipe back.
@@ -56,7 +55,6 @@ module.exports = {
       ...app,
       displayName: 'ios',
       preset: 'jest-expo/ios',
-      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     servico,

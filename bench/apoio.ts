@@ -97,8 +97,8 @@ export async function tokenDe(servico: string, login: string): Promise<string> {
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams({ acao: 'login', login, senha: SENHA, app: 'operador' }),
   });
-  const corpo = (await r.json()) as { token?: string };
-  if (!corpo.token) throw new Error(`login de ${login} falhou`);
+  const corpo = (await r.json()) as { token?: string; mensagem?: string };
+  if (!corpo.token) throw new Error(`login de ${login} falhou: ${r.status} ${corpo.mensagem}`);
   return corpo.token;
 }
 

@@ -357,7 +357,9 @@ async function principal(): Promise<void> {
     const ids1000 = await noQuadro();
     const t1 = await trivial();
     escrever(linhaDe('GET /saude (rota trivial)', t1));
-    const donos = await Promise.all(operadores.map((o) => entrar(s.url, o.login)));
+    // One after another: a burst of sign-ins is more password hashing than the service queues.
+    const donos: Record<string, string>[] = [];
+    for (const o of operadores) donos.push(await entrar(s.url, o.login));
     // Each connection a manager of his own: every read catches its own board up.
     const todasDeCada = donos.map((cab) => ({
       caminho: todas.caminho,

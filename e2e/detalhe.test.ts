@@ -232,6 +232,38 @@ test.describe(() => {
     const visor = await naTela(p, 'visor-imagem');
     await esperarQue('a imagem no visor', () => imagemCarregada(visor), Boolean);
     await foto('visor-imagem');
+
+    // Two fingers spread apart zoom in; one finger then drags the zoomed photo.
+    const caixa = (await p.getByTestId('visor-area').boundingBox())!;
+    const [cx, cy] = [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2];
+    const cdp = await p.context().newCDPSession(p);
+    const tocar = (type: 'touchStart' | 'touchMove' | 'touchEnd', pontos: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: pontos.map(([x, y], id) => ({ x, y, id })),
+      });
+    await tocar('touchStart', [
+      [cx - 40, cy],
+      [cx + 40, cy],
+    ]);
+    for (let d = 50; d <= 120; d += 10) {
+      await tocar('touchMove', [
+        [cx - d, cy],
+        [cx + d, cy],
+      ]);
+    }
+    await tocar('touchEnd', []);
+    const matriz = () =>
+      p
+        .getByTestId('visor-zoom')
+        .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform))
+        .then((m) => ({ escala: m.a, x: m.e }));
+    await esperarQue('o zoom da pinça', matriz, (m) => Math.abs(m.escala - 3) < 0.05);
+    await tocar('touchStart', [[cx, cy]]);
+    for (let dx = 20; dx <= 100; dx += 20) await tocar('touchMove', [[cx + dx, cy]]);
+    await tocar('touchEnd', []);
+    await esperarQue('a foto arrastada', matriz, (m) => Math.abs(m.x - 100) < 1);
+    await foto('visor-com-zoom');
   });
 });
 

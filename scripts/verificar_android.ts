@@ -185,6 +185,8 @@ emCopiaTemporaria('verificar-android', (temp) => {
 
   // The keyboard resizes the window, so the field being typed in can stay above it.
   assert.match(manifesto, /android:windowSoftInputMode="adjustResize"/);
+  // Nothing the app keeps for the signed-in user goes into a backup.
+  assert.match(manifesto, /android:allowBackup="false"/);
 
   // Release: the version code of TERVANA_BUILD (Gradle's own reading of it wins, so a project
   // prebuilt earlier still takes the number of the build that runs), the upload key read from the

@@ -21,7 +21,6 @@ import { BRANCO, cor, FUNDO, temaTervana, TINTA, VERDE_MAIS_ESCURO } from './cor
 import { ligacoes } from './ligacoes';
 import { aplicarRespostasDaFila } from './operador/acoes_tarefa';
 import { aberturaNativa } from './plataforma/abertura_nativa';
-import { RaizGestos } from './plataforma/raiz_gestos';
 import { registrarShellOffline } from './plataforma/shell_offline';
 import type { RotasPilha } from './rotas';
 import { Abertura, telaInicial } from './telas/abertura';
@@ -79,7 +78,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
   return (
     <ConfigContexto.Provider value={config}>
       <ProvedorConsultas>
-        <RaizGestos style={estilos.raiz}>
+        <View style={estilos.raiz}>
           <SafeAreaProvider>
             <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
               {/* Edge to edge: each screen draws under a transparent bar with dark icons; a screen
@@ -130,7 +129,7 @@ export function TervanaApp({ config }: { config: AppConfig }) {
               </KeyboardAvoidingView>
             </PaperProvider>
           </SafeAreaProvider>
-        </RaizGestos>
+        </View>
       </ProvedorConsultas>
     </ConfigContexto.Provider>
   );

@@ -11,9 +11,6 @@ import type * as Push from './plataforma/push';
 import { instalarApiFalsa, json } from './testes/api_falsa';
 import { montarTela } from './testes/montar';
 
-// Only its shapes are needed: the module's own warning about Expo Go has nothing to say here.
-jest.mock('expo-notifications', () => ({}));
-
 const Vazia = () => <Text>tela</Text>;
 
 /** The swipe as react-native-screens reports it once the screen is gone: dismissed, one screen. */

@@ -124,6 +124,20 @@ const CASOS: [string, Caso][] = [
     },
   ],
   [
+    "board's user menu: closes, the board stays",
+    {
+      abrir: async () => {
+        montarTela('InicioOperador', InicioOperador);
+        fireEvent.press(await screen.findByTestId('menu-usuario'));
+        await screen.findByTestId('menu-usuario-aberto');
+        return {};
+      },
+      rota: 'InicioOperador',
+      saiDoApp: false,
+      fechado: 'menu-usuario-aberto',
+    },
+  ],
+  [
     'password recovery: back to the login screen',
     {
       abrir: async () => {

@@ -25,8 +25,6 @@ export type Consulta = Kysely<Esquema>;
 interface Expressoes {
   /** The greater of two values (SQLite's two-argument max, PostgreSQL's greatest). */
   maior(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<number>;
-  /** The bytes a text takes as a JSON string, quotes and escapes included (UTF-8). */
-  bytesJson(texto: RawBuilder<unknown>): RawBuilder<number>;
 }
 
 /**
@@ -153,7 +151,6 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     db,
     expr: {
       maior: (a, b) => sql<number>`max(${a}, ${b})`,
-      bytesJson: (texto) => sql<number>`length(CAST(json_quote(${texto}) AS BLOB))`,
     },
     bloqueia: false,
     avisos: null,
@@ -232,6 +229,7 @@ const SQLITE: Sintaxe = {
     ${corpo}
   END;`,
   semGatilho: (nome) => `DROP TRIGGER ${nome};`,
+  bytesJson: (x) => `length(CAST(json_quote(${x}) AS BLOB))`,
 };
 
 function erroVersaoNova(atual: number): Error {
@@ -263,6 +261,7 @@ const POSTGRES: Sintaxe = {
   } EXECUTE FUNCTION gatilho_${nome}();`,
   semGatilho: (nome, tabela) =>
     `DROP TRIGGER ${nome} ON ${tabela}; DROP FUNCTION gatilho_${nome}();`,
+  bytesJson: (x) => `octet_length(to_json(${x})::text)`,
 };
 
 // 64-bit integers (keys, epoch milliseconds) and sums come back as numbers, as from SQLite:
@@ -296,7 +295,6 @@ async function abrirPostgres(url: string): Promise<Banco> {
     db,
     expr: {
       maior: (a, b) => sql<number>`greatest(${a}, ${b})`,
-      bytesJson: (texto) => sql<number>`octet_length(to_json(${texto})::text)`,
     },
     bloqueia: true,
     transacao: (fn) => db.transaction().execute(fn),

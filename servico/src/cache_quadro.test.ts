@@ -438,6 +438,65 @@ describe('a board kept in memory', () => {
     await pedirQ('joao', 'minhas');
     expect(construcoes).toHaveBeenCalledTimes(1);
   });
+
+  it('sends a large board in parts that compress about as well as the whole, after a write too', async () => {
+    const gz = async () => (await quadroCru('ana', 'todas', 'gzip')).rawPayload;
+    const inteiro = async () =>
+      zlib.gzipSync(Buffer.from(await fresco('ana', 'todas')), { level: 6 }).length;
+    const id = String(await tarefa('EM_ANDAMENTO'));
+    for (const passo of ['antes', 'depois de uma escrita']) {
+      const corpoGz = await gz();
+      // The board is far larger than one part: it is sent in many.
+      expect(zlib.gunzipSync(corpoGz).length).toBeGreaterThan(10 * 64 * 1024);
+      expect([passo, corpoGz.length / (await inteiro()) < 1.05]).toEqual([passo, true]);
+      await enviar(app, c.ana, 'comentar', { id, texto: 'Confere?' });
+    }
+  });
+
+  it('keeps the shared texts counted right when a board is pushed out while it catches up', async () => {
+    const pedirQ = (quem: string, visao: string) =>
+      servidor.inject({
+        url: `/q?quem=${quem}&visao=${visao}`,
+        headers: { 'accept-encoding': 'gzip' },
+      });
+    await pedirQ('ana', 'todas');
+    // A task of a later list: the blocks before it are already written when it is reached.
+    const id = String(await tarefa('IMPEDIMENTO'));
+    expect((await enviar(app, c.carlos, 'comentar', { id, texto: 'De novo?' })).statusCode).toBe(
+      200,
+    );
+    // While her board writes its changed blocks again, another board is kept, one too big to
+    // keep beside any: it pushes hers out, as a request on another connection would.
+    const privado = cache as unknown as {
+      entradas: Map<string, { listas: { escrito?: object }[][] }>;
+      escritos: Map<string, { usos: number }>;
+      guardar(chave: string, e: object): void;
+    };
+    const original = blocos.getMockImplementation();
+    let empurrado = false;
+    blocos.mockImplementation(function (this: unknown, ...a: unknown[]) {
+      if (!empurrado) {
+        empurrado = true;
+        privado.guardar('outro', { listas: [], itens: new Map(), bytes: 3_000_000, contado: 0 });
+      }
+      return (original as (...a: unknown[]) => unknown).apply(this, a);
+    });
+    try {
+      const todas = await pedirQ('ana', 'todas');
+      expect(empurrado).toBe(true);
+      expect(corpo(todas)).toBe(await fresco('ana', 'todas'));
+    } finally {
+      blocos.mockImplementation(original);
+    }
+    // Each shared text counts the blocks of the kept boards that hold it, no more, no less.
+    const usos = new Map<object, number>();
+    for (const e of privado.entradas.values())
+      for (const lista of e.listas)
+        for (const b of lista) if (b.escrito) usos.set(b.escrito, (usos.get(b.escrito) ?? 0) + 1);
+    for (const escrito of privado.escritos.values())
+      expect(escrito.usos).toBe(usos.get(escrito) ?? 0);
+    expect(corpo(await pedirQ('ana', 'todas'))).toBe(await fresco('ana', 'todas'));
+  });
 });
 
 /** The named boards through the service, in both forms, each as a fresh build gives it. */

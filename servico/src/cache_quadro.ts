@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Banco, Consulta } from './banco';
 import type { Perfil } from './contexto';
 import { umPorVez } from './fila';
-import { comprimirParte, gzipDe, type Parte } from './gzip_partes';
+import { comprimirParte, gzipDe, JANELA, type Parte } from './gzip_partes';
 import { responder } from './resposta';
 import { cabecaQuadro, ENTRE_LISTAS, type Tarefas, type Trecho, type Visao } from './tarefas';
 
@@ -58,7 +58,9 @@ interface Bloco {
 interface Escrito {
   texto: Buffer;
   crc: number;
+  /** Compressed after the text that `apos` names (what came before it in the body it was in). */
   parte?: Parte;
+  apos?: string;
   /** The blocks that hold it: one held by none may leave. */
   usos: number;
   assinatura: string;
@@ -108,7 +110,7 @@ const VIRGULA = Buffer.from(',');
 const SIM = Buffer.from('true');
 const NAO = Buffer.from('false');
 const ENTRE = ENTRE_LISTAS.map((t) => Buffer.from(t));
-const ENTRE_GZIP = ENTRE.map(comprimirParte);
+const ENTRE_GZIP = ENTRE.map((t) => comprimirParte(t));
 
 const fronteira = (id: number) => (Math.imul(id, 0x9e3779b1) >>> 0) % FRONTEIRA === 0;
 
@@ -358,9 +360,17 @@ export class CacheQuadro {
   }
 
   private async escrever(q: Consulta, e: Entrada, c: ChaveQuadro): Promise<void> {
-    for (const lista of e.listas) {
-      for (const [i, b] of lista.entries()) {
-        if (!b.escrito || b.virgula !== i > 0) await this.escreverBloco(q, e, c, b, i > 0);
+    // A board pushed out while it waited for its rows (another request kept a board) let go of
+    // every text it held, those already passed too: it goes over its blocks again until none
+    // is missing, from the same snapshot.
+    for (let faltava = true; faltava;) {
+      faltava = false;
+      for (const lista of e.listas) {
+        for (const [i, b] of lista.entries()) {
+          if (b.escrito && b.virgula === i > 0) continue;
+          faltava = true;
+          await this.escreverBloco(q, e, c, b, i > 0);
+        }
       }
     }
   }
@@ -424,18 +434,41 @@ export class CacheQuadro {
       let parte: Parte | undefined;
       gzip = () => [(parte ??= comprimirParte(Buffer.concat(textos)))];
     } else {
+      // The texts as they are now: the board may change or leave before its reply is sent.
+      const escritos = e.listas.map((lista) => lista.map((b) => b.escrito!));
+      const idCabeca = `c${zlib.crc32(cabeca)}`;
       gzip = () => {
         const partes: Parte[] = [comprimirParte(cabeca)];
-        e.listas.forEach((lista, i) => {
-          for (const b of lista) {
-            const escrito = b.escrito!;
-            if (!escrito.parte) {
-              escrito.parte = comprimirParte(escrito.texto);
-              this.bytesEscritos += escrito.parte.deflate.length;
+        // What came before each part, as text and as the names of the pieces it is made of: a
+        // block is compressed after it, so that the body compresses about as well as in one
+        // piece, and again only when what comes before it is other than last time.
+        const antes: { texto: Buffer; id: string }[] = [{ texto: cabeca, id: idCabeca }];
+        const seguir = (texto: Buffer, id: string) => {
+          antes.push({ texto, id });
+          let bytes = 0;
+          let k = antes.length;
+          while (k > 0 && bytes < JANELA) bytes += antes[--k].texto.length;
+          antes.splice(0, k);
+        };
+        escritos.forEach((lista, i) => {
+          for (const escrito of lista) {
+            const apos = antes.map((a) => a.id).join(' ');
+            if (!escrito.parte || escrito.apos !== apos) {
+              const velho = escrito.parte?.deflate.length ?? 0;
+              escrito.parte = comprimirParte(
+                escrito.texto,
+                Buffer.concat(antes.map((a) => a.texto)),
+              );
+              escrito.apos = apos;
+              // Counted only while the cache holds it: one that left is not taken out again.
+              if (this.escritos.get(escrito.assinatura) === escrito)
+                this.bytesEscritos += escrito.parte.deflate.length - velho;
             }
             partes.push(escrito.parte);
+            seguir(escrito.texto, escrito.assinatura);
           }
           partes.push(ENTRE_GZIP[i]);
+          seguir(ENTRE[i], `e${i}`);
         });
         return partes;
       };

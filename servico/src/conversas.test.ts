@@ -118,6 +118,28 @@ describe('the detail and its conversation', () => {
     }
   });
 
+  it('answers messages sent at once each with its own message, in the conversation as stored', async () => {
+    const quem = ['joao', 'carlos', 'ana'];
+    const respostas = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/AppTarefasHandler.ashx?acao=comentar',
+          headers: { ...FORM, ...c[quem[i % 3]].cabecalhos },
+          payload: formulario({ id: String(tarefa), texto: `Junto ${i}` }),
+        }),
+      ),
+    );
+    const final = await conversaNoBanco('joao');
+    respostas.forEach((r, i) => {
+      expect(r.statusCode).toBe(200);
+      const conversa = conversaDe(r);
+      expect(conversa.map((m) => m.texto)).toContain(`Junto ${i}`);
+      // What it gives is the stored conversation up to some message after its own.
+      expect(conversa.map((m) => m.id)).toEqual(final.slice(0, conversa.length).map((m) => m.id));
+    });
+  });
+
   it('takes in a message another writer stored out of order (an earlier clock) by rebuilding', async () => {
     const antes = conversaDe(await detalhe('joao'));
     await bd(app)`INSERT INTO comentarios (tarefa_id, autor_id, texto, em)

@@ -54,6 +54,8 @@ export interface Esquema {
     msg_ultima_em: Generated<number | null>;
     msg_ultimo_autor: Generated<number | null>;
     msg_outro_em: Generated<number | null>;
+    /** The conversation's size as the detail writes it, about (kept by a trigger). */
+    conversa_bytes: Generated<number>;
     versao: Generated<number>;
   };
   fotos: {
@@ -177,6 +179,8 @@ export interface Sintaxe {
   ): string;
   /** Removes the trigger `nome` of `tabela` (and what the engine made for it). */
   semGatilho(nome: string, tabela: string): string;
+  /** The bytes of the text `expressao` written as a JSON string. */
+  bytesJson(expressao: string): string;
 }
 
 /** Adds one to the board version of the scope's owner `dono` (an expression on NEW or OLD). */
@@ -212,6 +216,42 @@ function gatilhosVersao(
 
 // Each entry moves the schema one version up, written once for both engines; an applied
 // entry is never edited, a change of schema is a new entry at the end.
+/**
+ * A message's share of its conversation's size as the detail writes it: its texts as JSON
+ * (control characters take six bytes each), its file's path, and about 120 bytes of names and
+ * numbers. `m` names the message's row.
+ */
+const tamanhoMensagem = (s: Sintaxe, m: string) =>
+  `(120 + ${s.bytesJson(`${m}.texto`)} + length(${m}.anexo) + ${s.bytesJson(`${m}.anexo_nome`)}
+    + coalesce((SELECT ${s.bytesJson('u.nome')} FROM usuarios u WHERE u.id = ${m}.autor_id), 0))`;
+
+/**
+ * The task's summary after a new message (`conta` adds assignments to the two updates that
+ * count it). One that comes after the others (the usual case) updates the summary from the
+ * summary itself, without reading the conversation: the newest message by someone else than
+ * the new last author is the old last message when its author was another, or stays. One
+ * written with an earlier clock reads the conversation.
+ */
+const resumoDeMensagens = (conta: string) => `UPDATE tarefas
+       SET n_comentarios = n_comentarios + 1,${conta}
+           (msg_ultima_em, msg_ultimo_autor) = (
+             SELECT em, autor_id FROM comentarios WHERE tarefa_id = NEW.tarefa_id
+              ORDER BY em DESC, id DESC LIMIT 1)
+     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
+    UPDATE tarefas
+       SET msg_outro_em = (
+             SELECT max(em) FROM comentarios
+              WHERE tarefa_id = NEW.tarefa_id AND autor_id <> tarefas.msg_ultimo_autor)
+     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
+    UPDATE tarefas
+       SET n_comentarios = n_comentarios + 1,${conta}
+           msg_outro_em = CASE WHEN msg_ultimo_autor IS NULL THEN NULL
+                               WHEN msg_ultimo_autor = NEW.autor_id THEN msg_outro_em
+                               ELSE msg_ultima_em END,
+           msg_ultima_em = NEW.em,
+           msg_ultimo_autor = NEW.autor_id
+     WHERE id = NEW.tarefa_id AND (msg_ultima_em IS NULL OR NEW.em >= msg_ultima_em);`;
+
 export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   (s) => `${s.preparar}
   CREATE TABLE empresas (
@@ -492,35 +532,25 @@ export const ESQUEMA_DDL: ((s: Sintaxe) => string)[] = [
   ${s.gatilho('quadro_tarefa_removida', 'DELETE', 'tarefas', null, subir(0, 'OLD.empresa_id'))}
   `,
   // A message that comes after the others (the usual case) updates the task's summary from the
-  // summary itself, without reading the conversation: the newest message by someone else than
-  // the new last author is the old last message when its author was another, or stays. One
-  // written with an earlier clock reads the conversation, as before.
+  // summary itself, without reading the conversation.
   (s) => `
+  ${s.semGatilho('comentarios_resumo', 'comentarios')}
+  ${s.gatilho('comentarios_resumo', 'INSERT', 'comentarios', null, resumoDeMensagens(''))}
+  `,
+  // The conversation's size kept with the task, counted as each message comes, so that the check
+  // on a new one reads one row instead of adding up the conversation.
+  (s) => `
+  ALTER TABLE tarefas ADD COLUMN conversa_bytes ${s.inteiro} NOT NULL DEFAULT 0;
+  UPDATE tarefas SET conversa_bytes = (
+    SELECT coalesce(sum(${tamanhoMensagem(s, 'm')}), 0) FROM comentarios m WHERE m.tarefa_id = tarefas.id)
+   WHERE n_comentarios > 0;
   ${s.semGatilho('comentarios_resumo', 'comentarios')}
   ${s.gatilho(
     'comentarios_resumo',
     'INSERT',
     'comentarios',
     null,
-    `UPDATE tarefas
-       SET n_comentarios = n_comentarios + 1,
-           (msg_ultima_em, msg_ultimo_autor) = (
-             SELECT em, autor_id FROM comentarios WHERE tarefa_id = NEW.tarefa_id
-              ORDER BY em DESC, id DESC LIMIT 1)
-     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
-    UPDATE tarefas
-       SET msg_outro_em = (
-             SELECT max(em) FROM comentarios
-              WHERE tarefa_id = NEW.tarefa_id AND autor_id <> tarefas.msg_ultimo_autor)
-     WHERE id = NEW.tarefa_id AND NEW.em < msg_ultima_em;
-    UPDATE tarefas
-       SET n_comentarios = n_comentarios + 1,
-           msg_outro_em = CASE WHEN msg_ultimo_autor IS NULL THEN NULL
-                               WHEN msg_ultimo_autor = NEW.autor_id THEN msg_outro_em
-                               ELSE msg_ultima_em END,
-           msg_ultima_em = NEW.em,
-           msg_ultimo_autor = NEW.autor_id
-     WHERE id = NEW.tarefa_id AND (msg_ultima_em IS NULL OR NEW.em >= msg_ultima_em);`,
+    resumoDeMensagens(`conversa_bytes = conversa_bytes + ${tamanhoMensagem(s, 'NEW')},`),
   )}
   `,
   // The Idempotency-Key of each write a client may send again (see idempotencia.ts).

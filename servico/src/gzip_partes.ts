@@ -6,6 +6,9 @@ import zlib from 'node:zlib';
 // compressed again alone. The CRC of the whole is combined from the parts' CRCs, so nothing is
 // read twice. Standard gzip on the wire: one member, one deflate stream.
 
+/** How far back deflate looks: the text before a part that can matter to it. */
+export const JANELA = 32 * 1024;
+
 /** One part, compressed: ready to be laid between others. */
 export interface Parte {
   deflate: Buffer;
@@ -67,9 +70,16 @@ export function juntarPartes(a: Parte, b: Parte): Parte {
   };
 }
 
-export function comprimirParte(texto: Buffer): Parte {
+/**
+ * `antes`, when given, is the text that comes right before this part in the body (its last
+ * 32 KB are enough): the part may then point back into it, as one stream compressed whole
+ * would, and must be laid after that same text.
+ */
+export function comprimirParte(texto: Buffer, antes?: Buffer): Parte {
+  const opcoes: zlib.ZlibOptions = { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+  if (antes && antes.length > 0) opcoes.dictionary = antes.subarray(-JANELA);
   return {
-    deflate: zlib.deflateRawSync(texto, { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH }),
+    deflate: zlib.deflateRawSync(texto, opcoes),
     crc: zlib.crc32(texto),
     tamanho: texto.length,
   };

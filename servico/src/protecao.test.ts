@@ -809,6 +809,42 @@ describe('one user piling up data', () => {
     await app.close();
   });
 
+  it("keeps each conversation's size with its task as messages come, the one read a post checks", async () => {
+    const { app } = await novoAmbiente();
+    const b = bd(app);
+    const [joao, maria] = [await entrar(app, 'joao'), await entrar(app, 'maria')];
+    const id = await idTarefa(app, TAREFA_JOAO);
+    const jpeg = fotoDemo([0, 168, 89], [11, 107, 58]).toString('base64');
+    for (const [quem, campos] of [
+      [maria, { texto: 'bom dia' }],
+      [joao, { texto: '\u0001 "aspas" e acentuação' }],
+      [maria, { texto: '', anexoBase64: jpeg, anexoNome: 'frente "do" trator.jpg' }],
+    ] as const) {
+      expect((await enviar(app, quem, 'comentar', { id: String(id), ...campos })).statusCode).toBe(
+        200,
+      );
+    }
+    // What adding up the conversation gives, message by message as the detail writes it.
+    const detalhe = json(await pedir(app, joao, 'tarefa', { id: String(id) }));
+    const mensagens = detalhe.comentarios as Record<string, string>[];
+    const soma = mensagens
+      .map(
+        (m) =>
+          120 +
+          Buffer.byteLength(JSON.stringify(m.texto)) +
+          Buffer.byteLength(m.anexo ?? '') +
+          Buffer.byteLength(JSON.stringify(m.anexoNome ?? '')) +
+          Buffer.byteLength(JSON.stringify(m.autor)),
+      )
+      .reduce((a, n) => a + n, 0);
+    const [linha] = await b<{
+      n: number;
+    }>`SELECT conversa_bytes AS n FROM tarefas WHERE id = ${id}`;
+    expect(mensagens.length).toBeGreaterThanOrEqual(3);
+    expect(Number(linha.n)).toBe(soma);
+    await app.close();
+  });
+
   it('keeps the newest device tokens of a user, and reaches only those', async () => {
     const { app } = await novoAmbiente({ aparelhosPorUsuario: 3 });
     const [joao, carlos] = [await entrar(app, 'joao'), await entrar(app, 'carlos')];

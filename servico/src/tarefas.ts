@@ -691,9 +691,11 @@ export class Tarefas {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
+    // The task as the commit left it: its row was held from the first read, and the message's
+    // trigger counted one more, so it need not be read again.
     const resposta = await this.resposta(
       u,
-      await this.carregar(this.ctx.banco.db, u, id),
+      { ...t, n_comentarios: t.n_comentarios + 1 },
       '{"ok":true,"comentarios":[',
     );
     // Who wrote in the conversation, as the reply just read it.
@@ -722,19 +724,11 @@ export class Tarefas {
     texto: string,
     anexo: Anexo | null,
   ): Promise<void> {
-    // The conversation's size as the detail writes it: each message's texts as JSON (control
-    // characters take six bytes each) and about 120 bytes of names and numbers.
-    const { bytesJson } = this.ctx.banco.expr;
+    // The conversation's size as the detail writes it, kept with the task by the schema's trigger.
     const { atual } = await q
-      .selectFrom('comentarios as m')
-      .innerJoin('usuarios as u', 'u.id', 'm.autor_id')
-      .select(
-        sql<number>`coalesce(sum(120 + ${bytesJson(sql.ref('m.texto'))} + length(m.anexo)
-          + ${bytesJson(sql.ref('m.anexo_nome'))} + ${bytesJson(sql.ref('u.nome'))}), 0)`.as(
-          'atual',
-        ),
-      )
-      .where('m.tarefa_id', '=', tarefaId)
+      .selectFrom('tarefas')
+      .select('conversa_bytes as atual')
+      .where('id', '=', tarefaId)
       .executeTakeFirstOrThrow();
     const nova =
       120 +

@@ -4,6 +4,8 @@
 
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { abrirPassoCamada } from '../plataforma/passo_camada';
+import type { PassoCamada } from '../plataforma/tipos';
 import type { NomeRota, RotasPilha } from '../rotas';
 
 /** The app's one navigation stack. */
@@ -71,4 +73,14 @@ export function empurrar<R extends 'VerImagem' | 'TarefaForm'>(
   if (!navegadorGlobal.isReady()) return false;
   navegadorGlobal.dispatch(StackActions.push(rota, params));
   return true;
+}
+
+/**
+ * A step of its own in the history that the back key walks, for a sheet or a menu opened over
+ * the first screen. Over a screen pushed on others the back key takes that screen away, and what
+ * it opened goes with it; over the first one there is nothing to take but the layer.
+ */
+export function passoDaCamada(aoVoltar: () => void): PassoCamada | null {
+  if (!navegadorGlobal.isReady() || navegadorGlobal.getRootState()?.index !== 0) return null;
+  return abrirPassoCamada(aoVoltar);
 }

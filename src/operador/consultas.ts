@@ -29,6 +29,11 @@ import { lidoUmaVez, type ObjetoJson } from '../core/json';
 import { useSessao } from '../core/sessao_hook';
 
 const RECARGA_QUADRO_MS = 60_000;
+/**
+ * A board that came this recently (asked for ahead, while the opening screen showed) is the
+ * board's first load: the screen that opens on it draws it once, without asking again.
+ */
+const QUADRO_RECENTE_MS = 5_000;
 const RECARGA_TAREFA_MS = 15_000;
 
 const SEM_ENVIOS: readonly Envio[] = Object.freeze([]);
@@ -68,6 +73,7 @@ export function useQuadro(visao: Visao, envios: readonly Envio[]) {
     select,
     // While another view loads, the header keeps what the last board said.
     placeholderData: keepPreviousData,
+    refetchOnMount: (q) => Date.now() - q.state.dataUpdatedAt >= QUADRO_RECENTE_MS,
     refetchInterval: RECARGA_QUADRO_MS,
     refetchOnWindowFocus: true,
     meta: NOVIDADE,
@@ -76,8 +82,7 @@ export function useQuadro(visao: Visao, envios: readonly Envio[]) {
 
 /**
  * Asks for the board of the first view while the opening screen still shows, so that the board
- * is drawn with its cards as soon as it is on screen; it reloads at once all the same, as its
- * first load would (the service answers a 304 when nothing changed).
+ * is drawn with its cards as soon as it is on screen: that reply is the board's first load.
  */
 export function precarregarQuadro(): void {
   void clienteConsultas().prefetchQuery({

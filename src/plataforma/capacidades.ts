@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 // What the device's toolkit can do, where the browser differs: screens ask here instead of
 // asking which platform they run on.
 
@@ -12,3 +14,9 @@ export const usarDriverNativo: boolean = true;
  * way offers a visible reload control instead.
  */
 export const temPuxarParaAtualizar: boolean = true;
+
+/**
+ * The style of a view whose own code follows every finger (the photo viewer's pinch and drag):
+ * nothing on the phone, where touches reach the view as they are.
+ */
+export const semGestosDoNavegador: ViewStyle = {};

@@ -6,6 +6,10 @@ import type * as Capacidades from './capacidades';
 export const enderecosDasTelas: typeof Capacidades.enderecosDasTelas = true;
 export const usarDriverNativo: typeof Capacidades.usarDriverNativo = false;
 export const temPuxarParaAtualizar: typeof Capacidades.temPuxarParaAtualizar = false;
+// The browser would take two fingers for its own page zoom and one for scrolling.
+export const semGestosDoNavegador = {
+  touchAction: 'none',
+} as typeof Capacidades.semGestosDoNavegador;
 
 // react-native-web has no native animated module: every `useNativeDriver: true` (the UI
 // library asks for it in its progress indicator, buttons, fields and message bars) runs on

@@ -1,5 +1,4 @@
-import * as Notifications from 'expo-notifications';
-
+import * as Notifications from './notificacoes_expo';
 import { marcarTratado, toqueNovo } from './toque_tratado';
 
 // Notifications that the app itself shows, on Android through expo-notifications. The module

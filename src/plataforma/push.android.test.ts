@@ -2,9 +2,9 @@
 // foreground, tapped while the app was in the background, tapped to launch it, and the launching
 // tap again when Android restores a killed process.
 
-import type * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
+import type * as Notifications from './notificacoes_expo';
 import type * as Modulo from './push';
 import type * as Tratado from './toque_tratado';
 import { armazenamentoFalso } from '../testes/falsos';
@@ -19,7 +19,7 @@ const mockNativo = {
   pedidos: 0,
 };
 
-jest.mock('expo-notifications', () => {
+jest.mock('./notificacoes_expo', () => {
   const ouvir =
     <T>(conjunto: Set<Ouvinte<T>>) =>
     (ouvinte: Ouvinte<T>) => {

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import * as Notifications from './notificacoes_expo';
 import { explicarAntes } from './permissao';
 import type { PlataformaPush } from './tipos';
 import { marcarTratado, toqueNovo } from './toque_tratado';

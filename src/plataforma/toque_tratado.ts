@@ -1,6 +1,5 @@
-import type * as Notifications from 'expo-notifications';
-
 import { armazenamentoSeguro } from './armazenamento_seguro';
+import type * as Notifications from './notificacoes_expo';
 
 // A tap on a notification is handled once. Android restores a killed process with the intent
 // that launched it, so the module reports the same tap as the launching one again: the last

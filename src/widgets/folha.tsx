@@ -14,10 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { useMovimentoReduzido } from '../core/movimento';
-import { navegadorGlobal } from '../core/navegacao';
+import { navegadorGlobal, passoDaCamada } from '../core/navegacao';
 import { Observavel } from '../core/observavel';
 import { BRANCO, cor, PRETO } from '../core/tema';
 import { usarDriverNativo } from '../plataforma/capacidades';
+import type { PassoCamada } from '../plataforma/tipos';
 
 export interface OpcoesFolha {
   /** Cannot be closed by a tap outside, a drag down or the back key: only by its content. */
@@ -38,6 +39,8 @@ interface FolhaAberta {
   conteudo: Conteudo<unknown>;
   opcoes: OpcoesFolha;
   fechar: (resultado?: unknown) => void;
+  /** Closes it because its screen left: the history already moved on. */
+  irComATela: () => void;
 }
 
 const folhas = new Observavel<FolhaAberta[]>([]);
@@ -51,18 +54,37 @@ export function abrirFolha<T>(conteudo: Conteudo<T>, opcoes: OpcoesFolha): Promi
   return new Promise<T | undefined>((resolver) => {
     const id = proximoId++;
     let fechada = false;
-    const fechar = (resultado?: unknown) => {
+    let passo: PassoCamada | null = null;
+    const encerrar = (resultado: unknown, historicoAndou: boolean) => {
       if (fechada) return;
       fechada = true;
       folhas.valor = folhas.valor.filter((f) => f.id !== id);
-      resolver(resultado as T | undefined);
+      const entregar = () => resolver(resultado as T | undefined);
+      if (passo === null || historicoAndou) {
+        passo?.largar();
+        entregar();
+      } else {
+        // What the opener does next (a change of farm, a new screen) waits for the history to
+        // be back at the screen's own step.
+        void passo.retirar().then(entregar);
+      }
     };
     const dono = navegadorGlobal.isReady()
       ? (navegadorGlobal.getCurrentRoute()?.key ?? null)
       : null;
+    if (!opcoes.obrigatorio) {
+      passo = passoDaCamada(() => encerrar(undefined, true));
+    }
     folhas.valor = [
       ...folhas.valor,
-      { id, dono, conteudo: conteudo as Conteudo<unknown>, opcoes, fechar },
+      {
+        id,
+        dono,
+        conteudo: conteudo as Conteudo<unknown>,
+        opcoes,
+        fechar: (resultado) => encerrar(resultado, false),
+        irComATela: () => encerrar(undefined, true),
+      },
     ];
   });
 }
@@ -84,8 +106,7 @@ export function FolhaHost() {
     () =>
       navegadorGlobal.addListener('state', () => {
         const emVista = navegadorGlobal.getCurrentRoute()?.key;
-        for (const f of folhas.valor)
-          if (f.dono !== null && f.dono !== emVista) f.fechar(undefined);
+        for (const f of folhas.valor) if (f.dono !== null && f.dono !== emVista) f.irComATela();
       }),
     [],
   );

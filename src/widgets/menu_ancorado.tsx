@@ -1,10 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
 
 import { AssentoContexto, useTelaAssentada } from '../core/assentamento';
 import { useMovimentoReduzido } from '../core/movimento';
+import { passoDaCamada } from '../core/navegacao';
 import { BRANCO, cor, Espaco } from '../core/tema';
+import type { PassoCamada } from '../plataforma/tipos';
 
 interface Posicao {
   top: number;
@@ -14,8 +16,11 @@ interface Posicao {
 interface Props {
   /** The button that opens the menu; it gets the routine that opens it. */
   ancora: (abrir: () => void) => ReactNode;
-  /** The entries; they get the routine that closes the menu. */
-  children: (fechar: () => void) => ReactNode;
+  /**
+   * The entries; they get the routine that closes the menu. It resolves once the back key's
+   * history is at the screen's own step again: an entry that leads elsewhere waits for it.
+   */
+  children: (fechar: () => Promise<void>) => ReactNode;
   /** What a screen reader announces the open menu as. */
   rotulo: string;
   testID?: string;
@@ -35,9 +40,20 @@ export function MenuAncorado({ ancora, children, rotulo, testID }: Props) {
   const [posicao, setPosicao] = useState<Posicao | null>(null);
   const { width } = useWindowDimensions();
   const semMovimento = useMovimentoReduzido();
+  const [passo, setPasso] = useState<PassoCamada | null>(null);
+  // A menu that goes with its screen leaves the history as the screen's change left it.
+  useEffect(() => () => passo?.largar(), [passo]);
 
   const abrir = () => {
     setPosicao(POSICAO_PADRAO);
+    if (passo === null) {
+      setPasso(
+        passoDaCamada(() => {
+          setPasso(null);
+          setPosicao(null);
+        }),
+      );
+    }
     vistaAncora?.measureInWindow((x, y, w, h) => {
       if ([x, y, w, h].every(Number.isFinite) && w > 0) {
         setPosicao((atual) =>
@@ -46,7 +62,11 @@ export function MenuAncorado({ ancora, children, rotulo, testID }: Props) {
       }
     });
   };
-  const fechar = () => setPosicao(null);
+  const fechar = (): Promise<void> => {
+    setPosicao(null);
+    setPasso(null);
+    return passo?.retirar() ?? Promise.resolve();
+  };
 
   return (
     <>
@@ -58,12 +78,12 @@ export function MenuAncorado({ ancora, children, rotulo, testID }: Props) {
           transparent
           visible
           animationType={semMovimento ? 'none' : 'fade'}
-          onRequestClose={fechar}
+          onRequestClose={() => void fechar()}
           accessibilityLabel={rotulo}
         >
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={fechar}
+            onPress={() => void fechar()}
             accessibilityRole="button"
             accessibilityLabel="Fechar"
           />

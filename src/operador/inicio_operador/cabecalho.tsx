@@ -205,10 +205,8 @@ const _MenuUsuario = memo(function MenuUsuario({ aoSair }: { aoSair: () => void 
             leadingIcon="exit_to_app_rounded"
             title="Sair"
             testID="menu-sair"
-            onPress={() => {
-              fechar();
-              aoSair();
-            }}
+            // The sign-out replaces the board once the menu's step has left the history.
+            onPress={() => void fechar().then(aoSair)}
           />
         </>
       )}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, StatusBar, StyleSheet } from 'react-native';
 
 import { InicioOperador } from '.';
+import { clienteConsultas } from '../../core/consultas';
 import { Notificacoes, navegadorGlobal } from '../../core/notificacoes';
 import { Sessao } from '../../core/sessao';
 import { cor, VERDE, VERDE_ESCURO, VERMELHO } from '../../core/tema';
@@ -19,6 +20,7 @@ import { respostaSessao } from '../../testes/sessao';
 import { tocarAssentado } from '../../testes/toque';
 import { limparAvisos } from '../../widgets/aviso';
 import { fecharFolhas } from '../../widgets/folha';
+import { Chaves, precarregarQuadro } from '../consultas';
 import { CAMINHO_TAREFAS } from '../servico_tarefas';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
@@ -422,6 +424,29 @@ describe('InicioOperador: keeping current', () => {
     expect(quadros()).toHaveLength(3);
   });
 
+  it.each([
+    ['just now, is its first load: no second request, each card drawn once', 0, 1],
+    ['a while ago, is loaded again as the screen opens', 6_000, 2],
+  ])('a board asked for ahead %s', async (_caso, depois, pedidosQuadro) => {
+    jest.useFakeTimers();
+    quadro = () => ({ agendadas: [{ id: 1 }, { id: 2 }] });
+    precarregarQuadro();
+    await waitFor(() =>
+      expect(clienteConsultas().getQueryData(Chaves.quadro('minhas'))).toBeTruthy(),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(depois);
+    });
+    desenhos.cartoes = 0;
+    montar();
+    await waitFor(() => expect(idsCartoes()).toEqual([1, 2]));
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(quadros()).toHaveLength(pedidosQuadro);
+    if (pedidosQuadro === 1) expect(desenhos.cartoes).toBe(2);
+  });
+
   it('reloads silently on the return to the foreground only', async () => {
     await montarCarregado();
     const ouvintes = jest
@@ -627,7 +652,7 @@ describe('InicioOperador: a tab switch', () => {
 
     fireEvent.press(screen.getByTestId('aba-andamento'));
     // The frame that answers the tap: the new tab's first cards, none of the old tab's.
-    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106, 107]);
+    expect(idsCartoes()).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109]);
     await waitFor(() => expect(idsCartoes().length).toBeGreaterThanOrEqual(desenhadas));
     expect(idsCartoes().every((id) => id > 100)).toBe(true);
     // The header (its farm button's pin) was not drawn again.

@@ -1,7 +1,6 @@
 // The operator's task board: header with farm, menu, greeting and summary, three tabs of task
 // cards under a pinned tab bar. Its loads and reloads live in `useQuadro`.
 
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -30,6 +29,7 @@ import {
   VERMELHO,
 } from '../../core/tema';
 import { usarDriverNativo } from '../../plataforma/capacidades';
+import { DegradeDiagonal } from '../../plataforma/degrade_diagonal';
 import type { PropsTela } from '../../rotas';
 import { BarraAbas, type Aba } from '../../widgets/barra_abas';
 import { BotaoPaper } from '../../widgets/botao';
@@ -293,12 +293,7 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
           { transform: [{ translateY: Animated.multiply(rolagem, -1) }] },
         ]}
       >
-        <LinearGradient
-          colors={[cor(VERDE), cor(VERDE_ESCURO)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <DegradeDiagonal de={cor(VERDE)} ate={cor(VERDE_ESCURO)} />
       </Animated.View>
       <View style={{ marginTop: insets.top }} onLayout={medirAviso}>
         <AvisoSemSinal dadosEm={atualizadoEm} />
@@ -319,11 +314,12 @@ export function InicioOperador({ navigation }: PropsTela<'InicioOperador'>) {
         onRefresh={recarregar}
         onScroll={aoRolar}
         scrollEventThrottle={16}
-        // Measured on the board of 1,000 tasks: about a screenful at first, then half a screen
-        // above and below the viewport, in batches as large as the first. A whole screen each
-        // side drew half as many cards again before the board was still.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        // Measured on the board of 1,000 tasks: the first draw holds the whole window (half a
+        // screen above and below the viewport), so that nothing is added after it is painted;
+        // a first draw of a screenful added the rest in a second one. A whole screen each side
+        // drew half as many cards again before the board was still.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
         windowSize={2}
       />
       <_DialogoSairComPendentes pendentes={confirmandoSaida} responder={responderSaida} />

@@ -114,4 +114,76 @@ describe('CampoDataHora', () => {
       expect(aoMudar).toHaveBeenCalledWith(new Date(...esperado, 14, 30, 0));
     }
   });
+
+  it('the calendar: months around the chosen one, every day named in full, none outside the range', async () => {
+    jest.useFakeTimers({ now: new Date(2027, 2, 10, 9, 0), advanceTimers: true });
+    const aoMudar = montar(new Date(2027, 2, 10, 14, 30));
+    fireEvent.press(screen.getByTestId('campo-data'));
+    await screen.findByTestId('calendario');
+    expect(screen.getByText('Março de 2027')).toBeTruthy();
+    expect(screen.getByTestId('dia-10')).toHaveAccessibleName('quarta-feira, 10 de março de 2027');
+    expect(screen.getByTestId('dia-10').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByLabelText('Próximo mês'));
+    expect(screen.getByText('Abril de 2027')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dia-3'));
+    // A year back is the range's first month: its days before today's date are out of it.
+    fireEvent.press(screen.getByTestId('calendario-anos'));
+    fireEvent.press(screen.getByTestId('ano-2026'));
+    expect(screen.getByText('Abril de 2026')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Mês anterior'));
+    expect(screen.getByText('Março de 2026')).toBeTruthy();
+    expect(screen.getByLabelText('Mês anterior').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByTestId('dia-9').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('dia-11').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    fireEvent.press(screen.getByLabelText('Próximo mês'));
+    fireEvent.press(screen.getByLabelText('Próximo mês'));
+    await act(async () => fireEvent.press(screen.getByText('Salvar')));
+    await screen.findByTestId('seletor-hora');
+    await act(async () => fireEvent.press(screen.getByTestId('hora-confirmar')));
+    // The day chosen in April of 2027 stays chosen while other months are seen.
+    expect(aoMudar).toHaveBeenCalledWith(new Date(2027, 3, 3, 14, 30, 0));
+    jest.useRealTimers();
+  });
+
+  it.each<[string, (() => void)[], [number, number]]>([
+    [
+      'an hour, then a minute, on the choices',
+      [
+        () => fireEvent.press(screen.getByTestId('horas-9')),
+        () => fireEvent.press(screen.getByTestId('minutos-45')),
+      ],
+      [9, 45],
+    ],
+    [
+      'the minutes first, then the hours again',
+      [
+        () => fireEvent.press(screen.getByLabelText('Minuto: 30')),
+        () => fireEvent.press(screen.getByTestId('minutos-5')),
+        () => fireEvent.press(screen.getByLabelText('Hora: 14')),
+        () => fireEvent.press(screen.getByTestId('horas-0')),
+      ],
+      [0, 5],
+    ],
+    [
+      'typed, a figure beyond the clock refused',
+      [
+        () => fireEvent.press(screen.getByTestId('hora-alternar')),
+        () => fireEvent.changeText(screen.getByLabelText('Hora'), '25'),
+        () => fireEvent.changeText(screen.getByLabelText('Hora'), '8'),
+        () => fireEvent.changeText(screen.getByLabelText('Minuto'), '61'),
+        () => fireEvent.changeText(screen.getByLabelText('Minuto'), '07'),
+      ],
+      [8, 7],
+    ],
+  ])('the time picker takes %s', async (_caso, passos, [horas, minutos]) => {
+    const aoMudar = montar(new Date(2027, 2, 10, 14, 30));
+    await abrirHora();
+    for (const passo of passos) passo();
+    await act(async () => fireEvent.press(screen.getByTestId('hora-confirmar')));
+    expect(aoMudar).toHaveBeenCalledWith(new Date(2027, 2, 10, horas, minutos, 0));
+  });
 });

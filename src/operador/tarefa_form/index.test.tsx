@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { pt, registerTranslation } from 'react-native-paper-dates';
 
 import { abrirFormularioTarefa, OpcoesTarefa, TarefaForm } from '.';
 import { clienteConsultas } from '../../core/consultas';
@@ -12,8 +11,6 @@ import { montarTela } from '../../testes/montar';
 import { tocarAssentado } from '../../testes/toque';
 import { fecharFolhas } from '../../widgets/folha';
 import { Chaves } from '../consultas';
-
-registerTranslation('pt', pt);
 
 // What loaded, and how often the list fields drew: the form and its pickers load when first
 // shown, and a key redraws its own field alone.

@@ -1,37 +1,34 @@
-// The day and time pickers of the "Quando" field, loaded when first opened. The library's own
-// time dialog has English texts and small buttons it does not let us change, so the clock is
-// framed here in Portuguese, with 48 dp controls.
+// The day and time pickers of the "Quando" field, loaded when first opened: a month's calendar
+// and a time of hours and minutes, each also typed, drawn with the app's own Paper widgets in
+// Portuguese, every control at least 48 dp.
 
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import {
-  Calendar,
-  pt,
-  registerTranslation,
-  TimePicker,
-  type TranslationsType,
-} from 'react-native-paper-dates';
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMovimentoReduzido } from '../../core/movimento';
-import { cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
+import { CINZA_MIUDO, cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
 import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoTexto } from '../../widgets/campo_texto';
-
-/** The library's Portuguese, every key of it: the pickers never fall back to English. */
-const TRADUCAO_PT: TranslationsType = { ...pt };
-registerTranslation('pt', TRADUCAO_PT);
+import { Icone } from '../../widgets/icone';
 
 const TITULO_DIA = 'Selecione a data';
 
 const _temasDia = new WeakMap<MD3Theme, MD3Theme>();
-const _temasRelogio = new WeakMap<MD3Theme, MD3Theme>();
 
 /**
- * The day picker's theme: the deep green for what the brand green would draw on its pale
- * surface (the chosen day, the text buttons: 2.9:1 as text).
+ * The pickers' theme: the deep green for what the brand green would draw on their pale surface
+ * or under white figures (the chosen day, hour or minute, the text buttons: 2.9:1 as text).
  */
 function temaDia(tema: MD3Theme): MD3Theme {
   let t = _temasDia.get(tema);
@@ -42,30 +39,29 @@ function temaDia(tema: MD3Theme): MD3Theme {
   return t;
 }
 
-/**
- * The time dialog's theme: the dial's figures a size smaller, so that at a large font (the
- * library lets them grow to 1.5 times) the inner ring's do not run into each other. Its hand
- * stays the brand green, which the figures it crosses read on.
- */
-function temaRelogio(tema: MD3Theme): MD3Theme {
-  let t = _temasRelogio.get(tema);
-  if (t === undefined) {
-    const corpo = tema.fonts.bodyLarge;
-    t = {
-      ...tema,
-      fonts: { ...tema.fonts, bodyLarge: { ...corpo, fontSize: 13, lineHeight: 18 } },
-    };
-    _temasRelogio.set(tema, t);
-  }
-  return t;
-}
-
 export interface Hora {
   hours: number;
   minutes: number;
 }
 
 const _DIA_CURTO = new Intl.DateTimeFormat('pt-BR', { day: 'numeric', month: 'short' });
+const _MES_ANO = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
+const _DIA_LONGO = new Intl.DateTimeFormat('pt-BR', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+/** The week from Sunday, as Brazil's calendars have it: initial and name. */
+const _SEMANA: [string, string][] = [
+  ['D', 'domingo'],
+  ['S', 'segunda-feira'],
+  ['T', 'terça-feira'],
+  ['Q', 'quarta-feira'],
+  ['Q', 'quinta-feira'],
+  ['S', 'sexta-feira'],
+  ['S', 'sábado'],
+];
 
 function _doisDigitos(n: number): string {
   return String(n).padStart(2, '0');
@@ -90,11 +86,206 @@ export function _lerDia(texto: string): Date | null {
   return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia ? d : null;
 }
 
+function _mesmoDia(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The days of a month's grid: whole weeks from Sunday, the days of other months as none. */
+export function _semanas(ano: number, mes: number): (Date | null)[][] {
+  const primeiro = new Date(ano, mes, 1).getDay();
+  const dias = new Date(ano, mes + 1, 0).getDate();
+  const celulas: (Date | null)[] = Array.from({ length: primeiro }, () => null);
+  for (let d = 1; d <= dias; d++) celulas.push(new Date(ano, mes, d));
+  while (celulas.length % 7 !== 0) celulas.push(null);
+  const semanas: (Date | null)[][] = [];
+  for (let i = 0; i < celulas.length; i += 7) semanas.push(celulas.slice(i, i + 7));
+  return semanas;
+}
+
 /**
- * The day picker: the library's calendar under a header of ours. Its own dialog keeps the typed
- * entry and the calendar both on screen, one of them invisible but still found by a screen
- * reader, with an input that has no name; here only one shows, and the typed date is a field of
- * the app's with its label.
+ * A month's calendar: the month and year, which open the years' list, arrows to the months
+ * around it, and its days, those outside `inicio`..`fim` disabled. Each day is a button that a
+ * screen reader names in full.
+ */
+function Calendario({
+  dia,
+  inicio,
+  fim,
+  aoEscolher,
+}: {
+  dia: Date;
+  inicio: Date;
+  fim: Date;
+  aoEscolher: (dia: Date) => void;
+}) {
+  const tema = useTheme();
+  const [mes, setMes] = useState(() => ({ ano: dia.getFullYear(), mes: dia.getMonth() }));
+  const [anos, setAnos] = useState(false);
+  const hoje = new Date();
+  const primeiroDia = new Date(inicio.getFullYear(), inicio.getMonth(), inicio.getDate());
+  const dentro = (d: Date) => d >= primeiroDia && d <= fim;
+  const indice = (a: number, m: number) => a * 12 + m;
+  const atual = indice(mes.ano, mes.mes);
+  const ir = (passo: number) => {
+    const i = atual + passo;
+    setMes({ ano: Math.floor(i / 12), mes: i % 12 });
+  };
+  const primeiro = indice(inicio.getFullYear(), inicio.getMonth());
+  const ultimo = indice(fim.getFullYear(), fim.getMonth());
+  // "março de 2027" opens with a capital, as a title does: "Março de 2027".
+  const mesAno = _MES_ANO.format(new Date(mes.ano, mes.mes, 1));
+  const titulo = mesAno.charAt(0).toUpperCase() + mesAno.slice(1);
+
+  return (
+    <View testID="calendario" style={estilos.calendario}>
+      <View style={estilos.calendarioTopo}>
+        <Pressable
+          testID="calendario-anos"
+          accessibilityRole="button"
+          accessibilityLabel={`${titulo}, escolher o ano`}
+          accessibilityState={{ expanded: anos }}
+          onPress={() => setAnos(!anos)}
+          style={estilos.calendarioTitulo}
+        >
+          <Text style={[estilos.calendarioMes, { color: tema.colors.onSurfaceVariant }]}>
+            {titulo}
+          </Text>
+          <Icone
+            nome={anos ? 'arrow_drop_up_rounded' : 'arrow_drop_down_rounded'}
+            cor={CINZA_MIUDO}
+          />
+        </Pressable>
+        {anos ? null : (
+          <>
+            <IconButton
+              testID="calendario-anterior"
+              icon="chevron_left_rounded"
+              size={24}
+              style={estilos.alternar}
+              disabled={atual <= primeiro}
+              accessibilityLabel="Mês anterior"
+              onPress={() => ir(-1)}
+            />
+            <IconButton
+              testID="calendario-proximo"
+              icon="chevron_right_rounded"
+              size={24}
+              style={estilos.alternar}
+              disabled={atual >= ultimo}
+              accessibilityLabel="Próximo mês"
+              onPress={() => ir(1)}
+            />
+          </>
+        )}
+      </View>
+      {anos ? (
+        <View style={estilos.anos}>
+          {Array.from(
+            { length: fim.getFullYear() - inicio.getFullYear() + 1 },
+            (_, i) => inicio.getFullYear() + i,
+          ).map((ano) => {
+            const escolhido = ano === mes.ano;
+            return (
+              <Pressable
+                key={ano}
+                testID={`ano-${ano}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: escolhido }}
+                onPress={() => {
+                  const m = _limitarMes(indice(ano, mes.mes), primeiro, ultimo);
+                  setMes({ ano: Math.floor(m / 12), mes: m % 12 });
+                  setAnos(false);
+                }}
+                style={[estilos.ano, escolhido && { backgroundColor: tema.colors.primary }]}
+              >
+                <Text
+                  style={[
+                    estilos.anoTexto,
+                    { color: escolhido ? tema.colors.onPrimary : tema.colors.onSurface },
+                  ]}
+                >
+                  {ano}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : (
+        <View>
+          <View style={estilos.semana} importantForAccessibility="no-hide-descendants">
+            {_SEMANA.map(([inicial, nome]) => (
+              <Text
+                key={nome}
+                accessibilityElementsHidden
+                style={[estilos.semanaDia, { color: tema.colors.onSurfaceVariant }]}
+              >
+                {inicial}
+              </Text>
+            ))}
+          </View>
+          {_semanas(mes.ano, mes.mes).map((semana, i) => (
+            <View key={i} style={estilos.semana}>
+              {semana.map((d, j) => {
+                if (d === null) return <View key={j} style={estilos.celula} />;
+                const escolhido = _mesmoDia(d, dia);
+                const ehHoje = _mesmoDia(d, hoje);
+                const pode = dentro(d);
+                return (
+                  <Pressable
+                    key={j}
+                    testID={`dia-${d.getDate()}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={_DIA_LONGO.format(d)}
+                    accessibilityState={{ selected: escolhido, disabled: !pode }}
+                    disabled={!pode}
+                    onPress={() => aoEscolher(d)}
+                    style={estilos.celula}
+                  >
+                    <View
+                      style={[
+                        estilos.diaCirculo,
+                        ehHoje && { borderWidth: 1, borderColor: tema.colors.primary },
+                        escolhido && { backgroundColor: tema.colors.primary },
+                      ]}
+                    >
+                      <Text
+                        style={[
+                          estilos.diaNumero,
+                          {
+                            color: escolhido
+                              ? tema.colors.onPrimary
+                              : ehHoje
+                                ? tema.colors.primary
+                                : tema.colors.onSurface,
+                          },
+                          !pode && estilos.fora,
+                        ]}
+                      >
+                        {d.getDate()}
+                      </Text>
+                    </View>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _limitarMes(i: number, primeiro: number, ultimo: number): number {
+  return Math.min(ultimo, Math.max(primeiro, i));
+}
+
+/**
+ * The day picker: the calendar under a header of ours, or the typed date, one at a time; the
+ * typed date is a field of the app's with its label.
  */
 export function SeletorDia({
   data,
@@ -218,17 +409,7 @@ export function SeletorDia({
             </View>
           ) : (
             <View style={estilos.espaco}>
-              <Calendar
-                locale="pt"
-                mode="single"
-                date={dia}
-                onChange={({ date }) => {
-                  if (date) setDia(date);
-                }}
-                validRange={{ startDate: inicio, endDate: fim }}
-                startYear={inicio.getFullYear()}
-                endYear={fim.getFullYear()}
-              />
+              <Calendario dia={dia} inicio={inicio} fim={fim} aoEscolher={setDia} />
             </View>
           )}
         </View>
@@ -239,6 +420,178 @@ export function SeletorDia({
 
 type Entrada = 'picker' | 'keyboard';
 type Foco = 'hours' | 'minutes';
+
+const _HORAS = Array.from({ length: 24 }, (_, i) => i);
+const _MINUTOS = Array.from({ length: 12 }, (_, i) => i * 5);
+/** The typed figures grow with the system font only this far, or two would not fit the dialog. */
+const _ESCALA_FIGURAS = 1.2;
+
+/**
+ * One of the time's two figures: on the picker a button that chooses which figure the choices
+ * below set, on the keyboard a field of two digits with its name under it.
+ */
+function Figura({
+  valor,
+  maximo,
+  nome,
+  ativo,
+  digitando,
+  aoFocar,
+  aoMudar,
+  testID,
+}: {
+  valor: number;
+  maximo: number;
+  nome: string;
+  ativo: boolean;
+  digitando: boolean;
+  aoFocar: () => void;
+  aoMudar: (valor: number) => void;
+  testID: string;
+}) {
+  const tema = useTheme();
+  // What is being typed, as typed; two digits again once the field is left.
+  const [texto, setTexto] = useState<string | null>(null);
+  const fundo = ativo ? tema.colors.primaryContainer : tema.colors.surfaceVariant;
+  const tinta = ativo ? tema.colors.onPrimaryContainer : tema.colors.onSurface;
+  const mostrado = texto ?? _doisDigitos(valor);
+  if (!digitando) {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${nome}: ${mostrado}`}
+        accessibilityState={{ selected: ativo }}
+        onPress={aoFocar}
+        style={[estilos.figura, { backgroundColor: fundo }]}
+      >
+        <Text
+          style={[estilos.figuraTexto, { color: tinta }]}
+          maxFontSizeMultiplier={_ESCALA_FIGURAS}
+        >
+          {mostrado}
+        </Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={estilos.figuraCampo}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={nome}
+        value={mostrado}
+        onChangeText={(t) => {
+          const digitos = t.replace(/\D/g, '').slice(0, 2);
+          const n = Number(digitos);
+          if (digitos !== '' && n > maximo) return;
+          setTexto(digitos);
+          if (digitos !== '') aoMudar(n);
+        }}
+        onFocus={aoFocar}
+        onBlur={() => setTexto(null)}
+        keyboardType="number-pad"
+        maxLength={2}
+        selectTextOnFocus
+        textAlign="center"
+        maxFontSizeMultiplier={_ESCALA_FIGURAS}
+        style={[estilos.figura, estilos.figuraTexto, { backgroundColor: fundo, color: tinta }]}
+      />
+      <Text style={[estilos.figuraNome, { color: tema.colors.onSurfaceVariant }]}>{nome}</Text>
+    </View>
+  );
+}
+
+/**
+ * The time: its hours and minutes, and under them, on the picker, the choices of the figure
+ * chosen (every hour, minutes five by five); a chosen hour moves on to the minutes.
+ */
+function Relogio({
+  hora,
+  digitando,
+  foco,
+  aoFocar,
+  aoMudar,
+}: {
+  hora: Hora;
+  digitando: boolean;
+  foco: Foco;
+  aoFocar: (foco: Foco) => void;
+  aoMudar: (hora: Hora) => void;
+}) {
+  const tema = useTheme();
+  const mudar = (parte: Partial<Hora>) => aoMudar({ ...hora, ...parte });
+  const escolhas = foco === 'hours' ? _HORAS : _MINUTOS;
+  const escolhido = foco === 'hours' ? hora.hours : hora.minutes;
+  return (
+    <View style={estilos.relogioCorpo}>
+      <View style={estilos.figuras}>
+        <Figura
+          testID="hora-horas"
+          nome="Hora"
+          valor={hora.hours}
+          maximo={23}
+          ativo={foco === 'hours'}
+          digitando={digitando}
+          aoFocar={() => aoFocar('hours')}
+          aoMudar={(hours) => mudar({ hours })}
+        />
+        <Text
+          style={[estilos.figuraTexto, estilos.doisPontos, { color: tema.colors.onSurface }]}
+          maxFontSizeMultiplier={_ESCALA_FIGURAS}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        >
+          :
+        </Text>
+        <Figura
+          testID="hora-minutos"
+          nome="Minuto"
+          valor={hora.minutes}
+          maximo={59}
+          ativo={foco === 'minutes'}
+          digitando={digitando}
+          aoFocar={() => aoFocar('minutes')}
+          aoMudar={(minutes) => mudar({ minutes })}
+        />
+      </View>
+      {digitando ? null : (
+        <View
+          style={estilos.escolhas}
+          testID={`escolhas-${foco === 'hours' ? 'horas' : 'minutos'}`}
+        >
+          {escolhas.map((n) => {
+            const marcado = n === escolhido;
+            return (
+              <Pressable
+                key={n}
+                testID={`${foco === 'hours' ? 'horas' : 'minutos'}-${n}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${_doisDigitos(n)} ${foco === 'hours' ? 'horas' : 'minutos'}`}
+                accessibilityState={{ selected: marcado }}
+                onPress={() => {
+                  if (foco === 'hours') {
+                    mudar({ hours: n });
+                    aoFocar('minutes');
+                  } else mudar({ minutes: n });
+                }}
+                style={[estilos.escolha, marcado && { backgroundColor: tema.colors.primary }]}
+              >
+                <Text
+                  style={[
+                    estilos.escolhaTexto,
+                    { color: marcado ? tema.colors.onPrimary : tema.colors.onSurface },
+                  ]}
+                >
+                  {_doisDigitos(n)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
 
 export function SeletorHora({
   horas,
@@ -276,7 +629,7 @@ export function SeletorHora({
         accessible={false}
         importantForAccessibility="no"
       />
-      <ThemeProvider theme={temaRelogio(tema)}>
+      <ThemeProvider theme={temaDia(tema)}>
         <KeyboardAvoidingView behavior="padding" style={estilos.centro} pointerEvents="box-none">
           <View
             testID="seletor-hora"
@@ -290,18 +643,12 @@ export function SeletorHora({
               {titulo}
             </Text>
             <View style={estilos.relogio}>
-              <TimePicker
-                locale="pt"
-                use24HourClock
-                inputType={entrada}
-                focused={foco}
-                hours={hora.hours}
-                minutes={hora.minutes}
-                onFocusInput={setFoco}
-                onChange={({ hours, minutes, focused }) => {
-                  if (focused) setFoco(focused);
-                  setHora({ hours, minutes });
-                }}
+              <Relogio
+                hora={hora}
+                digitando={digitando}
+                foco={foco}
+                aoFocar={setFoco}
+                aoMudar={setHora}
               />
             </View>
             <View style={estilos.rodape}>
@@ -363,6 +710,65 @@ const estilos = StyleSheet.create({
     paddingTop: Espaco.l,
   },
   relogio: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.xl, alignItems: 'center' },
+  relogioCorpo: { alignItems: 'center', gap: Espaco.l },
+  figuras: { flexDirection: 'row', alignItems: 'flex-start' },
+  figura: {
+    width: 96,
+    minHeight: 80,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+  },
+  figuraCampo: { alignItems: 'center', gap: Espaco.xs },
+  figuraTexto: { fontSize: 57, lineHeight: 68, textAlign: 'center' },
+  figuraNome: { fontSize: Fonte.s },
+  doisPontos: { width: 24, minHeight: 80, textAlignVertical: 'center' },
+  escolhas: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    maxWidth: 6 * 48,
+  },
+  escolha: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  escolhaTexto: { fontSize: Fonte.m },
+  calendario: { paddingHorizontal: Espaco.m },
+  calendarioTopo: { flexDirection: 'row', alignItems: 'center' },
+  calendarioTitulo: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingLeft: Espaco.m,
+  },
+  calendarioMes: { fontSize: Fonte.m, fontWeight: '600' },
+  semana: { flexDirection: 'row' },
+  semanaDia: { flex: 1, textAlign: 'center', fontSize: Fonte.s, paddingVertical: Espaco.s },
+  celula: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  diaCirculo: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  diaNumero: { fontSize: Fonte.m },
+  fora: { opacity: 0.38 },
+  anos: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Espaco.s },
+  ano: {
+    minWidth: 88,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  anoTexto: { fontSize: Fonte.m },
   rodape: {
     flexDirection: 'row',
     alignItems: 'center',
