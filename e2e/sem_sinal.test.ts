@@ -336,6 +336,8 @@ test.describe(() => {
       (t) => t.includes('Cancelada'),
       'o estado do serviço',
     );
+    // A cancelled task cannot be started: no retry is offered, only letting it go.
+    assert.equal(await p.getByTestId('recusados-tarefa').getByText('Tentar de novo').count(), 0);
     await foto('recusa na tarefa');
     const recebida = objeto(await joao.tarefa(outra), 'tarefa');
     assert.equal(
