@@ -9,6 +9,11 @@
 //
 // The app's times pass through its opening screen, which stays at least 1.1 s by design: that
 // floor is subtracted, and the rows say so.
+//
+// Chromium emulates a network per target: a service worker's own requests (the page it answers a
+// navigation with, the files it keeps) would go at loopback speed under the page's emulation. The
+// same link is set on every worker of the side's origin (a worker that appears during a cold visit
+// is set as soon as it appears, which can let its first request or two through at full speed).
 import { request } from 'node:http';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -24,6 +29,7 @@ const REDE = {
   downloadThroughput: 400_000 / 8,
   uploadThroughput: 400_000 / 8,
 };
+const SEM_LIMITE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const CARTAO = '[data-testid^="cartao-"]';
 const TEXTO_APP_BASE = 'Continuar';
 
@@ -71,10 +77,95 @@ const marcar = (alvo: { seletor?: string; texto?: string; quadro?: string }) => 
   requestAnimationFrame(quadro);
 })();`;
 
+/**
+ * The network conditions of one phone set on its service workers too, each attached through the
+ * browser's session (a worker has no page to open a session on) as it appears.
+ */
+class RedeDosWorkers {
+  private readonly sessoes = new Map<string, string>();
+  private readonly respostas = new Map<number, () => void>();
+  private condicoes: typeof REDE = SEM_LIMITE;
+  private proximo = 0;
+
+  private constructor(
+    private readonly navegador: CDPSession,
+    private readonly contexto: string,
+    private readonly origem: string,
+  ) {}
+
+  static async abrir(navegador: Browser, pagina: CDPSession, url: string): Promise<RedeDosWorkers> {
+    const { targetInfo } = await pagina.send('Target.getTargetInfo');
+    const sessao = await navegador.newBrowserCDPSession();
+    const rede = new RedeDosWorkers(sessao, targetInfo.browserContextId ?? '', new URL(url).origin);
+    sessao.on('Target.receivedMessageFromTarget', (e) => {
+      const { id } = JSON.parse(e.message) as { id?: number };
+      if (id !== undefined) rede.respostas.get(id)?.();
+    });
+    sessao.on('Target.targetCreated', (e) => void rede.ver(e.targetInfo));
+    sessao.on('Target.targetInfoChanged', (e) => void rede.ver(e.targetInfo));
+    sessao.on('Target.targetDestroyed', (e) => rede.sessoes.delete(e.targetId));
+    await sessao.send('Target.setDiscoverTargets', { discover: true });
+    return rede;
+  }
+
+  /**
+   * The conditions for every worker of the phone, now and as they appear. A worker that stopped
+   * left its target: the one running now is attached again.
+   */
+  async definir(condicoes: typeof REDE): Promise<void> {
+    this.condicoes = condicoes;
+    const { targetInfos } = await this.navegador.send('Target.getTargets');
+    const vivos = new Set(targetInfos.map((t) => t.targetId));
+    for (const id of this.sessoes.keys()) if (!vivos.has(id)) this.sessoes.delete(id);
+    await Promise.all([...this.sessoes.values()].map((s) => this.aplicar(s)));
+    for (const alvo of targetInfos) await this.ver(alvo);
+  }
+
+  private async ver(alvo: {
+    targetId: string;
+    type: string;
+    url: string;
+    browserContextId?: string;
+  }): Promise<void> {
+    if (alvo.type !== 'service_worker' || alvo.browserContextId !== this.contexto) return;
+    if (!alvo.url.startsWith(`${this.origem}/`) || this.sessoes.has(alvo.targetId)) return;
+    this.sessoes.set(alvo.targetId, '');
+    // The non-flat form: Playwright's sessions carry no child session's id.
+    const { sessionId } = await this.navegador.send('Target.attachToTarget', {
+      targetId: alvo.targetId,
+      flatten: false,
+    });
+    this.sessoes.set(alvo.targetId, sessionId);
+    await this.enviar(sessionId, 'Network.enable', {});
+    await this.aplicar(sessionId);
+  }
+
+  private aplicar(sessao: string): Promise<void> {
+    if (sessao === '') return Promise.resolve();
+    return this.enviar(sessao, 'Network.emulateNetworkConditions', this.condicoes);
+  }
+
+  private async enviar(sessionId: string, method: string, params: object): Promise<void> {
+    const id = ++this.proximo;
+    const respondida = new Promise<void>((ok) => this.respostas.set(id, ok));
+    await this.navegador.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    await respondida;
+    this.respostas.delete(id);
+  }
+
+  fechar(): Promise<void> {
+    return this.navegador.detach().catch(() => undefined);
+  }
+}
+
 interface Lado {
   aparelho: BrowserContext;
   pagina: Page;
   cdp: CDPSession;
+  workers: RedeDosWorkers;
   url: string;
   semFontes: boolean;
 }
@@ -90,7 +181,8 @@ async function lado(
 
   const cdp = await aparelho.newCDPSession(pagina);
   await pagina.addInitScript({ content: script });
-  return { aparelho, pagina, cdp, url, semFontes };
+  const workers = await RedeDosWorkers.abrir(navegador, cdp, url);
+  return { aparelho, pagina, cdp, workers, url, semFontes };
 }
 
 /** Opens the address on the weak link and gives the time to the marked paint. */
@@ -109,7 +201,14 @@ async function abrir(l: Lado, frio: boolean): Promise<number> {
   if (l.semFontes) {
     await l.cdp.send('Network.setBlockedURLs', { urls: ['*.ttf', '*.otf', '*.woff', '*.woff2'] });
   }
+  // A worker stopped meanwhile is started first, so that its link is set before the page asks it
+  // for anything (its start-up, a few milliseconds, is then not timed).
+  await l.cdp.send('ServiceWorker.enable');
+  if (!frio) {
+    await l.cdp.send('ServiceWorker.startWorker', { scopeURL: `${l.url}/` }).catch(() => undefined);
+  }
   await l.cdp.send('Network.emulateNetworkConditions', REDE);
+  await l.workers.definir(REDE);
   await lentidao(l.cdp);
   try {
     await l.pagina.goto('about:blank');
@@ -117,12 +216,8 @@ async function abrir(l: Lado, frio: boolean): Promise<number> {
     await l.pagina.waitForFunction(() => window.__pronto !== undefined, null, { timeout: 90_000 });
     return await l.pagina.evaluate(() => window.__pronto ?? NaN);
   } finally {
-    await l.cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await l.cdp.send('Network.emulateNetworkConditions', SEM_LIMITE);
+    await l.workers.definir(SEM_LIMITE);
     await l.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
@@ -229,7 +324,10 @@ export async function medirRedeFraca(
       limite: 1.15,
     });
   } finally {
-    for (const l of lados) await l.aparelho.close().catch(() => undefined);
+    for (const l of lados) {
+      await l.workers.fechar();
+      await l.aparelho.close().catch(() => undefined);
+    }
     await base?.fechar();
     await servico.fechar();
   }
