@@ -144,6 +144,44 @@ test.describe(() => {
     await context.setOffline(false);
   });
 
+  test('o shell: a página guardada abre já, e a da rede vale a partir da próxima visita', async ({
+    page: p,
+    context,
+    abrirApp,
+  }) => {
+    await abrirApp();
+    await entrar(p, 'joao');
+    await shellGuardado(p);
+
+    // From now on the network's page is another build's: the same page, marked.
+    await context.route(
+      (url) => url.pathname === '/inicio',
+      async (route) => {
+        const html = await (await route.fetch()).text();
+        await route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: html.replace('<head>', '<head><meta name="versao" content="nova">'),
+        });
+      },
+    );
+    const marcada = () => p.locator('meta[name="versao"]').count();
+    await p.reload();
+    await naTela(p, 'lista-quadro');
+    assert.equal(await marcada(), 0, 'a visita abre a página guardada');
+    await esperarQue(
+      'a página da rede guardada para a próxima visita',
+      () =>
+        p.evaluate(async () => {
+          const guardada = await (await caches.open('tervana-shell')).match('/');
+          return guardada ? guardada.text() : '';
+        }),
+      (html) => html.includes('name="versao"'),
+    );
+    await p.reload();
+    await naTela(p, 'lista-quadro');
+    assert.equal(await marcada(), 1, 'a próxima visita abre a página nova');
+  });
+
   test('o quadro e um detalhe aberto se leem sem sinal, também depois de recarregar', async ({
     page: p,
     context,

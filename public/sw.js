@@ -5,7 +5,8 @@
 //
 // The build leaves no list of its files, so the list is read from the build itself: the page
 // names its scripts, and the scripts name the screens loaded on demand and the assets. It is read
-// again after every page load that came from the network, so a new build replaces the old one.
+// again from the network's page after every page load, so a new build replaces the old one from
+// the next load on.
 
 const SHELL = 'tervana-shell';
 const ARQUIVOS = 'tervana-arquivos';
@@ -14,8 +15,12 @@ const PAGINA = '/';
 const REFERENCIA = /["'](\/(?:_expo\/static\/[\w./-]+\.(?:js|css)|assets\/[^"'\s]+\.\w+))["']/g;
 const ESTATICO = /^\/(?:_expo\/static\/|assets\/)/;
 const ARQUIVO_DE_TAREFA = /^\/arquivos\/tarefas\/\d+\/[0-9a-f]{32}\.(?:jpg|pdf)$/;
-// A page load waits this long for the network before the kept page is shown.
+// Without a kept page, a page load waits this long for the network before giving up on it.
 const ESPERA_PAGINA_MS = 4000;
+// The app's own addresses (its screens', as src/ligacoes.ts names them): never a file or a
+// handler of the service.
+const ENDERECO_DO_APP =
+  /^\/(?:(?:entrar|recuperar-senha|termos|inicio|formulario|tarefa\/[^/.]+|foto\/[^/.]+)\/?)?$/;
 const MAXIMO_ARQUIVOS = 400;
 // The files of the build before the current one, kept while a page may still ask for them.
 const CONJUNTO = '/__conjunto-do-shell';
@@ -47,16 +52,30 @@ self.addEventListener('fetch', (evento) => {
   }
 });
 
-/** The page from the network when it answers in time, the kept one otherwise. */
+/**
+ * An address of the app opens the kept page at once, which the network's copy replaces for the
+ * next load: on a weak link the page costs no round trip. Without a kept page, or for another
+ * page of the origin, the network's when it answers in time, the kept one otherwise.
+ */
 async function pagina(evento) {
   const daRede = fetch(evento.request);
+  if (ENDERECO_DO_APP.test(new URL(evento.request.url).pathname)) {
+    const guardada = await caches.match(PAGINA, { cacheName: SHELL });
+    if (guardada) {
+      evento.waitUntil(
+        daRede
+          .then((resposta) => (ehPagina(resposta) ? guardarShell(resposta) : undefined))
+          .catch(() => undefined),
+      );
+      return guardada;
+    }
+  }
   const limite = new Promise((resolver) => setTimeout(resolver, ESPERA_PAGINA_MS, null));
   try {
     const resposta = await Promise.race([daRede, limite]);
     if (resposta && resposta.ok) {
-      if ((resposta.headers.get('content-type') || '').includes('text/html')) {
+      if (ehPagina(resposta))
         evento.waitUntil(guardarShell(resposta.clone()).catch(() => undefined));
-      }
       return resposta;
     }
     const guardada = await caches.match(PAGINA, { cacheName: SHELL });
@@ -110,6 +129,10 @@ async function guardarShell(resposta) {
     if (!manter.has(new URL(guardado.url).pathname)) await cache.delete(guardado);
   }
   await cache.put(CONJUNTO, new Response(JSON.stringify([...conjunto])));
+}
+
+function ehPagina(resposta) {
+  return resposta.ok && (resposta.headers.get('content-type') || '').includes('text/html');
 }
 
 function referencias(texto) {
