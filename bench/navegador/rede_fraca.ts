@@ -302,6 +302,8 @@ export async function medirRedeFraca(
       `Rede fraca (400 kbit/s, +400 ms por pedido), CPU mais lenta, com sessão → quadro usável;` +
         ` do app, menos os ${ABERTURA_MS} ms da abertura`,
       `  revisita: app ${ms(mediana(quente.app))} (${lst(quente.app)}), app base ${ms(mediana(quente.base))} (${lst(quente.base)})`,
+      '    (a página e os scripts do app vêm do service worker, sem ida à rede; o app base revalida a' +
+        ' página, no-cache, e tira os scripts imutáveis do cache HTTP)',
       `  a frio:   app ${ms(mediana(frio.app))} (${lst(frio.app)}), app base + lista ${ms(mediana(frio.base))} (${lst(frio.base)})`,
       '',
     );
@@ -309,7 +311,8 @@ export async function medirRedeFraca(
       ordem: 200,
       nome: `Rede fraca, revisita → quadro usável (− ${ABERTURA_MS} ms)`,
       app: ms(mediana(quente.app)),
-      referencia: `revisita do app base ${ms(mediana(quente.base))}`,
+      // Said plainly: the app's page comes from its service worker, the bare app revalidates its.
+      referencia: `revisita do app base ${ms(mediana(quente.base))} (página revalidada; a do app vem do service worker)`,
       valor: mediana(quente.app) / mediana(quente.base),
       unidade: '×',
       limite: 1.3,
