@@ -239,10 +239,16 @@ const fmtCarga = (m: Medida) => `${m.rps.toFixed(0)} req/s, p99 ${ms(m.p99)}`;
 
 async function principal(): Promise<void> {
   // Fifty managers sign in, and the load comes, from one address, and the writers post faster
-  // than one person may a minute: more than the service's limits let through.
+  // than one person may a minute, to a conversation that grows past what one may hold: more
+  // than the service's limits let through. A refusal would be a quick reply that is no send.
   const s = await subirServico({
     web: null,
-    ajustes: { loginsPorMinuto: 1000, conexoesPorEndereco: 1000, mensagensPorMinuto: 1_000_000 },
+    ajustes: {
+      loginsPorMinuto: 1000,
+      conexoesPorEndereco: 1000,
+      mensagensPorMinuto: 1_000_000,
+      conversaMaxBytes: 1024 ** 3,
+    },
   });
   try {
     const b = s.servico.tervana.banco;
@@ -504,16 +510,25 @@ async function principal(): Promise<void> {
         cabecalhos: { ...cab, ...gzip },
       })),
     });
+    const { n: noFim } = await b.db
+      .selectFrom('tarefas')
+      .select('n_comentarios as n')
+      .where('id', '=', tarefa)
+      .executeTakeFirstOrThrow();
     escrever(
       linhaDe(`mensagem numa tarefa de ${MENSAGENS.toLocaleString('pt-BR')} mensagens`, mensagem),
+      `  a conversa terminou com ${noFim.toLocaleString('pt-BR')} mensagens (cada resposta a traz inteira)`,
       '',
     );
     registrar({
       ordem: 17,
       nome: `Mensagem numa tarefa de ${MENSAGENS.toLocaleString('pt-BR')} mensagens, ${CONEXOES} con.`,
-      app: `${fmtCarga(mensagem)}, ${bytes(mediana([mensagem.bytesPorResposta]))}/resposta`,
+      app:
+        `${fmtCarga(mensagem)}, ${bytes(mediana([mensagem.bytesPorResposta]))}/resposta` +
+        (mensagem.erros > 0 ? `, ${mensagem.erros} recusadas` : ''),
       referencia: fmtTrivial(t3),
-      valor: mensagem.p99,
+      // A refused send is no send: with any, the goal is not met whatever the time.
+      valor: mensagem.erros > 0 ? Math.max(51, mensagem.p99) : mensagem.p99,
       unidade: 'ms',
       limite: 50,
     });

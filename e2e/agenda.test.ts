@@ -5,6 +5,7 @@ import { test } from './apoio/jornada';
 import { ClienteServico, lista, objeto } from './cliente';
 import {
   abrirMenu,
+  conferirCamposTocaveis,
   entrar,
   esperarTexto,
   fotoJpeg,
@@ -47,6 +48,7 @@ test('o supervisor agenda uma tarefa com foto; o responsável é avisado na hora
   await tocarConferindoContraste(p, 'botao-agendar');
   const titulo = await naTela(p, 'campo-titulo');
   await verTexto(p, 'Agendar tarefa');
+  await conferirCamposTocaveis(p);
 
   // Saving without a responsible is refused before anything is sent.
   await titulo.fill('  Trocar o filtro da bomba  ');

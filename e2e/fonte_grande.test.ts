@@ -10,6 +10,7 @@ import { test } from './apoio/jornada';
 import { ClienteServico, lista, objeto } from './cliente';
 import {
   abrirMenu,
+  conferirCamposTocaveis,
   entrar,
   escolherFotoDaGaleria,
   esperarLogo,
@@ -257,6 +258,7 @@ test200('formulário de agendar', async ({ page: p, abrirApp, tela }) => {
   await naTela(p, 'campo-titulo');
   await verTexto(p, 'Agendar tarefa');
   await tela('formulario');
+  await conferirCamposTocaveis(p);
 
   await p.getByTestId('campo-data').click();
   await naTela(p, 'seletor-dia');

@@ -208,3 +208,39 @@ export async function escolherFotoDaGaleria(p: Page, botao: string): Promise<voi
   const [seletor] = await Promise.all([p.waitForEvent('filechooser'), galeria.click()]);
   await seletor.setFiles({ name: 'colheita.jpg', mimeType: 'image/jpeg', buffer: fotoJpeg() });
 }
+
+/**
+ * The form's fields that open a choice (its date, its lists): each press covers its drawn field,
+ * a finger's size at least, and is named by what the field shows, label first, as a voice user
+ * says it to tap it.
+ */
+export async function conferirCamposTocaveis(p: Page): Promise<void> {
+  await esperarTelaParada(p);
+  for (const testId of [
+    'campo-data',
+    'campo-responsavel',
+    'campo-categoria',
+    'campo-propriedade',
+  ]) {
+    const botao = p.getByTestId(testId);
+    const vista = p.getByTestId(`${testId}-vista`);
+    const [b, v] = await Promise.all([botao.boundingBox(), vista.boundingBox()]);
+    assert.ok(b && v, `${testId} na tela`);
+    assert.ok(b.width >= 48 && b.height >= 48, `${testId}: ${b.width} × ${b.height}`);
+    const perto = (x: number, y: number) => Math.abs(x - y) <= 1;
+    assert.ok(
+      perto(b.x, v.x) && perto(b.y, v.y) && perto(b.width, v.width) && perto(b.height, v.height),
+      `${testId} cobre o campo (${JSON.stringify(b)} ≠ ${JSON.stringify(v)})`,
+    );
+    const nome = (await botao.getAttribute('aria-label')) ?? '';
+    // The icons' glyphs are private-use characters, nothing a user reads.
+    const visto = (await vista.innerText())
+      .split('\n')
+      .map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim())
+      .filter((t) => t !== '');
+    assert.ok(
+      visto.length > 0 && nome.startsWith(visto[0]) && visto.every((t) => nome.includes(t)),
+      `${testId}: o nome "${nome}" diz o que o campo mostra (${visto.join(' | ')})`,
+    );
+  }
+}

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { esperarQue } from './apoio';
 import { test } from './apoio/jornada';
+import { esperarTelaParada } from './apoio/parada';
 import { ClienteServico, lista } from './cliente';
 import { entrar, esperarTexto, naTela } from './passos';
 
@@ -89,6 +90,8 @@ test('voltar pelo navegador com a folha de propriedade ou o menu aberto no quadr
   // on the board, the first screen, then leaves the app.
   await (await naTela(p, 'menu-usuario')).click();
   await naTela(p, 'menu-usuario-aberto');
+  // The menu takes its keys once it has come to rest, as it takes its taps.
+  await esperarTelaParada(p);
   await p.keyboard.press('Escape');
   await p.getByTestId('menu-usuario-aberto').waitFor({ state: 'detached', timeout: 15_000 });
   await (await naTela(p, 'botao-propriedade')).click();

@@ -2,12 +2,13 @@
 // move what is typed in above the keyboard.
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { TervanaApp } from './app';
 import { configOperador } from './core/config';
 import { navegadorGlobal } from './core/notificacoes';
 import { pedirTexto } from './operador/tarefa_detalhe/acoes';
+import { abrirDetalhe, prepararDetalhe } from './testes/detalhe';
 import { montarTela } from './testes/montar';
 import { fecharFolhas } from './widgets/folha';
 
@@ -85,4 +86,72 @@ describe('the soft keyboard', () => {
     teclado(false);
     await waitFor(() => expect(estilo('folha-texto').marginBottom).toBe(0));
   });
+});
+
+describe('a growing field on Android', () => {
+  // The phone's large font, up to the field's own cap of 1.5: its lines grow with it.
+  const linhas = (n: number, dp: number) =>
+    Math.ceil(n * dp * Math.min(Dimensions.get('window').fontScale, 1.5));
+
+  async function abrirFolhaTexto() {
+    montarTela('TarefaDetalhe', () => null);
+    act(() => {
+      void pedirTexto('Concluir tarefa', 'Como ficou? (opcional)', 'Concluir tarefa', false);
+    });
+  }
+
+  async function abrirConversa() {
+    prepararDetalhe();
+    await abrirDetalhe();
+    await act(async () => fireEvent.press(screen.getByTestId('aba-conversa')));
+  }
+
+  /** What the native field is told of its height; it measures its own text, hint included. */
+  function altura(testID: string) {
+    const campo = screen.getByTestId(testID);
+    const { height, minHeight, maxHeight } = StyleSheet.flatten(campo.props.style);
+    return {
+      multiline: campo.props.multiline,
+      numberOfLines: campo.props.numberOfLines,
+      copia: screen.queryByTestId(`${testID}-medida`, { includeHiddenElements: true }) !== null,
+      height,
+      minHeight,
+      maxHeight,
+    };
+  }
+
+  afterEach(() => {
+    act(() => fecharFolhas());
+  });
+
+  it.each([
+    // Three to six lines of 24 dp, 6 dp above and below them inside the box.
+    [
+      'the text sheet',
+      abrirFolhaTexto,
+      'campo-texto-folha',
+      linhas(3, 24) + 12,
+      linhas(6, 24) + 12,
+    ],
+    // One to five lines of 19 dp; one line makes 48 dp at the normal font.
+    ['the composer', abrirConversa, 'campo-mensagem', linhas(1, 19) + 29, linhas(5, 19) + 29],
+  ])(
+    '%s sizes itself between its lines, with no height or line count set',
+    async (_, abrir, testID, minima, maxima) => {
+      await abrir();
+      await screen.findByTestId(testID);
+      // Multi-line, so the soft keyboard's return key makes a new line.
+      const esperado = {
+        multiline: true,
+        numberOfLines: undefined,
+        copia: false,
+        height: undefined,
+        minHeight: minima,
+        maxHeight: maxima,
+      };
+      expect(altura(testID)).toEqual(esperado);
+      fireEvent.changeText(screen.getByTestId(testID), 'Linha 1\nLinha 2\nLinha 3\nLinha 4');
+      expect(altura(testID)).toEqual(esperado);
+    },
+  );
 });

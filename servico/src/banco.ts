@@ -63,6 +63,7 @@ export interface Banco {
    * makes and the write it allows go in one, the rows checked locked (see `bloqueia`), so
    * that two requests, or two instances, cannot both pass the check. Inside, query through
    * the handle given, never through `db`: on SQLite that would wait for the transaction.
+   * On SQLite, writes sent at once share one commit, each in a savepoint of its own.
    */
   transacao<T>(fn: (t: Consulta) => Promise<T>): Promise<T>;
   /**
@@ -154,7 +155,7 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     },
     bloqueia: false,
     avisos: null,
-    transacao: emTransacao('BEGIN IMMEDIATE'),
+    transacao: escritasEmLote(db, () => bruto.inTransaction),
     travar: async () => {},
     // WAL: a transaction's reads all see the state of its first read.
     leitura: emTransacao('BEGIN'),
@@ -164,6 +165,80 @@ async function abrirSqlite(pastaDados: string): Promise<Banco> {
     },
     fechar: () => db.destroy(),
   };
+}
+
+/** At most this many writes share one commit: the reads waiting behind them wait no longer. */
+const POR_LOTE = 64;
+
+/**
+ * SQLite's write transactions, those that come while one runs sharing its commit: with
+ * synchronous FULL a commit waits for the disk, and one wait then holds as many writes as
+ * came meanwhile (a group commit). Each write runs alone in its own savepoint, so one that
+ * fails is undone without the others; each resolves only once the commit that holds it is
+ * on disk, and fails with it.
+ */
+function escritasEmLote(
+  db: Kysely<Esquema>,
+  emTransacao: () => boolean,
+): <T>(fn: (t: Consulta) => Promise<T>) => Promise<T> {
+  interface Escrita {
+    fn: (t: Consulta) => Promise<unknown>;
+    ok: (valor: unknown) => void;
+    falha: (erro: unknown) => void;
+  }
+  const fila: Escrita[] = [];
+  let rodando = false;
+
+  async function lote(c: Consulta): Promise<void> {
+    await sql`BEGIN IMMEDIATE`.execute(c);
+    const feitas: [Escrita, unknown][] = [];
+    try {
+      for (let n = 0; n < POR_LOTE && fila.length > 0; n++) {
+        const e = fila.shift() as Escrita;
+        await sql`SAVEPOINT escrita`.execute(c);
+        try {
+          feitas.push([e, await e.fn(c)]);
+          await sql`RELEASE escrita`.execute(c);
+        } catch (erro) {
+          if (feitas.at(-1)?.[0] === e) feitas.pop();
+          e.falha(erro);
+          // An error that ended the whole transaction (a full disk) took the others with it.
+          if (!emTransacao()) throw erro;
+          await sql`ROLLBACK TO escrita`.execute(c);
+          await sql`RELEASE escrita`.execute(c);
+        }
+      }
+      await sql`COMMIT`.execute(c);
+    } catch (erro) {
+      for (const [e] of feitas) e.falha(erro);
+      // What cannot be rolled back either fails the next BEGIN, and so the next write.
+      if (emTransacao()) await sql`ROLLBACK`.execute(c).catch(() => undefined);
+      return;
+    }
+    for (const [e, valor] of feitas) e.ok(valor);
+  }
+
+  async function rodar(): Promise<void> {
+    while (fila.length > 0) {
+      try {
+        await db.connection().execute(lote);
+      } catch (erro) {
+        // No transaction began (another process held the database past the wait, or it was
+        // closed): the write next in line fails as it would have alone.
+        fila.shift()?.falha(erro);
+      }
+    }
+    rodando = false;
+  }
+
+  return <T>(fn: (t: Consulta) => Promise<T>) =>
+    new Promise<T>((ok, falha) => {
+      fila.push({ fn, ok: ok as (valor: unknown) => void, falha });
+      if (rodando) return;
+      rodando = true;
+      // After the requests that came with this one have had their turn: theirs join the lot.
+      setImmediate(() => void rodar());
+    });
 }
 
 function preparar<A extends unknown[], R>(

@@ -167,8 +167,18 @@ export class Tarefas {
   private readonly trechos = new Map<number, Trecho>();
   private readonly conversas: Conversas;
 
+  // Compiled once: every read and write of a task starts with it.
+  private readonly lerTarefa;
+  private readonly lerBloqueando;
+
   constructor(private readonly ctx: Contexto) {
     this.conversas = new Conversas(ctx.fuso);
+    this.lerTarefa = ctx.banco.preparar((db, id: number, empresa: number, usuario: number) =>
+      consultaTarefa(db, id, empresa, usuario),
+    );
+    this.lerBloqueando = ctx.banco.preparar((db, id: number, empresa: number, usuario: number) =>
+      consultaTarefa(db, id, empresa, usuario).forUpdate('t'),
+    );
   }
 
   // ---- reading ----
@@ -355,47 +365,8 @@ export class Tarefas {
     id: number,
     bloquear = false,
   ): Promise<LinhaTarefa> {
-    const t = await q
-      .selectFrom('tarefas as t')
-      .leftJoin('categorias as c', 'c.id', 't.categoria_id')
-      .leftJoin('usuarios as ua', 'ua.id', 't.atribuido_id')
-      .innerJoin('usuarios as uc', 'uc.id', 't.criador_id')
-      .select([
-        't.id',
-        't.empresa_id',
-        't.propriedade_id',
-        't.titulo',
-        't.descricao',
-        't.prioridade',
-        't.status',
-        't.categoria_id',
-        'c.nome as categoria',
-        'c.cor',
-        't.atribuido_id',
-        'ua.nome as atribuido',
-        't.criador_id',
-        'uc.nome as criador',
-        't.data_agendada',
-        't.data_inicio',
-        't.data_conclusao',
-        't.motivo_impedimento',
-        't.observacao_conclusao',
-        't.n_comentarios',
-        't.versao',
-      ])
-      .where('t.id', '=', id)
-      .where('t.empresa_id', '=', u.empresaId)
-      .where((w) =>
-        w.exists(
-          w
-            .selectFrom('usuario_propriedades as up')
-            .select('up.usuario_id')
-            .where('up.usuario_id', '=', u.id)
-            .whereRef('up.propriedade_id', '=', 't.propriedade_id'),
-        ),
-      )
-      .$if(bloquear && this.ctx.banco.bloqueia, (c) => c.forUpdate('t'))
-      .executeTakeFirst();
+    const ler = bloquear && this.ctx.banco.bloqueia ? this.lerBloqueando : this.lerTarefa;
+    const [t] = await ler(q, id, u.empresaId, u.id);
     if (!t) throw new ErroServico(404, NAO_ENCONTRADA);
     return t;
   }
@@ -465,10 +436,19 @@ export class Tarefas {
     cabeca: string,
     etag?: string,
   ): Promise<Pronta> {
-    // The names and the messages as one state of the data, with the count the task row gave.
+    // The names, the count of messages and the messages as one state of the data: writes
+    // committed since the task's row was read are in it whole.
     const [nomes, conversa] = await this.ctx.banco.leitura(async (q) => {
       const nomes = await versaoNomes(q, u.empresaId);
-      return [nomes, await this.conversas.de(q, t.id, t.n_comentarios, nomes, u.id)] as const;
+      const n = await q
+        .selectFrom('tarefas')
+        .select('n_comentarios')
+        .where('id', '=', t.id)
+        .executeTakeFirst();
+      return [
+        nomes,
+        await this.conversas.de(q, t.id, n?.n_comentarios ?? t.n_comentarios, nomes, u.id),
+      ] as const;
     });
     const inicio = Buffer.from(cabeca);
     return {
@@ -691,13 +671,8 @@ export class Tarefas {
         await (gravado as { desfazer(): Promise<void> } | null)?.desfazer();
         throw e;
       });
-    // The task as the commit left it: its row was held from the first read, and the message's
-    // trigger counted one more, so it need not be read again.
-    const resposta = await this.resposta(
-      u,
-      { ...t, n_comentarios: t.n_comentarios + 1 },
-      '{"ok":true,"comentarios":[',
-    );
+    // The task's row as held by the write: the reply reads only the conversation.
+    const resposta = await this.resposta(u, t, '{"ok":true,"comentarios":[');
     // Who wrote in the conversation, as the reply just read it.
     const participantes = this.conversas.autores(t.id);
     const resumo =
@@ -865,6 +840,53 @@ export class Tarefas {
       corpo: curto,
     });
   }
+}
+
+/**
+ * The task as the user may see it; a task of another company or farm is not found. In a
+ * transaction, `forUpdate` holds the task's row until it ends, so that the rule checked on
+ * it still holds for the write.
+ */
+function consultaTarefa(q: Consulta, id: number, empresa: number, usuario: number) {
+  return q
+    .selectFrom('tarefas as t')
+    .leftJoin('categorias as c', 'c.id', 't.categoria_id')
+    .leftJoin('usuarios as ua', 'ua.id', 't.atribuido_id')
+    .innerJoin('usuarios as uc', 'uc.id', 't.criador_id')
+    .select([
+      't.id',
+      't.empresa_id',
+      't.propriedade_id',
+      't.titulo',
+      't.descricao',
+      't.prioridade',
+      't.status',
+      't.categoria_id',
+      'c.nome as categoria',
+      'c.cor',
+      't.atribuido_id',
+      'ua.nome as atribuido',
+      't.criador_id',
+      'uc.nome as criador',
+      't.data_agendada',
+      't.data_inicio',
+      't.data_conclusao',
+      't.motivo_impedimento',
+      't.observacao_conclusao',
+      't.n_comentarios',
+      't.versao',
+    ])
+    .where('t.id', '=', id)
+    .where('t.empresa_id', '=', empresa)
+    .where((w) =>
+      w.exists(
+        w
+          .selectFrom('usuario_propriedades as up')
+          .select('up.usuario_id')
+          .where('up.usuario_id', '=', usuario)
+          .whereRef('up.propriedade_id', '=', 't.propriedade_id'),
+      ),
+    );
 }
 
 async function versaoNomes(q: Consulta, empresa: number): Promise<number> {

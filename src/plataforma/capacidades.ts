@@ -20,3 +20,11 @@ export const temPuxarParaAtualizar: boolean = true;
  * nothing on the phone, where touches reach the view as they are.
  */
 export const semGestosDoNavegador: ViewStyle = {};
+
+/**
+ * A multi-line field takes the height of its text on its own, or of its hint while empty, kept
+ * between its minimum and maximum heights (the native field measures itself at every key). Where
+ * it is false (a browser's text area keeps the height it is given and never shrinks to its text),
+ * the app measures the text and sets the height.
+ */
+export const campoCresceSozinho: boolean = true;

@@ -37,6 +37,20 @@ export interface ImagemEscolhida {
 
 export type EscolherImagem = (origem: OrigemImagem) => Promise<ImagemEscolhida | null>;
 
+/** The step a layer (a sheet, a menu) takes in the history that the back button walks. */
+export interface PassoCamada {
+  /**
+   * The layer closed by itself (a choice, a tap outside): its step goes, and this resolves once
+   * the history is back at the screen's own step, so that what follows lands on the right one.
+   */
+  retirar(): Promise<void>;
+  /** The layer went with its screen: the step stays where the screen's change left it. */
+  largar(): void;
+}
+
+/** Gives an open layer a step of its own; `aoVoltar` runs when the back button takes it. */
+export type AbrirPassoCamada = (aoVoltar: () => void) => PassoCamada | null;
+
 /**
  * The app's own durable storage of texts by key, private to the app: what the signed-in user saw
  * (the persisted cache) and did (the outbox). Never for secrets: those go to the secure store.
@@ -87,17 +101,3 @@ export type NovaChave = () => string;
 
 /** A photo whose capture the system interrupted by stopping the app; null when there is none. */
 export type RecuperarImagemPendente = () => Promise<ImagemEscolhida | null>;
-
-/** The step a layer (a sheet, a menu) takes in the history that the back button walks. */
-export interface PassoCamada {
-  /**
-   * The layer closed by itself (a choice, a tap outside): its step goes, and this resolves once
-   * the history is back at the screen's own step, so that what follows lands on the right one.
-   */
-  retirar(): Promise<void>;
-  /** The layer went with its screen: the step stays where the screen's change left it. */
-  largar(): void;
-}
-
-/** Gives an open layer a step of its own; `aoVoltar` runs when the back button takes it. */
-export type AbrirPassoCamada = (aoVoltar: () => void) => PassoCamada | null;

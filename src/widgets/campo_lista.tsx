@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { CampoTexto, valorUmaLinha } from './campo_texto';
+import { CampoTexto } from './campo_texto';
+import { CampoTocavel } from './campo_tocavel';
 import { abrirFolha } from './folha';
 import { Icone, type NomeIcone } from './icone';
 import { useTelaAssentada } from '../core/assentamento';
@@ -47,7 +47,6 @@ function _iguais(a: unknown, b: unknown): boolean {
 /** A form field that picks one item of a list in a bottom sheet. It keeps no state of its own. */
 export function CampoLista<T>(props: CampoListaProps<T>) {
   const { rotulo, valor, textoDe, aoEscolher, dica, icone, testID } = props;
-  const tema = useTheme();
 
   const _abrir = async () => {
     Keyboard.dismiss();
@@ -77,36 +76,17 @@ export function CampoLista<T>(props: CampoListaProps<T>) {
   const texto = valor === undefined ? (comDica ? dica : '') : textoDe(valor);
 
   return (
-    <View>
-      {/* The field only shows; the press laid over it opens the sheet. */}
-      <View
-        testID={testID === undefined ? undefined : `${testID}-vista`}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <CampoTexto
-          label={rotulo}
-          value={texto}
-          textColor={comDica ? tema.colors.onSurfaceVariant : undefined}
-          editable={false}
-          render={valorUmaLinha}
-          left={icone ? <CampoTexto.Icone icon={icone} color={cor(CINZA)} /> : undefined}
-          right={<CampoTexto.Icone icon="arrow_drop_down_rounded" color={cor(CINZA)} />}
-        />
-      </View>
-      {/* Over the field, not around it: its name (label, then value) is what the field shows,
-          and it holds no text of its own for a screen reader to compare it with. */}
-      <Pressable
-        onPress={_abrir}
-        testID={testID}
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={texto === '' ? rotulo : `${rotulo}: ${texto}`}
-        accessibilityHint="Abre a lista para escolher"
-      />
-    </View>
+    <CampoTocavel
+      rotulo={rotulo}
+      texto={texto}
+      dica={comDica}
+      umaLinha
+      icone={icone}
+      iconeFim="arrow_drop_down_rounded"
+      dicaLeitor="Abre a lista para escolher"
+      aoTocar={_abrir}
+      testID={testID}
+    />
   );
 }
 

@@ -3,9 +3,14 @@ import { createRef, Profiler } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { CampoTexto, type CampoTextoRef } from './campo_texto';
+import { CampoTexto, type CampoTextoProps, type CampoTextoRef } from './campo_texto';
 import { iconePaper } from './icone';
 import { BRANCO, cor, LINHA, temaTervana, VERDE } from '../core/tema';
+
+jest.mock('../plataforma/capacidades', () => ({
+  ...jest.requireActual('../plataforma/capacidades'),
+}));
+const capacidades: { campoCresceSozinho: boolean } = jest.requireMock('../plataforma/capacidades');
 
 function _montar(ref?: React.Ref<CampoTextoRef>) {
   return render(
@@ -66,51 +71,99 @@ describe('CampoTexto', () => {
   });
 });
 
-describe('CampoTexto with linhas', () => {
-  // The test window's font scale, as a phone set to large text: lines grow with it.
-  const LINHA = 24 * Dimensions.get('window').fontScale;
-  const MARGENS = 32;
+describe('CampoTexto with linhas, where the app sets its height (the browser)', () => {
+  // The test window's font scale, as a phone set to large text: lines grow with it, up to the
+  // field's own cap of 1.5.
+  const escala = Math.min(Dimensions.get('window').fontScale, 1.5);
+  const LINHA = 24 * escala;
+  const LINHA_DENSA = 19 * escala;
+  /** The paddings inside the text box: a field's, a dense field's. */
+  const ACOLCHOADO = 12;
+  const ACOLCHOADO_DENSO = 29;
 
-  function _montarCresce(defaultValue = '') {
+  beforeEach(() => {
+    capacidades.campoCresceSozinho = false;
+  });
+  afterEach(() => {
+    capacidades.campoCresceSozinho = true;
+  });
+
+  function _montarCresce(props: Partial<CampoTextoProps> = {}) {
     const tela = render(
       <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
         <CampoTexto
           label="Detalhes / instruções"
           testID="campo"
-          defaultValue={defaultValue}
+          defaultValue=""
           linhas={{ min: 3, max: 8 }}
+          {...props}
         />
       </PaperProvider>,
     );
-    fireEvent(tela.getByTestId('campo-caixa'), 'layout', {
+    fireEvent(tela.getByTestId('campo'), 'layout', {
       nativeEvent: { layout: { width: 358, height: 120 } },
     });
     return tela;
   }
 
-  /** The measuring copy lays out `linhas` lines; the field's own height follows. */
-  function _medir(tela: ReturnType<typeof render>, linhas: number) {
-    fireEvent(tela.getByTestId('campo-medida', { includeHiddenElements: true }), 'layout', {
-      nativeEvent: { layout: { width: 326, height: linhas * LINHA } },
+  const medida = (tela: ReturnType<typeof render>) =>
+    tela.getByTestId('campo-medida', { includeHiddenElements: true });
+  const altura = (tela: ReturnType<typeof render>) =>
+    StyleSheet.flatten(tela.getByTestId('campo').props.style).height;
+
+  /** The measuring copy lays out a text of that height; the field's own height follows. */
+  function _medir(tela: ReturnType<typeof render>, alturaTexto: number) {
+    fireEvent(medida(tela), 'layout', {
+      nativeEvent: { layout: { width: 326, height: alturaTexto } },
     });
-    return StyleSheet.flatten(tela.getByTestId('campo').props.style).height;
+    return altura(tela);
   }
 
   it('grows with its text from three lines to eight, whole lines, then stays and scrolls', () => {
     const tela = _montarCresce();
-    expect([1, 3, 5, 8, 12, 4].map((linhas) => _medir(tela, linhas))).toEqual(
-      [3, 3, 5, 8, 8, 4].map((linhas) => linhas * LINHA + MARGENS),
+    expect([1, 3, 5, 8, 12, 4].map((linhas) => _medir(tela, linhas * LINHA))).toEqual(
+      [3, 3, 5, 8, 8, 4].map((linhas) => Math.ceil(linhas * LINHA) + ACOLCHOADO),
     );
   });
 
   it('measures the text typed into it, at the field inner width', () => {
-    const tela = _montarCresce('Perto do rio');
-    const medida = () => tela.getByTestId('campo-medida', { includeHiddenElements: true });
-    expect(medida()).toHaveTextContent('Perto do rio');
+    const tela = _montarCresce({ defaultValue: 'Perto do rio' });
+    expect(medida(tela)).toHaveTextContent('Perto do rio');
     fireEvent.changeText(tela.getByTestId('campo'), 'Linha 1\nLinha 2\n');
     // A last empty line counts as a line.
-    expect(medida().props.children).toBe('Linha 1\nLinha 2\n ');
-    expect(StyleSheet.flatten(medida().props.style).width).toBe(358 - 32);
+    expect(medida(tela).props.children).toBe('Linha 1\nLinha 2\n ');
+    expect(StyleSheet.flatten(medida(tela).props.style).width).toBe(358 - 32);
+  });
+
+  it('as a composer: one line to five, and emptied by the app it is its hint’s height again', () => {
+    const campo = (value: string) => (
+      <PaperProvider theme={temaTervana()} settings={{ icon: iconePaper }}>
+        <CampoTexto
+          testID="campo"
+          placeholder="Escreva uma mensagem"
+          value={value}
+          linhas={{ min: 1, max: 5 }}
+          dense
+        />
+      </PaperProvider>
+    );
+    const tela = render(campo(''));
+    fireEvent(tela.getByTestId('campo'), 'layout', {
+      nativeEvent: { layout: { width: 270, height: 48 } },
+    });
+    // One line, at the 48 dp of a control.
+    expect(altura(tela)).toBe(Math.ceil(LINHA_DENSA) + ACOLCHOADO_DENSO);
+    // Empty, it measures its hint: at a large font the hint takes two lines, and keeps both.
+    expect(medida(tela).props.children).toBe('Escreva uma mensagem');
+    expect(_medir(tela, 2 * LINHA_DENSA)).toBe(Math.ceil(2 * LINHA_DENSA) + ACOLCHOADO_DENSO);
+    // Six lines pasted at once: five, then it scrolls.
+    tela.rerender(campo('1\n2\n3\n4\n5\n6'));
+    expect(medida(tela).props.children).toBe('1\n2\n3\n4\n5\n6');
+    expect(_medir(tela, 6 * LINHA_DENSA)).toBe(Math.ceil(5 * LINHA_DENSA) + ACOLCHOADO_DENSO);
+    // Sent: the app empties it, and the copy lays out the hint again.
+    tela.rerender(campo(''));
+    expect(medida(tela).props.children).toBe('Escreva uma mensagem');
+    expect(_medir(tela, 2 * LINHA_DENSA)).toBe(Math.ceil(2 * LINHA_DENSA) + ACOLCHOADO_DENSO);
   });
 });
 

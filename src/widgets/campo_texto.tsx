@@ -15,13 +15,12 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type TextStyle,
 } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
-import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 
 import { Medida, type Tamanho } from './medida';
 import { Espaco, estiloCampo, Fonte } from '../core/tema';
+import { campoCresceSozinho } from '../plataforma/capacidades';
 
 /** What a `CampoTexto` ref reaches: focus, blur, clear, isFocused, setSelection. */
 export type CampoTextoRef = ComponentRef<typeof TextInput>;
@@ -38,10 +37,6 @@ export type CampoTextoProps = Omit<TextInputProps, 'mode' | 'ref'> & {
   linhas?: LinhasCampo;
 };
 
-// A growing field sets its own type metrics so whole lines fit between its paddings.
-const FONTE_CRESCE = 16;
-const LINHA_CRESCE = 24;
-const MARGEM_CRESCE = Espaco.l;
 /** Paper's label at rest, and the room an icon at either end takes from it. */
 const FONTE_ROTULO = 16;
 const LARGURA_ADORNO = 48;
@@ -179,14 +174,17 @@ interface MedidaRef {
 }
 
 /**
- * An unseen copy of a field's text, laid out at its width and type, that tells how tall the text
- * is. A web text area never shrinks to its text and Android's grows without a limit.
+ * An unseen copy of a field's text (of its hint while it is empty), laid out at its width and
+ * type, that tells how tall the text is: a browser's text area never shrinks to its text.
  */
 function MedidaTexto({
   ref,
   texto,
   inicial,
+  dica,
   largura,
+  metrica,
+  escalaMaxima,
   aoMedir,
   testID,
 }: {
@@ -194,13 +192,17 @@ function MedidaTexto({
   /** The text of a controlled field; a free one sets it through the ref. */
   texto: string | undefined;
   inicial: string;
+  dica: string;
   largura: number;
+  metrica: MetricaCresce;
+  escalaMaxima: number;
   aoMedir: (altura: number) => void;
   testID?: string;
 }) {
   const [proprio, setProprio] = useState(inicial);
   useImperativeHandle(ref, () => ({ definir: setProprio }), []);
   const atual = texto ?? proprio;
+  const medido = atual === '' ? dica : atual;
   return (
     <Text
       testID={testID}
@@ -209,20 +211,46 @@ function MedidaTexto({
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
-      style={[estilos.medida, { width: largura }]}
+      maxFontSizeMultiplier={escalaMaxima}
+      style={[
+        estilos.medida,
+        { width: largura, fontSize: metrica.fonte, lineHeight: metrica.linha },
+      ]}
     >
       {/* A last empty line still takes its height. */}
-      {atual.endsWith('\n') || atual === '' ? `${atual} ` : atual}
+      {medido.endsWith('\n') || medido === '' ? `${medido} ` : medido}
     </Text>
   );
 }
 
-/** A multi-line field whose height follows its text, between its `linhas`. */
+/**
+ * A growing field's type and room: whole lines between its paddings. What scrolls up inside it
+ * is clipped at the edge of its text box, so the room that clears the floating label is a margin
+ * outside that box, not a padding inside it. A dense field (a composer's) has no label to clear,
+ * and its one line makes the 48 dp of a control (the toolkit's own least height for it).
+ */
+interface MetricaCresce {
+  fonte: number;
+  linha: number;
+  acolchoado: number;
+  margem: number;
+}
+const CRESCE: MetricaCresce = { fonte: 16, linha: 24, acolchoado: 6, margem: 10 };
+const CRESCE_DENSO: MetricaCresce = { fonte: 16, linha: 19, acolchoado: 14.5, margem: 0 };
+/** How far Paper lets a field's text follow the system font, unless told otherwise. */
+const ESCALA_MAXIMA_CAMPO = 1.5;
+
+/**
+ * A multi-line field whose height follows its text, between its `linhas`: at least `min` lines
+ * tall and at most `max`, then its text scrolls inside it. The limits follow the system font.
+ */
 function CampoCresce({
   linhas,
   style,
   contentStyle,
   onChangeText,
+  onLayout,
+  numberOfLines: _linhasFixas,
   ...props
 }: Omit<CampoTextoProps, 'linhas'> & { linhas: LinhasCampo }) {
   const { fontScale } = useWindowDimensions();
@@ -230,15 +258,47 @@ function CampoCresce({
   const [largura, setLargura] = useState(0);
   const [alturaTexto, setAlturaTexto] = useState(0);
 
-  const linha = LINHA_CRESCE * fontScale;
-  const alturaLinhas = Math.min(Math.max(alturaTexto, linhas.min * linha), linhas.max * linha);
-  const altura = Math.ceil(alturaLinhas) + 2 * MARGEM_CRESCE;
+  const metrica = props.dense ? CRESCE_DENSO : CRESCE;
+  // The field's text follows the system font up to the field's own cap, and its lines with it.
+  const escalaMaxima = props.maxFontSizeMultiplier ?? ESCALA_MAXIMA_CAMPO;
+  const linha = metrica.linha * Math.min(fontScale, escalaMaxima);
+  const minima = linhas.min * linha;
+  const maxima = linhas.max * linha;
+  const tipo = {
+    fontSize: metrica.fonte,
+    lineHeight: metrica.linha,
+    paddingTop: metrica.acolchoado,
+    paddingBottom: metrica.acolchoado,
+    marginTop: metrica.margem,
+    marginBottom: metrica.margem,
+  };
 
+  if (campoCresceSozinho) {
+    // The native field measures its own text, and its hint while empty, at every key; a fixed
+    // number of lines would hold it to that many.
+    return (
+      <CampoSimples
+        {...props}
+        multiline
+        onChangeText={onChangeText}
+        onLayout={onLayout}
+        style={style}
+        contentStyle={[
+          tipo,
+          contentStyle,
+          {
+            minHeight: Math.ceil(minima) + 2 * metrica.acolchoado,
+            maxHeight: Math.ceil(maxima) + 2 * metrica.acolchoado,
+          },
+        ]}
+      />
+    );
+  }
+
+  const altura =
+    Math.ceil(Math.min(Math.max(alturaTexto, minima), maxima)) + 2 * metrica.acolchoado;
   return (
-    <View
-      onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
-      testID={props.testID ? `${props.testID}-caixa` : undefined}
-    >
+    <>
       <CampoSimples
         {...props}
         multiline
@@ -246,24 +306,27 @@ function CampoCresce({
           medida?.definir(texto);
           onChangeText?.(texto);
         }}
+        onLayout={(e: LayoutChangeEvent) => {
+          setLargura(e.nativeEvent.layout.width);
+          onLayout?.(e);
+        }}
         style={[style, { height: altura }]}
-        contentStyle={[
-          estilos.conteudoCresce,
-          contentStyle,
-          { paddingTop: MARGEM_CRESCE, paddingBottom: MARGEM_CRESCE },
-        ]}
+        contentStyle={[tipo, contentStyle]}
       />
       {largura > 0 ? (
         <MedidaTexto
           ref={setMedida}
           texto={props.value}
           inicial={props.defaultValue ?? ''}
+          dica={props.placeholder ?? ''}
           largura={largura - 2 * estiloCampo.contentStyle.paddingHorizontal}
+          metrica={metrica}
+          escalaMaxima={escalaMaxima}
           aoMedir={setAlturaTexto}
           testID={props.testID ? `${props.testID}-medida` : undefined}
         />
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -274,51 +337,13 @@ const estilos = StyleSheet.create({
     fontWeight: '500',
     marginBottom: Espaco.xs,
   },
-  conteudoCresce: { fontSize: FONTE_CRESCE, lineHeight: LINHA_CRESCE },
-  // Paper's input pads its top for the label: the shown value sits in the middle instead.
-  soLeitura: { textAlignVertical: 'center', paddingTop: Espaco.m, paddingBottom: Espaco.m },
   medida: {
     position: 'absolute',
     top: 0,
     left: 0,
     opacity: 0,
-    fontSize: FONTE_CRESCE,
-    lineHeight: LINHA_CRESCE,
   },
 });
-
-/**
- * For a field that only shows (`editable={false}` inside a press that is the control): draws the
- * value as wrapping text instead of an input, so a long value is never cut at a large font and
- * the page holds nothing focusable inside the press.
- */
-export function valorSoLeitura(props: RenderProps): ReactNode {
-  return _valor(props);
-}
-
-/**
- * The same on one line, cut with an ellipsis: a choice's name (a person, a farm), whole in the
- * list it was chosen from.
- */
-export function valorUmaLinha(props: RenderProps): ReactNode {
-  return _valor(props, 1);
-}
-
-function _valor({ style, value, testID, onLayout }: RenderProps, linhas?: number): ReactNode {
-  const { height, ...resto } = StyleSheet.flatten(style) as TextStyle;
-  return (
-    <Text
-      testID={testID}
-      // Paper sizes its label from this layout.
-      onLayout={onLayout}
-      numberOfLines={linhas}
-      ellipsizeMode={linhas === undefined ? undefined : 'tail'}
-      style={[resto, estilos.soLeitura, typeof height === 'number' ? { minHeight: height } : null]}
-    >
-      {value}
-    </Text>
-  );
-}
 
 /** An icon at the start or end of a `CampoTexto` (`left` / `right`). */
 CampoTexto.Icone = TextInput.Icon;

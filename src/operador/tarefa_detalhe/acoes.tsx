@@ -7,7 +7,6 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAlturaCampo } from './altura_campo';
 import { mensagemDeFalha } from '../../core/falhas';
 import { BRANCO, cor, Espaco, Fonte, LINHA, TINTA, VERMELHO } from '../../core/tema';
 import { haptica } from '../../plataforma/haptica';
@@ -118,7 +117,6 @@ function FolhaTexto({
   fechar: (texto?: string) => void;
 }) {
   const [texto, setTexto] = useState('');
-  const campo = useAlturaCampo(ALTURA_FOLHA_MINIMA, ALTURA_FOLHA_MAXIMA);
   const confirmar = () => {
     const limpo = texto.trim();
     if (obrigatorio && limpo === '') return;
@@ -132,13 +130,9 @@ function FolhaTexto({
         label={rotulo}
         value={texto}
         onChangeText={setTexto}
-        onContentSizeChange={campo.aoMudarTamanho}
-        multiline
-        numberOfLines={3}
+        linhas={LINHAS_FOLHA}
         autoFocus
         autoCapitalize="sentences"
-        style={{ height: campo.altura }}
-        contentStyle={estilos.folhaCampoTexto}
       />
       <BotaoAssentado testID="botao-folha" rotulo={botao} aoTocar={confirmar} />
     </View>
@@ -356,13 +350,10 @@ export function DialogoCancelar({
 
 const ALTURA_BOTAO = 48;
 /** Three to six lines of the sheet's field, then it scrolls. */
-const ALTURA_FOLHA_MINIMA = 96;
-const ALTURA_FOLHA_MAXIMA = 168;
+const LINHAS_FOLHA = { min: 3, max: 6 };
 
 const estilos = StyleSheet.create({
   folha: { paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
-  // The text area starts below the floating label, so text scrolled up is clipped before it.
-  folhaCampoTexto: { marginTop: 10, paddingTop: 6, marginBottom: 10 },
   folhaTitulo: { fontSize: Fonte.xxl, fontWeight: '800', color: cor(TINTA) },
   barra: {
     flexDirection: 'row',

@@ -14,13 +14,9 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-// The composer keeps Paper's field until its height follows CampoTexto's lines, as the form's
-// and the sheet's fields do.
-// eslint-disable-next-line no-restricted-imports
-import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAlturaCampo } from './altura_campo';
 import { verImagem } from './fotos';
 import { useEnvio } from '../../core/acao_usuario';
 import { urlArquivo } from '../../core/config';
@@ -33,7 +29,6 @@ import {
   CINZA_MIUDO,
   cor,
   Espaco,
-  estiloCampo,
   Fonte,
   FUNDO,
   FUNDO_MENSAGEM_MINHA,
@@ -46,6 +41,7 @@ import {
 import { haptica } from '../../plataforma/haptica';
 import type { ImagemEscolhida } from '../../plataforma/imagens';
 import { useAviso, useMargemAvisos } from '../../widgets/aviso';
+import { CampoTexto } from '../../widgets/campo_texto';
 import { Icone, type NomeIcone } from '../../widgets/icone';
 import { SoParaVer } from '../../widgets/so_para_ver';
 import { CHAVE_ACAO, enviarAcao, MENSAGEM_PENDENTE } from '../acoes_tarefa';
@@ -185,9 +181,8 @@ function TelaConversa({ id, comentarios, pedirFoto }: PropsConversa) {
   );
 }
 
-/** Five lines of the message field, then it scrolls. */
-const ALTURA_CAMPO_MINIMA = 40;
-const ALTURA_CAMPO_MAXIMA = 120;
+/** One to five lines of the message field, then it scrolls. */
+const LINHAS_MENSAGEM = { min: 1, max: 5 };
 
 /**
  * The waiting photo and the composer. The text typed lives here, so a key redraws the composer
@@ -205,7 +200,6 @@ const _Compositor = memo(function Compositor({
   const aoMedirCompositor = useMargemAvisos();
   const [texto, setTexto] = useState('');
   const [foto, setFoto] = useState<ImagemEscolhida | null>(null);
-  const campo = useAlturaCampo(ALTURA_CAMPO_MINIMA, ALTURA_CAMPO_MAXIMA);
 
   const _escolher = async () => {
     if (emCurso()) return;
@@ -223,7 +217,6 @@ const _Compositor = memo(function Compositor({
       {
         aoConcluir: (r) => {
           setTexto('');
-          campo.recolher();
           setFoto(null);
           haptica.leve();
           irProFim();
@@ -272,21 +265,15 @@ const _Compositor = memo(function Compositor({
           onPress={() => void _escolher()}
           accessibilityLabel="Adicionar foto"
         />
-        <TextInput
-          {...estiloCampo}
+        <CampoTexto
           testID="campo-mensagem"
           placeholder="Escreva uma mensagem"
           accessibilityLabel="Mensagem"
           value={texto}
-          onChangeText={(t) => {
-            campo.aoDigitar();
-            setTexto(t);
-          }}
-          onContentSizeChange={campo.aoMudarTamanho}
-          multiline
-          numberOfLines={1}
+          onChangeText={setTexto}
+          linhas={LINHAS_MENSAGEM}
           autoCapitalize="sentences"
-          style={[estiloCampo.style, estilos.campo, { height: campo.altura }]}
+          style={estilos.campo}
           dense
         />
         {/* Refused by the tap guard while a send runs, not disabled: a disabled button loses

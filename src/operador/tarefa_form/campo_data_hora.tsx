@@ -2,12 +2,11 @@
 // The pickers' code loads when the field is first tapped.
 
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import type { Hora } from './seletores';
 import { formatar } from '../../core/formato';
-import { CINZA, cor } from '../../core/tema';
-import { CampoTexto, valorSoLeitura } from '../../widgets/campo_texto';
+import { CampoTocavel } from '../../widgets/campo_tocavel';
 import { sobDemanda } from '../../widgets/sob_demanda';
 
 const DIA_MS = 24 * 60 * 60 * 1000;
@@ -62,32 +61,14 @@ export function CampoDataHora({
 
   return (
     <>
-      <View>
-        <View
-          testID="campo-data-vista"
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <CampoTexto
-            label="Quando"
-            value={texto}
-            editable={false}
-            render={valorSoLeitura}
-            left={<CampoTexto.Icone icon="calendar_month_rounded" color={cor(CINZA)} />}
-          />
-        </View>
-        {/* Over the field, not around it, as the list fields: the name is what it shows. */}
-        <Pressable
-          onPress={_escolherData}
-          testID="campo-data"
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel={`Quando: ${texto}`}
-          accessibilityHint="Escolher a data e o horário"
-        />
-      </View>
+      <CampoTocavel
+        rotulo="Quando"
+        texto={texto}
+        icone="calendar_month_rounded"
+        dicaLeitor="Escolher a data e o horário"
+        aoTocar={_escolherData}
+        testID="campo-data"
+      />
       {escolhendoDia ? (
         <_SeletorDia
           data={diaInicial}
