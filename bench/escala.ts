@@ -10,6 +10,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { subirInstancia, type Instancia } from '../e2e/apoio/instancias';
+import { SENHA } from '../e2e/apoio/servico';
 import { abrirBanco, type Banco } from '../servico/src/banco';
 import { iniciarPostgres, novoEsquema } from '../servico/src/postgres_local';
 import { semearOperadores, semearVolume } from '../servico/src/semente';
@@ -18,7 +19,6 @@ const SEGUNDOS = Math.min(120, Math.max(2, Number(process.env.BENCH_ESCALA_S ?? 
 const TAREFAS = 5_000;
 const CONEXOES = 20;
 const CLIENTES = 300;
-const SENHA = 'senha-do-benchmark';
 
 interface Pedido {
   metodo: 'GET' | 'POST';

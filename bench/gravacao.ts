@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
+import { SENHA } from '../e2e/apoio/servico';
 import { iniciarServico } from '../servico/src';
 import { fotoDemo } from '../servico/src/imagens_demo';
 
-const SENHA = 'senha-do-benchmark';
 const COMENTARIOS = Number(process.env.BENCH_GRAVACOES ?? 300);
 const FOTOS = Math.max(10, Math.round(COMENTARIOS / 5));
 const RODADAS = 2;

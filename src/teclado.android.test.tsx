@@ -1,5 +1,6 @@
 // The soft keyboard on Android, edge to edge: the window keeps its size, so the app itself must
-// move what is typed in above the keyboard.
+// move what is typed in above the keyboard; and the multi-line fields typed into there, which
+// size themselves to their text.
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';

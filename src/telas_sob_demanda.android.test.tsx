@@ -28,6 +28,7 @@ import {
 } from './telas_sob_demanda';
 import { instalarApiFalsa, json } from './testes/api_falsa';
 import { montarTela } from './testes/montar';
+import { respostaSessao } from './testes/sessao';
 
 // The app's look-aheads, recorded on their way to the real ones.
 jest.mock('./telas_sob_demanda', () => {
@@ -226,16 +227,7 @@ describe('what the app asks for ahead', () => {
   });
 
   it('the board as soon as a stored session is restored, before the opening screen leaves; then the detail', async () => {
-    instalarApiFalsa(
-      () => ({
-        usuario: { nome: 'Ana Souza', login: 'ana' },
-        empresa: { nome: 'Agro Tervana' },
-        propriedade: { id: 7, nome: 'Fazenda Boa Vista' },
-        propriedades: [{ id: 7, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' }],
-        pendenteTermos: false,
-      }),
-      { token: 'tk' },
-    );
+    instalarApiFalsa(() => respostaSessao(), { token: 'tk' });
     render(<TervanaApp config={configOperador} />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(300);

@@ -5,17 +5,9 @@ import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/falhas';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { montarTela } from '../testes/montar';
+import { respostaSessao } from '../testes/sessao';
 
 const SEM_CONEXAO = 'Sem conexão com a internet. Verifique o sinal e tente de novo.';
-
-const respostaSessao = (extra: Record<string, unknown> = {}) => ({
-  usuario: { nome: 'Ana Souza', login: 'ana' },
-  empresa: { nome: 'Agro Tervana' },
-  propriedade: { id: 7, nome: 'Fazenda Boa Vista' },
-  propriedades: [{ id: 7, nome: 'Fazenda Boa Vista', cidade: 'Rio Verde', uf: 'GO' }],
-  pendenteTermos: false,
-  ...extra,
-});
 
 async function avancar(ms: number) {
   await act(async () => {
@@ -60,7 +52,7 @@ describe('Abertura', () => {
     expect(tela.pilha()).toEqual([destino]);
     expect(pedidos.map((p) => p.campos.acao)).toEqual(['sessao']);
     expect(pedidos[0].cabecalhos.Authorization).toBe('Bearer tk');
-    expect(Sessao.i.nome).toBe('Ana Souza');
+    expect(Sessao.i.nome).toBe('Ana');
     expect(Sessao.i.propriedadeNome).toBe('Fazenda Boa Vista');
   });
 

@@ -1,27 +1,18 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEnvio } from '../core/acao_usuario';
 import { pedirRecuperacaoSenha } from '../core/conta';
-import {
-  BRANCO,
-  cor,
-  Espaco,
-  Fonte,
-  TRANSPARENTE,
-  VERDE_ESCURO,
-  VERDE_MAIS_ESCURO,
-} from '../core/tema';
+import { BRANCO, cor, Espaco, Fonte, TRANSPARENTE } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { BarraTopo } from '../widgets/barra_topo';
 import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto } from '../widgets/campo_texto';
+import { FundoAcesso } from '../widgets/fundo_acesso';
 import { Icone } from '../widgets/icone';
-import { IconesBarraStatus } from '../widgets/icones_barra_status';
 
 const FORMATO_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MENSAGEM_EMAIL_INVALIDO = 'Informe o e-mail cadastrado no Tervana.';
@@ -74,12 +65,7 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
   };
 
   return (
-    <LinearGradient
-      colors={[cor(VERDE_ESCURO), cor(VERDE_MAIS_ESCURO)]}
-      style={estilos.tela}
-      testID="tela-esqueceu-senha"
-    >
-      <IconesBarraStatus />
+    <FundoAcesso testID="tela-esqueceu-senha">
       <BarraTopo aoVoltar={() => navigation.goBack()} fundo={TRANSPARENTE} corIcones={BRANCO} />
       <ScrollView
         ref={rolagem}
@@ -146,12 +132,11 @@ export function EsqueceuSenha({ navigation, route }: PropsTela<'EsqueceuSenha'>)
           </>
         )}
       </ScrollView>
-    </LinearGradient>
+    </FundoAcesso>
   );
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
   conteudo: { flexGrow: 1, paddingHorizontal: Espaco.xl, paddingTop: Espaco.s, gap: Espaco.l },
   selo: {
     width: 72,

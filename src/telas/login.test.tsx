@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { CHAVE_ULTIMO_LOGIN, Login } from './login';
 import { MENSAGEM_ALGO_ERRADO as MENSAGEM_ERRO_GERAL } from '../core/falhas';
+import type { ObjetoJson } from '../core/json';
 import { Sessao } from '../core/sessao';
 import { adiada, falhaSocket, instalarApiFalsa, json, type Responder } from '../testes/api_falsa';
 import { armazenamentoFalso, hapticaFalsa } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
+import { respostaSessao } from '../testes/sessao';
 import { areaDeToque, tocarAssentado } from '../testes/toque';
 import { limparAvisos } from '../widgets/aviso';
 import { fecharFolhas } from '../widgets/folha';
@@ -18,19 +20,18 @@ const FAZENDAS = [
 
 type Fazenda = (typeof FAZENDAS)[number];
 
-const respostaSessao = (
+/** The sign-in reply: the session with its token, on these farms. */
+const respostaLogin = (
   propriedades: Fazenda[] = FAZENDAS,
   atual: Fazenda | null = propriedades[0] ?? null,
-  extra: Record<string, unknown> = {},
-) => ({
-  token: 'tk-novo',
-  usuario: { nome: 'Ana Souza', login: 'ana' },
-  empresa: { nome: 'Agro Tervana' },
-  propriedade: atual && { id: atual.id, nome: atual.nome },
-  propriedades,
-  pendenteTermos: false,
-  ...extra,
-});
+  extra: ObjetoJson = {},
+) =>
+  respostaSessao({
+    token: 'tk-novo',
+    propriedade: atual && { id: atual.id, nome: atual.nome },
+    propriedades,
+    ...extra,
+  });
 
 function abrir(responder: Responder) {
   const falsa = instalarApiFalsa(responder);
@@ -59,7 +60,7 @@ describe('Login', () => {
     ['   ', 'segredo'],
     ['ana', ''],
   ])('asks for both fields and sends nothing (user %j, password %j)', async (usuario, senha) => {
-    const { pedidos } = abrir(() => respostaSessao());
+    const { pedidos } = abrir(() => respostaLogin());
     preencher(usuario, senha);
 
     fireEvent.press(screen.getByTestId('botao-entrar'));
@@ -69,7 +70,7 @@ describe('Login', () => {
   });
 
   it('sends the user name trimmed, the password as typed, and remembers the user', async () => {
-    const { tela, pedidos, armazenamento } = abrir(() => respostaSessao([FAZENDAS[0]]));
+    const { tela, pedidos, armazenamento } = abrir(() => respostaLogin([FAZENDAS[0]]));
     preencher('  ana.souza  ', ' s3nha ');
 
     fireEvent(screen.getByTestId('campo-senha'), 'submitEditing');
@@ -91,8 +92,8 @@ describe('Login', () => {
   it('makes a user with three farms choose one in a sheet that cannot be dismissed', async () => {
     const { tela, pedidos } = abrir((p) =>
       p.campos.acao === 'propriedade'
-        ? respostaSessao(FAZENDAS, FAZENDAS[2])
-        : respostaSessao(FAZENDAS, FAZENDAS[0]),
+        ? respostaLogin(FAZENDAS, FAZENDAS[2])
+        : respostaLogin(FAZENDAS, FAZENDAS[0]),
     );
     preencher('ana', 'segredo');
     fireEvent.press(screen.getByTestId('botao-entrar'));
@@ -119,7 +120,7 @@ describe('Login', () => {
     const { tela } = abrir((p) =>
       p.campos.acao === 'propriedade'
         ? json({ ok: false, mensagem: 'Propriedade indisponível.' }, 400)
-        : respostaSessao(FAZENDAS, FAZENDAS[0]),
+        : respostaLogin(FAZENDAS, FAZENDAS[0]),
     );
     preencher('ana', 'segredo');
     fireEvent.press(screen.getByTestId('botao-entrar'));
@@ -134,11 +135,11 @@ describe('Login', () => {
   it.each([
     [
       'two farms and pending terms',
-      respostaSessao(FAZENDAS.slice(0, 2), undefined, { pendenteTermos: true }),
+      respostaLogin(FAZENDAS.slice(0, 2), undefined, { pendenteTermos: true }),
       'TermosPendentes',
     ],
-    ['one farm', respostaSessao([FAZENDAS[0]]), 'InicioOperador'],
-    ['no farm', respostaSessao([], null), 'InicioOperador'],
+    ['one farm', respostaLogin([FAZENDAS[0]]), 'InicioOperador'],
+    ['no farm', respostaLogin([], null), 'InicioOperador'],
   ])('goes straight on without a farm choice for %s', async (_caso, resposta, destino) => {
     const { tela, pedidos } = abrir(() => resposta);
     preencher('ana', 'segredo');
@@ -189,13 +190,13 @@ describe('Login', () => {
 
     expect(await screen.findByTestId('botao-entrar-carregando')).toBeOnTheScreen();
     expect(screen.getByTestId('botao-entrar')).toBeDisabled();
-    resposta.responder(json(respostaSessao([FAZENDAS[0]])));
+    resposta.responder(json(respostaLogin([FAZENDAS[0]])));
     await waitFor(() => expect(tela.rotaAtual()).toBe('InicioOperador'));
     expect(pedidos).toHaveLength(1);
   });
 
   it('shows and hides the password with the eye button', () => {
-    abrir(() => respostaSessao());
+    abrir(() => respostaLogin());
     expect(screen.getByTestId('campo-senha').props.secureTextEntry).toBe(true);
 
     fireEvent.press(screen.getByTestId('botao-ver-senha'));
@@ -207,13 +208,13 @@ describe('Login', () => {
 
   it('fills in the last user name', async () => {
     await armazenamentoFalso.gravar(CHAVE_ULTIMO_LOGIN, 'ana.souza');
-    abrir(() => respostaSessao());
+    abrir(() => respostaLogin());
 
     await waitFor(() => expect(screen.getByTestId('campo-usuario').props.value).toBe('ana.souza'));
   });
 
   it('opens password recovery with the trimmed user name', async () => {
-    const { tela, pedidos } = abrir(() => respostaSessao());
+    const { tela, pedidos } = abrir(() => respostaLogin());
     preencher('  ana@agro.com ', '');
 
     fireEvent.press(screen.getByTestId('link-recuperar'));

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -16,23 +15,14 @@ import { useAcao } from '../core/acao_usuario';
 import { useTervanaApp } from '../core/app_config';
 import { entrar, ultimoLogin } from '../core/conta';
 import { Sessao } from '../core/sessao';
-import {
-  BRANCO,
-  comOpacidade,
-  cor,
-  Espaco,
-  estiloBotaoIcone,
-  Fonte,
-  VERDE_ESCURO,
-  VERDE_MAIS_ESCURO,
-} from '../core/tema';
+import { BRANCO, comOpacidade, cor, Espaco, estiloBotaoIcone, Fonte } from '../core/tema';
 import { haptica } from '../plataforma/haptica';
 import type { PropsTela } from '../rotas';
 import { Botao, BotaoBranco } from '../widgets/botao';
 import { CaixaErro } from '../widgets/caixa_erro';
 import { CampoTexto, type CampoTextoRef } from '../widgets/campo_texto';
+import { FundoAcesso } from '../widgets/fundo_acesso';
 import { Icone } from '../widgets/icone';
-import { IconesBarraStatus } from '../widgets/icones_barra_status';
 import { escolherPropriedade } from '../widgets/seletor_propriedade';
 
 const LOGO = require('../../assets/logo_branco.png');
@@ -108,12 +98,7 @@ export function Login({ navigation }: PropsTela<'Login'>) {
   };
 
   return (
-    <LinearGradient
-      colors={[cor(VERDE_ESCURO), cor(VERDE_MAIS_ESCURO)]}
-      style={estilos.tela}
-      testID="tela-login"
-    >
-      <IconesBarraStatus />
+    <FundoAcesso testID="tela-login">
       <ScrollView
         contentContainerStyle={[
           estilos.conteudo,
@@ -220,12 +205,11 @@ export function Login({ navigation }: PropsTela<'Login'>) {
           />
         </View>
       </ScrollView>
-    </LinearGradient>
+    </FundoAcesso>
   );
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
   conteudo: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Espaco.xl },
   coluna: { width: '100%', maxWidth: 460, alignSelf: 'center', gap: Espaco.m },
   logo: { width: 230, height: 230 / proporcaoImagem(LOGO), alignSelf: 'center' },

@@ -13,6 +13,7 @@ import {
 } from '../testes/api_falsa';
 import { navegadorFalso } from '../testes/falsos';
 import { montarTela } from '../testes/montar';
+import { respostaSessao } from '../testes/sessao';
 import { limparAvisos } from '../widgets/aviso';
 
 jest.mock('../core/config', () => ({
@@ -20,13 +21,8 @@ jest.mock('../core/config', () => ({
   origemServico: () => 'https://tervana.exemplo',
 }));
 
-const sessao = (pendenteTermos: boolean) => ({
-  usuario: { nome: '  maria DA silva', login: 'maria' },
-  empresa: { nome: 'Fazendas Unidas' },
-  propriedade: { id: 3, nome: 'Santa Rita' },
-  propriedades: [],
-  pendenteTermos,
-});
+const sessao = (pendenteTermos: boolean) =>
+  respostaSessao({ usuario: { nome: '  maria DA silva', login: 'maria' }, pendenteTermos });
 
 const acao = (p: PedidoFalso) => p.campos.acao;
 

@@ -19,6 +19,7 @@ import {
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { Medida, type Tamanho } from './medida';
+import { FORA_DO_LEITOR } from './so_para_ver';
 import { Espaco, estiloCampo, Fonte } from '../core/tema';
 import { campoCresceSozinho } from '../plataforma/capacidades';
 
@@ -95,9 +96,7 @@ export function CampoTexto({ linhas, label, ...props }: CampoTextoProps) {
           style={[estilos.rotuloAcima, { color: colors.onSurfaceVariant }]}
           testID={props.testID ? `${props.testID}-rotulo` : undefined}
           // The field itself carries the label for a screen reader.
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          {...FORA_DO_LEITOR}
         >
           {rotulo}
         </Text>
@@ -115,12 +114,7 @@ function _adorno(adorno: ReactNode): ReactNode {
   if (!isValidElement<ComponentProps<typeof TextInput.Icon>>(adorno)) return adorno;
   if (adorno.type !== TextInput.Icon || adorno.props.onPress) return adorno;
   // No role, so the page gets a plain box: not a button, and out of the tab order.
-  return cloneElement(adorno, {
-    accessibilityRole: 'none',
-    'aria-hidden': true,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants',
-  });
+  return cloneElement(adorno, { accessibilityRole: 'none', ...FORA_DO_LEITOR });
 }
 
 function CampoSimples({
@@ -207,9 +201,7 @@ function MedidaTexto({
     <Text
       testID={testID}
       onLayout={(e: LayoutChangeEvent) => aoMedir(e.nativeEvent.layout.height)}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...FORA_DO_LEITOR}
       pointerEvents="none"
       maxFontSizeMultiplier={escalaMaxima}
       style={[

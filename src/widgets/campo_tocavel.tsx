@@ -8,6 +8,7 @@ import type { RenderProps } from 'react-native-paper/lib/typescript/components/T
 
 import { CampoTexto } from './campo_texto';
 import type { NomeIcone } from './icone';
+import { FORA_DO_LEITOR } from './so_para_ver';
 import { CINZA, cor, Espaco } from '../core/tema';
 
 export interface CampoTocavelProps {
@@ -53,9 +54,7 @@ export function CampoTocavel({
       <View
         testID={testID === undefined ? undefined : `${testID}-vista`}
         pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        {...FORA_DO_LEITOR}
       >
         <CampoTexto
           label={rotulo}

@@ -4,28 +4,26 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { FORA_DO_LEITOR } from './so_para_ver';
+
 export interface Tamanho {
   largura: number;
   altura: number;
 }
 
-/** Out of the flow, unseen and out of the screen reader's way: reports the size of its content. */
-export function Medida({
-  children,
-  aoMedir,
-  testID,
-}: {
+interface PropsMedida {
   children: ReactNode;
   aoMedir: (tamanho: Tamanho) => void;
   testID?: string;
-}) {
+}
+
+/** Out of the flow, unseen and out of the screen reader's way: reports the size of its content. */
+export function Medida({ children, aoMedir, testID }: PropsMedida) {
   return (
     <View
       style={estilos.medida}
       pointerEvents="none"
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...FORA_DO_LEITOR}
       testID={testID}
       onLayout={(e: LayoutChangeEvent) => {
         const { width, height } = e.nativeEvent.layout;
@@ -41,23 +39,9 @@ export function Medida({
  * The same for a content wider than the place it sits in (a title its bar cuts): laid out in a
  * row far wider than the screen, inside a box of no size that clips it, so the page never grows.
  */
-export function MedidaLivre({
-  children,
-  aoMedir,
-  testID,
-}: {
-  children: ReactNode;
-  aoMedir: (tamanho: Tamanho) => void;
-  testID?: string;
-}) {
+export function MedidaLivre({ children, aoMedir, testID }: PropsMedida) {
   return (
-    <View
-      style={estilos.livre}
-      pointerEvents="none"
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={estilos.livre} pointerEvents="none" {...FORA_DO_LEITOR}>
       <View style={estilos.livreLinha}>
         <Medida aoMedir={aoMedir} testID={testID}>
           {children}

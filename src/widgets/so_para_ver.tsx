@@ -4,6 +4,13 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+/** The props that hide a view and what it holds from screen readers, on both platforms. */
+export const FORA_DO_LEITOR = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function SoParaVer({
   children,
   estilo,
@@ -12,12 +19,7 @@ export function SoParaVer({
   estilo?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View
-      style={estilo}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={estilo} {...FORA_DO_LEITOR}>
       {children}
     </View>
   );

@@ -17,6 +17,7 @@ import {
   VERMELHO,
 } from '../../core/tema';
 import { Icone, type NomeIcone } from '../../widgets/icone';
+import { FORA_DO_LEITOR } from '../../widgets/so_para_ver';
 import { visualPrioridade, visualStatus, VisualStatus, type TarefaDetalhe } from '../tarefa';
 import { SecaoFotos } from './fotos';
 import type { FotoPendente } from '../pendentes';
@@ -98,13 +99,7 @@ export function PaginaDetalhes({ id, tarefa, tituloCompleto, ...opcoes }: PropsP
     >
       {tituloCompleto !== null ? (
         // For the eyes only: a screen reader hears the bar's title whole already.
-        <Text
-          style={estilos.titulo}
-          testID="titulo-completo"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <Text style={estilos.titulo} testID="titulo-completo" {...FORA_DO_LEITOR}>
           {tituloCompleto}
         </Text>
       ) : null}

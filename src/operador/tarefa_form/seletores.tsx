@@ -15,6 +15,7 @@ import {
 import { IconButton, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { mesmoDia } from '../../core/formato';
 import { useMovimentoReduzido } from '../../core/movimento';
 import { CINZA_MIUDO, cor, Espaco, Fonte, VERDE_ESCURO } from '../../core/tema';
 import { BotaoPaper } from '../../widgets/botao';
@@ -72,13 +73,13 @@ function _diaTexto(d: Date): string {
 }
 
 /** Digits typed into DD/MM/AAAA, the slashes put in as the user types. */
-export function _mascaraDia(texto: string): string {
+function _mascaraDia(texto: string): string {
   const d = texto.replace(/\D/g, '').slice(0, 8);
   return [d.slice(0, 2), d.slice(2, 4), d.slice(4)].filter((p) => p !== '').join('/');
 }
 
 /** The day of a typed DD/MM/AAAA, at local midnight; none for anything else or a day that is not. */
-export function _lerDia(texto: string): Date | null {
+function _lerDia(texto: string): Date | null {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto);
   if (!m) return null;
   const [dia, mes, ano] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -86,16 +87,8 @@ export function _lerDia(texto: string): Date | null {
   return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia ? d : null;
 }
 
-function _mesmoDia(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** The days of a month's grid: whole weeks from Sunday, the days of other months as none. */
-export function _semanas(ano: number, mes: number): (Date | null)[][] {
+function _semanas(ano: number, mes: number): (Date | null)[][] {
   const primeiro = new Date(ano, mes, 1).getDay();
   const dias = new Date(ano, mes + 1, 0).getDate();
   const celulas: (Date | null)[] = Array.from({ length: primeiro }, () => null);
@@ -231,8 +224,8 @@ function Calendario({
             <View key={i} style={estilos.semana}>
               {semana.map((d, j) => {
                 if (d === null) return <View key={j} style={estilos.celula} />;
-                const escolhido = _mesmoDia(d, dia);
-                const ehHoje = _mesmoDia(d, hoje);
+                const escolhido = mesmoDia(d, dia);
+                const ehHoje = mesmoDia(d, hoje);
                 const pode = dentro(d);
                 return (
                   <Pressable
