@@ -406,12 +406,11 @@ async function bytesGuardados(): Promise<void> {
             };
           }),
       );
+    // Measured once the board is written down; never without it, which would flatter.
     let medida = await medir();
-    for (
-      let i = 0;
-      i < 100 && !medida.chaves.some((c) => c.startsWith('consulta:["quadro"'));
-      i++
-    ) {
+    const limite = Date.now() + 120_000;
+    while (!medida.chaves.some((c) => c.startsWith('consulta:["quadro"'))) {
+      if (Date.now() > limite) throw new Error('o quadro não foi guardado no aparelho');
       await dormir(100);
       medida = await medir();
     }

@@ -212,6 +212,8 @@ test.describe(() => {
     await p.getByTestId('campo-mensagem').fill('Comecei sem sinal.');
     await p.getByTestId('botao-enviar-mensagem').click();
     await naTela(p, 'mensagem-aguardando');
+    // The bubble in view once the message bars over it have gone.
+    await p.getByTestId('aviso').waitFor({ state: 'hidden', timeout: 30_000 });
     await foto('sem sinal - conversa pendente');
 
     // The page reloaded without signal keeps every pending action.
@@ -336,6 +338,8 @@ test.describe(() => {
       (t) => t.includes('Cancelada'),
       'o estado do serviço',
     );
+    // A cancelled task cannot be started: no retry is offered, only letting it go.
+    assert.equal(await p.getByTestId('recusados-tarefa').getByText('Tentar de novo').count(), 0);
     await foto('recusa na tarefa');
     const recebida = objeto(await joao.tarefa(outra), 'tarefa');
     assert.equal(

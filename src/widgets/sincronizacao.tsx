@@ -26,6 +26,7 @@ import {
   VERDE_ESCURO,
   VERMELHO,
 } from '../core/tema';
+import { rolagemComFoco } from '../plataforma/capacidades';
 
 // Small text on white: the theme's grey reads 4.4:1 there, below 4.5.
 const CINZA_LEGIVEL = 0xff4d5b53;
@@ -78,11 +79,20 @@ function _situacao(envio: Envio, retida: boolean): string {
 }
 
 /** What can be done with a refused send: try it again where it can succeed, or discard it. */
-function BotoesRecusado({ envio, prefixo }: { envio: Envio; prefixo: string }) {
+function BotoesRecusado({
+  envio,
+  prefixo,
+  repetivel = true,
+}: {
+  envio: Envio;
+  prefixo: string;
+  /** False when what the send would change no longer allows it (a task cancelled meanwhile). */
+  repetivel?: boolean;
+}) {
   const fila = filaEnvios();
   return (
     <View style={estilos.botoes}>
-      {envio.podeRepetir ? (
+      {envio.podeRepetir && repetivel ? (
         <Botao
           modo="tonal"
           compacto
@@ -143,8 +153,8 @@ function ListaEnvios() {
           ? 'Nenhuma sincronização ainda neste aparelho.'
           : `Última sincronização: ${_quando(ultimaSincronizacao)}`}
       </Text>
-      {/* A long list scrolls; with a key too, its rows having no control of their own. */}
-      <ScrollView focusable>
+      {/* A long list scrolls; in the browser with a key too, most rows having no control. */}
+      <ScrollView focusable={rolagemComFoco}>
         {envios.map((e) => (
           <LinhaEnvio key={e.id} envio={e} retida={retida} />
         ))}
@@ -259,7 +269,14 @@ const estilos = StyleSheet.create({
  * The user's actions on one task that the service refused when they were sent: each with the
  * service's reason, "Tentar de novo" where it can succeed and "Descartar". Nothing when none.
  */
-export function RecusadosDaTarefa({ envios }: { envios: readonly Envio[] }) {
+export function RecusadosDaTarefa({
+  envios,
+  repetivel = () => true,
+}: {
+  envios: readonly Envio[];
+  /** Whether the task as it stands now lets the send succeed if tried again. */
+  repetivel?: (envio: Envio) => boolean;
+}) {
   if (envios.length === 0) return null;
   return (
     <View style={estilos.recusados} testID="recusados-tarefa" accessibilityRole="alert">
@@ -271,7 +288,7 @@ export function RecusadosDaTarefa({ envios }: { envios: readonly Envio[] }) {
             <Text style={estilos.recusadoMotivo} testID={`recusado-${e.seq}-motivo`}>
               {e.erro ?? 'Não foi possível concluir.'}
             </Text>
-            <BotoesRecusado envio={e} prefixo="recusado" />
+            <BotoesRecusado envio={e} prefixo="recusado" repetivel={repetivel(e)} />
           </View>
         </View>
       ))}

@@ -197,6 +197,26 @@ export function botoesAcoes(tarefa: TarefaDetalhe): BotaoAcao[] {
   }
 }
 
+const _BOTOES_DA_TRANSICAO: Record<CodigoTransicao, readonly BotaoAcao['chave'][]> = {
+  INICIAR: ['iniciar'],
+  IMPEDIMENTO: ['impedimento'],
+  CONCLUIR: ['concluir'],
+  REABRIR: ['retomar', 'reabrir'],
+  CANCELAR: [],
+};
+
+/**
+ * Whether the task as it stands offers this change (its bar, or the menu's "Cancelar tarefa"):
+ * a refused one tried again can succeed only then.
+ */
+export function transicaoPossivel(tarefa: TarefaDetalhe, transicao: CodigoTransicao): boolean {
+  if (transicao === 'CANCELAR') {
+    return tarefa.podeEditar && tarefa.status !== 'CONCLUIDA' && tarefa.status !== 'CANCELADA';
+  }
+  const chaves = _BOTOES_DA_TRANSICAO[transicao];
+  return botoesAcoes(tarefa).some((b) => chaves.includes(b.chave));
+}
+
 export interface AcoesBarra {
   id: number;
   /** Runs one action of the bar; the screen refuses a second while one is under way. */

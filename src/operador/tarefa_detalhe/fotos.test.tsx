@@ -228,6 +228,21 @@ describe('a photo refused on its way', () => {
     expect(enviados).toEqual([imagemFalsa().base64, imagemFalsa().base64]);
   });
 
+  it('offers no retry once the task went to someone else, only letting it go', async () => {
+    const { servidor, pedidos } = await abrirDetalhe();
+    servidor.outro = () =>
+      json({ mensagem: 'Só o responsável pela tarefa ou a supervisão pode enviar fotos.' }, 403);
+    // The reload after the refusal: the task is another operator's now.
+    servidor.detalhe = () => ({ tarefa: tarefaBase({ podeAgir: false, podeEditar: false }) });
+    imagensFalsas.proxima(imagemFalsa());
+    fireEvent.press(screen.getByTestId('botao-adicionar-foto'));
+    await tocarAssentado('origem-galeria');
+    await screen.findByTestId('envio-falhou');
+    await waitFor(() => expect(screen.queryByLabelText('Tentar de novo')).not.toBeOnTheScreen());
+    expect(screen.getByLabelText('Descartar foto')).toBeTruthy();
+    expect(acoes(pedidos)).toHaveLength(1);
+  });
+
   it('is let go with its close button, and sends nothing more', async () => {
     const { servidor, pedidos } = await abrirDetalhe();
     servidor.outro = () => json({ mensagem: 'Foto grande demais.' }, 413);

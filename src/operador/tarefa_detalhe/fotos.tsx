@@ -86,6 +86,8 @@ export function SecaoFotos({
 }) {
   // A status change or another photo under way: one action at a time.
   const ocupado = useTarefaOcupada(id);
+  // A task that went to someone else takes no photo of this user's: a refused one is only let go.
+  const fotoPermitida = tarefa.podeAgir || tarefa.podeEditar;
   // The service's photos, then the user's on their way, in the grid's cells.
   const celulas: Celula[] = [
     ...tarefa.fotos.map((caminho) => ({ caminho })),
@@ -121,7 +123,7 @@ export function SecaoFotos({
                 if ('pendente' in celula) {
                   return (
                     <View key={celula.pendente.envio.id} style={estilos.celula}>
-                      <_FotoEmEnvio pendente={celula.pendente} />
+                      <_FotoEmEnvio pendente={celula.pendente} repetivel={fotoPermitida} />
                     </View>
                   );
                 }
@@ -200,7 +202,14 @@ type EstadoEnvioFoto = 'aguardando' | 'enviando' | 'falhou';
  * enviada" (the reason is the message bar's and the screen reader's) and two buttons: "Tentar de
  * novo" (where a retry can succeed) and one that lets it go.
  */
-function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
+function FotoEmEnvio({
+  pendente,
+  repetivel,
+}: {
+  pendente: FotoPendente;
+  /** The task as it stands lets the user send it a photo: a retry can succeed. */
+  repetivel: boolean;
+}) {
   // Its progress, read live: the list it came from changes only with the outbox's states.
   const { envios, retida } = useFila();
   const avisar = useAvisoDaFoto();
@@ -212,7 +221,7 @@ function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
   const espera = retida ? 'Aguardando você entrar' : 'Aguardando sinal';
   const esperaCurta = retida ? 'Entre de novo' : 'Na fila';
   const botoes = [
-    ...(envio.podeRepetir
+    ...(envio.podeRepetir && repetivel
       ? ([
           [
             'envio-reenviar',
@@ -274,12 +283,15 @@ function FotoEmEnvio({ pendente }: { pendente: FotoPendente }) {
               <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
             ) : (
               <>
-                <ProgressBar
-                  progress={envio.progresso}
-                  accessibilityLabel="Enviando foto"
-                  color={cor(BRANCO)}
-                  style={estilos.envioBarra}
-                />
+                {/* Its own box: on the web the bar's outer view takes all of its parent. */}
+                <View style={estilos.envioBarra}>
+                  <ProgressBar
+                    progress={envio.progresso}
+                    accessibilityLabel="Enviando foto"
+                    color={cor(BRANCO)}
+                    style={estilos.envioBarraTrilho}
+                  />
+                </View>
                 <Text style={estilos.envioTexto}>{`${Math.round(envio.progresso * 100)}%`}</Text>
               </>
             )}
@@ -337,5 +349,6 @@ const estilos = StyleSheet.create({
   envioTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700', textAlign: 'center' },
   envioBotoes: { flexDirection: 'row' },
   envioBotao: { width: 48, height: 48, margin: 0 },
-  envioBarra: { width: 64, height: 4, borderRadius: 2 },
+  envioBarra: { width: 64, height: 4 },
+  envioBarraTrilho: { height: 4, borderRadius: 2 },
 });

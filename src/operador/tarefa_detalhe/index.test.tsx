@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api } from '../../core/api';
+import { filaEnvios } from '../../core/fila_app';
 import { navegadorGlobal, Notificacoes } from '../../core/notificacoes';
 import { adiada, json } from '../../testes/api_falsa';
 import {
@@ -13,6 +14,7 @@ import {
   prepararDetalhe,
   tarefaBase,
 } from '../../testes/detalhe';
+import { redeFalsa } from '../../testes/falsos';
 import { tocarAssentado } from '../../testes/toque';
 import { abrirFormularioTarefa } from '../tarefa_form';
 
@@ -337,5 +339,35 @@ describe('a reply after the screen closed', () => {
     await act(async () => navegadorGlobal.goBack());
     await act(async () => espera.responder(json({ tarefa: tarefaBase({ status: 'CONCLUIDA' }) })));
     expect(screen.queryByTestId('aviso')).toBeNull();
+  });
+});
+
+describe('an action the service refused on replay', () => {
+  it.each([
+    ['cancelled meanwhile: only "Descartar", a retry would be refused again', 'CANCELADA', false],
+    ['still scheduled: "Tentar de novo" too, which can succeed now', 'AGENDADA', true],
+  ])('is shown on its task with the reason; the task %s', async (_caso, statusDepois, comRetry) => {
+    const { servidor, pedidos } = await abrirDetalhe(tarefaBase({ status: 'AGENDADA' }));
+    redeFalsa.mudar(false);
+    fireEvent.press(screen.getByTestId('acao-iniciar'));
+    await waitFor(() => expect(filaEnvios().estado.valor.envios).toHaveLength(1));
+    expect(acoes(pedidos)).toEqual([]);
+
+    servidor.detalhe = () => ({ tarefa: tarefaBase({ status: statusDepois }) });
+    servidor.outro = () => json({ mensagem: 'Só dá para iniciar uma tarefa agendada.' }, 409);
+    await act(async () => redeFalsa.mudar(true));
+    const recusa = await screen.findByTestId('recusados-tarefa');
+    expect(within(recusa).getByText('Não enviado: Iniciar tarefa')).toBeTruthy();
+    expect(within(recusa).getByText('Só dá para iniciar uma tarefa agendada.')).toBeTruthy();
+    // The task as the service has it now, once its reload after the refusal came.
+    await waitFor(() =>
+      expect(screen.getByTestId('cabecalho-status')).toHaveTextContent(
+        statusDepois === 'CANCELADA' ? 'Cancelada' : 'Agendada',
+        { exact: false },
+      ),
+    );
+    expect(within(recusa).queryByText('Tentar de novo') !== null).toBe(comRetry);
+    expect(within(recusa).getByText('Descartar')).toBeTruthy();
+    expect(acoes(pedidos).map((p) => p.campos.transicao)).toEqual(['INICIAR']);
   });
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
-import { BarraAcoes, DialogoCancelar, useTransicao } from './acoes';
+import { BarraAcoes, DialogoCancelar, transicaoPossivel, useTransicao } from './acoes';
 import type { PropsConversa } from './conversa';
 import { PaginaDetalhes } from './detalhes';
 import { useAdicionarFoto } from './fotos';
@@ -14,6 +14,7 @@ import { useTarefaAberta } from './use_tarefa';
 import { useAcao } from '../../core/acao_usuario';
 import { mensagemDeFalha } from '../../core/falhas';
 import { filaEnvios } from '../../core/fila_app';
+import type { Envio } from '../../core/fila_envios';
 import { cor, FUNDO, TINTA, VERMELHO } from '../../core/tema';
 import { temPuxarParaAtualizar } from '../../plataforma/capacidades';
 import type { PropsTela } from '../../rotas';
@@ -29,6 +30,7 @@ import { escolherFoto } from '../../widgets/origem_foto';
 import { AvisoSemSinal, RecusadosDaTarefa } from '../../widgets/sincronizacao';
 import { sobDemanda } from '../../widgets/sob_demanda';
 import { useTarefa } from '../consultas';
+import { extraDe } from '../envio_tarefa';
 import { comPedidoDeFoto } from '../foto_interrompida';
 import { enviosDaTarefa, fotosPendentes, useEnviosEstaveis } from '../pendentes';
 import { abrirFormularioTarefa } from '../tarefa_form';
@@ -65,6 +67,16 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
     const fotos = new Set(fotosEsperando.map((f) => f.envio.id));
     return envios.filter((e) => e.estado === 'recusado' && !fotos.has(e.id));
   }, [envios, fotosEsperando]);
+  // A status change the task no longer offers (cancelled meanwhile) would be refused again.
+  const repetivel = useCallback(
+    (envio: Envio) => {
+      const acao = extraDe(envio)?.acao;
+      return (
+        acao?.tipo !== 'status' || tarefa === null || transicaoPossivel(tarefa, acao.transicao)
+      );
+    },
+    [tarefa],
+  );
   const carregando = consulta.isPending;
   const erro = consulta.error === null ? null : mensagemDeFalha(consulta.error);
   useTarefaAberta(id);
@@ -248,7 +260,7 @@ export function TarefaDetalhe({ route, navigation }: PropsTela<'TarefaDetalhe'>)
         ) : null}
       </BarraTopo>
       <AvisoSemSinal dadosEm={consulta.dataUpdatedAt} testID="aviso-sem-sinal-tarefa" />
-      <RecusadosDaTarefa envios={recusados} />
+      <RecusadosDaTarefa envios={recusados} repetivel={repetivel} />
       <BarraAbas abas={abas} selecionada={aba} aoEscolher={setAba} fundo={FUNDO} />
       <View style={estilos.corpo}>{corpo}</View>
       {tarefa && aba === 0 ? (
