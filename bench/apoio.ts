@@ -16,6 +16,7 @@ import {
 import { ARGS_CHROMIUM, APARELHO, acharChromium } from '../e2e/apoio/chromium';
 import { SENHA } from '../e2e/apoio/servico';
 import { construirWeb, ENTRADAS_APP, webPronta } from '../e2e/apoio/web';
+import type { Banco } from '../servico/src/banco';
 import { precomprimirPasta } from '../servico/src/compressao';
 import { cacheDoArquivo } from '../servico/src/web';
 
@@ -125,4 +126,14 @@ export async function entrar(pagina: Page, login: string): Promise<void> {
     await pagina.locator('[data-testid^="propriedade-"]').first().click();
   }
   await naTela(pagina, 'lista-quadro', 30_000);
+}
+
+/** The id of a seeded user, for the rows a measure adds to the service's data. */
+export async function idDoUsuario(banco: Banco, login: string): Promise<number> {
+  const { id } = await banco.db
+    .selectFrom('usuarios')
+    .select('id')
+    .where('login', '=', login)
+    .executeTakeFirstOrThrow();
+  return id;
 }

@@ -13,6 +13,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import {
   abrirChromium,
   entrar,
+  idDoUsuario,
   naTela,
   novoAparelho,
   subirServico,
@@ -47,14 +48,7 @@ async function medirLogado(navegador: Browser, web: string): Promise<void> {
   let aparelho: BrowserContext | null = null;
   try {
     const b = servico.servico.tervana.banco;
-    const id = async (login: string) =>
-      (
-        await b.db
-          .selectFrom('usuarios')
-          .select('id')
-          .where('login', '=', login)
-          .executeTakeFirstOrThrow()
-      ).id;
+    const id = (login: string) => idDoUsuario(b, login);
     const carlos = await id('carlos');
     const { propriedade_id: fazenda } = await b.db
       .selectFrom('usuario_propriedades')

@@ -25,7 +25,15 @@ import { gzipSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import type { Route } from 'playwright-core';
 
-import { abrirChromium, entrar, novoAparelho, SENHA, tokenDe, webDoApp } from './apoio';
+import {
+  abrirChromium,
+  entrar,
+  idDoUsuario,
+  novoAparelho,
+  SENHA,
+  tokenDe,
+  webDoApp,
+} from './apoio';
 import { bytes, escrever, mediana, ms, registrar, tabela } from './figuras';
 import { iniciarServico } from '../servico/src';
 import type { Banco } from '../servico/src/banco';
@@ -343,14 +351,7 @@ async function bytesGuardados(): Promise<void> {
   const navegador = await abrirChromium();
   try {
     const b = s.servico.tervana.banco;
-    const id = async (login: string) =>
-      (
-        await b.db
-          .selectFrom('usuarios')
-          .select('id')
-          .where('login', '=', login)
-          .executeTakeFirstOrThrow()
-      ).id;
+    const id = (login: string) => idDoUsuario(b, login);
     const fazenda = (
       await b.db
         .selectFrom('propriedades')

@@ -207,6 +207,7 @@ test200.describe(() => {
       await (await naTela(p, 'campo-mensagem')).fill('Sem sinal aqui no talhão.');
       await p.getByTestId('botao-enviar-mensagem').click();
       await naTela(p, 'mensagem-aguardando');
+      await p.getByTestId('aviso').waitFor({ state: 'hidden', timeout: 30_000 });
       await tela('conversa-aguardando');
       await p.getByTestId('voltar').click();
       await naTela(p, 'aviso-sem-sinal');

@@ -250,6 +250,8 @@ test.describe(() => {
     await p.getByTestId('campo-mensagem').fill('Comecei sem sinal.');
     await p.getByTestId('botao-enviar-mensagem').click();
     await naTela(p, 'mensagem-aguardando');
+    // The bubble in view once the message bars over it have gone.
+    await p.getByTestId('aviso').waitFor({ state: 'hidden', timeout: 30_000 });
     await foto('sem sinal - conversa pendente');
 
     // The page reloaded without signal keeps every pending action.

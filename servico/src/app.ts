@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import { ArmazemLocal, ArmazemS3, caminhoDeArquivo } from './armazem';
 import { abrirBanco, type Banco } from './banco';
@@ -303,7 +303,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
   // The handlers speak HTML forms only; a JSON or text body is refused, not guessed at.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: lerFormulario });
-  await app.register(helmet, {
+  // Helmet's middleware made once: the Fastify plugin builds it again for every request (its
+  // policy parsed each time), a third of the cost of a board reply.
+  const seguranca = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspWeb() },
     frameguard: { action: 'deny' },
     // The service speaks plain HTTP; HSTS belongs to the TLS proxy in front of it.
@@ -311,6 +313,9 @@ export async function criarServico(opcoes: OpcoesServico): Promise<FastifyInstan
     // The files and the terms page set their own, stricter policies.
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    seguranca(request.raw, reply.raw, (erro) => done(erro instanceof Error ? erro : undefined)),
+  );
   // After helmet, whose headers its refusals carry too.
   exigirPropriaOrigem(app, ctx);
   await app.register(rateLimit, {

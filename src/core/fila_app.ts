@@ -1,6 +1,7 @@
 // The app's one outbox: on the device's storage, sent through the service client, woken when the
-// link comes back, and kept for the signed-in user only.
+// link comes back or the app returns to the foreground, and kept for the signed-in user only.
 
+import { focusManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
@@ -16,6 +17,7 @@ import { fotosGuardadas } from '../plataforma/fotos_guardadas';
 const LIMITE_ENVIO_ARQUIVO_MS = 60 * 60_000;
 
 let _instancia: FilaEnvios | null = null;
+let _pararFoco: (() => void) | null = null;
 
 /** The process-wide outbox. */
 export function filaEnvios(): FilaEnvios {
@@ -33,6 +35,11 @@ export function filaEnvios(): FilaEnvios {
       }),
   });
   Conexao.i.aoVoltar(() => fila.acordar());
+  // Back in the foreground (the app's own sense of it, as the cache's): what waited out a failure
+  // is tried now, not when its wait, up to minutes, runs out.
+  _pararFoco = focusManager.subscribe((emFoco) => {
+    if (emFoco) fila.acordar();
+  });
   _instancia = fila;
   return fila;
 }
@@ -40,6 +47,8 @@ export function filaEnvios(): FilaEnvios {
 /** Replaces the process-wide outbox (tests); null makes the next `filaEnvios()` anew. */
 export function usarFilaEnvios(fila: FilaEnvios | null): void {
   _instancia?.parar();
+  _pararFoco?.();
+  _pararFoco = null;
   _instancia = fila;
 }
 

@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { enviarAcao, salvarComFotos, tentarDeNovo, type AcaoTarefa } from './acoes_tarefa';
@@ -162,20 +163,35 @@ describe('enviarAcao: every action through the outbox, its reply written to the 
     expect(clienteConsultas().getQueryState(Chaves.tarefa(7))?.isInvalidated).toBe(true);
   });
 
-  it('a reply lost on the way resolves as pending; the repeat carries the same key', async () => {
-    let vez = 0;
-    const { pedidos } = instalarApiFalsa(() => {
-      vez += 1;
-      if (vez === 1) throw new FalhaTransporte('socket');
-      return { comentarios: [{ texto: 'feito' }] };
-    });
-    await expect(
-      enviarAcao({ tipo: 'comentar', id: 7, texto: 'feito', imagem: null }),
-    ).resolves.toEqual({ pendente: true });
-    filaEnvios().acordar();
-    await waitFor(() => expect(tarefaGuardada()?.comentarios).toEqual([{ texto: 'feito' }]));
-    expect(pedidos.map(chaveDe)).toEqual([chaveDe(pedidos[0]), chaveDe(pedidos[0])]);
-  });
+  it.each([
+    ['woken', () => filaEnvios().acordar()],
+    [
+      'back in the foreground',
+      () => {
+        focusManager.setFocused(false);
+        focusManager.setFocused(true);
+      },
+    ],
+  ])(
+    'a reply lost on the way resolves as pending; %s, the repeat carries the same key',
+    async (_caso, acordar) => {
+      let vez = 0;
+      const { pedidos } = instalarApiFalsa(() => {
+        vez += 1;
+        if (vez === 1) throw new FalhaTransporte('socket');
+        return { comentarios: [{ texto: 'feito' }] };
+      });
+      await expect(
+        enviarAcao({ tipo: 'comentar', id: 7, texto: 'feito', imagem: null }),
+      ).resolves.toEqual({ pendente: true });
+      // Its wait after the failure would last seconds: only the wake-up sends it again now.
+      expect(filaEnvios().estado.valor.envios[0].proximaEm).toBeGreaterThan(Date.now());
+      acordar();
+      expect(filaEnvios().estado.valor.envios[0].estado).toBe('enviando');
+      await waitFor(() => expect(tarefaGuardada()?.comentarios).toEqual([{ texto: 'feito' }]));
+      expect(pedidos.map(chaveDe)).toEqual([chaveDe(pedidos[0]), chaveDe(pedidos[0])]);
+    },
+  );
 });
 
 describe('salvarComFotos', () => {

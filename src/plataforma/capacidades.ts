@@ -28,3 +28,10 @@ export const semGestosDoNavegador: ViewStyle = {};
  * the app measures the text and sets the height.
  */
 export const campoCresceSozinho: boolean = true;
+
+/**
+ * A scrolled region with nothing focusable inside takes the keyboard's focus itself, so that it
+ * scrolls without a pointer. Not on the phone: TalkBack scrolls it through its items, and a
+ * focusable container would be read as one block.
+ */
+export const rolagemComFoco: boolean = false;

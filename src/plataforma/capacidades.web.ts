@@ -1,12 +1,14 @@
 import type * as Capacidades from './capacidades';
 
 // In the browser: real addresses, animations on JavaScript, no pull gesture (a mouse or a
-// trackpad cannot pull a list down), and text areas that keep the height they are given.
+// trackpad cannot pull a list down), text areas that keep the height they are given, and
+// scrolled regions a keyboard can reach.
 
 export const enderecosDasTelas: typeof Capacidades.enderecosDasTelas = true;
 export const usarDriverNativo: typeof Capacidades.usarDriverNativo = false;
 export const temPuxarParaAtualizar: typeof Capacidades.temPuxarParaAtualizar = false;
 export const campoCresceSozinho: typeof Capacidades.campoCresceSozinho = false;
+export const rolagemComFoco: typeof Capacidades.rolagemComFoco = true;
 // The browser would take two fingers for its own page zoom and one for scrolling.
 export const semGestosDoNavegador = {
   touchAction: 'none',

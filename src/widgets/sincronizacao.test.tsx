@@ -1,4 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { iconePaper } from './icone';
@@ -13,6 +14,7 @@ import {
   fotosGuardadasFalsas,
   redeFalsa,
 } from '../testes/falsos';
+import { montarTela } from '../testes/montar';
 
 function acao(tarefaId: number): NovoEnvio {
   return {
@@ -26,6 +28,20 @@ function acao(tarefaId: number): NovoEnvio {
   };
 }
 
+function abrirFila(): FilaEnvios {
+  const fila = new FilaEnvios({
+    armazenamento: armazenamentoLocalFalso,
+    fotos: fotosGuardadasFalsas,
+    novaChave: aleatorioFalso.novaChave,
+    redeDisponivel: () => redeFalsa.estado,
+    enviar: async () => {
+      throw new ApiErro('Só dá para iniciar uma tarefa agendada.', false, { status: 409 });
+    },
+  });
+  usarFilaEnvios(fila);
+  return fila;
+}
+
 describe('the count of what waits to be sent', () => {
   it.each([
     ['nothing kept: no count at all', 0, 0, null],
@@ -33,16 +49,7 @@ describe('the count of what waits to be sent', () => {
     ['refused and waiting, each counted once', 1, 2, '1 não enviado · 2 para enviar'],
     ['only refused', 2, 0, '2 não enviados'],
   ])('%s', async (_caso, recusados, aguardando, texto) => {
-    const fila = new FilaEnvios({
-      armazenamento: armazenamentoLocalFalso,
-      fotos: fotosGuardadasFalsas,
-      novaChave: aleatorioFalso.novaChave,
-      redeDisponivel: () => redeFalsa.estado,
-      enviar: async () => {
-        throw new ApiErro('Só dá para iniciar uma tarefa agendada.', false, { status: 409 });
-      },
-    });
-    usarFilaEnvios(fila);
+    const fila = abrirFila();
     await fila.iniciar('joao');
     for (let i = 0; i < recusados; i++) await fila.adicionar(acao(i + 1));
     await waitFor(() =>
@@ -64,5 +71,21 @@ describe('the count of what waits to be sent', () => {
     } else {
       expect(screen.getByTestId('resumo-envios')).toHaveAccessibleName(`${texto}. Ver a lista`);
     }
+  });
+});
+
+describe('the list of sends', () => {
+  it('opens from the count; on the phone its scroller is no stop of its own, its rows read one by one', async () => {
+    const fila = abrirFila();
+    await fila.iniciar('joao');
+    redeFalsa.mudar(false);
+    for (const id of [1, 2]) await fila.adicionar(acao(id));
+    montarTela('InicioOperador', () => <ResumoEnvios />);
+    fireEvent.press(await screen.findByTestId('resumo-envios'));
+    const lista = await screen.findByTestId('lista-envios');
+    expect(within(lista).getByText('Para enviar (2)')).toBeTruthy();
+    expect(within(lista).getAllByText('Aguardando sinal')).toHaveLength(2);
+    expect(within(lista).getByTestId('enviar-agora')).toBeTruthy();
+    expect(lista.findByType(ScrollView).props.focusable).toBe(false);
   });
 });

@@ -26,6 +26,7 @@ import {
   VERDE_ESCURO,
   VERMELHO,
 } from '../core/tema';
+import { rolagemComFoco } from '../plataforma/capacidades';
 
 // Small text on white: the theme's grey reads 4.4:1 there, below 4.5.
 const CINZA_LEGIVEL = 0xff4d5b53;
@@ -152,8 +153,8 @@ function ListaEnvios() {
           ? 'Nenhuma sincronização ainda neste aparelho.'
           : `Última sincronização: ${_quando(ultimaSincronizacao)}`}
       </Text>
-      {/* A long list scrolls; with a key too, its rows having no control of their own. */}
-      <ScrollView focusable>
+      {/* A long list scrolls; in the browser with a key too, most rows having no control. */}
+      <ScrollView focusable={rolagemComFoco}>
         {envios.map((e) => (
           <LinhaEnvio key={e.id} envio={e} retida={retida} />
         ))}

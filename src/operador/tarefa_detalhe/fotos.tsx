@@ -283,12 +283,15 @@ function FotoEmEnvio({
               <ActivityIndicator size={22} color={cor(BRANCO)} accessibilityLabel="Enviando foto" />
             ) : (
               <>
-                <ProgressBar
-                  progress={envio.progresso}
-                  accessibilityLabel="Enviando foto"
-                  color={cor(BRANCO)}
-                  style={estilos.envioBarra}
-                />
+                {/* Its own box: on the web the bar's outer view takes all of its parent. */}
+                <View style={estilos.envioBarra}>
+                  <ProgressBar
+                    progress={envio.progresso}
+                    accessibilityLabel="Enviando foto"
+                    color={cor(BRANCO)}
+                    style={estilos.envioBarraTrilho}
+                  />
+                </View>
                 <Text style={estilos.envioTexto}>{`${Math.round(envio.progresso * 100)}%`}</Text>
               </>
             )}
@@ -346,5 +349,6 @@ const estilos = StyleSheet.create({
   envioTexto: { color: cor(BRANCO), fontSize: Fonte.xs, fontWeight: '700', textAlign: 'center' },
   envioBotoes: { flexDirection: 'row' },
   envioBotao: { width: 48, height: 48, margin: 0 },
-  envioBarra: { width: 64, height: 4, borderRadius: 2 },
+  envioBarra: { width: 64, height: 4 },
+  envioBarraTrilho: { height: 4, borderRadius: 2 },
 });
