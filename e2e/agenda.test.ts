@@ -148,13 +148,14 @@ test('o campo "Quando": um dia do calendário, outro digitado, e a hora digitada
   await p.getByTestId('hora-alternar').click();
   await verTexto(p, 'Insira o horário');
   const [horas, minutos] = await p.getByTestId('seletor-hora').locator('input').all();
+  // Each figure's text replaced at once: key by key, the field's select-on-focus, which the
+  // browser runs a moment after the focus, could take a first digit typed before it.
   for (const [entrada, valor] of [
     [horas, '14'],
     [minutos, '35'],
   ] as const) {
-    await entrada.click();
-    await p.keyboard.press('ControlOrMeta+A');
-    await p.keyboard.type(valor);
+    await entrada.fill(valor);
+    assert.equal(await entrada.inputValue(), valor);
   }
   await foto('seletor-hora-digitado');
   await p.getByTestId('hora-confirmar').click();
