@@ -22,6 +22,7 @@ import { BotaoPaper } from '../../widgets/botao';
 import { CaixaErro } from '../../widgets/caixa_erro';
 import { CampoTexto } from '../../widgets/campo_texto';
 import { Icone } from '../../widgets/icone';
+import { FORA_DO_LEITOR } from '../../widgets/so_para_ver';
 
 const TITULO_DIA = 'Selecione a data';
 
@@ -209,13 +210,9 @@ function Calendario({
         </View>
       ) : (
         <View>
-          <View style={estilos.semana} importantForAccessibility="no-hide-descendants">
+          <View style={estilos.semana} {...FORA_DO_LEITOR}>
             {_SEMANA.map(([inicial, nome]) => (
-              <Text
-                key={nome}
-                accessibilityElementsHidden
-                style={[estilos.semanaDia, { color: tema.colors.onSurfaceVariant }]}
-              >
+              <Text key={nome} style={[estilos.semanaDia, { color: tema.colors.onSurfaceVariant }]}>
                 {inicial}
               </Text>
             ))}
@@ -531,8 +528,7 @@ function Relogio({
         <Text
           style={[estilos.figuraTexto, estilos.doisPontos, { color: tema.colors.onSurface }]}
           maxFontSizeMultiplier={_ESCALA_FIGURAS}
-          importantForAccessibility="no"
-          accessibilityElementsHidden
+          {...FORA_DO_LEITOR}
         >
           :
         </Text>
