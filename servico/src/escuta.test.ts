@@ -14,8 +14,6 @@ import {
 } from './apoio_teste';
 import { iniciarServico } from './app';
 
-// A service of its own on PostgreSQL, two sign-ins and a reconnection's pause: more work than the
-// suite's usual case, which a machine with every core busy does several times slower.
 it('listens again after its connection is cut, and delivers what came meanwhile', async () => {
   const base = await bancoDeTeste();
   if (!base) throw new Error('este arquivo roda só no PostgreSQL');
@@ -58,4 +56,4 @@ it('listens again after its connection is cut, and delivers what came meanwhile'
     await admin.end();
     await s.fechar();
   }
-}, 60_000);
+});
